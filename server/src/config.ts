@@ -1,0 +1,60 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+/** Every setting of the service, read once from the environment (see the README's settings table). */
+export interface Config {
+  port: number
+  host: string
+  /** Folder for the SQLite database, generated secrets and other local state. */
+  dataDir: string
+  /** PostgreSQL connection string; SQLite in `dataDir` when empty. */
+  databaseUrl: string | null
+  /** Built client served at `/`; nothing is served there when the folder is missing. */
+  clientDir: string
+  logLevel: string
+  /** Loads the demo catalogue into an empty database on start. */
+  loadDemoData: boolean
+  sessionTtlSeconds: number
+  /** A session closer than this to its expiry is renewed through the `Authorization` answer header. */
+  sessionRenewSeconds: number
+  /** The newest client build that the update check offers. */
+  latestVersionName: string
+  latestVersionCode: number
+  appDownloadUrl: string
+}
+
+type Env = Record<string, string | undefined>
+
+function intSetting(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`)
+  return value
+}
+
+function boolSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase())
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const day = 24 * 3600
+  return {
+    port: intSetting(env, 'PORT', 8080),
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
+    databaseUrl: env.DATABASE_URL || null,
+    clientDir: path.resolve(env.CLIENT_DIR || path.join(repoRoot, 'app', 'dist')),
+    logLevel: env.LOG_LEVEL || 'info',
+    loadDemoData: boolSetting(env, 'DEMO_DATA', true),
+    sessionTtlSeconds: intSetting(env, 'SESSION_TTL_DAYS', 30) * day,
+    sessionRenewSeconds: intSetting(env, 'SESSION_RENEW_DAYS', 7) * day,
+    latestVersionName: env.LATEST_VERSION_NAME || '1.5.2',
+    latestVersionCode: intSetting(env, 'LATEST_VERSION_CODE', 20261002),
+    appDownloadUrl: env.APP_DOWNLOAD_URL || '',
+  }
+}

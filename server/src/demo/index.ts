@@ -1,0 +1,7 @@
+import type { DB } from '../db/database.js'
+import { loadDemoSettings } from './settings.js'
+
+/** Fills an empty shop with the demo data; each loader skips what is already there. */
+export async function loadDemoData(db: DB): Promise<void> {
+  await loadDemoSettings(db)
+}

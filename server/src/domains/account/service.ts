@@ -1,0 +1,22 @@
+import type { Static } from 'typebox'
+import type { DB } from '../../db/database.js'
+import { unauthorized } from '../../lib/envelope.js'
+import { fenToYuan } from '../../lib/money.js'
+import { accountRepository } from './repository.js'
+import type { ProfileRecord } from './schemas.js'
+
+export const accountService = {
+  async profile(db: DB, accountId: number): Promise<Static<typeof ProfileRecord>> {
+    const account = await accountRepository.findById(db, accountId)
+    // The session outlived its account (closed meanwhile): treat it as signed out.
+    if (!account) throw unauthorized('登录失效，请重新登录！')
+    return {
+      mobile: account.mobile,
+      // Coupons are counted here once the coupon wallet exists; an account has none before.
+      couponCount: 0,
+      trafficBalance: fenToYuan(account.wallet_balance_fen),
+      trafficBalancePasswordSetted: account.wallet_password_hash !== null,
+      hasPassword: account.password_hash !== null,
+    }
+  },
+}

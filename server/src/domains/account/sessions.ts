@@ -1,0 +1,78 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { DB } from '../../db/database.js'
+import { nowSeconds } from '../../db/columns.js'
+import { sessionRepository } from './repository.js'
+
+export const TOKEN_TYPE = 'Bearer'
+/** How long a renewed session's old token keeps working, for requests already on their way. */
+const RENEWAL_GRACE_SECONDS = 120
+
+export interface IssuedToken {
+  token_type: typeof TOKEN_TYPE
+  access_token: string
+}
+
+export interface SessionAccount {
+  accountId: number
+  mobile: string
+  tokenHash: string
+}
+
+export interface ResolvedSession extends SessionAccount {
+  /** A successor token when this one was close to expiry; sent back in the `Authorization` header. */
+  renewedToken: IssuedToken | null
+}
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+/** Opaque bearer sessions: random tokens handed out once and stored only as hashes. */
+export class SessionService {
+  constructor(
+    private readonly db: DB,
+    private readonly ttlSeconds: number,
+    private readonly renewSeconds: number,
+  ) {}
+
+  async issue(accountId: number): Promise<IssuedToken> {
+    const token = randomBytes(32).toString('base64url')
+    const now = nowSeconds()
+    await sessionRepository.insert(this.db, {
+      account_id: accountId,
+      token_hash: hashToken(token),
+      created_at: now,
+      expires_at: now + this.ttlSeconds,
+    })
+    return { token_type: TOKEN_TYPE, access_token: token }
+  }
+
+  /** Reads an `Authorization` header value ("Bearer <token>"); nothing when it is missing or not live. */
+  async resolve(header: string | undefined): Promise<ResolvedSession | null> {
+    const token = parseBearer(header)
+    if (!token) return null
+    const tokenHash = hashToken(token)
+    const now = nowSeconds()
+    const live = await sessionRepository.findLive(this.db, tokenHash, now)
+    if (!live) return null
+    let renewedToken: IssuedToken | null = null
+    if (live.renewed_at === null && live.expires_at - now < this.renewSeconds) {
+      if (await sessionRepository.claimRenewal(this.db, live.sessionId, now, now + RENEWAL_GRACE_SECONDS)) {
+        renewedToken = await this.issue(live.accountId)
+      }
+    }
+    return { accountId: live.accountId, mobile: live.mobile, tokenHash, renewedToken }
+  }
+
+  async revoke(tokenHash: string): Promise<void> {
+    await sessionRepository.revoke(this.db, tokenHash, nowSeconds())
+  }
+
+  async revokeOthers(accountId: number, keepTokenHash?: string): Promise<void> {
+    await sessionRepository.revokeAllOfAccount(this.db, accountId, nowSeconds(), keepTokenHash)
+  }
+}
+
+function parseBearer(header: string | undefined): string | null {
+  if (!header) return null
+  const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/.exec(header.trim())
+  return match?.[1] ?? null
+}

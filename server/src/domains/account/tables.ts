@@ -1,0 +1,28 @@
+import type { Generated } from 'kysely'
+
+export interface AccountTable {
+  id: Generated<number>
+  mobile: string
+  password_hash: string | null
+  wallet_balance_fen: Generated<number>
+  wallet_password_hash: string | null
+  failed_logins: Generated<number>
+  locked_until: Generated<number>
+  created_at: number
+  closed_at: number | null
+}
+
+export interface SessionTable {
+  id: Generated<number>
+  account_id: number
+  token_hash: string
+  created_at: number
+  expires_at: number
+  renewed_at: number | null
+  revoked_at: number | null
+}
+
+export interface AccountTables {
+  account: AccountTable
+  session: SessionTable
+}

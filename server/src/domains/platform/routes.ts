@@ -1,0 +1,72 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { nowSeconds } from '../../db/columns.js'
+import { EmptyEnvelope, Envelope, ok } from '../../lib/envelope.js'
+
+const UsageEvent = Type.Object({
+  type: Type.Union([Type.Literal('launch'), Type.Literal('show'), Type.Literal('hide'), Type.Literal('error')]),
+  route: Type.Optional(Type.String({ maxLength: 200 })),
+  message: Type.Optional(Type.String({ maxLength: 1000 })),
+  at: Type.Integer({ minimum: 0 }),
+})
+
+/** The client's update check and usage statistics; outside `/api/v1/` because they are not shop operations. */
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  // navigator.sendBeacon posts plain text; the statistics body is JSON all the same.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(body as string))
+    } catch {
+      const error = new SyntaxError('invalid JSON') as SyntaxError & { statusCode: number }
+      error.statusCode = 400
+      done(error, undefined)
+    }
+  })
+
+  app.get(
+    '/platform/version',
+    {
+      schema: {
+        response: {
+          200: Envelope(Type.Object({ versionName: Type.String(), versionCode: Type.Integer(), downloadUrl: Type.String() })),
+        },
+      },
+    },
+    async () =>
+      ok({
+        versionName: app.config.latestVersionName,
+        versionCode: app.config.latestVersionCode,
+        downloadUrl: app.config.appDownloadUrl,
+      }),
+  )
+
+  app.post(
+    '/platform/stats',
+    {
+      bodyLimit: 256 * 1024,
+      schema: { body: Type.Object({ events: Type.Array(UsageEvent, { maxItems: 200 }) }), response: { 200: EmptyEnvelope } },
+    },
+    async (request) => {
+      const receivedAt = nowSeconds()
+      const events = request.body.events
+      if (events.length > 0) {
+        await app.db
+          .insertInto('usage_event')
+          .values(
+            events.map((e) => ({
+              type: e.type,
+              route: e.route ?? null,
+              message: e.message ?? null,
+              // `at` is the client's clock in milliseconds
+              occurred_at: Math.floor(e.at / 1000),
+              received_at: receivedAt,
+            })),
+          )
+          .execute()
+      }
+      return { code: 0, message: 'success' }
+    },
+  )
+}
+
+export default routes

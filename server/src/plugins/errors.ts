@@ -1,0 +1,86 @@
+import fp from 'fastify-plugin'
+import FindMyWay, { type HTTPMethod } from 'find-my-way'
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { AppError, ErrorCode } from '../lib/envelope.js'
+import { describeViolation } from '../lib/validation-message.js'
+
+const knownMethods: HTTPMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']
+
+/**
+ * Keeps every answer inside the envelope: refusals, schema violations, malformed bodies, unknown paths,
+ * wrong methods and unexpected failures. 5xx details are logged with the request id and never sent.
+ */
+export default fp(async function errors(app: FastifyInstance) {
+  // A shadow router of every registered path, so that a wrong method can be told from an unknown path.
+  const routes = FindMyWay()
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    for (const method of methods) {
+      if (method === 'HEAD' || method === 'OPTIONS') continue
+      routes.on(method.toUpperCase() as HTTPMethod, route.url, () => undefined)
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof AppError) {
+      return reply.status(error.statusCode).send({ code: error.code, data: null, message: error.message })
+    }
+    if (error.validation) {
+      const message = describeViolation(error.validation[0], error.validationContext)
+      return reply.status(400).send({ code: ErrorCode.BAD_REQUEST, data: null, message })
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ code: clientErrorCode(status), data: null, message: clientErrorMessage(error) })
+    }
+    request.log.error({ err: error, reqId: request.id }, 'unexpected failure')
+    return reply
+      .status(500)
+      .send({ code: ErrorCode.INTERNAL, data: null, message: `服务器错误，请稍后再试！(${request.id})` })
+  })
+
+  app.decorate('answerNotFound', function (this: FastifyInstance, method: string, path: string) {
+    const other = knownMethods.filter((m) => m !== method && routes.find(m, path))
+    if (other.length > 0) {
+      return { status: 405, body: { code: ErrorCode.METHOD_NOT_ALLOWED, data: null, message: `不支持的请求方法 ${method}` } }
+    }
+    return { status: 404, body: { code: ErrorCode.NOT_FOUND, data: null, message: '请求的接口不存在' } }
+  })
+})
+
+function clientErrorCode(status: number): number {
+  switch (status) {
+    case 401:
+      return ErrorCode.UNAUTHORIZED
+    case 404:
+      return ErrorCode.NOT_FOUND
+    case 413:
+      return ErrorCode.PAYLOAD_TOO_LARGE
+    case 415:
+      return ErrorCode.UNSUPPORTED_MEDIA_TYPE
+    case 429:
+      return ErrorCode.TOO_MANY_REQUESTS
+    default:
+      return ErrorCode.BAD_REQUEST
+  }
+}
+
+function clientErrorMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求内容不是有效的 JSON'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求内容类型'
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大'
+  }
+  if (error instanceof SyntaxError) return '请求内容不是有效的 JSON'
+  return '请求不正确'
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    answerNotFound(method: string, path: string): { status: number; body: { code: number; data: null; message: string } }
+  }
+}

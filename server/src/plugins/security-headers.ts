@@ -1,0 +1,12 @@
+import fp from 'fastify-plugin'
+import type { FastifyInstance } from 'fastify'
+
+/** Conservative headers on every answer; API answers are never cached by intermediaries. */
+export default fp(async function securityHeaders(app: FastifyInstance) {
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    reply.header('X-Frame-Options', 'SAMEORIGIN')
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
+  })
+})

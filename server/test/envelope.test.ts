@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Type } from 'typebox'
+import { buildTestApp, type TestApp } from './helpers.js'
+import { AppError } from '../src/lib/envelope.js'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await buildTestApp({}, {
+    routes(app) {
+      app.get('/api/v1/test/boom', async () => {
+        throw new Error('database exploded at /secret/path')
+      })
+      app.get('/api/v1/test/refuse', async () => {
+        throw new AppError(12345, '余额不足', 400)
+      })
+      app.post(
+        '/api/v1/test/echo',
+        { schema: { body: Type.Object({ mobile: Type.String({ minLength: 11 }), count: Type.Integer({ minimum: 1 }) }) } },
+        async (request) => ({ code: 0, data: request.body, message: 'success' }),
+      )
+    },
+  })
+})
+afterAll(() => t.close())
+
+describe('every answer is an envelope', () => {
+  it.each([
+    ['unknown path', 'GET', '/api/v1/nothing/here', undefined, 404, 40400, '请求的接口不存在'],
+    ['wrong method', 'POST', '/api/v1/app/appConfig', {}, 405, 40500, '不支持的请求方法 POST'],
+    ['missing field', 'POST', '/api/v1/test/echo', { count: 1 }, 400, 40000, '缺少参数 mobile'],
+    ['wrong type', 'POST', '/api/v1/test/echo', { mobile: '13800138000', count: 'x' }, 400, 40000, '参数 count 类型错误，应为整数'],
+    ['too short', 'POST', '/api/v1/test/echo', { mobile: '138', count: 1 }, 400, 40000, '参数 mobile 长度不能少于 11 个字符'],
+    ['below minimum', 'POST', '/api/v1/test/echo', { mobile: '13800138000', count: 0 }, 400, 40000, '参数 count 不能小于 1'],
+    ['business refusal', 'GET', '/api/v1/test/refuse', undefined, 400, 12345, '余额不足'],
+  ] as const)('%s', async (_name, method, url, payload, status, code, message) => {
+    const res = await t.app.inject({ method, url, payload })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toMatch(/application\/json/)
+    expect(res.json()).toEqual({ code, data: null, message })
+  })
+
+  it('answers malformed JSON with a clear message', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/test/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"mobile": ',
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 40000, message: '请求内容不是有效的 JSON' })
+  })
+
+  it('answers an unsupported body type inside the envelope', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/v1/test/echo', headers: { 'content-type': 'application/xml' }, payload: '<a/>' })
+    expect(res.statusCode).toBe(415)
+    expect(res.json()).toMatchObject({ code: 41500, message: '不支持的请求内容类型' })
+  })
+
+  it('hides the details of an unexpected failure and names the request id', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/v1/test/boom' })
+    expect(res.statusCode).toBe(500)
+    const body = res.json()
+    expect(body.code).toBe(50000)
+    expect(body.message).toMatch(/^服务器错误，请稍后再试！\(.+\)$/)
+    expect(res.body).not.toContain('exploded')
+    expect(res.body).not.toContain('/secret/path')
+  })
+
+  it('succeeds with code 0 and the data', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/v1/test/echo', payload: { mobile: '13800138000', count: 2 } })
+    expect(res.json()).toEqual({ code: 0, data: { mobile: '13800138000', count: 2 }, message: 'success' })
+  })
+
+  it('answers a screen route without a built client inside the envelope', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/pages/tab/home' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json().code).toBe(40400)
+  })
+})

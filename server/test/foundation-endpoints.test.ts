@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { nowSeconds } from '../src/db/columns.js'
+import { loadDemoSettings } from '../src/demo/settings.js'
+import { buildTestApp, signIn, type TestApp } from './helpers.js'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await buildTestApp({}, { seed: loadDemoSettings })
+})
+afterAll(() => t.close())
+
+describe('GET /api/v1/app/appConfig', () => {
+  it('answers the three notices without sign-in', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/v1/app/appConfig' })
+    const { explain } = res.json().data
+    expect(Object.keys(explain)).toEqual(['trafficExplain', 'esimExplain', 'expressExplain'])
+    for (const text of Object.values(explain)) expect(String(text).length).toBeGreaterThan(10)
+  })
+})
+
+describe('GET /api/v1/esim/trafficIcc/list', () => {
+  it('lists only the live bindings of the signed-in customer, newest first', async () => {
+    const me = await signIn(t, '13700000001')
+    const other = await signIn(t, '13700000002')
+    const now = nowSeconds()
+    await t.db
+      .insertInto('icc_binding')
+      .values([
+        { account_id: me.accountId, iccid: '89860000000000000011', expire_date: '2027-12-31', is_balance: 1, bound_at: now - 10, unbound_at: null },
+        { account_id: me.accountId, iccid: '89860000000000000022', expire_date: '', is_balance: 0, bound_at: now, unbound_at: null },
+        { account_id: me.accountId, iccid: '89860000000000000033', expire_date: '', is_balance: 0, bound_at: now, unbound_at: now },
+        { account_id: other.accountId, iccid: '89860000000000000044', expire_date: '', is_balance: 0, bound_at: now, unbound_at: null },
+      ])
+      .execute()
+    const res = await t.app.inject({ method: 'GET', url: '/api/v1/esim/trafficIcc/list', headers: { authorization: me.authorization } })
+    expect(res.json().data).toEqual([
+      { id: expect.any(Number), iccid: '89860000000000000022', expireDate: '', isBalance: false },
+      { id: expect.any(Number), iccid: '89860000000000000011', expireDate: '2027-12-31', isBalance: true },
+    ])
+  })
+
+  it('answers 401 signed out', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/v1/esim/trafficIcc/list' })
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('platform', () => {
+  it('publishes the newest version', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/platform/version' })
+    expect(res.json().data).toEqual({ versionName: '1.5.2', versionCode: 20261002, downloadUrl: '' })
+  })
+
+  it('stores statistics events, also when posted as plain text by a beacon', async () => {
+    const events = [
+      { type: 'launch', at: Date.now() },
+      { type: 'show', route: 'pages/tab/home', at: Date.now() },
+    ]
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/platform/stats',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      payload: JSON.stringify({ events }),
+    })
+    expect(res.json()).toEqual({ code: 0, message: 'success' })
+    const rows = await t.db.selectFrom('usage_event').select(['type', 'route']).orderBy('id').execute()
+    expect(rows).toEqual([
+      { type: 'launch', route: null },
+      { type: 'show', route: 'pages/tab/home' },
+    ])
+  })
+
+  it('refuses an unknown event type', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/platform/stats', payload: { events: [{ type: 'hack', at: 1 }] } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().code).toBe(40000)
+  })
+})

@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto'
+import os from 'node:os'
+import path from 'node:path'
+import pg from 'pg'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.js'
+import { loadConfig, type Config } from '../src/config.js'
+import { nowSeconds } from '../src/db/columns.js'
+import { createDatabase, type DB } from '../src/db/database.js'
+import { migrateToLatest } from '../src/db/migrate.js'
+import { accountRepository } from '../src/domains/account/repository.js'
+
+export interface TestApp {
+  app: FastifyInstance
+  db: DB
+  config: Config
+  close(): Promise<void>
+}
+
+/**
+ * An app on a fresh, migrated database: SQLite in memory, or a new PostgreSQL schema
+ * (dropped on close) when DATABASE_URL is set. No demo data unless asked for.
+ */
+export async function buildTestApp(overrides: Partial<Config> = {}, options: { seed?: (db: DB) => Promise<void>; routes?: (app: FastifyInstance) => void } = {}): Promise<TestApp> {
+  const databaseUrl = process.env.DATABASE_URL || null
+  const config: Config = {
+    ...loadConfig({}),
+    dataDir: path.join(os.tmpdir(), `qhmy-test-${randomBytes(6).toString('hex')}`),
+    clientDir: path.join(os.tmpdir(), 'qhmy-no-client'),
+    databaseUrl,
+    loadDemoData: false,
+    ...overrides,
+  }
+  let schema: string | undefined
+  if (databaseUrl) {
+    schema = `test_${randomBytes(6).toString('hex')}`
+    const client = new pg.Client({ connectionString: databaseUrl })
+    await client.connect()
+    await client.query(`create schema ${schema}`)
+    await client.end()
+  }
+  const db = createDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema: schema })
+  await migrateToLatest(db, { pgSchema: schema })
+  if (options.seed) await options.seed(db)
+  const app = await buildApp({ config, db, logger: false })
+  options.routes?.(app)
+  await app.ready()
+  return {
+    app,
+    db,
+    config,
+    async close() {
+      await app.close()
+      if (databaseUrl && schema) {
+        const client = new pg.Client({ connectionString: databaseUrl })
+        await client.connect()
+        await client.query(`drop schema ${schema} cascade`)
+        await client.end()
+      }
+    },
+  }
+}
+
+/** Registers a customer and signs them in; answers the `Authorization` header value. */
+export async function signIn(t: TestApp, mobile = '13800138000'): Promise<{ accountId: number; authorization: string }> {
+  const existing = await accountRepository.findByMobile(t.db, mobile)
+  const accountId = existing?.id ?? (await accountRepository.insert(t.db, mobile, nowSeconds()))
+  const token = await t.app.sessions.issue(accountId)
+  return { accountId, authorization: `${token.token_type} ${token.access_token}` }
+}
