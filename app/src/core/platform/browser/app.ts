@@ -1,0 +1,74 @@
+import type { AppService, SafeAreaInsets, WebViewService, WindowService } from '../types'
+
+export interface BrowserAppOptions {
+  versionName: string
+  versionCode: number
+  /** Address of the entry screen, where a restart begins. */
+  entryUrl: string
+}
+
+export function createBrowserApp({ versionName, versionCode, entryUrl }: BrowserAppOptions): AppService {
+  return {
+    versionName,
+    versionCode,
+    platformName: 'browser',
+    restart: () => window.location.replace(entryUrl),
+    openExternal: (url) => {
+      window.open(url, '_blank', 'noopener')
+    },
+    // The browser's back button arrives as history navigation, handled by the screen stack.
+    onBackButton: () => () => undefined,
+    exit: () => undefined,
+    onUncaughtError(listener) {
+      const onError = (event: ErrorEvent) => listener(event.message || String(event.error))
+      const onRejection = (event: PromiseRejectionEvent) =>
+        listener(event.reason instanceof Error ? event.reason.message : String(event.reason))
+      window.addEventListener('error', onError)
+      window.addEventListener('unhandledrejection', onRejection)
+      return () => {
+        window.removeEventListener('error', onError)
+        window.removeEventListener('unhandledrejection', onRejection)
+      }
+    },
+    onBackground(listener) {
+      const onChange = () => {
+        if (document.visibilityState === 'hidden') listener()
+      }
+      document.addEventListener('visibilitychange', onChange)
+      return () => document.removeEventListener('visibilitychange', onChange)
+    },
+  }
+}
+
+/** Reads the CSS safe-area insets through a probe element (env() is not readable from script). */
+function readSafeAreaInsets(): SafeAreaInsets {
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;' +
+    'padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
+  document.body.appendChild(probe)
+  const style = getComputedStyle(probe)
+  const insets = {
+    top: parseFloat(style.paddingTop) || 0,
+    right: parseFloat(style.paddingRight) || 0,
+    bottom: parseFloat(style.paddingBottom) || 0,
+    left: parseFloat(style.paddingLeft) || 0,
+  }
+  probe.remove()
+  return insets
+}
+
+export function createBrowserWindow(): WindowService {
+  return {
+    // In a browser the page starts below the status bar unless it is drawn under it (viewport-fit).
+    statusBarHeight: () => readSafeAreaInsets().top,
+    safeAreaInsets: readSafeAreaInsets,
+    windowHeight: () => window.innerHeight,
+  }
+}
+
+/** Browsers do not rebuild a page's lost content behind its back; there is no recovery event. */
+export function createBrowserWebView(): WebViewService {
+  const webView = { onContentRecovered: () => () => undefined }
+  return { current: () => webView }
+}

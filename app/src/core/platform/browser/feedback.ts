@@ -1,0 +1,84 @@
+import type { LoadingIndicatorService, LoadingIndicatorStyle, ToastService } from '../types'
+import './feedback.css'
+
+type VantToast = typeof import('vant/es/toast')
+type ToastHandle = ReturnType<VantToast['showToast']>
+
+const ERROR_MARK =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" ' +
+      'stroke-width="2" stroke-linecap="round"><circle cx="12" cy="12" r="10"/>' +
+      '<path d="M12 7v6"/><path d="M12 16.5v.5"/></svg>',
+  )
+
+/**
+ * Vant's toast is loaded on first use so that it stays out of the entry chunk. Its styles come
+ * per component, without the icon font: the error mark is an inline picture.
+ */
+let vantToast: Promise<VantToast> | undefined
+function loadVantToast(): Promise<VantToast> {
+  vantToast ??= Promise.all([
+    import('vant/es/toast'),
+    import('vant/es/style/base.css'),
+    import('vant/es/overlay/index.css'),
+    import('vant/es/popup/index.css'),
+    import('vant/es/loading/index.css'),
+    import('vant/es/toast/index.css'),
+  ]).then(([toast]) => {
+    toast.allowMultipleToast(true)
+    return toast
+  })
+  return vantToast
+}
+
+export function createBrowserToast(): ToastService {
+  return {
+    show({ text, kind, durationMs }) {
+      void loadVantToast().then(({ showToast }) =>
+        showToast({
+          message: text,
+          duration: durationMs,
+          icon: kind === 'error' ? ERROR_MARK : undefined,
+          className: 'app-toast',
+          wordBreak: 'break-word',
+        }),
+      )
+    },
+  }
+}
+
+/** One modal indicator at a time; show and hide run in call order even while Vant still loads. */
+export function createBrowserLoadingIndicator(): LoadingIndicatorService {
+  let current: Promise<ToastHandle | undefined> = Promise.resolve(undefined)
+  return {
+    show(text, style) {
+      current = current.then(async (previous) => {
+        previous?.close()
+        const { showLoadingToast } = await loadVantToast()
+        applyLoadingStyle(style)
+        return showLoadingToast({
+          message: text,
+          duration: 0,
+          forbidClick: true,
+          className: 'app-loading-indicator',
+        })
+      })
+    },
+    hide() {
+      current = current.then((previous) => {
+        previous?.close()
+        return undefined
+      })
+    },
+  }
+}
+
+let styleElement: HTMLStyleElement | undefined
+function applyLoadingStyle(style: LoadingIndicatorStyle): void {
+  styleElement ??= document.head.appendChild(document.createElement('style'))
+  styleElement.textContent =
+    `.app-loading-indicator{--van-toast-background:${style.backgroundColor};` +
+    `--van-toast-text-color:${style.fontColor};--van-toast-font-size:${style.fontSize};` +
+    `--van-toast-loading-icon-color:${style.loadingColor}}`
+}

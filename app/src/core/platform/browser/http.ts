@@ -1,0 +1,57 @@
+import { HttpTransportError, type HttpResponse, type HttpService } from '../types'
+
+/** `fetch` with an AbortController time-out; any HTTP status counts as an answer. */
+export function createBrowserHttp(): HttpService {
+  return {
+    async request({ url, method, headers, body, timeoutMs }) {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), timeoutMs)
+      try {
+        const init: RequestInit = { method, headers: { ...headers }, signal: controller.signal }
+        if (body !== undefined) {
+          init.body = JSON.stringify(body)
+          ;(init.headers as Record<string, string>)['Content-Type'] = 'application/json'
+        }
+        const response = await fetch(url, init)
+        return await readResponse(response)
+      } catch (failure) {
+        if (failure instanceof HttpTransportError) throw failure
+        if (controller.signal.aborted) throw new HttpTransportError('request timed out', 'timeout')
+        throw new HttpTransportError(failure instanceof Error ? failure.message : String(failure), 'network')
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    sendInBackground(url, body) {
+      const payload = JSON.stringify(body)
+      const queued =
+        typeof navigator.sendBeacon === 'function' &&
+        navigator.sendBeacon(url, new Blob([payload], { type: 'application/json' }))
+      if (queued) return
+      void fetch(url, {
+        method: 'POST',
+        body: payload,
+        headers: { 'Content-Type': 'application/json' },
+        keepalive: true,
+      }).catch(() => undefined)
+    },
+  }
+}
+
+async function readResponse(response: Response): Promise<HttpResponse> {
+  const headers: Record<string, string> = {}
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value
+  })
+  const text = await response.text()
+  return { status: response.status, headers, body: parseJson(text) }
+}
+
+function parseJson(text: string): unknown {
+  if (text === '') return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}

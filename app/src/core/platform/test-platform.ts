@@ -1,0 +1,221 @@
+/**
+ * An in-memory platform for unit tests: every service records what it was asked and can be
+ * steered (network changes, HTTP answers, biometric answers). Never installed by the app itself.
+ */
+import type {
+  AuthorizationSetting,
+  BiometricMode,
+  HttpRequest,
+  HttpResponse,
+  NetworkChange,
+  NetworkType,
+  Platform,
+  RuntimePermissionAnswer,
+  ToastOptions,
+} from './types'
+
+export interface TestPlatform extends Platform {
+  /** Every platform call in order, as "service.operation" texts. */
+  calls: string[]
+  stored: Map<string, string>
+  requests: HttpRequest[]
+  backgroundReports: { url: string; body: unknown }[]
+  toasts: ToastOptions[]
+  loadingEvents: string[]
+  /** Answers HTTP requests; by default every request fails without an answer. */
+  respond: (request: HttpRequest) => Promise<HttpResponse>
+  networkType: NetworkType
+  emitNetworkChange(connected: boolean): void
+  emitBackButton(): void
+  biometricAnswers: Partial<Record<BiometricMode, boolean | 'unavailable'>>
+  authorization: AuthorizationSetting
+  runtimeAnswer: RuntimePermissionAnswer | 'fails'
+  gpsEnabled: boolean
+  settingsPage: 'opened' | 'unavailable'
+  clipboardText: string | undefined
+  clipboardFails: boolean
+  restarts: number
+  vibrations: number[]
+  selectionTicks: number
+}
+
+export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'platformName'>> = {}): TestPlatform {
+  const calls: string[] = []
+  const networkListeners = new Set<(change: NetworkChange) => void>()
+  const backListeners = new Set<() => void>()
+  const files = new Map<string, Blob>()
+  const directories = new Set<string>()
+
+  const test: TestPlatform = {
+    calls,
+    stored: new Map(),
+    requests: [],
+    backgroundReports: [],
+    toasts: [],
+    loadingEvents: [],
+    respond: () => Promise.reject(new Error('no answer configured')),
+    networkType: 'wifi',
+    emitNetworkChange(connected) {
+      for (const listener of networkListeners) listener({ connected, type: connected ? 'wifi' : 'none' })
+    },
+    emitBackButton() {
+      for (const listener of backListeners) listener()
+    },
+    biometricAnswers: {},
+    authorization: 'authorized',
+    runtimeAnswer: { granted: [], deniedPresent: [], deniedAlways: [] },
+    gpsEnabled: true,
+    settingsPage: 'opened',
+    clipboardText: undefined,
+    clipboardFails: false,
+    restarts: 0,
+    vibrations: [],
+    selectionTicks: 0,
+
+    storage: {
+      read<T>(key: string) {
+        const text = test.stored.get(key)
+        return text === undefined ? undefined : (JSON.parse(text) as T)
+      },
+      write(key, value) {
+        test.stored.set(key, JSON.stringify(value))
+      },
+      remove(key) {
+        test.stored.delete(key)
+      },
+    },
+    network: {
+      currentType() {
+        calls.push('network.currentType')
+        return Promise.resolve(test.networkType)
+      },
+      onChange(listener) {
+        calls.push('network.onChange')
+        networkListeners.add(listener)
+        return () => networkListeners.delete(listener)
+      },
+    },
+    http: {
+      request(request) {
+        calls.push(`http.request ${request.method} ${request.url}`)
+        test.requests.push(request)
+        return test.respond(request)
+      },
+      sendInBackground(url, body) {
+        test.backgroundReports.push({ url, body })
+      },
+    },
+    toast: { show: (options) => void test.toasts.push(options) },
+    loading: {
+      show: (text) => void test.loadingEvents.push(`show:${text}`),
+      hide: () => void test.loadingEvents.push('hide'),
+    },
+    haptics: {
+      vibrate: (durationMs) => void test.vibrations.push(durationMs),
+      selectionChanged: () => void (test.selectionTicks += 1),
+    },
+    clipboard: {
+      writeText(text) {
+        if (test.clipboardFails) return Promise.reject(new Error('clipboard refused'))
+        test.clipboardText = text
+        return Promise.resolve()
+      },
+    },
+    permissions: {
+      get model() {
+        return test.app.platformName === 'android' ? 'runtime-request' : 'authorization-settings'
+      },
+      readAuthorization: () => Promise.resolve(test.authorization),
+      requestRuntime: () =>
+        test.runtimeAnswer === 'fails' ? Promise.reject(new Error('request failed')) : Promise.resolve(test.runtimeAnswer),
+      isGpsProviderEnabled: () => Promise.resolve(test.gpsEnabled),
+      openAppSettings: () => Promise.resolve(test.settingsPage),
+    },
+    biometrics: {
+      isEnrolled(mode) {
+        const answer = test.biometricAnswers[mode]
+        if (answer === undefined || answer === 'unavailable') return Promise.reject(new Error(`no ${mode} mode`))
+        return Promise.resolve(answer)
+      },
+      authenticate: () => Promise.resolve(),
+    },
+    files: {
+      openDirectory(name) {
+        calls.push(`files.openDirectory ${name}`)
+        directories.add(name)
+        return Promise.resolve(name)
+      },
+      directorySize(name) {
+        let size = 0
+        for (const [path, blob] of files) if (path.startsWith(`${name}/`)) size += blob.size
+        return Promise.resolve(size)
+      },
+      removeDirectory(name) {
+        calls.push(`files.removeDirectory ${name}`)
+        directories.delete(name)
+        for (const path of [...files.keys()]) if (path.startsWith(`${name}/`)) files.delete(path)
+        return Promise.resolve()
+      },
+      resolvePath: (directory, fileName) => `${directory}/${fileName}`,
+      writeFile(directory, fileName, data) {
+        files.set(`${directory}/${fileName}`, data)
+        return Promise.resolve(`${directory}/${fileName}`)
+      },
+      copyFile(source, directory, fileName) {
+        const data = files.get(source)
+        const target = `${directory}/${fileName}`
+        if (!data || files.has(target)) return Promise.reject(new Error('cannot copy'))
+        files.set(target, data)
+        return Promise.resolve(target)
+      },
+      readFile(path) {
+        const data = files.get(path)
+        return data ? Promise.resolve(data) : Promise.reject(new Error('no such file'))
+      },
+      removeFile(path) {
+        files.delete(path)
+        return Promise.resolve()
+      },
+      displayUrl(path) {
+        return files.has(path) ? Promise.resolve(`memory:${path}`) : Promise.reject(new Error('no such file'))
+      },
+    },
+    downloader: { download: () => Promise.reject(new Error('no downloads in tests')) },
+    orientation: {
+      lockPortrait() {
+        calls.push('orientation.lockPortrait')
+        return Promise.resolve()
+      },
+    },
+    app: {
+      versionName: '1.5.2',
+      versionCode: 20261002,
+      platformName: overrides.platformName ?? 'browser',
+      restart: () => void (test.restarts += 1),
+      openExternal: (url) => void calls.push(`app.openExternal ${url}`),
+      onBackButton(listener) {
+        backListeners.add(listener)
+        return () => backListeners.delete(listener)
+      },
+      exit: () => void calls.push('app.exit'),
+      onUncaughtError: () => () => undefined,
+      onBackground: () => () => undefined,
+    },
+    window: {
+      statusBarHeight: () => 20,
+      safeAreaInsets: () => ({ top: 20, right: 0, bottom: 34, left: 0 }),
+      windowHeight: () => 844,
+    },
+    webView: { current: () => ({ onContentRecovered: () => () => undefined }) },
+  }
+  return test
+}
+
+/** An HTTP answer carrying the backend envelope. */
+export function envelopeAnswer(
+  status: number,
+  envelope: { code: number; data?: unknown; message?: string } | undefined,
+  headers: Record<string, string> = {},
+): HttpResponse {
+  return { status, headers, body: envelope }
+}

@@ -1,0 +1,161 @@
+import type { HttpMethod } from '../platform'
+import { ApiRequest } from './api-request'
+import type {
+  AddressRecord,
+  AppConfigRecord,
+  AreaRecord,
+  BannerRecord,
+  BoundCardRecord,
+  CaptchaProof,
+  CardProductRecord,
+  CashierTicket,
+  ContinentRecord,
+  OrderCalculation,
+  PageQuery,
+  Paged,
+  ProfileRecord,
+  RegionRecord,
+  SignInAnswer,
+  UnknownRecord,
+} from './records'
+
+/** Names written in braces in a path template: "/a/{orderNo}/{id}" gives "orderNo" | "id". */
+type PathKeys<Path extends string> = Path extends `${string}{${infer Key}}${infer Rest}` ? Key | PathKeys<Rest> : never
+
+type NoParams = Record<string, never>
+
+/** One backend operation: passes its parameters to `ApiRequest` and its result on unchanged. */
+type Operation<Path extends string, Params, Result> = ([PathKeys<Path>] extends [never]
+  ? (params?: Params) => Promise<Result>
+  : (path: Record<PathKeys<Path>, string | number>, params?: Params) => Promise<Result>) & {
+  method: HttpMethod
+  path: Path
+}
+
+function fillPath(template: string, values: Record<string, string | number>): string {
+  return template.replace(/\{(\w+)\}/g, (_, key: string) => {
+    const value = values[key]
+    if (value === undefined) throw new Error(`${template} needs ${key}`)
+    return encodeURIComponent(String(value))
+  })
+}
+
+function operation<Params extends object, Result, Path extends string>(
+  method: HttpMethod,
+  path: Path,
+): Operation<Path, Params, Result> {
+  const hasPathKeys = path.includes('{')
+  const call = (...args: unknown[]) => {
+    const [values, params] = hasPathKeys ? args : [{}, args[0]]
+    return ApiRequest<Result>({
+      url: fillPath(path, values as Record<string, string | number>),
+      method,
+      data: params as object | undefined,
+    })
+  }
+  return Object.assign(call, { method, path }) as unknown as Operation<Path, Params, Result>
+}
+
+/** GET operation; `Params` travel in the query string. */
+const get = <Result, Params extends object = NoParams>() => <Path extends string>(path: Path) =>
+  operation<Params, Result, Path>('GET', path)
+/** POST operation; `Params` are the JSON body. */
+const post = <Result, Params extends object = NoParams>() => <Path extends string>(path: Path) =>
+  operation<Params, Result, Path>('POST', path)
+
+type SmsType = number
+type OrderNoBody = { orderNo: string }
+type IdBody = { id: number }
+type AddressFields = Omit<AddressRecord, 'id'>
+
+/** Every backend endpoint the app calls, one operation each. */
+export const EndpointCatalogue = {
+  changePassword: post<void, { oldPassword: string; newPassword: string } & CaptchaProof>()('/api/v1/account/changePassword'),
+  accountLogin: post<SignInAnswer, { account: string; password: string } & CaptchaProof>()('/api/v1/account/login'),
+  mobileLogin: post<SignInAnswer, { mobile: string; token: string }>()('/api/v1/account/mobileLogin'),
+  resetPassword: post<void, { token: string; newPassword: string }>()('/api/v1/account/resetPassword'),
+  activityInfo: get<{ isReceive: boolean }, { code: string }>()('/api/v1/activity/info'),
+  activityReceive: post<void, { code: string }>()('/api/v1/activity/receive'),
+  appConfig: get<AppConfigRecord>()('/api/v1/app/appConfig'),
+  banners: get<BannerRecord[] | null, { code: string }>()('/api/v1/app/banners'),
+  divisionList: get<UnknownRecord[], { parentId: number }>()('/api/v1/area/list'),
+  trafficAreaList: get<AreaRecord[]>()('/api/v1/esim/traffic/area/list'),
+  defaultCard: get<CardProductRecord>()('/api/v1/esim/traffic/card/defaultCard'),
+  cardDetail: get<UnknownRecord>()('/api/v1/esim/traffic/card/detail/{id}'),
+  cardList: get<CardProductRecord[]>()('/api/v1/esim/traffic/card/list'),
+  redeemCode: post<UnknownRecord, { code: string; email: string; isRedeem: boolean }>()('/api/v1/esim/traffic/code/redeem'),
+  continentList: get<ContinentRecord[]>()('/api/v1/esim/traffic/continent/list'),
+  productCollectionList: get<UnknownRecord[], UnknownRecord>()('/api/v1/esim/traffic/product/collection/list'),
+  productDetail: get<UnknownRecord>()('/api/v1/esim/traffic/product/detail/{id}'),
+  productList: get<Paged<UnknownRecord>, PageQuery & UnknownRecord>()('/api/v1/esim/traffic/product/list'),
+  rechargeSearch: get<UnknownRecord, UnknownRecord>()('/api/v1/esim/traffic/recharge/search'),
+  regionList: get<RegionRecord[], { name?: string }>()('/api/v1/esim/traffic/region/list'),
+  seriesRegionOperatorNetworks: get<UnknownRecord>()('/api/v1/esim/traffic/series/{seriesId}/regionOperatorNetworks'),
+  seriesDetail: get<UnknownRecord>()('/api/v1/esim/traffic/series/detail/{id}'),
+  balanceGoodsList: get<UnknownRecord[]>()('/api/v1/esim/trafficBalance/goods/list'),
+  balanceOrderCancel: post<void, OrderNoBody>()('/api/v1/esim/trafficBalance/order/cancel'),
+  balanceOrderCreate: post<CashierTicket, { goodsId: number }>()('/api/v1/esim/trafficBalance/order/create'),
+  balanceOrderDelete: post<void, OrderNoBody>()('/api/v1/esim/trafficBalance/order/delete'),
+  balanceOrderDetail: get<UnknownRecord>()('/api/v1/esim/trafficBalance/order/detail/{orderNo}'),
+  balanceOrderList: get<Paged<UnknownRecord>, PageQuery>()('/api/v1/esim/trafficBalance/order/list'),
+  couponList: get<Paged<UnknownRecord>, PageQuery & { filterStatus: number }>()('/api/v1/esim/trafficCoupon/list'),
+  giffgaffOrderAccount: get<UnknownRecord, OrderNoBody>()('/api/v1/esim/trafficGiffgaff/activate/order/account/{orderNo}'),
+  giffgaffOrderCreate: post<CashierTicket, UnknownRecord>()('/api/v1/esim/trafficGiffgaff/activate/order/create'),
+  giffgaffGoodsList: get<UnknownRecord[]>()('/api/v1/esim/trafficGiffgaff/recharge/goods/list'),
+  iccBalanceBind: post<void, IdBody>()('/api/v1/esim/trafficIcc/balance/bind'),
+  iccBalanceDelete: post<void, IdBody>()('/api/v1/esim/trafficIcc/balance/delete'),
+  iccBind: post<UnknownRecord | void, { iccid: string }>()('/api/v1/esim/trafficIcc/bind'),
+  iccDelete: post<void, IdBody>()('/api/v1/esim/trafficIcc/delete'),
+  iccTrafficItemList: get<Paged<UnknownRecord>, PageQuery & UnknownRecord>()('/api/v1/esim/trafficIcc/iccTrafficItemList'),
+  iccList: get<BoundCardRecord[]>()('/api/v1/esim/trafficIcc/list'),
+  orderCalculate: post<OrderCalculation, OrderCalculationParams>()('/api/v1/esim/trafficOrder/calculate'),
+  orderCreate: post<CashierTicket, UnknownRecord>()('/api/v1/esim/trafficOrder/create'),
+  esimProfile: get<UnknownRecord>()('/api/v1/esim/trafficOrder/profile/{orderNo}/{orderItemId}'),
+  userProfile: get<ProfileRecord>()('/api/v1/esim/user/profile'),
+  walletBiometricEnable: post<{ code: string }, { type: 'touch'; password: string }>()('/api/v1/esim/user/traffic/wallet/biometric/enable'),
+  walletPasswordSet: post<void, { password: string; confirmPassword: string }>()('/api/v1/esim/user/traffic/wallet/password/set'),
+  walletPasswordSmsReset: post<void, { token: string; password: string }>()('/api/v1/esim/user/traffic/wallet/password/sms/reset'),
+  walletPasswordUpdate: post<void, { oldPassword: string; password: string; confirmPassword: string } & CaptchaProof>()(
+    '/api/v1/esim/user/traffic/wallet/password/update',
+  ),
+  expressTracking: get<UnknownRecord, OrderNoBody>()('/api/v1/express/tracking/query/{orderNo}'),
+  mapAddress: get<UnknownRecord, { lat: number; lng: number }>()('/api/v1/map/address'),
+  noticeDetail: get<UnknownRecord>()('/api/v1/notice/detail/{id}'),
+  aftersaleCancel: post<void, { aftersaleNo: string }>()('/api/v1/order/aftersale/cancel'),
+  aftersaleDetail: get<UnknownRecord, { aftersaleNo: string }>()('/api/v1/order/aftersale/detail/{aftersaleNo}'),
+  aftersaleList: get<Paged<UnknownRecord>, PageQuery & { orderType?: number; trafficCategory?: number }>()('/api/v1/order/aftersale/list'),
+  orderCancel: post<void, OrderNoBody>()('/api/v1/order/cancel'),
+  orderDelete: post<void, OrderNoBody>()('/api/v1/order/delete'),
+  orderDetail: get<UnknownRecord>()('/api/v1/order/detail/{orderNo}'),
+  orderList: get<Paged<UnknownRecord>, PageQuery & { status?: number; orderType?: number; trafficCategory?: number }>()('/api/v1/order/list'),
+  refundApply: post<void, { orderNo: string; itemIds: number[] }>()('/api/v1/order/refund/apply'),
+  paymentCashier: get<UnknownRecord, { orderNo: string; timestamp: number; sign: string }>()('/api/v1/payment/cashier'),
+  paymentPrepay: post<{ paySn: string; codeUrl: string } | void, UnknownRecord>()('/api/v1/payment/prepay'),
+  paymentStatus: get<{ status: number }, { paySn: string }>()('/api/v1/payment/status/{paySn}'),
+  promoCodeReceive: post<void, { code: string }>()('/api/v1/promoCode/receive'),
+  referrerConfig: get<UnknownRecord>()('/api/v1/refferer/getReffererConfig'),
+  referrerShareImage: get<UnknownRecord>()('/api/v1/refferer/getShareImage'),
+  smsSend: post<void, { mobile?: string; type: SmsType } & CaptchaProof>()('/api/v1/sms/send'),
+  smsVerify: post<{ token: string }, { mobile?: string; type: SmsType; code: string }>()('/api/v1/sms/verify'),
+  applyClose: post<string, { reason: string }>()('/api/v1/user/applyclose'),
+  childUsers: get<UnknownRecord, UnknownRecord>()('/api/v1/user/childUsers'),
+  walletLogs: get<Paged<UnknownRecord>, PageQuery>()('/api/v1/user/traffic/wallet/logs'),
+  addressAdd: post<number, AddressFields>()('/api/v1/userAddress/add'),
+  addressDelete: post<void, IdBody>()('/api/v1/userAddress/delete'),
+  addressDetail: get<AddressRecord, IdBody>()('/api/v1/userAddress/detail'),
+  addressList: get<Paged<AddressRecord>, PageQuery>()('/api/v1/userAddress/list'),
+  addressUpdate: post<void, AddressRecord>()('/api/v1/userAddress/update'),
+}
+
+/** Pricing request fields; a field without value is left out. */
+export interface OrderCalculationParams {
+  productId?: number
+  skuId?: number
+  cardId?: number
+  trafficSeriesItemId?: number
+  quantity?: number
+  addressId?: number
+  iccid?: string
+  expressId?: number
+  couponId?: number
+}

@@ -1,0 +1,56 @@
+import { CacheDirectory } from '../image-cache/directories'
+import { platform } from '../platform'
+import { useSystemStore } from '../stores/system-store'
+import { useUserStore } from '../stores/user-store'
+import { HideNetWorkException, ShowNetWorkException } from './network-exception'
+
+export interface LaunchOptions {
+  /** The update component's check; started, never awaited. */
+  startUpdateCheck: () => void
+}
+
+const ignore = () => undefined
+
+/**
+ * Prepares the app once at launch, in this order: orientation, temporary pictures, update check,
+ * network type, network changes, and the profile of a sign-in restored from storage. Resolves once
+ * the profile refresh has been started.
+ */
+export function launch({ startUpdateCheck }: LaunchOptions): Promise<void> {
+  const { orientation, files, network } = platform()
+  const system = useSystemStore()
+  const user = useUserStore()
+
+  orientation.lockPortrait().catch(ignore)
+
+  // In the background; a failure only means the old files stay until the next launch.
+  files
+    .openDirectory(CacheDirectory.TEMPORARY_CACHE)
+    .then(() => files.removeDirectory(CacheDirectory.TEMPORARY_CACHE))
+    .catch(ignore)
+
+  startUpdateCheck()
+
+  const firstNetworkAnswer = network
+    .currentType()
+    .then((type) => {
+      if (type !== 'none') system.netWorkStatus = true
+    })
+    .catch(ignore)
+
+  network.onChange(({ connected }) => {
+    system.netWorkStatus = connected
+    if (!connected) {
+      ShowNetWorkException()
+      return
+    }
+    HideNetWorkException()
+    if (user.auth) user.refreshInfo().catch(ignore)
+  })
+
+  // The restored sign-in is refreshed once the network type is known: before that the flag is
+  // still false and the request client would refuse the call as offline.
+  return firstNetworkAnswer.then(() => {
+    if (user.auth) user.refreshInfo().catch(ignore)
+  })
+}

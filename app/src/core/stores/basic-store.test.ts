@@ -1,0 +1,125 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useBasicStore } from './basic-store'
+import { catalogueBackend, startWith, type Answer } from './catalogue-test-backend'
+
+const REGIONS = '/api/v1/esim/traffic/region/list'
+const BANNERS = '/api/v1/app/banners'
+const CARDS = '/api/v1/esim/traffic/card/list'
+const DEFAULT_CARD = '/api/v1/esim/traffic/card/defaultCard'
+
+const japan = { id: 81, name: '日本', image: 'https://pictures.test/jp.png', isHot: true, continentId: 1 }
+const korea = { id: 82, name: '韩国', image: 'https://pictures.test/kr.png', isHot: false, continentId: 1 }
+const card = { id: 5, imageUrl: 'https://pictures.test/card.png', name: '青禾上网卡', title: '多国通用', price: 39 }
+const banner = { image: 'https://pictures.test/banner.png', link: '/pages/product/select?regionId=81' }
+
+function setUp(answers: Record<string, Answer[]>) {
+  const backend = catalogueBackend(answers)
+  startWith(backend.test)
+  return { ...backend, basic: useBasicStore() }
+}
+
+describe('basicStore', () => {
+  beforeEach(() => undefined)
+
+  it('requests the region list again after an empty answer', async () => {
+    const { basic, asked } = setUp({ [REGIONS]: [{ data: [] }, { data: [japan] }] })
+    expect(await basic.fetchRegion()).toEqual([])
+    expect(await basic.fetchRegion()).toEqual([japan])
+    expect(asked).toEqual([REGIONS, REGIONS])
+  })
+
+  it('gives a held region list back without asking', async () => {
+    const { basic, asked } = setUp({ [REGIONS]: [{ data: [japan] }] })
+    await basic.fetchRegion()
+    expect(await basic.fetchRegion()).toEqual([japan])
+    expect(asked).toEqual([REGIONS])
+  })
+
+  it('always asks on refresh and replaces the held list', async () => {
+    const { basic, asked } = setUp({ [REGIONS]: [{ data: [japan] }, { data: [japan, korea] }] })
+    await basic.refreshRegion()
+    expect(await basic.refreshRegion()).toEqual([japan, korea])
+    expect(basic.region).toEqual([japan, korea])
+    expect(asked).toHaveLength(2)
+  })
+
+  it('keeps the held list when a refresh fails and passes the failure on', async () => {
+    const { basic } = setUp({ [REGIONS]: [{ data: [japan] }, { fail: '维护中' }] })
+    await basic.refreshRegion()
+    await expect(basic.refreshRegion()).rejects.toThrow('维护中')
+    expect(basic.region).toEqual([japan])
+  })
+
+  it('asks for the default card until one is held', async () => {
+    const { basic, asked } = setUp({ [DEFAULT_CARD]: [{ data: null }, { data: card }] })
+    expect(await basic.fetchSimCardProductInfo()).toBeUndefined()
+    expect(await basic.fetchSimCardProductInfo()).toEqual(card)
+    expect(await basic.fetchSimCardProductInfo()).toEqual(card)
+    expect(asked).toEqual([DEFAULT_CARD, DEFAULT_CARD])
+  })
+
+  it.each([
+    ['continent', '/api/v1/esim/traffic/continent/list', 'fetchContinent'],
+    ['area', '/api/v1/esim/traffic/area/list', 'fetchArea'],
+  ] as const)('fetches the %s list once', async (field, path, fetch) => {
+    const list = [{ id: 1, name: '亚洲', image: 'https://pictures.test/asia.png' }]
+    const { basic, asked } = setUp({ [path]: [{ data: list }] })
+    await basic[fetch]()
+    expect(await basic[fetch]()).toEqual(list)
+    expect(basic[field]).toEqual(list)
+    expect(asked).toEqual([path])
+  })
+
+  describe('refreshHomeData', () => {
+    it('asks banners, cards and regions one after the other, then sets both lists at once', async () => {
+      const { basic, asked, test } = setUp({
+        [BANNERS]: [{ data: [banner] }],
+        [CARDS]: [{ data: [card] }],
+        [REGIONS]: [{ data: [japan] }],
+      })
+      let inFlight = 0
+      let most = 0
+      const respond = test.respond
+      test.respond = async (request) => {
+        inFlight += 1
+        most = Math.max(most, inFlight)
+        await Promise.resolve()
+        try {
+          return await respond(request)
+        } finally {
+          inFlight -= 1
+        }
+      }
+      expect(await basic.refreshHomeData()).toEqual({ indexAdverts: [banner], nativeSim: [card] })
+      expect(asked).toEqual([BANNERS, CARDS, REGIONS])
+      expect(most).toBe(1)
+      expect(basic.region).toEqual([japan])
+      expect(test.requests[0]!.url).toContain('code=Home')
+    })
+
+    it('shows no banners when the banner answer is empty', async () => {
+      const { basic } = setUp({ [BANNERS]: [{ data: null }], [CARDS]: [{ data: [card] }], [REGIONS]: [{ data: [] }] })
+      expect((await basic.refreshHomeData()).indexAdverts).toEqual([])
+    })
+
+    it.each([
+      ['banner', [BANNERS]],
+      ['card list', [BANNERS, CARDS]],
+      ['region', [BANNERS, CARDS, REGIONS]],
+    ])('keeps the previous home content when the %s request fails', async (failing, expectedAsked) => {
+      const failingPath = expectedAsked.at(-1)!
+      const answers: Record<string, Answer[]> = {
+        [BANNERS]: [{ data: [banner] }],
+        [CARDS]: [{ data: [card] }],
+        [REGIONS]: [{ data: [japan] }],
+      }
+      answers[failingPath] = [answers[failingPath]![0]!, { fail: `${failing} down` }]
+      const { basic, asked } = setUp(answers)
+      const before = await basic.refreshHomeData()
+      asked.length = 0
+      await expect(basic.refreshHomeData()).rejects.toThrow(`${failing} down`)
+      expect(asked).toEqual(expectedAsked)
+      expect(basic.homeData).toEqual(before)
+    })
+  })
+})

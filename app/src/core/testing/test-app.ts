@@ -1,0 +1,41 @@
+/** Sets up what the core needs in a unit test: the in-memory platform, fresh stores, a navigator. */
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory } from 'vue-router'
+import { createScreenRouter } from '../navigation/create-router'
+import { installNavigator, Navigator } from '../navigation/navigator'
+import { installPlatform } from '../platform'
+import { createTestPlatform, type TestPlatform } from '../platform/test-platform'
+import { screenLookup, ScreenTable } from '../shell/screen-table'
+import { useSystemStore } from '../stores/system-store'
+
+export interface TestApp {
+  platform: TestPlatform
+  navigator: Navigator
+  router: ReturnType<typeof createScreenRouter>
+  exits: number
+}
+
+export function installTestPlatform(options: Parameters<typeof createTestPlatform>[0] = {}): TestPlatform {
+  const platform = createTestPlatform(options)
+  installPlatform(platform)
+  setActivePinia(createPinia())
+  return platform
+}
+
+/** A started navigator over an in-memory history, opened at `address`. */
+export async function createTestApp(address = '/', { online = true } = {}): Promise<TestApp> {
+  const platform = installTestPlatform()
+  const router = createScreenRouter(ScreenTable, createMemoryHistory())
+  const app: TestApp = { platform, router, navigator: undefined as unknown as Navigator, exits: 0 }
+  app.navigator = new Navigator({ router, lookup: screenLookup, exitApp: () => (app.exits += 1) })
+  installNavigator(app.navigator)
+  await router.push(address)
+  await app.navigator.start()
+  useSystemStore().netWorkStatus = online
+  return app
+}
+
+/** Routes of the open screens, bottom first. */
+export function openRoutes(app: TestApp): string[] {
+  return app.navigator.openScreens.value.map((screen) => screen.route)
+}
