@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { useBasicStore } from './basic-store'
 import { catalogueBackend, startWith, type Answer } from './catalogue-test-backend'
 
@@ -19,7 +19,6 @@ function setUp(answers: Record<string, Answer[]>) {
 }
 
 describe('basicStore', () => {
-  beforeEach(() => undefined)
 
   it('requests the region list again after an empty answer', async () => {
     const { basic, asked } = setUp({ [REGIONS]: [{ data: [] }, { data: [japan] }] })

@@ -1,0 +1,1 @@
+export { default as CacheImage } from './cache-image.vue'

@@ -1,0 +1,74 @@
+import { platform } from '../platform'
+import { useSystemStore } from '../stores/system-store'
+import { CacheKey, PermanentFileName, TemporaryFileName } from './cache-key'
+import { CacheDirectory } from './directories'
+import { DownloadQueue } from './download-queue'
+
+/** Parallel picture downloads: iOS allows more than the other systems. */
+export function DownloadConcurrency(): number {
+  return platform().app.platformName === 'ios' ? 10 : 5
+}
+
+export const DOWNLOAD_TIMEOUT_MS = 60000
+export const DOWNLOAD_RETRIES = 1
+
+export class ImageDownloadError extends Error {
+  constructor(
+    readonly address: string,
+    readonly status?: number,
+  ) {
+    super(status === undefined ? `download of ${address} failed` : `download of ${address} answered ${status}`)
+    this.name = 'ImageDownloadError'
+  }
+}
+
+/** Opens (creating when missing) a directory of the private documents; resolves with its path. */
+export function OpenCacheDirectory(name: string): Promise<string> {
+  return platform().files.openDirectory(name)
+}
+
+/** The path the permanent copy of a picture has (or would have). */
+export function PermanentImagePath(address: string): string {
+  return platform().files.resolvePath(CacheDirectory.IMAGE_CACHE, PermanentFileName(address))
+}
+
+/**
+ * Downloads one picture into a new temporary file, makes it visible to every `cache-image` of the
+ * address at once, then copies it into the permanent directory. Succeeds when the copy is written.
+ */
+export async function DownloadImage(address: string): Promise<string> {
+  const { files, downloader } = platform()
+  const temporaryDirectory = await OpenCacheDirectory(CacheDirectory.TEMPORARY_CACHE)
+  const { status, path } = await downloader.download({
+    url: address,
+    directory: temporaryDirectory,
+    fileName: TemporaryFileName(address),
+    timeoutMs: DOWNLOAD_TIMEOUT_MS,
+    retries: DOWNLOAD_RETRIES,
+  })
+  if (status !== 200) throw new ImageDownloadError(address, status)
+  useSystemStore().temporaryImageCache.set(CacheKey(address), path)
+
+  const permanentDirectory = await OpenCacheDirectory(CacheDirectory.IMAGE_CACHE)
+  // Fails when another download of the same address already wrote the copy; nothing shown changes.
+  return files.copyFile(path, permanentDirectory, PermanentFileName(address))
+}
+
+let queue: DownloadQueue | undefined
+
+/** The app-wide picture download queue. */
+export function ImageDownloadQueue(): DownloadQueue {
+  queue ??= new DownloadQueue(DownloadImage, DownloadConcurrency)
+  return queue
+}
+
+/** Size in bytes of the permanent picture cache. */
+export async function GetImageCacheSize(): Promise<number> {
+  const size = await platform().files.directorySize(CacheDirectory.IMAGE_CACHE)
+  return Number.isFinite(size) && size > 0 ? size : 0
+}
+
+/** Removes the permanent picture cache; the next download creates it again. */
+export function ClearImageCache(): Promise<void> {
+  return platform().files.removeDirectory(CacheDirectory.IMAGE_CACHE)
+}
