@@ -19,6 +19,8 @@ module.exports = defineConfig(
       parser: vueParser,
       parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
     },
+    // TypeScript checks names in components, as it does in .ts files.
+    rules: { 'no-undef': 'off' },
   },
   {
     languageOptions: {

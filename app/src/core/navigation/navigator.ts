@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import type { LocationQuery, RouteLocationNormalizedLoaded, Router } from 'vue-router'
+import type { LocationQuery, Router } from 'vue-router'
 import { ANIMATION_TIME, type AnimationKind, type Transition } from './animation'
 import { parseAddress, type ScreenAddress, type ScreenQuery } from './address'
 import type { ScreenContext, ScreenEvent } from './screen-context'
@@ -60,7 +60,7 @@ export class Navigator {
     await this.router.isReady()
     const state = this.router.options.history.state as { position?: unknown }
     this.position = typeof state.position === 'number' ? state.position : 0
-    this.stopListening = this.router.options.history.listen((_to, _from, { delta }) => this.onHistoryMove(delta))
+    this.stopListening = this.router.options.history.listen((to, _from, { delta }) => this.onHistoryMove(to, delta))
     const entry = this.stack.reset(this.currentAddress())
     this.positions.set(entry.id, this.position)
     this.showInAddressBar('replace')
@@ -129,22 +129,24 @@ export class Navigator {
   }
 
   /** The browser moved in its history on its own (back or forward button, or a history jump). */
-  private onHistoryMove(delta: number): void {
+  private onHistoryMove(location: string, delta: number): void {
     if (this.expectedMoves > 0) {
       this.expectedMoves -= 1
       return
     }
     const position = this.position + delta
-    if (delta < 0) this.browserBack(position)
-    else if (delta > 0) this.browserForward(position)
-    else this.followAddress(position)
+    // The router catches up with the history after this listener: read the address it moved to.
+    const address = this.addressOf(location)
+    if (delta < 0) this.browserBack(position, address)
+    else if (delta > 0) this.browserForward(position, address)
+    else this.followAddress(position, address)
   }
 
-  private browserBack(position: number): void {
+  private browserBack(position: number, address: ScreenAddress): void {
     const top = this.stack.top.value
     // On a root screen back leaves the app: the browser has already moved to an earlier page of
     // this site, which is then shown as if it had been opened by its address.
-    if (!top || this.isRootScreen(top)) return this.followAddress(position)
+    if (!top || this.isRootScreen(top)) return this.followAddress(position, address)
     if (top.context.handleBackPress()) {
       this.position = position + 1
       this.positions.set(top.id, this.position)
@@ -162,16 +164,16 @@ export class Navigator {
     this.showInAddressBar('replace')
   }
 
-  private browserForward(position: number): void {
+  private browserForward(position: number, address: ScreenAddress): void {
     this.position = position
-    const entry = this.stack.push(this.knownAddress(this.currentAddress()), { kind: 'pop-in', durationMs: ANIMATION_TIME })
+    const entry = this.stack.push(this.knownAddress(address), { kind: 'pop-in', durationMs: ANIMATION_TIME })
     this.forgetClosedScreens()
     this.positions.set(entry.id, position)
   }
 
-  private followAddress(position: number): void {
+  private followAddress(position: number, address: ScreenAddress): void {
     this.position = position
-    const entry = this.stack.reset(this.currentAddress())
+    const entry = this.stack.reset(address)
     this.forgetClosedScreens()
     this.positions.set(entry.id, position)
     this.showInAddressBar('replace')
@@ -217,8 +219,9 @@ export class Navigator {
     if (!top) return
     const location = { path: `/${top.route}`, query: { ...top.query } }
     this.enqueue(async () => {
-      const current = this.router.currentRoute.value
-      if (mode === 'replace' && sameAddress(current, top.route, top.query)) return
+      // The history knows its location at once; the router's own view may still be catching up.
+      const unchanged = this.router.options.history.location === this.router.resolve(location).fullPath
+      if (mode === 'replace' && unchanged) return
       await (mode === 'push' ? this.router.push(location) : this.router.replace(location))
     })
   }
@@ -231,8 +234,11 @@ export class Navigator {
   }
 
   private currentAddress(): ScreenAddress {
-    const route = this.router.currentRoute.value
-    return { route: route.path.replace(/^\/+/, '').replace(/\/+$/, ''), query: flattenQuery(route.query) }
+    return toScreenAddress(this.router.currentRoute.value)
+  }
+
+  private addressOf(location: string): ScreenAddress {
+    return toScreenAddress(this.router.resolve(location))
   }
 
   /** An address of the screen table, or the entry screen for an address the app does not know. */
@@ -242,6 +248,10 @@ export class Navigator {
   }
 }
 
+function toScreenAddress(route: { path: string; query: LocationQuery }): ScreenAddress {
+  return { route: route.path.replace(/^\/+/, '').replace(/\/+$/, ''), query: flattenQuery(route.query) }
+}
+
 function flattenQuery(query: LocationQuery): ScreenQuery {
   const flat: ScreenQuery = {}
   for (const [key, value] of Object.entries(query)) {
@@ -249,13 +259,6 @@ function flattenQuery(query: LocationQuery): ScreenQuery {
     flat[key] = first ?? ''
   }
   return flat
-}
-
-function sameAddress(current: RouteLocationNormalizedLoaded, route: string, query: ScreenQuery): boolean {
-  if (current.path !== `/${route}`) return false
-  const currentQuery = flattenQuery(current.query)
-  const keys = Object.keys(query)
-  return keys.length === Object.keys(currentQuery).length && keys.every((key) => currentQuery[key] === query[key])
 }
 
 let installed: Navigator | undefined

@@ -1,4 +1,4 @@
-import { computed, reactive, shallowReactive } from 'vue'
+import { computed, markRaw, reactive, shallowReactive } from 'vue'
 import { reverseOf, type AnimationKind, type Transition } from './animation'
 import type { ScreenAddress, ScreenQuery } from './address'
 import { ScreenContext, type ScreenObserver } from './screen-context'
@@ -102,7 +102,7 @@ export class ScreenStack {
     if (!isTab(definition)) throw new Error(`${route} is not a tab screen`)
     for (const entry of [...this.layers]) {
       if (!isTab(entry.definition)) this.close(entry)
-      else if (entry.definition !== definition) this.park(entry)
+      else if (entry.route !== definition.route) this.park(entry)
     }
     const tab = this.tabEntry(definition)
     tab.parked = false
@@ -138,7 +138,8 @@ export class ScreenStack {
       id,
       route: definition.route,
       query,
-      definition,
+      // Kept raw so that an entry's definition is the screen table's own object.
+      definition: markRaw(definition),
       context: new ScreenContext(id, definition.route, query, definition, this.observer),
       phase,
       transition,
@@ -148,7 +149,7 @@ export class ScreenStack {
 
   /** The live entry of a tab screen, created (parked, at the bottom) on first use. */
   private tabEntry(definition: ScreenDefinition): ScreenEntry {
-    const existing = this.layers.find((entry) => entry.definition === definition)
+    const existing = this.layers.find((entry) => entry.route === definition.route)
     if (existing) return existing
     const entry = this.createEntry(definition, {}, 'shown', NO_TRANSITION)
     entry.parked = true
@@ -203,7 +204,10 @@ function visibleEntries(layers: readonly ScreenEntry[]): Set<number> {
     const entry = layers[index]!
     if (entry.parked) continue
     visible.add(entry.id)
-    const coversBelow = entry.phase === 'shown' && !isTransparent(entry.definition)
+    // A screen covers what is below once it has come in; a replaced screen keeps covering until
+    // its successor is in, while a screen that slides or fades away uncovers what is below.
+    const settled = entry.phase === 'shown' || (entry.phase === 'leaving' && entry.transition.kind === 'none')
+    const coversBelow = settled && !isTransparent(entry.definition)
     if (coversBelow) break
   }
   return visible
