@@ -1,13 +1,17 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.js'
+import { systemClock, type Clock } from './lib/clock.js'
 import type { DB } from './db/database.js'
 import authPlugin from './plugins/auth.js'
 import clientPlugin from './plugins/client.js'
 import databasePlugin from './plugins/database.js'
 import errorsPlugin from './plugins/errors.js'
 import securityHeaders from './plugins/security-headers.js'
+import signInProviders from './plugins/sign-in-providers.js'
 import accountRoutes from './domains/account/routes.js'
+import agreementRoutes from './domains/agreements/routes.js'
+import authRoutes from './domains/auth/routes.js'
 import appConfigRoutes from './domains/app-config/routes.js'
 import platformRoutes from './domains/platform/routes.js'
 import simRoutes from './domains/sim/routes.js'
@@ -17,10 +21,12 @@ export interface AppOptions {
   db: DB
   /** Fastify logger setting; tests pass false. */
   logger?: boolean | object
+  /** Source of "now" for time limits; tests pass one they control. */
+  clock?: Clock
 }
 
 /** Boots the service in three steps: infrastructure plugins, application plugins, then the routes. */
-export async function buildApp({ config, db, logger }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger, clock }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? { level: config.logLevel, redact: ['req.headers.authorization', 'res.headers.authorization'] },
     trustProxy: true,
@@ -30,6 +36,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('config', config)
+  app.decorate('clock', clock ?? systemClock)
 
   // 1. Infrastructure
   await app.register(errorsPlugin)
@@ -38,11 +45,14 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
 
   // 2. Application services
   await app.register(authPlugin)
+  await app.register(signInProviders)
 
   // 3. Routes, one plugin per domain
   await app.register(appConfigRoutes)
   await app.register(platformRoutes)
   await app.register(accountRoutes)
+  await app.register(authRoutes)
+  await app.register(agreementRoutes)
   await app.register(simRoutes)
 
   // The client last: its fallback answers every path that no route took.
@@ -53,5 +63,6 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config
+    clock: Clock
   }
 }

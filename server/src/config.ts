@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadSignInConfig, type SignInConfig } from './domains/auth/config.js'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -23,6 +24,8 @@ export interface Config {
   latestVersionName: string
   latestVersionCode: number
   appDownloadUrl: string
+  /** Sign-in, SMS, captcha, one-tap and agreement page settings. */
+  signIn: SignInConfig
 }
 
 type Env = Record<string, string | undefined>
@@ -56,5 +59,6 @@ export function loadConfig(env: Env = process.env): Config {
     latestVersionName: env.LATEST_VERSION_NAME || '1.5.2',
     latestVersionCode: intSetting(env, 'LATEST_VERSION_CODE', 20261002),
     appDownloadUrl: env.APP_DOWNLOAD_URL || '',
+    signIn: loadSignInConfig(env),
   }
 }

@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
+import type { Clock } from '../src/lib/clock.js'
 import { nowSeconds } from '../src/db/columns.js'
 import { createDatabase, type DB } from '../src/db/database.js'
 import { migrateToLatest } from '../src/db/migrate.js'
@@ -21,7 +23,7 @@ export interface TestApp {
  * An app on a fresh, migrated database: SQLite in memory, or a new PostgreSQL schema
  * (dropped on close) when DATABASE_URL is set. No demo data unless asked for.
  */
-export async function buildTestApp(overrides: Partial<Config> = {}, options: { seed?: (db: DB) => Promise<void>; routes?: (app: FastifyInstance) => void } = {}): Promise<TestApp> {
+export async function buildTestApp(overrides: Partial<Config> = {}, options: { seed?: (db: DB) => Promise<void>; routes?: (app: FastifyInstance) => void; clock?: Clock; logger?: object } = {}): Promise<TestApp> {
   const databaseUrl = process.env.DATABASE_URL || null
   const config: Config = {
     ...loadConfig({}),
@@ -42,7 +44,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: { s
   const db = createDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema: schema })
   await migrateToLatest(db, { pgSchema: schema })
   if (options.seed) await options.seed(db)
-  const app = await buildApp({ config, db, logger: false })
+  const app = await buildApp({ config, db, logger: options.logger ?? false, clock: options.clock })
   options.routes?.(app)
   await app.ready()
   return {
@@ -51,6 +53,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: { s
     config,
     async close() {
       await app.close()
+      fs.rmSync(config.dataDir, { recursive: true, force: true })
       if (databaseUrl && schema) {
         const client = new pg.Client({ connectionString: databaseUrl })
         await client.connect()
@@ -58,6 +61,17 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: { s
         await client.end()
       }
     },
+  }
+}
+
+/** A clock that stands still until a test moves it. */
+export class TestClock implements Clock {
+  constructor(public seconds = Math.floor(Date.now() / 1000)) {}
+  now(): number {
+    return this.seconds
+  }
+  advance(seconds: number): void {
+    this.seconds += seconds
   }
 }
 

@@ -1,0 +1,1 @@
+export { default as AnimationTransition } from './animation-transition.vue'

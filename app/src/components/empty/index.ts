@@ -1,0 +1,2 @@
+export { default as Empty } from './empty.vue'
+export type { EmptyType } from './types'

@@ -1,0 +1,1 @@
+export { default as EsimPackageListSkeleton } from './esim-package-list-skeleton.vue'

@@ -1,0 +1,1 @@
+export { default as LoadingView } from './loading-view.vue'

@@ -1,0 +1,232 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../../db/schema.js'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+/**
+ * Every check-and-change below is one conditional statement, so that several instances sharing one
+ * database cannot both pass a limit.
+ */
+export const smsCodeRepository = {
+  /** Retires every live code of the number and purpose: only the newest one counts. */
+  retireLive(db: Db, mobile: string, purpose: number, now: number) {
+    return db
+      .updateTable('sms_code')
+      .set({ consumed_at: now })
+      .where('mobile', '=', mobile)
+      .where('purpose', '=', purpose)
+      .where('consumed_at', 'is', null)
+      .execute()
+  },
+
+  insert(db: Db, values: { mobile: string; purpose: number; code_hash: string; created_at: number; expires_at: number }) {
+    return db.insertInto('sms_code').values(values).execute()
+  },
+
+  latest(db: Db, mobile: string, purpose: number) {
+    return db
+      .selectFrom('sms_code')
+      .selectAll()
+      .where('mobile', '=', mobile)
+      .where('purpose', '=', purpose)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+  },
+
+  /** Takes one try of a live code; nothing when the code is used up, so a comparison never runs without a counted try. */
+  async takeAttempt(db: Db, id: number, maxAttempts: number) {
+    return db
+      .updateTable('sms_code')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', id)
+      .where('consumed_at', 'is', null)
+      .where('attempts', '<', maxAttempts)
+      .returning(['attempts'])
+      .executeTakeFirst()
+  },
+
+  /** Marks the code used; false when another request used it first. */
+  async consume(db: Db, id: number, now: number): Promise<boolean> {
+    const row = await db
+      .updateTable('sms_code')
+      .set({ consumed_at: now })
+      .where('id', '=', id)
+      .where('consumed_at', 'is', null)
+      .returning(['id'])
+      .executeTakeFirst()
+    return row !== undefined
+  },
+}
+
+export const smsTokenRepository = {
+  insert(db: Db, values: { token_hash: string; mobile: string; purpose: number; created_at: number; expires_at: number }) {
+    return db.insertInto('sms_token').values(values).execute()
+  },
+
+  /** Uses a live token of the purpose and number once; false for unknown, expired, used or foreign tokens. */
+  async use(db: Db, tokenHash: string, purpose: number, mobile: string, now: number): Promise<boolean> {
+    const row = await db
+      .updateTable('sms_token')
+      .set({ used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .where('purpose', '=', purpose)
+      .where('mobile', '=', mobile)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returning(['token_hash'])
+      .executeTakeFirst()
+    return row !== undefined
+  },
+
+  /** The number a live token belongs to, without using it. */
+  async mobileOf(db: Db, tokenHash: string, purpose: number, now: number): Promise<string | null> {
+    const row = await db
+      .selectFrom('sms_token')
+      .select('mobile')
+      .where('token_hash', '=', tokenHash)
+      .where('purpose', '=', purpose)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst()
+    return row?.mobile ?? null
+  },
+}
+
+export const rateLimitRepository = {
+  /** Counts one hit in the bucket's window and answers the count including it. */
+  async hit(db: Db, bucket: string, windowStart: number): Promise<number> {
+    const row = await db
+      .insertInto('rate_window')
+      .values({ bucket, window_start: windowStart, hits: 1 })
+      .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_window.hits', '+', 1) })))
+      .returning(['hits'])
+      .executeTakeFirstOrThrow()
+    return row.hits
+  },
+
+  /** Claims the bucket when its last claim is at least `seconds` old; answers the seconds still to wait otherwise. */
+  async claimCooldown(db: Db, bucket: string, now: number, seconds: number): Promise<number> {
+    const claimed = await db
+      .insertInto('rate_cooldown')
+      .values({ bucket, last_at: now })
+      .onConflict((oc) => oc.column('bucket').doUpdateSet({ last_at: now }).where('rate_cooldown.last_at', '<=', now - seconds))
+      .returning(['bucket'])
+      .executeTakeFirst()
+    if (claimed) return 0
+    const row = await db.selectFrom('rate_cooldown').select('last_at').where('bucket', '=', bucket).executeTakeFirst()
+    return Math.max(1, (row?.last_at ?? now) + seconds - now)
+  },
+
+  /** Gives a claim back (a message that could not be sent does not hold the number for a minute). */
+  releaseCooldown(db: Db, bucket: string, claimedAt: number) {
+    return db.deleteFrom('rate_cooldown').where('bucket', '=', bucket).where('last_at', '=', claimedAt).execute()
+  },
+
+  prune(db: Db, before: number) {
+    return db.deleteFrom('rate_window').where('window_start', '<', before).execute()
+  },
+}
+
+export const usedCredentialRepository = {
+  /** Records a single-use credential; false when it was recorded before (a replay). */
+  async claim(db: Db, credentialHash: string, kind: string, expiresAt: number): Promise<boolean> {
+    const row = await db
+      .insertInto('used_credential')
+      .values({ credential_hash: credentialHash, kind, expires_at: expiresAt })
+      .onConflict((oc) => oc.column('credential_hash').doNothing())
+      .returning(['credential_hash'])
+      .executeTakeFirst()
+    return row !== undefined
+  },
+
+  prune(db: Db, now: number) {
+    return db.deleteFrom('used_credential').where('expires_at', '<', now).execute()
+  },
+}
+
+export const loginRepository = {
+  /**
+   * Takes one password try of an account that is not locked and answers the tries taken so far,
+   * or nothing while it is locked. The try is counted before the comparison, so parallel guesses
+   * cannot outrun the lock-out.
+   */
+  async takeTry(db: Db, accountId: number, now: number) {
+    return db
+      .updateTable('account')
+      .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
+      .where('id', '=', accountId)
+      .where('locked_until', '<=', now)
+      .returning(['failed_logins'])
+      .executeTakeFirst()
+  },
+
+  lock(db: Db, accountId: number, until: number) {
+    return db.updateTable('account').set({ failed_logins: 0, locked_until: until }).where('id', '=', accountId).execute()
+  },
+
+  clearFailures(db: Db, accountId: number) {
+    return db.updateTable('account').set({ failed_logins: 0, locked_until: 0 }).where('id', '=', accountId).execute()
+  },
+
+  setPassword(db: Db, accountId: number, passwordHash: string) {
+    return db
+      .updateTable('account')
+      .set({ password_hash: passwordHash, failed_logins: 0, locked_until: 0 })
+      .where('id', '=', accountId)
+      .execute()
+  },
+
+  /** Any account of the number, closed ones included (a closed account still holds its number). */
+  anyByMobile(db: Db, mobile: string) {
+    return db.selectFrom('account').select(['id', 'closed_at']).where('mobile', '=', mobile).executeTakeFirst()
+  },
+
+  /** Creates the account of a number unless one exists; concurrent first sign-ins create one. */
+  insertIfMissing(db: Db, mobile: string, now: number) {
+    return db.insertInto('account').values({ mobile, created_at: now }).onConflict((oc) => oc.column('mobile').doNothing()).execute()
+  },
+}
+
+export const captchaChallengeRepository = {
+  insert(db: Db, values: { id: string; app_id: string; answer_x: number; created_at: number; expires_at: number }) {
+    return db.insertInto('captcha_challenge').values(values).execute()
+  },
+
+  takeAttempt(db: Db, id: string, maxAttempts: number, now: number) {
+    return db
+      .updateTable('captcha_challenge')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', id)
+      .where('solved_at', 'is', null)
+      .where('attempts', '<', maxAttempts)
+      .where('expires_at', '>', now)
+      .returning(['app_id', 'answer_x'])
+      .executeTakeFirst()
+  },
+
+  async solve(db: Db, id: string, now: number): Promise<boolean> {
+    const row = await db
+      .updateTable('captcha_challenge')
+      .set({ solved_at: now })
+      .where('id', '=', id)
+      .where('solved_at', 'is', null)
+      .returning(['id'])
+      .executeTakeFirst()
+    return row !== undefined
+  },
+
+  prune(db: Db, before: number) {
+    return db.deleteFrom('captcha_challenge').where('expires_at', '<', before).execute()
+  },
+}
+
+export const outboxRepository = {
+  insert(db: Db, values: { mobile: string; purpose: number; code: string; text: string; sent_at: number }) {
+    return db.insertInto('dev_sms_outbox').values(values).execute()
+  },
+
+  latest(db: Db, mobile: string, limit: number) {
+    return db.selectFrom('dev_sms_outbox').selectAll().where('mobile', '=', mobile).orderBy('id', 'desc').limit(limit).execute()
+  },
+}

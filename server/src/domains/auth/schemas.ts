@@ -1,0 +1,71 @@
+import { Type } from 'typebox'
+
+const Mobile = Type.String({ maxLength: 20 })
+const SmsType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(4)])
+const CaptchaFields = {
+  ticket: Type.String({ minLength: 1, maxLength: 4096 }),
+  randstr: Type.String({ maxLength: 256 }),
+  captchaAppId: Type.String({ maxLength: 32 }),
+}
+/** Long enough for any password the client lets through; the rule itself answers a clearer message. */
+const Password = Type.String({ maxLength: 1024 })
+const SmsToken = Type.String({ minLength: 1, maxLength: 200 })
+
+export const SmsSendBody = Type.Object({ mobile: Type.Optional(Mobile), type: SmsType, ...CaptchaFields })
+export const SmsVerifyBody = Type.Object({ mobile: Type.Optional(Mobile), type: SmsType, code: Type.String({ maxLength: 16 }) })
+export const SmsTokenData = Type.Object({ token: Type.String() })
+
+export const MobileLoginBody = Type.Object({ mobile: Type.Optional(Mobile), token: SmsToken })
+export const LoginBody = Type.Object({ account: Mobile, password: Password, ...CaptchaFields })
+export const ResetPasswordBody = Type.Object({ token: SmsToken, newPassword: Password })
+export const IssuedTokenData = Type.Object({ token_type: Type.String(), access_token: Type.String() })
+
+/** The one-tap authorisation result as the phone's sign-in service hands it over. */
+export const CarrierLoginBody = Type.Object({
+  openid: Type.String({ minLength: 1, maxLength: 200 }),
+  access_token: Type.String({ minLength: 1, maxLength: 4096 }),
+})
+/** The cloud function's own answer shape: `code` 1 with `data.token` is success. */
+export const CarrierLoginAnswer = Type.Object({
+  code: Type.Integer(),
+  data: Type.Union([Type.Object({ token: Type.String() }), Type.Null()]),
+  message: Type.String(),
+})
+
+export const SignInSettings = Type.Object({
+  captchaAppId: Type.String(),
+  captchaScriptUrl: Type.String(),
+  agreements: Type.Object({
+    TERMS: Type.String(),
+    PRIVACY: Type.String(),
+    RECOMMEND: Type.String(),
+    BALANCE: Type.String(),
+    REFUND: Type.String(),
+    NEW_USER: Type.String(),
+  }),
+})
+
+export const OutboxQuery = Type.Object({ mobile: Type.String({ maxLength: 20 }) })
+export const OutboxData = Type.Object({
+  items: Type.Array(
+    Type.Object({ mobile: Type.String(), type: Type.Integer(), code: Type.String(), text: Type.String(), sentAt: Type.Integer() }),
+  ),
+})
+
+export const CaptchaChallengeBody = Type.Object({ appId: Type.String({ maxLength: 32 }) })
+export const CaptchaChallengeData = Type.Object({
+  id: Type.String(),
+  width: Type.Integer(),
+  height: Type.Integer(),
+  pieceWidth: Type.Integer(),
+  pieceHeight: Type.Integer(),
+  pieceY: Type.Integer(),
+  background: Type.String(),
+  piece: Type.String(),
+})
+export const CaptchaAnswerBody = Type.Object({ id: Type.String({ maxLength: 40 }), x: Type.Number({ minimum: -1000, maximum: 1000 }) })
+export const CaptchaAnswerData = Type.Object({
+  passed: Type.Boolean(),
+  ticket: Type.Optional(Type.String()),
+  randstr: Type.Optional(Type.String()),
+})

@@ -1,0 +1,256 @@
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Kysely, Transaction } from 'kysely'
+import type { DB } from '../../db/database.js'
+import type { Database } from '../../db/schema.js'
+import { AppError, unauthorized } from '../../lib/envelope.js'
+import type { Clock } from '../../lib/clock.js'
+import { hashPassword, verifyPassword } from '../../lib/password.js'
+import { CaptchaUnavailable, type CaptchaProof, type CaptchaProvider } from '../../providers/captcha/index.js'
+import type { CarrierAuthorisation, CarrierProvider } from '../../providers/carrier/index.js'
+import type { SmsProvider } from '../../providers/sms/index.js'
+import { accountRepository, sessionRepository } from '../account/repository.js'
+import { hashToken, type IssuedToken, type SessionAccount, type SessionService } from '../account/sessions.js'
+import type { SignInConfig } from './config.js'
+import { authErrors } from './errors.js'
+import {
+  captchaChallengeRepository,
+  loginRepository,
+  rateLimitRepository,
+  smsCodeRepository,
+  smsTokenRepository,
+} from './repository.js'
+import {
+  chinaDayStart,
+  isMobileNumber,
+  isSmsCode,
+  passwordProblem,
+  SMS_CODE_TTL_SECONDS,
+  SMS_MAX_ATTEMPTS,
+  SMS_RESEND_SECONDS,
+  SMS_TOKEN_TTL_SECONDS,
+  SmsPurpose,
+} from './rules.js'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export interface SignInDeps {
+  db: DB
+  clock: Clock
+  config: SignInConfig
+  sessions: SessionService
+  sms: SmsProvider
+  captcha: CaptchaProvider
+  carrier: CarrierProvider
+  smsCodeKey: Buffer
+  log: FastifyBaseLogger
+}
+
+/** Who asks: the signed-in account if any, and the client's address. */
+export interface Caller {
+  account: SessionAccount | null
+  ip: string
+}
+
+/**
+ * Sign-in rules. Every limit is kept in the database, so several instances behind one PostgreSQL
+ * enforce them together. Codes, passwords, tokens and tickets are never logged.
+ */
+export class SignInService {
+  constructor(private readonly deps: SignInDeps) {}
+
+  /** Refuses unless the captcha proof is valid, unused and for our captcha application. Other domains call this too. */
+  async requireCaptcha(proof: CaptchaProof, ip: string): Promise<void> {
+    if (proof.captchaAppId !== this.deps.config.captchaAppId) throw authErrors.badCaptcha()
+    let passed: boolean
+    try {
+      passed = await this.deps.captcha.verify(proof, ip)
+    } catch (error) {
+      if (!(error instanceof CaptchaUnavailable)) throw error
+      this.deps.log.warn({ reason: error.message }, 'captcha service unavailable')
+      throw new AppError(50300, '图形验证服务暂不可用，请稍后再试', 503)
+    }
+    if (!passed) throw authErrors.badCaptcha()
+  }
+
+  async sendCode(caller: Caller, input: { mobile?: string; purpose: SmsPurpose } & CaptchaProof): Promise<void> {
+    const { db, clock, config } = this.deps
+    await this.requireCaptcha(input, caller.ip)
+    const mobile = this.mobileFor(caller, input.mobile, input.purpose)
+    // Recovery codes go only to registered numbers; sending them elsewhere would only cost money.
+    if (input.purpose === SmsPurpose.RESET_PASSWORD && !caller.account && !(await accountRepository.findByMobile(db, mobile))) {
+      throw authErrors.unknownMobile()
+    }
+
+    const now = clock.now()
+    const cooldown = `sms:${mobile}`
+    const wait = await rateLimitRepository.claimCooldown(db, cooldown, now, SMS_RESEND_SECONDS)
+    if (wait > 0) throw authErrors.smsTooFrequent(wait)
+    const day = chinaDayStart(now)
+    const perMobile = await rateLimitRepository.hit(db, `sms-day:mobile:${mobile}`, day)
+    const perAddress = await rateLimitRepository.hit(db, `sms-day:ip:${caller.ip}`, day)
+    if (perMobile > config.smsDailyLimitPerMobile || perAddress > config.smsDailyLimitPerAddress) {
+      await rateLimitRepository.releaseCooldown(db, cooldown, now)
+      throw authErrors.smsDailyLimit()
+    }
+    if (Math.random() < 0.01) await rateLimitRepository.prune(db, day - 2 * 86_400)
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    await db.transaction().execute(async (trx) => {
+      await smsCodeRepository.retireLive(trx, mobile, input.purpose, now)
+      await smsCodeRepository.insert(trx, {
+        mobile,
+        purpose: input.purpose,
+        code_hash: this.codeHash(mobile, input.purpose, code),
+        created_at: now,
+        expires_at: now + SMS_CODE_TTL_SECONDS,
+      })
+    })
+    try {
+      await this.deps.sms.send({ mobile, purpose: input.purpose, code, validMinutes: SMS_CODE_TTL_SECONDS / 60 })
+    } catch (error) {
+      this.deps.log.warn({ provider: this.deps.sms.name, reason: (error as Error).message }, 'SMS delivery failed')
+      await smsCodeRepository.retireLive(db, mobile, input.purpose, now)
+      await rateLimitRepository.releaseCooldown(db, cooldown, now)
+      throw authErrors.smsSendFailed()
+    }
+  }
+
+  /** Checks a code and answers a one-time token for the number and purpose. */
+  async verifyCode(caller: Caller, input: { mobile?: string; purpose: SmsPurpose; code: string }): Promise<string> {
+    const { db, clock } = this.deps
+    const mobile = this.mobileFor(caller, input.mobile, input.purpose)
+    if (!isSmsCode(input.code)) throw authErrors.codeFormat()
+    const now = clock.now()
+    const latest = await smsCodeRepository.latest(db, mobile, input.purpose)
+    if (!latest) throw authErrors.codeMissing()
+    if (latest.consumed_at !== null) throw latest.attempts >= SMS_MAX_ATTEMPTS ? authErrors.codeTooManyTries() : authErrors.codeMissing()
+    if (latest.expires_at <= now) throw authErrors.codeExpired()
+    const attempt = await smsCodeRepository.takeAttempt(db, latest.id, SMS_MAX_ATTEMPTS)
+    if (!attempt) throw authErrors.codeTooManyTries()
+    if (!safeEqual(latest.code_hash, this.codeHash(mobile, input.purpose, input.code))) {
+      throw attempt.attempts >= SMS_MAX_ATTEMPTS ? authErrors.codeTooManyTries() : authErrors.codeWrong(SMS_MAX_ATTEMPTS - attempt.attempts)
+    }
+    if (!(await smsCodeRepository.consume(db, latest.id, now))) throw authErrors.codeMissing()
+    const token = randomBytes(32).toString('base64url')
+    await smsTokenRepository.insert(db, {
+      token_hash: hashToken(token),
+      mobile,
+      purpose: input.purpose,
+      created_at: now,
+      expires_at: now + SMS_TOKEN_TTL_SECONDS,
+    })
+    return token
+  }
+
+  /**
+   * Uses an SMS token of the purpose for the number, once; refuses it otherwise. Endpoints that act on a
+   * verified code (sign-in, password resets) call this inside their transaction.
+   */
+  async useSmsToken(db: Db, token: string, purpose: SmsPurpose, mobile: string) {
+    if (!(await smsTokenRepository.use(db, hashToken(token), purpose, mobile, this.deps.clock.now()))) throw authErrors.tokenInvalid()
+  }
+
+  /** Signs in with a verified sign-in code, registering the number on its first sign-in. */
+  async mobileLogin(caller: Caller, input: { mobile?: string; token: string }): Promise<IssuedToken> {
+    const mobile = this.mobileFor(caller, input.mobile, SmsPurpose.SIGN_IN)
+    const accountId = await this.deps.db.transaction().execute(async (trx) => {
+      await this.useSmsToken(trx, input.token, SmsPurpose.SIGN_IN, mobile)
+      return this.accountOf(trx, mobile)
+    })
+    return this.deps.sessions.issue(accountId)
+  }
+
+  /** The carrier's one-tap sign-in: the carrier vouches for the number instead of an SMS code. */
+  async carrierLogin(authorisation: CarrierAuthorisation): Promise<IssuedToken> {
+    let mobile: string | null
+    try {
+      mobile = await this.deps.carrier.mobileOf(authorisation)
+    } catch (error) {
+      this.deps.log.warn({ provider: this.deps.carrier.name, reason: (error as Error).message }, 'carrier number check failed')
+      mobile = null
+    }
+    if (!mobile || !isMobileNumber(mobile)) throw authErrors.carrierFailed()
+    const accountId = await this.deps.db.transaction().execute((trx) => this.accountOf(trx, mobile))
+    return this.deps.sessions.issue(accountId)
+  }
+
+  async passwordLogin(caller: Caller, input: { account: string; password: string } & CaptchaProof): Promise<IssuedToken> {
+    const { db, clock, config } = this.deps
+    await this.requireCaptcha(input, caller.ip)
+    if (!isMobileNumber(input.account)) throw authErrors.badMobile()
+    const account = await accountRepository.findByMobile(db, input.account)
+    if (!account) throw authErrors.unknownMobile()
+    if (account.password_hash === null) throw authErrors.noPassword()
+    const now = clock.now()
+    const lockedFor = (until: number) => Math.max(1, Math.ceil((until - now) / 60))
+    if (account.locked_until > now) throw authErrors.locked(lockedFor(account.locked_until))
+    const taken = await loginRepository.takeTry(db, account.id, now)
+    // Parallel guesses beyond the limit are refused before any comparison.
+    if (!taken || taken.failed_logins > config.loginMaxFailures) throw authErrors.locked(lockedFor(now + config.loginLockSeconds))
+    if (await verifyPassword(input.password, account.password_hash)) {
+      await loginRepository.clearFailures(db, account.id)
+      return this.deps.sessions.issue(account.id)
+    }
+    if (taken.failed_logins >= config.loginMaxFailures) {
+      await loginRepository.lock(db, account.id, now + config.loginLockSeconds)
+      throw authErrors.locked(lockedFor(now + config.loginLockSeconds))
+    }
+    throw authErrors.wrongPassword(config.loginMaxFailures - taken.failed_logins)
+  }
+
+  /** Sets a new login password after a verified recovery code, lifts a lock-out and ends the account's other sessions. */
+  async resetPassword(caller: Caller, input: { token: string; newPassword: string }): Promise<void> {
+    const { db, clock } = this.deps
+    const problem = passwordProblem(input.newPassword)
+    if (problem) throw authErrors.badPassword(problem)
+    const now = clock.now()
+    const mobile = caller.account?.mobile ?? (await smsTokenRepository.mobileOf(db, hashToken(input.token), SmsPurpose.RESET_PASSWORD, now))
+    if (!mobile) throw authErrors.tokenInvalid()
+    const account = await accountRepository.findByMobile(db, mobile)
+    if (!account) throw authErrors.unknownMobile()
+    const passwordHash = await hashPassword(input.newPassword)
+    await db.transaction().execute(async (trx) => {
+      await this.useSmsToken(trx, input.token, SmsPurpose.RESET_PASSWORD, mobile)
+      await loginRepository.setPassword(trx, account.id, passwordHash)
+      // Whoever knew the old password loses their sessions; the customer's own current session stays.
+      await sessionRepository.revokeAllOfAccount(trx, account.id, clock.now(), caller.account?.tokenHash)
+    })
+  }
+
+  /** Creates a local captcha challenge, at most 30 a minute per address. */
+  async captchaChallengeAllowed(ip: string): Promise<boolean> {
+    const now = this.deps.clock.now()
+    const hits = await rateLimitRepository.hit(this.deps.db, `captcha:ip:${ip}`, now - (now % 60))
+    if (hits === 1) await captchaChallengeRepository.prune(this.deps.db, now - 3600)
+    return hits <= 30
+  }
+
+  /** While signed in the account's own number is used, whatever the body says. */
+  private mobileFor(caller: Caller, given: string | undefined, purpose: SmsPurpose): string {
+    if (caller.account) return caller.account.mobile
+    // The wallet pay password belongs to a signed-in account only.
+    if (purpose === SmsPurpose.RESET_PAY_PASSWORD) throw unauthorized()
+    if (!given) throw new AppError(authErrors.badMobile().code, '手机号不能为空')
+    if (!isMobileNumber(given)) throw authErrors.badMobile()
+    return given
+  }
+
+  private async accountOf(db: Db, mobile: string): Promise<number> {
+    await loginRepository.insertIfMissing(db, mobile, this.deps.clock.now())
+    const account = await loginRepository.anyByMobile(db, mobile)
+    if (!account || account.closed_at !== null) throw authErrors.accountClosed()
+    return account.id
+  }
+
+  /** Keyed, so that a copy of the database does not reveal codes by trying all million. */
+  private codeHash(mobile: string, purpose: number, code: string): string {
+    return createHmac('sha256', this.deps.smsCodeKey).update(`${mobile}:${purpose}:${code}`).digest('hex')
+  }
+}
+
+function safeEqual(a: string, b: string): boolean {
+  const left = createHash('sha256').update(a).digest()
+  const right = createHash('sha256').update(b).digest()
+  return timingSafeEqual(left, right)
+}

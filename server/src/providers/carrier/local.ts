@@ -1,0 +1,43 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { DB } from '../../db/database.js'
+import { usedCredentialRepository } from '../../domains/auth/repository.js'
+import type { Clock } from '../../lib/clock.js'
+import type { CarrierAuthorisation, CarrierProvider } from './index.js'
+
+const AUTHORISATION_TTL_SECONDS = 120
+
+/**
+ * Stands in for the carrier where there is none (tests, development): `authorise` plays the carrier's
+ * authorisation page and hands out a signed, single-use authorisation for a number.
+ */
+export class LocalCarrierProvider implements CarrierProvider {
+  readonly name = 'local' as const
+
+  constructor(
+    private readonly db: DB,
+    private readonly clock: Clock,
+    private readonly key: Buffer,
+  ) {}
+
+  authorise(mobile: string): CarrierAuthorisation {
+    const openid = randomBytes(12).toString('hex')
+    const body = Buffer.from(JSON.stringify({ m: mobile, o: openid, e: this.clock.now() + AUTHORISATION_TTL_SECONDS })).toString('base64url')
+    return { openid, access_token: `${body}.${this.sign(body)}` }
+  }
+
+  async mobileOf({ openid, access_token }: CarrierAuthorisation): Promise<string | null> {
+    const [body, signature, extra] = access_token.split('.')
+    if (!body || !signature || extra !== undefined) return null
+    const expected = Buffer.from(this.sign(body))
+    const given = Buffer.from(signature)
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null
+    const claim = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { m: string; o: string; e: number }
+    if (claim.o !== openid || claim.e <= this.clock.now()) return null
+    const hash = createHash('sha256').update(access_token).digest('hex')
+    return (await usedCredentialRepository.claim(this.db, hash, 'carrier', claim.e)) ? claim.m : null
+  }
+
+  private sign(body: string): string {
+    return createHmac('sha256', this.key).update(body).digest('base64url')
+  }
+}

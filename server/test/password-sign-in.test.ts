@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestApp, signIn, TestClock, type TestApp } from './helpers.js'
+import { post, profileOf, smsToken, solveCaptcha } from './sign-in-helpers.js'
+import { hashPassword } from '../src/lib/password.js'
+
+let t: TestApp
+let clock: TestClock
+beforeEach(async () => {
+  clock = new TestClock(Date.UTC(2026, 2, 1, 4, 0, 0) / 1000)
+  t = await buildTestApp({}, { clock })
+})
+afterEach(() => t.close())
+
+const MOBILE = '13800138000'
+const PASSWORD = 'Qinghe2026!'
+
+async function withPassword(mobile = MOBILE, password = PASSWORD) {
+  const signedIn = await signIn(t, mobile)
+  await t.db.updateTable('account').set({ password_hash: await hashPassword(password) }).where('id', '=', signedIn.accountId).execute()
+  return signedIn
+}
+
+async function login(account: string, password: string) {
+  return post(t, '/api/v1/account/login', { account, password, ...(await solveCaptcha(t)) })
+}
+
+describe('password sign-in', () => {
+  it('answers a working token for the right password', async () => {
+    await withPassword()
+    const res = await login(MOBILE, PASSWORD)
+    expect(res.body.code).toBe(0)
+    expect(res.body.data.token_type).toBe('Bearer')
+    const profile = await profileOf(t, `${res.body.data.token_type} ${res.body.data.access_token}`)
+    expect(profile.json().data).toMatchObject({ mobile: MOBILE, hasPassword: true })
+  })
+
+  it('refuses without a valid captcha even with the right password', async () => {
+    await withPassword()
+    const proof = await solveCaptcha(t)
+    expect((await post(t, '/api/v1/account/login', { account: MOBILE, password: PASSWORD, ...proof })).body.code).toBe(0)
+    const replay = await post(t, '/api/v1/account/login', { account: MOBILE, password: PASSWORD, ...proof })
+    expect(replay.body).toMatchObject({ code: 11002, message: '图形验证未通过，请重新验证' })
+  })
+
+  it.each([
+    ['an unknown number', '13900139000', PASSWORD, 11012, '该手机号尚未注册，请使用短信验证码登录'],
+    ['a malformed number', '1390013900', PASSWORD, 11001, '手机号格式错误，仅支持中国大陆11位手机号'],
+    ['a wrong password', MOBILE, 'Qinghe2026?', 11014, '密码错误，还可尝试4次'],
+  ])('refuses %s', async (_name, account, password, code, message) => {
+    await withPassword()
+    expect((await login(account, password)).body).toMatchObject({ code, message })
+  })
+
+  it('tells a customer without a password to use an SMS code', async () => {
+    await signIn(t, MOBILE)
+    expect((await login(MOBILE, PASSWORD)).body).toMatchObject({ code: 11013, message: '该账号尚未设置密码，请使用短信验证码登录或找回密码' })
+  })
+
+  it('locks the account for 15 minutes after five wrong passwords', async () => {
+    await withPassword()
+    const messages = []
+    for (let i = 0; i < 5; i++) messages.push((await login(MOBILE, 'Wrong-pass1')).body.message)
+    expect(messages.slice(3)).toEqual(['密码错误，还可尝试1次', '密码错误次数过多，账号已锁定，请15分钟后再试，或使用短信验证码登录'])
+    const locked = await login(MOBILE, PASSWORD)
+    expect(locked.status).toBe(423)
+    expect(locked.body).toMatchObject({ code: 11015 })
+    clock.advance(14 * 60)
+    expect((await login(MOBILE, PASSWORD)).body.message).toBe('密码错误次数过多，账号已锁定，请1分钟后再试，或使用短信验证码登录')
+    clock.advance(60)
+    expect((await login(MOBILE, PASSWORD)).body.code).toBe(0)
+  })
+
+  it('forgets earlier failures after a successful sign-in', async () => {
+    await withPassword()
+    for (let i = 0; i < 4; i++) await login(MOBILE, 'Wrong-pass1')
+    expect((await login(MOBILE, PASSWORD)).body.code).toBe(0)
+    expect((await login(MOBILE, 'Wrong-pass1')).body.message).toBe('密码错误，还可尝试4次')
+  })
+
+  it('compares at most five parallel guesses before locking', async () => {
+    await withPassword()
+    const proofs = await Promise.all(Array.from({ length: 8 }, () => solveCaptcha(t)))
+    const answers = await Promise.all(proofs.map((p) => post(t, '/api/v1/account/login', { account: MOBILE, password: 'Wrong-pass1', ...p })))
+    expect(answers.filter((a) => a.body.code === 11014)).toHaveLength(4)
+    expect(answers.filter((a) => a.body.code === 11015)).toHaveLength(4)
+    expect((await login(MOBILE, PASSWORD)).body.code).toBe(11015)
+  })
+})
+
+describe('password reset', () => {
+  const reset = (token: string, newPassword: string, authorization?: string) =>
+    post(t, '/api/v1/account/resetPassword', { token, newPassword }, { authorization })
+
+  it('sets the new password, which then signs in', async () => {
+    await signIn(t, MOBILE)
+    const token = await smsToken(t, MOBILE, 2)
+    expect((await reset(token, 'NewPass_2026')).body).toEqual({ code: 0, message: 'success' })
+    expect((await login(MOBILE, 'NewPass_2026')).body.code).toBe(0)
+    const stored = await t.db.selectFrom('account').select('password_hash').executeTakeFirstOrThrow()
+    expect(stored.password_hash).toMatch(/^scrypt\$/)
+  })
+
+  it.each([
+    ['Ab1!', '密码长度不少于8位'],
+    ['abcdefgh1', '密码必须含大写、小写、数字、特殊符号其中三种'],
+    ['Abcdefg1\n', '密码必须含大写、小写、数字、特殊符号其中三种'],
+    ['Aa1' + 'x'.repeat(138), '密码长度不能超过140位'],
+  ])('refuses the weak password %j and keeps the token', async (weak, message) => {
+    await signIn(t, MOBILE)
+    const token = await smsToken(t, MOBILE, 2)
+    expect((await reset(token, weak)).body).toMatchObject({ code: 11016, message })
+    expect((await reset(token, 'NewPass_2026')).body.code).toBe(0)
+  })
+
+  it('accepts a token once and only a recovery token', async () => {
+    await signIn(t, MOBILE)
+    const recovery = await smsToken(t, MOBILE, 2)
+    expect((await reset(recovery, 'NewPass_2026')).body.code).toBe(0)
+    expect((await reset(recovery, 'Other_Pass2026')).body.code).toBe(11011)
+    clock.advance(60)
+    const signInToken = await smsToken(t, MOBILE, 1)
+    expect((await reset(signInToken, 'Other_Pass2026')).body.code).toBe(11011)
+  })
+
+  it('ends every session of a signed-out reset', async () => {
+    const first = await signIn(t, MOBILE)
+    const second = await signIn(t, MOBILE)
+    const token = await smsToken(t, MOBILE, 2)
+    await reset(token, 'NewPass_2026')
+    expect((await profileOf(t, first.authorization)).statusCode).toBe(401)
+    expect((await profileOf(t, second.authorization)).statusCode).toBe(401)
+  })
+
+  it('keeps the current session of a signed-in reset and ends the others', async () => {
+    const current = await signIn(t, MOBILE)
+    const other = await signIn(t, MOBILE)
+    const stranger = await signIn(t, '13900139000')
+    const token = await smsToken(t, MOBILE, 2, { authorization: current.authorization })
+    expect((await reset(token, 'NewPass_2026', current.authorization)).body.code).toBe(0)
+    expect((await profileOf(t, current.authorization)).statusCode).toBe(200)
+    expect((await profileOf(t, other.authorization)).statusCode).toBe(401)
+    expect((await profileOf(t, stranger.authorization)).statusCode).toBe(200)
+  })
+
+  it("refuses another number's token while signed in", async () => {
+    await signIn(t, '13900139000')
+    const foreign = await smsToken(t, '13900139000', 2)
+    const { authorization } = await signIn(t, MOBILE)
+    expect((await reset(foreign, 'NewPass_2026', authorization)).body.code).toBe(11011)
+  })
+
+  it('lifts a lock-out', async () => {
+    await withPassword()
+    for (let i = 0; i < 5; i++) await login(MOBILE, 'Wrong-pass1')
+    const token = await smsToken(t, MOBILE, 2)
+    await reset(token, 'NewPass_2026')
+    expect((await login(MOBILE, 'NewPass_2026')).body.code).toBe(0)
+  })
+})
