@@ -13,6 +13,7 @@ import accountRoutes from './domains/account/routes.js'
 import agreementRoutes from './domains/agreements/routes.js'
 import authRoutes from './domains/auth/routes.js'
 import appConfigRoutes from './domains/app-config/routes.js'
+import catalogueRoutes from './domains/catalogue/routes.js'
 import platformRoutes from './domains/platform/routes.js'
 import simRoutes from './domains/sim/routes.js'
 
@@ -54,6 +55,7 @@ export async function buildApp({ config, db, logger, clock }: AppOptions): Promi
   await app.register(authRoutes)
   await app.register(agreementRoutes)
   await app.register(simRoutes)
+  await app.register(catalogueRoutes)
 
   // The client last: its fallback answers every path that no route took.
   await app.register(clientPlugin, { clientDir: config.clientDir })

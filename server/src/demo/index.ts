@@ -1,7 +1,9 @@
 import type { DB } from '../db/database.js'
+import { loadDemoCatalogue } from './catalogue/index.js'
 import { loadDemoSettings } from './settings.js'
 
 /** Fills an empty shop with the demo data; each loader skips what is already there. */
 export async function loadDemoData(db: DB): Promise<void> {
   await loadDemoSettings(db)
+  await loadDemoCatalogue(db)
 }

@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely'
 import * as accounts from './0001_accounts.js'
+import * as catalogue from './0002_catalogue.js'
 import * as signIn from './0003_sign_in.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
+  '0002_catalogue': catalogue,
   '0003_sign_in': signIn,
 }

@@ -1,0 +1,239 @@
+import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely'
+import { syncIdSequence } from '../../db/columns.js'
+import type { Database } from '../../db/schema.js'
+import { EXPLAIN_KEYS } from '../app-config/routes.js'
+import type { CatalogueTables } from './tables.js'
+
+export type Db = Kysely<Database> | Transaction<Database>
+
+/** Tables whose rows carry a stable id and are retired instead of deleted. */
+export const retirableTables = [
+  'continent',
+  'region',
+  'region_area',
+  'plan_series',
+  'plan_package',
+  'plan_day',
+  'plan_item',
+  'plan_recommendation',
+  'card_product',
+  'esim_collection',
+  'esim_product',
+  'esim_spec',
+  'esim_option',
+  'esim_sku',
+  'banner',
+] as const
+export type RetirableTable = (typeof retirableTables)[number]
+
+/** Link tables, rewritten whole by an import (nothing outside the catalogue points at them). */
+export const linkTables = [
+  'region_area_member',
+  'operator_network',
+  'esim_collection_product',
+  'esim_product_image',
+  'esim_product_region',
+  'esim_sku_option',
+] as const
+export type LinkTable = (typeof linkTables)[number]
+
+type Row<T extends keyof CatalogueTables> = Selectable<CatalogueTables[T]>
+
+/** Every live row of the catalogue, as one consistent set of lists. */
+export interface CatalogueRows {
+  version: number
+  continents: Row<'continent'>[]
+  regions: Row<'region'>[]
+  areas: Row<'region_area'>[]
+  areaMembers: Row<'region_area_member'>[]
+  series: Row<'plan_series'>[]
+  packages: Row<'plan_package'>[]
+  days: Row<'plan_day'>[]
+  items: Row<'plan_item'>[]
+  networks: Row<'operator_network'>[]
+  recommendations: Row<'plan_recommendation'>[]
+  cards: Row<'card_product'>[]
+  collections: Row<'esim_collection'>[]
+  collectionProducts: Row<'esim_collection_product'>[]
+  products: Row<'esim_product'>[]
+  productImages: Row<'esim_product_image'>[]
+  productRegions: Row<'esim_product_region'>[]
+  specs: Row<'esim_spec'>[]
+  options: Row<'esim_option'>[]
+  skus: Row<'esim_sku'>[]
+  skuOptions: Row<'esim_sku_option'>[]
+  banners: Row<'banner'>[]
+}
+
+const CHUNK = 200
+
+export const catalogueRepository = {
+  async version(db: Db): Promise<number> {
+    const row = await db.selectFrom('catalogue_state').select('version').where('id', '=', 1).executeTakeFirst()
+    return row?.version ?? 0
+  },
+
+  async bumpVersion(db: Db, now: number): Promise<number> {
+    await db
+      .updateTable('catalogue_state')
+      .set((eb) => ({ version: eb('version', '+', 1), updated_at: now }))
+      .where('id', '=', 1)
+      .execute()
+    return this.version(db)
+  },
+
+  async isEmpty(db: Db): Promise<boolean> {
+    const row = await db.selectFrom('region').select('id').limit(1).executeTakeFirst()
+    return row === undefined
+  },
+
+  /** Loads the live catalogue: one query per table, ordered as the shop lists it. */
+  async loadLive(db: Db): Promise<CatalogueRows> {
+    const version = await this.version(db)
+    const live = <T extends RetirableTable>(table: T) =>
+      (db as Kysely<any>)
+        .selectFrom(table)
+        .selectAll()
+        .where('retired_at', 'is', null)
+        .orderBy('position')
+        .orderBy('id')
+        .execute() as Promise<Row<T>[]>
+    const [continents, regions, areas, series, packages, days, items, recommendations, cards, collections, products, specs, options, skus, banners] =
+      await Promise.all([
+        live('continent'),
+        live('region'),
+        live('region_area'),
+        live('plan_series'),
+        live('plan_package'),
+        live('plan_day'),
+        db.selectFrom('plan_item').selectAll().where('retired_at', 'is', null).orderBy('id').execute(),
+        live('plan_recommendation'),
+        live('card_product'),
+        live('esim_collection'),
+        live('esim_product'),
+        live('esim_spec'),
+        live('esim_option'),
+        live('esim_sku'),
+        live('banner'),
+      ])
+    const [areaMembers, networks, collectionProducts, productImages, productRegions, skuOptions] = await Promise.all([
+      db.selectFrom('region_area_member').selectAll().orderBy('area_id').orderBy('position').execute(),
+      db.selectFrom('operator_network').selectAll().orderBy('series_id').orderBy('region_id').orderBy('position').execute(),
+      db.selectFrom('esim_collection_product').selectAll().orderBy('collection_id').orderBy('position').execute(),
+      db.selectFrom('esim_product_image').selectAll().orderBy('product_id').orderBy('position').execute(),
+      db.selectFrom('esim_product_region').selectAll().orderBy('product_id').orderBy('region_id').execute(),
+      db.selectFrom('esim_sku_option').selectAll().orderBy('sku_id').execute(),
+    ])
+    return {
+      version,
+      continents,
+      regions,
+      areas,
+      areaMembers,
+      series,
+      packages,
+      days,
+      items,
+      networks,
+      recommendations,
+      cards,
+      collections,
+      collectionProducts,
+      products,
+      productImages,
+      productRegions,
+      specs,
+      options,
+      skus,
+      skuOptions,
+      banners,
+    }
+  },
+
+  findPicture(db: Db, path: string) {
+    return db.selectFrom('picture').select(['content_type', 'body_base64']).where('path', '=', path).executeTakeFirst()
+  },
+
+  async existingPicturePaths(db: Db, paths: string[]): Promise<Set<string>> {
+    const found = new Set<string>()
+    for (let i = 0; i < paths.length; i += CHUNK) {
+      const rows = await db.selectFrom('picture').select('path').where('path', 'in', paths.slice(i, i + CHUNK)).execute()
+      for (const row of rows) found.add(row.path)
+    }
+    return found
+  },
+
+  async insertPictures(trx: Db, rows: Insertable<CatalogueTables['picture']>[]): Promise<void> {
+    for (let i = 0; i < rows.length; i += CHUNK) {
+      // Paths carry the content's hash: a path that exists already holds the same picture.
+      await trx
+        .insertInto('picture')
+        .values(rows.slice(i, i + CHUNK))
+        .onConflict((oc) => oc.column('path').doNothing())
+        .execute()
+    }
+  },
+
+  allPictures(db: Db) {
+    return db.selectFrom('picture').selectAll().orderBy('path').execute()
+  },
+
+  /**
+   * Writes the given rows of a table (insert, or update by id; retired rows come back to life)
+   * and retires the live rows that are not among them.
+   */
+  async replaceRetirable<T extends RetirableTable>(trx: Db, table: T, rows: Insertable<CatalogueTables[T]>[], now: number): Promise<void> {
+    // The tables differ in columns; the generic upsert works on the untyped builder.
+    const untyped = trx as unknown as Kysely<any>
+    const name: string = table
+    const ids = rows.map((r) => (r as unknown as { id: number }).id)
+    let retire = untyped.updateTable(name).set({ retired_at: now }).where('retired_at', 'is', null)
+    if (ids.length > 0) retire = retire.where('id', 'not in', ids)
+    await retire.execute()
+    for (let i = 0; i < rows.length; i += CHUNK) {
+      const chunk = rows.slice(i, i + CHUNK).map((r) => ({ ...r, retired_at: null }))
+      const columns = Object.keys(chunk[0]!).filter((c) => c !== 'id')
+      await untyped
+        .insertInto(name)
+        .values(chunk)
+        .onConflict((oc) => oc.column('id').doUpdateSet(Object.fromEntries(columns.map((c) => [c, sql.ref(`excluded.${c}`)]))))
+        .execute()
+    }
+    await syncIdSequence(untyped, name)
+  },
+
+  /** Rewrites a link table whole. */
+  async replaceLinks<T extends LinkTable>(trx: Db, table: T, rows: Insertable<CatalogueTables[T]>[]): Promise<void> {
+    const untyped = trx as unknown as Kysely<any>
+    await untyped.deleteFrom(table).execute()
+    for (let i = 0; i < rows.length; i += CHUNK) {
+      await untyped.insertInto(table).values(rows.slice(i, i + CHUNK)).execute()
+    }
+    if (table === 'operator_network' || table === 'esim_product_image') await syncIdSequence(untyped, table)
+  },
+
+  /** Every retirable id that exists, live or retired, per table (an import may not move an id to another owner). */
+  async ownersOf(db: Db, table: 'plan_package' | 'plan_day' | 'plan_item' | 'esim_spec' | 'esim_option' | 'esim_sku') {
+    const untyped = db as unknown as Kysely<any>
+    const owner = { plan_package: 'series_id', plan_day: 'series_id', plan_item: 'series_id', esim_spec: 'product_id', esim_option: 'spec_id', esim_sku: 'product_id' }[table]
+    const rows = (await untyped.selectFrom(table).select(['id', `${owner} as owner`]).execute()) as { id: number; owner: number }[]
+    return new Map(rows.map((r) => [r.id, r.owner]))
+  },
+
+  /** The order-confirmation notices live among the app settings; a catalogue file may carry them. */
+  async writeNotices(trx: Db, notices: Record<(typeof EXPLAIN_KEYS)[number], string>): Promise<void> {
+    for (const key of EXPLAIN_KEYS) {
+      await trx
+        .insertInto('app_setting')
+        .values({ key, value: notices[key] })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value: notices[key] }))
+        .execute()
+    }
+  },
+
+  async readNotices(db: Db): Promise<Record<(typeof EXPLAIN_KEYS)[number], string>> {
+    const rows = await db.selectFrom('app_setting').select(['key', 'value']).where('key', 'in', [...EXPLAIN_KEYS]).execute()
+    const value = (key: string) => rows.find((r) => r.key === key)?.value ?? ''
+    return { trafficExplain: value('trafficExplain'), esimExplain: value('esimExplain'), expressExplain: value('expressExplain') }
+  },
+}

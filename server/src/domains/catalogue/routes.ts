@@ -1,0 +1,92 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { Envelope, ok } from '../../lib/envelope.js'
+import picturesRoutes from './pictures.js'
+import {
+  AreaRecord,
+  BannerQuery,
+  BannerRecord,
+  CardProductDetail,
+  CardProductRecord,
+  ContinentRecord,
+  EsimProduct,
+  EsimProductPage,
+  IdParams,
+  ProductCollection,
+  ProductListQuery,
+  RechargeSearchQuery,
+  RechargeSearchResult,
+  RegionNetworks,
+  RegionQuery,
+  RegionRecord,
+  SeriesDetail,
+  SeriesIdParams,
+  SeriesIdQuery,
+} from './schemas.js'
+import { CatalogueService } from './service.js'
+
+/** The catalogue is public: browsing needs no sign-in. */
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const catalogue = new CatalogueService(app.db)
+  app.addHook('onClose', async () => catalogue.close())
+
+  await app.register(picturesRoutes)
+
+  app.get('/api/v1/app/banners', { schema: { querystring: BannerQuery, response: { 200: Envelope(Type.Array(BannerRecord)) } } }, async (request) =>
+    ok(await catalogue.banners(request.query.code)),
+  )
+
+  const traffic = '/api/v1/esim/traffic'
+
+  app.get(`${traffic}/continent/list`, { schema: { response: { 200: Envelope(Type.Array(ContinentRecord)) } } }, async () =>
+    ok(await catalogue.continents()),
+  )
+
+  app.get(`${traffic}/region/list`, { schema: { querystring: RegionQuery, response: { 200: Envelope(Type.Array(RegionRecord)) } } }, async (request) =>
+    ok(await catalogue.regions(request.query.name)),
+  )
+
+  app.get(`${traffic}/area/list`, { schema: { response: { 200: Envelope(Type.Array(AreaRecord)) } } }, async () => ok(await catalogue.areas()))
+
+  app.get(`${traffic}/card/defaultCard`, { schema: { response: { 200: Envelope(CardProductRecord) } } }, async () =>
+    ok(await catalogue.defaultCard()),
+  )
+
+  app.get(`${traffic}/card/list`, { schema: { response: { 200: Envelope(Type.Array(CardProductRecord)) } } }, async () =>
+    ok(await catalogue.cards()),
+  )
+
+  app.get(`${traffic}/card/detail/:id`, { schema: { params: IdParams, response: { 200: Envelope(CardProductDetail) } } }, async (request) =>
+    ok(await catalogue.cardDetail(request.params.id)),
+  )
+
+  app.get(
+    `${traffic}/recharge/search`,
+    { schema: { querystring: RechargeSearchQuery, response: { 200: Envelope(RechargeSearchResult) } } },
+    async (request) => ok(await catalogue.rechargeSearch(request.query.regionId, request.query.dayValue)),
+  )
+
+  app.get(`${traffic}/series/detail/:id`, { schema: { params: IdParams, response: { 200: Envelope(SeriesDetail) } } }, async (request) =>
+    ok(await catalogue.seriesDetail(request.params.id)),
+  )
+
+  app.get(
+    `${traffic}/series/:seriesId/regionOperatorNetworks`,
+    { schema: { params: SeriesIdParams, querystring: SeriesIdQuery, response: { 200: Envelope(Type.Array(RegionNetworks)) } } },
+    async (request) => ok(await catalogue.seriesCoverage(request.params.seriesId, request.query.seriesId)),
+  )
+
+  app.get(`${traffic}/product/collection/list`, { schema: { response: { 200: Envelope(Type.Array(ProductCollection)) } } }, async () =>
+    ok(await catalogue.collections()),
+  )
+
+  app.get(`${traffic}/product/list`, { schema: { querystring: ProductListQuery, response: { 200: Envelope(EsimProductPage) } } }, async (request) =>
+    ok(await catalogue.products(request.query)),
+  )
+
+  app.get(`${traffic}/product/detail/:id`, { schema: { params: IdParams, response: { 200: Envelope(EsimProduct) } } }, async (request) =>
+    ok(await catalogue.productDetail(request.params.id)),
+  )
+}
+
+export default routes

@@ -1,0 +1,161 @@
+import type { DB } from '../../db/database.js'
+import { nowSeconds } from '../../db/columns.js'
+import { badRequest, notFound } from '../../lib/envelope.js'
+import { pageOffset, type PageQuery } from '../../lib/paging.js'
+import { rechargeSearch } from './recharge.js'
+import { catalogueRepository } from './repository.js'
+import type {
+  AreaRecord,
+  BannerRecord,
+  CardProductDetail,
+  CardProductRecord,
+  ContinentRecord,
+  EsimProduct,
+  EsimProductSummary,
+  ProductCollection,
+  RechargeSearchResult,
+  RegionNetworks,
+  RegionRecord,
+  SeriesDetail,
+} from './schemas.js'
+import { rankedSearch } from './search.js'
+import { buildSnapshot, type CatalogueSnapshot } from './snapshot.js'
+
+/** How long a process trusts its snapshot before asking the database whether another process imported. */
+const VERSION_CHECK_MS = 2000
+
+/** Caches of every open service, per database, so that an import in this process is seen at once. */
+const servicesByDb = new WeakMap<object, Set<CatalogueService>>()
+
+/** Tells every catalogue service of this process on that database to reload on its next read. */
+export function catalogueChanged(db: DB): void {
+  for (const service of servicesByDb.get(db) ?? []) service.invalidate()
+}
+
+/**
+ * The read side of the catalogue. Within one catalogue version nothing changes, so the whole live
+ * catalogue is held in memory (loaded with one query per table) and every answer comes from it.
+ */
+export class CatalogueService {
+  private snapshot: CatalogueSnapshot | null = null
+  private checkedAt = 0
+  private pending: Promise<CatalogueSnapshot> | null = null
+
+  constructor(private readonly db: DB) {
+    const set = servicesByDb.get(db) ?? new Set()
+    set.add(this)
+    servicesByDb.set(db, set)
+  }
+
+  close(): void {
+    servicesByDb.get(this.db)?.delete(this)
+  }
+
+  invalidate(): void {
+    this.checkedAt = 0
+  }
+
+  /** The current snapshot; reloaded when the database holds a newer version. */
+  async current(): Promise<CatalogueSnapshot> {
+    if (this.snapshot && Date.now() - this.checkedAt < VERSION_CHECK_MS) return this.snapshot
+    this.pending ??= this.refresh().finally(() => {
+      this.pending = null
+    })
+    return this.pending
+  }
+
+  private async refresh(): Promise<CatalogueSnapshot> {
+    const startedAt = Date.now()
+    const version = await catalogueRepository.version(this.db)
+    if (!this.snapshot || this.snapshot.version !== version) {
+      this.snapshot = buildSnapshot(await catalogueRepository.loadLive(this.db))
+    }
+    this.checkedAt = startedAt
+    return this.snapshot
+  }
+
+  async banners(code: string): Promise<BannerRecord[]> {
+    const snapshot = await this.current()
+    const now = nowSeconds()
+    return snapshot.banners
+      .filter((b) => b.placement === code && (b.startsAt === null || b.startsAt <= now) && (b.endsAt === null || b.endsAt > now))
+      .map((b) => ({ image: b.image, link: b.link }))
+  }
+
+  async continents(): Promise<ContinentRecord[]> {
+    return (await this.current()).continents
+  }
+
+  /** The whole region list, or the regions matching a name, best match first. */
+  async regions(name?: string): Promise<RegionRecord[]> {
+    const snapshot = await this.current()
+    const query = name?.trim() ?? ''
+    if (query === '') return snapshot.regions
+    return rankedSearch(snapshot.regionSearch, query)
+  }
+
+  async areas(): Promise<AreaRecord[]> {
+    return (await this.current()).areas
+  }
+
+  async defaultCard(): Promise<CardProductRecord> {
+    const card = (await this.current()).defaultCard
+    if (!card) throw notFound('暂无可售的上网卡')
+    return card
+  }
+
+  async cards(): Promise<CardProductRecord[]> {
+    return (await this.current()).cards
+  }
+
+  async cardDetail(id: number): Promise<CardProductDetail> {
+    const card = (await this.current()).cardDetails.get(id)
+    if (!card) throw notFound('上网卡商品不存在或已下架')
+    return card
+  }
+
+  async rechargeSearch(regionId: number, dayValue: number): Promise<RechargeSearchResult> {
+    const snapshot = await this.current()
+    if (!snapshot.regionById.has(regionId)) throw notFound('该地区不存在')
+    return rechargeSearch(snapshot, regionId, dayValue)
+  }
+
+  async seriesDetail(id: number): Promise<SeriesDetail> {
+    const series = (await this.current()).series.get(id)
+    if (!series) throw notFound('套餐不存在或已下架')
+    return series.detail
+  }
+
+  async seriesCoverage(seriesId: number, querySeriesId?: number): Promise<RegionNetworks[]> {
+    if (querySeriesId !== undefined && querySeriesId !== seriesId) throw badRequest('参数 seriesId 与路径不一致')
+    const series = (await this.current()).series.get(seriesId)
+    if (!series) throw notFound('套餐不存在或已下架')
+    return series.coverage
+  }
+
+  async collections(): Promise<ProductCollection[]> {
+    return (await this.current()).collections
+  }
+
+  /** A page of eSIM products of a collection, of a name search, or of a name search within a collection. */
+  async products(query: PageQuery & { collectionId?: number; name?: string }): Promise<{ items: EsimProductSummary[]; total: number }> {
+    const snapshot = await this.current()
+    const name = query.name?.trim() ?? ''
+    if (query.collectionId === undefined && name === '') throw badRequest('缺少参数 collectionId 或 name')
+    let products = query.collectionId === undefined ? null : snapshot.productsByCollection.get(query.collectionId)
+    if (products === undefined) throw notFound('商品分类不存在')
+    if (name !== '') {
+      const inCollection = products ? new Set(products) : null
+      products = rankedSearch(snapshot.productSearch, name).filter((p) => !inCollection || inCollection.has(p))
+    }
+    const all = products ?? []
+    const offset = pageOffset(query)
+    return { items: all.slice(offset, offset + query.pageSize).map((p) => p.summary), total: all.length }
+  }
+
+  async productDetail(id: number): Promise<EsimProduct> {
+    const product = (await this.current()).products.get(id)
+    if (!product) throw notFound('eSIM 商品不存在或已下架')
+    return product.detail
+  }
+}
