@@ -9,6 +9,7 @@ import { createBrowserPlatform } from './core/platform/browser'
 import { APP_VERSION } from './core/shell/app-version'
 import { launch } from './core/shell/launch'
 import { screenLookup, ScreenTable } from './core/shell/screen-table'
+import { installTestHooks } from './core/shell/test-hooks'
 import { checkForUpdate } from './core/shell/update-check'
 import { startUsageStatistics } from './core/shell/usage-stats'
 
@@ -36,5 +37,6 @@ app.config.errorHandler = (error) => {
 platform().app.onBackButton(() => navigator.hardwareBack())
 
 await navigator.start()
+installTestHooks()
 void launch({ startUpdateCheck: () => void checkForUpdate() })
 app.mount('#app')

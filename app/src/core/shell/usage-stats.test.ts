@@ -28,9 +28,9 @@ describe('usage statistics', () => {
         body: {
           events: [
             { type: 'launch', at: 1000 },
-            { type: 'screen-shown', route: 'pages/tab/home', at: 1000 },
-            { type: 'screen-hidden', route: 'pages/tab/home', at: 1000 },
-            { type: 'screen-shown', route: 'pages/region/search', at: 1000 },
+            { type: 'show', route: 'pages/tab/home', at: 1000 },
+            { type: 'hide', route: 'pages/tab/home', at: 1000 },
+            { type: 'show', route: 'pages/region/search', at: 1000 },
           ],
         },
       },
@@ -38,6 +38,14 @@ describe('usage statistics', () => {
     vi.advanceTimersByTime(USAGE_REPORT_INTERVAL_MS)
     expect(app.platform.backgroundReports).toHaveLength(1)
     statistics.stop()
+  })
+
+  it('splits a long batch into reports the statistics service accepts', () => {
+    const statistics = new UsageStatistics(() => 5)
+    for (let index = 0; index < 450; index += 1) statistics.record('show', { route: 'pages/tab/home' })
+    statistics.flush()
+    const sizes = app.platform.backgroundReports.map((report) => (report.body as { events: unknown[] }).events.length)
+    expect(sizes).toEqual([200, 200, 50])
   })
 
   it('records errors with their message', () => {

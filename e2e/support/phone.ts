@@ -1,0 +1,82 @@
+/** A phone-sized Chromium page for the journeys, and screenshots of each step. */
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+const screenshotDir = fileURLToPath(new URL('../screenshots', import.meta.url))
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points to ${configured}, which does not exist.`)
+    return configured
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // Try the next name.
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH to its executable.')
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  baseUrl: string
+  /** Saves a screenshot of the current state under e2e/screenshots/<journey>-<step>.png. */
+  snap(step: string): Promise<void>
+  close(): Promise<void>
+}
+
+export async function openPhone(journey: string): Promise<Phone> {
+  const baseUrl = inject('baseUrl')
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    // Chromium's sandbox cannot start for the root user.
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: baseUrl,
+  })
+  const page = await context.newPage()
+  mkdirSync(screenshotDir, { recursive: true })
+  return {
+    browser,
+    context,
+    page,
+    baseUrl,
+    snap: async (step) => {
+      await page.screenshot({ path: join(screenshotDir, `${journey}-${step}.png`) })
+    },
+    close: () => browser.close(),
+  }
+}
+
+/** The route of the screen on top: the one the stack marks active. */
+export function topRoute(page: Page): Promise<string | null> {
+  return page.locator('.screen-host[aria-hidden="false"]').getAttribute('data-route')
+}
+
+/** Waits until the screen on top is the given route and its transition has finished. */
+export async function waitForTop(page: Page, route: string): Promise<void> {
+  const host = page.locator(`.screen-host[data-route="${route}"][aria-hidden="false"]`)
+  await host.waitFor({ state: 'visible' })
+  await page.waitForFunction(
+    (name) => {
+      const element = document.querySelector(`.screen-host[data-route="${name}"][aria-hidden="false"]`)
+      return element !== null && !element.className.includes('screen-host--entering') && element.childElementCount > 0
+    },
+    route,
+  )
+}

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  test: {
+    include: ['journeys/**/*.test.ts'],
+    globalSetup: ['./support/global-setup.ts'],
+    // One real server and one browser per journey file; journeys run one after the other.
+    fileParallelism: false,
+    testTimeout: 60000,
+    hookTimeout: 90000,
+  },
+})
