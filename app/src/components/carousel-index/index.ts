@@ -1,0 +1,1 @@
+export { CarouselIndex, type CarouselChange } from './carousel-index'

@@ -1,0 +1,10 @@
+export { default as Dialog } from './dialog.vue'
+export { DialogState } from './dialog-state'
+export {
+  HideSystemTabBar,
+  ShowSystemTabBar,
+  SystemTabBarRequest,
+  TAB_BAR_ANIMATION_TIME,
+  TabBarVisible,
+} from './system-tab-bar'
+export type { DialogOperations, DialogPlacement } from './types'

@@ -1,0 +1,1 @@
+export { default as SearchInput } from './search-input.vue'

@@ -1,0 +1,2 @@
+export { default as Tabs } from './tabs.vue'
+export type { TabsTheme } from './types'
