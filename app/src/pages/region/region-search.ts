@@ -1,0 +1,48 @@
+import { reactive } from 'vue'
+import type { RegionRecord } from '@/core/request/records'
+import { SearchRegion, useBasicStore } from '@/core/stores/basic-store'
+import { localMatches, mergeRegionResult } from './region-result'
+
+export interface RegionSearchState {
+  /** The typed text. */
+  value: string
+  /** The text field has the input focus. */
+  focus: boolean
+  /** Matching regions, records of the catalogue. */
+  result: RegionRecord[]
+}
+
+/**
+ * The region search that the region screens share; each screen creates its own. Every change of
+ * the text asks the server; an answer is used only while it belongs to the newest search and its
+ * text is still the one in the field, so a slow answer for an older text never replaces the
+ * result for the current one.
+ */
+export function RegionSearch() {
+  const basicStore = useBasicStore()
+  const search = reactive<RegionSearchState>({ value: '', focus: false, result: [] })
+  let newest = 0
+
+  async function handleSearch(): Promise<void> {
+    const text = search.value
+    if (text === '') return
+    const ticket = ++newest
+    search.result = []
+    const local = localMatches(basicStore.region, text)
+    let answer: Pick<RegionRecord, 'id'>[]
+    try {
+      answer = await SearchRegion(text)
+    } catch {
+      // The request client has shown its toast; the result stays empty until the text changes.
+      return
+    }
+    if (ticket !== newest || search.value !== text) return
+    search.result = mergeRegionResult(basicStore.region, answer, local)
+  }
+
+  async function handleInit(): Promise<void> {
+    await Promise.all([basicStore.fetchContinent(), basicStore.fetchRegion()])
+  }
+
+  return { basicStore, search, handleSearch, handleInit }
+}
