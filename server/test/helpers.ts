@@ -42,7 +42,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: { s
     await client.end()
   }
   const db = createDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema: schema })
-  await migrateToLatest(db, { pgSchema: schema })
+  await migrateFresh(db, schema)
   if (options.seed) await options.seed(db)
   const app = await buildApp({ config, db, logger: options.logger ?? false, clock: options.clock })
   options.routes?.(app)
@@ -61,6 +61,22 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: { s
         await client.end()
       }
     },
+  }
+}
+
+/**
+ * Kysely's migrator lists the tables of every schema it may see; when another test file drops its own
+ * schema during that listing, PostgreSQL reports the vanished schema. Migrations run in one transaction
+ * there, so trying again is safe.
+ */
+async function migrateFresh(db: DB, schema: string | undefined): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await migrateToLatest(db, { pgSchema: schema })
+    } catch (error) {
+      const vanished = /schema "(test_[0-9a-f]+)" does not exist/.exec(String((error as Error).message))
+      if (attempt >= 5 || !vanished || vanished[1] === schema) throw error
+    }
   }
 }
 
