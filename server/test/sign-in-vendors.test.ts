@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestApp, TestClock, type TestApp } from './helpers.js'
+import { loadSignInConfig } from '../src/domains/auth/config.js'
+import { TencentCaptchaProvider } from '../src/providers/captcha/tencent.js'
+import { CaptchaUnavailable } from '../src/providers/captcha/index.js'
+import { TencentSmsProvider } from '../src/providers/sms/tencent.js'
+import { UniverifyCarrierProvider } from '../src/providers/carrier/univerify.js'
+import type { Fetch } from '../src/providers/tencent-cloud.js'
+import { createHmac } from 'node:crypto'
+
+let t: TestApp
+const clock = new TestClock(1_767_225_600) // 2026-01-01 00:00:00 UTC
+beforeEach(async () => {
+  t = await buildTestApp()
+})
+afterEach(() => t.close())
+
+const config = loadSignInConfig({
+  CAPTCHA_APP_ID: '190000001',
+  CAPTCHA_APP_SECRET_KEY: 'app-secret',
+  TENCENTCLOUD_SECRET_ID: 'AKIDtest',
+  TENCENTCLOUD_SECRET_KEY: 'tencent-secret',
+  SMS_SDK_APP_ID: '1400000000',
+  SMS_TEMPLATE_ID: '2000000',
+  UNIVERIFY_FUNCTION_URL: 'https://fc.example.com/univerify',
+  UNIVERIFY_FUNCTION_SECRET: 'function-secret',
+})
+
+/** A vendor that records each request and answers the next prepared body. */
+function vendor(...answers: unknown[]) {
+  const requests: Array<{ url: string; headers: Record<string, string>; body: any }> = []
+  const fetch: Fetch = async (url, init) => {
+    requests.push({ url, headers: init.headers, body: JSON.parse(init.body) })
+    const answer = answers.shift()
+    if (answer instanceof Error) throw answer
+    return { ok: true, status: 200, json: async () => answer }
+  }
+  return { fetch, requests }
+}
+
+describe('Tencent Captcha', () => {
+  it('asks the vendor with a signed request and accepts a passed ticket once', async () => {
+    const { fetch, requests } = vendor({ Response: { CaptchaCode: 1 } }, { Response: { CaptchaCode: 1 } })
+    const captcha = new TencentCaptchaProvider(config, t.db, clock, fetch)
+    const proof = { ticket: 'vendor-ticket', randstr: '@abc', captchaAppId: '190000001' }
+    expect(await captcha.verify(proof, '203.0.113.9')).toBe(true)
+    expect(await captcha.verify(proof, '203.0.113.9')).toBe(false)
+    expect(requests[0]!.url).toBe('https://captcha.tencentcloudapi.com/')
+    expect(requests[0]!.body).toEqual({
+      CaptchaType: 9,
+      Ticket: 'vendor-ticket',
+      UserIp: '203.0.113.9',
+      Randstr: '@abc',
+      CaptchaAppId: 190000001,
+      AppSecretKey: 'app-secret',
+    })
+    expect(requests[0]!.headers).toMatchObject({ 'X-TC-Action': 'DescribeCaptchaResult', 'X-TC-Version': '2019-07-22', 'X-TC-Timestamp': '1767225600' })
+    expect(requests[0]!.headers.Authorization).toMatch(
+      /^TC3-HMAC-SHA256 Credential=AKIDtest\/2026-01-01\/captcha\/tc3_request, SignedHeaders=content-type;host, Signature=[0-9a-f]{64}$/,
+    )
+  })
+
+  it('refuses a ticket the vendor did not pass', async () => {
+    const captcha = new TencentCaptchaProvider(config, t.db, clock, vendor({ Response: { CaptchaCode: 9, CaptchaMsg: 'verify fail' } }).fetch)
+    expect(await captcha.verify({ ticket: 'x', randstr: 'y', captchaAppId: '190000001' }, '203.0.113.9')).toBe(false)
+  })
+
+  it.each([
+    ['an unreachable vendor', new Error('connect ETIMEDOUT')],
+    ['a vendor error', { Response: { Error: { Code: 'AuthFailure.SignatureFailure', Message: 'x' } } }],
+  ])('reports %s as unavailable, not as a wrong captcha', async (_name, answer) => {
+    const captcha = new TencentCaptchaProvider(config, t.db, clock, vendor(answer).fetch)
+    await expect(captcha.verify({ ticket: 'x', randstr: 'y', captchaAppId: '190000001' }, '203.0.113.9')).rejects.toBeInstanceOf(CaptchaUnavailable)
+  })
+
+  it('needs its credentials', () => {
+    expect(() => new TencentCaptchaProvider(loadSignInConfig({}), t.db, clock, vendor().fetch)).toThrow(/CAPTCHA_PROVIDER=tencent needs/)
+  })
+})
+
+describe('Tencent Cloud SMS', () => {
+  const message = { mobile: '13800138000', purpose: 1, code: '123456', validMinutes: 5 }
+
+  it('sends the code and its validity through the template', async () => {
+    const { fetch, requests } = vendor({ Response: { SendStatusSet: [{ Code: 'Ok' }] } })
+    await new TencentSmsProvider(config, clock, fetch).send(message)
+    expect(requests[0]!.body).toEqual({
+      PhoneNumberSet: ['+8613800138000'],
+      SmsSdkAppId: '1400000000',
+      SignName: '青禾漫游',
+      TemplateId: '2000000',
+      TemplateParamSet: ['123456', '5'],
+    })
+    expect(requests[0]!.headers).toMatchObject({ 'X-TC-Action': 'SendSms', 'X-TC-Region': 'ap-guangzhou' })
+  })
+
+  it('fails with the vendor status only, never the code', async () => {
+    const { fetch } = vendor({ Response: { SendStatusSet: [{ Code: 'FailedOperation.PhoneNumberInBlacklist' }] } })
+    const failure = await new TencentSmsProvider(config, clock, fetch).send(message).catch((error: Error) => error)
+    expect((failure as Error).message).toContain('PhoneNumberInBlacklist')
+    expect((failure as Error).message).not.toContain('123456')
+  })
+})
+
+describe('univerify one-tap', () => {
+  it('posts the authorisation with a signature and reads the number', async () => {
+    const { fetch, requests } = vendor({ code: 0, success: true, phoneNumber: '13800138000' })
+    const carrier = new UniverifyCarrierProvider(config, clock, fetch)
+    expect(await carrier.mobileOf({ openid: 'o1', access_token: 'a1' })).toBe('13800138000')
+    const body = requests[0]!.body
+    const expected = createHmac('sha256', 'function-secret').update('access_token=a1&openid=o1&timestamp=1767225600').digest('hex')
+    expect(body).toEqual({ access_token: 'a1', openid: 'o1', timestamp: '1767225600', sign: expected })
+  })
+
+  it.each([
+    [{ code: 5001, message: 'access_token invalid' }],
+    [{ code: 0 }],
+  ])('answers no number for %j', async (answer) => {
+    const carrier = new UniverifyCarrierProvider(config, clock, vendor(answer).fetch)
+    expect(await carrier.mobileOf({ openid: 'o1', access_token: 'a1' })).toBeNull()
+  })
+})
