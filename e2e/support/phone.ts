@@ -29,7 +29,9 @@ export interface Phone {
   context: BrowserContext
   page: Page
   baseUrl: string
-  /** Saves a screenshot of the current state under e2e/screenshots/<journey>-<step>.png. */
+  /** Uncaught errors of the page so far. */
+  pageErrors: string[]
+  /** Saves a screenshot of the current state under e2e/screenshots/<journey>-<step>.png; fails on page errors. */
   snap(step: string): Promise<void>
   close(): Promise<void>
 }
@@ -50,14 +52,18 @@ export async function openPhone(journey: string): Promise<Phone> {
     baseURL: baseUrl,
   })
   const page = await context.newPage()
+  const pageErrors: string[] = []
+  page.on('pageerror', (error) => pageErrors.push(error.message))
   mkdirSync(screenshotDir, { recursive: true })
   return {
     browser,
     context,
     page,
     baseUrl,
+    pageErrors,
     snap: async (step) => {
       await page.screenshot({ path: join(screenshotDir, `${journey}-${step}.png`) })
+      if (pageErrors.length > 0) throw new Error(`The page failed before "${step}": ${pageErrors.join('; ')}`)
     },
     close: () => browser.close(),
   }
