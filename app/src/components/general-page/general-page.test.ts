@@ -9,10 +9,13 @@ import type { PageFrameOperations } from './types'
 let app: TestApp
 
 beforeEach(async () => {
-  app = await createTestApp('/')
   vi.useFakeTimers()
+  app = await createTestApp('/')
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
+})
 
 function mountPage(props: Record<string, unknown> = {}) {
   return mount(GeneralPage, {

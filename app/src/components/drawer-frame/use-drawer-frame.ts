@@ -1,0 +1,49 @@
+import { nextTick, onBeforeUnmount, ref } from 'vue'
+import { ANIMATION_TIME } from '@/core/navigation/animation'
+import { VibrateShort } from '@/core/services/feedback'
+import { PageWebViewRecovery } from '@/core/services/web-view-recovery'
+import { usePageStatus } from '../general-page/page-status'
+import type { ErrorAction, ErrorReport } from '../general-page/types'
+
+export interface DrawerFrameProps {
+  disabledStatus: boolean
+  errorAction: ErrorAction
+  errorMessage?: string
+}
+
+/** What the three drawer frames share: the load status, opening tick, closing and retry. */
+export function useDrawerFrame(props: DrawerFrameProps, emitReload: () => void) {
+  const { RouterBack } = PageWebViewRecovery()
+  const page = usePageStatus({ disabledStatus: props.disabledStatus, errorMessage: props.errorMessage })
+  const closing = ref(false)
+
+  // One haptic tick once the sheet has slid in.
+  const openingTick = setTimeout(VibrateShort, ANIMATION_TIME)
+  onBeforeUnmount(() => clearTimeout(openingTick))
+
+  /** Slides the sheet away and goes back one screen. */
+  function handleBack(): void {
+    if (closing.value) return
+    closing.value = true
+    void nextTick(() => RouterBack())
+  }
+
+  function retry(): void {
+    if (props.errorAction !== 'reLoad') {
+      handleBack()
+      return
+    }
+    page.retry()
+    emitReload()
+  }
+
+  const operations = {
+    success: page.success,
+    error: (report?: ErrorReport) => page.error(report),
+    loading: page.loading,
+    status: page.status,
+    handleBack,
+  }
+
+  return { page, closing, handleBack, retry, operations }
+}
