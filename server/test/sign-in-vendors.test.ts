@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, TestClock, type TestApp } from './helpers.js'
 import { loadSignInConfig } from '../src/domains/auth/config.js'
 import { TencentCaptchaProvider } from '../src/providers/captcha/tencent.js'
@@ -118,5 +118,36 @@ describe('univerify one-tap', () => {
   ])('answers no number for %j', async (answer) => {
     const carrier = new UniverifyCarrierProvider(config, clock, vendor(answer).fetch)
     expect(await carrier.mobileOf({ openid: 'o1', access_token: 'a1' })).toBeNull()
+  })
+})
+
+describe('a captcha vendor that cannot be reached', () => {
+  it('answers "try later" for the guarded calls, not "wrong captcha"', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new Error('getaddrinfo ENOTFOUND captcha.tencentcloudapi.com')
+    })
+    const vendorApp = await buildTestApp({
+      signIn: loadSignInConfig({
+        CAPTCHA_PROVIDER: 'tencent',
+        CAPTCHA_APP_ID: '190000001',
+        CAPTCHA_APP_SECRET_KEY: 'app-secret',
+        TENCENTCLOUD_SECRET_ID: 'AKIDtest',
+        TENCENTCLOUD_SECRET_KEY: 'tencent-secret',
+      }),
+    })
+    try {
+      const proof = { ticket: 'vendor-ticket', randstr: '@abc', captchaAppId: '190000001' }
+      for (const [url, body] of [
+        ['/api/v1/sms/send', { mobile: '13800138000', type: 1, ...proof }],
+        ['/api/v1/account/login', { account: '13800138000', password: 'Abcdefg1!', ...proof }],
+      ] as const) {
+        const res = await vendorApp.app.inject({ method: 'POST', url, payload: body })
+        expect(res.statusCode).toBe(503)
+        expect(res.json()).toEqual({ code: 11020, data: null, message: '图形验证服务暂不可用，请稍后再试' })
+      }
+    } finally {
+      vi.unstubAllGlobals()
+      await vendorApp.close()
+    }
   })
 })

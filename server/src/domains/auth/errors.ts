@@ -21,11 +21,13 @@ export const AuthErrorCode = {
   ACCOUNT_CLOSED: 11017,
   CARRIER_FAILED: 11018,
   CAPTCHA_CHALLENGE: 11019,
+  CAPTCHA_UNAVAILABLE: 11020,
 } as const
 
 const refuse = (code: number, message: string, status = 400) => new AppError(code, message, status)
 
 export const authErrors = {
+  mobileMissing: () => refuse(AuthErrorCode.BAD_MOBILE, '手机号不能为空'),
   badMobile: () => refuse(AuthErrorCode.BAD_MOBILE, '手机号格式错误，仅支持中国大陆11位手机号'),
   badCaptcha: () => refuse(AuthErrorCode.BAD_CAPTCHA, '图形验证未通过，请重新验证'),
   smsTooFrequent: (seconds: number) => refuse(AuthErrorCode.SMS_TOO_FREQUENT, `验证码发送过于频繁，请${seconds}秒后再试`, 429),
@@ -46,4 +48,5 @@ export const authErrors = {
   accountClosed: () => refuse(AuthErrorCode.ACCOUNT_CLOSED, '该手机号的账号已注销，请联系客服'),
   carrierFailed: () => refuse(AuthErrorCode.CARRIER_FAILED, '本机号码认证失败，请尝试其他方式'),
   captchaChallenge: (message: string) => refuse(AuthErrorCode.CAPTCHA_CHALLENGE, message),
+  captchaUnavailable: () => refuse(AuthErrorCode.CAPTCHA_UNAVAILABLE, '图形验证服务暂不可用，请稍后再试', 503),
 }

@@ -57,6 +57,10 @@ export const smsCodeRepository = {
       .executeTakeFirst()
     return row !== undefined
   },
+
+  prune(db: Db, before: number) {
+    return db.deleteFrom('sms_code').where('expires_at', '<', before).execute()
+  },
 }
 
 export const smsTokenRepository = {
@@ -90,6 +94,10 @@ export const smsTokenRepository = {
       .where('expires_at', '>', now)
       .executeTakeFirst()
     return row?.mobile ?? null
+  },
+
+  prune(db: Db, before: number) {
+    return db.deleteFrom('sms_token').where('expires_at', '<', before).execute()
   },
 }
 

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely, Transaction } from 'kysely'
 import type { DB } from '../../db/database.js'
 import type { Database } from '../../db/schema.js'
-import { AppError, unauthorized } from '../../lib/envelope.js'
+import { unauthorized } from '../../lib/envelope.js'
 import type { Clock } from '../../lib/clock.js'
 import { hashPassword, verifyPassword } from '../../lib/password.js'
 import { CaptchaUnavailable, type CaptchaProof, type CaptchaProvider } from '../../providers/captcha/index.js'
@@ -68,7 +68,7 @@ export class SignInService {
     } catch (error) {
       if (!(error instanceof CaptchaUnavailable)) throw error
       this.deps.log.warn({ reason: error.message }, 'captcha service unavailable')
-      throw new AppError(50300, '图形验证服务暂不可用，请稍后再试', 503)
+      throw authErrors.captchaUnavailable()
     }
     if (!passed) throw authErrors.badCaptcha()
   }
@@ -93,7 +93,8 @@ export class SignInService {
       await rateLimitRepository.releaseCooldown(db, cooldown, now)
       throw authErrors.smsDailyLimit()
     }
-    if (Math.random() < 0.01) await rateLimitRepository.prune(db, day - 2 * 86_400)
+    // The first code of a number each day clears out what no rule looks at any more.
+    if (perMobile === 1) await this.prune(now)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     await db.transaction().execute(async (trx) => {
@@ -226,12 +227,19 @@ export class SignInService {
     return hits <= 30
   }
 
+  private async prune(now: number): Promise<void> {
+    const { db } = this.deps
+    await rateLimitRepository.prune(db, chinaDayStart(now) - 2 * 86_400)
+    await smsCodeRepository.prune(db, now - 86_400)
+    await smsTokenRepository.prune(db, now - 86_400)
+  }
+
   /** While signed in the account's own number is used, whatever the body says. */
   private mobileFor(caller: Caller, given: string | undefined, purpose: SmsPurpose): string {
     if (caller.account) return caller.account.mobile
     // The wallet pay password belongs to a signed-in account only.
     if (purpose === SmsPurpose.RESET_PAY_PASSWORD) throw unauthorized()
-    if (!given) throw new AppError(authErrors.badMobile().code, '手机号不能为空')
+    if (!given) throw authErrors.mobileMissing()
     if (!isMobileNumber(given)) throw authErrors.badMobile()
     return given
   }
