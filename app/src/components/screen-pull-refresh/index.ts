@@ -1,0 +1,1 @@
+export { default as ScreenPullRefresh } from './screen-pull-refresh.vue'
