@@ -30,7 +30,8 @@ export interface AppOptions {
 export async function buildApp({ config, db, logger, clock }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? { level: config.logLevel, redact: ['req.headers.authorization', 'res.headers.authorization'] },
-    trustProxy: true,
+    // Client addresses feed the per-address limits: only a configured proxy may set them.
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true, allErrors: false } },

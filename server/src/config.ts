@@ -15,6 +15,8 @@ export interface Config {
   /** Built client served at `/`; nothing is served there when the folder is missing. */
   clientDir: string
   logLevel: string
+  /** Take the client address from `X-Forwarded-For`: true for any proxy, or a list of proxy addresses. */
+  trustProxy: boolean | string
   /** Loads the demo catalogue into an empty database on start. */
   loadDemoData: boolean
   sessionTtlSeconds: number
@@ -44,6 +46,12 @@ function boolSetting(env: Env, name: string, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase())
 }
 
+function trustProxySetting(raw: string | undefined): boolean | string {
+  if (!raw || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true
+  return raw
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const day = 24 * 3600
   return {
@@ -53,6 +61,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: env.DATABASE_URL || null,
     clientDir: path.resolve(env.CLIENT_DIR || path.join(repoRoot, 'app', 'dist')),
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     loadDemoData: boolSetting(env, 'DEMO_DATA', true),
     sessionTtlSeconds: intSetting(env, 'SESSION_TTL_DAYS', 30) * day,
     sessionRenewSeconds: intSetting(env, 'SESSION_RENEW_DAYS', 7) * day,
