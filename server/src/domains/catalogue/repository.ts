@@ -67,6 +67,10 @@ export interface CatalogueRows {
 
 const CHUNK = 200
 
+/** The generic writers below serve tables of different columns, so they work on the untyped builder. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Untyped = Kysely<any>
+
 export const catalogueRepository = {
   async version(db: Db): Promise<number> {
     const row = await db.selectFrom('catalogue_state').select('version').where('id', '=', 1).executeTakeFirst()
@@ -91,7 +95,7 @@ export const catalogueRepository = {
   async loadLive(db: Db): Promise<CatalogueRows> {
     const version = await this.version(db)
     const live = <T extends RetirableTable>(table: T) =>
-      (db as Kysely<any>)
+      (db as unknown as Untyped)
         .selectFrom(table)
         .selectAll()
         .where('retired_at', 'is', null)
@@ -183,8 +187,7 @@ export const catalogueRepository = {
    * and retires the live rows that are not among them.
    */
   async replaceRetirable<T extends RetirableTable>(trx: Db, table: T, rows: Insertable<CatalogueTables[T]>[], now: number): Promise<void> {
-    // The tables differ in columns; the generic upsert works on the untyped builder.
-    const untyped = trx as unknown as Kysely<any>
+    const untyped = trx as unknown as Untyped
     const name: string = table
     const ids = rows.map((r) => (r as unknown as { id: number }).id)
     let retire = untyped.updateTable(name).set({ retired_at: now }).where('retired_at', 'is', null)
@@ -204,7 +207,7 @@ export const catalogueRepository = {
 
   /** Rewrites a link table whole. */
   async replaceLinks<T extends LinkTable>(trx: Db, table: T, rows: Insertable<CatalogueTables[T]>[]): Promise<void> {
-    const untyped = trx as unknown as Kysely<any>
+    const untyped = trx as unknown as Untyped
     await untyped.deleteFrom(table).execute()
     for (let i = 0; i < rows.length; i += CHUNK) {
       await untyped.insertInto(table).values(rows.slice(i, i + CHUNK)).execute()
@@ -214,7 +217,7 @@ export const catalogueRepository = {
 
   /** Every retirable id that exists, live or retired, per table (an import may not move an id to another owner). */
   async ownersOf(db: Db, table: 'plan_package' | 'plan_day' | 'plan_item' | 'esim_spec' | 'esim_option' | 'esim_sku') {
-    const untyped = db as unknown as Kysely<any>
+    const untyped = db as unknown as Untyped
     const owner = { plan_package: 'series_id', plan_day: 'series_id', plan_item: 'series_id', esim_spec: 'product_id', esim_option: 'spec_id', esim_sku: 'product_id' }[table]
     const rows = (await untyped.selectFrom(table).select(['id', `${owner} as owner`]).execute()) as { id: number; owner: number }[]
     return new Map(rows.map((r) => [r.id, r.owner]))

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 import { Envelope, ok } from '../../lib/envelope.js'
 import picturesRoutes from './pictures.js'
@@ -25,6 +26,11 @@ import {
 } from './schemas.js'
 import { CatalogueService } from './service.js'
 
+/** Sends an envelope that the service serialized already (answers are memoized per catalogue version). */
+function json(reply: FastifyReply, body: Buffer) {
+  return reply.type('application/json; charset=utf-8').send(body)
+}
+
 /** The catalogue is public: browsing needs no sign-in. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const catalogue = new CatalogueService(app.db)
@@ -38,22 +44,24 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   const traffic = '/api/v1/esim/traffic'
 
-  app.get(`${traffic}/continent/list`, { schema: { response: { 200: Envelope(Type.Array(ContinentRecord)) } } }, async () =>
-    ok(await catalogue.continents()),
+  app.get(`${traffic}/continent/list`, { schema: { response: { 200: Envelope(Type.Array(ContinentRecord)) } } }, async (_, reply) =>
+    json(reply, await catalogue.answer('continents', () => catalogue.continents())),
   )
 
-  app.get(`${traffic}/region/list`, { schema: { querystring: RegionQuery, response: { 200: Envelope(Type.Array(RegionRecord)) } } }, async (request) =>
-    ok(await catalogue.regions(request.query.name)),
+  app.get(`${traffic}/region/list`, { schema: { querystring: RegionQuery, response: { 200: Envelope(Type.Array(RegionRecord)) } } }, async (request, reply) =>
+    json(reply, await catalogue.answer(`regions:${request.query.name?.trim() ?? ''}`, () => catalogue.regions(request.query.name))),
   )
 
-  app.get(`${traffic}/area/list`, { schema: { response: { 200: Envelope(Type.Array(AreaRecord)) } } }, async () => ok(await catalogue.areas()))
+  app.get(`${traffic}/area/list`, { schema: { response: { 200: Envelope(Type.Array(AreaRecord)) } } }, async (_, reply) =>
+    json(reply, await catalogue.answer('areas', () => catalogue.areas())),
+  )
 
   app.get(`${traffic}/card/defaultCard`, { schema: { response: { 200: Envelope(CardProductRecord) } } }, async () =>
     ok(await catalogue.defaultCard()),
   )
 
-  app.get(`${traffic}/card/list`, { schema: { response: { 200: Envelope(Type.Array(CardProductRecord)) } } }, async () =>
-    ok(await catalogue.cards()),
+  app.get(`${traffic}/card/list`, { schema: { response: { 200: Envelope(Type.Array(CardProductRecord)) } } }, async (_, reply) =>
+    json(reply, await catalogue.answer('cards', () => catalogue.cards())),
   )
 
   app.get(`${traffic}/card/detail/:id`, { schema: { params: IdParams, response: { 200: Envelope(CardProductDetail) } } }, async (request) =>
@@ -63,11 +71,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `${traffic}/recharge/search`,
     { schema: { querystring: RechargeSearchQuery, response: { 200: Envelope(RechargeSearchResult) } } },
-    async (request) => ok(await catalogue.rechargeSearch(request.query.regionId, request.query.dayValue)),
+    async ({ query }, reply) =>
+      json(reply, await catalogue.answer(`recharge:${query.regionId}:${query.dayValue}`, () => catalogue.rechargeSearch(query.regionId, query.dayValue))),
   )
 
-  app.get(`${traffic}/series/detail/:id`, { schema: { params: IdParams, response: { 200: Envelope(SeriesDetail) } } }, async (request) =>
-    ok(await catalogue.seriesDetail(request.params.id)),
+  app.get(`${traffic}/series/detail/:id`, { schema: { params: IdParams, response: { 200: Envelope(SeriesDetail) } } }, async (request, reply) =>
+    json(reply, await catalogue.answer(`series:${request.params.id}`, () => catalogue.seriesDetail(request.params.id))),
   )
 
   app.get(
@@ -84,8 +93,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await catalogue.products(request.query)),
   )
 
-  app.get(`${traffic}/product/detail/:id`, { schema: { params: IdParams, response: { 200: Envelope(EsimProduct) } } }, async (request) =>
-    ok(await catalogue.productDetail(request.params.id)),
+  app.get(`${traffic}/product/detail/:id`, { schema: { params: IdParams, response: { 200: Envelope(EsimProduct) } } }, async (request, reply) =>
+    json(reply, await catalogue.answer(`product:${request.params.id}`, () => catalogue.productDetail(request.params.id))),
   )
 }
 

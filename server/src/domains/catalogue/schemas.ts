@@ -79,12 +79,16 @@ export const RecommendItem = Type.Object({
   duration: Type.Optional(Type.String()),
 })
 
-/** Key order is the order of the client's tabs: the region's own daily and total plans, then recommendations, then areas. */
+/**
+ * Key order is the order of the client's tabs: the region's own daily and total plans, then
+ * recommendations, then areas. All four are declared optional only because the serializer writes
+ * required keys first; `recommend` and `area` are always sent.
+ */
 export const RechargeSearchResult = Type.Object({
   regionDay: Type.Optional(Type.Integer()),
   regionTotal: Type.Optional(Type.Integer()),
-  recommend: Type.Array(RecommendItem),
-  area: Type.Array(AreaOffer),
+  recommend: Type.Optional(Type.Array(RecommendItem)),
+  area: Type.Optional(Type.Array(AreaOffer)),
 })
 
 export const SeriesItem = Type.Object({

@@ -1,6 +1,6 @@
 import type { DB } from '../../db/database.js'
 import { nowSeconds } from '../../db/columns.js'
-import { badRequest, notFound } from '../../lib/envelope.js'
+import { badRequest, notFound, ok } from '../../lib/envelope.js'
 import { pageOffset, type PageQuery } from '../../lib/paging.js'
 import { rechargeSearch } from './recharge.js'
 import { catalogueRepository } from './repository.js'
@@ -23,6 +23,7 @@ import { buildSnapshot, type CatalogueSnapshot } from './snapshot.js'
 
 /** How long a process trusts its snapshot before asking the database whether another process imported. */
 const VERSION_CHECK_MS = 2000
+const MAX_ANSWERS = 5000
 
 /** Caches of every open service, per database, so that an import in this process is seen at once. */
 const servicesByDb = new WeakMap<object, Set<CatalogueService>>()
@@ -40,6 +41,9 @@ export class CatalogueService {
   private snapshot: CatalogueSnapshot | null = null
   private checkedAt = 0
   private pending: Promise<CatalogueSnapshot> | null = null
+  /** Envelope texts of answers already given in this version, by endpoint and parameters. */
+  private answers = new Map<string, Buffer>()
+  private answersVersion = 0
 
   constructor(private readonly db: DB) {
     const set = servicesByDb.get(db) ?? new Set()
@@ -72,6 +76,25 @@ export class CatalogueService {
     }
     this.checkedAt = startedAt
     return this.snapshot
+  }
+
+  /**
+   * The envelope bytes of an answer that depends only on the catalogue version and `key`: built and
+   * serialized once per version. Refusals are thrown and never kept.
+   */
+  async answer(key: string, build: () => Promise<unknown>): Promise<Buffer> {
+    const snapshot = await this.current()
+    if (this.answersVersion !== snapshot.version) {
+      this.answers = new Map()
+      this.answersVersion = snapshot.version
+    }
+    const known = this.answers.get(key)
+    if (known !== undefined) return known
+    const text = Buffer.from(JSON.stringify(ok(await build())))
+    // Search texts are open-ended; a full memo starts over rather than grow without bound.
+    if (this.answers.size >= MAX_ANSWERS) this.answers.clear()
+    this.answers.set(key, text)
+    return text
   }
 
   async banners(code: string): Promise<BannerRecord[]> {

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildDemoCatalogue } from '../src/demo/catalogue/index.js'
+import { loadDemoData } from '../src/demo/index.js'
+import { CatalogueFileError, type CatalogueFile } from '../src/domains/catalogue/catalogue-file.js'
+import { catalogueRepository } from '../src/domains/catalogue/repository.js'
+import { exportCatalogue, importCatalogue } from '../src/domains/catalogue/transfer.js'
+import { fixtureCatalogue } from './catalogue-fixture.js'
+import { buildTestApp, type TestApp } from './helpers.js'
+
+describe('catalogue import', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({}, { seed: async (db) => void (await importCatalogue(db, fixtureCatalogue())) })
+  })
+  afterAll(() => t.close())
+
+  const broken: [string, (f: CatalogueFile) => void, string][] = [
+    ['a missing field', (f) => delete (f.regions[1] as Partial<CatalogueFile['regions'][number]>).name, 'regions[1]'],
+    ['an unknown continent', (f) => (f.regions[2]!.continentId = 9), 'regions[2] (id 12): continentId 9 is not a continent of this file'],
+    ['a twice used id', (f) => (f.regions[3]!.id = 11), 'regions[3]: id 11 is used twice'],
+    ['an item of another series tier', (f) => (f.series[0]!.items[0]!.packageId = 1011), 'series[0] (id 100).items[0] (id 3001): packageId 1011 is not a tier of this series'],
+    ['a special price above the price', (f) => (f.series[0]!.items[0]!.specialPrice = 31), 'series[0] (id 100).items[0] (id 3001): specialPrice must be below price'],
+    ['a price in tenths of fen', (f) => (f.cardProducts[0]!.price = 29.999), 'cardProducts[0] (id 1): price 29.999 has more than two decimals'],
+    ['two default cards', (f) => (f.cardProducts[1]!.isDefault = true), 'cardProducts: exactly one card product must be the default, found 2'],
+    ['a sku without an option of every spec', (f) => (f.esimProducts[0]!.skus[0]!.options = { '1': 1 }), 'esimProducts[0] (id 1).skus[0] (id 1): no option for spec 2'],
+    ['a picture that is not there', (f) => (f.areas[0]!.picture = '/pictures/nowhere.1234567890ab.svg'), 'areas[0] (id 1): picture /pictures/nowhere.1234567890ab.svg is neither'],
+    ['a second daily series for one region', (f) => (f.series[1]!.type = 1), 'series[1] (id 101): a second series of type 1 for the same region 11'],
+    ['an item moved to another series', (f) => {
+        f.series[0]!.items.shift()
+        f.series[1]!.items.push({ id: 3001, packageId: 1011, dayId: 2012, price: 1 })
+      }, 'item 3001: belongs to series 100 and cannot move to series 101'],
+  ]
+
+  it.each(broken)('refuses %s, names the record and changes nothing', async (_, breakIt, where) => {
+    const before = await exportCatalogue(t.db)
+    const version = await catalogueRepository.version(t.db)
+    const file = fixtureCatalogue()
+    file.regions[0]!.name = '改过的名字' // a change that must not survive the refusal
+    breakIt(file)
+    const failure = await importCatalogue(t.db, file).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(CatalogueFileError)
+    expect((failure as Error).message).toContain(where)
+    expect(await catalogueRepository.version(t.db)).toBe(version)
+    expect(await exportCatalogue(t.db)).toEqual(before)
+  })
+
+  it('exports a file that imports back to the same catalogue', async () => {
+    const exported = await exportCatalogue(t.db)
+    await importCatalogue(t.db, JSON.parse(JSON.stringify(exported)))
+    expect(await exportCatalogue(t.db)).toEqual(exported)
+    expect(exported.regions.map((r) => r.id)).toEqual(fixtureCatalogue().regions.map((r) => r.id))
+  })
+})
+
+describe('demo shop', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({}, { seed: loadDemoData })
+  })
+  afterAll(() => t.close())
+  const data = async (url: string) => (await t.app.inject({ method: 'GET', url })).json().data
+
+  it('covers every continent with at least 150 regions, each with a served picture', async () => {
+    const continents = await data('/api/v1/esim/traffic/continent/list')
+    const regions: { continentId: number; image: string; name: string }[] = await data('/api/v1/esim/traffic/region/list')
+    expect(regions.length).toBeGreaterThanOrEqual(150)
+    for (const continent of continents) expect(regions.some((r) => r.continentId === continent.id)).toBe(true)
+    expect(new Set(regions.map((r) => r.name)).size).toBe(regions.length)
+    const pictures = new Set([...regions.map((r) => r.image), ...continents.map((c: { image: string }) => c.image)])
+    for (const picture of pictures) {
+      const res = await t.app.inject({ method: 'GET', url: picture })
+      expect(res.statusCode, picture).toBe(200)
+    }
+  })
+
+  it('sells daily and total plans with networks for the 20 most travelled-to destinations', async () => {
+    const hot: { id: number; name: string }[] = (await data('/api/v1/esim/traffic/region/list')).filter((r: { isHot: boolean }) => r.isHot)
+    expect(hot.length).toBeGreaterThanOrEqual(20)
+    for (const region of hot) {
+      const offer = await data(`/api/v1/esim/traffic/recharge/search?regionId=${region.id}&dayValue=7`)
+      expect(offer, region.name).toMatchObject({ regionDay: expect.any(Number), regionTotal: expect.any(Number) })
+      expect(offer.recommend.length, region.name).toBeGreaterThan(0)
+      const daily = await data(`/api/v1/esim/traffic/series/detail/${offer.regionDay}`)
+      expect(daily.days.map((d: { value: number }) => d.value)).toEqual([...Array.from({ length: 30 }, (_, i) => i + 1), 45, 60, 90])
+      expect(daily.operatorNetworks.length, region.name).toBeGreaterThan(0)
+    }
+  })
+
+  it('has home banners, card products with a default, and eSIM collections of products with two specs', async () => {
+    expect((await data('/api/v1/app/banners?code=Home')).length).toBeGreaterThanOrEqual(3)
+    expect((await data('/api/v1/esim/traffic/card/list')).length).toBeGreaterThanOrEqual(2)
+    expect(await data('/api/v1/esim/traffic/card/defaultCard')).toMatchObject({ id: expect.any(Number) })
+    const collections = await data('/api/v1/esim/traffic/product/collection/list')
+    const page = await data(`/api/v1/esim/traffic/product/list?collectionId=${collections[0].id}&pageIndex=1&pageSize=20`)
+    expect(page.items.length).toBeGreaterThan(0)
+    const product = await data(`/api/v1/esim/traffic/product/detail/${page.items[0].id}`)
+    expect(product.specs.length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('is a valid catalogue file and is not loaded twice', async () => {
+    const version = await catalogueRepository.version(t.db)
+    await loadDemoData(t.db)
+    expect(await catalogueRepository.version(t.db)).toBe(version)
+    expect(buildDemoCatalogue().regions.length).toBeGreaterThanOrEqual(150)
+  })
+})
