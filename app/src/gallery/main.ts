@@ -1,0 +1,32 @@
+/**
+ * The component gallery, for development only: every page frame and shared component drawn on
+ * screens of its own, opened by `vite` at /gallery.html. The production build has one entry,
+ * index.html, so nothing here is shipped.
+ */
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import { createWebHashHistory } from 'vue-router'
+import '../app.css'
+import { createScreenRouter } from '../core/navigation/create-router'
+import { installNavigator, Navigator } from '../core/navigation/navigator'
+import { installPlatform, platform } from '../core/platform'
+import { createBrowserPlatform } from '../core/platform/browser'
+import { launch } from '../core/shell/launch'
+import { installTestHooks } from '../core/shell/test-hooks'
+import GalleryApp from './gallery-app.vue'
+import { galleryLookup, GalleryScreens } from './gallery-screens'
+
+installPlatform(createBrowserPlatform({ versionName: '0.0.0-gallery', versionCode: 0, entryUrl: '/gallery.html' }))
+
+const router = createScreenRouter(GalleryScreens, createWebHashHistory())
+const navigator = new Navigator({ router, lookup: galleryLookup, exitApp: () => platform().app.exit() })
+installNavigator(navigator)
+
+const app = createApp(GalleryApp, { navigator })
+app.use(createPinia())
+app.use(router)
+installTestHooks()
+
+await navigator.start()
+void launch({ startUpdateCheck: () => undefined })
+app.mount('#app')

@@ -1,0 +1,33 @@
+/** Real touch input through the DevTools protocol, as a finger on the phone would give it. */
+import type { CDPSession, Page } from 'playwright-core'
+
+export interface Finger {
+  /** Puts the finger down at (x, y), moves it by `dy` in `steps` moves and lifts it. */
+  drag(x: number, y: number, dy: number, options?: { steps?: number; thenBy?: number }): Promise<void>
+  tap(x: number, y: number): Promise<void>
+}
+
+export async function finger(page: Page): Promise<Finger> {
+  const cdp: CDPSession = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] })
+  const moveBy = async (x: number, from: number, by: number, steps: number) => {
+    for (let step = 1; step <= steps; step += 1) {
+      await touch('touchMove', x, from + (by * step) / steps)
+      await page.waitForTimeout(16)
+    }
+  }
+  return {
+    async drag(x, y, dy, { steps = 8, thenBy } = {}) {
+      await touch('touchStart', x, y)
+      await moveBy(x, y, dy, steps)
+      if (thenBy !== undefined) await moveBy(x, y + dy, thenBy, steps)
+      await touch('touchEnd', x, y + dy + (thenBy ?? 0))
+      await page.waitForTimeout(50)
+    },
+    async tap(x, y) {
+      await touch('touchStart', x, y)
+      await touch('touchEnd', x, y)
+    },
+  }
+}
