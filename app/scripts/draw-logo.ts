@@ -1,0 +1,54 @@
+/**
+ * Draws the brand logo that sits in the centre of eSIM QR codes: the wheat mark in white on a
+ * rounded green tile with a white rim (so the QR modules around it stay clear), as SVG rendered
+ * to PNG with headless Chromium. Run from the repository root: `npx tsx app/scripts/draw-logo.ts`.
+ */
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const GREEN = { deep: '#1f8a5e', main: '#35b47f', soft: '#7fd3a8' }
+const GRAIN = '#f6d27a'
+const SIZE = 240
+
+function logo(): string {
+  const ears = [0, 1, 2, 3]
+    .map((step) => {
+      const y = 40 + step * 9
+      const colour = step === 0 ? GRAIN : '#ffffff'
+      return `<path d="M50 ${y}c-10-1-14-7-14-13 9 0 14 6 14 13z" fill="${colour}"/>
+      <path d="M50 ${y + 4}c10-1 14-7 14-13-9 0-14 6-14 13z" fill="${colour}" opacity="${step === 0 ? 1 : 0.82}"/>`
+    })
+    .join('')
+  return `
+  <defs>
+    <linearGradient id="tile" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0%" stop-color="${GREEN.main}"/>
+      <stop offset="100%" stop-color="${GREEN.deep}"/>
+    </linearGradient>
+  </defs>
+  <rect x="0" y="0" width="100" height="100" rx="22" fill="#ffffff"/>
+  <rect x="7" y="7" width="86" height="86" rx="17" fill="url(#tile)"/>
+  <path d="M50 84V36" stroke="#ffffff" stroke-width="3.4" stroke-linecap="round"/>
+  ${ears}
+  <path d="M50 32c-3-5-2-10 0-14 2 4 3 9 0 14z" fill="${GRAIN}"/>
+  <path d="M32 82c7 2 12 1 18-2 6 3 11 4 18 2" stroke="${GREEN.soft}" stroke-width="2.6" fill="none" stroke-linecap="round"/>`
+}
+
+async function main(): Promise<void> {
+  const target = join(dirname(fileURLToPath(import.meta.url)), '../src/static/image/logo.png')
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  })
+  try {
+    const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } })
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 100 100">${logo()}</svg>`
+    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+    await page.locator('svg').screenshot({ path: target, omitBackground: true })
+  } finally {
+    await browser.close()
+  }
+}
+
+await main()

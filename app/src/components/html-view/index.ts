@@ -1,0 +1,2 @@
+export { default as HtmlView } from './html-view.vue'
+export { SanitizeHtml } from './sanitize'

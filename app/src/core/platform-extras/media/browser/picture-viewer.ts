@@ -1,0 +1,21 @@
+import { platform } from '@/core/platform'
+import type { PictureViewerService } from '../types'
+
+type VantImagePreview = typeof import('vant/es/image-preview')
+
+/** Vant's picture preview, loaded on first use with its own styles only. */
+let preview: Promise<VantImagePreview> | undefined
+function loadPreview(): Promise<VantImagePreview> {
+  preview ??= Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([module]) => module)
+  return preview
+}
+
+export function createBrowserPictureViewer(): PictureViewerService {
+  return {
+    async openFiles(paths, startIndex = 0) {
+      const { files } = platform()
+      const [{ showImagePreview }, images] = await Promise.all([loadPreview(), Promise.all(paths.map((path) => files.displayUrl(path)))])
+      showImagePreview({ images, startPosition: startIndex, closeable: false, showIndex: images.length > 1 })
+    },
+  }
+}

@@ -1,0 +1,51 @@
+/**
+ * Picture services of the phone beyond the platform layer: the system picture viewer, saving a
+ * picture to the photo album, and drawing a QR code into a picture file. Same pattern as the
+ * platform layer: one interface per service, reached only through `mediaServices()`, with a
+ * browser implementation installed once.
+ */
+
+export interface PictureViewerService {
+  /** Opens the full-screen viewer on private-documents files, starting at `startIndex`. */
+  openFiles(paths: string[], startIndex?: number): Promise<void>
+}
+
+/** The customer closed the share sheet without choosing where to save: not a failure to report. */
+export class SaveCancelled extends Error {
+  constructor() {
+    super('saving was cancelled')
+    this.name = 'SaveCancelled'
+  }
+}
+
+export interface AlbumService {
+  /**
+   * Saves a private-documents picture file to the photo album. Rejects with `SaveCancelled` when
+   * the customer backed out, with another error when saving failed.
+   */
+  savePicture(path: string, fileName: string): Promise<void>
+}
+
+export interface QrCodeRequest {
+  /** What the code carries, whole. */
+  text: string
+  /** Side of the square picture in pixels, quiet zone included. */
+  sizePx: number
+  /** A picture drawn in the centre (the code then uses its highest error correction). */
+  logoUrl?: string
+  logoSizePx?: number
+  /** Private-documents directory and file name of the picture to write. */
+  directory: string
+  fileName: string
+}
+
+export interface QrCodeService {
+  /** Draws the code on white and writes it as a PNG file; resolves with the file's path. */
+  drawToFile(request: QrCodeRequest): Promise<string>
+}
+
+export interface MediaServices {
+  pictureViewer: PictureViewerService
+  album: AlbumService
+  qrCode: QrCodeService
+}
