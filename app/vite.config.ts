@@ -21,5 +21,12 @@ export default defineConfig({
     // Screens are split by their own dynamic imports in the screen table;
     // the entry stays limited to the shell, the stores and the navigation.
     chunkSizeWarningLimit: 200,
+    rolldownOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        // The local captcha page, loaded into the sign-in captcha overlay.
+        captcha: fileURLToPath(new URL('./src/hybrid/html/captcha/index.html', import.meta.url)),
+      },
+    },
   },
 })

@@ -1,0 +1,7 @@
+export { AgreementLinks, webViewAddress, WEB_VIEW_ROUTE } from './agreement-links'
+export { parseCaptchaTitle, formatCaptchaTitle, messageForVendorResult, type CaptchaMessage } from './captcha-message'
+export { useSignInForm, SignInMessage, type SignInFields, type SignInForm } from './sign-in-form'
+export { AgreementUrl, fetchSignInSettings, refreshSignInSettings, type SignInSettings } from './sign-in-settings'
+export { SmsType } from './sms-type'
+export { CaptchaFailure, CaptchaMessageText, StartCaptcha } from './start-captcha'
+export { ValidationRules } from './validation-rules'
