@@ -11,7 +11,6 @@ import { chromium } from 'playwright-core'
 /** The brand's fresh green, from deep to pale, and a warm grain accent. */
 const GREEN = { deep: '#1f8a5e', main: '#35b47f', soft: '#7fd3a8', light: '#c6ecd8', pale: '#eaf8f0', mist: '#f4fbf7' }
 const GRAIN = { main: '#f2c65b', light: '#fbe7ad' }
-const INK = '#2d4a3e'
 
 const SCALE = 3
 

@@ -22,10 +22,13 @@ beforeAll(async () => {
   await phone.context.addInitScript(() => {
     const ticks: number[] = []
     ;(window as unknown as { __ticks: number[] }).__ticks = ticks
-    navigator.vibrate = (pattern: VibratePattern) => {
-      ticks.push(Number(pattern))
-      return true
-    }
+    Object.defineProperty(navigator, 'vibrate', {
+      configurable: true,
+      value: (pattern: number) => {
+        ticks.push(Number(pattern))
+        return true
+      },
+    })
   })
   hand = await finger(phone.page)
 })
