@@ -34,7 +34,7 @@ export const ScreenTable: readonly ScreenDefinition[] = [
   screen('pages/tab/user', '个人中心', GREY, { tabIndex: 2, quit: true, pullDownRefresh: true, recoveryRestart: true }, () => import('@/pages/tab/user/index.vue')),
   screen('pages/region/select', '选择国家地区', TRANSPARENT, DRAWER, () => import('@/pages/region/select/index.vue')),
   screen('pages/region/search', '搜索国家地区', DEFAULT, PLAIN, () => import('@/pages/region/search/index.vue')),
-  screen('pages/product/select', '选择流量包', GREY, PLAIN),
+  screen('pages/product/select', '选择流量包', GREY, PLAIN, () => import('@/pages/product/select/index.vue')),
   screen('pages/product/lpa', 'eSIM二维码', TRANSPARENT, DRAWER),
   screen('pages/product/search', 'eSIM搜索', GREY, { noBounce: true, noPageScroll: true }),
   screen('pages/product/card', '卡片商品', TRANSPARENT, DRAWER_WITH_AREAS),

@@ -1,0 +1,1 @@
+export { default as NetworkSlider } from './network-slider.vue'
