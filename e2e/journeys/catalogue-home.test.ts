@@ -1,0 +1,173 @@
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addressOf, enableTestHooks } from '../support/app'
+import { openPhone, waitForTop, type Phone } from '../support/phone'
+
+let phone: Phone
+
+beforeAll(async () => {
+  phone = await openPhone('catalogue-home')
+  await enableTestHooks(phone)
+})
+afterAll(async () => {
+  await phone?.close()
+})
+
+const HOME = 'pages/tab/home'
+const REGION_SELECT = 'pages/region/select'
+const host = (route: string) => `.screen-host[data-route="${route}"]`
+/** The navigation lock after a push. */
+const settle = (page: Page) => page.waitForTimeout(400)
+
+function centreDay(page: Page) {
+  return page.locator(`${host(HOME)} .home-select .circular-slider__slide--centre`).innerText()
+}
+
+/** Drags the day slider by a number of slides (positive: to the right, towards smaller counts). */
+async function dragDays(page: Page, slides: number) {
+  const box = (await page.locator(`${host(HOME)} .home-select .circular-slider`).boundingBox())!
+  const slide = box.width * 0.14
+  const y = box.y + box.height / 2
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x + (slides * slide * step) / 10, y)
+  await page.mouse.up()
+  await page.waitForTimeout(450)
+}
+
+async function openRegionChoice(page: Page) {
+  await page.locator(`${host(HOME)} [data-test="destination"]`).click()
+  await waitForTop(page, REGION_SELECT)
+  await settle(page)
+}
+
+async function searchRegion(page: Page, text: string) {
+  const field = page.locator(`${host(REGION_SELECT)} .region-search-field__input`)
+  await field.fill(text)
+  await page.locator(`${host(REGION_SELECT)} [data-test="region-row"]`).first().waitFor()
+  return page.locator(`${host(REGION_SELECT)} [data-test="region-row"]`).allInnerTexts()
+}
+
+describe('the data-card tab', () => {
+  it('shows its four blocks from the demo shop, with no destination and seven days at first', async () => {
+    const { page } = phone
+    await page.goto('/')
+    await waitForTop(page, HOME)
+    await page.locator(`${host(HOME)} [data-test="card-product"]`).first().waitFor()
+    await page.locator(`${host(HOME)} .home-ad .van-swipe-item`).first().waitFor()
+
+    const cards = await (await fetch(`${phone.baseUrl}/api/v1/esim/traffic/card/list`)).json()
+    const rows = page.locator(`${host(HOME)} [data-test="card-product"]`)
+    expect(await rows.count()).toBe(cards.data.length)
+    expect(await rows.first().innerText()).toContain(`￥${cards.data[0].price}`)
+    for (const label of ['邀请拉新', '购买eSIM', '储值优惠', '新用户礼包', '境外流量套餐', '使用天数', '境外上网卡']) {
+      await page.getByText(label, { exact: true }).first().waitFor()
+    }
+    expect(await page.locator(`${host(HOME)} [data-test="destination"]`).innerText()).toContain('选择目的地')
+    expect(await centreDay(page)).toBe('7')
+    await page.waitForTimeout(600)
+    await phone.snap('1-home')
+  })
+
+  it('steps the day count round the circle: back from 1 shows 90, and the choice survives a restart', async () => {
+    const { page } = phone
+    await dragDays(page, 6)
+    expect(await centreDay(page)).toBe('1')
+    await phone.snap('2-one-day')
+
+    const box = (await page.locator(`${host(HOME)} .home-select .circular-slider`).boundingBox())!
+    await page.mouse.click(box.x + box.width * 0.36, box.y + box.height / 2)
+    await page.waitForTimeout(450)
+    expect(await centreDay(page)).toBe('90')
+    await phone.snap('3-ninety-days-after-one')
+
+    await page.reload()
+    await waitForTop(page, HOME)
+    expect(await centreDay(page)).toBe('90')
+    await dragDays(page, -1)
+    expect(await centreDay(page)).toBe('1')
+    await dragDays(page, -5)
+    expect(await centreDay(page)).toBe('6')
+  })
+
+  it('opens region choice from the query button while no region is chosen', async () => {
+    const { page } = phone
+    await page.locator(`${host(HOME)} [data-test="query"]`).click()
+    await waitForTop(page, REGION_SELECT)
+    await page.locator(`${host(REGION_SELECT)} [data-test="hot-region"]`).first().waitFor()
+    await page.waitForTimeout(500)
+    expect(await page.locator(`${host(REGION_SELECT)} .region-select__heading`).innerText()).toBe('要去哪里？')
+    await phone.snap('4-region-choice')
+  })
+
+  it('chooses a destination by continent', async () => {
+    const { page } = phone
+    await page.locator(`${host(REGION_SELECT)} [data-test="continent"]`, { hasText: '欧洲' }).click()
+    expect(await page.locator(`${host(REGION_SELECT)} .region-select__heading`).innerText()).toBe('欧洲')
+    await page.waitForTimeout(500)
+    await phone.snap('5-europe')
+    await page.locator(`${host(REGION_SELECT)} [data-test="region-row"]`, { hasText: '法国' }).click()
+    await waitForTop(page, HOME)
+    expect(await page.locator(`${host(HOME)} [data-test="destination"]`).innerText()).toContain('法国')
+    await page.waitForTimeout(400)
+    await phone.snap('6-home-france')
+  })
+
+  it('chooses a destination among the recommendations', async () => {
+    const { page } = phone
+    await openRegionChoice(page)
+    await page.locator(`${host(REGION_SELECT)} [data-test="hot-region"]`, { hasText: '日本' }).click()
+    await waitForTop(page, HOME)
+    expect(await page.locator(`${host(HOME)} [data-test="destination"]`).innerText()).toContain('日本')
+  })
+
+  it.each([
+    ['Chinese', '泰', '泰国'],
+    ['pinyin', 'riben', '日本'],
+    ['English', 'Korea', '韩国'],
+  ])('finds a destination by %s text', async (kind, text, region) => {
+    const { page } = phone
+    await openRegionChoice(page)
+    const field = page.locator(`${host(REGION_SELECT)} .region-search-field__input`)
+    await field.focus()
+    expect(await page.locator(`${host(REGION_SELECT)} .region-select__heading`).innerText()).toBe('输入城市或地区名称')
+    const names = await searchRegion(page, text)
+    expect(names[0]).toBe(region)
+    expect(new Set(names).size).toBe(names.length)
+    await page.waitForTimeout(300)
+    await phone.snap(`7-search-${kind.toLowerCase()}`)
+    await page.locator(`${host(REGION_SELECT)} [data-test="region-row"]`, { hasText: region }).first().click()
+    await waitForTop(page, HOME)
+    expect(await page.locator(`${host(HOME)} [data-test="destination"]`).innerText()).toContain(region)
+  })
+
+  it('lists server matches first and local ones after them, each once', async () => {
+    const { page } = phone
+    await openRegionChoice(page)
+    const names = await searchRegion(page, '法')
+    const server = (await (await fetch(`${phone.baseUrl}/api/v1/esim/traffic/region/list?name=${encodeURIComponent('法')}`)).json()).data as { name: string }[]
+    const catalogue = (await (await fetch(`${phone.baseUrl}/api/v1/esim/traffic/region/list`)).json()).data as { id: number; name: string }[]
+    const serverNames = catalogue.filter((region) => server.some((match) => match.name === region.name)).map((region) => region.name)
+    expect(names.slice(0, serverNames.length)).toEqual(serverNames)
+    expect(names).toContain('法国')
+    expect(new Set(names).size).toBe(names.length)
+    await phone.snap('8-search-fa')
+
+    // The clear button hides the results, the arrow returns to the browse panel.
+    await page.locator(`${host(REGION_SELECT)} .region-search-field__clear`).click()
+    await page.locator(`${host(REGION_SELECT)} [data-test="hot-region"]`).first().waitFor()
+    await page.locator(`${host(REGION_SELECT)} [data-test="close"]`).click()
+    await waitForTop(page, HOME)
+  })
+
+  it('queries plans for the region and the day count itself', async () => {
+    const { page } = phone
+    await settle(page)
+    for (let turn = 0; turn < 5; turn += 1) await dragDays(page, -5)
+    expect(await centreDay(page)).toBe('45')
+    await page.locator(`${host(HOME)} [data-test="query"]`).click()
+    await waitForTop(page, 'pages/product/select')
+    expect(addressOf(page)).toMatch(/^\/pages\/product\/select\?type=1&id=\d+&day=45$/)
+  })
+})
