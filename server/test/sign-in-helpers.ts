@@ -28,6 +28,8 @@ export async function post(t: TestApp, url: string, payload: object, options: Ca
     headers: options.authorization ? { authorization: options.authorization } : {},
     remoteAddress: options.remoteAddress ?? '127.0.0.1',
   })
+  // Tests read answers field by field, whatever the endpoint.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return { status: res.statusCode, body: res.json() as { code: number; data: any; message: string }, headers: res.headers }
 }
 

@@ -28,6 +28,8 @@ const config = loadSignInConfig({
 
 /** A vendor that records each request and answers the next prepared body. */
 function vendor(...answers: unknown[]) {
+  // Each vendor's request body has its own fields; tests read them as they are.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const requests: Array<{ url: string; headers: Record<string, string>; body: any }> = []
   const fetch: Fetch = async (url, init) => {
     requests.push({ url, headers: init.headers, body: JSON.parse(init.body) })

@@ -4,19 +4,23 @@ import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely } from 'kyse
  * Column helpers that make one migration run on both SQLite and PostgreSQL.
  * Booleans are stored as 0/1 integers on both, times as unix seconds, money as integer fen.
  */
-export function isPostgres(db: Kysely<any>): boolean {
+/** A database of any tables: migrations and the generic catalogue writers work below the typed schema. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyDatabase = Kysely<any>
+
+export function isPostgres(db: AnyDatabase): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
 /** An auto-numbered integer primary key named `id`; explicit ids may still be inserted (stable catalogue ids). */
-export function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, never>) {
+export function withId<T extends string>(db: AnyDatabase, table: CreateTableBuilder<T, never>) {
   return isPostgres(db)
     ? table.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
 }
 
 /** Type of a unix-seconds column: 64-bit on PostgreSQL so it outlives 2038. */
-export function timeType(db: Kysely<any>) {
+export function timeType(db: AnyDatabase) {
   return isPostgres(db) ? ('bigint' as const) : ('integer' as const)
 }
 
@@ -24,7 +28,7 @@ export function timeType(db: Kysely<any>) {
  * After rows were inserted with explicit ids, moves PostgreSQL's identity sequence past the highest id
  * so that later inserts without an id do not collide. SQLite needs nothing.
  */
-export async function syncIdSequence(db: Kysely<any>, table: string): Promise<void> {
+export async function syncIdSequence(db: AnyDatabase, table: string): Promise<void> {
   if (!isPostgres(db)) return
   await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(db)
 }

@@ -1,8 +1,7 @@
-import type { Kysely } from 'kysely'
-import { timeType, withId } from '../columns.js'
+import { timeType, withId, type AnyDatabase } from '../columns.js'
 
 /** Accounts, sessions, bound cards, app settings and usage events. */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: AnyDatabase): Promise<void> {
   const time = timeType(db)
 
   await withId(db, db.schema.createTable('account'))
@@ -52,7 +51,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: AnyDatabase): Promise<void> {
   for (const table of ['usage_event', 'app_setting', 'icc_binding', 'session', 'account']) {
     await db.schema.dropTable(table).execute()
   }

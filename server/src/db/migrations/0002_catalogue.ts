@@ -1,8 +1,8 @@
-import { sql, type Kysely } from 'kysely'
-import { timeType, withId } from '../columns.js'
+import { sql } from 'kysely'
+import { timeType, withId, type AnyDatabase } from '../columns.js'
 
 /** The travel-data catalogue: regions and areas, plan series, card products, eSIM products, banners, pictures. */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: AnyDatabase): Promise<void> {
   const time = timeType(db)
   await withId(db, db.schema.createTable('continent'))
     .addColumn('name', 'varchar(64)', (c) => c.notNull())
@@ -211,7 +211,7 @@ function sqlOwnerCheck() {
   return sql`(region_id is null) <> (area_id is null)`
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: AnyDatabase): Promise<void> {
   const tables = [
     'catalogue_state', 'picture', 'banner', 'esim_sku_option', 'esim_sku', 'esim_option', 'esim_spec', 'esim_product_region',
     'esim_product_image', 'esim_collection_product', 'esim_product', 'esim_collection', 'card_product', 'plan_recommendation',

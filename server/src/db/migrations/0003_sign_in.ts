@@ -1,8 +1,7 @@
-import type { Kysely } from 'kysely'
-import { timeType, withId } from '../columns.js'
+import { timeType, withId, type AnyDatabase } from '../columns.js'
 
 /** SMS codes and tokens, rate limits, single-use credentials, local captcha puzzles and the development outbox. */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: AnyDatabase): Promise<void> {
   const time = timeType(db)
 
   await withId(db, db.schema.createTable('sms_code'))
@@ -68,7 +67,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('dev_sms_outbox_mobile_idx').on('dev_sms_outbox').columns(['mobile', 'id']).execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: AnyDatabase): Promise<void> {
   for (const table of ['dev_sms_outbox', 'captcha_challenge', 'used_credential', 'rate_cooldown', 'rate_window', 'sms_token', 'sms_code']) {
     await db.schema.dropTable(table).execute()
   }

@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely'
-import { syncIdSequence } from '../../db/columns.js'
+import { syncIdSequence, type AnyDatabase } from '../../db/columns.js'
 import type { Database } from '../../db/schema.js'
 import { EXPLAIN_KEYS } from '../app-config/routes.js'
 import type { CatalogueTables } from './tables.js'
@@ -68,8 +68,7 @@ export interface CatalogueRows {
 const CHUNK = 200
 
 /** The generic writers below serve tables of different columns, so they work on the untyped builder. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Untyped = Kysely<any>
+type Untyped = AnyDatabase
 
 export const catalogueRepository = {
   async version(db: Db): Promise<number> {

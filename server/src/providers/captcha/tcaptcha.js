@@ -4,6 +4,8 @@
  * with either: `new TencentCaptcha(appId, callback, options).show()`; the callback receives
  * { ret, ticket, randstr, appid, errorCode?, errorMessage? } with ret 0 (done) or 2 (closed by the user).
  */
+/* global URL, location, fetch, Image, setTimeout */
+/* eslint-disable @typescript-eslint/no-this-alias -- callbacks of this older-style script reach the widget through `self` */
 ;(function () {
   'use strict'
   var current = document.currentScript
