@@ -9,6 +9,7 @@ import databasePlugin from './plugins/database.js'
 import errorsPlugin from './plugins/errors.js'
 import securityHeaders from './plugins/security-headers.js'
 import signInProviders from './plugins/sign-in-providers.js'
+import textInput from './plugins/text-input.js'
 import accountRoutes from './domains/account/routes.js'
 import agreementRoutes from './domains/agreements/routes.js'
 import authRoutes from './domains/auth/routes.js'
@@ -43,6 +44,7 @@ export async function buildApp({ config, db, logger, clock }: AppOptions): Promi
   // 1. Infrastructure
   await app.register(errorsPlugin)
   await app.register(securityHeaders)
+  await app.register(textInput)
   await app.register(databasePlugin, { db })
 
   // 2. Application services
