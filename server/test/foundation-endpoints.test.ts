@@ -70,9 +70,15 @@ describe('platform', () => {
     ])
   })
 
-  it('refuses an unknown event type', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/platform/stats', payload: { events: [{ type: 'hack', at: 1 }] } })
+  it.each([
+    ['an unknown event type', { type: 'hack', at: 1 }],
+    ['a time no clock gives', { type: 'launch', at: 1e300 }],
+  ])('refuses %s', async (_name, event) => {
+    const stored = () => t.db.selectFrom('usage_event').select('id').execute()
+    const before = await stored()
+    const res = await t.app.inject({ method: 'POST', url: '/platform/stats', payload: { events: [event] } })
     expect(res.statusCode).toBe(400)
     expect(res.json().code).toBe(40000)
+    expect(await stored()).toEqual(before)
   })
 })

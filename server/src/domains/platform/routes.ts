@@ -7,7 +7,8 @@ const UsageEvent = Type.Object({
   type: Type.Union([Type.Literal('launch'), Type.Literal('show'), Type.Literal('hide'), Type.Literal('error')]),
   route: Type.Optional(Type.String({ maxLength: 200 })),
   message: Type.Optional(Type.String({ maxLength: 1000 })),
-  at: Type.Integer({ minimum: 0 }),
+  /** The client's clock in milliseconds; bounded so that its seconds fit the 64-bit time column. */
+  at: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
 })
 
 /** The client's update check and usage statistics; outside `/api/v1/` because they are not shop operations. */
