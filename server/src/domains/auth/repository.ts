@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 
@@ -101,12 +102,23 @@ export const smsTokenRepository = {
   },
 }
 
+/** Width of the bucket columns. */
+const BUCKET_LENGTH = 120
+
+/**
+ * The stored name of a bucket. Names carry client addresses, which a trusted proxy header can make
+ * any length; a name too long for the column is kept as its hash, so it still counts on its own.
+ */
+function bucketKey(bucket: string): string {
+  return bucket.length <= BUCKET_LENGTH ? bucket : `sha256:${createHash('sha256').update(bucket).digest('hex')}`
+}
+
 export const rateLimitRepository = {
   /** Counts one hit in the bucket's window and answers the count including it. */
   async hit(db: Db, bucket: string, windowStart: number): Promise<number> {
     const row = await db
       .insertInto('rate_window')
-      .values({ bucket, window_start: windowStart, hits: 1 })
+      .values({ bucket: bucketKey(bucket), window_start: windowStart, hits: 1 })
       .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_window.hits', '+', 1) })))
       .returning(['hits'])
       .executeTakeFirstOrThrow()
@@ -115,20 +127,21 @@ export const rateLimitRepository = {
 
   /** Claims the bucket when its last claim is at least `seconds` old; answers the seconds still to wait otherwise. */
   async claimCooldown(db: Db, bucket: string, now: number, seconds: number): Promise<number> {
+    const key = bucketKey(bucket)
     const claimed = await db
       .insertInto('rate_cooldown')
-      .values({ bucket, last_at: now })
+      .values({ bucket: key, last_at: now })
       .onConflict((oc) => oc.column('bucket').doUpdateSet({ last_at: now }).where('rate_cooldown.last_at', '<=', now - seconds))
       .returning(['bucket'])
       .executeTakeFirst()
     if (claimed) return 0
-    const row = await db.selectFrom('rate_cooldown').select('last_at').where('bucket', '=', bucket).executeTakeFirst()
+    const row = await db.selectFrom('rate_cooldown').select('last_at').where('bucket', '=', key).executeTakeFirst()
     return Math.max(1, (row?.last_at ?? now) + seconds - now)
   },
 
   /** Gives a claim back (a message that could not be sent does not hold the number for a minute). */
   releaseCooldown(db: Db, bucket: string, claimedAt: number) {
-    return db.deleteFrom('rate_cooldown').where('bucket', '=', bucket).where('last_at', '=', claimedAt).execute()
+    return db.deleteFrom('rate_cooldown').where('bucket', '=', bucketKey(bucket)).where('last_at', '=', claimedAt).execute()
   },
 
   prune(db: Db, before: number) {
