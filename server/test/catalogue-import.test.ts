@@ -52,6 +52,22 @@ describe('catalogue import', () => {
   })
 })
 
+describe('demo shop on a fresh database', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp()
+  })
+  afterAll(() => t.close())
+
+  it('is loaded once when two instances start together', async () => {
+    const before = await catalogueRepository.version(t.db)
+    await Promise.all([loadDemoData(t.db), loadDemoData(t.db)])
+    expect(await catalogueRepository.version(t.db)).toBe(before + 1)
+    const networks = await t.db.selectFrom('operator_network').select('id').execute()
+    expect(networks).toHaveLength(buildDemoCatalogue().series.reduce((n, s) => n + s.networks.length, 0))
+  })
+})
+
 describe('demo shop', () => {
   let t: TestApp
   beforeAll(async () => {

@@ -1,15 +1,16 @@
 import type { DB } from '../../db/database.js'
 import type { CatalogueFile } from '../../domains/catalogue/catalogue-file.js'
 import { catalogueRepository } from '../../domains/catalogue/repository.js'
-import { importCatalogue } from '../../domains/catalogue/transfer.js'
+import { importIntoEmptyCatalogue } from '../../domains/catalogue/transfer.js'
 import { hasNetworks, networksOf } from './networks.js'
 import { areaSvg, bannerSvg, cardSvg, continentSvg, esimSvg, PictureSet } from './pictures.js'
 import { CONTINENTS, demoRegions, TOP_DESTINATIONS, type DemoRegion } from './regions.js'
 
 /** Loads the demo catalogue into a shop that has none yet. */
 export async function loadDemoCatalogue(db: DB): Promise<void> {
+  // The early look spares drawing the demo shop on every start; the import checks again under its lock.
   if (!(await catalogueRepository.isEmpty(db))) return
-  await importCatalogue(db, buildDemoCatalogue())
+  await importIntoEmptyCatalogue(db, buildDemoCatalogue())
 }
 
 type Series = CatalogueFile['series'][number]

@@ -23,15 +23,39 @@ function picturePaths(value: unknown, into = new Set<string>()): Set<string> {
   return into
 }
 
+/** Rolls back an import into a shop that has a catalogue already. */
+class CatalogueNotEmpty extends Error {}
+
 /**
  * Loads a whole catalogue in one transaction: a file that fails any check changes nothing.
  * Records are written by id; live records that the file leaves out are retired.
  */
 export async function importCatalogue(db: DB, input: unknown, now = nowSeconds()): Promise<ImportSummary> {
+  return (await writeCatalogue(db, input, now, false))!
+}
+
+/**
+ * Loads a catalogue only into a shop that has none (the demo shop on a first start); answers null
+ * and changes nothing when a catalogue is there, also one that another instance is loading right now.
+ */
+export async function importIntoEmptyCatalogue(db: DB, input: unknown, now = nowSeconds()): Promise<ImportSummary | null> {
+  try {
+    return await writeCatalogue(db, input, now, true)
+  } catch (error) {
+    if (error instanceof CatalogueNotEmpty) return null
+    throw error
+  }
+}
+
+async function writeCatalogue(db: DB, input: unknown, now: number, onlyIntoEmpty: boolean): Promise<ImportSummary> {
   const stored = await catalogueRepository.existingPicturePaths(db, [...picturePaths(input)])
   const file = validateCatalogueFile(input, stored)
 
   const version = await db.transaction().execute(async (trx) => {
+    // The version is written first: concurrent imports wait here for each other (row lock on PostgreSQL,
+    // write lock on SQLite), so the emptiness check below sees what the other one committed.
+    const newVersion = await catalogueRepository.bumpVersion(trx, now)
+    if (onlyIntoEmpty && !(await catalogueRepository.isEmpty(trx))) throw new CatalogueNotEmpty()
     await checkOwners(trx, file)
     if (file.pictures?.length) {
       await catalogueRepository.insertPictures(
@@ -204,7 +228,7 @@ export async function importCatalogue(db: DB, input: unknown, now = nowSeconds()
       ),
     )
     if (file.notices) await r.writeNotices(trx, file.notices)
-    return r.bumpVersion(trx, now)
+    return newVersion
   })
   catalogueChanged(db)
 
