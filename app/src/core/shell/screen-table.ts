@@ -36,7 +36,7 @@ export const ScreenTable: readonly ScreenDefinition[] = [
   screen('pages/region/search', '搜索国家地区', DEFAULT, PLAIN, () => import('@/pages/region/search/index.vue')),
   screen('pages/product/select', '选择流量包', GREY, PLAIN, () => import('@/pages/product/select/index.vue')),
   screen('pages/product/lpa', 'eSIM二维码', TRANSPARENT, DRAWER),
-  screen('pages/product/search', 'eSIM搜索', GREY, { noBounce: true, noPageScroll: true }),
+  screen('pages/product/search', 'eSIM搜索', GREY, { noBounce: true, noPageScroll: true }, () => import('@/pages/product/search/index.vue')),
   screen('pages/product/card', '卡片商品', TRANSPARENT, DRAWER_WITH_AREAS),
   screen('pages/product/network', '产品覆盖地区和网络', TRANSPARENT, DRAWER),
   screen('pages/auth/login', '登录', TRANSPARENT, DRAWER, () => import('@/pages/auth/login/index.vue')),

@@ -6,7 +6,17 @@ type VantImagePreview = typeof import('vant/es/image-preview')
 /** Vant's picture preview, loaded on first use with its own styles only. */
 let preview: Promise<VantImagePreview> | undefined
 function loadPreview(): Promise<VantImagePreview> {
-  preview ??= Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([module]) => module)
+  preview ??= Promise.all([
+    import('vant/es/image-preview'),
+    import('vant/es/style/base.css'),
+    import('vant/es/overlay/index.css'),
+    import('vant/es/popup/index.css'),
+    import('vant/es/swipe/index.css'),
+    import('vant/es/swipe-item/index.css'),
+    import('vant/es/image/index.css'),
+    import('vant/es/loading/index.css'),
+    import('vant/es/image-preview/index.css'),
+  ]).then(([module]) => module)
   return preview
 }
 

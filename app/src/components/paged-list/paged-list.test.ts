@@ -1,0 +1,74 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { installTestPlatform } from '@/core/testing/test-app'
+import PagedList from './paged-list.vue'
+
+beforeEach(() => {
+  installTestPlatform()
+})
+
+type Loader = (pageNo: number, pageSize: number) => Promise<string[]>
+
+function mountList(load: Loader) {
+  const Host = defineComponent({
+    setup: () => () =>
+      h(
+        PagedList<string>,
+        { load, itemKey: (item: string) => item, pageSize: 2, columns: 2 },
+        { item: ({ item }: { item: string }) => h('span', { class: 'cell' }, item) },
+      ),
+  })
+  return mount(Host)
+}
+
+const cells = (wrapper: ReturnType<typeof mountList>) => wrapper.findAll('.cell').map((cell) => cell.text())
+
+describe('paged-list', () => {
+  it('loads pages from the first while the end of the list is in view, and shows each item in a cell', async () => {
+    const products = ['日本', '韩国', '泰国']
+    const asked: number[][] = []
+    const wrapper = mountList(async (pageNo, pageSize) => {
+      asked.push([pageNo, pageSize])
+      return products.slice((pageNo - 1) * pageSize, pageNo * pageSize)
+    })
+    await flushPromises()
+    expect(asked).toEqual([
+      [1, 2],
+      [2, 2],
+    ])
+    expect(cells(wrapper)).toEqual(products)
+  })
+
+  it('shows the empty display when the first page has nothing', async () => {
+    const wrapper = mountList(async () => [])
+    await flushPromises()
+    expect(wrapper.find('.empty-view').exists()).toBe(true)
+    expect(cells(wrapper)).toEqual([])
+  })
+
+  it('shows the failure display for a failed first page and loads it again when tapped', async () => {
+    let fail = true
+    const wrapper = mountList(async () => {
+      if (fail) throw new Error('offline')
+      return ['泰国']
+    })
+    await flushPromises()
+    expect(wrapper.find('.error-view__prompt').text()).toBe('加载失败，点击重试')
+    fail = false
+    await wrapper.find('.error-view').trigger('click')
+    await flushPromises()
+    expect(cells(wrapper)).toEqual(['泰国'])
+  })
+
+  it('emits settled once the first page has answered', async () => {
+    let release: (items: string[]) => void = () => undefined
+    const wrapper = mountList(() => new Promise<string[]>((resolve) => (release = resolve)))
+    await flushPromises()
+    const list = wrapper.findComponent({ name: 'paged-list' })
+    expect(list.emitted('settled')).toBeUndefined()
+    release(['新加坡'])
+    await flushPromises()
+    expect(list.emitted('settled')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,2 @@
+export { default as EsimPackage } from './esim-package.vue'
+export * from './esim-catalogue'
