@@ -1,6 +1,6 @@
 import { getCurrentInstance, onBeforeUnmount, ref } from 'vue'
 import { ANIMATION_TIME } from '@/core/navigation/animation'
-import { HideSystemTabBar, ShowSystemTabBar, SystemTabBarRequest, TAB_BAR_ANIMATION_TIME, TabBarVisible } from './system-tab-bar'
+import { HideSystemTabBar, ShowSystemTabBar, SystemTabBarRequest, TAB_BAR_ANIMATION_TIME, TabBarVisible } from '@/core/shell/system-tab-bar'
 
 /** Open dialogs that asked for the tab bar to be hidden; the bar returns when the last one closes. */
 const tabBarHolders = new Set<symbol>()

@@ -6,5 +6,5 @@ export {
   SystemTabBarRequest,
   TAB_BAR_ANIMATION_TIME,
   TabBarVisible,
-} from './system-tab-bar'
+} from '@/core/shell/system-tab-bar'
 export type { DialogOperations, DialogPlacement } from './types'

@@ -9,9 +9,9 @@ export const TabBarVisible = ref(true)
 const requested = ref<'shown' | 'hidden'>('shown')
 
 /**
- * What the dialogs ask of the system tab bar. The screen stack draws the tab bar and offers no
- * operation to hide it, so the request is kept here for the shell to follow: it draws the bar
- * only while this reads "shown", sliding it out and in over `TAB_BAR_ANIMATION_TIME`.
+ * Whether the system tab bar is asked to show. The shell draws the bar on tab screens only while
+ * this reads "shown", sliding it out and in over `TAB_BAR_ANIMATION_TIME`; dialogs that cover the
+ * bottom of a tab screen hide it through `HideSystemTabBar`.
  */
 export const SystemTabBarRequest = readonly(requested)
 
