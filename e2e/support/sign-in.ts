@@ -1,0 +1,74 @@
+/** Sign-in helpers for journeys: the local captcha solved as a customer would, and the development SMS outbox. */
+import type { Page } from 'playwright-core'
+import type { Phone } from './phone'
+
+interface Challenge {
+  width: number
+  pieceWidth: number
+  pieceHeight: number
+  pieceY: number
+  background: string
+}
+
+/**
+ * Finds the gap in the puzzle picture by looking at it: a square of darkened pixels with a light
+ * rim on its left edge, at the height of the piece. Gives the gap's left edge in picture pixels.
+ */
+async function findGap(page: Page, challenge: Challenge): Promise<number> {
+  return page.evaluate(async ({ background, pieceY, pieceHeight, width, pieceWidth }) => {
+    const image = new Image()
+    image.src = background
+    await image.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = image.width
+    canvas.height = image.height
+    const context = canvas.getContext('2d')!
+    context.drawImage(image, 0, 0)
+    const { data } = context.getImageData(0, 0, image.width, image.height)
+    const brightest = (x: number, y: number) => {
+      const i = (y * image.width + x) * 4
+      return Math.max(data[i]!, data[i + 1]!, data[i + 2]!)
+    }
+    const rows = Array.from({ length: pieceHeight - 8 }, (_, index) => pieceY + 4 + index)
+    for (let x = 0; x <= width - pieceWidth; x += 1) {
+      const rim = rows.every((y) => brightest(x, y) >= 90 && brightest(x + 1, y) >= 90)
+      if (!rim) continue
+      const dark = rows.every((y) => [4, 12, 20, 30, 38].every((dx) => brightest(x + dx, y) <= 89))
+      if (dark) return x
+    }
+    throw new Error('no gap found in the puzzle')
+  }, challenge)
+}
+
+/** Waits for the captcha over the app, looks at the puzzle and drags the piece into its gap. */
+export async function solveCaptcha(phone: Phone, snapAs?: string): Promise<void> {
+  const { page } = phone
+  const challengeAnswer = page.waitForResponse((response) => response.url().endsWith('/platform/captcha/challenge'))
+  const frame = page.frameLocator('#captcha-webview')
+  const challenge = ((await (await challengeAnswer).json()) as { data: Challenge }).data
+  const knob = frame.locator('[role="slider"]')
+  await knob.waitFor({ state: 'visible' })
+  // The picture is drawn once its two images have loaded.
+  await page.waitForTimeout(300)
+  if (snapAs) await phone.snap(snapAs)
+  const gapX = await findGap(page, challenge)
+  const room = await knob.evaluate((element) => (element.parentElement as HTMLElement).clientWidth - (element as HTMLElement).offsetWidth)
+  const box = (await knob.boundingBox())!
+  const distance = (gapX / (challenge.width - challenge.pieceWidth)) * room
+  const startX = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(startX, y)
+  await page.mouse.down()
+  for (let step = 1; step <= 12; step += 1) await page.mouse.move(startX + (distance * step) / 12, y)
+  await page.mouse.up()
+  await page.locator('#captcha-webview').waitFor({ state: 'detached' })
+}
+
+/** The latest code the development outbox holds for a number and purpose. */
+export async function latestSmsCode(phone: Phone, mobile: string, type: number): Promise<string> {
+  const answer = await phone.context.request.get(`/platform/dev/sms-outbox?mobile=${mobile}`)
+  const { data } = (await answer.json()) as { data: { items: { type: number; code: string }[] } }
+  const item = data.items.find((entry) => entry.type === type)
+  if (!item) throw new Error(`no SMS of type ${type} for ${mobile}`)
+  return item.code
+}
