@@ -1,7 +1,6 @@
 import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely'
 import { syncIdSequence, type AnyDatabase } from '../../db/columns.js'
 import type { Database } from '../../db/schema.js'
-import { EXPLAIN_KEYS } from '../app-config/routes.js'
 import type { CatalogueTables } from './tables.js'
 
 export type Db = Kysely<Database> | Transaction<Database>
@@ -220,22 +219,5 @@ export const catalogueRepository = {
     const owner = { plan_package: 'series_id', plan_day: 'series_id', plan_item: 'series_id', esim_spec: 'product_id', esim_option: 'spec_id', esim_sku: 'product_id' }[table]
     const rows = (await untyped.selectFrom(table).select(['id', `${owner} as owner`]).execute()) as { id: number; owner: number }[]
     return new Map(rows.map((r) => [r.id, r.owner]))
-  },
-
-  /** The order-confirmation notices live among the app settings; a catalogue file may carry them. */
-  async writeNotices(trx: Db, notices: Record<(typeof EXPLAIN_KEYS)[number], string>): Promise<void> {
-    for (const key of EXPLAIN_KEYS) {
-      await trx
-        .insertInto('app_setting')
-        .values({ key, value: notices[key] })
-        .onConflict((oc) => oc.column('key').doUpdateSet({ value: notices[key] }))
-        .execute()
-    }
-  },
-
-  async readNotices(db: Db): Promise<Record<(typeof EXPLAIN_KEYS)[number], string>> {
-    const rows = await db.selectFrom('app_setting').select(['key', 'value']).where('key', 'in', [...EXPLAIN_KEYS]).execute()
-    const value = (key: string) => rows.find((r) => r.key === key)?.value ?? ''
-    return { trafficExplain: value('trafficExplain'), esimExplain: value('esimExplain'), expressExplain: value('expressExplain') }
   },
 }

@@ -1,6 +1,7 @@
 import { fromBool, nowSeconds, toBool } from '../../db/columns.js'
 import type { DB } from '../../db/database.js'
 import { fenToYuan, yuanToFen } from '../../lib/money.js'
+import { settingsRepository } from '../app-config/repository.js'
 import { CatalogueFileError, validateCatalogueFile, type CatalogueFile } from './catalogue-file.js'
 import { catalogueRepository, type Db } from './repository.js'
 import { catalogueChanged } from './service.js'
@@ -227,7 +228,8 @@ async function writeCatalogue(db: DB, input: unknown, now: number, onlyIntoEmpty
         p.skus.flatMap((s) => Object.entries(s.options).map(([specId, optionId]) => ({ sku_id: s.id, spec_id: Number(specId), option_id: optionId }))),
       ),
     )
-    if (file.notices) await r.writeNotices(trx, file.notices)
+    // The order-confirmation notices live among the app settings; a catalogue file may carry them.
+    if (file.notices) await settingsRepository.writeNotices(trx, file.notices)
     return newVersion
   })
   catalogueChanged(db)
@@ -369,7 +371,7 @@ export async function exportCatalogue(db: DB): Promise<CatalogueFile> {
       })),
     })),
     banners: rows.banners.map((b) => ({ id: b.id, placement: b.placement, picture: b.picture, link: b.link, startsAt: b.starts_at, endsAt: b.ends_at })),
-    notices: await catalogueRepository.readNotices(db),
+    notices: await settingsRepository.readNotices(db),
   }
   const referenced = picturePaths(file)
   file.pictures = (await catalogueRepository.allPictures(db))

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { nowSeconds } from '../../db/columns.js'
 import { EmptyEnvelope, Envelope, ok } from '../../lib/envelope.js'
+import { usageEventRepository } from './repository.js'
 
 const UsageEvent = Type.Object({
   type: Type.Union([Type.Literal('launch'), Type.Literal('show'), Type.Literal('hide'), Type.Literal('error')]),
@@ -49,22 +50,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const receivedAt = nowSeconds()
-      const events = request.body.events
-      if (events.length > 0) {
-        await app.db
-          .insertInto('usage_event')
-          .values(
-            events.map((e) => ({
-              type: e.type,
-              route: e.route ?? null,
-              message: e.message ?? null,
-              // `at` is the client's clock in milliseconds
-              occurred_at: Math.floor(e.at / 1000),
-              received_at: receivedAt,
-            })),
-          )
-          .execute()
-      }
+      await usageEventRepository.insertMany(
+        app.db,
+        request.body.events.map((e) => ({
+          type: e.type,
+          route: e.route ?? null,
+          message: e.message ?? null,
+          occurred_at: Math.floor(e.at / 1000),
+          received_at: receivedAt,
+        })),
+      )
       return { code: 0, message: 'success' }
     },
   )
