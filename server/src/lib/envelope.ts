@@ -51,5 +51,4 @@ export class AppError extends Error {
 export const badRequest = (message: string) => new AppError(ErrorCode.BAD_REQUEST, message, 400)
 export const notFound = (message = '未找到相关数据') => new AppError(ErrorCode.NOT_FOUND, message, 404)
 export const unauthorized = (message = '请先登录') => new AppError(ErrorCode.UNAUTHORIZED, message, 401)
-export const conflict = (message: string) => new AppError(ErrorCode.CONFLICT, message, 409)
 export const tooManyRequests = (message: string) => new AppError(ErrorCode.TOO_MANY_REQUESTS, message, 429)

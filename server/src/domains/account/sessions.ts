@@ -65,10 +65,6 @@ export class SessionService {
   async revoke(tokenHash: string): Promise<void> {
     await sessionRepository.revoke(this.db, tokenHash, nowSeconds())
   }
-
-  async revokeOthers(accountId: number, keepTokenHash?: string): Promise<void> {
-    await sessionRepository.revokeAllOfAccount(this.db, accountId, nowSeconds(), keepTokenHash)
-  }
 }
 
 function parseBearer(header: string | undefined): string | null {

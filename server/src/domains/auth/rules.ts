@@ -3,7 +3,6 @@
 /** SMS purposes: sign-in, reset of the login password, reset of the wallet pay password. */
 export const SmsPurpose = { SIGN_IN: 1, RESET_PASSWORD: 2, RESET_PAY_PASSWORD: 4 } as const
 export type SmsPurpose = (typeof SmsPurpose)[keyof typeof SmsPurpose]
-export const SMS_PURPOSES: SmsPurpose[] = [1, 2, 4]
 
 export const SMS_CODE_TTL_SECONDS = 5 * 60
 export const SMS_RESEND_SECONDS = 60

@@ -14,7 +14,6 @@ import { hashToken, type IssuedToken, type SessionAccount, type SessionService }
 import type { SignInConfig } from './config.js'
 import { authErrors } from './errors.js'
 import {
-  captchaChallengeRepository,
   loginRepository,
   rateLimitRepository,
   smsCodeRepository,
@@ -219,11 +218,10 @@ export class SignInService {
     })
   }
 
-  /** Creates a local captcha challenge, at most 30 a minute per address. */
+  /** Whether an address may have another local captcha challenge: at most 30 a minute. */
   async captchaChallengeAllowed(ip: string): Promise<boolean> {
     const now = this.deps.clock.now()
     const hits = await rateLimitRepository.hit(this.deps.db, `captcha:ip:${ip}`, now - (now % 60))
-    if (hits === 1) await captchaChallengeRepository.prune(this.deps.db, now - 3600)
     return hits <= 30
   }
 

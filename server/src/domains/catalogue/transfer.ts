@@ -5,7 +5,7 @@ import { settingsRepository } from '../app-config/repository.js'
 import { CatalogueFileError, validateCatalogueFile, type CatalogueFile } from './catalogue-file.js'
 import { catalogueRepository, type Db } from './repository.js'
 import { catalogueChanged } from './service.js'
-import { splitAliases } from './snapshot.js'
+import { groupBy, splitAliases } from './snapshot.js'
 
 export interface ImportSummary {
   version: number
@@ -287,23 +287,18 @@ async function checkOwners(db: Db, file: CatalogueFile) {
 /** The live catalogue as a file that `importCatalogue` loads back unchanged. */
 export async function exportCatalogue(db: DB): Promise<CatalogueFile> {
   const rows = await catalogueRepository.loadLive(db)
-  const group = <T, K>(list: readonly T[], key: (row: T) => K) => {
-    const map = new Map<K, T[]>()
-    for (const row of list) map.set(key(row), [...(map.get(key(row)) ?? []), row])
-    return map
-  }
-  const packages = group(rows.packages, (p) => p.series_id)
-  const days = group(rows.days, (d) => d.series_id)
-  const items = group(rows.items, (i) => i.series_id)
-  const networks = group(rows.networks, (n) => n.series_id)
-  const members = group(rows.areaMembers, (m) => m.area_id)
-  const specs = group(rows.specs, (s) => s.product_id)
-  const options = group(rows.options, (o) => o.spec_id)
-  const skus = group(rows.skus, (s) => s.product_id)
-  const skuOptions = group(rows.skuOptions, (o) => o.sku_id)
-  const images = group(rows.productImages, (i) => i.product_id)
-  const productRegions = group(rows.productRegions, (r) => r.product_id)
-  const collectionProducts = group(rows.collectionProducts, (c) => c.collection_id)
+  const packages = groupBy(rows.packages, (p) => p.series_id)
+  const days = groupBy(rows.days, (d) => d.series_id)
+  const items = groupBy(rows.items, (i) => i.series_id)
+  const networks = groupBy(rows.networks, (n) => n.series_id)
+  const members = groupBy(rows.areaMembers, (m) => m.area_id)
+  const specs = groupBy(rows.specs, (s) => s.product_id)
+  const options = groupBy(rows.options, (o) => o.spec_id)
+  const skus = groupBy(rows.skus, (s) => s.product_id)
+  const skuOptions = groupBy(rows.skuOptions, (o) => o.sku_id)
+  const images = groupBy(rows.productImages, (i) => i.product_id)
+  const productRegions = groupBy(rows.productRegions, (r) => r.product_id)
+  const collectionProducts = groupBy(rows.collectionProducts, (c) => c.collection_id)
 
   const file: CatalogueFile = {
     continents: rows.continents.map((c) => ({ id: c.id, name: c.name, nameEn: c.name_en, picture: c.picture })),
