@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addressOf, enableTestHooks } from '../support/app'
 import { openPhone, waitForTop, type Phone } from '../support/phone'
+import { finger } from '../support/touch'
 
 let phone: Phone
 
@@ -169,5 +170,82 @@ describe('the data-card tab', () => {
     await page.locator(`${host(HOME)} [data-test="query"]`).click()
     await waitForTop(page, 'pages/product/select')
     expect(addressOf(page)).toMatch(/^\/pages\/product\/select\?type=1&id=\d+&day=45$/)
+  })
+  it('refreshes on a pull-down and ends the indicator', async () => {
+    const { page } = phone
+    await page.goto('/')
+    await waitForTop(page, HOME)
+    await page.locator(`${host(HOME)} [data-test="card-product"]`).first().waitFor()
+    let bannerRequests = 0
+    page.on('request', (request) => {
+      if (request.url().includes('/api/v1/app/banners')) bannerRequests += 1
+    })
+    const hand = await finger(page)
+    await hand.drag(200, 300, 260, { steps: 12 })
+    await page.waitForTimeout(100)
+    await phone.snap('9-pull-down')
+    await expect.poll(() => bannerRequests).toBe(1)
+    await page.waitForFunction(() => !document.querySelector('.van-pull-refresh__track')?.getAttribute('style')?.includes('translate3d(0,'))
+  })
+
+  it('shows placeholders while the catalogue loads and the retry view when it fails', async () => {
+    const fresh = await openPhone('catalogue-home-region-states')
+    try {
+      const { page } = fresh
+      let release: () => void = () => undefined
+      const held = new Promise<void>((resolve) => (release = resolve))
+      let fail = true
+      await page.route('**/api/v1/esim/traffic/continent/list', async (route) => {
+        if (fail) return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 50000, data: null, message: '服务繁忙' }) })
+        await held
+        return route.continue()
+      })
+      await page.goto('/pages/region/select')
+      await waitForTop(page, REGION_SELECT)
+      const error = page.locator(`${host(REGION_SELECT)} .error-view`)
+      await error.waitFor()
+      expect(await error.innerText()).toContain('加载地区失败 点击重试')
+      await page.waitForTimeout(2600)
+      await fresh.snap('1-load-failed')
+
+      fail = false
+      await error.click()
+      await page.locator(`${host(REGION_SELECT)} .skeleton`).first().waitFor()
+      await fresh.snap('2-placeholders')
+      release()
+      await page.locator(`${host(REGION_SELECT)} [data-test="continent"]`).first().waitFor()
+      expect(await page.locator(`${host(REGION_SELECT)} [data-test="hot-region"]`).count()).toBeGreaterThan(0)
+    } finally {
+      await fresh.close()
+    }
+  })
+
+  it('fills the tab without a pull-down when the network first comes up after an offline start', async () => {
+    const fresh = await openPhone('catalogue-home-offline-start')
+    try {
+      const { page, context } = fresh
+      // The app's own files come from here, so it can start while the browser is offline.
+      await page.route('**/*', async (route) => {
+        const url = new URL(route.request().url())
+        if (url.pathname.startsWith('/api/')) return route.continue()
+        const answer = await fetch(`${fresh.baseUrl}${url.pathname}${url.search}`)
+        return route.fulfill({ status: answer.status, headers: Object.fromEntries(answer.headers), body: Buffer.from(await answer.arrayBuffer()) })
+      })
+      await context.setOffline(true)
+      await page.goto('/')
+      await waitForTop(page, HOME)
+      await page.waitForTimeout(800)
+      expect(await page.locator(`${host(HOME)} [data-test="card-product"]`).count()).toBe(0)
+      expect(await page.locator(`${host(HOME)} .home-ad`).count()).toBe(0)
+      await fresh.snap('1-offline')
+
+      await context.setOffline(false)
+      await page.locator(`${host(HOME)} [data-test="card-product"]`).first().waitFor()
+      await page.locator(`${host(HOME)} .home-ad`).waitFor()
+      await page.waitForTimeout(800)
+      await fresh.snap('2-online')
+    } finally {
+      await fresh.close()
+    }
   })
 })
