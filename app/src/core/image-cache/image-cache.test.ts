@@ -6,7 +6,7 @@ import { FormatSize } from '../services/format'
 import { useSystemStore } from '../stores/system-store'
 import { CacheKey, PermanentFileName } from './cache-key'
 import { CacheDirectory } from './directories'
-import { ClearImageCache, DownloadConcurrency, DownloadImage, GetImageCacheSize } from './image-cache'
+import { ClearImageCache, ClearTemporaryImageCache, DownloadConcurrency, DownloadImage, GetImageCacheSize } from './image-cache'
 
 let test: TestPlatform
 let asked: DownloadRequest[]
@@ -41,6 +41,22 @@ describe('DownloadImage', () => {
     expect(useSystemStore().temporaryImageCache.get(CacheKey(JAPAN))).toBe(`${CacheDirectory.TEMPORARY_CACHE}/${asked[0]!.fileName}`)
     expect(permanent).toBe(`${CacheDirectory.IMAGE_CACHE}/${PermanentFileName(JAPAN)}`)
     await expect(test.files.readFile(permanent)).resolves.toBeInstanceOf(Blob)
+  })
+
+  it('keeps a download made while the launch still empties the temporary directory', async () => {
+    serve({ [JAPAN]: 200 })
+    await test.files.writeFile(CacheDirectory.TEMPORARY_CACHE, 'OLD.png', new Blob(['old']))
+    const removeDirectory = test.files.removeDirectory.bind(test.files)
+    let finishRemoval = () => {}
+    test.files.removeDirectory = (name) => new Promise<void>((resolve) => (finishRemoval = () => resolve(removeDirectory(name))))
+    const clearing = ClearTemporaryImageCache()
+    const download = DownloadImage(JAPAN)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    finishRemoval()
+    await Promise.all([clearing, download])
+    const shown = useSystemStore().temporaryImageCache.get(CacheKey(JAPAN))!
+    await expect(test.files.readFile(shown)).resolves.toBeInstanceOf(Blob)
+    await expect(test.files.readFile(`${CacheDirectory.TEMPORARY_CACHE}/OLD.png`)).rejects.toThrow()
   })
 
   it.each([404, 500, 304])('fails on status %i and records nothing', async (status) => {

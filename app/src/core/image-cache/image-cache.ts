@@ -32,12 +32,29 @@ export function PermanentImagePath(address: string): string {
   return platform().files.resolvePath(CacheDirectory.IMAGE_CACHE, PermanentFileName(address))
 }
 
+let temporaryDirectoryCleared: Promise<void> = Promise.resolve()
+
+/**
+ * Empties the temporary directory (at launch). Downloads started meanwhile wait for it, so that the
+ * files they write are not removed together with the old ones. A failure is ignored: the old files
+ * then stay until the next launch.
+ */
+export function ClearTemporaryImageCache(): Promise<void> {
+  const { files } = platform()
+  temporaryDirectoryCleared = files
+    .openDirectory(CacheDirectory.TEMPORARY_CACHE)
+    .then(() => files.removeDirectory(CacheDirectory.TEMPORARY_CACHE))
+    .catch(() => undefined)
+  return temporaryDirectoryCleared
+}
+
 /**
  * Downloads one picture into a new temporary file, makes it visible to every `cache-image` of the
  * address at once, then copies it into the permanent directory. Succeeds when the copy is written.
  */
 export async function DownloadImage(address: string): Promise<string> {
   const { files, downloader } = platform()
+  await temporaryDirectoryCleared
   const temporaryDirectory = await OpenCacheDirectory(CacheDirectory.TEMPORARY_CACHE)
   const { status, path } = await downloader.download({
     url: address,

@@ -3,6 +3,7 @@ export { CacheDirectory } from './directories'
 export { DownloadQueue } from './download-queue'
 export {
   ClearImageCache,
+  ClearTemporaryImageCache,
   DOWNLOAD_RETRIES,
   DOWNLOAD_TIMEOUT_MS,
   DownloadConcurrency,

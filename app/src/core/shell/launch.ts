@@ -1,4 +1,4 @@
-import { CacheDirectory } from '../image-cache/directories'
+import { ClearTemporaryImageCache } from '../image-cache/image-cache'
 import { platform } from '../platform'
 import { useSystemStore } from '../stores/system-store'
 import { useUserStore } from '../stores/user-store'
@@ -17,17 +17,14 @@ const ignore = () => undefined
  * the profile refresh has been started.
  */
 export function launch({ startUpdateCheck }: LaunchOptions): Promise<void> {
-  const { orientation, files, network } = platform()
+  const { orientation, network } = platform()
   const system = useSystemStore()
   const user = useUserStore()
 
   orientation.lockPortrait().catch(ignore)
 
-  // In the background; a failure only means the old files stay until the next launch.
-  files
-    .openDirectory(CacheDirectory.TEMPORARY_CACHE)
-    .then(() => files.removeDirectory(CacheDirectory.TEMPORARY_CACHE))
-    .catch(ignore)
+  // In the background; picture downloads of this run wait for it.
+  void ClearTemporaryImageCache()
 
   startUpdateCheck()
 
