@@ -8,6 +8,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['src/**/*.test.ts'],
       restoreMocks: true,
+      // Vant's per-component styles are imported by its ESM build; let Vite transform them.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )
