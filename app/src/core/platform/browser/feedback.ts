@@ -32,18 +32,21 @@ function loadVantToast(): Promise<VantToast> {
   return vantToast
 }
 
+/** A new toast replaces the one still showing, as on a phone; the waiting indicator is separate. */
 export function createBrowserToast(): ToastService {
+  let shown: ToastHandle | undefined
   return {
     show({ text, kind, durationMs }) {
-      void loadVantToast().then(({ showToast }) =>
-        showToast({
+      void loadVantToast().then(({ showToast }) => {
+        shown?.close()
+        shown = showToast({
           message: text,
           duration: durationMs,
           icon: kind === 'error' ? ERROR_MARK : undefined,
           className: 'app-toast',
           wordBreak: 'break-word',
-        }),
-      )
+        })
+      })
     },
   }
 }
