@@ -1,0 +1,172 @@
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { enableTestHooks, openRoutes } from '../support/app'
+import { openPhone, waitForTop, type Phone } from '../support/phone'
+
+let phone: Phone
+
+beforeAll(async () => {
+  phone = await openPhone('esim')
+  await enableTestHooks(phone)
+})
+afterAll(async () => {
+  await phone?.close()
+})
+
+const ESIM = 'pages/tab/esim'
+const SEARCH = 'pages/product/search'
+const SELECT = 'pages/product/select'
+const host = (route: string) => `.screen-host[data-route="${route}"][aria-hidden="false"]`
+const TRAFFIC = '/api/v1/esim/traffic'
+
+interface Summary {
+  id: number
+  title: string
+  priceRange: { minPrice: number }
+}
+
+async function api<T>(path: string): Promise<T> {
+  const answer = (await (await fetch(`${phone.baseUrl}${path}`)).json()) as { data: T }
+  return answer.data
+}
+
+/** Titles of the tiles drawn on a screen. */
+const titles = (page: Page, route: string) => page.locator(`${host(route)} .esim-package__title`).allInnerTexts()
+
+/** Waits until the first tile's picture has been drawn and the others in view have had time to come in. */
+async function picturesDrawn(page: Page, route: string): Promise<void> {
+  await page.locator(`${host(route)} .esim-package .cache-image[data-loaded="true"]`).first().waitFor()
+  await page.waitForTimeout(600)
+}
+
+async function openEsimTab(page: Page): Promise<void> {
+  await page.goto('/')
+  await waitForTop(page, 'pages/tab/home')
+  await page.locator('.tab-bar__item[data-route="pages/tab/esim"]').click()
+  await waitForTop(page, ESIM)
+  await page.locator(`${host(ESIM)} .esim-package`).first().waitFor()
+}
+
+describe('eSIM tab', () => {
+  it('lists the collections as tabs and the first collection as a grid of two columns', async () => {
+    const { page } = phone
+    await openEsimTab(page)
+    const collections = await api<{ id: number; name: string }[]>(`${TRAFFIC}/product/collection/list`)
+    expect(await page.locator(`${host(ESIM)} .tabs__tab`).allInnerTexts()).toEqual(collections.map((collection) => collection.name))
+
+    const first = await api<{ items: Summary[] }>(`${TRAFFIC}/product/list?pageIndex=1&pageSize=100&collectionId=${collections[0]!.id}`)
+    // The grid goes on loading while its end is in view, so it ends up with every product.
+    await expect.poll(() => titles(page, ESIM)).toEqual(first.items.map((item) => item.title))
+    const price = await page.locator(`${host(ESIM)} .esim-package__price`).first().textContent()
+    expect(price).toBe(`￥${first.items[0]!.priceRange.minPrice.toFixed(2)}\u00a0RMB`)
+
+    const tiles = page.locator(`${host(ESIM)} .esim-package`)
+    const [left, right] = [(await tiles.nth(0).boundingBox())!, (await tiles.nth(1).boundingBox())!]
+    expect(Math.abs(left.y - right.y)).toBeLessThan(1)
+    expect(right.x).toBeGreaterThan(left.x + left.width)
+    await picturesDrawn(page, ESIM)
+    await phone.snap('1-tab')
+  })
+
+  it('builds the grid afresh for another collection, with placeholders until its first page arrives', async () => {
+    const { page } = phone
+    const collections = await api<{ id: number; name: string }[]>(`${TRAFFIC}/product/collection/list`)
+    const second = await api<{ items: Summary[] }>(`${TRAFFIC}/product/list?pageIndex=1&pageSize=100&collectionId=${collections[1]!.id}`)
+    // Holds the product answers back so the placeholders can be seen.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/v1/esim/traffic/product/list?**', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.locator(`${host(ESIM)} .tabs__tab`).nth(1).click()
+    await page.locator(`${host(ESIM)} .esim-package-list-skeleton`).waitFor()
+    expect(await page.locator(`${host(ESIM)} .esim-package`).count()).toBe(0)
+    await phone.snap('2-switching')
+    release()
+    await page.locator(`${host(ESIM)} .esim-package-list-skeleton`).waitFor({ state: 'detached' })
+    await page.unroute('**/api/v1/esim/traffic/product/list?**')
+    await expect.poll(() => titles(page, ESIM)).toEqual(second.items.map((item) => item.title))
+    await picturesDrawn(page, ESIM)
+    await phone.snap('3-second-collection')
+  })
+
+  it('opens plan selection in eSIM mode from a tile', async () => {
+    const { page } = phone
+    const tile = page.locator(`${host(ESIM)} .esim-package`).first()
+    const id = await tile.getAttribute('data-product-id')
+    await tile.click()
+    await waitForTop(page, SELECT)
+    expect(new URL(page.url()).search).toContain(`eId=${id}`)
+    await page.locator(`${host(SELECT)} .general-page[data-status="success"]`).waitFor()
+    await page.waitForTimeout(500)
+    await phone.snap('4-plan-selection')
+    await page.goBack()
+    await waitForTop(page, ESIM)
+  })
+})
+
+describe('eSIM search', () => {
+  it('opens with the keyboard up and lists the products whose name matches', async () => {
+    const { page } = phone
+    await page.waitForTimeout(400)
+    await page.locator(`${host(ESIM)} .esim-tab__search-cover`).click()
+    await waitForTop(page, SEARCH)
+    const field = page.locator(`${host(SEARCH)} .search-input__field`)
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true)
+    await phone.snap('5-search-empty')
+
+    await field.pressSequentially('日本', { delay: 30 })
+    const expected = await api<{ items: Summary[] }>(`${TRAFFIC}/product/list?pageIndex=1&pageSize=100&name=${encodeURIComponent('日本')}`)
+    expect(expected.items.length).toBeGreaterThan(0)
+    await expect.poll(() => titles(page, SEARCH)).toEqual(expected.items.map((item) => item.title))
+    await picturesDrawn(page, SEARCH)
+    await phone.snap('6-search-results')
+  })
+
+  it('shows the results of the latest text even when an earlier answer comes last', async () => {
+    const { page } = phone
+    const field = page.locator(`${host(SEARCH)} .search-input__field`)
+    // The answer for "泰" is held until the answer for "韩国" has been drawn.
+    let releaseEarlier: () => void = () => undefined
+    const earlier = new Promise<void>((resolve) => (releaseEarlier = resolve))
+    await page.route('**/api/v1/esim/traffic/product/list?**', async (route) => {
+      const name = new URL(route.request().url()).searchParams.get('name')
+      if (name === '泰') await earlier
+      await route.continue()
+    })
+    await field.fill('泰')
+    await field.fill('韩国')
+    const korea = await api<{ items: Summary[] }>(`${TRAFFIC}/product/list?pageIndex=1&pageSize=100&name=${encodeURIComponent('韩国')}`)
+    await expect.poll(() => titles(page, SEARCH)).toEqual(korea.items.map((item) => item.title))
+    releaseEarlier()
+    await page.waitForTimeout(500)
+    expect(await titles(page, SEARCH)).toEqual(korea.items.map((item) => item.title))
+    await page.unroute('**/api/v1/esim/traffic/product/list?**')
+  })
+
+  it('closes the keyboard when the results are scrolled and keeps the text', async () => {
+    const { page } = phone
+    const field = page.locator(`${host(SEARCH)} .search-input__field`)
+    await field.fill('亚')
+    await page.locator(`${host(SEARCH)} .esim-package`).first().waitFor()
+    const list = page.locator(`${host(SEARCH)} .paged-list__scroller`)
+    const box = (await list.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, 200)
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(false)
+    expect(await field.inputValue()).toBe('亚')
+    expect(await openRoutes(page)).toContain(SEARCH)
+  })
+
+  it('hides the list when the text is deleted and goes back to the tab when the empty field loses the focus', async () => {
+    const { page } = phone
+    const field = page.locator(`${host(SEARCH)} .search-input__field`)
+    await field.click()
+    await field.fill('')
+    await page.locator(`${host(SEARCH)} .paged-list`).waitFor({ state: 'detached' })
+    await field.evaluate((element: HTMLInputElement) => element.blur())
+    await waitForTop(page, ESIM)
+    expect(await openRoutes(page)).toEqual([ESIM])
+  })
+})
