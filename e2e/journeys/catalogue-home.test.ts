@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressOf, enableTestHooks } from '../support/app'
+import { addressOf, enableTestHooks, push } from '../support/app'
 import { openPhone, waitForTop, type Phone } from '../support/phone'
 import { finger } from '../support/touch'
 
@@ -171,6 +171,27 @@ describe('the data-card tab', () => {
     await waitForTop(page, 'pages/product/select')
     expect(addressOf(page)).toMatch(/^\/pages\/product\/select\?type=1&id=\d+&day=45$/)
   })
+  it('offers the plain region search screen', async () => {
+    const { page } = phone
+    await page.goto('/')
+    await waitForTop(page, HOME)
+    await push(page, '/pages/region/search')
+    await waitForTop(page, 'pages/region/search')
+    const field = page.locator(`${host('pages/region/search')} .search-input__field`)
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true)
+    await field.fill('riben')
+    const rows = page.locator(`${host('pages/region/search')} [data-test="region-row"]`)
+    await rows.first().waitFor()
+    expect(await rows.first().innerText()).toBe('日本')
+    await page.waitForTimeout(300)
+    await phone.snap('10-region-search')
+
+    await page.locator(`${host('pages/region/search')} .search-input__clear`).click()
+    expect(await rows.count()).toBe(0)
+    await page.mouse.click(200, 600)
+    await waitForTop(page, HOME)
+  })
+
   it('refreshes on a pull-down and ends the indicator', async () => {
     const { page } = phone
     await page.goto('/')
