@@ -164,7 +164,7 @@ describe('plan selection', () => {
     await waitForTop(page, 'pages/auth/login')
   })
 
-  it('chooses an eSIM variant: the button names the spec still open, unavailable options do nothing, a matching sku prices it', async () => {
+  it('chooses an eSIM variant: the button names the choice still open, unavailable options do nothing, a matching sku prices it', async () => {
     const { page } = phone
     await page.goto('/')
     await waitForTop(page, 'pages/tab/home')
