@@ -1,4 +1,5 @@
 /** In-memory picture services for unit tests: record what was asked, answer as the test steers. */
+import { platform } from '../../platform'
 import { SaveCancelled, type MediaServices, type QrCodeRequest } from './types'
 
 export interface TestMediaServices extends MediaServices {
@@ -31,7 +32,8 @@ export function createTestMediaServices(): TestMediaServices {
       async drawToFile(request) {
         if (test.drawFails) throw new Error('canvas unavailable')
         test.drawn.push(request)
-        return `${request.directory}/${request.fileName}`
+        // Written like a real drawing, so the file can be shown and saved.
+        return platform().files.writeFile(request.directory, request.fileName, new Blob(['qr'], { type: 'image/png' }))
       },
     },
   }

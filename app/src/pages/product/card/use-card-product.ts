@@ -1,0 +1,93 @@
+import { ref } from 'vue'
+import type { DrawerFrameOperations } from '@/components/fixed-drawer-page'
+import { ANIMATION_TIME } from '@/core/navigation/animation'
+import type { ScreenQuery } from '@/core/navigation/address'
+import { EndpointCatalogue } from '@/core/request/endpoints'
+import { HideLoading, ShowLoading } from '@/core/services/feedback'
+import { RouterLogin, RouterPush } from '@/core/services/router'
+import { useBasicStore } from '@/core/stores/basic-store'
+import { useSystemStore } from '@/core/stores/system-store'
+import { useUserStore } from '@/core/stores/user-store'
+
+/** One physical data card offered for sale. */
+export interface CardProductDetail {
+  id: number
+  /** First picture of the carousel. */
+  mainImageUrl: string
+  /** Second picture of the carousel. */
+  imageUrl: string
+  name: string
+  /** Shown as sent. */
+  price: number | string
+  /** One-line subtitle. */
+  title: string
+  /** HTML. */
+  description: string
+}
+
+/** Shown for an address without a usable product id. */
+export const PARAMETER_ERROR = '参数错误'
+
+export const ORDER_CONFIRM_ROUTE = '/pages/user/order/create/confirm'
+
+/** A positive whole number from a query text, else nothing. */
+export function QueryId(text: string | undefined): number | undefined {
+  if (text === undefined || !/^\d+$/.test(text)) return undefined
+  const id = Number(text)
+  return id > 0 && Number.isSafeInteger(id) ? id : undefined
+}
+
+/** The card product screen: its detail load and the start of a card order. */
+export function useCardProduct(frame: () => DrawerFrameOperations | undefined) {
+  const detail = ref<CardProductDetail>()
+  let id: number | undefined
+
+  async function load(): Promise<void> {
+    if (id === undefined) {
+      frame()?.error({ message: PARAMETER_ERROR })
+      return
+    }
+    try {
+      detail.value = (await EndpointCatalogue.cardDetail({ id })) as unknown as CardProductDetail
+    } catch (failure) {
+      const message = failure instanceof Error && failure.message !== '' ? failure.message : undefined
+      frame()?.error(message ? { message } : undefined)
+      return
+    }
+    frame()?.success()
+  }
+
+  function open(query: ScreenQuery): Promise<void> {
+    id = QueryId(query.id)
+    return load()
+  }
+
+  /**
+   * "前往购买": signed-out customers go to sign-in; otherwise the app configuration and the default
+   * card are made sure of, the order interaction is reset, the drawer closes, and the order
+   * confirmation opens from the screen below once the drawer has gone.
+   */
+  async function startPurchase(): Promise<void> {
+    if (!useUserStore().auth) {
+      RouterLogin()
+      return
+    }
+    const card = detail.value
+    if (!card) return
+    ShowLoading()
+    try {
+      await useSystemStore().fetchAppConfig()
+      await useBasicStore().fetchSimCardProductInfo()
+    } catch {
+      // The request client has shown its toast; the drawer stays open.
+      HideLoading()
+      return
+    }
+    useUserStore().resetConfirmOrderInteraction()
+    frame()?.handleBack()
+    HideLoading()
+    setTimeout(() => RouterPush(`${ORDER_CONFIRM_ROUTE}?cardId=${card.id}`), ANIMATION_TIME)
+  }
+
+  return { detail, open, load, startPurchase }
+}
