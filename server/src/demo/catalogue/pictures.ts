@@ -46,7 +46,8 @@ function embeddedFlag(code: string, x: number, y: number, width: number): string
   const inner = flagSvg(code)
     .replace(/^[\s\S]*?<svg[^>]*>/, '')
     .replace(/<\/svg>\s*$/, '')
-  return `<svg x="${x}" y="${y}" width="${width}" height="${(width * 3) / 4}" viewBox="0 0 640 480" preserveAspectRatio="xMidYMid slice">${inner}</svg>`
+  // Some flags link their shapes with xlink:href, so the nested picture declares that namespace itself.
+  return `<svg xmlns:xlink="http://www.w3.org/1999/xlink" x="${x}" y="${y}" width="${width}" height="${(width * 3) / 4}" viewBox="0 0 640 480" preserveAspectRatio="xMidYMid slice">${inner}</svg>`
 }
 
 const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
