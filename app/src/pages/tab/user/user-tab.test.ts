@@ -87,11 +87,13 @@ describe('personal centre, signed in', () => {
   it('a pull-down refreshes and ends its indicator when the refresh settles, also on failure', async () => {
     bed.routes.set(PROFILE_PATH, () => ({ status: 500, headers: {}, body: undefined }))
     const context = bed.app.navigator.stack.top.value!.context
+    // the home tab below has made its own requests; only what the pull-down shows counts here
+    const earlierToasts = bed.toasts().length
     context.startPullDownRefresh()
     expect(context.state.refreshing).toBe(true)
     await bed.pass()
     expect(context.state.refreshing).toBe(false)
-    expect(bed.toasts()).toEqual(['服务器错误，请稍后再试！'])
+    expect(bed.toasts().slice(earlierToasts)).toEqual(['服务器错误，请稍后再试！'])
     expect(tab().find('.account-header__greeting').text()).toBe('Hi~ 13812345678')
   })
 
