@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { enableTestHooks, openRoutes } from '../support/app'
 import { openPhone, waitForTop, type Phone } from '../support/phone'
+import { finger } from '../support/touch'
 
 let phone: Phone
 
@@ -33,10 +34,16 @@ async function api<T>(path: string): Promise<T> {
 /** Titles of the tiles drawn on a screen. */
 const titles = (page: Page, route: string) => page.locator(`${host(route)} .esim-package__title`).allInnerTexts()
 
-/** Waits until the first tile's picture has been drawn and the others in view have had time to come in. */
+/** Waits until every tile picture inside the visible part of the list has been drawn. */
 async function picturesDrawn(page: Page, route: string): Promise<void> {
-  await page.locator(`${host(route)} .esim-package .cache-image[data-loaded="true"]`).first().waitFor()
-  await page.waitForTimeout(600)
+  await page.waitForFunction((selector) => {
+    const scroller = document.querySelector(`${selector} .paged-list__scroller`)
+    if (!scroller) return false
+    const bottom = scroller.getBoundingClientRect().bottom
+    const boxes = [...scroller.querySelectorAll('.esim-package .cache-image')].filter((box) => box.getBoundingClientRect().top < bottom)
+    return boxes.length > 0 && boxes.every((box) => box.getAttribute('data-loaded') === 'true')
+  }, host(route))
+  await page.waitForTimeout(300)
 }
 
 async function openEsimTab(page: Page): Promise<void> {
@@ -168,5 +175,35 @@ describe('eSIM search', () => {
     await field.evaluate((element: HTMLInputElement) => element.blur())
     await waitForTop(page, ESIM)
     expect(await openRoutes(page)).toEqual([ESIM])
+  })
+})
+
+describe('eSIM tab refresh', () => {
+  it('reloads the open collection from its first page when pulled down, and tells when it last did', async () => {
+    const { page } = phone
+    await page.waitForTimeout(400)
+    const grid = (await page.locator(`${host(ESIM)} .paged-list__scroller`).boundingBox())!
+    const firstPage = page.waitForRequest((request) => request.url().includes('/product/list?') && new URL(request.url()).searchParams.get('pageIndex') === '1')
+    const hand = await finger(page)
+    await hand.drag(grid.x + grid.width / 2, grid.y + 40, 160, { steps: 12 })
+    await firstPage
+    await page.locator(`${host(ESIM)} .esim-package`).first().waitFor()
+    const stored = await page.evaluate(() => localStorage.getItem('paged-list.last-update.esim-list'))
+    expect(Number(stored)).toBeGreaterThan(Date.now() / 1000 - 120)
+
+    // The next pull shows the time of this refresh while the finger is still down.
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: grid.x + grid.width / 2, y, id: 1 }] })
+    await page.waitForTimeout(600)
+    await touch('touchStart', grid.y + 40)
+    for (let step = 1; step <= 10; step += 1) {
+      await touch('touchMove', grid.y + 40 + step * 12)
+      await page.waitForTimeout(16)
+    }
+    await expect.poll(() => page.locator(`${host(ESIM)} .paged-list__head`).first().innerText()).toMatch(/最后更新：今天 \d{2}:\d{2}/)
+    await phone.snap('7-pull-to-refresh')
+    await touch('touchEnd', grid.y + 160)
+    await cdp.detach()
   })
 })
