@@ -6,6 +6,7 @@ import { createScreenRouter } from './core/navigation/create-router'
 import { installNavigator, Navigator } from './core/navigation/navigator'
 import { installPlatform, platform } from './core/platform'
 import { createBrowserPlatform } from './core/platform/browser'
+import { apiOrigin } from './core/request/config'
 import { APP_VERSION } from './core/shell/app-version'
 import { launch } from './core/shell/launch'
 import { screenLookup, ScreenTable } from './core/shell/screen-table'
@@ -18,6 +19,7 @@ installPlatform(
     versionName: APP_VERSION.name,
     versionCode: APP_VERSION.code,
     entryUrl: import.meta.env.BASE_URL,
+    backendOrigin: apiOrigin(),
   }),
 )
 

@@ -11,12 +11,15 @@ import { createScreenRouter } from '../core/navigation/create-router'
 import { installNavigator, Navigator } from '../core/navigation/navigator'
 import { installPlatform, platform } from '../core/platform'
 import { createBrowserPlatform } from '../core/platform/browser'
+import { apiOrigin } from '../core/request/config'
 import { launch } from '../core/shell/launch'
 import { installTestHooks } from '../core/shell/test-hooks'
 import GalleryApp from './gallery-app.vue'
 import { galleryLookup, GalleryScreens } from './gallery-screens'
 
-installPlatform(createBrowserPlatform({ versionName: '0.0.0-gallery', versionCode: 0, entryUrl: '/gallery.html' }))
+installPlatform(
+  createBrowserPlatform({ versionName: '0.0.0-gallery', versionCode: 0, entryUrl: '/gallery.html', backendOrigin: apiOrigin() }),
+)
 
 const router = createScreenRouter(GalleryScreens, createWebHashHistory())
 const navigator = new Navigator({ router, lookup: galleryLookup, exitApp: () => platform().app.exit() })

@@ -1,35 +1,15 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { CacheDirectory, PermanentFileName } from '@/core/image-cache'
 import type { DownloadRequest } from '@/core/platform'
 import type { TestPlatform } from '@/core/platform/test-platform'
 import { installTestPlatform } from '@/core/testing/test-app'
 import CacheImage from './cache-image.vue'
 
-/** Elements come into view only when the test says so. */
-class TestObserver {
-  static all: TestObserver[] = []
-  targets: Element[] = []
-  constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {
-    TestObserver.all.push(this)
-  }
-  observe(target: Element) {
-    this.targets.push(target)
-  }
-  disconnect() {
-    this.targets = []
-  }
-  static showAll() {
-    for (const observer of TestObserver.all) if (observer.targets.length > 0) observer.report([{ isIntersecting: true }])
-  }
-}
-
 let test: TestPlatform
 let downloads: DownloadRequest[]
 
 beforeEach(() => {
-  vi.stubGlobal('IntersectionObserver', TestObserver)
-  TestObserver.all = []
   test = installTestPlatform({ platformName: 'android' })
   downloads = []
   test.downloader = {
@@ -40,7 +20,6 @@ beforeEach(() => {
     },
   }
 })
-afterEach(() => vi.unstubAllGlobals())
 
 const JAPAN = 'https://pictures.test/regions/jp.png'
 const KOREA = 'https://pictures.test/regions/kr.png'
@@ -48,7 +27,8 @@ const KOREA = 'https://pictures.test/regions/kr.png'
 async function shown(src: string) {
   const wrapper = mount(CacheImage, { props: { src } })
   await flushPromises()
-  TestObserver.showAll()
+  // Elements come into view only when the test says so.
+  test.showAllWatched()
   await flushPromises()
   return wrapper
 }

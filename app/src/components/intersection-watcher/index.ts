@@ -1,1 +1,1 @@
-export { IntersectionWatcher, WATCH_TOP_LAYOUT_UNITS, type ObserverFactory, type WatchMargins } from './intersection-watcher'
+export { IntersectionWatcher, WATCH_TOP_LAYOUT_UNITS, type WatchMargins } from './intersection-watcher'

@@ -1,41 +1,46 @@
 import { describe, expect, it } from 'vitest'
 import { installTestPlatform } from '@/core/testing/test-app'
-import { IntersectionWatcher, type ObserverFactory } from './intersection-watcher'
-
-function fakeObserver() {
-  const made: { margin: string; report: (visible: boolean) => void; watched: Element[] }[] = []
-  const factory: ObserverFactory = (callback, { rootMargin }) => {
-    const entry = { margin: rootMargin, watched: [] as Element[], report: (visible: boolean) => callback([{ isIntersecting: visible }]) }
-    made.push(entry)
-    return { observe: (element) => entry.watched.push(element), disconnect: () => undefined }
-  }
-  return { factory, made }
-}
+import { IntersectionWatcher, WATCH_TOP_LAYOUT_UNITS } from './intersection-watcher'
 
 describe('IntersectionWatcher', () => {
   it('counts the first report only and flips the flag on every later one', async () => {
-    installTestPlatform()
+    const platform = installTestPlatform()
     const element = document.createElement('h1')
-    const { factory, made } = fakeObserver()
-    const watcher = IntersectionWatcher(() => element, { top: 100 }, factory)
+    const watcher = IntersectionWatcher(() => element, { top: 100 })
     await watcher.startObserver()
-    expect(made[0]!.watched).toEqual([element])
-    expect(made[0]!.margin).toBe('-100px 0px 0px 0px')
+    const watch = platform.visibilityWatches[0]!
+    expect(watch.element).toBe(element)
+    expect(watch.margins).toEqual({ top: -100, right: 0, bottom: 0, left: 0 })
 
-    made[0]!.report(true)
+    watch.report(true)
     expect(watcher.intersectStatus.value).toBe(false)
-    made[0]!.report(false)
+    watch.report(false)
     expect(watcher.intersectStatus.value).toBe(true)
-    made[0]!.report(true)
+    watch.report(true)
     expect(watcher.intersectStatus.value).toBe(false)
   })
 
   it('starts watching once only', async () => {
-    installTestPlatform()
-    const { factory, made } = fakeObserver()
-    const watcher = IntersectionWatcher(() => document.createElement('h1'), { top: 0 }, factory)
+    const platform = installTestPlatform()
+    const watcher = IntersectionWatcher(() => document.createElement('h1'), { top: 0 })
     await watcher.startObserver()
     await watcher.startObserver()
-    expect(made).toHaveLength(1)
+    expect(platform.visibilityWatches).toHaveLength(1)
+  })
+
+  it('watches below the status bar and the navigation bar when no top is given', async () => {
+    const platform = installTestPlatform()
+    const watcher = IntersectionWatcher(() => document.createElement('h1'))
+    await watcher.startObserver()
+    const expectedTop = platform.window.statusBarHeight() + platform.window.layoutUnitsToPixels(WATCH_TOP_LAYOUT_UNITS)
+    expect(platform.visibilityWatches[0]!.margins.top).toBe(-expectedTop)
+  })
+
+  it('stops following once stopped', async () => {
+    const platform = installTestPlatform()
+    const watcher = IntersectionWatcher(() => document.createElement('h1'), { top: 0 })
+    await watcher.startObserver()
+    watcher.stop()
+    expect(platform.visibilityWatches[0]!.stopped).toBe(true)
   })
 })

@@ -1,5 +1,5 @@
 import { getCurrentInstance, nextTick, onBeforeUnmount, ref } from 'vue'
-import { platform } from '@/core/platform'
+import { platform, type Unsubscribe } from '@/core/platform'
 
 /** Distance of the watch area's top edge below the status bar, in layout units (750 span the width). */
 export const WATCH_TOP_LAYOUT_UNITS = 160
@@ -11,55 +11,45 @@ export interface WatchMargins {
   left?: number
 }
 
-/** What watching needs from the browser, replaceable in tests. */
-export type ObserverFactory = (
-  callback: (entries: readonly { isIntersecting: boolean }[]) => void,
-  options: { rootMargin: string },
-) => { observe(element: Element): void; disconnect(): void }
-
-const browserObserver: ObserverFactory | undefined = (() => {
-  // The platform layer has no element-visibility service yet; this is the one place that uses the browser's.
-  const Observer = (globalThis as { IntersectionObserver?: typeof IntersectionObserver }).IntersectionObserver
-  return Observer ? (callback, options) => new Observer(callback, options) : undefined
-})()
+/** A margin that shrinks the watch area by `pixels` (never the negative zero). */
+const inward = (pixels: number) => 0 - pixels
 
 /**
  * Follows whether a screen's element has scrolled up under the navigation bar. The first report
  * (the initial state) is only counted; every later report flips `intersectStatus`, so it turns true
  * when the element leaves the area below the bar and false when it comes back.
  */
-export function IntersectionWatcher(target: () => Element | null | undefined, margins: WatchMargins = {}, createObserver = browserObserver) {
+export function IntersectionWatcher(target: () => Element | null | undefined, margins: WatchMargins = {}) {
   const intersectStatus = ref(false)
-  let observer: ReturnType<ObserverFactory> | undefined
+  let unwatch: Unsubscribe | undefined
 
-  function defaultTop(element: Element): number {
-    const width = element.ownerDocument.documentElement.clientWidth
-    return platform().window.statusBarHeight() + (width * WATCH_TOP_LAYOUT_UNITS) / 750
+  function defaultTop(): number {
+    const { window } = platform()
+    return window.statusBarHeight() + window.layoutUnitsToPixels(WATCH_TOP_LAYOUT_UNITS)
   }
 
   function startObserver(): Promise<void> {
     return nextTick(() => {
       const element = target()
-      if (!element || !createObserver || observer) return
-      const top = margins.top ?? defaultTop(element)
-      const rootMargin = `${-top}px ${-(margins.right ?? 0)}px ${-(margins.bottom ?? 0)}px ${-(margins.left ?? 0)}px`
+      if (!element || unwatch) return
+      // The area below the bar: the window shrunk by the margins.
+      const area = {
+        top: inward(margins.top ?? defaultTop()),
+        right: inward(margins.right ?? 0),
+        bottom: inward(margins.bottom ?? 0),
+        left: inward(margins.left ?? 0),
+      }
       let reports = 0
-      observer = createObserver(
-        (entries) => {
-          for (let index = 0; index < entries.length; index += 1) {
-            reports += 1
-            if (reports > 1) intersectStatus.value = !intersectStatus.value
-          }
-        },
-        { rootMargin },
-      )
-      observer.observe(element)
+      unwatch = platform().visibility.watch(element, area, () => {
+        reports += 1
+        if (reports > 1) intersectStatus.value = !intersectStatus.value
+      })
     })
   }
 
   function stop(): void {
-    observer?.disconnect()
-    observer = undefined
+    unwatch?.()
+    unwatch = undefined
   }
   if (getCurrentInstance()) onBeforeUnmount(stop)
 

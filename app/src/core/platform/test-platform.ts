@@ -12,7 +12,18 @@ import type {
   Platform,
   RuntimePermissionAnswer,
   ToastOptions,
+  WatchAreaMargins,
 } from './types'
+import { createTestSignInServices, type TestSignInServices } from './test-sign-in'
+
+/** One element watched through the visibility service; the test reports its state. */
+export interface TestVisibilityWatch {
+  element: Element
+  margins: WatchAreaMargins
+  /** The watch ended (the element's owner unsubscribed). */
+  stopped: boolean
+  report(visible: boolean): void
+}
 
 export interface TestPlatform extends Platform {
   /** Every platform call in order, as "service.operation" texts. */
@@ -37,6 +48,12 @@ export interface TestPlatform extends Platform {
   restarts: number
   vibrations: number[]
   selectionTicks: number
+  /** Every visibility watch started; nothing is reported until a test calls `report`. */
+  visibilityWatches: TestVisibilityWatch[]
+  /** Reports every running watch as visible. */
+  showAllWatched(): void
+  /** The sign-in services with their own records and steering. */
+  signIn: TestSignInServices
 }
 
 export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'platformName'>> = {}): TestPlatform {
@@ -45,6 +62,7 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
   const backListeners = new Set<() => void>()
   const files = new Map<string, Blob>()
   const directories = new Set<string>()
+  const signIn = createTestSignInServices()
 
   const test: TestPlatform = {
     calls,
@@ -71,6 +89,11 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
     restarts: 0,
     vibrations: [],
     selectionTicks: 0,
+    visibilityWatches: [],
+    showAllWatched() {
+      for (const watch of test.visibilityWatches) if (!watch.stopped) watch.report(true)
+    },
+    signIn,
 
     storage: {
       read<T>(key: string) {
@@ -205,8 +228,27 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
       statusBarHeight: () => 20,
       safeAreaInsets: () => ({ top: 20, right: 0, bottom: 34, left: 0 }),
       windowHeight: () => 844,
+      layoutUnitsToPixels: (units) => (390 * units) / 750,
+    },
+    visibility: {
+      watch(element, margins, listener) {
+        const watch: TestVisibilityWatch = {
+          element,
+          margins,
+          stopped: false,
+          report: (visible) => {
+            if (!watch.stopped) listener(visible)
+          },
+        }
+        test.visibilityWatches.push(watch)
+        return () => void (watch.stopped = true)
+      },
     },
     webView: { current: () => ({ onContentRecovered: () => () => undefined }) },
+    webViewOverlay: signIn.webViewOverlay,
+    privacy: signIn.privacy,
+    carrier: signIn.carrier,
+    cloudFunctions: signIn.cloudFunctions,
   }
   return test
 }

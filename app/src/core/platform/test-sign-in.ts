@@ -1,11 +1,14 @@
-/** In-memory sign-in services for unit tests: they record what they were asked and can be steered. */
+/** The in-memory sign-in services of the test platform: they record what they were asked and can be steered. */
 import type {
   CarrierAuthorisation,
   CarrierPageStyle,
   CarrierSignInOutcome,
+  CarrierSignInService,
   CloudFunctionResult,
-  SignInServices,
+  CloudFunctionService,
+  PrivacyConsentService,
   WebViewOverlayOptions,
+  WebViewOverlayService,
 } from './types'
 
 export interface TestOverlay {
@@ -16,8 +19,12 @@ export interface TestOverlay {
   setTitle(title: string): void
 }
 
-export interface TestSignInServices extends SignInServices {
-  /** Every call in order, as "service.operation" texts. */
+export interface TestSignInServices {
+  privacy: PrivacyConsentService
+  carrier: CarrierSignInService
+  cloudFunctions: CloudFunctionService
+  webViewOverlay: WebViewOverlayService
+  /** Every sign-in service call in order, as "service.operation" texts. */
   calls: string[]
   consent: boolean | undefined
   overlays: TestOverlay[]

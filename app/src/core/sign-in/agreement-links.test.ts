@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openRoutes, type TestApp } from '../testing/test-app'
-import { installSignInServices } from '../platform-extras/sign-in'
-import { createTestSignInServices } from '../platform-extras/sign-in/test-sign-in-services'
 import { envelopeAnswer } from '../platform/test-platform'
 import { ANIMATION_TIME } from '../navigation/animation'
 import { AgreementLinks, webViewAddress } from './agreement-links'
@@ -21,7 +19,6 @@ let app: TestApp
 beforeEach(async () => {
   app = await createTestApp('/pages/tab/user')
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  installSignInServices(createTestSignInServices())
   forgetSignInSettings()
   app.platform.respond = async () =>
     envelopeAnswer(200, { code: 0, data: { captchaAppId: '190000001', captchaScriptUrl: 'x', agreements } })

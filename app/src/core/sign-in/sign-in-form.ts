@@ -1,5 +1,5 @@
 import { reactive, ref, watch } from 'vue'
-import { signInServices } from '../platform-extras/sign-in'
+import { platform } from '../platform'
 import { EndpointCatalogue } from '../request/endpoints'
 import { HideLoading, ShowLoading, ShowToast } from '../services/feedback'
 import { RouterBack, RouterPush } from '../services/router'
@@ -51,7 +51,7 @@ export function useSignInForm() {
   const userStore = useUserStore()
   const form = reactive<SignInFields>({ mobile: '', password: '', confirmPassword: '', smsCode: '', smsToken: '' })
 
-  const consent = signInServices().privacy
+  const consent = platform().privacy
   const privacy = ref(consent.isAgreed())
   watch(privacy, (agreed) => (agreed ? consent.agree() : consent.withdraw()), { immediate: true })
 

@@ -1,5 +1,4 @@
 import { platform } from '../platform'
-import { signInServices } from '../platform-extras/sign-in'
 import type { CaptchaProof } from '../request/records'
 import { HideLoading, ShowLoading, ShowToast } from '../services/feedback'
 import { parseCaptchaTitle } from './captcha-message'
@@ -32,10 +31,10 @@ export class CaptchaFailure extends Error {
 export function StartCaptcha(): Promise<CaptchaProof> {
   return new Promise<CaptchaProof>((resolve, reject) => {
     ShowLoading()
-    const { app, window } = platform()
+    const { app, window, webViewOverlay } = platform()
     const insets = window.safeAreaInsets()
     const topInset = app.platformName === 'ios' ? insets.top : 0
-    const overlay = signInServices().webViewOverlay.create({
+    const overlay = webViewOverlay.create({
       id: CAPTCHA_OVERLAY_ID,
       url: CAPTCHA_PAGE_URL,
       background: 'transparent',

@@ -1,6 +1,5 @@
-/** Shared set-up of the sign-in unit tests: the in-memory platforms and an online request client. */
-import { installSignInServices } from '../platform-extras/sign-in'
-import { createTestSignInServices, type TestSignInServices } from '../platform-extras/sign-in/test-sign-in-services'
+/** Shared set-up of the sign-in unit tests: the in-memory platform and an online request client. */
+import type { TestSignInServices } from '../platform/test-sign-in'
 import { envelopeAnswer, type TestPlatform } from '../platform/test-platform'
 import type { HttpRequest, HttpResponse } from '../platform'
 import { useSystemStore } from '../stores/system-store'
@@ -19,8 +18,7 @@ export interface SignInTestBed {
 
 export function installSignInTestBed(): SignInTestBed {
   const platform = installTestPlatform()
-  const extras = createTestSignInServices()
-  installSignInServices(extras)
+  const extras = platform.signIn
   forgetSignInSettings()
   useSystemStore().netWorkStatus = true
   const routes = new Map<string, (request: HttpRequest) => HttpResponse>()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { formatCaptchaTitle } from '@/core/sign-in'
-import { TEST_AUTHORISATION } from '@/core/platform-extras/sign-in/test-sign-in-services'
+import { TEST_AUTHORISATION } from '@/core/platform/test-sign-in'
 import { createScreensTestBed, ok, PROOF, type ScreensTestBed } from './screens-test-bed'
 
 let bed: ScreensTestBed

@@ -1,4 +1,4 @@
-import { signInServices, type CarrierPageStyle } from '@/core/platform-extras/sign-in'
+import { platform, type CarrierPageStyle } from '@/core/platform'
 import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
 import { fetchSignInSettings } from '@/core/sign-in'
 import { useUserStore } from '@/core/stores/user-store'
@@ -51,7 +51,7 @@ export interface OneTapHooks {
 
 /** The carrier's one-tap number sign-in, from its authorisation page to the signed-in state. */
 export function useOneTapSignIn(hooks: OneTapHooks) {
-  const { carrier, cloudFunctions } = signInServices()
+  const { carrier, cloudFunctions } = platform()
   const userStore = useUserStore()
 
   function fail(): void {

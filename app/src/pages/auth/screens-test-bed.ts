@@ -1,11 +1,10 @@
-/** The sign-in screens in a mounted screen stack over the in-memory platforms and a scripted backend. */
+/** The sign-in screens in a mounted screen stack over the in-memory platform and a scripted backend. */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import ScreenStackView from '@/core/navigation/screen-stack-view.vue'
 import { ANIMATION_TIME } from '@/core/navigation/animation'
 import type { HttpRequest, HttpResponse } from '@/core/platform'
-import { installSignInServices } from '@/core/platform-extras/sign-in'
-import { createTestSignInServices, type TestSignInServices } from '@/core/platform-extras/sign-in/test-sign-in-services'
+import type { TestSignInServices } from '@/core/platform/test-sign-in'
 import { envelopeAnswer } from '@/core/platform/test-platform'
 import { formatCaptchaTitle } from '@/core/sign-in'
 import { forgetSignInSettings } from '@/core/sign-in/sign-in-settings'
@@ -40,8 +39,7 @@ const pathOf = (request: HttpRequest) => new URL(request.url, 'http://app.test')
 
 export async function createScreensTestBed(start = '/pages/tab/user'): Promise<ScreensTestBed> {
   const app = await createTestApp(start)
-  const services = createTestSignInServices()
-  installSignInServices(services)
+  const services = app.platform.signIn
   forgetSignInSettings()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   const routes = new Map<string, Answer>([

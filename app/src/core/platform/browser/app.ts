@@ -64,6 +64,7 @@ export function createBrowserWindow(): WindowService {
     statusBarHeight: () => readSafeAreaInsets().top,
     safeAreaInsets: readSafeAreaInsets,
     windowHeight: () => window.innerHeight,
+    layoutUnitsToPixels: (units) => (document.documentElement.clientWidth * units) / 750,
   }
 }
 

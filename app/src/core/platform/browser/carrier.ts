@@ -1,6 +1,4 @@
-import { platform } from '../../../platform'
-import { apiOrigin } from '../../../request/config'
-import type { CarrierSignInService, CloudFunctionResult, CloudFunctionService } from '../types'
+import type { CarrierSignInService, CloudFunctionResult, CloudFunctionService, HttpService } from '../types'
 
 /** Why a browser cannot sign in with the carrier: it has no access to the SIM card or the carrier's SDK. */
 export const BROWSER_CARRIER_UNAVAILABLE = '浏览器无法使用运营商本机号码认证'
@@ -15,11 +13,11 @@ export function createBrowserCarrier(): CarrierSignInService {
 }
 
 /** Cloud functions are answered by the backend under /platform/cloud/<name>, whatever the HTTP status. */
-export function createBrowserCloudFunctions(): CloudFunctionService {
+export function createBrowserCloudFunctions(http: HttpService, backendOrigin: string): CloudFunctionService {
   return {
     async call(name, data) {
-      const response = await platform().http.request({
-        url: `${apiOrigin()}/platform/cloud/${encodeURIComponent(name)}`,
+      const response = await http.request({
+        url: `${backendOrigin}/platform/cloud/${encodeURIComponent(name)}`,
         method: 'POST',
         headers: {},
         body: data,

@@ -1,6 +1,7 @@
 import type { Platform } from '../types'
 import { createBrowserApp, createBrowserWebView, createBrowserWindow, type BrowserAppOptions } from './app'
 import { createBrowserBiometrics } from './biometrics'
+import { createBrowserCarrier, createBrowserCloudFunctions } from './carrier'
 import { createBrowserClipboard, createBrowserHaptics, createBrowserOrientation } from './device'
 import { createBrowserDownloader } from './downloader'
 import { createBrowserLoadingIndicator, createBrowserToast } from './feedback'
@@ -8,19 +9,28 @@ import { createBrowserFiles, openDocumentStore } from './files'
 import { createBrowserHttp } from './http'
 import { createBrowserNetwork } from './network'
 import { createBrowserPermissions } from './permissions'
+import { createBrowserPrivacyConsent } from './privacy'
 import { createBrowserStorage } from './storage'
+import { createBrowserVisibility } from './visibility'
+import { createBrowserWebViewOverlay } from './web-view-overlay'
+
+export interface BrowserPlatformOptions extends BrowserAppOptions {
+  /** Origin of the backend service, which also answers the cloud functions. */
+  backendOrigin: string
+}
 
 /** The platform as a mobile browser offers it. */
-export function createBrowserPlatform(options: BrowserAppOptions): Platform {
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const storage = createBrowserStorage()
   const documents = openDocumentStore()
   // A store that cannot open fails each file operation; it must not surface as an unhandled rejection.
   documents.catch(() => undefined)
   const files = createBrowserFiles(documents)
+  const http = createBrowserHttp()
   return {
     storage,
     network: createBrowserNetwork(),
-    http: createBrowserHttp(),
+    http,
     toast: createBrowserToast(),
     loading: createBrowserLoadingIndicator(),
     haptics: createBrowserHaptics(),
@@ -32,6 +42,11 @@ export function createBrowserPlatform(options: BrowserAppOptions): Platform {
     orientation: createBrowserOrientation(),
     app: createBrowserApp(options),
     window: createBrowserWindow(),
+    visibility: createBrowserVisibility(),
     webView: createBrowserWebView(),
+    webViewOverlay: createBrowserWebViewOverlay(),
+    privacy: createBrowserPrivacyConsent(storage),
+    carrier: createBrowserCarrier(),
+    cloudFunctions: createBrowserCloudFunctions(http, options.backendOrigin),
   }
 }

@@ -1,13 +1,12 @@
-import { platform } from '../../../platform'
-import type { PrivacyConsentService } from '../types'
+import type { KeyValueStorage, PrivacyConsentService } from '../types'
 
 export const PRIVACY_CONSENT_KEY = 'runtime.privacyConsent'
 
 /** The consent flag kept in the app's persistent key-value storage. */
-export function createBrowserPrivacyConsent(): PrivacyConsentService {
+export function createBrowserPrivacyConsent(storage: KeyValueStorage): PrivacyConsentService {
   return {
-    isAgreed: () => platform().storage.read<boolean>(PRIVACY_CONSENT_KEY) === true,
-    agree: () => platform().storage.write(PRIVACY_CONSENT_KEY, true),
-    withdraw: () => platform().storage.write(PRIVACY_CONSENT_KEY, false),
+    isAgreed: () => storage.read<boolean>(PRIVACY_CONSENT_KEY) === true,
+    agree: () => storage.write(PRIVACY_CONSENT_KEY, true),
+    withdraw: () => storage.write(PRIVACY_CONSENT_KEY, false),
   }
 }
