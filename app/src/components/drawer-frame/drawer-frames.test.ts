@@ -6,6 +6,7 @@ import { RouterPush } from '@/core/services/router'
 import { createTestApp, openRoutes, type TestApp } from '@/core/testing/test-app'
 import FixedDrawerPage from '../fixed-drawer-page/fixed-drawer-page.vue'
 import ProductDrawerPage from '../product-drawer-page/product-drawer-page.vue'
+import { TopBar } from '../top-bar'
 import TwoLayerDrawerPage from '../two-layer-drawer-page/two-layer-drawer-page.vue'
 import type { DrawerFrameOperations } from './index'
 
@@ -106,5 +107,15 @@ describe('product-drawer-page footer', () => {
     operations(wrapper).success()
     await nextTick()
     expect(footer()).toBe(true)
+  })
+})
+
+describe('top bar inside a drawer sheet', () => {
+  it('adds no status-bar space, since the sheet starts below the status bar', () => {
+    const wrapper = mount(FixedDrawerPage, {
+      props: { disabledStatus: true },
+      slots: { content: () => h(TopBar, { title: '登录 / 注册' }) },
+    })
+    expect(wrapper.find<HTMLElement>('.top-bar').element.style.paddingTop).toBe('0px')
   })
 })

@@ -3,6 +3,7 @@ import { ANIMATION_TIME } from '@/core/navigation/animation'
 import { VibrateShort } from '@/core/services/feedback'
 import { PageWebViewRecovery } from '@/core/services/web-view-recovery'
 import { usePageStatus } from '../general-page/page-status'
+import { provideDrawerSheet } from '../top-bar/sheet-context'
 import type { ErrorAction, ErrorReport } from '../general-page/types'
 
 export interface DrawerFrameProps {
@@ -11,11 +12,12 @@ export interface DrawerFrameProps {
   errorMessage?: string
 }
 
-/** What the three drawer frames share: the load status, opening tick, closing and retry. */
+/** What the three drawer frames share: the load status, opening tick, closing, retry, and the sheet context for top bars. */
 export function useDrawerFrame(props: DrawerFrameProps, emitReload: () => void) {
   const { RouterBack } = PageWebViewRecovery()
   const page = usePageStatus({ disabledStatus: props.disabledStatus, errorMessage: props.errorMessage })
   const closing = ref(false)
+  provideDrawerSheet()
 
   // One haptic tick once the sheet has slid in.
   const openingTick = setTimeout(VibrateShort, ANIMATION_TIME)
