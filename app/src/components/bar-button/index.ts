@@ -1,0 +1,1 @@
+export { default as BarButton } from './bar-button.vue'
