@@ -89,6 +89,16 @@ describe('card product', () => {
     await expect.poll(() => screen(CARD).locator('.card-pictures__index').innerText()).toBe('2/2')
   })
 
+  it('shows the whole description once the sheet is pulled up', async () => {
+    const sheet = (await screen(CARD).locator('.card-product__name').boundingBox())!
+    await hand.drag(sheet.x + 40, sheet.y, -320, { steps: 10 })
+    await page.waitForTimeout(500)
+    await screen(CARD).locator('.html-view li').first().scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+    expect(await screen(CARD).locator('.html-view li').count()).toBeGreaterThan(0)
+    await phone.snap('1b-card-description')
+  })
+
   it('sends a signed-out customer to sign-in and keeps the drawer open', async () => {
     await screen(CARD).getByRole('button', { name: '前往购买' }).click()
     await waitForTop(page, 'pages/auth/login')
