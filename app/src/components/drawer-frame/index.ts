@@ -6,6 +6,7 @@ export type { SheetMoveCause } from './pull-down'
 export { useDrawerFrame } from './use-drawer-frame'
 export type { DrawerFrameProps } from './use-drawer-frame'
 export { useMovableSheet } from './use-movable-sheet'
+export { usePulledSheet } from './use-pulled-sheet'
 import './drawer-frame.css'
 
 /** What a screen calls on its drawer frame. */

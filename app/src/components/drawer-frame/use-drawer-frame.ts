@@ -6,14 +6,20 @@ import { usePageStatus } from '../general-page/page-status'
 import { provideDrawerSheet } from '../top-bar/sheet-context'
 import type { ErrorAction, ErrorReport } from '../general-page/types'
 
+/** The props every drawer frame takes. */
 export interface DrawerFrameProps {
-  disabledStatus: boolean
-  errorAction: ErrorAction
+  /** No load status: the content shows at once. */
+  disabledStatus?: boolean
+  /** Tapping the error view: "reLoad" retries, "routerBack" closes the sheet. */
+  errorAction?: ErrorAction
+  /** The error prompt to start with. */
   errorMessage?: string
 }
 
+export const DRAWER_FRAME_DEFAULTS = { disabledStatus: false, errorAction: 'reLoad', errorMessage: undefined } as const
+
 /** What the three drawer frames share: the load status, opening tick, closing, retry, and the sheet context for top bars. */
-export function useDrawerFrame(props: DrawerFrameProps, emitReload: () => void) {
+export function useDrawerFrame(props: Required<Omit<DrawerFrameProps, 'errorMessage'>> & DrawerFrameProps, emitReload: () => void) {
   const { RouterBack } = PageWebViewRecovery()
   const page = usePageStatus({ disabledStatus: props.disabledStatus, errorMessage: props.errorMessage })
   const closing = ref(false)
