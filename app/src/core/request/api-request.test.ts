@@ -2,20 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelopeAnswer } from '../platform/test-platform'
 import { useSystemStore } from '../stores/system-store'
 import { useUserStore } from '../stores/user-store'
-import { createTestApp, openRoutes, type TestApp } from '../testing/test-app'
+import { createTestAppWithFakeTimers, endFakeTimers, openRoutes, type TestApp } from '../testing/test-app'
 import { ApiFailure, ApiRequest, REQUEST_TIMEOUT_MS, RequestMessage } from './api-request'
 
 let app: TestApp
 
 beforeEach(async () => {
-  vi.useFakeTimers()
-  app = await createTestApp()
+  app = await createTestAppWithFakeTimers()
 })
-afterEach(() => {
-  // Releases the navigation lock of the last push before the next case.
-  vi.runOnlyPendingTimers()
-  vi.useRealTimers()
-})
+afterEach(endFakeTimers)
 
 function signIn(token = 'Bearer old'): void {
   const user = useUserStore()

@@ -1,19 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ANIMATION_TIME } from '../navigation/animation'
 import { useUserStore } from '../stores/user-store'
-import { createTestApp, openRoutes, type TestApp } from '../testing/test-app'
+import { createTestAppWithFakeTimers, endFakeTimers, openRoutes, type TestApp } from '../testing/test-app'
 import { RouterBack, RouterLogin, RouterPush, RouterRedirect, RouterTab } from './router'
 
 let app: TestApp
 
 beforeEach(async () => {
-  vi.useFakeTimers()
-  app = await createTestApp()
+  app = await createTestAppWithFakeTimers()
 })
-afterEach(() => {
-  vi.runOnlyPendingTimers()
-  vi.useRealTimers()
-})
+afterEach(endFakeTimers)
 
 const topTransition = () => app.navigator.stack.top.value?.transition.kind
 

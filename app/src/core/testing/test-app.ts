@@ -1,5 +1,6 @@
 /** Sets up what the core needs in a unit test: the in-memory platform, fresh stores, a navigator. */
 import { createPinia, setActivePinia } from 'pinia'
+import { vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { createScreenRouter } from '../navigation/create-router'
 import { installNavigator, Navigator } from '../navigation/navigator'
@@ -38,4 +39,19 @@ export async function createTestApp(address = '/', { online = true } = {}): Prom
 /** Routes of the open screens, bottom first. */
 export function openRoutes(app: TestApp): string[] {
   return app.navigator.openScreens.value.map((screen) => screen.route)
+}
+
+/**
+ * A test app opened at `address` with fake timers, for a file's `beforeEach`; pair it with
+ * `endFakeTimers` in `afterEach`.
+ */
+export async function createTestAppWithFakeTimers(address = '/'): Promise<TestApp> {
+  vi.useFakeTimers()
+  return createTestApp(address)
+}
+
+/** Runs what is still pending (the navigation lock of the last push) and goes back to real timers. */
+export function endFakeTimers(): void {
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
 }

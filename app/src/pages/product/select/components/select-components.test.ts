@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from '@/core/testing/test-app'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createTestAppWithFakeTimers, endFakeTimers, type TestApp } from '@/core/testing/test-app'
 import type { AreaOffer, EsimProduct, SeriesDetail } from '../offer-records'
 import EsimSelect from './esim-select.vue'
 import MultiRegionPackage from './multi-region-package.vue'
@@ -9,13 +9,9 @@ import SeriesSelect from './series-select.vue'
 let app: TestApp
 
 beforeEach(async () => {
-  vi.useFakeTimers()
-  app = await createTestApp()
+  app = await createTestAppWithFakeTimers()
 })
-afterEach(() => {
-  vi.runOnlyPendingTimers()
-  vi.useRealTimers()
-})
+afterEach(endFakeTimers)
 
 const product: EsimProduct = {
   id: 7,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ANIMATION_TIME } from '@/core/navigation/animation'
 import { useBasicStore } from '@/core/stores/basic-store'
 import { DAY_LIST, usePlanStore } from '@/core/stores/plan-store'
-import { createTestApp, openRoutes, type TestApp } from '@/core/testing/test-app'
+import { createTestAppWithFakeTimers, endFakeTimers, openRoutes, type TestApp } from '@/core/testing/test-app'
 import DaysSliderCustomize from './days-slider-customize.vue'
 import HomeAd from './home-ad.vue'
 import HomeProductCard from './home-product-card.vue'
@@ -12,13 +12,9 @@ import HomeSelect from './home-select.vue'
 let app: TestApp
 
 beforeEach(async () => {
-  vi.useFakeTimers()
-  app = await createTestApp()
+  app = await createTestAppWithFakeTimers()
 })
-afterEach(() => {
-  vi.runOnlyPendingTimers()
-  vi.useRealTimers()
-})
+afterEach(endFakeTimers)
 
 const centre = (wrapper: ReturnType<typeof mount>) => wrapper.find('.circular-slider__slide--centre').text()
 
