@@ -52,6 +52,8 @@ export interface TestPlatform extends Platform {
   visibilityWatches: TestVisibilityWatch[]
   /** Reports every running watch as visible. */
   showAllWatched(): void
+  /** Values handed to the automated journeys, by name. */
+  exposed: Map<string, unknown>
   /** The sign-in services with their own records and steering. */
   signIn: TestSignInServices
 }
@@ -93,6 +95,7 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
     showAllWatched() {
       for (const watch of test.visibilityWatches) if (!watch.stopped) watch.report(true)
     },
+    exposed: new Map(),
     signIn,
 
     storage: {
@@ -223,6 +226,7 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
       exit: () => void calls.push('app.exit'),
       onUncaughtError: () => () => undefined,
       onBackground: () => () => undefined,
+      exposeToAutomation: (name, value) => void test.exposed.set(name, value),
     },
     window: {
       statusBarHeight: () => 20,

@@ -199,6 +199,8 @@ export interface AppService {
   onUncaughtError(listener: (message: string) => void): Unsubscribe
   /** The app goes to the background (the page is hidden). */
   onBackground(listener: () => void): Unsubscribe
+  /** Makes a value reachable by name for the automated browser journeys that drive the app. */
+  exposeToAutomation(name: string, value: unknown): void
 }
 
 export interface SafeAreaInsets {

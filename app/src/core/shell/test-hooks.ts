@@ -5,6 +5,9 @@ import { AppRouter } from '../services/router'
 /** Storage flag that the browser journeys set before the app starts. */
 export const TEST_HOOKS_KEY = 'app.testHooks'
 
+/** Name under which the journeys find the hooks. */
+export const TEST_HOOKS_NAME = '__appTestHooks'
+
 export interface AppTestHooks {
   router: typeof AppRouter
   openScreens: () => { route: string; query: Record<string, string> }[]
@@ -20,5 +23,5 @@ export function installTestHooks(): void {
     router: AppRouter,
     openScreens: () => navigator().openScreens.value.map(({ route, query }) => ({ route, query: { ...query } })),
   }
-  ;(globalThis as { __appTestHooks?: AppTestHooks }).__appTestHooks = hooks
+  platform().app.exposeToAutomation(TEST_HOOKS_NAME, hooks)
 }

@@ -37,6 +37,8 @@ export function createBrowserApp({ versionName, versionCode, entryUrl }: Browser
       document.addEventListener('visibilitychange', onChange)
       return () => document.removeEventListener('visibilitychange', onChange)
     },
+    // A property of the page's global object, where the journeys' page scripts read it.
+    exposeToAutomation: (name, value) => Reflect.set(globalThis, name, value),
   }
 }
 
