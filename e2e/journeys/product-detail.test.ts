@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { enableTestHooks, openRoutes, push } from '../support/app'
@@ -217,6 +219,21 @@ describe('eSIM code', () => {
       return { size, corner: at(4, 4), centre: at(size / 2, size * 0.42), finder: at(size * 0.1, size * 0.1) }
     })
     expect(pixels.size).toBe(930)
+
+    // And reads it as a phone camera would: the code carries the whole string, logo and all.
+    const decoder = readFileSync(createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js'), 'utf8')
+    await page.addScriptTag({ content: decoder })
+    const decoded = await picture.evaluate((element: HTMLImageElement) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = element.naturalWidth
+      canvas.height = element.naturalHeight
+      const context = canvas.getContext('2d')!
+      context.drawImage(element, 0, 0)
+      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height)
+      const read = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }).jsQR
+      return read(data, width, height)?.data ?? null
+    })
+    expect(decoded).toBe(LPA_TEXT)
     expect(pixels.corner).toEqual([255, 255, 255])
     expect(Math.max(...pixels.finder)).toBeLessThan(60)
     const [red, green, blue] = pixels.centre as [number, number, number]
