@@ -1,16 +1,27 @@
 import { defineStore } from 'pinia'
 import { computed, nextTick, reactive, ref } from 'vue'
 import { platform } from '../platform'
-import { EndpointCatalogue, type OrderCalculationParams } from '../request/endpoints'
-import type {
-  AddressRecord,
-  BoundCardRecord,
-  CouponChoice,
-  ExpressTemplateRecord,
-  OrderCalculation,
-  ProfileRecord,
-} from '../request/records'
+import { EndpointCatalogue } from '../request/endpoints'
+import type { AddressRecord, BoundCardRecord, ProfileRecord } from '../request/records'
 import { HideLoading, ShowLoading } from '../services/feedback'
+import {
+  initialConfirmOrder,
+  interactionFormOf,
+  productFormOf,
+  repricingParams,
+  type ConfirmOrderChange,
+  type ConfirmOrderInteractionForm,
+  type ConfirmOrderKind,
+  type ConfirmOrderProductForm,
+} from './confirm-order'
+
+export type {
+  ConfirmOrderChange,
+  ConfirmOrderInteraction,
+  ConfirmOrderInteractionForm,
+  ConfirmOrderKind,
+  ConfirmOrderProductForm,
+} from './confirm-order'
 
 /** Storage keys of the sign-in state. */
 export const StorageKey = {
@@ -21,48 +32,6 @@ export const StorageKey = {
 } as const
 
 const SMS_COUNTDOWN_SECONDS = 60
-
-/** Item product lines of a priced order. */
-const TrafficCategory = { PLAN: 6, ESIM: 8, CARD: 9 } as const
-
-/** The order being confirmed, shared by the confirm screen and the screens that choose for it. */
-export interface ConfirmOrderInteraction {
-  eId: number | undefined
-  data: OrderCalculation | undefined
-  address: Pick<AddressRecord, 'id'> & Partial<AddressRecord> | undefined
-  sim: BoundCardRecord | undefined
-  coupon: CouponChoice | undefined
-  express: ExpressTemplateRecord | undefined
-  quantity: number
-}
-
-export type ConfirmOrderChange =
-  | { kind: 'address'; value: ConfirmOrderInteraction['address'] }
-  | { kind: 'express'; value: ExpressTemplateRecord }
-  | { kind: 'quantity'; value: number }
-  | { kind: 'sim'; value: BoundCardRecord }
-  | { kind: 'coupon'; value: CouponChoice | undefined }
-
-export type ConfirmOrderKind = ConfirmOrderChange['kind']
-
-export interface ConfirmOrderProductForm {
-  trafficSeriesItemId?: number
-  cardId?: number
-  skuId?: number
-  productId?: number
-}
-
-export interface ConfirmOrderInteractionForm {
-  addressId?: number
-  iccid?: string
-  couponId?: number
-  expressId?: number
-  quantity: number
-}
-
-function initialConfirmOrder(): ConfirmOrderInteraction {
-  return { eId: undefined, data: undefined, address: undefined, sim: undefined, coupon: undefined, express: undefined, quantity: 1 }
-}
 
 function initialInteraction() {
   return {
@@ -75,11 +44,6 @@ function initialInteraction() {
 }
 
 export type Interaction = ReturnType<typeof initialInteraction>
-
-/** Leaves out fields without a value, as the backend expects. */
-function withoutEmpty<T extends object>(fields: T): T {
-  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined && value !== null)) as T
-}
 
 /** The customer's sign-in state, profile, bound cards and the records screens hand to each other. */
 export const useUserStore = defineStore('userStore', () => {
@@ -195,30 +159,12 @@ export const useUserStore = defineStore('userStore', () => {
 
   /** The product part of an order request, from the latest pricing. */
   function getConfirmOrderProductForm(): ConfirmOrderProductForm {
-    const { data, eId } = interaction.confirmOrder
-    if (!data) return {}
-    const firstProduct = (category: number) =>
-      data.items?.find((item) => item.trafficCategory === category)?.productId
-    const form: ConfirmOrderProductForm = {}
-    if (data.category === 1 || data.category === 5) form.trafficSeriesItemId = firstProduct(TrafficCategory.PLAN)
-    if (data.category === 4 || data.category === 5) form.cardId = firstProduct(TrafficCategory.CARD)
-    if (data.category === 2) {
-      form.skuId = firstProduct(TrafficCategory.ESIM)
-      form.productId = eId
-    }
-    return withoutEmpty(form)
+    return productFormOf(interaction.confirmOrder)
   }
 
   /** The customer's choices as order request fields. */
   function getConfirmOrderInteractionForm(): ConfirmOrderInteractionForm {
-    const { address, sim, coupon, express, quantity } = interaction.confirmOrder
-    return withoutEmpty({
-      addressId: address?.id,
-      iccid: sim?.iccid,
-      couponId: coupon?.id,
-      expressId: express?.id,
-      quantity,
-    })
+    return interactionFormOf(interaction.confirmOrder)
   }
 
   /**
@@ -231,15 +177,7 @@ export const useUserStore = defineStore('userStore', () => {
   ): Promise<void> {
     const order = interaction.confirmOrder
     if (!order.data) return
-    const changedId = typeof value === 'number' ? value : (value as { id?: number } | undefined)?.id
-    const params: OrderCalculationParams = withoutEmpty({
-      addressId: kind === 'address' ? changedId : order.address?.id,
-      expressId: kind === 'express' ? changedId : order.express?.id,
-      quantity: kind === 'quantity' ? changedId : order.quantity,
-      iccid: kind === 'sim' ? (value as BoundCardRecord).iccid : order.sim?.iccid,
-      couponId: kind === 'coupon' ? changedId : order.coupon?.id,
-      ...getConfirmOrderProductForm(),
-    })
+    const params = repricingParams(order, kind, value)
     ShowLoading()
     try {
       const priced = await EndpointCatalogue.orderCalculate(params)

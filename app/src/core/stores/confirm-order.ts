@@ -1,0 +1,91 @@
+import type { OrderCalculationParams } from '../request/endpoints'
+import type { AddressRecord, BoundCardRecord, CouponChoice, ExpressTemplateRecord, OrderCalculation } from '../request/records'
+
+/** Item product lines of a priced order. */
+const TrafficCategory = { PLAN: 6, ESIM: 8, CARD: 9 } as const
+
+/** The order being confirmed, shared by the confirm screen and the screens that choose for it. */
+export interface ConfirmOrderInteraction {
+  eId: number | undefined
+  data: OrderCalculation | undefined
+  address: Pick<AddressRecord, 'id'> & Partial<AddressRecord> | undefined
+  sim: BoundCardRecord | undefined
+  coupon: CouponChoice | undefined
+  express: ExpressTemplateRecord | undefined
+  quantity: number
+}
+
+export type ConfirmOrderChange =
+  | { kind: 'address'; value: ConfirmOrderInteraction['address'] }
+  | { kind: 'express'; value: ExpressTemplateRecord }
+  | { kind: 'quantity'; value: number }
+  | { kind: 'sim'; value: BoundCardRecord }
+  | { kind: 'coupon'; value: CouponChoice | undefined }
+
+export type ConfirmOrderKind = ConfirmOrderChange['kind']
+
+export interface ConfirmOrderProductForm {
+  trafficSeriesItemId?: number
+  cardId?: number
+  skuId?: number
+  productId?: number
+}
+
+export interface ConfirmOrderInteractionForm {
+  addressId?: number
+  iccid?: string
+  couponId?: number
+  expressId?: number
+  quantity: number
+}
+
+export function initialConfirmOrder(): ConfirmOrderInteraction {
+  return { eId: undefined, data: undefined, address: undefined, sim: undefined, coupon: undefined, express: undefined, quantity: 1 }
+}
+
+/** Leaves out fields without a value, as the backend expects. */
+function withoutEmpty<T extends object>(fields: T): T {
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined && value !== null)) as T
+}
+
+/** The product part of an order request, from the latest pricing. */
+export function productFormOf({ data, eId }: ConfirmOrderInteraction): ConfirmOrderProductForm {
+  if (!data) return {}
+  const firstProduct = (category: number) => data.items?.find((item) => item.trafficCategory === category)?.productId
+  const form: ConfirmOrderProductForm = {}
+  if (data.category === 1 || data.category === 5) form.trafficSeriesItemId = firstProduct(TrafficCategory.PLAN)
+  if (data.category === 4 || data.category === 5) form.cardId = firstProduct(TrafficCategory.CARD)
+  if (data.category === 2) {
+    form.skuId = firstProduct(TrafficCategory.ESIM)
+    form.productId = eId
+  }
+  return withoutEmpty(form)
+}
+
+/** The customer's choices as order request fields. */
+export function interactionFormOf({ address, sim, coupon, express, quantity }: ConfirmOrderInteraction): ConfirmOrderInteractionForm {
+  return withoutEmpty({
+    addressId: address?.id,
+    iccid: sim?.iccid,
+    couponId: coupon?.id,
+    expressId: express?.id,
+    quantity,
+  })
+}
+
+/** The pricing request for the order with one choice changed. */
+export function repricingParams(
+  order: ConfirmOrderInteraction,
+  kind: ConfirmOrderKind,
+  value: ConfirmOrderChange['value'],
+): OrderCalculationParams {
+  const changedId = typeof value === 'number' ? value : (value as { id?: number } | undefined)?.id
+  return withoutEmpty({
+    addressId: kind === 'address' ? changedId : order.address?.id,
+    expressId: kind === 'express' ? changedId : order.express?.id,
+    quantity: kind === 'quantity' ? changedId : order.quantity,
+    iccid: kind === 'sim' ? (value as BoundCardRecord).iccid : order.sim?.iccid,
+    couponId: kind === 'coupon' ? changedId : order.coupon?.id,
+    ...productFormOf(order),
+  })
+}
