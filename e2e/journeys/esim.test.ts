@@ -207,3 +207,26 @@ describe('eSIM tab refresh', () => {
     await cdp.detach()
   })
 })
+
+describe('eSIM tab without its collections', () => {
+  it('shows the error view with the backend message when the collections fail, and loads them on a tap', async () => {
+    const page = await phone.context.newPage()
+    let failing = true
+    await page.route('**/api/v1/esim/traffic/product/collection/list', async (route) => {
+      if (failing) await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 50001, message: '商品服务维护中' }) })
+      else await route.continue()
+    })
+    await page.goto('/pages/tab/esim')
+    await waitForTop(page, ESIM)
+    await expect.poll(() => page.locator(`${host(ESIM)} .error-view__prompt`).innerText()).toBe('商品服务维护中')
+    expect(await page.locator(`${host(ESIM)} .tabs__tab`).count()).toBe(0)
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
+    await page.screenshot({ path: new URL('../screenshots/esim-8-collections-failed.png', import.meta.url).pathname })
+
+    failing = false
+    await page.locator(`${host(ESIM)} .error-view`).click()
+    await page.locator(`${host(ESIM)} .esim-package`).first().waitFor()
+    expect(await page.locator(`${host(ESIM)} .tabs__tab`).count()).toBeGreaterThan(0)
+    await page.close()
+  })
+})
