@@ -14,6 +14,7 @@ import type {
   ToastOptions,
   WatchAreaMargins,
 } from './types'
+import { createTestFiles } from './test-files'
 import { createTestSignInServices, type TestSignInServices } from './test-sign-in'
 
 /** One element watched through the visibility service; the test reports its state. */
@@ -62,8 +63,6 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
   const calls: string[] = []
   const networkListeners = new Set<(change: NetworkChange) => void>()
   const backListeners = new Set<() => void>()
-  const files = new Map<string, Blob>()
-  const directories = new Set<string>()
   const signIn = createTestSignInServices()
 
   const test: TestPlatform = {
@@ -165,47 +164,7 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
       },
       authenticate: () => Promise.resolve(),
     },
-    files: {
-      openDirectory(name) {
-        calls.push(`files.openDirectory ${name}`)
-        directories.add(name)
-        return Promise.resolve(name)
-      },
-      directorySize(name) {
-        let size = 0
-        for (const [path, blob] of files) if (path.startsWith(`${name}/`)) size += blob.size
-        return Promise.resolve(size)
-      },
-      removeDirectory(name) {
-        calls.push(`files.removeDirectory ${name}`)
-        directories.delete(name)
-        for (const path of [...files.keys()]) if (path.startsWith(`${name}/`)) files.delete(path)
-        return Promise.resolve()
-      },
-      resolvePath: (directory, fileName) => `${directory}/${fileName}`,
-      writeFile(directory, fileName, data) {
-        files.set(`${directory}/${fileName}`, data)
-        return Promise.resolve(`${directory}/${fileName}`)
-      },
-      copyFile(source, directory, fileName) {
-        const data = files.get(source)
-        const target = `${directory}/${fileName}`
-        if (!data || files.has(target)) return Promise.reject(new Error('cannot copy'))
-        files.set(target, data)
-        return Promise.resolve(target)
-      },
-      readFile(path) {
-        const data = files.get(path)
-        return data ? Promise.resolve(data) : Promise.reject(new Error('no such file'))
-      },
-      removeFile(path) {
-        files.delete(path)
-        return Promise.resolve()
-      },
-      displayUrl(path) {
-        return files.has(path) ? Promise.resolve(`memory:${path}`) : Promise.reject(new Error('no such file'))
-      },
-    },
+    files: createTestFiles(calls),
     downloader: { download: () => Promise.reject(new Error('no downloads in tests')) },
     orientation: {
       lockPortrait() {
