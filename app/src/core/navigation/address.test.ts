@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatAddress, parseAddress } from './address'
+import { parseAddress } from './address'
 
 describe('parseAddress', () => {
   it.each([
@@ -11,9 +11,5 @@ describe('parseAddress', () => {
     ['/pages/x?a=b=c', { route: 'pages/x', query: { a: 'b=c' } }],
   ])('reads %s', (address, expected) => {
     expect(parseAddress(address)).toEqual(expected)
-  })
-
-  it('gives back the address it read', () => {
-    expect(formatAddress(parseAddress('/pages/user/order/detail?orderNo=A1&tab=2'))).toBe('/pages/user/order/detail?orderNo=A1&tab=2')
   })
 })

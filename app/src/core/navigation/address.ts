@@ -22,9 +22,3 @@ export function parseAddress(address: string): ScreenAddress {
   }
   return { route: path.replace(/^\/+/, '').replace(/\/+$/, ''), query }
 }
-
-/** The address of a screen with its query, for logs and for comparing with the address bar. */
-export function formatAddress({ route, query }: ScreenAddress): string {
-  const pairs = Object.entries(query).map(([key, value]) => `${key}=${value}`)
-  return `/${route}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`
-}

@@ -27,5 +27,3 @@ export const ValidationRules = {
   EMAIL: /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/,
   PROMO: /^[A-Za-z0-9]{10}$/,
 } as const satisfies Record<string, RegExp>
-
-export type ValidationRuleKey = keyof typeof ValidationRules

@@ -96,8 +96,3 @@ export async function createScreensTestBed(start = '/pages/tab/user'): Promise<S
   }
   return bed
 }
-
-/** Types into an input, as the keyboard would. */
-export async function typeInto(input: ReturnType<VueWrapper['find']>, text: string): Promise<void> {
-  await input.setValue(text)
-}
