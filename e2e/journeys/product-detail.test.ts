@@ -50,6 +50,17 @@ const toast = (text: string) => page.locator('.van-toast', { hasText: text }).wa
 /** Lets the sheet slide in and the navigation lock pass. */
 const settle = () => page.waitForTimeout(450)
 
+/** The element is drawn inside the phone's screen, not merely present in the page. */
+async function expectOnScreen(selector: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const box = await page.locator(selector).first().boundingBox()
+      const height = page.viewportSize()!.height
+      return box !== null && box.y >= 0 && box.y + box.height <= height
+    })
+    .toBe(true)
+}
+
 async function api<T>(path: string): Promise<T> {
   const answer = (await (await fetch(`${phone.baseUrl}${path}`)).json()) as { data: T }
   return answer.data
@@ -72,6 +83,8 @@ describe('card product', () => {
     await first.click()
     await waitForTop(page, CARD)
     await screen(CARD).locator('.card-product').waitFor()
+    await expectOnScreen(`.screen-host[data-route="${CARD}"] .card-product__name`)
+    await expectOnScreen(`.screen-host[data-route="${CARD}"] .card-product__buy`)
     const id = new URL(page.url()).searchParams.get('id')
     const card = await api<CardDetail>(`${TRAFFIC}/card/detail/${id}`)
     expect(await screen(CARD).locator('.card-product__name').innerText()).toBe(card.name)
@@ -148,6 +161,7 @@ describe('coverage', () => {
     await link.click()
     await waitForTop(page, NETWORK)
     expect(new URL(page.url()).searchParams.get('seriesId')).toBe(String(area.regionTotal))
+    await expectOnScreen(`.screen-host[data-route="${NETWORK}"] .coverage-filter`)
 
     const regions = await api<{ regionName: string }[]>(`${TRAFFIC}/series/${area.regionTotal}/regionOperatorNetworks?seriesId=${area.regionTotal}`)
     const rows = screen(NETWORK).locator('.paged-list .coverage-row__name')
@@ -202,6 +216,8 @@ describe('eSIM code', () => {
     await waitForTop(page, LPA)
     const picture = screen(LPA).locator('.lpa__qr-picture')
     await picture.waitFor()
+    await expectOnScreen(`.screen-host[data-route="${LPA}"] .lpa__qr`)
+    await expectOnScreen(`.screen-host[data-route="${LPA}"] .lpa__save`)
     const rows = screen(LPA).locator('.lpa-row')
     expect(await rows.locator('.lpa-row__title').allInnerTexts()).toEqual(['SM-DP+Address', 'Activation Code'])
     expect(await rows.locator('.lpa-row__value').allInnerTexts()).toEqual(['rsp.qinghe-esim.example', 'QH-8F2K-19XZ-7P$EXTRA'])
