@@ -21,6 +21,8 @@ export default fp<{ clientDir: string }>(async function client(app: FastifyInsta
       root: clientDir,
       wildcard: false,
       index: false,
+      // The build writes .br and .gz copies of its text files; browsers that accept them get those.
+      preCompressed: true,
       setHeaders(res, filePath) {
         const hashed = filePath.includes(`${path.sep}assets${path.sep}`)
         res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
