@@ -24,8 +24,8 @@ export function IntersectionWatcher(target: () => Element | null | undefined, ma
   let unwatch: Unsubscribe | undefined
 
   function defaultTop(): number {
-    const { window } = platform()
-    return window.statusBarHeight() + window.layoutUnitsToPixels(WATCH_TOP_LAYOUT_UNITS)
+    const metrics = platform().window
+    return metrics.statusBarHeight() + metrics.layoutUnitsToPixels(WATCH_TOP_LAYOUT_UNITS)
   }
 
   function startObserver(): Promise<void> {

@@ -31,15 +31,15 @@ export class CaptchaFailure extends Error {
 export function StartCaptcha(): Promise<CaptchaProof> {
   return new Promise<CaptchaProof>((resolve, reject) => {
     ShowLoading()
-    const { app, window, webViewOverlay } = platform()
-    const insets = window.safeAreaInsets()
+    const { app, window: metrics, webViewOverlay } = platform()
+    const insets = metrics.safeAreaInsets()
     const topInset = app.platformName === 'ios' ? insets.top : 0
     const overlay = webViewOverlay.create({
       id: CAPTCHA_OVERLAY_ID,
       url: CAPTCHA_PAGE_URL,
       background: 'transparent',
       top: topInset === 0 ? 0 : -topInset,
-      height: window.windowHeight() + insets.bottom + topInset,
+      height: metrics.windowHeight() + insets.bottom + topInset,
     })
     let open = true
     const close = () => {
