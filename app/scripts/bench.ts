@@ -117,7 +117,8 @@ function distFileOf(address: string, origin: string): string | undefined {
 
 async function main(): Promise<void> {
   console.log('Building the client …')
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: appDir, stdio: 'inherit' })
+  // The shipped build: Vite, then the compressed copies the server answers with.
+  execFileSync('npm', ['run', 'build', '--silent'], { cwd: appDir, stdio: 'inherit' })
   const server = await startServer()
   try {
     console.log(`Serving on ${server.url}; running Lighthouse (mobile) with ${chromePath} …`)

@@ -3,6 +3,7 @@
  * SVG and renders them with headless Chromium at twice the size they are shown at.
  * Run from the repository root: `npx tsx app/scripts/draw-home-pictures.ts`.
  */
+import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -111,5 +112,19 @@ for (const [name, svg, type] of pictures) {
   const path = join(outDir, name)
   mkdirSync(dirname(path), { recursive: true })
   await page.screenshot({ path, type, ...(type === 'jpeg' ? { quality: 86 } : { omitBackground: false }) })
+  if (type === 'png') quantize(path)
 }
 await browser.close()
+
+/**
+ * The home pictures are soft gradients: a 256-colour palette (Debian's pngquant) keeps them looking
+ * the same at well under half the bytes, which the first screen's paint time feels. Skipped when
+ * pngquant is not installed.
+ */
+function quantize(path: string): void {
+  try {
+    execFileSync('pngquant', ['--quality=70-90', '--speed', '1', '--force', '--output', path, path])
+  } catch {
+    console.warn(`pngquant not available; ${path} left as drawn`)
+  }
+}
