@@ -27,7 +27,7 @@ describe('reloading and shared links', () => {
     expect(await openRoutes(page)).toEqual(['pages/product/select'])
     await phone.snap('2-reloaded')
 
-    await page.locator('.screen-host[data-route="pages/product/select"] .top-bar__back').tap()
+    await page.locator('.screen-host[data-route="pages/product/select"]').getByRole('button', { name: '返回' }).tap()
     await waitForTop(page, 'pages/tab/home')
     expect(addressOf(page)).toBe('/pages/tab/home')
     await phone.snap('3-back-to-home')
