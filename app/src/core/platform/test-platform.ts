@@ -15,6 +15,7 @@ import type {
   WatchAreaMargins,
 } from './types'
 import { createTestFiles } from './test-files'
+import { createTestMediaServices, type TestMediaServices } from './test-media'
 import { createTestSignInServices, type TestSignInServices } from './test-sign-in'
 
 /** One element watched through the visibility service; the test reports its state. */
@@ -57,6 +58,8 @@ export interface TestPlatform extends Platform {
   exposed: Map<string, unknown>
   /** The sign-in services with their own records and steering. */
   signIn: TestSignInServices
+  /** The picture services: what was viewed, saved and drawn, and how the next save ends. */
+  media: TestMediaServices
 }
 
 export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'platformName'>> = {}): TestPlatform {
@@ -64,6 +67,7 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
   const networkListeners = new Set<(change: NetworkChange) => void>()
   const backListeners = new Set<() => void>()
   const signIn = createTestSignInServices()
+  const media = createTestMediaServices()
 
   const test: TestPlatform = {
     calls,
@@ -96,6 +100,7 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
     },
     exposed: new Map(),
     signIn,
+    media,
 
     storage: {
       read<T>(key: string) {
@@ -212,6 +217,9 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
     privacy: signIn.privacy,
     carrier: signIn.carrier,
     cloudFunctions: signIn.cloudFunctions,
+    pictureViewer: media.pictureViewer,
+    album: media.album,
+    qrCode: media.qrCode,
   }
   return test
 }

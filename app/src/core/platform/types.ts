@@ -4,6 +4,7 @@
  * shell such as Capacitor) can replace the browser one without touching the app.
  */
 
+import type { AlbumService, PictureViewerService, QrCodeService } from './media-types'
 import type { CarrierSignInService, CloudFunctionService, PrivacyConsentService, WebViewOverlayService } from './sign-in-types'
 
 /** Unsubscribes a listener registered with one of the `on…` operations. */
@@ -250,6 +251,7 @@ export interface WebViewService {
 }
 
 export * from './sign-in-types'
+export * from './media-types'
 
 export interface Platform {
   storage: KeyValueStorage
@@ -272,4 +274,7 @@ export interface Platform {
   privacy: PrivacyConsentService
   carrier: CarrierSignInService
   cloudFunctions: CloudFunctionService
+  pictureViewer: PictureViewerService
+  album: AlbumService
+  qrCode: QrCodeService
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { createBrowserAlbum } from './album'
 import { createBrowserApp, createBrowserWebView, createBrowserWindow, type BrowserAppOptions } from './app'
 import { createBrowserBiometrics } from './biometrics'
 import { createBrowserCarrier, createBrowserCloudFunctions } from './carrier'
@@ -9,7 +10,9 @@ import { createBrowserFiles, openDocumentStore } from './files'
 import { createBrowserHttp } from './http'
 import { createBrowserNetwork } from './network'
 import { createBrowserPermissions } from './permissions'
+import { createBrowserPictureViewer } from './picture-viewer'
 import { createBrowserPrivacyConsent } from './privacy'
+import { createBrowserQrCode } from './qr-code'
 import { createBrowserStorage } from './storage'
 import { createBrowserVisibility } from './visibility'
 import { createBrowserWebViewOverlay } from './web-view-overlay'
@@ -48,5 +51,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     privacy: createBrowserPrivacyConsent(storage),
     carrier: createBrowserCarrier(),
     cloudFunctions: createBrowserCloudFunctions(http, options.backendOrigin),
+    // Each loads its library (picture preview, QR encoder) on first use, outside the entry chunk.
+    pictureViewer: createBrowserPictureViewer(),
+    album: createBrowserAlbum(),
+    qrCode: createBrowserQrCode(),
   }
 }

@@ -2,8 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DrawerFrameOperations } from '@/components/fixed-drawer-page'
 import { CacheDirectory } from '@/core/image-cache'
-import { installMediaServices } from '@/core/platform-extras/media'
-import { createTestMediaServices, type TestMediaServices } from '@/core/platform-extras/media/test-media-services'
+import type { TestMediaServices } from '@/core/platform/test-media'
 import type { TestPlatform } from '@/core/platform/test-platform'
 import { installTestPlatform } from '@/core/testing/test-app'
 import { LpaFromQuery, QR_FILE_NAME, useLpa } from './use-lpa'
@@ -12,8 +11,7 @@ let platform: TestPlatform
 let media: TestMediaServices
 beforeEach(() => {
   platform = installTestPlatform()
-  media = createTestMediaServices()
-  installMediaServices(media)
+  media = platform.media
 })
 
 function screen() {

@@ -2,8 +2,7 @@ import { computed, ref } from 'vue'
 import type { DrawerFrameOperations } from '@/components/fixed-drawer-page'
 import { CacheDirectory, Md5Upper } from '@/core/image-cache'
 import type { ScreenQuery } from '@/core/navigation/address'
-import { platform } from '@/core/platform'
-import { mediaServices, SaveCancelled } from '@/core/platform-extras/media'
+import { platform, SaveCancelled } from '@/core/platform'
 import { CopyToClipboard, ShowToast } from '@/core/services/feedback'
 import { CheckPermission, OpenAppSettings, PermissionKind } from '@/core/services/permissions'
 import logo from '@/static/image/logo.png'
@@ -50,7 +49,7 @@ export function useLpa(frame: () => DrawerFrameOperations | undefined, question:
 
   async function drawQr(text: string): Promise<void> {
     try {
-      const path = await mediaServices().qrCode.drawToFile({
+      const path = await platform().qrCode.drawToFile({
         text,
         sizePx: QR_PICTURE.sizePx,
         logoUrl: logo,
@@ -85,7 +84,7 @@ export function useLpa(frame: () => DrawerFrameOperations | undefined, question:
 
   /** The system picture viewer on the QR picture; nothing before it exists. */
   function preview(): void {
-    if (qrPath.value) void mediaServices().pictureViewer.openFiles([qrPath.value])
+    if (qrPath.value) void platform().pictureViewer.openFiles([qrPath.value])
   }
 
   function copy(text: string | undefined): void {
@@ -103,7 +102,7 @@ export function useLpa(frame: () => DrawerFrameOperations | undefined, question:
       return
     }
     try {
-      await mediaServices().album.savePicture(path, QR_FILE_NAME)
+      await platform().album.savePicture(path, QR_FILE_NAME)
     } catch (failure) {
       if (!(failure instanceof SaveCancelled)) ShowToast(LpaText.SAVE_FAILED, { type: 'error' })
       return

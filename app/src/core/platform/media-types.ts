@@ -1,8 +1,6 @@
 /**
- * Picture services of the phone beyond the platform layer: the system picture viewer, saving a
- * picture to the photo album, and drawing a QR code into a picture file. Same pattern as the
- * platform layer: one interface per service, reached only through `mediaServices()`, with a
- * browser implementation installed once.
+ * Picture services of the phone: the system picture viewer, saving a picture to the photo album,
+ * and drawing a QR code into a picture file.
  */
 
 export interface PictureViewerService {
@@ -44,6 +42,7 @@ export interface QrCodeService {
   drawToFile(request: QrCodeRequest): Promise<string>
 }
 
+/** The three picture services as the platform carries them. */
 export interface MediaServices {
   pictureViewer: PictureViewerService
   album: AlbumService

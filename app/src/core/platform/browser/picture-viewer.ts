@@ -1,4 +1,4 @@
-import { platform } from '@/core/platform'
+import { platform } from '..'
 import type { PictureViewerService } from '../types'
 
 type VantImagePreview = typeof import('vant/es/image-preview')

@@ -1,4 +1,4 @@
-import { platform } from '@/core/platform'
+import { platform } from '..'
 import { SaveCancelled, type AlbumService } from '../types'
 
 /**

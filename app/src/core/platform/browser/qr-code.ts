@@ -1,4 +1,4 @@
-import { platform } from '@/core/platform'
+import { platform } from '..'
 import type { QrCodeService } from '../types'
 
 /** Quiet zone around the code, in modules; the standard asks for four. */
