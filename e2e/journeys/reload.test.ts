@@ -53,4 +53,20 @@ describe('reloading and shared links', () => {
     expect(await page.locator('.screen-host[data-route="pages/tab/home"]').isVisible()).toBe(true)
     await phone.snap('5-drawer')
   })
+
+  it('opens a shared link to a drawer screen over the entry tab, and closes it to that tab', async () => {
+    const { page } = phone
+    await page.goto('/pages/product/card?id=1')
+    await waitForTop(page, 'pages/product/card')
+    expect(await openRoutes(page)).toEqual(['pages/tab/home', 'pages/product/card'])
+    expect(await page.locator('.screen-host[data-route="pages/tab/home"]').isVisible()).toBe(true)
+    await page.locator('.screen-host[data-route="pages/product/card"] .product-drawer-page__sheet').waitFor()
+    await phone.snap('6-shared-drawer')
+
+    await page.goto('/pages/region/select')
+    await waitForTop(page, 'pages/region/select')
+    await page.locator('.screen-host[data-route="pages/region/select"]').getByRole('button', { name: '关闭' }).tap()
+    await waitForTop(page, 'pages/tab/home')
+    expect(addressOf(page)).toBe('/pages/tab/home')
+  })
 })

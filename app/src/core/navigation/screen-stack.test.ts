@@ -92,6 +92,15 @@ describe('ScreenStack', () => {
     expect(routes()).toEqual(['pages/tab/home'])
   })
 
+  it('lays a sheet opened by its address over the entry tab, which it gives way to', () => {
+    stack.reset(at('pages/product/card', { id: '1' }))
+    mountAll()
+    expect(routes()).toEqual(['pages/tab/home', 'pages/product/card'])
+    expect(drawn()).toEqual(['pages/tab/home', 'pages/product/card'])
+    stack.back(1, undefined, 0)
+    expect(routes()).toEqual(['pages/tab/home'])
+  })
+
   it('replaces the top screen, keeping the replaced one drawn until the new one is in', () => {
     stack.push(at('pages/user/order/create/confirm'), popIn)
     vi.advanceTimersByTime(300)

@@ -120,6 +120,14 @@ export class ScreenStack {
       if (isTab(entry.definition)) this.park(entry)
       else this.close(entry)
     }
+    if (isTransparent(definition)) {
+      // A sheet opened by its address alone (a reload, a shared link) lies over the entry screen,
+      // as it would after a tap there, instead of over nothing.
+      const below = this.tabEntry(this.lookup.entry)
+      below.parked = false
+      this.layers.splice(this.layers.indexOf(below), 1)
+      this.layers.push(below)
+    }
     const entry = this.createEntry(definition, address.query, 'shown', NO_TRANSITION)
     this.layers.push(entry)
     this.activateTop()
