@@ -161,7 +161,7 @@ describe('coverage', () => {
     await link.click()
     await waitForTop(page, NETWORK)
     expect(new URL(page.url()).searchParams.get('seriesId')).toBe(String(area.regionTotal))
-    await expectOnScreen(`.screen-host[data-route="${NETWORK}"] .coverage-filter`)
+    await expectOnScreen(`.screen-host[data-route="${NETWORK}"] .coverage__filter .search-input`)
 
     const regions = await api<{ regionName: string }[]>(`${TRAFFIC}/series/${area.regionTotal}/regionOperatorNetworks?seriesId=${area.regionTotal}`)
     const rows = screen(NETWORK).locator('.paged-list .coverage-row__name')
@@ -182,7 +182,7 @@ describe('coverage', () => {
   })
 
   it('filters the regions by name in an overlay, shows all after a deleted letter, and empties on clear', async () => {
-    const field = screen(NETWORK).locator('.coverage-filter__field')
+    const field = screen(NETWORK).locator('.search-input__field')
     const overlay = screen(NETWORK).locator('[data-test="coverage-overlay"]')
     await field.click()
     await overlay.waitFor()
@@ -199,7 +199,7 @@ describe('coverage', () => {
     await expect.poll(() => overlay.locator('.coverage-row').count()).toBe(regions.length)
 
     await field.pressSequentially('韩')
-    await screen(NETWORK).locator('.coverage-filter__clear').click()
+    await screen(NETWORK).locator('.search-input__clear').click()
     expect(await field.inputValue()).toBe('')
     expect(await overlay.locator('.coverage-row').count()).toBe(0)
     await page.goBack()

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import SearchInput from './search-input.vue'
 
 describe('search-input', () => {
-  it('emits input for every change and clears without input', async () => {
+  it('emits input for every change and clears with a clear event but no input', async () => {
     const wrapper = mount(SearchInput, {
       props: { modelValue: '', 'onUpdate:modelValue': (text: string) => wrapper.setProps({ modelValue: text }) },
     })
@@ -15,6 +15,7 @@ describe('search-input', () => {
     await wrapper.find('.search-input__clear').trigger('click')
     expect(wrapper.props('modelValue')).toBe('')
     expect(wrapper.emitted('input')).toHaveLength(2)
+    expect(wrapper.emitted('clear')).toHaveLength(1)
     expect(wrapper.find('.search-input__clear').classes()).not.toContain('search-input__clear--shown')
   })
 
