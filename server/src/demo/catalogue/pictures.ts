@@ -97,7 +97,7 @@ export function esimSvg(title: string, flagCode: string | null, color: string, v
     : `<g fill="none" stroke="#fff" stroke-width="6"><circle cx="172" cy="114" r="78"/><ellipse cx="172" cy="114" rx="32" ry="78"/><path d="M94 114h156M104 74h136M104 154h136"/></g>`
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 344 344" width="344" height="344">${gradient('g', color)}
 <rect width="344" height="344" rx="20" fill="url(#g)"/>${art}
-<rect x="16" y="16" width="76" height="34" rx="17" fill="#fff" fill-opacity=".9"/><text x="54" y="40" text-anchor="middle" font-family="Arial,sans-serif" font-size="18" font-weight="700" fill="${color}">eSIM</text>
+<rect x="252" y="16" width="76" height="34" rx="17" fill="#fff" fill-opacity=".9"/><text x="290" y="40" text-anchor="middle" font-family="Arial,sans-serif" font-size="18" font-weight="700" fill="${color}">eSIM</text>
 <text x="172" y="300" text-anchor="middle" font-family="${FONT}" font-size="28" font-weight="700" fill="#fff">${escape(title)}</text></svg>`
 }
 
