@@ -33,16 +33,16 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: { s
     loadDemoData: false,
     ...overrides,
   }
-  let schema: string | undefined
-  if (databaseUrl) {
-    schema = `test_${randomBytes(6).toString('hex')}`
-    const client = new pg.Client({ connectionString: databaseUrl })
-    await client.connect()
-    await client.query(`create schema ${schema}`)
-    await client.end()
-  }
+  const schema = databaseUrl ? `test_${randomBytes(6).toString('hex')}` : undefined
   const db = createDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema: schema })
-  await migrateFresh(db, schema)
+  if (databaseUrl && schema) {
+    await withSchemaLock(databaseUrl, async (client) => {
+      await client.query(`create schema ${schema}`)
+      await migrateToLatest(db, { pgSchema: schema })
+    })
+  } else {
+    await migrateToLatest(db)
+  }
   if (options.seed) await options.seed(db)
   const app = await buildApp({ config, db, logger: options.logger ?? false, clock: options.clock })
   options.routes?.(app)
@@ -55,30 +55,29 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: { s
       await app.close()
       fs.rmSync(config.dataDir, { recursive: true, force: true })
       if (databaseUrl && schema) {
-        const client = new pg.Client({ connectionString: databaseUrl })
-        await client.connect()
-        await client.query(`drop schema ${schema} cascade`)
-        await client.end()
+        await withSchemaLock(databaseUrl, (client) => client.query(`drop schema ${schema} cascade`))
       }
     },
   }
 }
 
 /**
- * Kysely's migrator lists the tables of every schema it may see; when another test file drops its own
- * schema during that listing, PostgreSQL reports the vanished schema. Migrations run in one transaction
- * there, so trying again is safe.
+ * Kysely's migrator lists the tables of every schema it can see, and PostgreSQL fails that listing when
+ * another test file drops its schema meanwhile. Test files run in parallel workers, so creating, migrating
+ * and dropping a schema take turns under one advisory lock.
  */
-async function migrateFresh(db: DB, schema: string | undefined): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await migrateToLatest(db, { pgSchema: schema })
-    } catch (error) {
-      const vanished = /schema "(test_[0-9a-f]+)" does not exist/.exec(String((error as Error).message))
-      if (attempt >= 5 || !vanished || vanished[1] === schema) throw error
-    }
+async function withSchemaLock<T>(databaseUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: databaseUrl })
+  await client.connect()
+  try {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK_KEY])
+    return await work(client)
+  } finally {
+    await client.end() // ending the session releases the lock
   }
 }
+
+const SCHEMA_LOCK_KEY = 7_204_311
 
 /** A clock that stands still until a test moves it. */
 export class TestClock implements Clock {
