@@ -1,8 +1,10 @@
 /**
  * Draws the brand logo that sits in the centre of eSIM QR codes: the wheat mark in white on a
  * rounded green tile with a white rim (so the QR modules around it stay clear), as SVG rendered
- * to PNG with headless Chromium. Run from the repository root: `npx tsx app/scripts/draw-logo.ts`.
+ * to PNG with headless Chromium. The same mark is the browser's site icon (SVG) and the home-screen
+ * icon of a saved bookmark (PNG). Run from the repository root: `npx tsx app/scripts/draw-logo.ts`.
  */
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -36,7 +38,10 @@ function logo(): string {
 }
 
 async function main(): Promise<void> {
-  const target = join(dirname(fileURLToPath(import.meta.url)), '../src/static/image/logo.png')
+  const appDir = join(dirname(fileURLToPath(import.meta.url)), '..')
+  const target = join(appDir, 'src/static/image/logo.png')
+  const publicDir = join(appDir, 'public')
+  mkdirSync(publicDir, { recursive: true })
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
@@ -46,6 +51,13 @@ async function main(): Promise<void> {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 100 100">${logo()}</svg>`
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
     await page.locator('svg').screenshot({ path: target, omitBackground: true })
+    writeFileSync(join(publicDir, 'favicon.svg'), `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${logo()}</svg>\n`)
+    // Home-screen icons are drawn without transparency: the platforms fill it with black.
+    await page.setViewportSize({ width: 180, height: 180 })
+    await page.setContent(
+      `<html><body style="margin:0;background:#ffffff"><svg xmlns="http://www.w3.org/2000/svg" width="180" height="180" viewBox="0 0 100 100">${logo()}</svg></body></html>`,
+    )
+    await page.locator('svg').screenshot({ path: join(publicDir, 'apple-touch-icon.png') })
   } finally {
     await browser.close()
   }
