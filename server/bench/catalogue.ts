@@ -14,12 +14,15 @@ import { loadDemoData } from '../src/demo/index.js'
  * Loads the hot catalogue endpoints next to a bare Fastify route on the same machine and prints
  * each endpoint's requests per second as a share of the bare route's. The servers run in a child
  * process so that the load generator does not share their event loop.
+ * Requests carry the `Accept-Encoding` that phone browsers send, so large answers travel compressed
+ * as they do for customers.
  * Settings: BENCH_SECONDS (default 5), BENCH_CONNECTIONS (default 50).
  */
 
 const seconds = Number(process.env.BENCH_SECONDS || 5)
 const connections = Number(process.env.BENCH_CONNECTIONS || 50)
 const TARGET = 0.5
+const PHONE_HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
 
 interface Ports {
   app: number
@@ -48,7 +51,7 @@ async function serve(): Promise<void> {
 }
 
 async function load(url: string): Promise<number> {
-  const result = await autocannon({ url, connections, duration: seconds })
+  const result = await autocannon({ url, connections, duration: seconds, headers: PHONE_HEADERS })
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
   return result.requests.average
 }
@@ -75,7 +78,7 @@ async function main(): Promise<void> {
     '/api/v1/esim/traffic/product/detail/1',
   ]
 
-  console.log(`autocannon: ${connections} connections, ${seconds} s per route`)
+  console.log(`autocannon: ${connections} connections, ${seconds} s per route, accept-encoding: ${PHONE_HEADERS['accept-encoding']}`)
   await load(`http://127.0.0.1:${ports.bare}/bare`) // warm-up
   const bare = await load(`http://127.0.0.1:${ports.bare}/bare`)
   console.log(`${'bare Fastify route'.padEnd(78)} ${bare.toFixed(0).padStart(8)} req/s`)

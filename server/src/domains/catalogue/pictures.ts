@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { CompressibleBody, sendCompressible } from '../../lib/compressed-body.js'
 import { notFound } from '../../lib/envelope.js'
 import { catalogueRepository } from './repository.js'
 
@@ -11,7 +12,7 @@ const PictureParams = Type.Object({ '*': Type.String({ minLength: 1, maxLength: 
 
 /** Catalogue pictures under `/pictures/…`, kept in memory once read. */
 const pictures: FastifyPluginAsyncTypebox = async (app) => {
-  const cache = new Map<string, { contentType: string; body: Buffer }>()
+  const cache = new Map<string, CompressibleBody>()
 
   app.get('/pictures/*', { schema: { params: PictureParams } }, async (request, reply) => {
     const path = `/pictures/${request.params['*']}`
@@ -19,11 +20,11 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     if (!picture) {
       const row = await catalogueRepository.findPicture(app.db, path)
       if (!row) throw notFound('图片不存在')
-      picture = { contentType: row.content_type, body: Buffer.from(row.body_base64, 'base64') }
+      picture = new CompressibleBody(Buffer.from(row.body_base64, 'base64'), row.content_type)
       if (cache.size >= MAX_CACHED) cache.clear()
       cache.set(path, picture)
     }
-    return reply.header('Cache-Control', IMMUTABLE).type(picture.contentType).send(picture.body)
+    return sendCompressible(request, reply.header('Cache-Control', IMMUTABLE), picture)
   })
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
+import { sendCompressible } from '../../lib/compressed-body.js'
 import { Envelope, ok } from '../../lib/envelope.js'
 import picturesRoutes from './pictures.js'
 import {
@@ -26,11 +26,6 @@ import {
 } from './schemas.js'
 import { CatalogueService } from './service.js'
 
-/** Sends an envelope that the service serialized already (answers are memoized per catalogue version). */
-function json(reply: FastifyReply, body: Buffer) {
-  return reply.type('application/json; charset=utf-8').send(body)
-}
-
 /** The catalogue is public: browsing needs no sign-in. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const catalogue = new CatalogueService(app.db)
@@ -44,24 +39,24 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   const traffic = '/api/v1/esim/traffic'
 
-  app.get(`${traffic}/continent/list`, { schema: { response: { 200: Envelope(Type.Array(ContinentRecord)) } } }, async (_, reply) =>
-    json(reply, await catalogue.answer('continents', () => catalogue.continents())),
+  app.get(`${traffic}/continent/list`, { schema: { response: { 200: Envelope(Type.Array(ContinentRecord)) } } }, async (request, reply) =>
+    sendCompressible(request, reply, await catalogue.answer('continents', () => catalogue.continents())),
   )
 
   app.get(`${traffic}/region/list`, { schema: { querystring: RegionQuery, response: { 200: Envelope(Type.Array(RegionRecord)) } } }, async (request, reply) =>
-    json(reply, await catalogue.answer(`regions:${request.query.name?.trim() ?? ''}`, () => catalogue.regions(request.query.name))),
+    sendCompressible(request, reply, await catalogue.answer(`regions:${request.query.name?.trim() ?? ''}`, () => catalogue.regions(request.query.name))),
   )
 
-  app.get(`${traffic}/area/list`, { schema: { response: { 200: Envelope(Type.Array(AreaRecord)) } } }, async (_, reply) =>
-    json(reply, await catalogue.answer('areas', () => catalogue.areas())),
+  app.get(`${traffic}/area/list`, { schema: { response: { 200: Envelope(Type.Array(AreaRecord)) } } }, async (request, reply) =>
+    sendCompressible(request, reply, await catalogue.answer('areas', () => catalogue.areas())),
   )
 
   app.get(`${traffic}/card/defaultCard`, { schema: { response: { 200: Envelope(CardProductRecord) } } }, async () =>
     ok(await catalogue.defaultCard()),
   )
 
-  app.get(`${traffic}/card/list`, { schema: { response: { 200: Envelope(Type.Array(CardProductRecord)) } } }, async (_, reply) =>
-    json(reply, await catalogue.answer('cards', () => catalogue.cards())),
+  app.get(`${traffic}/card/list`, { schema: { response: { 200: Envelope(Type.Array(CardProductRecord)) } } }, async (request, reply) =>
+    sendCompressible(request, reply, await catalogue.answer('cards', () => catalogue.cards())),
   )
 
   app.get(`${traffic}/card/detail/:id`, { schema: { params: IdParams, response: { 200: Envelope(CardProductDetail) } } }, async (request) =>
@@ -71,12 +66,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `${traffic}/recharge/search`,
     { schema: { querystring: RechargeSearchQuery, response: { 200: Envelope(RechargeSearchResult) } } },
-    async ({ query }, reply) =>
-      json(reply, await catalogue.answer(`recharge:${query.regionId}:${query.dayValue}`, () => catalogue.rechargeSearch(query.regionId, query.dayValue))),
+    async (request, reply) =>
+      sendCompressible(request, reply, await catalogue.answer(`recharge:${request.query.regionId}:${request.query.dayValue}`, () => catalogue.rechargeSearch(request.query.regionId, request.query.dayValue))),
   )
 
   app.get(`${traffic}/series/detail/:id`, { schema: { params: IdParams, response: { 200: Envelope(SeriesDetail) } } }, async (request, reply) =>
-    json(reply, await catalogue.answer(`series:${request.params.id}`, () => catalogue.seriesDetail(request.params.id))),
+    sendCompressible(request, reply, await catalogue.answer(`series:${request.params.id}`, () => catalogue.seriesDetail(request.params.id))),
   )
 
   app.get(
@@ -94,7 +89,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get(`${traffic}/product/detail/:id`, { schema: { params: IdParams, response: { 200: Envelope(EsimProduct) } } }, async (request, reply) =>
-    json(reply, await catalogue.answer(`product:${request.params.id}`, () => catalogue.productDetail(request.params.id))),
+    sendCompressible(request, reply, await catalogue.answer(`product:${request.params.id}`, () => catalogue.productDetail(request.params.id))),
   )
 }
 

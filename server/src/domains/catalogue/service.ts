@@ -1,5 +1,6 @@
 import type { DB } from '../../db/database.js'
 import { nowSeconds } from '../../db/columns.js'
+import { CompressibleBody } from '../../lib/compressed-body.js'
 import { badRequest, notFound, ok } from '../../lib/envelope.js'
 import { pageOffset, type PageQuery } from '../../lib/paging.js'
 import { rechargeSearch } from './recharge.js'
@@ -42,7 +43,7 @@ export class CatalogueService {
   private checkedAt = 0
   private pending: Promise<CatalogueSnapshot> | null = null
   /** Envelope texts of answers already given in this version, by endpoint and parameters. */
-  private answers = new Map<string, Buffer>()
+  private answers = new Map<string, CompressibleBody>()
   private answersVersion = 0
 
   constructor(private readonly db: DB) {
@@ -82,7 +83,7 @@ export class CatalogueService {
    * The envelope bytes of an answer that depends only on the catalogue version and `key`: built and
    * serialized once per version. Refusals are thrown and never kept.
    */
-  async answer(key: string, build: () => Promise<unknown>): Promise<Buffer> {
+  async answer(key: string, build: () => Promise<unknown>): Promise<CompressibleBody> {
     const snapshot = await this.current()
     if (this.answersVersion !== snapshot.version) {
       this.answers = new Map()
@@ -90,7 +91,7 @@ export class CatalogueService {
     }
     const known = this.answers.get(key)
     if (known !== undefined) return known
-    const text = Buffer.from(JSON.stringify(ok(await build())))
+    const text = new CompressibleBody(Buffer.from(JSON.stringify(ok(await build()))), 'application/json; charset=utf-8')
     // Search texts are open-ended; a full memo starts over rather than grow without bound.
     if (this.answers.size >= MAX_ANSWERS) this.answers.clear()
     this.answers.set(key, text)

@@ -1,0 +1,44 @@
+import zlib from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { CompressibleBody, preferredEncoding } from './compressed-body.js'
+
+describe('preferredEncoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['BR', 'br'],
+    ['*', 'br'],
+    ['*;q=0', null],
+    ['gzip;q=0, *', 'br'],
+    ['identity', null],
+    ['deflate', null],
+    ['', null],
+    [undefined, null],
+  ])('%j gives %s', (header, expected) => {
+    expect(preferredEncoding(header)).toBe(expected)
+  })
+})
+
+describe('CompressibleBody', () => {
+  const json = Buffer.from(JSON.stringify({ code: 0, data: Array.from({ length: 100 }, (_, i) => ({ id: i, name: `地区 ${i}` })) }))
+
+  it('decodes to the same bytes in both encodings and makes each once', async () => {
+    const body = new CompressibleBody(json, 'application/json; charset=utf-8')
+    expect(body.compressible).toBe(true)
+    const br = await body.encoded('br')
+    expect(zlib.brotliDecompressSync(br).equals(json)).toBe(true)
+    expect(zlib.gunzipSync(await body.encoded('gzip')).equals(json)).toBe(true)
+    expect(br.length).toBeLessThan(json.length / 4)
+    expect(await body.encoded('br')).toBe(br)
+  })
+
+  it.each([
+    ['a small answer', Buffer.from('{"code":0}'), 'application/json; charset=utf-8'],
+    ['an already compressed picture', json, 'image/png'],
+  ])('leaves %s as it is', (_, bytes, type) => {
+    expect(new CompressibleBody(bytes, type).compressible).toBe(false)
+  })
+})
