@@ -16,10 +16,13 @@ import { loadDemoData } from '../src/demo/index.js'
  * process so that the load generator does not share their event loop.
  * Requests carry the `Accept-Encoding` that phone browsers send, so large answers travel compressed
  * as they do for customers.
- * Settings: BENCH_SECONDS (default 5), BENCH_CONNECTIONS (default 50).
+ * This machine's speed drifts from minute to minute, so every route is measured in several rounds,
+ * each right after the bare route, and the median of the rounds' shares is reported.
+ * Settings: BENCH_SECONDS (default 3, per measurement), BENCH_ROUNDS (default 3), BENCH_CONNECTIONS (default 50).
  */
 
-const seconds = Number(process.env.BENCH_SECONDS || 5)
+const seconds = Number(process.env.BENCH_SECONDS || 3)
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS || 3))
 const connections = Number(process.env.BENCH_CONNECTIONS || 50)
 const TARGET = 0.5
 const PHONE_HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
@@ -56,6 +59,10 @@ async function load(url: string): Promise<number> {
   return result.requests.average
 }
 
+function median<T>(values: T[], by: (value: T) => number): T {
+  return [...values].sort((a, b) => by(a) - by(b))[Math.floor(values.length / 2)]!
+}
+
 async function main(): Promise<void> {
   const child = fork(process.argv[1]!, ['--serve'], { execArgv: process.execArgv, stdio: 'inherit' })
   const ports = await new Promise<Ports>((resolve, reject) => {
@@ -78,18 +85,21 @@ async function main(): Promise<void> {
     '/api/v1/esim/traffic/product/detail/1',
   ]
 
-  console.log(`autocannon: ${connections} connections, ${seconds} s per route, accept-encoding: ${PHONE_HEADERS['accept-encoding']}`)
-  await load(`http://127.0.0.1:${ports.bare}/bare`) // warm-up
-  const bare = await load(`http://127.0.0.1:${ports.bare}/bare`)
-  console.log(`${'bare Fastify route'.padEnd(78)} ${bare.toFixed(0).padStart(8)} req/s`)
+  console.log(`autocannon: ${connections} connections, ${seconds} s per measurement, ${rounds} rounds, accept-encoding: ${PHONE_HEADERS['accept-encoding']}`)
+  const bareUrl = `http://127.0.0.1:${ports.bare}/bare`
+  await load(bareUrl) // warm-up
   let below = 0
   for (const endpoint of endpoints) {
-    const rps = await load(`${api}${endpoint}`)
+    const measured: { bare: number; rps: number }[] = []
+    for (let round = 0; round < rounds; round++) measured.push({ bare: await load(bareUrl), rps: await load(`${api}${endpoint}`) })
+    const { bare, rps } = median(measured, (m) => m.rps / m.bare)
     const ratio = rps / bare
     if (ratio < TARGET) below += 1
-    console.log(`${endpoint.padEnd(78)} ${rps.toFixed(0).padStart(8)} req/s  ${(ratio * 100).toFixed(0).padStart(3)} %${ratio < TARGET ? '  below target' : ''}`)
+    console.log(
+      `${endpoint.padEnd(78)} ${rps.toFixed(0).padStart(8)} req/s  bare ${bare.toFixed(0).padStart(6)}  ${(ratio * 100).toFixed(0).padStart(3)} %${ratio < TARGET ? '  below target' : ''}`,
+    )
   }
-  console.log(`${endpoints.length - below} of ${endpoints.length} routes at or above ${TARGET * 100} % of the bare route`)
+  console.log(`${endpoints.length - below} of ${endpoints.length} routes at or above ${TARGET * 100} % of the bare route (median of ${rounds} rounds)`)
   child.disconnect()
 }
 

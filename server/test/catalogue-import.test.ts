@@ -44,6 +44,23 @@ describe('catalogue import', () => {
     expect(await exportCatalogue(t.db)).toEqual(before)
   })
 
+  it('answers from the new catalogue right after an import, not from remembered answers', async () => {
+    const data = async (url: string) => (await t.app.inject({ method: 'GET', url })).json().data
+    const regionNames = async (query = '') => ((await data(`/api/v1/esim/traffic/region/list${query}`)) as { name: string }[]).map((r) => r.name)
+    const productTitles = async () =>
+      ((await data('/api/v1/esim/traffic/product/list?name=日本&pageIndex=1&pageSize=10')) as { items: { title: string }[] }).items.map((p) => p.title)
+    expect(await regionNames()).toContain('日本')
+    expect(await productTitles()).toContain('东瀛畅游 eSIM')
+
+    const file = fixtureCatalogue()
+    file.regions.find((r) => r.id === 11)!.aliases.push('扶桑')
+    file.esimProducts[0]!.title = '东瀛畅游 eSIM 升级版'
+    await importCatalogue(t.db, file)
+    expect(await productTitles()).toContain('东瀛畅游 eSIM 升级版')
+    expect(await regionNames('?name=扶桑')).toEqual(['日本'])
+    await importCatalogue(t.db, fixtureCatalogue())
+  })
+
   it('exports a file that imports back to the same catalogue', async () => {
     const exported = await exportCatalogue(t.db)
     await importCatalogue(t.db, JSON.parse(JSON.stringify(exported)))

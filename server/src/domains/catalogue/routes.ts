@@ -59,8 +59,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     sendCompressible(request, reply, await catalogue.answer('cards', () => catalogue.cards())),
   )
 
-  app.get(`${traffic}/card/detail/:id`, { schema: { params: IdParams, response: { 200: Envelope(CardProductDetail) } } }, async (request) =>
-    ok(await catalogue.cardDetail(request.params.id)),
+  app.get(`${traffic}/card/detail/:id`, { schema: { params: IdParams, response: { 200: Envelope(CardProductDetail) } } }, async (request, reply) =>
+    sendCompressible(request, reply, await catalogue.answer(`card:${request.params.id}`, () => catalogue.cardDetail(request.params.id))),
   )
 
   app.get(
@@ -77,16 +77,25 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `${traffic}/series/:seriesId/regionOperatorNetworks`,
     { schema: { params: SeriesIdParams, querystring: SeriesIdQuery, response: { 200: Envelope(Type.Array(RegionNetworks)) } } },
-    async (request) => ok(await catalogue.seriesCoverage(request.params.seriesId, request.query.seriesId)),
+    async (request, reply) =>
+      sendCompressible(
+        request,
+        reply,
+        await catalogue.answer(`coverage:${request.params.seriesId}:${request.query.seriesId ?? ''}`, () =>
+          catalogue.seriesCoverage(request.params.seriesId, request.query.seriesId),
+        ),
+      ),
   )
 
-  app.get(`${traffic}/product/collection/list`, { schema: { response: { 200: Envelope(Type.Array(ProductCollection)) } } }, async () =>
-    ok(await catalogue.collections()),
+  app.get(`${traffic}/product/collection/list`, { schema: { response: { 200: Envelope(Type.Array(ProductCollection)) } } }, async (request, reply) =>
+    sendCompressible(request, reply, await catalogue.answer('collections', () => catalogue.collections())),
   )
 
-  app.get(`${traffic}/product/list`, { schema: { querystring: ProductListQuery, response: { 200: Envelope(EsimProductPage) } } }, async (request) =>
-    ok(await catalogue.products(request.query)),
-  )
+  app.get(`${traffic}/product/list`, { schema: { querystring: ProductListQuery, response: { 200: Envelope(EsimProductPage) } } }, async (request, reply) => {
+    const { collectionId, name, pageIndex, pageSize } = request.query
+    const key = `products:${collectionId ?? ''}:${pageIndex}:${pageSize}:${name?.trim() ?? ''}`
+    return sendCompressible(request, reply, await catalogue.answer(key, () => catalogue.products(request.query)))
+  })
 
   app.get(`${traffic}/product/detail/:id`, { schema: { params: IdParams, response: { 200: Envelope(EsimProduct) } } }, async (request, reply) =>
     sendCompressible(request, reply, await catalogue.answer(`product:${request.params.id}`, () => catalogue.productDetail(request.params.id))),
