@@ -25,6 +25,7 @@ import { buildSnapshot, type CatalogueSnapshot } from './snapshot.js'
 /** How long a process trusts its snapshot before asking the database whether another process imported. */
 const VERSION_CHECK_MS = 2000
 const MAX_ANSWERS = 5000
+const MAX_ANSWER_BYTES = 16 * 1024 * 1024
 
 /** Caches of every open service, per database, so that an import in this process is seen at once. */
 const servicesByDb = new WeakMap<object, Set<CatalogueService>>()
@@ -45,6 +46,7 @@ export class CatalogueService {
   /** Envelope texts of answers already given in this version, by endpoint and parameters. */
   private answers = new Map<string, CompressibleBody>()
   private answersVersion = 0
+  private answerBytes = 0
 
   constructor(private readonly db: DB) {
     const set = servicesByDb.get(db) ?? new Set()
@@ -86,16 +88,22 @@ export class CatalogueService {
   async answer(key: string, build: () => Promise<unknown>): Promise<CompressibleBody> {
     const snapshot = await this.current()
     if (this.answersVersion !== snapshot.version) {
-      this.answers = new Map()
+      this.forgetAnswers()
       this.answersVersion = snapshot.version
     }
     const known = this.answers.get(key)
     if (known !== undefined) return known
     const text = new CompressibleBody(Buffer.from(JSON.stringify(ok(await build()))), 'application/json; charset=utf-8')
-    // Search texts are open-ended; a full memo starts over rather than grow without bound.
-    if (this.answers.size >= MAX_ANSWERS) this.answers.clear()
+    // Search texts and pages are open-ended keys; a full memo starts over rather than grow without bound.
+    if (this.answers.size >= MAX_ANSWERS || this.answerBytes + text.identity.length > MAX_ANSWER_BYTES) this.forgetAnswers()
     this.answers.set(key, text)
+    this.answerBytes += text.identity.length
     return text
+  }
+
+  private forgetAnswers(): void {
+    this.answers.clear()
+    this.answerBytes = 0
   }
 
   async banners(code: string): Promise<BannerRecord[]> {
