@@ -37,6 +37,32 @@ async function dragDays(page: Page, slides: number) {
   await page.waitForTimeout(450)
 }
 
+/**
+ * Takes the browser offline before the first page opens. Some Chromium builds block the traffic of a
+ * page opened under emulated offline but still report `navigator.onLine` as true in it, and then
+ * never fire `online`; the page is shown the offline start a phone would report, and kept in step
+ * with the events the browser does fire.
+ */
+async function startsOffline(phone: Phone) {
+  await phone.context.addInitScript(() => {
+    let online = false
+    window.addEventListener('online', () => (online = true), { capture: true })
+    window.addEventListener('offline', () => (online = false), { capture: true })
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online })
+  })
+  await phone.context.setOffline(true)
+}
+
+/** Brings the network back; where the browser does not report it, the page hears it as it would. */
+async function comesOnline(phone: Phone) {
+  await phone.context.setOffline(false)
+  const reported = await phone.page.waitForFunction(() => navigator.onLine, null, { timeout: 1000 }).then(
+    () => true,
+    () => false,
+  )
+  if (!reported) await phone.page.evaluate(() => window.dispatchEvent(new Event('online')))
+}
+
 async function openRegionChoice(page: Page) {
   await page.locator(`${host(HOME)} [data-test="destination"]`).click()
   await waitForTop(page, REGION_SELECT)
@@ -244,23 +270,31 @@ describe('the data-card tab', () => {
   it('fills the tab without a pull-down when the network first comes up after an offline start', async () => {
     const fresh = await openPhone('catalogue-home-offline-start')
     try {
-      const { page, context } = fresh
+      const { page } = fresh
       // The app's own files come from here, so it can start while the browser is offline.
       await page.route('**/*', async (route) => {
-        const url = new URL(route.request().url())
+        const request = route.request()
+        const url = new URL(request.url())
         if (url.pathname.startsWith('/api/')) return route.continue()
-        const answer = await fetch(`${fresh.baseUrl}${url.pathname}${url.search}`)
-        return route.fulfill({ status: answer.status, headers: Object.fromEntries(answer.headers), body: Buffer.from(await answer.arrayBuffer()) })
+        const answer = await fetch(`${fresh.baseUrl}${url.pathname}${url.search}`, {
+          method: request.method(),
+          headers: { 'content-type': request.headers()['content-type'] ?? 'text/plain' },
+          body: request.postData() ?? undefined,
+        })
+        // fetch has already decoded a compressed body.
+        const headers = Object.fromEntries([...answer.headers].filter(([name]) => name !== 'content-encoding' && name !== 'content-length'))
+        return route.fulfill({ status: answer.status, headers, body: Buffer.from(await answer.arrayBuffer()) })
       })
-      await context.setOffline(true)
+      await startsOffline(fresh)
       await page.goto('/')
       await waitForTop(page, HOME)
       await page.waitForTimeout(800)
+      expect(await page.evaluate(() => navigator.onLine)).toBe(false)
       expect(await page.locator(`${host(HOME)} [data-test="card-product"]`).count()).toBe(0)
       expect(await page.locator(`${host(HOME)} .home-ad`).count()).toBe(0)
       await fresh.snap('1-offline')
 
-      await context.setOffline(false)
+      await comesOnline(fresh)
       await page.locator(`${host(HOME)} [data-test="card-product"]`).first().waitFor()
       await page.locator(`${host(HOME)} .home-ad`).waitFor()
       await page.waitForTimeout(800)
