@@ -8,8 +8,9 @@ import clientPlugin from './plugins/client.js'
 import databasePlugin from './plugins/database.js'
 import errorsPlugin from './plugins/errors.js'
 import securityHeaders from './plugins/security-headers.js'
-import signInProviders from './plugins/sign-in-providers.js'
+import servicesPlugin from './plugins/services.js'
 import textInput from './plugins/text-input.js'
+import { createServices } from './services.js'
 import accountRoutes from './domains/account/routes.js'
 import agreementRoutes from './domains/agreements/routes.js'
 import authRoutes from './domains/auth/routes.js'
@@ -38,8 +39,9 @@ export async function buildApp({ config, db, logger, clock }: AppOptions): Promi
     ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  const now = clock ?? systemClock
   app.decorate('config', config)
-  app.decorate('clock', clock ?? systemClock)
+  app.decorate('clock', now)
 
   // 1. Infrastructure
   await app.register(errorsPlugin)
@@ -47,9 +49,9 @@ export async function buildApp({ config, db, logger, clock }: AppOptions): Promi
   await app.register(textInput)
   await app.register(databasePlugin, { db })
 
-  // 2. Application services
+  // 2. Application services, built once; then the sign-in hooks that use them
+  await app.register(servicesPlugin, { services: createServices({ db, clock: now, config, log: app.log }) })
   await app.register(authPlugin)
-  await app.register(signInProviders)
 
   // 3. Routes, one plugin per domain
   await app.register(appConfigRoutes)

@@ -66,10 +66,21 @@ describe('sign-in state', () => {
 describe('token renewal', () => {
   async function nearExpiry() {
     const signedIn = await signIn(t)
-    const soon = Math.floor(Date.now() / 1000) + 3600
-    await t.db.updateTable('session').set({ expires_at: soon }).execute()
+    t.clock.advance(t.config.sessionTtlSeconds - 3600)
     return signedIn
   }
+
+  it('renews nothing while a token is far from expiry, and signs out once it has expired', async () => {
+    const { authorization } = await signIn(t)
+    t.clock.advance(t.config.sessionTtlSeconds - t.config.sessionRenewSeconds - 1)
+    const early = await profile(authorization)
+    expect(early.statusCode).toBe(200)
+    expect(early.headers.authorization).toBeUndefined()
+    t.clock.advance(t.config.sessionRenewSeconds + 1)
+    const expired = await profile(authorization)
+    expect(expired.statusCode).toBe(401)
+    expect(expired.json().message).toBe('登录失效，请重新登录！')
+  })
 
   it('renews a token close to expiry through the Authorization header, once', async () => {
     const { authorization } = await nearExpiry()

@@ -37,7 +37,7 @@ describe('catalogue import', () => {
     const file = fixtureCatalogue()
     file.regions[0]!.name = '改过的名字' // a change that must not survive the refusal
     breakIt(file)
-    const failure = await importCatalogue(t.db, file).catch((e: unknown) => e)
+    const failure = await t.app.catalogue.importFile(file).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(CatalogueFileError)
     expect((failure as Error).message).toContain(where)
     expect(await catalogueRepository.version(t.db)).toBe(version)
@@ -55,15 +55,15 @@ describe('catalogue import', () => {
     const file = fixtureCatalogue()
     file.regions.find((r) => r.id === 11)!.aliases.push('扶桑')
     file.esimProducts[0]!.title = '东瀛畅游 eSIM 升级版'
-    await importCatalogue(t.db, file)
+    await t.app.catalogue.importFile(file)
     expect(await productTitles()).toContain('东瀛畅游 eSIM 升级版')
     expect(await regionNames('?name=扶桑')).toEqual(['日本'])
-    await importCatalogue(t.db, fixtureCatalogue())
+    await t.app.catalogue.importFile(fixtureCatalogue())
   })
 
   it('exports a file that imports back to the same catalogue', async () => {
     const exported = await exportCatalogue(t.db)
-    await importCatalogue(t.db, JSON.parse(JSON.stringify(exported)))
+    await t.app.catalogue.importFile(JSON.parse(JSON.stringify(exported)))
     expect(await exportCatalogue(t.db)).toEqual(exported)
     expect(exported.regions.map((r) => r.id)).toEqual(fixtureCatalogue().regions.map((r) => r.id))
   })

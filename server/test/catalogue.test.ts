@@ -151,10 +151,10 @@ describe('recharge search', () => {
     // With the 2GB tier for 5 days gone, the special 1GB item is the one offered.
     const file = fixtureCatalogue()
     file.series[0]!.items = file.series[0]!.items.filter((i) => i.id !== 3004)
-    await importCatalogue(t.db, file)
+    await t.app.catalogue.importFile(file)
     const after = await data('/api/v1/esim/traffic/recharge/search?regionId=11&dayValue=5')
     expect(after.recommend[0]).toMatchObject({ seriesItemId: 3002, price: 39.9, isSpecial: true, specialPrice: 45, dailyPrice: 7.98 })
-    await importCatalogue(t.db, fixtureCatalogue())
+    await t.app.catalogue.importFile(fixtureCatalogue())
   })
 })
 
@@ -300,7 +300,7 @@ describe('pictures', () => {
 
 describe('catalogue versions', () => {
   it('reads the catalogue from the database once per version', async () => {
-    await importCatalogue(t.db, fixtureCatalogue())
+    await t.app.catalogue.importFile(fixtureCatalogue())
     const load = vi.spyOn(catalogueRepository, 'loadLive')
     try {
       for (const url of ['/api/v1/esim/traffic/region/list', '/api/v1/esim/traffic/recharge/search?regionId=11&dayValue=7', '/api/v1/esim/traffic/product/list?name=jp']) {
@@ -313,6 +313,23 @@ describe('catalogue versions', () => {
     }
   })
 
+  it('sees an import by another process once its version check is due', async () => {
+    const file = fixtureCatalogue()
+    file.regions.find((r) => r.id === 11)!.name = '日本国'
+    const names = async () => ((await data('/api/v1/esim/traffic/region/list')) as { id: number; name: string }[]).find((r) => r.id === 11)?.name
+    expect(await names()).toBe('日本')
+    try {
+      // The catalogue command writes straight into the database; this process learns of it by asking for the version.
+      await importCatalogue(t.db, file, t.clock.now())
+      t.clock.advance(1)
+      expect(await names()).toBe('日本')
+      t.clock.advance(1)
+      expect(await names()).toBe('日本国')
+    } finally {
+      await t.app.catalogue.importFile(fixtureCatalogue())
+    }
+  })
+
   it('retires what a new import leaves out: gone from the shop, kept in the database', async () => {
     const file = fixtureCatalogue()
     file.regions = file.regions.filter((r) => r.id !== 14)
@@ -320,7 +337,7 @@ describe('catalogue versions', () => {
     file.series = file.series.filter((s) => s.id !== 120)
     file.esimProducts = file.esimProducts.filter((p) => p.id !== 2)
     file.esimCollections[0]!.productIds = [1]
-    await importCatalogue(t.db, file)
+    await t.app.catalogue.importFile(file)
     try {
       expect((await data('/api/v1/esim/traffic/region/list')).map((r: { id: number }) => r.id)).not.toContain(14)
       expect((await get('/api/v1/esim/traffic/series/detail/120')).status).toBe(404)
@@ -328,7 +345,7 @@ describe('catalogue versions', () => {
       const item = await t.db.selectFrom('plan_item').select(['id', 'retired_at']).where('id', '=', 3201).executeTakeFirstOrThrow()
       expect(item.retired_at).toEqual(expect.any(Number))
     } finally {
-      await importCatalogue(t.db, fixtureCatalogue())
+      await t.app.catalogue.importFile(fixtureCatalogue())
     }
     // Brought back by the next import under the same ids.
     expect((await data('/api/v1/esim/traffic/series/detail/120')).id).toBe(120)

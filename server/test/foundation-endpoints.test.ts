@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { nowSeconds } from '../src/db/columns.js'
 import { loadDemoSettings } from '../src/demo/settings.js'
 import { buildTestApp, signIn, type TestApp } from './helpers.js'
 
@@ -22,7 +21,7 @@ describe('GET /api/v1/esim/trafficIcc/list', () => {
   it('lists only the live bindings of the signed-in customer, newest first', async () => {
     const me = await signIn(t, '13700000001')
     const other = await signIn(t, '13700000002')
-    const now = nowSeconds()
+    const now = t.clock.now()
     await t.db
       .insertInto('icc_binding')
       .values([
@@ -53,8 +52,8 @@ describe('platform', () => {
 
   it('stores statistics events, also when posted as plain text by a beacon', async () => {
     const events = [
-      { type: 'launch', at: Date.now() },
-      { type: 'show', route: 'pages/tab/home', at: Date.now() },
+      { type: 'launch', at: t.clock.now() * 1000 - 1500 },
+      { type: 'show', route: 'pages/tab/home', at: t.clock.now() * 1000 },
     ]
     const res = await t.app.inject({
       method: 'POST',
@@ -63,10 +62,11 @@ describe('platform', () => {
       payload: JSON.stringify({ events }),
     })
     expect(res.json()).toEqual({ code: 0, message: 'success' })
-    const rows = await t.db.selectFrom('usage_event').select(['type', 'route']).orderBy('id').execute()
+    const rows = await t.db.selectFrom('usage_event').select(['type', 'route', 'occurred_at', 'received_at']).orderBy('id').execute()
+    const now = t.clock.now()
     expect(rows).toEqual([
-      { type: 'launch', route: null },
-      { type: 'show', route: 'pages/tab/home' },
+      { type: 'launch', route: null, occurred_at: now - 2, received_at: now },
+      { type: 'show', route: 'pages/tab/home', occurred_at: now, received_at: now },
     ])
   })
 

@@ -6,8 +6,7 @@ import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
-import type { Clock } from '../src/lib/clock.js'
-import { nowSeconds } from '../src/db/columns.js'
+import { systemClock, type Clock } from '../src/lib/clock.js'
 import { createDatabase, type DB } from '../src/db/database.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { accountRepository } from '../src/domains/account/repository.js'
@@ -16,6 +15,8 @@ export interface TestApp {
   app: FastifyInstance
   db: DB
   config: Config
+  /** The app's clock: the one the test passed, or one standing at the start time. */
+  clock: TestClock
   close(): Promise<void>
 }
 
@@ -23,7 +24,7 @@ export interface TestApp {
  * An app on a fresh, migrated database: SQLite in memory, or a new PostgreSQL schema
  * (dropped on close) when DATABASE_URL is set. No demo data unless asked for.
  */
-export async function buildTestApp(overrides: Partial<Config> = {}, options: { seed?: (db: DB) => Promise<void>; routes?: (app: FastifyInstance) => void; clock?: Clock; logger?: object } = {}): Promise<TestApp> {
+export async function buildTestApp(overrides: Partial<Config> = {}, options: { seed?: (db: DB) => Promise<void>; routes?: (app: FastifyInstance) => void; clock?: TestClock; logger?: object } = {}): Promise<TestApp> {
   const databaseUrl = process.env.DATABASE_URL || null
   const config: Config = {
     ...loadConfig({}),
@@ -44,13 +45,15 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: { s
     await migrateToLatest(db)
   }
   if (options.seed) await options.seed(db)
-  const app = await buildApp({ config, db, logger: options.logger ?? false, clock: options.clock })
+  const clock = options.clock ?? new TestClock()
+  const app = await buildApp({ config, db, logger: options.logger ?? false, clock })
   options.routes?.(app)
   await app.ready()
   return {
     app,
     db,
     config,
+    clock,
     async close() {
       await app.close()
       fs.rmSync(config.dataDir, { recursive: true, force: true })
@@ -81,7 +84,7 @@ const SCHEMA_LOCK_KEY = 7_204_311
 
 /** A clock that stands still until a test moves it. */
 export class TestClock implements Clock {
-  constructor(public seconds = Math.floor(Date.now() / 1000)) {}
+  constructor(public seconds = systemClock.now()) {}
   now(): number {
     return this.seconds
   }
@@ -93,7 +96,7 @@ export class TestClock implements Clock {
 /** Registers a customer and signs them in; answers the `Authorization` header value. */
 export async function signIn(t: TestApp, mobile = '13800138000'): Promise<{ accountId: number; authorization: string }> {
   const existing = await accountRepository.findByMobile(t.db, mobile)
-  const accountId = existing?.id ?? (await accountRepository.insert(t.db, mobile, nowSeconds()))
+  const accountId = existing?.id ?? (await accountRepository.insert(t.db, mobile, t.clock.now()))
   const token = await t.app.sessions.issue(accountId)
   return { accountId, authorization: `${token.token_type} ${token.access_token}` }
 }

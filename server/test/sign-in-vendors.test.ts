@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, TestClock, type TestApp } from './helpers.js'
 import { loadSignInConfig } from '../src/domains/auth/config.js'
 import { TencentCaptchaProvider } from '../src/providers/captcha/tencent.js'
-import { CaptchaUnavailable } from '../src/providers/captcha/index.js'
+import { CaptchaUnavailable } from '../src/providers/captcha/types.js'
 import { TencentSmsProvider } from '../src/providers/sms/tencent.js'
 import { UniverifyCarrierProvider } from '../src/providers/carrier/univerify.js'
 import type { Fetch } from '../src/providers/tencent-cloud.js'
@@ -41,12 +41,14 @@ function vendor(...answers: unknown[]) {
 }
 
 describe('Tencent Captcha', () => {
-  it('asks the vendor with a signed request and accepts a passed ticket once', async () => {
-    const { fetch, requests } = vendor({ Response: { CaptchaCode: 1 } }, { Response: { CaptchaCode: 1 } })
-    const captcha = new TencentCaptchaProvider(config, t.db, clock, fetch)
+  it('asks the vendor with a signed request and hands back a passed ticket to be remembered for a day', async () => {
+    const { fetch, requests } = vendor({ Response: { CaptchaCode: 1 } })
+    const captcha = new TencentCaptchaProvider(config, clock, fetch)
     const proof = { ticket: 'vendor-ticket', randstr: '@abc', captchaAppId: '190000001' }
-    expect(await captcha.verify(proof, '203.0.113.9')).toBe(true)
-    expect(await captcha.verify(proof, '203.0.113.9')).toBe(false)
+    expect(await captcha.verify(proof, '203.0.113.9')).toEqual({
+      passed: true,
+      singleUse: { key: expect.stringMatching(/^[0-9a-f]{64}$/), until: 1_767_225_600 + 24 * 3600 },
+    })
     expect(requests[0]!.url).toBe('https://captcha.tencentcloudapi.com/')
     expect(requests[0]!.body).toEqual({
       CaptchaType: 9,
@@ -63,20 +65,20 @@ describe('Tencent Captcha', () => {
   })
 
   it('refuses a ticket the vendor did not pass', async () => {
-    const captcha = new TencentCaptchaProvider(config, t.db, clock, vendor({ Response: { CaptchaCode: 9, CaptchaMsg: 'verify fail' } }).fetch)
-    expect(await captcha.verify({ ticket: 'x', randstr: 'y', captchaAppId: '190000001' }, '203.0.113.9')).toBe(false)
+    const captcha = new TencentCaptchaProvider(config, clock, vendor({ Response: { CaptchaCode: 9, CaptchaMsg: 'verify fail' } }).fetch)
+    expect(await captcha.verify({ ticket: 'x', randstr: 'y', captchaAppId: '190000001' }, '203.0.113.9')).toEqual({ passed: false })
   })
 
   it.each([
     ['an unreachable vendor', new Error('connect ETIMEDOUT')],
     ['a vendor error', { Response: { Error: { Code: 'AuthFailure.SignatureFailure', Message: 'x' } } }],
   ])('reports %s as unavailable, not as a wrong captcha', async (_name, answer) => {
-    const captcha = new TencentCaptchaProvider(config, t.db, clock, vendor(answer).fetch)
+    const captcha = new TencentCaptchaProvider(config, clock, vendor(answer).fetch)
     await expect(captcha.verify({ ticket: 'x', randstr: 'y', captchaAppId: '190000001' }, '203.0.113.9')).rejects.toBeInstanceOf(CaptchaUnavailable)
   })
 
   it('needs its credentials', () => {
-    expect(() => new TencentCaptchaProvider(loadSignInConfig({}), t.db, clock, vendor().fetch)).toThrow(/CAPTCHA_PROVIDER=tencent needs/)
+    expect(() => new TencentCaptchaProvider(loadSignInConfig({}), clock, vendor().fetch)).toThrow(/CAPTCHA_PROVIDER=tencent needs/)
   })
 })
 
@@ -85,7 +87,10 @@ describe('Tencent Cloud SMS', () => {
 
   it('sends the code and its validity through the template', async () => {
     const { fetch, requests } = vendor({ Response: { SendStatusSet: [{ Code: 'Ok' }] } })
-    await new TencentSmsProvider(config, clock, fetch).send(message)
+    expect(await new TencentSmsProvider(config, clock, fetch).send(message)).toEqual({
+      channel: 'phone',
+      text: '【青禾漫游】您正在登录，验证码为123456，5分钟内有效。请勿将验证码告诉他人。',
+    })
     expect(requests[0]!.body).toEqual({
       PhoneNumberSet: ['+8613800138000'],
       SmsSdkAppId: '1400000000',
@@ -108,7 +113,7 @@ describe('univerify one-tap', () => {
   it('posts the authorisation with a signature and reads the number', async () => {
     const { fetch, requests } = vendor({ code: 0, success: true, phoneNumber: '13800138000' })
     const carrier = new UniverifyCarrierProvider(config, clock, fetch)
-    expect(await carrier.mobileOf({ openid: 'o1', access_token: 'a1' })).toBe('13800138000')
+    expect(await carrier.mobileOf({ openid: 'o1', access_token: 'a1' })).toEqual({ mobile: '13800138000' })
     const body = requests[0]!.body
     const expected = createHmac('sha256', 'function-secret').update('access_token=a1&openid=o1&timestamp=1767225600').digest('hex')
     expect(body).toEqual({ access_token: 'a1', openid: 'o1', timestamp: '1767225600', sign: expected })
@@ -123,20 +128,35 @@ describe('univerify one-tap', () => {
   })
 })
 
-describe('a captcha vendor that cannot be reached', () => {
-  it('answers "try later" for the guarded calls, not "wrong captcha"', async () => {
+describe('the captcha vendor behind the sign-in endpoints', () => {
+  const vendorSettings = () =>
+    loadSignInConfig({
+      CAPTCHA_PROVIDER: 'tencent',
+      CAPTCHA_APP_ID: '190000001',
+      CAPTCHA_APP_SECRET_KEY: 'app-secret',
+      TENCENTCLOUD_SECRET_ID: 'AKIDtest',
+      TENCENTCLOUD_SECRET_KEY: 'tencent-secret',
+    })
+
+  it('accepts a ticket the vendor passed once only', async () => {
+    vi.stubGlobal('fetch', async () => ({ ok: true, status: 200, json: async () => ({ Response: { CaptchaCode: 1 } }) }))
+    const vendorApp = await buildTestApp({ signIn: vendorSettings() })
+    try {
+      const proof = { ticket: 'vendor-ticket', randstr: '@abc', captchaAppId: '190000001' }
+      const send = (mobile: string) => vendorApp.app.inject({ method: 'POST', url: '/api/v1/sms/send', payload: { mobile, type: 1, ...proof } })
+      expect((await send('13800138000')).json().code).toBe(0)
+      expect((await send('13800138001')).json()).toMatchObject({ code: 11002, message: '图形验证未通过，请重新验证' })
+    } finally {
+      vi.unstubAllGlobals()
+      await vendorApp.close()
+    }
+  })
+
+  it('answers "try later" for the guarded calls when the vendor cannot be reached, not "wrong captcha"', async () => {
     vi.stubGlobal('fetch', async () => {
       throw new Error('getaddrinfo ENOTFOUND captcha.tencentcloudapi.com')
     })
-    const vendorApp = await buildTestApp({
-      signIn: loadSignInConfig({
-        CAPTCHA_PROVIDER: 'tencent',
-        CAPTCHA_APP_ID: '190000001',
-        CAPTCHA_APP_SECRET_KEY: 'app-secret',
-        TENCENTCLOUD_SECRET_ID: 'AKIDtest',
-        TENCENTCLOUD_SECRET_KEY: 'tencent-secret',
-      }),
-    })
+    const vendorApp = await buildTestApp({ signIn: vendorSettings() })
     try {
       const proof = { ticket: 'vendor-ticket', randstr: '@abc', captchaAppId: '190000001' }
       for (const [url, body] of [

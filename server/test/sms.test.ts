@@ -60,10 +60,10 @@ describe('sending SMS codes', () => {
 
   it('refuses a ticket signed by another server', async () => {
     await start()
-    const other = new LocalCaptchaProvider(t.config.signIn.captchaAppId, t.db, clock, Buffer.from('another server key, not ours'))
-    const challenge = await other.createChallenge()
-    const row = await t.db.selectFrom('captcha_challenge').select('answer_x').where('id', '=', challenge.id).executeTakeFirstOrThrow()
-    const solved = await other.answer(challenge.id, row.answer_x)
+    const appId = t.config.signIn.captchaAppId
+    const other = new LocalCaptchaProvider(appId, clock, Buffer.from('another server key, not ours'))
+    const challenge = other.createChallenge()
+    const solved = other.answer({ id: challenge.view.id, appId, answerX: challenge.answerX }, challenge.answerX)
     if (!solved.passed) throw new Error('not solved')
     const res = await post(t, '/api/v1/sms/send', { mobile: MOBILE, type: 1, ticket: solved.ticket, randstr: solved.randstr, captchaAppId: t.config.signIn.captchaAppId })
     expect(res.body.code).toBe(11002)

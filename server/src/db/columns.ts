@@ -24,6 +24,11 @@ export function timeType(db: AnyDatabase) {
   return isPostgres(db) ? ('bigint' as const) : ('integer' as const)
 }
 
+/** Type of an amount of fen: 64-bit on PostgreSQL, so sums and balances never meet the 21-million-yuan limit of a 32-bit integer. */
+export function moneyType(db: AnyDatabase) {
+  return isPostgres(db) ? ('bigint' as const) : ('integer' as const)
+}
+
 /**
  * After rows were inserted with explicit ids, moves PostgreSQL's identity sequence past the highest id
  * so that later inserts without an id do not collide. SQLite needs nothing.
@@ -35,4 +40,3 @@ export async function syncIdSequence(db: AnyDatabase, table: string): Promise<vo
 
 export const toBool = (value: number | boolean | null | undefined): boolean => value === true || value === 1
 export const fromBool = (value: boolean): number => (value ? 1 : 0)
-export const nowSeconds = (): number => Math.floor(Date.now() / 1000)

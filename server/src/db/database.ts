@@ -2,14 +2,27 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
 import type { Database } from './schema.js'
 
+/** The database of the service, opened once at start. */
 export type DB = Kysely<Database>
+/** What a repository method works on: the database, or a transaction a service opened on it. */
+export type Db = Kysely<Database> | Transaction<Database>
 
-// PostgreSQL answers bigint (unix seconds, sums of fen) as text by default; every such value fits a double.
-pg.types.setTypeParser(20, (value) => Number(value))
-pg.types.setTypeParser(1700, (value) => Number(value))
+/**
+ * PostgreSQL answers bigint (unix seconds, amounts and sums of fen) and numeric as text by default.
+ * They are read as numbers; a value a double cannot hold exactly is refused rather than silently rounded.
+ */
+export function parseExactNumber(text: string): number {
+  const value = Number(text)
+  if (Number.isInteger(value) ? !Number.isSafeInteger(value) : !Number.isFinite(value)) {
+    throw new RangeError(`database value ${text} is outside the range a number holds exactly`)
+  }
+  return value
+}
+pg.types.setTypeParser(pg.types.builtins.INT8, parseExactNumber)
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, parseExactNumber)
 
 export interface DatabaseOptions {
   databaseUrl: string | null

@@ -25,6 +25,11 @@ export function ok<T>(data: T): EnvelopeBody<T> {
   return { code: ErrorCode.OK, data, message: 'success' }
 }
 
+/** A successful answer that carries no result (see `EmptyEnvelope`). */
+export function okEmpty(): Omit<EnvelopeBody<never>, 'data'> {
+  return { code: ErrorCode.OK, message: 'success' }
+}
+
 /** Response schema of a successful answer carrying `data`. */
 export function Envelope<T extends TSchema>(data: T) {
   return Type.Object({ code: Type.Integer(), data, message: Type.String() })

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { SessionService, type SessionAccount } from '../domains/account/sessions.js'
+import type { SessionAccount } from '../domains/account/sessions.js'
 import { unauthorized } from '../lib/envelope.js'
 
 /**
@@ -8,8 +8,7 @@ import { unauthorized } from '../lib/envelope.js'
  * adds once; `optionalAccount` lets a public route see a signed-in customer.
  */
 export default fp(async function auth(app: FastifyInstance) {
-  const sessions = new SessionService(app.db, app.config.sessionTtlSeconds, app.config.sessionRenewSeconds)
-  app.decorate('sessions', sessions)
+  const sessions = app.sessions
   app.decorateRequest('account', null)
 
   async function attach(request: FastifyRequest, reply: FastifyReply) {
@@ -34,7 +33,6 @@ export default fp(async function auth(app: FastifyInstance) {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    sessions: SessionService
     requireAccount(request: FastifyRequest, reply: FastifyReply): Promise<void>
     optionalAccount(request: FastifyRequest, reply: FastifyReply): Promise<void>
   }

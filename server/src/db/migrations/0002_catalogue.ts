@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { systemClock } from '../../lib/clock.js'
 import { timeType, withId, type AnyDatabase } from '../columns.js'
 
 /** The travel-data catalogue: regions and areas, plan series, card products, eSIM products, banners, pictures. */
@@ -203,7 +204,7 @@ export async function up(db: AnyDatabase): Promise<void> {
     .addColumn('version', 'integer', (c) => c.notNull())
     .addColumn('updated_at', time, (c) => c.notNull())
     .execute()
-  await db.insertInto('catalogue_state').values({ id: 1, version: 1, updated_at: Math.floor(Date.now() / 1000) }).execute()
+  await db.insertInto('catalogue_state').values({ id: 1, version: 1, updated_at: systemClock.now() }).execute()
 }
 
 /** A series belongs to exactly one region or one area. */

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely'
 import * as accounts from './0001_accounts.js'
 import * as catalogue from './0002_catalogue.js'
 import * as signIn from './0003_sign_in.js'
+import * as moneyBigint from './0004_money_bigint.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_catalogue': catalogue,
   '0003_sign_in': signIn,
+  '0004_money_bigint': moneyBigint,
 }

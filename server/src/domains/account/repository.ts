@@ -1,7 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Db } from '../../db/database.js'
 
-type Db = Kysely<Database> | Transaction<Database>
 
 export const accountRepository = {
   findById(db: Db, id: number) {

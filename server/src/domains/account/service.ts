@@ -5,9 +5,12 @@ import { fenToYuan } from '../../lib/money.js'
 import { accountRepository } from './repository.js'
 import type { ProfileRecord } from './schemas.js'
 
-export const accountService = {
-  async profile(db: DB, accountId: number): Promise<Static<typeof ProfileRecord>> {
-    const account = await accountRepository.findById(db, accountId)
+/** The customer's own account. */
+export class AccountService {
+  constructor(private readonly deps: { db: DB }) {}
+
+  async profile(accountId: number): Promise<Static<typeof ProfileRecord>> {
+    const account = await accountRepository.findById(this.deps.db, accountId)
     // The session outlived its account (closed meanwhile): treat it as signed out.
     if (!account) throw unauthorized('登录失效，请重新登录！')
     return {
@@ -18,5 +21,5 @@ export const accountService = {
       trafficBalancePasswordSetted: account.wallet_password_hash !== null,
       hasPassword: account.password_hash !== null,
     }
-  },
+  }
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../../db/database.js'
-import { nowSeconds } from '../../db/columns.js'
+import type { Clock } from '../../lib/clock.js'
 import { sessionRepository } from './repository.js'
 
 export const TOKEN_TYPE = 'Bearer'
@@ -28,19 +28,25 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 /** Opaque bearer sessions: random tokens handed out once and stored only as hashes. */
 export class SessionService {
   constructor(
-    private readonly db: DB,
-    private readonly ttlSeconds: number,
-    private readonly renewSeconds: number,
+    private readonly deps: {
+      db: DB
+      clock: Clock
+      /** How long a new session lasts. */
+      ttlSeconds: number
+      /** A session closer than this to its expiry is renewed. */
+      renewSeconds: number
+    },
   ) {}
 
   async issue(accountId: number): Promise<IssuedToken> {
     const token = randomBytes(32).toString('base64url')
-    const now = nowSeconds()
-    await sessionRepository.insert(this.db, {
+    const { db, clock, ttlSeconds } = this.deps
+    const now = clock.now()
+    await sessionRepository.insert(db, {
       account_id: accountId,
       token_hash: hashToken(token),
       created_at: now,
-      expires_at: now + this.ttlSeconds,
+      expires_at: now + ttlSeconds,
     })
     return { token_type: TOKEN_TYPE, access_token: token }
   }
@@ -50,12 +56,13 @@ export class SessionService {
     const token = parseBearer(header)
     if (!token) return null
     const tokenHash = hashToken(token)
-    const now = nowSeconds()
-    const live = await sessionRepository.findLive(this.db, tokenHash, now)
+    const { db, clock, renewSeconds } = this.deps
+    const now = clock.now()
+    const live = await sessionRepository.findLive(db, tokenHash, now)
     if (!live) return null
     let renewedToken: IssuedToken | null = null
-    if (live.renewed_at === null && live.expires_at - now < this.renewSeconds) {
-      if (await sessionRepository.claimRenewal(this.db, live.sessionId, now, now + RENEWAL_GRACE_SECONDS)) {
+    if (live.renewed_at === null && live.expires_at - now < renewSeconds) {
+      if (await sessionRepository.claimRenewal(db, live.sessionId, now, now + RENEWAL_GRACE_SECONDS)) {
         renewedToken = await this.issue(live.accountId)
       }
     }
@@ -63,7 +70,7 @@ export class SessionService {
   }
 
   async revoke(tokenHash: string): Promise<void> {
-    await sessionRepository.revoke(this.db, tokenHash, nowSeconds())
+    await sessionRepository.revoke(this.deps.db, tokenHash, this.deps.clock.now())
   }
 }
 

@@ -1,7 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Db } from '../../db/database.js'
 
-type Db = Kysely<Database> | Transaction<Database>
 
 /** The three order-confirmation notices, kept as app settings under these keys. */
 export const NOTICE_KEYS = ['trafficExplain', 'esimExplain', 'expressExplain'] as const

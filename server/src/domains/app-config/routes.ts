@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { Envelope, ok } from '../../lib/envelope.js'
-import { settingsRepository } from './repository.js'
 
 const AppConfigRecord = Type.Object({
   explain: Type.Object({
@@ -13,7 +12,7 @@ const AppConfigRecord = Type.Object({
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/v1/app/appConfig', { schema: { response: { 200: Envelope(AppConfigRecord) } } }, async () =>
-    ok({ explain: await settingsRepository.readNotices(app.db) }),
+    ok(await app.appConfig.appConfig()),
   )
 }
 

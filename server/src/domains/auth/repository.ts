@@ -1,8 +1,6 @@
 import { createHash } from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Db } from '../../db/database.js'
 
-type Db = Kysely<Database> | Transaction<Database>
 
 /**
  * Every check-and-change below is one conditional statement, so that several instances sharing one

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { AppError, EmptyEnvelope, Envelope, ok } from '../../lib/envelope.js'
-import localCaptchaRoutes from '../../providers/captcha/routes.js'
+import { AppError, EmptyEnvelope, Envelope, ok, okEmpty } from '../../lib/envelope.js'
+import localCaptchaRoutes from './captcha-routes.js'
 import { AGREEMENT_KEYS } from './config.js'
-import { outboxRepository } from './repository.js'
 import {
   CarrierLoginAnswer,
   CarrierLoginBody,
@@ -30,7 +29,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/v1/sms/send', { schema: { body: SmsSendBody, response: { 200: EmptyEnvelope } } }, async (request) => {
     const { mobile, type, ticket, randstr, captchaAppId } = request.body
     await signIn.sendCode(caller(request), { mobile, purpose: type, ticket, randstr, captchaAppId })
-    return { code: 0, message: 'success' }
+    return okEmpty()
   })
 
   app.post('/api/v1/sms/verify', { schema: { body: SmsVerifyBody, response: { 200: Envelope(SmsTokenData) } } }, async (request) => {
@@ -48,7 +47,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/v1/account/resetPassword', { schema: { body: ResetPasswordBody, response: { 200: EmptyEnvelope } } }, async (request) => {
     await signIn.resetPassword(caller(request), request.body)
-    return { code: 0, message: 'success' }
+    return okEmpty()
   })
 
   // The phone calls this as the cloud function "qhmy-mobile-login-v2"; it answers the function's own result shape.
@@ -80,13 +79,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The outbox exists only with the local SMS provider: with a real vendor, codes reach phones and nowhere else.
   if (app.sms.name === 'local') {
-    app.get('/platform/dev/sms-outbox', { schema: { querystring: OutboxQuery, response: { 200: Envelope(OutboxData) } } }, async (request) => {
-      const rows = await outboxRepository.latest(app.db, request.query.mobile, 20)
-      return ok({ items: rows.map((r) => ({ mobile: r.mobile, type: r.purpose, code: r.code, text: r.text, sentAt: r.sent_at })) })
-    })
+    app.get('/platform/dev/sms-outbox', { schema: { querystring: OutboxQuery, response: { 200: Envelope(OutboxData) } } }, async (request) =>
+      ok({ items: await signIn.outbox(request.query.mobile) }),
+    )
   }
 
-  if (app.captcha.name === 'local') await app.register(localCaptchaRoutes)
+  if (app.localCaptcha) await app.register(localCaptchaRoutes, { localCaptcha: app.localCaptcha })
 }
 
 export default routes

@@ -1,23 +1,23 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Kysely, Transaction } from 'kysely'
-import type { DB } from '../../db/database.js'
-import type { Database } from '../../db/schema.js'
+import type { DB, Db } from '../../db/database.js'
 import { unauthorized } from '../../lib/envelope.js'
 import type { Clock } from '../../lib/clock.js'
 import { hashPassword, verifyPassword } from '../../lib/password.js'
-import { CaptchaUnavailable, type CaptchaProof, type CaptchaProvider } from '../../providers/captcha/index.js'
-import type { CarrierAuthorisation, CarrierProvider } from '../../providers/carrier/index.js'
-import type { SmsProvider } from '../../providers/sms/index.js'
+import { CaptchaUnavailable, type CaptchaProof, type CaptchaProvider, type CaptchaVerdict } from '../../providers/captcha/types.js'
+import type { CarrierAuthorisation, CarrierProvider, CarrierVerdict } from '../../providers/carrier/types.js'
+import type { SmsDelivery, SmsProvider } from '../../providers/sms/types.js'
 import { accountRepository, sessionRepository } from '../account/repository.js'
 import { hashToken, type IssuedToken, type SessionAccount, type SessionService } from '../account/sessions.js'
 import type { SignInConfig } from './config.js'
 import { authErrors } from './errors.js'
 import {
   loginRepository,
+  outboxRepository,
   rateLimitRepository,
   smsCodeRepository,
   smsTokenRepository,
+  usedCredentialRepository,
 } from './repository.js'
 import {
   chinaDayStart,
@@ -31,7 +31,6 @@ import {
   SmsPurpose,
 } from './rules.js'
 
-type Db = Kysely<Database> | Transaction<Database>
 
 export interface SignInDeps {
   db: DB
@@ -61,15 +60,19 @@ export class SignInService {
   /** Refuses unless the captcha proof is valid, unused and for our captcha application. Other domains call this too. */
   async requireCaptcha(proof: CaptchaProof, ip: string): Promise<void> {
     if (proof.captchaAppId !== this.deps.config.captchaAppId) throw authErrors.badCaptcha()
-    let passed: boolean
+    let verdict: CaptchaVerdict
     try {
-      passed = await this.deps.captcha.verify(proof, ip)
+      verdict = await this.deps.captcha.verify(proof, ip)
     } catch (error) {
       if (!(error instanceof CaptchaUnavailable)) throw error
       this.deps.log.warn({ reason: error.message }, 'captcha service unavailable')
       throw authErrors.captchaUnavailable()
     }
-    if (!passed) throw authErrors.badCaptcha()
+    if (!verdict.passed) throw authErrors.badCaptcha()
+    // A passed proof counts once: a replay is refused like a wrong one.
+    const { db, clock } = this.deps
+    await usedCredentialRepository.prune(db, clock.now())
+    if (!(await usedCredentialRepository.claim(db, verdict.singleUse.key, 'captcha', verdict.singleUse.until))) throw authErrors.badCaptcha()
   }
 
   async sendCode(caller: Caller, input: { mobile?: string; purpose: SmsPurpose } & CaptchaProof): Promise<void> {
@@ -106,14 +109,24 @@ export class SignInService {
         expires_at: now + SMS_CODE_TTL_SECONDS,
       })
     })
+    let delivery: SmsDelivery
     try {
-      await this.deps.sms.send({ mobile, purpose: input.purpose, code, validMinutes: SMS_CODE_TTL_SECONDS / 60 })
+      delivery = await this.deps.sms.send({ mobile, purpose: input.purpose, code, validMinutes: SMS_CODE_TTL_SECONDS / 60 })
     } catch (error) {
       this.deps.log.warn({ provider: this.deps.sms.name, reason: (error as Error).message }, 'SMS delivery failed')
       await smsCodeRepository.retireLive(db, mobile, input.purpose, now)
       await rateLimitRepository.releaseCooldown(db, cooldown, now)
       throw authErrors.smsSendFailed()
     }
+    if (delivery.channel === 'outbox') {
+      await outboxRepository.insert(db, { mobile, purpose: input.purpose, code, text: delivery.text, sent_at: now })
+    }
+  }
+
+  /** The newest messages the local SMS provider kept for a number (the development outbox). */
+  async outbox(mobile: string) {
+    const rows = await outboxRepository.latest(this.deps.db, mobile, 20)
+    return rows.map((r) => ({ mobile: r.mobile, type: r.purpose, code: r.code, text: r.text, sentAt: r.sent_at }))
   }
 
   /** Checks a code and answers a one-time token for the number and purpose. */
@@ -163,14 +176,19 @@ export class SignInService {
 
   /** The carrier's one-tap sign-in: the carrier vouches for the number instead of an SMS code. */
   async carrierLogin(authorisation: CarrierAuthorisation): Promise<IssuedToken> {
-    let mobile: string | null
+    let verdict: CarrierVerdict | null
     try {
-      mobile = await this.deps.carrier.mobileOf(authorisation)
+      verdict = await this.deps.carrier.mobileOf(authorisation)
     } catch (error) {
       this.deps.log.warn({ provider: this.deps.carrier.name, reason: (error as Error).message }, 'carrier number check failed')
-      mobile = null
+      verdict = null
     }
+    const mobile = verdict?.mobile
     if (!mobile || !isMobileNumber(mobile)) throw authErrors.carrierFailed()
+    // An authorisation signs in once.
+    if (verdict?.singleUse && !(await usedCredentialRepository.claim(this.deps.db, verdict.singleUse.key, 'carrier', verdict.singleUse.until))) {
+      throw authErrors.carrierFailed()
+    }
     const accountId = await this.deps.db.transaction().execute((trx) => this.accountOf(trx, mobile))
     return this.deps.sessions.issue(accountId)
   }
@@ -216,13 +234,6 @@ export class SignInService {
       // Whoever knew the old password loses their sessions; the customer's own current session stays.
       await sessionRepository.revokeAllOfAccount(trx, account.id, clock.now(), caller.account?.tokenHash)
     })
-  }
-
-  /** Whether an address may have another local captcha challenge: at most 30 a minute. */
-  async captchaChallengeAllowed(ip: string): Promise<boolean> {
-    const now = this.deps.clock.now()
-    const hits = await rateLimitRepository.hit(this.deps.db, `captcha:ip:${ip}`, now - (now % 60))
-    return hits <= 30
   }
 
   private async prune(now: number): Promise<void> {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { Type, type Static } from 'typebox'
 import { Value } from 'typebox/value'
-import { yuanToFen } from '../../lib/money.js'
+import { isWholeFen } from '../../lib/money.js'
 
 /**
  * The shop's whole catalogue as one JSON document: what `catalogue import` loads and `export` writes.
@@ -166,7 +166,7 @@ export function validateCatalogueFile(input: unknown, storedPictures: ReadonlySe
     return seen
   }
   const price = (where: string, yuan: number) => {
-    if (yuanToFen(yuan) / 100 !== yuan) throw new CatalogueFileError(where, `price ${yuan} has more than two decimals`)
+    if (!isWholeFen(yuan)) throw new CatalogueFileError(where, `price ${yuan} has more than two decimals`)
   }
 
   const continentIds = unique(file.continents, 'continents')

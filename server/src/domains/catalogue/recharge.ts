@@ -1,4 +1,4 @@
-import { fenToYuan } from '../../lib/money.js'
+import { fenToYuan, perUnitFen } from '../../lib/money.js'
 import type { AreaOffer, RechargeSearchResult, RecommendItem } from './schemas.js'
 import { payFen, SeriesType, type CatalogueSnapshot, type ItemModel, type SeriesModel } from './snapshot.js'
 
@@ -92,7 +92,7 @@ function recommendItem(series: SeriesModel, item: ItemModel, regionId: number, i
   const pay = payFen(item)
   const gb = volumeGb(series, item)
   // Daily series are priced per day; total series per GB (per day when the tier has no measured volume).
-  const perUnit = series.type === SeriesType.DAILY || gb === null ? pay / day.value : pay / gb
+  const perUnit = perUnitFen(pay, series.type === SeriesType.DAILY || gb === null ? day.value : gb)
   return {
     seriesItemId: item.id,
     image,
@@ -101,7 +101,7 @@ function recommendItem(series: SeriesModel, item: ItemModel, regionId: number, i
     price: fenToYuan(pay),
     isSpecial: item.specialPriceFen !== null,
     specialPrice: item.specialPriceFen === null ? null : fenToYuan(item.priceFen),
-    dailyPrice: fenToYuan(Math.round(perUnit)),
+    dailyPrice: fenToYuan(perUnit),
     operatorNetworks: series.networksByRegion.get(regionId) ?? [],
     ...(series.trafficConstraint ? { constraint: series.trafficConstraint } : {}),
     packageName: pkg.name,

@@ -1,9 +1,8 @@
-import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import { syncIdSequence, type AnyDatabase } from '../../db/columns.js'
-import type { Database } from '../../db/schema.js'
+import type { Db } from '../../db/database.js'
 import type { CatalogueTables } from './tables.js'
 
-export type Db = Kysely<Database> | Transaction<Database>
 
 /** Tables whose rows carry a stable id and are retired instead of deleted. */
 export const retirableTables = [

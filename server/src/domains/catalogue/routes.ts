@@ -24,12 +24,10 @@ import {
   SeriesIdParams,
   SeriesIdQuery,
 } from './schemas.js'
-import { CatalogueService } from './service.js'
 
 /** The catalogue is public: browsing needs no sign-in. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const catalogue = new CatalogueService(app.db)
-  app.addHook('onClose', async () => catalogue.close())
+  const catalogue = app.catalogue
 
   await app.register(picturesRoutes)
 

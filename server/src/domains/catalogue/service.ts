@@ -1,10 +1,11 @@
 import type { DB } from '../../db/database.js'
-import { nowSeconds } from '../../db/columns.js'
+import type { Clock } from '../../lib/clock.js'
 import { CompressibleBody } from '../../lib/compressed-body.js'
 import { badRequest, notFound, ok } from '../../lib/envelope.js'
 import { pageOffset, type PageQuery } from '../../lib/paging.js'
 import { rechargeSearch } from './recharge.js'
 import { catalogueRepository } from './repository.js'
+import { importCatalogue, type ImportSummary } from './transfer.js'
 import type {
   AreaRecord,
   BannerRecord,
@@ -23,48 +24,47 @@ import { rankedSearch } from './search.js'
 import { buildSnapshot, type CatalogueSnapshot } from './snapshot.js'
 
 /** How long a process trusts its snapshot before asking the database whether another process imported. */
-const VERSION_CHECK_MS = 2000
+const VERSION_CHECK_SECONDS = 2
 const MAX_ANSWERS = 5000
 const MAX_ANSWER_BYTES = 16 * 1024 * 1024
-
-/** Caches of every open service, per database, so that an import in this process is seen at once. */
-const servicesByDb = new WeakMap<object, Set<CatalogueService>>()
-
-/** Tells every catalogue service of this process on that database to reload on its next read. */
-export function catalogueChanged(db: DB): void {
-  for (const service of servicesByDb.get(db) ?? []) service.invalidate()
-}
+const MAX_PICTURES = 2000
 
 /**
  * The read side of the catalogue. Within one catalogue version nothing changes, so the whole live
  * catalogue is held in memory (loaded with one query per table) and every answer comes from it.
+ * Other services ask it for prices; imports made through it are seen at once, imports made by another
+ * process (the catalogue command) within a few seconds.
  */
 export class CatalogueService {
   private snapshot: CatalogueSnapshot | null = null
-  private checkedAt = 0
+  private checkedAt = Number.NEGATIVE_INFINITY
   private pending: Promise<CatalogueSnapshot> | null = null
   /** Envelope texts of answers already given in this version, by endpoint and parameters. */
   private answers = new Map<string, CompressibleBody>()
   private answersVersion = 0
   private answerBytes = 0
+  /** Pictures already read; a picture never changes under its address. */
+  private pictures = new Map<string, CompressibleBody>()
 
-  constructor(private readonly db: DB) {
-    const set = servicesByDb.get(db) ?? new Set()
-    set.add(this)
-    servicesByDb.set(db, set)
-  }
+  constructor(private readonly deps: { db: DB; clock: Clock }) {}
 
-  close(): void {
-    servicesByDb.get(this.db)?.delete(this)
-  }
-
+  /** Makes the next read ask the database for its version. */
   invalidate(): void {
-    this.checkedAt = 0
+    this.checkedAt = Number.NEGATIVE_INFINITY
+  }
+
+  /** Loads a whole catalogue file (see `importCatalogue`); answers come from it at once. */
+  async importFile(input: unknown): Promise<ImportSummary> {
+    try {
+      return await importCatalogue(this.deps.db, input, this.deps.clock.now())
+    } finally {
+      this.invalidate()
+    }
   }
 
   /** The current snapshot; reloaded when the database holds a newer version. */
   async current(): Promise<CatalogueSnapshot> {
-    if (this.snapshot && Date.now() - this.checkedAt < VERSION_CHECK_MS) return this.snapshot
+    if (this.snapshot && this.deps.clock.now() - this.checkedAt < VERSION_CHECK_SECONDS) return this.snapshot
     this.pending ??= this.refresh().finally(() => {
       this.pending = null
     })
@@ -72,10 +72,11 @@ export class CatalogueService {
   }
 
   private async refresh(): Promise<CatalogueSnapshot> {
-    const startedAt = Date.now()
-    const version = await catalogueRepository.version(this.db)
+    const { db, clock } = this.deps
+    const startedAt = clock.now()
+    const version = await catalogueRepository.version(db)
     if (!this.snapshot || this.snapshot.version !== version) {
-      this.snapshot = buildSnapshot(await catalogueRepository.loadLive(this.db))
+      this.snapshot = buildSnapshot(await catalogueRepository.loadLive(db))
     }
     this.checkedAt = startedAt
     return this.snapshot
@@ -108,10 +109,22 @@ export class CatalogueService {
 
   async banners(code: string): Promise<BannerRecord[]> {
     const snapshot = await this.current()
-    const now = nowSeconds()
+    const now = this.deps.clock.now()
     return snapshot.banners
       .filter((b) => b.placement === code && (b.startsAt === null || b.startsAt <= now) && (b.endsAt === null || b.endsAt > now))
       .map((b) => ({ image: b.image, link: b.link }))
+  }
+
+  /** A stored catalogue picture by its `/pictures/…` path, ready to send. */
+  async picture(path: string): Promise<CompressibleBody> {
+    const known = this.pictures.get(path)
+    if (known) return known
+    const row = await catalogueRepository.findPicture(this.deps.db, path)
+    if (!row) throw notFound('图片不存在')
+    const picture = new CompressibleBody(Buffer.from(row.body_base64, 'base64'), row.content_type)
+    if (this.pictures.size >= MAX_PICTURES) this.pictures.clear()
+    this.pictures.set(path, picture)
+    return picture
   }
 
   async continents(): Promise<ContinentRecord[]> {

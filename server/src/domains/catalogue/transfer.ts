@@ -1,10 +1,10 @@
-import { fromBool, nowSeconds, toBool } from '../../db/columns.js'
-import type { DB } from '../../db/database.js'
+import { fromBool, toBool } from '../../db/columns.js'
+import type { DB, Db } from '../../db/database.js'
+import { systemClock } from '../../lib/clock.js'
 import { fenToYuan, yuanToFen } from '../../lib/money.js'
 import { settingsRepository } from '../app-config/repository.js'
 import { CatalogueFileError, validateCatalogueFile, type CatalogueFile } from './catalogue-file.js'
-import { catalogueRepository, type Db } from './repository.js'
-import { catalogueChanged } from './service.js'
+import { catalogueRepository } from './repository.js'
 import { groupBy, splitAliases } from './snapshot.js'
 
 export interface ImportSummary {
@@ -31,7 +31,7 @@ class CatalogueNotEmpty extends Error {}
  * Loads a whole catalogue in one transaction: a file that fails any check changes nothing.
  * Records are written by id; live records that the file leaves out are retired.
  */
-export async function importCatalogue(db: DB, input: unknown, now = nowSeconds()): Promise<ImportSummary> {
+export async function importCatalogue(db: DB, input: unknown, now = systemClock.now()): Promise<ImportSummary> {
   return (await writeCatalogue(db, input, now, false))!
 }
 
@@ -39,7 +39,7 @@ export async function importCatalogue(db: DB, input: unknown, now = nowSeconds()
  * Loads a catalogue only into a shop that has none (the demo shop on a first start); answers null
  * and changes nothing when a catalogue is there, also one that another instance is loading right now.
  */
-export async function importIntoEmptyCatalogue(db: DB, input: unknown, now = nowSeconds()): Promise<ImportSummary | null> {
+export async function importIntoEmptyCatalogue(db: DB, input: unknown, now = systemClock.now()): Promise<ImportSummary | null> {
   try {
     return await writeCatalogue(db, input, now, true)
   } catch (error) {
@@ -232,7 +232,6 @@ async function writeCatalogue(db: DB, input: unknown, now: number, onlyIntoEmpty
     if (file.notices) await settingsRepository.writeNotices(trx, file.notices)
     return newVersion
   })
-  catalogueChanged(db)
 
   return {
     version,

@@ -1,8 +1,7 @@
-import type { Insertable, Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Insertable } from 'kysely'
+import type { Db } from '../../db/database.js'
 import type { UsageEventTable } from './tables.js'
 
-type Db = Kysely<Database> | Transaction<Database>
 
 export const usageEventRepository = {
   async insertMany(db: Db, events: Insertable<UsageEventTable>[]): Promise<void> {

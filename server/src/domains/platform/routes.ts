@@ -1,8 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { nowSeconds } from '../../db/columns.js'
-import { EmptyEnvelope, Envelope, ok } from '../../lib/envelope.js'
-import { usageEventRepository } from './repository.js'
+import { EmptyEnvelope, Envelope, ok, okEmpty } from '../../lib/envelope.js'
 
 const UsageEvent = Type.Object({
   type: Type.Union([Type.Literal('launch'), Type.Literal('show'), Type.Literal('hide'), Type.Literal('error')]),
@@ -34,12 +32,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async () =>
-      ok({
-        versionName: app.config.latestVersionName,
-        versionCode: app.config.latestVersionCode,
-        downloadUrl: app.config.appDownloadUrl,
-      }),
+    async () => ok(app.platform.latestVersion()),
   )
 
   app.post(
@@ -49,18 +42,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: Type.Object({ events: Type.Array(UsageEvent, { maxItems: 200 }) }), response: { 200: EmptyEnvelope } },
     },
     async (request) => {
-      const receivedAt = nowSeconds()
-      await usageEventRepository.insertMany(
-        app.db,
-        request.body.events.map((e) => ({
-          type: e.type,
-          route: e.route ?? null,
-          message: e.message ?? null,
-          occurred_at: Math.floor(e.at / 1000),
-          received_at: receivedAt,
-        })),
-      )
-      return { code: 0, message: 'success' }
+      await app.platform.recordUsage(request.body.events)
+      return okEmpty()
     },
   )
 }

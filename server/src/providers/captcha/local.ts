@@ -1,28 +1,15 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { DB } from '../../db/database.js'
-import { captchaChallengeRepository, usedCredentialRepository } from '../../domains/auth/repository.js'
+import fs from 'node:fs'
 import type { Clock } from '../../lib/clock.js'
-import type { CaptchaProof, CaptchaProvider } from './index.js'
+import type { AnswerResult, CaptchaProof, CaptchaProvider, CaptchaVerdict, KeptChallenge, NewChallenge } from './types.js'
 import { drawPuzzle, PIECE_WIDTH, PUZZLE } from './puzzle.js'
 
 const CHALLENGE_TTL_SECONDS = 120
-const CHALLENGE_MAX_ATTEMPTS = 3
+/** Drops a puzzle allows; the service counts them. */
+export const CHALLENGE_MAX_ATTEMPTS = 3
 const TICKET_TTL_SECONDS = 300
 /** How far from the gap (in image pixels) a dropped piece still counts. */
 const TOLERANCE = 6
-
-export interface ChallengeView {
-  id: string
-  width: number
-  height: number
-  pieceWidth: number
-  pieceHeight: number
-  pieceY: number
-  background: string
-  piece: string
-}
-
-export type AnswerResult = { passed: true; ticket: string; randstr: string } | { passed: false }
 
 interface TicketPayload {
   /** captcha application id */
@@ -34,66 +21,59 @@ interface TicketPayload {
   e: number
 }
 
+/** The browser script of the local captcha, which the client's captcha page loads (kept with the service's other browser files). */
+export function localCaptchaScript(): string {
+  return fs.readFileSync(new URL('../../../browser/tcaptcha.js', import.meta.url), 'utf8')
+}
+
 /**
  * Our own captcha: a slider puzzle drawn on the server. Only the gap's height is sent; its horizontal
- * position stays in the database and is checked here. A solved puzzle yields a ticket signed with this
- * server's key, so no other server's tickets pass, and each ticket is accepted once.
+ * position is kept by the sign-in service, which hands it back here to judge a drop. A solved puzzle
+ * yields a ticket signed with this server's key, so no other server's tickets pass.
  */
 export class LocalCaptchaProvider implements CaptchaProvider {
   readonly name = 'local' as const
 
   constructor(
     readonly appId: string,
-    private readonly db: DB,
     private readonly clock: Clock,
     private readonly ticketKey: Buffer,
   ) {}
 
-  async createChallenge(): Promise<ChallengeView> {
-    const now = this.clock.now()
+  createChallenge(): NewChallenge {
     const puzzle = drawPuzzle()
     const id = randomBytes(16).toString('hex')
-    await captchaChallengeRepository.prune(this.db, now - 3600)
-    await captchaChallengeRepository.insert(this.db, {
-      id,
-      app_id: this.appId,
-      answer_x: puzzle.gapX,
-      created_at: now,
-      expires_at: now + CHALLENGE_TTL_SECONDS,
-    })
     return {
-      id,
-      width: PUZZLE.width,
-      height: PUZZLE.height,
-      pieceWidth: PIECE_WIDTH,
-      pieceHeight: PUZZLE.side,
-      pieceY: puzzle.gapY,
-      background: `data:image/png;base64,${puzzle.background.toString('base64')}`,
-      piece: `data:image/png;base64,${puzzle.piece.toString('base64')}`,
+      view: {
+        id,
+        width: PUZZLE.width,
+        height: PUZZLE.height,
+        pieceWidth: PIECE_WIDTH,
+        pieceHeight: PUZZLE.side,
+        pieceY: puzzle.gapY,
+        background: `data:image/png;base64,${puzzle.background.toString('base64')}`,
+        piece: `data:image/png;base64,${puzzle.piece.toString('base64')}`,
+      },
+      answerX: puzzle.gapX,
+      expiresAt: this.clock.now() + CHALLENGE_TTL_SECONDS,
     }
   }
 
-  /** Checks where the customer dropped the piece; a puzzle allows three drops within two minutes. */
-  async answer(id: string, x: number): Promise<AnswerResult> {
-    const now = this.clock.now()
-    const challenge = await captchaChallengeRepository.takeAttempt(this.db, id, CHALLENGE_MAX_ATTEMPTS, now)
-    if (!challenge || Math.abs(challenge.answer_x - x) > TOLERANCE) return { passed: false }
-    if (!(await captchaChallengeRepository.solve(this.db, id, now))) return { passed: false }
+  /** Judges where the customer dropped the piece on a kept puzzle; a hit earns a ticket. */
+  answer(challenge: KeptChallenge, x: number): AnswerResult {
+    if (Math.abs(challenge.answerX - x) > TOLERANCE) return { passed: false }
     const randstr = `@${randomBytes(6).toString('base64url')}`
-    const payload: TicketPayload = { a: challenge.app_id, c: id, r: randstr, e: now + TICKET_TTL_SECONDS }
+    const payload: TicketPayload = { a: challenge.appId, c: challenge.id, r: randstr, e: this.clock.now() + TICKET_TTL_SECONDS }
     const body = Buffer.from(JSON.stringify(payload)).toString('base64url')
     return { passed: true, ticket: `${body}.${this.sign(body)}`, randstr }
   }
 
-  async verify(proof: CaptchaProof): Promise<boolean> {
+  async verify(proof: CaptchaProof): Promise<CaptchaVerdict> {
     const payload = this.readTicket(proof.ticket)
-    const now = this.clock.now()
-    if (!payload || payload.a !== this.appId || payload.a !== proof.captchaAppId || payload.r !== proof.randstr || payload.e <= now) {
-      return false
+    if (!payload || payload.a !== this.appId || payload.a !== proof.captchaAppId || payload.r !== proof.randstr || payload.e <= this.clock.now()) {
+      return { passed: false }
     }
-    await usedCredentialRepository.prune(this.db, now)
-    const hash = createHash('sha256').update(proof.ticket).digest('hex')
-    return usedCredentialRepository.claim(this.db, hash, 'captcha', payload.e)
+    return { passed: true, singleUse: { key: createHash('sha256').update(proof.ticket).digest('hex'), until: payload.e } }
   }
 
   private sign(body: string): string {

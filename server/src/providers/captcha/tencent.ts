@@ -1,10 +1,7 @@
 import { createHash } from 'node:crypto'
-import type { DB } from '../../db/database.js'
-import type { SignInConfig } from '../../domains/auth/config.js'
-import { usedCredentialRepository } from '../../domains/auth/repository.js'
 import type { Clock } from '../../lib/clock.js'
 import { callTencentCloud, type Fetch } from '../tencent-cloud.js'
-import { CaptchaUnavailable, type CaptchaProof, type CaptchaProvider } from './index.js'
+import { CaptchaUnavailable, type CaptchaProof, type CaptchaProvider, type CaptchaSettings, type CaptchaVerdict } from './types.js'
 
 /** Vendor tickets are short-lived; a used one is remembered for this long. */
 const REMEMBER_SECONDS = 24 * 3600
@@ -14,8 +11,7 @@ export class TencentCaptchaProvider implements CaptchaProvider {
   readonly name = 'tencent' as const
 
   constructor(
-    private readonly config: SignInConfig,
-    private readonly db: DB,
+    private readonly config: CaptchaSettings,
     private readonly clock: Clock,
     private readonly fetch: Fetch,
   ) {
@@ -24,7 +20,7 @@ export class TencentCaptchaProvider implements CaptchaProvider {
     if (!/^[0-9]+$/.test(config.captchaAppId)) throw new Error('CAPTCHA_APP_ID must be the numeric id of the Tencent Captcha application')
   }
 
-  async verify(proof: CaptchaProof, userIp: string): Promise<boolean> {
+  async verify(proof: CaptchaProof, userIp: string): Promise<CaptchaVerdict> {
     const now = this.clock.now()
     let response: Record<string, unknown>
     try {
@@ -50,9 +46,8 @@ export class TencentCaptchaProvider implements CaptchaProvider {
     } catch (error) {
       throw new CaptchaUnavailable((error as Error).message)
     }
-    if (response.CaptchaCode !== 1) return false
-    // The vendor refuses replays too; remembering the ticket here keeps that promise if it ever does not.
-    const hash = createHash('sha256').update(proof.ticket).digest('hex')
-    return usedCredentialRepository.claim(this.db, hash, 'captcha', now + REMEMBER_SECONDS)
+    if (response.CaptchaCode !== 1) return { passed: false }
+    // The vendor refuses replays too; remembering the ticket as well keeps that promise if it ever does not.
+    return { passed: true, singleUse: { key: createHash('sha256').update(proof.ticket).digest('hex'), until: now + REMEMBER_SECONDS } }
   }
 }

@@ -1,20 +1,17 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { DB } from '../../db/database.js'
-import { usedCredentialRepository } from '../../domains/auth/repository.js'
 import type { Clock } from '../../lib/clock.js'
-import type { CarrierAuthorisation, CarrierProvider } from './index.js'
+import type { CarrierAuthorisation, CarrierProvider, CarrierVerdict } from './types.js'
 
 const AUTHORISATION_TTL_SECONDS = 120
 
 /**
  * Stands in for the carrier where there is none (tests, development): `authorise` plays the carrier's
- * authorisation page and hands out a signed, single-use authorisation for a number.
+ * authorisation page and hands out a signed authorisation for a number, good for one sign-in.
  */
 export class LocalCarrierProvider implements CarrierProvider {
   readonly name = 'local' as const
 
   constructor(
-    private readonly db: DB,
     private readonly clock: Clock,
     private readonly key: Buffer,
   ) {}
@@ -25,7 +22,7 @@ export class LocalCarrierProvider implements CarrierProvider {
     return { openid, access_token: `${body}.${this.sign(body)}` }
   }
 
-  async mobileOf({ openid, access_token }: CarrierAuthorisation): Promise<string | null> {
+  async mobileOf({ openid, access_token }: CarrierAuthorisation): Promise<CarrierVerdict | null> {
     const [body, signature, extra] = access_token.split('.')
     if (!body || !signature || extra !== undefined) return null
     const expected = Buffer.from(this.sign(body))
@@ -33,8 +30,7 @@ export class LocalCarrierProvider implements CarrierProvider {
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null
     const claim = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { m: string; o: string; e: number }
     if (claim.o !== openid || claim.e <= this.clock.now()) return null
-    const hash = createHash('sha256').update(access_token).digest('hex')
-    return (await usedCredentialRepository.claim(this.db, hash, 'carrier', claim.e)) ? claim.m : null
+    return { mobile: claim.m, singleUse: { key: createHash('sha256').update(access_token).digest('hex'), until: claim.e } }
   }
 
   private sign(body: string): string {

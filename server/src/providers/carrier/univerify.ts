@@ -1,8 +1,7 @@
 import { createHmac } from 'node:crypto'
-import type { SignInConfig } from '../../domains/auth/config.js'
 import type { Clock } from '../../lib/clock.js'
 import type { Fetch } from '../tencent-cloud.js'
-import type { CarrierAuthorisation, CarrierProvider } from './index.js'
+import type { CarrierAuthorisation, CarrierProvider, CarrierSettings, CarrierVerdict } from './types.js'
 
 /**
  * DCloud univerify. The number is only available inside a uniCloud function, so a small URL-enabled
@@ -15,7 +14,7 @@ export class UniverifyCarrierProvider implements CarrierProvider {
   readonly name = 'univerify' as const
 
   constructor(
-    private readonly config: SignInConfig,
+    private readonly config: CarrierSettings,
     private readonly clock: Clock,
     private readonly fetch: Fetch,
   ) {
@@ -24,7 +23,7 @@ export class UniverifyCarrierProvider implements CarrierProvider {
     }
   }
 
-  async mobileOf({ openid, access_token }: CarrierAuthorisation): Promise<string | null> {
+  async mobileOf({ openid, access_token }: CarrierAuthorisation): Promise<CarrierVerdict | null> {
     const fields: Record<string, string> = { access_token, openid, timestamp: String(this.clock.now()) }
     const signed = Object.keys(fields)
       .sort()
@@ -40,6 +39,7 @@ export class UniverifyCarrierProvider implements CarrierProvider {
     if (!answer.ok) throw new Error(`univerify function answered HTTP ${answer.status}`)
     const result = (await answer.json()) as { code?: number; phoneNumber?: string; data?: { code?: number; phoneNumber?: string } }
     const payload = result.data && result.code === undefined ? result.data : result
-    return payload.code === 0 && typeof payload.phoneNumber === 'string' ? payload.phoneNumber : null
+    // DCloud's access tokens are single-use at the vendor already.
+    return payload.code === 0 && typeof payload.phoneNumber === 'string' ? { mobile: payload.phoneNumber } : null
   }
 }

@@ -1,27 +1,13 @@
-import type { DB } from '../../db/database.js'
-import { outboxRepository } from '../../domains/auth/repository.js'
-import type { Clock } from '../../lib/clock.js'
-import { smsText, type SmsMessage, type SmsProvider } from './index.js'
+import { smsText, type SmsDelivery, type SmsMessage, type SmsProvider } from './types.js'
 
 /**
- * Development stand-in for the SMS vendor: messages go to the outbox table, which developers and
- * browser tests read through `/platform/dev/sms-outbox`. Nothing reaches a phone.
+ * Development stand-in for the SMS vendor: nothing reaches a phone. Each message is handed back for the
+ * outbox, which developers and browser tests read through `/platform/dev/sms-outbox`.
  */
 export class LocalSmsProvider implements SmsProvider {
   readonly name = 'local' as const
 
-  constructor(
-    private readonly db: DB,
-    private readonly clock: Clock,
-  ) {}
-
-  async send(message: SmsMessage): Promise<void> {
-    await outboxRepository.insert(this.db, {
-      mobile: message.mobile,
-      purpose: message.purpose,
-      code: message.code,
-      text: smsText(message),
-      sent_at: this.clock.now(),
-    })
+  async send(message: SmsMessage): Promise<SmsDelivery> {
+    return { channel: 'outbox', text: smsText(message) }
   }
 }

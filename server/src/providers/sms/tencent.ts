@@ -1,7 +1,6 @@
-import type { SignInConfig } from '../../domains/auth/config.js'
 import type { Clock } from '../../lib/clock.js'
 import { callTencentCloud, type Fetch } from '../tencent-cloud.js'
-import type { SmsMessage, SmsProvider } from './index.js'
+import { smsText, type SmsDelivery, type SmsMessage, type SmsProvider, type SmsSettings } from './types.js'
 
 /**
  * Tencent Cloud SMS (SendSms). The template takes two parameters: the code and the minutes it is valid.
@@ -10,7 +9,7 @@ export class TencentSmsProvider implements SmsProvider {
   readonly name = 'tencent' as const
 
   constructor(
-    private readonly config: SignInConfig,
+    private readonly config: SmsSettings,
     private readonly clock: Clock,
     private readonly fetch: Fetch,
   ) {
@@ -18,7 +17,7 @@ export class TencentSmsProvider implements SmsProvider {
     if (missing.length > 0) throw new Error(`SMS_PROVIDER=tencent needs the settings for ${missing.join(', ')}`)
   }
 
-  async send(message: SmsMessage): Promise<void> {
+  async send(message: SmsMessage): Promise<SmsDelivery> {
     const response = await callTencentCloud(
       this.fetch,
       {
@@ -40,5 +39,6 @@ export class TencentSmsProvider implements SmsProvider {
     )
     const status = (response.SendStatusSet as Array<{ Code?: string }> | undefined)?.[0]
     if (status?.Code !== 'Ok') throw new Error(`sms SendSms refused the message: ${String(status?.Code)}`)
+    return { channel: 'phone', text: smsText(message) }
   }
 }

@@ -1,28 +1,20 @@
-import fs from 'node:fs'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import {
-  CaptchaAnswerBody,
-  CaptchaAnswerData,
-  CaptchaChallengeBody,
-  CaptchaChallengeData,
-} from '../../domains/auth/schemas.js'
-import { authErrors } from '../../domains/auth/errors.js'
-import { Envelope, ok, tooManyRequests } from '../../lib/envelope.js'
-import { LocalCaptchaProvider } from './local.js'
-
-const script = fs.readFileSync(new URL('./tcaptcha.js', import.meta.url), 'utf8')
+import { Envelope, ok } from '../../lib/envelope.js'
+import { localCaptchaScript } from '../../providers/captcha/local.js'
+import type { LocalCaptchaService } from './local-captcha.js'
+import { CaptchaAnswerBody, CaptchaAnswerData, CaptchaChallengeBody, CaptchaChallengeData } from './schemas.js'
 
 /**
  * The local captcha's browser script and its two calls. The captcha page runs from the app's own files,
  * so these answer any origin; they carry no sign-in and a ticket is worth one captcha only.
  */
-const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const captcha = app.captcha
-  if (!(captcha instanceof LocalCaptchaProvider)) return
+const routes: FastifyPluginAsyncTypebox<{ localCaptcha: LocalCaptchaService }> = async (app, { localCaptcha }) => {
+  const script = localCaptchaScript()
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*')
   })
+
   app.options('/platform/captcha/*', async (_request, reply) =>
     reply
       .header('Access-Control-Allow-Methods', 'GET, POST')
@@ -39,15 +31,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/platform/captcha/challenge',
     { schema: { body: CaptchaChallengeBody, response: { 200: Envelope(CaptchaChallengeData) } } },
-    async (request) => {
-      if (request.body.appId !== captcha.appId) throw authErrors.captchaChallenge('验证码应用不存在')
-      if (!(await app.signIn.captchaChallengeAllowed(request.ip))) throw tooManyRequests('验证过于频繁，请稍后再试')
-      return ok(await captcha.createChallenge())
-    },
+    async (request) => ok(await localCaptcha.challenge(request.body.appId, request.ip)),
   )
 
   app.post('/platform/captcha/answer', { schema: { body: CaptchaAnswerBody, response: { 200: Envelope(CaptchaAnswerData) } } }, async (request) =>
-    ok(await captcha.answer(request.body.id, request.body.x)),
+    ok(await localCaptcha.answer(request.body.id, request.body.x)),
   )
 }
 

@@ -1,0 +1,74 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Config } from './config.js'
+import type { DB } from './db/database.js'
+import { AccountService } from './domains/account/service.js'
+import { SessionService } from './domains/account/sessions.js'
+import { AppConfigService } from './domains/app-config/service.js'
+import { LocalCaptchaService } from './domains/auth/local-captcha.js'
+import { SignInService } from './domains/auth/service.js'
+import { CatalogueService } from './domains/catalogue/service.js'
+import { PlatformService } from './domains/platform/service.js'
+import { SimService } from './domains/sim/service.js'
+import type { Clock } from './lib/clock.js'
+import { loadSecrets } from './lib/secrets.js'
+import { createCaptchaProvider } from './providers/captcha/index.js'
+import { LocalCaptchaProvider } from './providers/captcha/local.js'
+import type { CaptchaProvider } from './providers/captcha/types.js'
+import { createCarrierProvider } from './providers/carrier/index.js'
+import type { CarrierProvider } from './providers/carrier/types.js'
+import { createSmsProvider } from './providers/sms/index.js'
+import type { SmsProvider } from './providers/sms/types.js'
+
+/** Every service of the app and the outside providers behind them, each built once at start. */
+export interface Services {
+  accounts: AccountService
+  sessions: SessionService
+  sims: SimService
+  appConfig: AppConfigService
+  platform: PlatformService
+  catalogue: CatalogueService
+  signIn: SignInService
+  /** The puzzles of our own captcha; null when the captcha vendor is used. */
+  localCaptcha: LocalCaptchaService | null
+  sms: SmsProvider
+  captcha: CaptchaProvider
+  carrier: CarrierProvider
+}
+
+export interface ServiceOptions {
+  db: DB
+  clock: Clock
+  config: Config
+  log: FastifyBaseLogger
+}
+
+/**
+ * Builds the services in dependency order: providers (chosen by settings) and generated keys first,
+ * then each service with exactly what it needs. Routes reach them as `app.<name>`.
+ */
+export function createServices({ db, clock, config, log }: ServiceOptions): Services {
+  const signInConfig = config.signIn
+  const secrets = loadSecrets(config.dataDir, { captchaTicket: signInConfig.captchaTicketSecret, smsCode: signInConfig.smsCodeSecret })
+  const sms = createSmsProvider(signInConfig, { clock })
+  const captcha = createCaptchaProvider(signInConfig, { clock, ticketKey: secrets.captchaTicket })
+  const carrier = createCarrierProvider(signInConfig, { clock, localKey: secrets.carrierLocal })
+  if (sms.name === 'local') {
+    log.warn('SMS_PROVIDER=local: codes are kept in the development outbox and readable at /platform/dev/sms-outbox; set a vendor in production')
+  }
+
+  const sessions = new SessionService({ db, clock, ttlSeconds: config.sessionTtlSeconds, renewSeconds: config.sessionRenewSeconds })
+  const signIn = new SignInService({ db, clock, config: signInConfig, sessions, sms, captcha, carrier, smsCodeKey: secrets.smsCode, log })
+  return {
+    accounts: new AccountService({ db }),
+    sessions,
+    sims: new SimService({ db }),
+    appConfig: new AppConfigService({ db }),
+    platform: new PlatformService({ db, clock, config }),
+    catalogue: new CatalogueService({ db, clock }),
+    signIn,
+    localCaptcha: captcha instanceof LocalCaptchaProvider ? new LocalCaptchaService({ db, clock, captcha }) : null,
+    sms,
+    captcha,
+    carrier,
+  }
+}
