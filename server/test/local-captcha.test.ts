@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildTestApp, TestClock, type TestApp } from './helpers.js'
+import { post } from './sign-in-helpers.js'
+import { loadSignInConfig } from '../src/domains/auth/config.js'
+
+let t: TestApp
+let clock: TestClock
+afterEach(() => t.close())
+
+async function start(env: Record<string, string> = {}) {
+  clock = new TestClock(Date.UTC(2026, 2, 1, 4, 0, 0) / 1000)
+  t = await buildTestApp({ signIn: loadSignInConfig(env) }, { clock })
+}
+
+describe('development outbox and local captcha', () => {
+  it('exist only while the local providers are configured', async () => {
+    await start({
+      SMS_PROVIDER: 'tencent',
+      CAPTCHA_PROVIDER: 'tencent',
+      CAPTCHA_APP_ID: '190000001',
+      CAPTCHA_APP_SECRET_KEY: 'k',
+      TENCENTCLOUD_SECRET_ID: 'id',
+      TENCENTCLOUD_SECRET_KEY: 'key',
+      SMS_SDK_APP_ID: '1400000000',
+      SMS_TEMPLATE_ID: '100',
+    })
+    for (const url of ['/platform/dev/sms-outbox?mobile=13800138000', '/platform/captcha/tcaptcha.js']) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+    expect((await post(t, '/platform/captcha/challenge', { appId: '190000001' })).status).toBe(404)
+  })
+
+  it('serves the captcha script with the vendor-shaped constructor', async () => {
+    await start()
+    const res = await t.app.inject({ method: 'GET', url: '/platform/captcha/tcaptcha.js' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(res.body).toContain('window.TencentCaptcha = TencentCaptcha')
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+  })
+
+  it('draws a puzzle as two PNG pictures and keeps the answer to itself', async () => {
+    await start()
+    const res = await post(t, '/platform/captcha/challenge', { appId: t.config.signIn.captchaAppId })
+    const data = res.body.data
+    for (const picture of [data.background, data.piece]) {
+      const png = Buffer.from(picture.replace('data:image/png;base64,', ''), 'base64')
+      expect(png.subarray(1, 4).toString()).toBe('PNG')
+    }
+    const row = await t.db.selectFrom('captcha_challenge').select('answer_x').where('id', '=', data.id).executeTakeFirstOrThrow()
+    expect(JSON.stringify(data)).not.toMatch(new RegExp(`"[a-zA-Z]*":${row.answer_x}[,}]`))
+  })
+
+  it('passes a piece dropped on the gap and allows three drops per puzzle', async () => {
+    await start()
+    const { id } = (await post(t, '/platform/captcha/challenge', { appId: t.config.signIn.captchaAppId })).body.data
+    const { answer_x } = await t.db.selectFrom('captcha_challenge').select('answer_x').where('id', '=', id).executeTakeFirstOrThrow()
+    const drop = (x: number) => post(t, '/platform/captcha/answer', { id, x })
+    expect((await drop(answer_x + 20)).body.data).toEqual({ passed: false })
+    expect((await drop(answer_x - 7)).body.data).toEqual({ passed: false })
+    expect((await drop(answer_x + 40)).body.data).toEqual({ passed: false })
+    expect((await drop(answer_x)).body.data).toEqual({ passed: false })
+  })
+
+  it('answers a ticket for a good drop, once', async () => {
+    await start()
+    const { id } = (await post(t, '/platform/captcha/challenge', { appId: t.config.signIn.captchaAppId })).body.data
+    const { answer_x } = await t.db.selectFrom('captcha_challenge').select('answer_x').where('id', '=', id).executeTakeFirstOrThrow()
+    const good = await post(t, '/platform/captcha/answer', { id, x: answer_x - 5 })
+    expect(good.body.data).toEqual({ passed: true, ticket: expect.any(String), randstr: expect.stringMatching(/^@/) })
+    expect((await post(t, '/platform/captcha/answer', { id, x: answer_x })).body.data).toEqual({ passed: false })
+  })
+
+  it('refuses puzzles for another application', async () => {
+    await start()
+    expect((await post(t, '/platform/captcha/challenge', { appId: '123' })).body.code).toBe(11019)
+  })
+})
