@@ -31,7 +31,6 @@ import {
   SmsPurpose,
 } from './rules.js'
 
-
 export interface SignInDeps {
   db: DB
   clock: Clock

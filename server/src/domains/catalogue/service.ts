@@ -39,6 +39,8 @@ export class CatalogueService {
   private snapshot: CatalogueSnapshot | null = null
   private checkedAt = Number.NEGATIVE_INFINITY
   private pending: Promise<CatalogueSnapshot> | null = null
+  /** Counts `invalidate` calls, so that a refresh that began before one does not vouch for its result. */
+  private invalidations = 0
   /** Envelope texts of answers already given in this version, by endpoint and parameters. */
   private answers = new Map<string, CompressibleBody>()
   private answersVersion = 0
@@ -48,9 +50,11 @@ export class CatalogueService {
 
   constructor(private readonly deps: { db: DB; clock: Clock }) {}
 
-  /** Makes the next read ask the database for its version. */
+  /** Makes the next read ask the database for its version, also when a read is asking right now. */
   invalidate(): void {
+    this.invalidations += 1
     this.checkedAt = Number.NEGATIVE_INFINITY
+    this.pending = null
   }
 
   /** Loads a whole catalogue file (see `importCatalogue`); answers come from it at once. */
@@ -65,20 +69,25 @@ export class CatalogueService {
   /** The current snapshot; reloaded when the database holds a newer version. */
   async current(): Promise<CatalogueSnapshot> {
     if (this.snapshot && this.deps.clock.now() - this.checkedAt < VERSION_CHECK_SECONDS) return this.snapshot
-    this.pending ??= this.refresh().finally(() => {
-      this.pending = null
+    if (this.pending) return this.pending
+    const pending = this.refresh().finally(() => {
+      if (this.pending === pending) this.pending = null
     })
-    return this.pending
+    this.pending = pending
+    return pending
   }
 
   private async refresh(): Promise<CatalogueSnapshot> {
     const { db, clock } = this.deps
     const startedAt = clock.now()
+    const invalidations = this.invalidations
     const version = await catalogueRepository.version(db)
-    if (!this.snapshot || this.snapshot.version !== version) {
-      this.snapshot = buildSnapshot(await catalogueRepository.loadLive(db))
+    if (!this.snapshot || version > this.snapshot.version) {
+      const built = buildSnapshot(await catalogueRepository.loadLive(db))
+      // Versions only grow: a refresh that began later may have finished first with a newer one.
+      if (!this.snapshot || built.version > this.snapshot.version) this.snapshot = built
     }
-    this.checkedAt = startedAt
+    if (invalidations === this.invalidations) this.checkedAt = startedAt
     return this.snapshot
   }
 
