@@ -48,6 +48,31 @@ module.exports = defineConfig(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Server layering: providers never reach into a domain, routes never reach a repository, and only the
+  // clock module reads the system time.
+  {
+    files: ['server/src/providers/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/domains/**'], message: 'Providers answer verified outcomes; the domain service does the writing.' }] }],
+    },
+  },
+  {
+    files: ['server/src/domains/**/routes.ts', 'server/src/domains/**/*-routes.ts', 'server/src/domains/catalogue/pictures.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/repository.js'], message: 'Routes call a service on `app`, never a repository.' }] }],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/lib/clock.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Read the time through the injected clock.' },
+        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Read the time through the injected clock.' },
+      ],
+    },
+  },
   {
     files: ['eslint.config.js'],
     languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },
