@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { CacheDirectory, PermanentFileName } from '@/core/image-cache'
 import type { DownloadRequest } from '@/core/platform'
-import type { TestPlatform } from '@/core/platform/test-platform'
+import type { TestPlatform } from '@/core/testing/test-platform'
 import { installTestPlatform } from '@/core/testing/test-app'
 import CacheImage from './cache-image.vue'
 

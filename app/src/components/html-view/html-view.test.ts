@@ -3,7 +3,7 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installTestPlatform } from '@/core/testing/test-app'
-import type { TestPlatform } from '@/core/platform/test-platform'
+import type { TestPlatform } from '@/core/testing/test-platform'
 import HtmlView from './html-view.vue'
 
 let platform: TestPlatform

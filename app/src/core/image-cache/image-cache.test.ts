@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, type DownloadRequest } from '../platform'
-import { createTestPlatform, type TestPlatform } from '../platform/test-platform'
+import { createTestPlatform, type TestPlatform } from '../testing/test-platform'
 import { FormatSize } from '../services/format'
 import { useSystemStore } from '../stores/system-store'
 import { CacheKey, PermanentFileName } from './cache-key'

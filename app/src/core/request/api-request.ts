@@ -1,9 +1,6 @@
 import { platform, type HttpMethod, type HttpResponse } from '../platform'
-import { ShowToast } from '../services/feedback'
-import { LOGIN_ROUTE, RouterPush } from '../services/router'
-import { useSystemStore } from '../stores/system-store'
-import { useUserStore } from '../stores/user-store'
 import { apiOrigin } from './config'
+import { requestSession, type RequestSession } from './session'
 
 /** Per-request timer, the same length as the platform's own request time-out. */
 export const REQUEST_TIMEOUT_MS = 60000
@@ -52,8 +49,9 @@ export class ApiFailure extends Error {
  * envelope's `data` on code 0, and reports every failure with one toast.
  */
 export function ApiRequest<T = unknown>({ url, method, data }: ApiRequestOptions): Promise<T> {
-  if (!useSystemStore().netWorkStatus) {
-    ShowToast(RequestMessage.OFFLINE, { type: 'error' })
+  const session = requestSession()
+  if (!session.online) {
+    session.showFailure(RequestMessage.OFFLINE)
     return Promise.reject(new ApiFailure('offline'))
   }
   return new Promise<T>((resolve, reject) => {
@@ -66,7 +64,7 @@ export function ApiRequest<T = unknown>({ url, method, data }: ApiRequestOptions
     // The request itself goes on after the timer: a late answer still renews the token, shows its
     // toast and signs out on 401, but the caller has already been told about the time-out.
     const timer = setTimeout(() => {
-      ShowToast(RequestMessage.TIMEOUT, { type: 'error' })
+      session.showFailure(RequestMessage.TIMEOUT)
       settle(() => reject(new ApiFailure('timeout')))
     }, REQUEST_TIMEOUT_MS)
 
@@ -74,59 +72,53 @@ export function ApiRequest<T = unknown>({ url, method, data }: ApiRequestOptions
       .http.request({
         url: addressOf(url, method, data),
         method,
-        headers: requestHeaders(),
+        headers: requestHeaders(session),
         body: method === 'POST' ? (data ?? {}) : undefined,
         timeoutMs: REQUEST_TIMEOUT_MS,
       })
       .then(
         (response) => {
           clearTimeout(timer)
-          const outcome = readAnswer<T>(response)
+          const outcome = readAnswer<T>(session, response)
           settle(() => (outcome.ok ? resolve(outcome.data) : reject(outcome.failure)))
         },
         (failure: unknown) => {
           clearTimeout(timer)
-          ShowToast(RequestMessage.NO_CONNECTION, { type: 'error' })
+          session.showFailure(RequestMessage.NO_CONNECTION)
           settle(() => reject(new ApiFailure('transport', undefined, failure)))
         },
       )
   })
 }
 
-function requestHeaders(): Record<string, string> {
-  const user = useUserStore()
+function requestHeaders(session: RequestSession): Record<string, string> {
   const headers: Record<string, string> = {
     PlatformType: '1',
     AppVersion: platform().app.versionName,
   }
-  if (user.auth && user.token) headers.Authorization = user.token
+  const token = session.token
+  if (session.signedIn && token) headers.Authorization = token
   return headers
 }
 
 type AnswerOutcome<T> = { ok: true; data: T } | { ok: false; failure: ApiFailure }
 
 /** Token renewal, then the envelope; runs for every answer, also one that came after the timer. */
-function readAnswer<T>(response: HttpResponse): AnswerOutcome<T> {
-  const user = useUserStore()
+function readAnswer<T>(session: RequestSession, response: HttpResponse): AnswerOutcome<T> {
   const renewedToken = response.headers.authorization
-  if (renewedToken) user.setToken(renewedToken)
+  if (renewedToken) session.tokenRenewed(renewedToken)
 
   const envelope = asEnvelope(response.body)
   if (envelope?.code === 0) return { ok: true, data: envelope.data as T }
 
   const failure = new ApiFailure('answer', envelope ?? {})
   if (response.status === 401) {
-    if (user.auth) {
-      ShowToast(RequestMessage.SIGN_IN_EXPIRED, { type: 'error' })
-      user.logout()
-    } else {
-      ShowToast(RequestMessage.SIGN_IN_FIRST, { type: 'error' })
-    }
-    RouterPush(LOGIN_ROUTE, 'fade-in')
+    session.showFailure(session.signedIn ? RequestMessage.SIGN_IN_EXPIRED : RequestMessage.SIGN_IN_FIRST)
+    session.unauthorised()
     return { ok: false, failure }
   }
   const message = typeof envelope?.message === 'string' && envelope.message !== '' ? envelope.message : undefined
-  ShowToast(message ?? RequestMessage.SERVER_ERROR, { type: 'error' })
+  session.showFailure(message ?? RequestMessage.SERVER_ERROR)
   return { ok: false, failure }
 }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { envelopeAnswer, type TestPlatform } from '../platform/test-platform'
+import { envelopeAnswer, type TestPlatform } from '../testing/test-platform'
 import { useSystemStore } from '../stores/system-store'
 import { installTestPlatform } from '../testing/test-app'
 import { EndpointCatalogue } from './endpoints'

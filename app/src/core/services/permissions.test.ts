@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { AuthorizationSetting } from '../platform'
-import type { TestPlatform } from '../platform/test-platform'
+import type { TestPlatform } from '../testing/test-platform'
 import { installTestPlatform } from '../testing/test-app'
 import { CheckPermission, OpenAppSettings, PermissionKind, type PermissionKindEntry } from './permissions'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { CacheDirectory } from '../image-cache/directories'
-import { envelopeAnswer, type TestPlatform } from '../platform/test-platform'
+import { envelopeAnswer, type TestPlatform } from '../testing/test-platform'
 import { useSystemStore } from '../stores/system-store'
 import { StorageKey } from '../stores/user-store'
 import { installTestPlatform } from '../testing/test-app'

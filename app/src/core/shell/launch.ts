@@ -1,5 +1,7 @@
 import { ClearTemporaryImageCache } from '../image-cache/image-cache'
 import { platform } from '../platform'
+import { installRequestSession } from '../request/session'
+import { storeRequestSession } from '../stores/request-session'
 import { useSystemStore } from '../stores/system-store'
 import { useUserStore } from '../stores/user-store'
 import { HideNetWorkException, ShowNetWorkException } from './network-exception'
@@ -12,11 +14,12 @@ export interface LaunchOptions {
 const ignore = () => undefined
 
 /**
- * Prepares the app once at launch, in this order: orientation, temporary pictures, update check,
- * network type, network changes, and the profile of a sign-in restored from storage. Resolves once
- * the profile refresh has been started.
+ * Prepares the app once at launch: installs the stores' session for the request client, then, in
+ * this order: orientation, temporary pictures, update check, network type, network changes, and
+ * the profile of a sign-in restored from storage. Resolves once the profile refresh has been started.
  */
 export function launch({ startUpdateCheck }: LaunchOptions): Promise<void> {
+  installRequestSession(storeRequestSession())
   const { orientation, network } = platform()
   const system = useSystemStore()
   const user = useUserStore()

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { envelopeAnswer } from '../platform/test-platform'
+import { envelopeAnswer } from '../testing/test-platform'
 import { createTestApp, openRoutes, type TestApp } from '../testing/test-app'
 import { availableUpdate, checkForUpdate } from './update-check'
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openRoutes, type TestApp } from '../testing/test-app'
-import { envelopeAnswer } from '../platform/test-platform'
+import { envelopeAnswer } from '../testing/test-platform'
 import { ANIMATION_TIME } from '../navigation/animation'
 import { AgreementLinks, webViewAddress } from './agreement-links'
 import { forgetSignInSettings } from './sign-in-settings'
-import { settle } from './test-setup'
+import { settle } from '../testing/sign-in-test-bed'
 
 const agreements = {
   TERMS: 'https://shop.test/agreements/terms.html',

@@ -3,7 +3,7 @@ import { useUserStore } from '../stores/user-store'
 import { formatCaptchaTitle } from './captcha-message'
 import { useSignInForm } from './sign-in-form'
 import { SmsType } from './sms-type'
-import { installSignInTestBed, ok, PROOF, refused, settle, solveCaptcha, type SignInTestBed } from './test-setup'
+import { installSignInTestBed, ok, PROOF, refused, settle, solveCaptcha, type SignInTestBed } from '../testing/sign-in-test-bed'
 
 let bed: SignInTestBed
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { formatCaptchaTitle } from './captcha-message'
 import { CAPTCHA_LOAD_TIMEOUT_MS, CaptchaFailure, StartCaptcha } from './start-captcha'
-import { installSignInTestBed, PROOF, settle, type SignInTestBed } from './test-setup'
+import { installSignInTestBed, PROOF, settle, type SignInTestBed } from '../testing/sign-in-test-bed'
 
 let bed: SignInTestBed
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useBasicStore } from './basic-store'
-import { catalogueBackend, startWith, type Answer } from './catalogue-test-backend'
+import { fakeBackend, type Reply } from '../testing/fake-backend'
+import { installTestPlatform } from '../testing/test-app'
 
 const REGIONS = '/api/v1/esim/traffic/region/list'
 const BANNERS = '/api/v1/app/banners'
@@ -12,10 +13,9 @@ const korea = { id: 82, name: '韩国', image: 'https://pictures.test/kr.png', i
 const card = { id: 5, imageUrl: 'https://pictures.test/card.png', name: '青禾上网卡', title: '多国通用', price: 39 }
 const banner = { image: 'https://pictures.test/banner.png', link: '/pages/product/select?regionId=81' }
 
-function setUp(answers: Record<string, Answer[]>) {
-  const backend = catalogueBackend(answers)
-  startWith(backend.test)
-  return { ...backend, basic: useBasicStore() }
+function setUp(answers: Record<string, Reply[]>) {
+  const test = installTestPlatform({ online: true })
+  return { ...fakeBackend(test, answers), test, basic: useBasicStore() }
 }
 
 describe('basicStore', () => {
@@ -107,7 +107,7 @@ describe('basicStore', () => {
       ['region', [BANNERS, CARDS, REGIONS]],
     ])('keeps the previous home content when the %s request fails', async (failing, expectedAsked) => {
       const failingPath = expectedAsked.at(-1)!
-      const answers: Record<string, Answer[]> = {
+      const answers: Record<string, Reply[]> = {
         [BANNERS]: [{ data: [banner] }],
         [CARDS]: [{ data: [card] }],
         [REGIONS]: [{ data: [japan] }],

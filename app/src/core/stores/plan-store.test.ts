@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
 import { installPlatform } from '../platform'
-import { createTestPlatform, type TestPlatform } from '../platform/test-platform'
+import { createTestPlatform, type TestPlatform } from '../testing/test-platform'
 import { DAY_LIST, PlanStorageKey, toSelectedRegion, usePlanStore } from './plan-store'
 
 /** A new run of the app on the same device: same storage, fresh stores. */

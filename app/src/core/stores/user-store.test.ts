@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelopeAnswer, type TestPlatform } from '../platform/test-platform'
-import type { HttpRequest } from '../platform'
+import { fakeBackend, ok, type Reply } from '../testing/fake-backend'
+import type { TestPlatform } from '../testing/test-platform'
 import type { BoundCardRecord, ExpressTemplateRecord, OrderCalculation } from '../request/records'
 import { installTestPlatform } from '../testing/test-app'
-import { useSystemStore } from './system-store'
 import { StorageKey, useUserStore } from './user-store'
 
 let platform: TestPlatform
@@ -11,21 +10,12 @@ let platform: TestPlatform
 const profile = { mobile: '13800000000', couponCount: 2, trafficBalance: 12.5, trafficBalancePasswordSetted: true, hasPassword: true }
 const cards: BoundCardRecord[] = [{ id: 1, iccid: '89860000000000000001', expireDate: '2027-01-01', isBalance: false }]
 
-/** Answers by path; unknown paths fail like a backend error. */
-function backend(routes: Record<string, (request: HttpRequest) => ReturnType<typeof envelopeAnswer>>) {
-  platform.respond = (request) => {
-    const path = request.url.split('?')[0]!
-    const route = routes[path]
-    return Promise.resolve(route ? route(request) : envelopeAnswer(500, { code: 500, message: 'no route' }))
-  }
-}
-const ok = (data?: unknown) => () => envelopeAnswer(200, { code: 0, data })
+const backend = (replies: Record<string, Reply>) => fakeBackend(platform, replies)
 const calculations = () => platform.requests.filter((request) => request.url.endsWith('/trafficOrder/calculate'))
 
 beforeEach(() => {
   vi.useFakeTimers()
-  platform = installTestPlatform()
-  useSystemStore().netWorkStatus = true
+  platform = installTestPlatform({ online: true })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -56,7 +46,7 @@ describe('signing in and out', () => {
 
   it('replaces a token renewed during sign-in by the signed-in token', async () => {
     backend({
-      '/api/v1/esim/user/profile': () => envelopeAnswer(200, { code: 0, data: profile }, { authorization: 'Bearer renewed' }),
+      '/api/v1/esim/user/profile': ok(profile, { authorization: 'Bearer renewed' }),
       '/api/v1/esim/trafficIcc/list': ok(cards),
     })
     const user = useUserStore()

@@ -5,8 +5,10 @@ import { createMemoryHistory } from 'vue-router'
 import { createScreenRouter } from '../navigation/create-router'
 import { installNavigator, Navigator } from '../navigation/navigator'
 import { installPlatform } from '../platform'
-import { createTestPlatform, type TestPlatform } from '../platform/test-platform'
+import { createTestPlatform, type TestPlatform } from './test-platform'
+import { installRequestSession } from '../request/session'
 import { screenLookup, ScreenTable } from '../shell/screen-table'
+import { storeRequestSession } from '../stores/request-session'
 import { useSystemStore } from '../stores/system-store'
 
 export interface TestApp {
@@ -16,10 +18,19 @@ export interface TestApp {
   exits: number
 }
 
-export function installTestPlatform(options: Parameters<typeof createTestPlatform>[0] = {}): TestPlatform {
+/**
+ * The in-memory platform, fresh stores and the stores' request session; `online` raises the
+ * network flag as launch would.
+ */
+export function installTestPlatform({
+  online = false,
+  ...options
+}: Parameters<typeof createTestPlatform>[0] & { online?: boolean } = {}): TestPlatform {
   const platform = createTestPlatform(options)
   installPlatform(platform)
   setActivePinia(createPinia())
+  installRequestSession(storeRequestSession())
+  useSystemStore().netWorkStatus = online
   return platform
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { formatCaptchaTitle } from '@/core/sign-in'
-import { TEST_AUTHORISATION } from '@/core/platform/test-sign-in'
-import { createScreensTestBed, ok, PROOF, type ScreensTestBed } from './screens-test-bed'
+import { TEST_AUTHORISATION } from '@/core/testing/test-sign-in'
+import { createScreensTestBed, ok, PROOF, type ScreensTestBed } from '@/core/testing/screens-test-bed'
 
 let bed: ScreensTestBed
 const SEND = '/api/v1/sms/send'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { formatCaptchaTitle } from '@/core/sign-in'
 import { useUserStore } from '@/core/stores/user-store'
-import { createScreensTestBed, ok, PROOF, refused, type ScreensTestBed } from './screens-test-bed'
+import { createScreensTestBed, ok, PROOF, refused, type ScreensTestBed } from '@/core/testing/screens-test-bed'
 
 let bed: ScreensTestBed
 const LOGIN = '/api/v1/account/login'

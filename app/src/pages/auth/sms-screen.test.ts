@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createScreensTestBed, ok, refused, type ScreensTestBed } from './screens-test-bed'
+import { createScreensTestBed, ok, refused, type ScreensTestBed } from '@/core/testing/screens-test-bed'
 
 let bed: ScreensTestBed
 const VERIFY = '/api/v1/sms/verify'

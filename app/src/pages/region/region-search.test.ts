@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { envelopeAnswer, type TestPlatform } from '@/core/platform/test-platform'
+import { envelopeAnswer } from '@/core/testing/test-platform'
 import type { RegionRecord } from '@/core/request/records'
 import { useBasicStore } from '@/core/stores/basic-store'
-import { catalogueBackend, startWith } from '@/core/stores/catalogue-test-backend'
+import { fakeBackend } from '@/core/testing/fake-backend'
+import { installTestPlatform } from '@/core/testing/test-app'
 import { localMatches, mergeRegionResult } from './region-result'
 import { RegionSearch } from './region-search'
 import { ScrollControl } from './scroll-control'
@@ -37,7 +38,7 @@ describe('mergeRegionResult', () => {
 
 /** A backend whose name searches answer only when the test says so. */
 function searchBackend() {
-  const { test } = catalogueBackend({})
+  const test = installTestPlatform({ online: true })
   const pending = new Map<string, (ids: number[]) => void>()
   test.respond = (request) => {
     const url = new URL(request.url, 'http://backend.test')
@@ -46,7 +47,7 @@ function searchBackend() {
       pending.set(name, (ids) => resolve(envelopeAnswer(200, { code: 0, data: ids.map((id) => catalogue.find((r) => r.id === id) ?? region(id, '?')) })))
     })
   }
-  return { test: test as TestPlatform, answer: (name: string, ids: number[]) => pending.get(name)!(ids) }
+  return { answer: (name: string, ids: number[]) => pending.get(name)!(ids) }
 }
 
 async function settle() {
@@ -56,7 +57,6 @@ async function settle() {
 describe('RegionSearch', () => {
   function setUp() {
     const backend = searchBackend()
-    startWith(backend.test)
     useBasicStore().region = catalogue
     return { ...backend, regionSearch: RegionSearch() }
   }
@@ -113,8 +113,7 @@ describe('RegionSearch', () => {
   })
 
   it('shows nothing for a text whose server search failed', async () => {
-    const { test } = catalogueBackend({ '/api/v1/esim/traffic/region/list': [{ fail: '搜索服务维护中' }] })
-    startWith(test)
+    fakeBackend(installTestPlatform({ online: true }), { '/api/v1/esim/traffic/region/list': [{ fail: '搜索服务维护中' }] })
     useBasicStore().region = catalogue
     const { search, handleSearch } = RegionSearch()
     search.value = '日'

@@ -1,46 +1,34 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DrawerFrameOperations } from '@/components/fixed-drawer-page'
 import { ANIMATION_TIME } from '@/core/navigation/animation'
-import { envelopeAnswer } from '@/core/platform/test-platform'
+import { envelopeAnswer } from '@/core/testing/test-platform'
 import { useUserStore } from '@/core/stores/user-store'
+import { fakeBackend, type FakeBackend } from '@/core/testing/fake-backend'
+import { frameSpy } from '@/core/testing/frame-spy'
 import { createTestApp, openRoutes, type TestApp } from '@/core/testing/test-app'
 import { QueryId, useCardProduct } from './use-card-product'
 
 let app: TestApp
-let answers: Record<string, { code: number; data?: unknown; message?: string }>
+let backend: FakeBackend
+/** The backend answers `path` with this envelope from now on. */
+const answer = (path: string, envelope: { code: number; message?: string }) =>
+  backend.routes.set(path, () => envelopeAnswer(200, envelope))
 const CARD = { id: 5, mainImageUrl: '/p/a.png', imageUrl: '/p/b.png', name: '全球上网卡', price: 39, title: '一卡通行', description: '<p>说明</p>' }
 
 beforeEach(async () => {
   // Fake from the start, so the navigation lock of one case is released before the next.
   vi.useFakeTimers()
   app = await createTestApp('/')
-  answers = {
-    '/api/v1/esim/traffic/card/detail/5': { code: 0, data: CARD },
-    '/api/v1/app/appConfig': { code: 0, data: { explain: { trafficExplain: '', esimExplain: '', expressExplain: '' } } },
-    '/api/v1/esim/traffic/card/defaultCard': { code: 0, data: { id: 1, imageUrl: '', name: '默认卡', title: '', price: 29 } },
-  }
-  app.platform.respond = async (request) => {
-    const path = new URL(request.url, 'http://app.test').pathname
-    return envelopeAnswer(200, answers[path] ?? { code: 404, message: `no ${path}` })
-  }
+  backend = fakeBackend(app.platform, {
+    '/api/v1/esim/traffic/card/detail/5': { data: CARD },
+    '/api/v1/app/appConfig': { data: { explain: { trafficExplain: '', esimExplain: '', expressExplain: '' } } },
+    '/api/v1/esim/traffic/card/defaultCard': { data: { id: 1, imageUrl: '', name: '默认卡', title: '', price: 29 } },
+  })
 })
 afterEach(() => {
   vi.runOnlyPendingTimers()
   vi.useRealTimers()
 })
-
-function frameSpy() {
-  const calls: string[] = []
-  const frame: DrawerFrameOperations = {
-    success: () => void calls.push('success'),
-    error: (report) => void calls.push(`error:${report?.message ?? ''}`),
-    loading: () => void calls.push('loading'),
-    status: 'loading',
-    handleBack: () => void calls.push('handleBack'),
-  }
-  return { calls, frame }
-}
 
 async function loadedScreen() {
   const spy = frameSpy()
@@ -79,8 +67,8 @@ describe('card product load', () => {
   it.each([
     ['the backend message', { code: 500, message: '商品已下架' }, 'error:商品已下架'],
     ['the default prompt without one', { code: 500 }, 'error:'],
-  ])('shows %s when the load fails', async (_, answer, report) => {
-    answers['/api/v1/esim/traffic/card/detail/5'] = answer
+  ])('shows %s when the load fails', async (_, envelope, report) => {
+    answer('/api/v1/esim/traffic/card/detail/5', envelope)
     const { calls, frame } = frameSpy()
     await useCardProduct(() => frame).open({ id: '5' })
     expect(calls).toEqual([report])
@@ -135,7 +123,7 @@ describe('card purchase start', () => {
     async (path) => {
       const { calls, screen } = await loadedScreen()
       useUserStore().auth = true
-      answers[path] = { code: 500, message: '服务器繁忙' }
+      answer(path, { code: 500, message: '服务器繁忙' })
       await screen.startPurchase()
       await vi.runAllTimersAsync()
       expect(calls).toEqual([])
@@ -147,7 +135,7 @@ describe('card purchase start', () => {
   it('does nothing before the card has loaded', async () => {
     useUserStore().auth = true
     const { calls, frame } = frameSpy()
-    answers['/api/v1/esim/traffic/card/detail/5'] = { code: 500 }
+    answer('/api/v1/esim/traffic/card/detail/5', { code: 500 })
     const screen = useCardProduct(() => frame)
     await screen.open({ id: '5' })
     calls.length = 0

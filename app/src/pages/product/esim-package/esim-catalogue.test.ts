@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { envelopeAnswer, type TestPlatform } from '@/core/platform/test-platform'
+import { envelopeAnswer, type TestPlatform } from '@/core/testing/test-platform'
 import { useSystemStore } from '@/core/stores/system-store'
 import { installTestPlatform } from '@/core/testing/test-app'
 import { FormatEsimPrice, LoadCollections, LoadEsimProductPage, ThumbnailAddress } from './esim-catalogue'

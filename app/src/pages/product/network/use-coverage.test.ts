@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { DrawerFrameOperations } from '@/components/fixed-drawer-page'
-import { envelopeAnswer } from '@/core/platform/test-platform'
+import { envelopeAnswer } from '@/core/testing/test-platform'
+import { frameSpy } from '@/core/testing/frame-spy'
 import { createTestApp, type TestApp } from '@/core/testing/test-app'
 import { FilterRegions, useCoverage, type RegionNetworks } from './use-coverage'
 
@@ -18,18 +18,6 @@ beforeEach(async () => {
   answer = { code: 0, data: REGIONS }
   app.platform.respond = async () => envelopeAnswer(200, answer)
 })
-
-function frameSpy() {
-  const calls: string[] = []
-  const frame: DrawerFrameOperations = {
-    success: () => void calls.push('success'),
-    error: (report) => void calls.push(`error:${report?.message ?? ''}`),
-    loading: () => void calls.push('loading'),
-    status: 'loading',
-    handleBack: () => void calls.push('handleBack'),
-  }
-  return { calls, frame }
-}
 
 const names = (list: RegionNetworks[]) => list.map((entry) => entry.regionName)
 

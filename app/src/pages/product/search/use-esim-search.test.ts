@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { envelopeAnswer } from '@/core/platform/test-platform'
+import { envelopeAnswer } from '@/core/testing/test-platform'
 import { RouterPush } from '@/core/services/router'
 import { createTestApp, openRoutes, type TestApp } from '@/core/testing/test-app'
 import { useEsimSearch } from './use-esim-search'

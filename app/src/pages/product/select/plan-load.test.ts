@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { catalogueBackend, startWith, type Answer } from '@/core/stores/catalogue-test-backend'
+import { fakeBackend, type Reply } from '@/core/testing/fake-backend'
+import { installTestPlatform } from '@/core/testing/test-app'
 import { loadPlanSelection, queryId } from './plan-load'
 
 const T = '/api/v1/esim/traffic'
@@ -10,10 +11,9 @@ const total = { id: 2, type: 2, packages: [], days: [], items: [], trafficDurati
 const offer = { regionAreaId: 3, regionAreaText: '日本韩国两地通用', regionNames: ['日本', '韩国'], image: '' }
 const recommended = { seriesItemId: 40, productName: '日本日租流量包' }
 
-function setUp(answers: Record<string, Answer[]>) {
-  const backend = catalogueBackend({ [`${T}/region/list`]: [{ data: [japan] }], [`${T}/area/list`]: [{ data: [jpkr] }], ...answers })
-  startWith(backend.test)
-  return backend
+function setUp(answers: Record<string, Reply[]>) {
+  const regions = { [`${T}/region/list`]: [{ data: [japan] }], [`${T}/area/list`]: [{ data: [jpkr] }] }
+  return fakeBackend(installTestPlatform({ online: true }), { ...regions, ...answers })
 }
 
 const series = { [`${T}/series/detail/1`]: [{ data: daily }], [`${T}/series/detail/2`]: [{ data: total }] }

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { envelopeAnswer } from '@/core/platform/test-platform'
+import { envelopeAnswer } from '@/core/testing/test-platform'
+import { frameSpy } from '@/core/testing/frame-spy'
 import { createTestApp, openRoutes, type TestApp } from '@/core/testing/test-app'
 import { NoCollection, useEsimTab } from './use-esim-tab'
 
@@ -16,25 +17,17 @@ beforeEach(async () => {
   }
 })
 
-function frameSpy() {
-  const reports: string[] = []
-  return {
-    reports,
-    frame: { success: () => void reports.push('success'), error: (report?: { message?: string }) => void reports.push(`error:${report?.message ?? ''}`) },
-  }
-}
-
 const collectionOf = () => new URL(app.platform.requests.at(-1)!.url, 'http://app.test').searchParams.get('collectionId')
 
 describe('useEsimTab', () => {
   it('keeps the collections in order, switches the grid on and marks the frame successful', async () => {
-    const { reports, frame } = frameSpy()
+    const { calls, frame } = frameSpy()
     const tab = useEsimTab(() => frame)
     expect(tab.gridOn.value).toBe(false)
     await tab.loadCollections()
     expect(tab.names.value).toEqual(['热门', '亚洲'])
     expect(tab.gridOn.value).toBe(true)
-    expect(reports).toEqual(['success'])
+    expect(calls).toEqual(['success'])
   })
 
   it.each([
@@ -42,10 +35,10 @@ describe('useEsimTab', () => {
     ['no message', { code: 500 }, 'error:'],
   ])('shows the error view with %s when the collections fail, and the grid stays off', async (_, answer, report) => {
     collections = answer
-    const { reports, frame } = frameSpy()
+    const { calls, frame } = frameSpy()
     const tab = useEsimTab(() => frame)
     await tab.loadCollections()
-    expect(reports).toEqual([report])
+    expect(calls).toEqual([report])
     expect(tab.gridOn.value).toBe(false)
   })
 

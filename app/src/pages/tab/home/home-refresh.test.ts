@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { useBasicStore } from '@/core/stores/basic-store'
-import { catalogueBackend, startWith, type Answer } from '@/core/stores/catalogue-test-backend'
 import { useSystemStore } from '@/core/stores/system-store'
+import { fakeBackend, type Reply } from '@/core/testing/fake-backend'
+import { installTestPlatform } from '@/core/testing/test-app'
 import { useHomeRefresh } from './home-refresh'
 
 const BANNERS = '/api/v1/app/banners'
@@ -12,10 +13,8 @@ const REGIONS = '/api/v1/esim/traffic/region/list'
 const banner = { image: '/pictures/banners/home-1.png', link: '/pages/user/activity/newuser' }
 const card = { id: 1, imageUrl: '/pictures/cards/card-1.png', name: '青禾全球旅行上网卡', title: '一卡通用', price: 29.9 }
 
-function setUp(answers: Record<string, Answer[]>, { online }: { online: boolean }) {
-  const backend = catalogueBackend(answers)
-  startWith(backend.test)
-  useSystemStore().netWorkStatus = online
+function setUp(answers: Record<string, Reply[]>, { online }: { online: boolean }) {
+  const backend = fakeBackend(installTestPlatform({ online }), answers)
   const ended = vi.fn()
   return { ...backend, ended, home: useHomeRefresh(ended), basic: useBasicStore() }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/stores/user-store'
-import { createScreensTestBed, ok, PROFILE, type ScreensTestBed } from '@/pages/auth/screens-test-bed'
+import { createScreensTestBed, ok, PROFILE, type ScreensTestBed } from '@/core/testing/screens-test-bed'
 
 // The pull gesture is Vant's; these tests start the screen's refresh as the gesture would.
 vi.mock('@/components/screen-pull-refresh', async () => {

@@ -13,7 +13,7 @@ import type {
   RuntimePermissionAnswer,
   ToastOptions,
   WatchAreaMargins,
-} from './types'
+} from '../platform/types'
 import { createTestFiles } from './test-files'
 import { createTestMediaServices, type TestMediaServices } from './test-media'
 import { createTestSignInServices, type TestSignInServices } from './test-sign-in'

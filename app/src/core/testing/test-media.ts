@@ -1,6 +1,6 @@
 /** In-memory picture services for unit tests: record what was asked, answer as the test steers. */
-import { platform } from '.'
-import { SaveCancelled, type MediaServices, type QrCodeRequest } from './media-types'
+import { platform } from '../platform'
+import { SaveCancelled, type MediaServices, type QrCodeRequest } from '../platform/media-types'
 
 export interface TestMediaServices extends MediaServices {
   viewed: { paths: string[]; startIndex: number }[]

@@ -9,7 +9,7 @@ import type {
   PrivacyConsentService,
   WebViewOverlayOptions,
   WebViewOverlayService,
-} from './types'
+} from '../platform/types'
 
 export interface TestOverlay {
   options: WebViewOverlayOptions

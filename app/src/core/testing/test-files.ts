@@ -1,4 +1,4 @@
-import type { FileService } from './types'
+import type { FileService } from '../platform/types'
 
 /**
  * The in-memory private documents of the test platform: directories are names, files are blobs
