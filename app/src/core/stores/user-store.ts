@@ -1,19 +1,13 @@
 import { defineStore } from 'pinia'
-import { computed, nextTick, reactive, ref } from 'vue'
+import { nextTick } from 'vue'
 import { platform } from '../platform'
-import { EndpointCatalogue } from '../request/endpoints'
-import type { AddressRecord, BoundCardRecord, ProfileRecord } from '../request/records'
-import { HideLoading, ShowLoading } from '../services/feedback'
-import {
-  initialConfirmOrder,
-  interactionFormOf,
-  productFormOf,
-  repricingParams,
-  type ConfirmOrderChange,
-  type ConfirmOrderInteractionForm,
-  type ConfirmOrderKind,
-  type ConfirmOrderProductForm,
-} from './confirm-order'
+import { useAddressList } from './user/addresses'
+import { useBoundCards } from './user/bound-cards'
+import { useConfirmOrder } from './user/confirm-order'
+import { useInteraction } from './user/interaction'
+import { useProfile } from './user/profile'
+import { useSignInState } from './user/sign-in'
+import { useSmsCountdown } from './user/sms-countdown'
 
 export type {
   ConfirmOrderChange,
@@ -21,204 +15,91 @@ export type {
   ConfirmOrderInteractionForm,
   ConfirmOrderKind,
   ConfirmOrderProductForm,
-} from './confirm-order'
+} from './user/confirm-order'
+export type { Interaction } from './user/interaction'
+export { StorageKey } from './user/sign-in'
 
-/** Storage keys of the sign-in state. */
-export const StorageKey = {
-  AUTH: 'user.auth',
-  TOKEN: 'user.token',
-  INFO: 'user.info',
-  FINGER_PRINT_CODE: 'user.fingerPrintCode',
-} as const
-
-const SMS_COUNTDOWN_SECONDS = 60
-
-function initialInteraction() {
-  return {
-    address: { data: undefined as AddressRecord | undefined, refresh: false },
-    balance: { password: undefined as string | undefined, touchCode: undefined as string | undefined, listRefresh: false },
-    confirmOrder: initialConfirmOrder(),
-    detailOrder: { refresh: false },
-    listOrder: { refresh: false },
-  }
-}
-
-export type Interaction = ReturnType<typeof initialInteraction>
-
-/** The customer's sign-in state, profile, bound cards and the records screens hand to each other. */
+/**
+ * The customer's sign-in state, profile, bound cards and the records screens hand to each other:
+ * one store to its callers, built from the parts in ./user/. Signing in and out run across them.
+ */
 export const useUserStore = defineStore('userStore', () => {
   const storage = platform().storage
 
-  const auth = ref(false)
-  const token = ref<string>()
-  const info = ref<ProfileRecord>()
-  const fingerPrintCode = ref<string>()
-  const addressList = ref<AddressRecord[]>([])
-  const iccidList = ref<BoundCardRecord[]>([])
-  const sms = reactive({ remainderTime: 0, timer: undefined as ReturnType<typeof setInterval> | undefined })
-  const interaction = reactive(initialInteraction())
-
-  const balance = computed(() => info.value?.trafficBalance ?? 0)
+  const signIn = useSignInState(storage)
+  const profile = useProfile(storage)
+  const cards = useBoundCards()
+  const addresses = useAddressList()
+  const smsCountdown = useSmsCountdown()
+  const { interaction, resetInteraction } = useInteraction()
+  const confirmOrder = useConfirmOrder(interaction)
 
   function pullStorage(): void {
-    auth.value = storage.read<boolean>(StorageKey.AUTH) ?? false
-    token.value = storage.read<string>(StorageKey.TOKEN)
-    info.value = storage.read<ProfileRecord>(StorageKey.INFO)
+    signIn.pullSignIn()
+    profile.pullProfile()
   }
 
   /** Back to what a fresh start would read from storage. */
   function restoreInitialState(): void {
     pullStorage()
-    fingerPrintCode.value = storage.read<string>(StorageKey.FINGER_PRINT_CODE)
-    addressList.value = []
-    iccidList.value = []
-    Object.assign(interaction, initialInteraction())
-  }
-
-  /** Kept in memory only: a renewed token is used until the app restarts and reads the stored one. */
-  function setToken(value: string): void {
-    token.value = value
-  }
-
-  async function refreshUserIccIdList(): Promise<BoundCardRecord[]> {
-    const list = await EndpointCatalogue.iccList()
-    iccidList.value = list ?? []
-    return iccidList.value
+    signIn.pullFingerPrintCode()
+    addresses.forgetAddresses()
+    cards.forgetBoundCards()
+    resetInteraction()
   }
 
   async function refreshInfo(): Promise<void> {
-    const profile = await EndpointCatalogue.userProfile()
-    storage.write(StorageKey.INFO, profile)
-    info.value = profile
-    await refreshUserIccIdList()
+    await profile.refreshProfile()
+    await cards.refreshUserIccIdList()
   }
 
   /** Signs in with the token the sign-in screens built; a failed attempt leaves nothing stored. */
   async function login(signedInToken: string): Promise<void> {
-    auth.value = true
-    token.value = signedInToken
+    signIn.auth.value = true
+    signIn.token.value = signedInToken
     await nextTick()
     try {
       await refreshInfo()
     } catch (failure) {
-      auth.value = false
-      token.value = undefined
+      signIn.auth.value = false
+      signIn.token.value = undefined
       logout()
       throw failure
     }
-    storage.write(StorageKey.AUTH, true)
-    storage.write(StorageKey.TOKEN, signedInToken)
+    signIn.storeSignIn(signedInToken)
     pullStorage()
-    clearUserSmsCountDown()
+    smsCountdown.clearUserSmsCountDown()
   }
 
   /** Forgets everything, the biometric pay code included: it must be enabled anew after signing in. */
   function logout(): void {
-    for (const key of Object.values(StorageKey)) storage.remove(key)
-    stopSmsTimer()
-    sms.remainderTime = 0
+    signIn.forgetStored()
+    smsCountdown.clearUserSmsCountDown()
     restoreInitialState()
-  }
-
-  function setBiologicalAuth(code: string): void {
-    storage.write(StorageKey.FINGER_PRINT_CODE, code)
-    fingerPrintCode.value = code
-  }
-
-  function cancelBiologicalAuth(): void {
-    storage.remove(StorageKey.FINGER_PRINT_CODE)
-    fingerPrintCode.value = undefined
-  }
-
-  function stopSmsTimer(): void {
-    if (sms.timer !== undefined) clearInterval(sms.timer)
-    sms.timer = undefined
-  }
-
-  /** Starts (or restarts) the 60-second countdown; only one timer ever runs. */
-  function startUserSmsCountDown(): void {
-    stopSmsTimer()
-    sms.remainderTime = SMS_COUNTDOWN_SECONDS
-    sms.timer = setInterval(() => {
-      sms.remainderTime -= 1
-      if (sms.remainderTime <= 0) {
-        sms.remainderTime = 0
-        stopSmsTimer()
-      }
-    }, 1000)
-  }
-
-  function clearUserSmsCountDown(): void {
-    stopSmsTimer()
-    sms.remainderTime = 0
-  }
-
-  function resetConfirmOrderInteraction(): void {
-    interaction.confirmOrder = initialConfirmOrder()
-  }
-
-  /** The product part of an order request, from the latest pricing. */
-  function getConfirmOrderProductForm(): ConfirmOrderProductForm {
-    return productFormOf(interaction.confirmOrder)
-  }
-
-  /** The customer's choices as order request fields. */
-  function getConfirmOrderInteractionForm(): ConfirmOrderInteractionForm {
-    return interactionFormOf(interaction.confirmOrder)
-  }
-
-  /**
-   * Prices the order again with one changed choice and stores the choice only when that worked.
-   * A failed pricing keeps the previous choices (the request client has shown its toast).
-   */
-  async function changeConfirmOrderInteraction<Kind extends ConfirmOrderKind>(
-    kind: Kind,
-    value: Extract<ConfirmOrderChange, { kind: Kind }>['value'],
-  ): Promise<void> {
-    const order = interaction.confirmOrder
-    if (!order.data) return
-    const params = repricingParams(order, kind, value)
-    ShowLoading()
-    try {
-      const priced = await EndpointCatalogue.orderCalculate(params)
-      order.data = priced
-      if (kind === 'address') order.express = undefined
-      const chosenExpress = order.express
-      const freshExpress = priced.expressTemplates?.find((template) => template.id === chosenExpress?.id)
-      if (freshExpress) order.express = freshExpress
-      ;(order as Record<ConfirmOrderKind, unknown>)[kind] = value
-    } catch {
-      // Reported by the request client; the previous pricing and choices stay.
-    } finally {
-      HideLoading()
-    }
   }
 
   restoreInitialState()
 
   return {
-    auth,
-    token,
-    info,
-    fingerPrintCode,
-    addressList,
-    iccidList,
-    sms,
+    auth: signIn.auth,
+    token: signIn.token,
+    info: profile.info,
+    fingerPrintCode: signIn.fingerPrintCode,
+    addressList: addresses.addressList,
+    iccidList: cards.iccidList,
+    sms: smsCountdown.sms,
     interaction,
-    balance,
+    balance: profile.balance,
     pullStorage,
     refreshInfo,
-    setToken,
+    setToken: signIn.setToken,
     login,
     logout,
-    refreshUserIccIdList,
-    setBiologicalAuth,
-    cancelBiologicalAuth,
-    startUserSmsCountDown,
-    clearUserSmsCountDown,
-    resetConfirmOrderInteraction,
-    getConfirmOrderProductForm,
-    getConfirmOrderInteractionForm,
-    changeConfirmOrderInteraction,
+    refreshUserIccIdList: cards.refreshUserIccIdList,
+    setBiologicalAuth: signIn.setBiologicalAuth,
+    cancelBiologicalAuth: signIn.cancelBiologicalAuth,
+    startUserSmsCountDown: smsCountdown.startUserSmsCountDown,
+    clearUserSmsCountDown: smsCountdown.clearUserSmsCountDown,
+    ...confirmOrder,
   }
 })

@@ -1,5 +1,6 @@
-import type { OrderCalculationParams } from '../request/endpoints'
-import type { AddressRecord, BoundCardRecord, CouponChoice, ExpressTemplateRecord, OrderCalculation } from '../request/records'
+import { EndpointCatalogue, type OrderCalculationParams } from '../../request/endpoints'
+import type { AddressRecord, BoundCardRecord, CouponChoice, ExpressTemplateRecord, OrderCalculation } from '../../request/records'
+import { HideLoading, ShowLoading } from '../../services/feedback'
 
 /** Item product lines of a priced order. */
 const TrafficCategory = { PLAN: 6, ESIM: 8, CARD: 9 } as const
@@ -88,4 +89,50 @@ export function repricingParams(
     couponId: kind === 'coupon' ? changedId : order.coupon?.id,
     ...productFormOf(order),
   })
+}
+
+/** The actions of `userStore` on `interaction.confirmOrder`. */
+export function useConfirmOrder(interaction: { confirmOrder: ConfirmOrderInteraction }) {
+  function resetConfirmOrderInteraction(): void {
+    interaction.confirmOrder = initialConfirmOrder()
+  }
+
+  /** The product part of an order request, from the latest pricing. */
+  function getConfirmOrderProductForm(): ConfirmOrderProductForm {
+    return productFormOf(interaction.confirmOrder)
+  }
+
+  /** The customer's choices as order request fields. */
+  function getConfirmOrderInteractionForm(): ConfirmOrderInteractionForm {
+    return interactionFormOf(interaction.confirmOrder)
+  }
+
+  /**
+   * Prices the order again with one changed choice and stores the choice only when that worked.
+   * A failed pricing keeps the previous choices (the request client has shown its toast).
+   */
+  async function changeConfirmOrderInteraction<Kind extends ConfirmOrderKind>(
+    kind: Kind,
+    value: Extract<ConfirmOrderChange, { kind: Kind }>['value'],
+  ): Promise<void> {
+    const order = interaction.confirmOrder
+    if (!order.data) return
+    const params = repricingParams(order, kind, value)
+    ShowLoading()
+    try {
+      const priced = await EndpointCatalogue.orderCalculate(params)
+      order.data = priced
+      if (kind === 'address') order.express = undefined
+      const chosenExpress = order.express
+      const freshExpress = priced.expressTemplates?.find((template) => template.id === chosenExpress?.id)
+      if (freshExpress) order.express = freshExpress
+      ;(order as Record<ConfirmOrderKind, unknown>)[kind] = value
+    } catch {
+      // Reported by the request client; the previous pricing and choices stay.
+    } finally {
+      HideLoading()
+    }
+  }
+
+  return { resetConfirmOrderInteraction, getConfirmOrderProductForm, getConfirmOrderInteractionForm, changeConfirmOrderInteraction }
 }
