@@ -1,3 +1,4 @@
+import { formatYuan } from '@/core/services/format'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 
 /** One collection of eSIM products, drawn as a tab. */
@@ -42,8 +43,7 @@ export function ThumbnailAddress(thumbnail: string | null | undefined): string {
 
 /** "￥9.90 RMB": two decimals, a no-break space, then the currency. */
 export function FormatEsimPrice(minPrice: number | null | undefined): string {
-  const value = typeof minPrice === 'number' && Number.isFinite(minPrice) ? minPrice : 0
-  return `￥${value.toFixed(2)}\u00a0RMB`
+  return `￥${formatYuan(minPrice, { fixed: true })}\u00a0RMB`
 }
 
 /** The plan selection screen in its eSIM mode for one product. */

@@ -1,3 +1,4 @@
+import { formatYuan } from '@/core/services/format'
 import type { EsimProduct, EsimSku } from './offer-records'
 
 /** The customer's choices: spec id → option id, both in their text form throughout. */
@@ -37,7 +38,7 @@ export const NO_MATCHING_SKU_LABEL = '该组合暂无可售'
 /** The buy button: the matching sku's price, or the first spec still to choose. */
 export function esimButtonLabel(product: EsimProduct, choices: EsimChoices): string {
   const sku = matchingSku(product, choices)
-  if (sku) return `立即购买￥${sku.price}`
+  if (sku) return `立即购买￥${formatYuan(sku.price)}`
   const open = product.specs.find((spec) => choices[String(spec.id)] === undefined)
   return open ? `请选择${open.name}` : NO_MATCHING_SKU_LABEL
 }

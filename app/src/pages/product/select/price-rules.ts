@@ -13,11 +13,6 @@ export function discountPercent(from: number, to: number): number | undefined {
   return Math.ceil(((base - fen(to)) * 100) / base)
 }
 
-/** An amount with two decimals ("85.00"). */
-export function twoDecimals(yuan: number): string {
-  return (fen(yuan) / 100).toFixed(2)
-}
-
 /** The badge text of a discount ("-15%"); none when nothing is saved. */
 export function discountBadge(percent: number | undefined): string | undefined {
   return percent !== undefined && percent > 0 ? `-${percent}%` : undefined

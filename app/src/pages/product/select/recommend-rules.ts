@@ -1,5 +1,6 @@
 import type { RecommendItem } from './offer-records'
-import { discountBadge, discountPercent, fillTemplate, twoDecimals } from './price-rules'
+import { formatYuan } from '@/core/services/format'
+import { discountBadge, discountPercent, fillTemplate } from './price-rules'
 
 /** What a recommendation card shows; here `price` is paid and `specialPrice` is the list price of a special item. */
 export function recommendView(item: RecommendItem) {
@@ -8,10 +9,10 @@ export function recommendView(item: RecommendItem) {
   if (item.constraint) parts.push(`套餐详情：${fillTemplate(item.constraint, item.packageName, item.dayName)}；`)
   if (item.duration) parts.push(`计划时效：${item.duration}；`)
   return {
-    listPrice: special ? String(item.specialPrice) : undefined,
+    listPrice: special ? formatYuan(item.specialPrice) : undefined,
     badge: special ? discountBadge(discountPercent(item.specialPrice!, item.price)) : undefined,
-    fromPrice: special ? undefined : `${twoDecimals(item.dailyPrice)}${item.type === 1 ? '/天' : '/GB'}`,
-    price: twoDecimals(item.price),
+    fromPrice: special ? undefined : `${formatYuan(item.dailyPrice, { fixed: true })}${item.type === 1 ? '/天' : '/GB'}`,
+    price: formatYuan(item.price, { fixed: true }),
     description: parts.join(''),
     address: `/pages/user/order/create/option?trafficSeriesItemId=${item.seriesItemId}`,
   }

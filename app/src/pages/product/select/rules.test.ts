@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { areaAddress, areaNames } from './area-rules'
 import { esimButtonLabel, matchingSku, optionAvailable, pictureWithoutQuery, tapOption } from './esim-rules'
 import type { EsimProduct, SeriesDetail, SeriesItem } from './offer-records'
-import { discountBadge, discountPercent, fillTemplate, twoDecimals } from './price-rules'
+import { discountBadge, discountPercent, fillTemplate } from './price-rules'
 import { chosenSeriesItem, durationsOnOffer, nearestDuration, seriesItemDiscount, seriesItemPayPrice } from './series-rules'
 
 const days = (...values: number[]) => values.map((value) => ({ value }))
@@ -74,8 +74,6 @@ describe('series durations and items', () => {
 describe('prices', () => {
   it('reads a recommend saving from the list price (specialPrice) down to the price', () => {
     expect(discountBadge(discountPercent(100, 85))).toBe('-15%')
-    expect(twoDecimals(85)).toBe('85.00')
-    expect(twoDecimals(50.9)).toBe('50.90')
   })
 
   it('shows no badge when nothing is saved', () => {

@@ -59,8 +59,8 @@ describe('useSeriesChoice', () => {
       period: '每天',
       packageName: '1GB',
       dayName: '7天',
-      listPrice: 100,
-      payPrice: 85,
+      listPrice: '100',
+      payPrice: '85',
       details: '每天1GB高速流量，连续使用7天，{天数}后到期',
     })
     expect(choice.durations.value[0]?.discount).toBe(15)

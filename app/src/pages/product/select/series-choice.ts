@@ -1,4 +1,5 @@
 import { computed, nextTick, ref } from 'vue'
+import { formatYuan } from '@/core/services/format'
 import { usePlanStore } from '@/core/stores/plan-store'
 import type { SeriesDetail } from './offer-records'
 import { discountBadge, fillTemplate } from './price-rules'
@@ -34,8 +35,8 @@ export function useSeriesChoice(series: () => SeriesDetail) {
       period: series().type === 1 ? '每天' : '总计',
       packageName: chosenPackage.value.name,
       dayName: day.name,
-      listPrice: special ? item.price : undefined,
-      payPrice: seriesItemPayPrice(item),
+      listPrice: special ? formatYuan(item.price) : undefined,
+      payPrice: formatYuan(seriesItemPayPrice(item)),
       details: constraint ? fillTemplate(constraint, chosenPackage.value.name, day.name) : undefined,
     }
   })
