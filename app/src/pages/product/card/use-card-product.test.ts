@@ -6,7 +6,7 @@ import { useUserStore } from '@/core/stores/user-store'
 import { fakeBackend, type FakeBackend } from '@/core/testing/fake-backend'
 import { frameSpy } from '@/core/testing/frame-spy'
 import { createTestApp, openRoutes, type TestApp } from '@/core/testing/test-app'
-import { QueryId, useCardProduct } from './use-card-product'
+import { useCardProduct } from './use-card-product'
 
 let app: TestApp
 let backend: FakeBackend
@@ -39,21 +39,6 @@ async function loadedScreen() {
 }
 
 const paths = () => app.platform.requests.map((request) => new URL(request.url, 'http://app.test').pathname)
-
-describe('QueryId', () => {
-  it.each([
-    ['5', 5],
-    ['120', 120],
-    [undefined, undefined],
-    ['', undefined],
-    ['0', undefined],
-    ['abc', undefined],
-    ['5.5', undefined],
-    ['-3', undefined],
-  ])('reads %j as %j', (text, id) => {
-    expect(QueryId(text)).toBe(id)
-  })
-})
 
 describe('card product load', () => {
   it('loads the card of the query id and marks the frame successful', async () => {

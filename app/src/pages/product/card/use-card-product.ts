@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import type { DrawerFrameOperations } from '@/components/fixed-drawer-page'
 import { ANIMATION_TIME } from '@/core/navigation/animation'
 import type { ScreenQuery } from '@/core/navigation/address'
+import { queryId } from '@/core/navigation/query-id'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 import { HideLoading, ShowLoading } from '@/core/services/feedback'
 import { RouterLogin, RouterPush } from '@/core/services/router'
@@ -30,13 +31,6 @@ export const PARAMETER_ERROR = '参数错误'
 
 export const ORDER_CONFIRM_ROUTE = '/pages/user/order/create/confirm'
 
-/** A positive whole number from a query text, else nothing. */
-export function QueryId(text: string | undefined): number | undefined {
-  if (text === undefined || !/^\d+$/.test(text)) return undefined
-  const id = Number(text)
-  return id > 0 && Number.isSafeInteger(id) ? id : undefined
-}
-
 /** The card product screen: its detail load and the start of a card order. */
 export function useCardProduct(frame: () => DrawerFrameOperations | undefined) {
   const detail = ref<CardProductDetail>()
@@ -58,7 +52,7 @@ export function useCardProduct(frame: () => DrawerFrameOperations | undefined) {
   }
 
   function open(query: ScreenQuery): Promise<void> {
-    id = QueryId(query.id)
+    id = queryId(query.id)
     return load()
   }
 

@@ -3,7 +3,8 @@ import type { DrawerFrameOperations } from '@/components/fixed-drawer-page'
 import type { ScreenQuery } from '@/core/navigation/address'
 import { ApiRequest } from '@/core/request/api-request'
 import { EndpointCatalogue } from '@/core/request/endpoints'
-import { PARAMETER_ERROR, QueryId } from '../card/use-card-product'
+import { queryId } from '@/core/navigation/query-id'
+import { PARAMETER_ERROR } from '../card/use-card-product'
 
 /** A network of a covered region. */
 export interface OperatorNetwork {
@@ -61,7 +62,7 @@ export function useCoverage(frame: () => DrawerFrameOperations | undefined) {
   }
 
   function open(query: ScreenQuery): Promise<void> {
-    seriesId = QueryId(query.seriesId)
+    seriesId = queryId(query.seriesId)
     return load()
   }
 

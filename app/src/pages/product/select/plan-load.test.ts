@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeBackend, type Reply } from '@/core/testing/fake-backend'
 import { installTestPlatform } from '@/core/testing/test-app'
-import { loadPlanSelection, queryId } from './plan-load'
+import { loadPlanSelection } from './plan-load'
 
 const T = '/api/v1/esim/traffic'
 const japan = { id: 103, name: '日本', image: '/pictures/flags/jp.svg', isHot: true, continentId: 1 }
@@ -78,15 +78,5 @@ describe('loadPlanSelection', () => {
   it('passes a failed call on', async () => {
     setUp({ [`${T}/recharge/search`]: [{ fail: '查询失败' }] })
     await expect(loadPlanSelection({ id: '103', day: '7' })).rejects.toThrow('查询失败')
-  })
-
-  it.each([
-    ['7', 7],
-    ['0', undefined],
-    ['-3', undefined],
-    ['1.5', undefined],
-    ['', undefined],
-  ])('reads the query id %j as %j', (text, expected) => {
-    expect(queryId(text)).toBe(expected)
   })
 })

@@ -1,4 +1,5 @@
 import type { ScreenQuery } from '@/core/navigation/address'
+import { queryId } from '@/core/navigation/query-id'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 import { useBasicStore } from '@/core/stores/basic-store'
 import { pictureWithoutQuery } from './esim-rules'
@@ -28,13 +29,6 @@ export const NOTHING_ON_SALE = '该地区暂无可售商品，更多套餐请联
 
 const SERIES_LABEL = { regionDay: '日租包', regionTotal: '总量包' } as const
 const LIST_LABEL = { area: '多地区', recommend: '推荐' } as const
-
-/** An identifier from the query: a positive whole number, or none. */
-export function queryId(text: string | undefined): number | undefined {
-  if (text === undefined || !/^\d+$/.test(text)) return undefined
-  const id = Number(text)
-  return id > 0 && Number.isSafeInteger(id) ? id : undefined
-}
 
 function seriesIdOf(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : undefined
