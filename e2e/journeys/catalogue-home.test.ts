@@ -70,7 +70,7 @@ async function openRegionChoice(page: Page) {
 }
 
 async function searchRegion(page: Page, text: string) {
-  const field = page.locator(`${host(REGION_SELECT)} .region-search-field__input`)
+  const field = page.locator(`${host(REGION_SELECT)} .search-input__field`)
   await field.fill(text)
   await page.locator(`${host(REGION_SELECT)} [data-test="region-row"]`).first().waitFor()
   return page.locator(`${host(REGION_SELECT)} [data-test="region-row"]`).allInnerTexts()
@@ -156,7 +156,7 @@ describe('the data-card tab', () => {
   ])('finds a destination by %s text', async (kind, text, region) => {
     const { page } = phone
     await openRegionChoice(page)
-    const field = page.locator(`${host(REGION_SELECT)} .region-search-field__input`)
+    const field = page.locator(`${host(REGION_SELECT)} .search-input__field`)
     await field.focus()
     expect(await page.locator(`${host(REGION_SELECT)} .region-select__heading`).innerText()).toBe('输入城市或地区名称')
     const names = await searchRegion(page, text)
@@ -182,7 +182,7 @@ describe('the data-card tab', () => {
     await phone.snap('8-search-fa')
 
     // The clear button hides the results, the arrow returns to the browse panel.
-    await page.locator(`${host(REGION_SELECT)} .region-search-field__clear`).click()
+    await page.locator(`${host(REGION_SELECT)} .search-input__clear`).click()
     await page.locator(`${host(REGION_SELECT)} [data-test="hot-region"]`).first().waitFor()
     await page.locator(`${host(REGION_SELECT)} [data-test="close"]`).click()
     await waitForTop(page, HOME)

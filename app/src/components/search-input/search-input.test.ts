@@ -19,6 +19,13 @@ describe('search-input', () => {
     expect(wrapper.find('.search-input__clear').classes()).not.toContain('search-input__clear--shown')
   })
 
+  it('draws the search icon, or a lead of the screen in its place', () => {
+    expect(mount(SearchInput).find('.search-input__icon').exists()).toBe(true)
+    const led = mount(SearchInput, { slots: { lead: '<button class="step-back">返回</button>' } })
+    expect(led.find('.search-input__icon').exists()).toBe(false)
+    expect(led.find('form > .step-back').exists()).toBe(true)
+  })
+
   it('reports focus and blur', async () => {
     const wrapper = mount(SearchInput)
     await wrapper.find('input').trigger('focus')
