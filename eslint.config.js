@@ -6,6 +6,12 @@ const pluginVue = require('eslint-plugin-vue')
 const tseslint = require('typescript-eslint')
 const vueParser = require('vue-eslint-parser')
 
+// Vant is imported per component ('vant/es/swipe' and its index.css), which keeps the entry small.
+const VANT_WHOLE = {
+  name: 'vant',
+  message: "Import the Vant component from its own module, e.g. import { Swipe } from 'vant/es/swipe'.",
+}
+
 module.exports = defineConfig(
   {
     ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', '**/coverage/**', 'e2e/screenshots/**'],
@@ -70,6 +76,31 @@ module.exports = defineConfig(
         'error',
         { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Read the time through the injected clock.' },
         { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Read the time through the injected clock.' },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [VANT_WHOLE] }],
+    },
+  },
+  {
+    // The request client depends on nothing above it: it learns of the session through the
+    // interface the stores implement and launch installs.
+    files: ['app/src/core/request/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [VANT_WHOLE],
+          patterns: [
+            {
+              group: ['**/stores', '**/stores/**', '**/services', '**/services/**'],
+              message: 'core/request imports no store and no service; use the request session.',
+            },
+          ],
+        },
       ],
     },
   },

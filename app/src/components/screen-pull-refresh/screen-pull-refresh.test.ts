@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { PullRefresh } from 'vant'
+import { PullRefresh } from 'vant/es/pull-refresh'
 import { describe, expect, it } from 'vitest'
 import { h, nextTick } from 'vue'
 import { SCREEN_CONTEXT } from '@/core/navigation/lifecycle'

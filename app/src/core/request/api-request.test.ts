@@ -2,31 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '../platform'
 import { createTestPlatform, envelopeAnswer, type TestPlatform } from '../testing/test-platform'
 import { ApiFailure, ApiRequest, REQUEST_TIMEOUT_MS, RequestMessage } from './api-request'
-import { installRequestSession, type RequestSession } from './session'
-
-/** A session kept in plain fields that records what the request client told it, in order. */
-function sessionRecorder() {
-  const told: string[] = []
-  const session: RequestSession & { online: boolean; signedIn: boolean; token: string | undefined } = {
-    online: true,
-    signedIn: false,
-    token: undefined,
-    tokenRenewed: (token) => void told.push(`renewed ${token}`),
-    unauthorised: () => void told.push('unauthorised'),
-    showFailure: (text) => void told.push(`toast ${text}`),
-  }
-  return { session, told }
-}
+import { recordingSession } from '../testing/request-session'
+import { installRequestSession } from './session'
 
 let platform: TestPlatform
-let session: ReturnType<typeof sessionRecorder>['session']
+let session: ReturnType<typeof recordingSession>['session']
 let told: string[]
 
 beforeEach(() => {
   vi.useFakeTimers()
   platform = createTestPlatform()
   installPlatform(platform)
-  ;({ session, told } = sessionRecorder())
+  ;({ session, told } = recordingSession())
   installRequestSession(session)
 })
 afterEach(() => {

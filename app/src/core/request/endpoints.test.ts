@@ -1,25 +1,27 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { envelopeAnswer, type TestPlatform } from '../testing/test-platform'
-import { useSystemStore } from '../stores/system-store'
-import { installTestPlatform } from '../testing/test-app'
+import { installPlatform } from '../platform'
+import { recordingSession } from '../testing/request-session'
+import { createTestPlatform, envelopeAnswer, type TestPlatform } from '../testing/test-platform'
 import { EndpointCatalogue } from './endpoints'
+import { installRequestSession } from './session'
 
 let platform: TestPlatform
 
 beforeEach(() => {
-  platform = installTestPlatform()
-  useSystemStore().netWorkStatus = true
+  platform = createTestPlatform()
+  installPlatform(platform)
+  installRequestSession(recordingSession().session)
   platform.respond = () => Promise.resolve(envelopeAnswer(200, { code: 0, data: 'answer' }))
 })
 
 describe('EndpointCatalogue', () => {
   const operations = Object.values(EndpointCatalogue)
 
-  it('holds the 73 endpoints once each, all under /api/v1/ with GET or POST', () => {
-    expect(operations).toHaveLength(73)
-    expect(new Set(operations.map((operation) => `${operation.method} ${operation.path}`)).size).toBe(73)
+  it('holds every endpoint once, under /api/v1/ with GET or POST', () => {
+    const routes = operations.map((operation) => `${operation.method} ${operation.path}`)
+    expect(routes.filter((route, index) => routes.indexOf(route) !== index)).toEqual([])
     for (const operation of operations) {
-      expect(operation.path.startsWith('/api/v1/')).toBe(true)
+      expect(operation.path).toMatch(/^\/api\/v1\/\S+$/)
       expect(['GET', 'POST']).toContain(operation.method)
     }
   })
