@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { CacheDirectory, PermanentFileName } from '@/core/image-cache'
+import { CacheDirectory, permanentFileName } from '@/core/image-cache'
 import type { DownloadRequest } from '@/core/platform'
 import type { TestPlatform } from '@/core/testing/test-platform'
 import { installTestPlatform } from '@/core/testing/test-app'
@@ -42,9 +42,9 @@ describe('cache-image', () => {
   })
 
   it('shows a picture downloaded before from the permanent file without downloading', async () => {
-    await test.files.writeFile(CacheDirectory.IMAGE_CACHE, PermanentFileName(JAPAN), new Blob(['png']))
+    await test.files.writeFile(CacheDirectory.IMAGE_CACHE, permanentFileName(JAPAN), new Blob(['png']))
     const wrapper = await shown(JAPAN)
-    expect(wrapper.find('img').attributes('src')).toBe(`memory:${CacheDirectory.IMAGE_CACHE}/${PermanentFileName(JAPAN)}`)
+    expect(wrapper.find('img').attributes('src')).toBe(`memory:${CacheDirectory.IMAGE_CACHE}/${permanentFileName(JAPAN)}`)
     await wrapper.find('img').trigger('load')
     expect(wrapper.attributes('data-loaded')).toBe('true')
     expect(wrapper.find('.skeleton--active').exists()).toBe(false)
@@ -56,11 +56,11 @@ describe('cache-image', () => {
     expect(downloads.map((request) => request.url)).toEqual([JAPAN])
     expect(wrapper.attributes('data-source')).toBe('temporary')
     expect(wrapper.find('img').attributes('src')).toBe(`memory:${CacheDirectory.TEMPORARY_CACHE}/${downloads[0]!.fileName}`)
-    await expect(test.files.readFile(`${CacheDirectory.IMAGE_CACHE}/${PermanentFileName(JAPAN)}`)).resolves.toBeInstanceOf(Blob)
+    await expect(test.files.readFile(`${CacheDirectory.IMAGE_CACHE}/${permanentFileName(JAPAN)}`)).resolves.toBeInstanceOf(Blob)
   })
 
   it('downloads again when the permanent file exists but cannot be drawn', async () => {
-    await test.files.writeFile(CacheDirectory.IMAGE_CACHE, PermanentFileName(JAPAN), new Blob(['broken']))
+    await test.files.writeFile(CacheDirectory.IMAGE_CACHE, permanentFileName(JAPAN), new Blob(['broken']))
     const wrapper = await shown(JAPAN)
     await wrapper.find('img').trigger('error')
     await flushPromises()
@@ -75,13 +75,13 @@ describe('cache-image', () => {
   })
 
   it('tries the permanent file of a new address first', async () => {
-    await test.files.writeFile(CacheDirectory.IMAGE_CACHE, PermanentFileName(KOREA), new Blob(['png']))
+    await test.files.writeFile(CacheDirectory.IMAGE_CACHE, permanentFileName(KOREA), new Blob(['png']))
     const wrapper = await shown(JAPAN)
     expect(wrapper.attributes('data-source')).toBe('temporary')
     await wrapper.setProps({ src: KOREA })
     await flushPromises()
     expect(wrapper.attributes('data-source')).toBe('permanent')
-    expect(wrapper.find('img').attributes('src')).toBe(`memory:${CacheDirectory.IMAGE_CACHE}/${PermanentFileName(KOREA)}`)
+    expect(wrapper.find('img').attributes('src')).toBe(`memory:${CacheDirectory.IMAGE_CACHE}/${permanentFileName(KOREA)}`)
     expect(downloads).toHaveLength(1)
   })
 

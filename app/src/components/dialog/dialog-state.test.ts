@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ANIMATION_TIME } from '@/core/navigation/animation'
 import { DialogState } from './dialog-state'
-import { ShowSystemTabBar, SystemTabBarRequest, TAB_BAR_ANIMATION_TIME, TabBarVisible } from '@/core/shell/system-tab-bar'
+import { showSystemTabBar, SystemTabBarRequest, TAB_BAR_ANIMATION_TIME, TabBarVisible } from '@/core/shell/system-tab-bar'
 
 const created: ReturnType<typeof DialogState>[] = []
 const events: string[] = []
@@ -18,7 +18,7 @@ function dialog(name: string, hideTabBar = false) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  ShowSystemTabBar()
+  showSystemTabBar()
   TabBarVisible.value = true
   events.length = 0
 })

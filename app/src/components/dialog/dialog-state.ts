@@ -1,6 +1,6 @@
 import { getCurrentInstance, onBeforeUnmount, ref } from 'vue'
 import { ANIMATION_TIME } from '@/core/navigation/animation'
-import { HideSystemTabBar, ShowSystemTabBar, SystemTabBarRequest, TAB_BAR_ANIMATION_TIME, TabBarVisible } from '@/core/shell/system-tab-bar'
+import { hideSystemTabBar, showSystemTabBar, SystemTabBarRequest, TAB_BAR_ANIMATION_TIME, TabBarVisible } from '@/core/shell/system-tab-bar'
 
 /** Open dialogs that asked for the tab bar to be hidden; the bar returns when the last one closes. */
 const tabBarHolders = new Set<symbol>()
@@ -37,7 +37,7 @@ export function DialogState({ hideTabBar, onShow, onHide }: DialogStateOptions) 
     if (hideTabBar()) {
       tabBarHolders.add(id)
       if (SystemTabBarRequest.value === 'shown') {
-        HideSystemTabBar()
+        hideSystemTabBar()
         await wait(TAB_BAR_ANIMATION_TIME)
         // Closed again while the bar slid away: the closing dialog brings it back.
         if (tabBarHolders.size > 0) TabBarVisible.value = false
@@ -67,7 +67,7 @@ export function DialogState({ hideTabBar, onShow, onHide }: DialogStateOptions) 
   /** The bar comes back only when no other open dialog still wants it hidden. */
   async function restoreTabBar(): Promise<void> {
     if (tabBarHolders.size > 0 || SystemTabBarRequest.value === 'shown') return
-    ShowSystemTabBar()
+    showSystemTabBar()
     await wait(TAB_BAR_ANIMATION_TIME)
     if (tabBarHolders.size === 0) TabBarVisible.value = true
   }
@@ -77,7 +77,7 @@ export function DialogState({ hideTabBar, onShow, onHide }: DialogStateOptions) 
     disposed = true
     if (!tabBarHolders.delete(id)) return
     if (tabBarHolders.size === 0) {
-      ShowSystemTabBar()
+      showSystemTabBar()
       TabBarVisible.value = true
     }
   }

@@ -1,8 +1,8 @@
 export { default as Dialog } from './dialog.vue'
 export { DialogState } from './dialog-state'
 export {
-  HideSystemTabBar,
-  ShowSystemTabBar,
+  hideSystemTabBar,
+  showSystemTabBar,
   SystemTabBarRequest,
   TAB_BAR_ANIMATION_TIME,
   TabBarVisible,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { DRAWER_BOTTOM, MovableDrawer } from './movable-drawer'
-import { PullDownToClose, type SheetMoveCause } from './pull-down'
+import { pullDownToClose, type SheetMoveCause } from './pull-down'
 
 describe('pull-down to close', () => {
   it.each<[string, [number, SheetMoveCause][], number, boolean]>([
@@ -14,7 +14,7 @@ describe('pull-down to close', () => {
   ])('%s', (_, moves, ticks, closes) => {
     let tickCount = 0
     let closed = false
-    const pull = PullDownToClose({ tick: () => (tickCount += 1), close: () => (closed = true) })
+    const pull = pullDownToClose({ tick: () => (tickCount += 1), close: () => (closed = true) })
     for (const [y, cause] of moves) pull.move(y, cause)
     expect(tickCount).toBe(ticks)
     expect(closed).toBe(closes)

@@ -1,7 +1,7 @@
 export { default as DrawerStatusArea } from './drawer-status-area.vue'
 export { DRAWER_BOTTOM, MovableDrawer, SNAP_DISTANCE } from './movable-drawer'
 export type { DrawerPosition, MovableDrawerHandle } from './movable-drawer'
-export { PULL_CLOSE_DISTANCE, PullDownToClose } from './pull-down'
+export { PULL_CLOSE_DISTANCE, pullDownToClose } from './pull-down'
 export type { SheetMoveCause } from './pull-down'
 export { useDrawerFrame } from './use-drawer-frame'
 export type { DrawerFrameProps } from './use-drawer-frame'

@@ -8,7 +8,7 @@ export const PULL_CLOSE_DISTANCE = 15
  * Pull-down to close: past 15 px the gesture arms with a haptic tick; back above the start it
  * disarms with another; the sheet springing back while armed closes the screen.
  */
-export function PullDownToClose({ tick, close }: { tick: () => void; close: () => void }) {
+export function pullDownToClose({ tick, close }: { tick: () => void; close: () => void }) {
   let armed = false
 
   function move(y: number, cause: SheetMoveCause): void {

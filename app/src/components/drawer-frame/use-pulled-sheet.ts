@@ -1,13 +1,13 @@
 import { ref } from 'vue'
 import { VibrateShort } from '@/core/services/feedback'
-import { PullDownToClose } from './pull-down'
+import { pullDownToClose } from './pull-down'
 
 /**
  * A sheet fixed in its place that the finger can pull down (and a little up, against resistance);
  * released after a pull far enough, it closes the screen through `close`.
  */
 export function usePulledSheet(close: () => void) {
-  const pull = PullDownToClose({ tick: VibrateShort, close })
+  const pull = pullDownToClose({ tick: VibrateShort, close })
   const scroller = ref<HTMLElement | null>(null)
   /** How far the finger has pulled the sheet from its place (positive downwards). */
   const offset = ref(0)

@@ -1,2 +1,2 @@
 export { default as HtmlView } from './html-view.vue'
-export { SanitizeHtml } from './sanitize'
+export { sanitizeHtml } from './sanitize'

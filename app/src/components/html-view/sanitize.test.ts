@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 // DOMPurify relies on a faithful HTML parser; happy-dom's differs, so these cases run in jsdom.
 import { describe, expect, it } from 'vitest'
-import { SanitizeHtml } from './sanitize'
+import { sanitizeHtml } from './sanitize'
 
 /** Parses the cleaned markup so the checks look at elements, not at spelling. */
 function parse(html: string): HTMLElement {
   const box = document.createElement('div')
-  box.innerHTML = SanitizeHtml(html)
+  box.innerHTML = sanitizeHtml(html)
   return box
 }
 
-describe('SanitizeHtml', () => {
+describe('sanitizeHtml', () => {
   it.each([
     ['a script element', '<p>套餐</p><script>window.hacked = 1</script>', 'script'],
     ['a script inside SVG', '<svg><script>window.hacked = 1</script></svg>', 'script'],
@@ -72,6 +72,6 @@ describe('SanitizeHtml', () => {
   })
 
   it.each([[undefined], [null], ['']])('gives an empty text for %s', (html) => {
-    expect(SanitizeHtml(html)).toBe('')
+    expect(sanitizeHtml(html)).toBe('')
   })
 })

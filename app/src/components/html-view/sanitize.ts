@@ -35,7 +35,7 @@ function hookLinks(): void {
  * handlers, no `javascript:` or other script-carrying addresses; formatting, pictures and plain
  * links are kept.
  */
-export function SanitizeHtml(html: string | null | undefined): string {
+export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return ''
   hookLinks()
   return DOMPurify.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string

@@ -1,4 +1,4 @@
 export { default as PagedList } from './paged-list.vue'
 export { createPaging, initialPagingState } from './paging'
 export type { PageLoader, Paging, PagingState, PagingStatus } from './paging'
-export { VisibleRows } from './virtual-window'
+export { visibleRows } from './virtual-window'

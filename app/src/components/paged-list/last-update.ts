@@ -5,16 +5,16 @@ import { FormatUnixTime } from '@/core/services/format'
 const PREFIX = 'paged-list.last-update.'
 
 /** Unix seconds of the last successful refresh of the list stored under `key`, if any. */
-export function ReadLastUpdate(key: string): number | undefined {
+export function readLastUpdate(key: string): number | undefined {
   return platform().storage.read<number>(PREFIX + key)
 }
 
-export function WriteLastUpdate(key: string, seconds: number): void {
+export function writeLastUpdate(key: string, seconds: number): void {
   platform().storage.write(PREFIX + key, seconds)
 }
 
 /** "今天 09:05", "昨天 18:30", or the date for older refreshes; empty when never refreshed. */
-export function DescribeLastUpdate(seconds: number | undefined, nowSeconds: number): string {
+export function describeLastUpdate(seconds: number | undefined, nowSeconds: number): string {
   if (!seconds) return ''
   const dayOf = (value: number) => FormatUnixTime(value, 'YYYY-MM-DD')
   const time = FormatUnixTime(seconds, 'HH:mm')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { VisibleRows } from './virtual-window'
+import { visibleRows } from './virtual-window'
 
-describe('VisibleRows', () => {
+describe('visibleRows', () => {
   const base = { viewportHeight: 800, rowHeight: 200, rowCount: 100, preloadScreens: 6 }
 
   it.each([
@@ -9,21 +9,21 @@ describe('VisibleRows', () => {
     ['scrolled far down: six screens above and below', 10000, { first: 26, end: 78 }],
     ['near the end: capped at the last row', 19000, { first: 71, end: 100 }],
   ])('%s', (_, scrollTop, window) => {
-    expect(VisibleRows({ ...base, scrollTop })).toEqual(window)
+    expect(visibleRows({ ...base, scrollTop })).toEqual(window)
   })
 
   it('draws only the visible rows without preloading', () => {
-    expect(VisibleRows({ ...base, preloadScreens: 0, scrollTop: 1000 })).toEqual({ first: 5, end: 9 })
+    expect(visibleRows({ ...base, preloadScreens: 0, scrollTop: 1000 })).toEqual({ first: 5, end: 9 })
   })
 
   it.each([
     ['the row height', { rowHeight: 0 }],
     ['the viewport height', { viewportHeight: 0 }],
   ])('draws every row while %s is not known', (_, unknown) => {
-    expect(VisibleRows({ ...base, scrollTop: 5000, ...unknown })).toEqual({ first: 0, end: 100 })
+    expect(visibleRows({ ...base, scrollTop: 5000, ...unknown })).toEqual({ first: 0, end: 100 })
   })
 
   it('gives an empty window for an empty list', () => {
-    expect(VisibleRows({ ...base, rowCount: 0, scrollTop: 0 })).toEqual({ first: 0, end: 0 })
+    expect(visibleRows({ ...base, rowCount: 0, scrollTop: 0 })).toEqual({ first: 0, end: 0 })
   })
 })

@@ -19,7 +19,7 @@ export interface RowWindow {
  * Which rows of a list of equal-height rows are drawn: the visible ones and `preloadScreens`
  * viewport heights on either side. Until the sizes are known everything is drawn.
  */
-export function VisibleRows({ scrollTop, viewportHeight, rowHeight, rowCount, preloadScreens }: WindowInput): RowWindow {
+export function visibleRows({ scrollTop, viewportHeight, rowHeight, rowCount, preloadScreens }: WindowInput): RowWindow {
   if (rowHeight <= 0 || viewportHeight <= 0) return { first: 0, end: rowCount }
   const margin = viewportHeight * preloadScreens
   const first = Math.max(0, Math.floor((scrollTop - margin) / rowHeight))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CacheKey, ImageExtension, Md5Upper, PermanentFileName, TemporaryFileName } from './cache-key'
+import { cacheKey, imageExtension, md5Upper, permanentFileName, temporaryFileName } from './cache-key'
 
 describe('picture cache names', () => {
   it.each([
@@ -12,8 +12,8 @@ describe('picture cache names', () => {
     ['青禾', '9566AE8860291CB8F22AF597D5BB419E'],
     ['é', '66DDCD97CFDEABB2F6FB8A999B4BC76F'],
   ])('digests %j as upper-case hex', (text, digest) => {
-    expect(Md5Upper(text)).toBe(digest)
-    expect(Md5Upper(text)).toMatch(/^[0-9A-F]{32}$/)
+    expect(md5Upper(text)).toBe(digest)
+    expect(md5Upper(text)).toMatch(/^[0-9A-F]{32}$/)
   })
 
   it.each([
@@ -24,18 +24,18 @@ describe('picture cache names', () => {
     ['https://pictures.test/pictures/17', ''],
     ['no-dot-at-all', ''],
   ])('takes the extension of %s as %j', (address, extension) => {
-    expect(ImageExtension(address)).toBe(extension)
+    expect(imageExtension(address)).toBe(extension)
   })
 
   it('names the permanent file by the key and the extension', () => {
     const address = 'https://pictures.test/regions/jp.png'
-    expect(PermanentFileName(address)).toBe(`${CacheKey(address)}.png`)
-    expect(PermanentFileName('https://pictures.test/pictures/17')).toBe(CacheKey('https://pictures.test/pictures/17'))
+    expect(permanentFileName(address)).toBe(`${cacheKey(address)}.png`)
+    expect(permanentFileName('https://pictures.test/pictures/17')).toBe(cacheKey('https://pictures.test/pictures/17'))
   })
 
   it('gives every download its own temporary name', () => {
     const address = 'https://pictures.test/regions/jp.png'
-    expect(TemporaryFileName(address, 1000)).toBe(`${Md5Upper(`${address}1000`)}.png`)
-    expect(TemporaryFileName(address, 1000)).not.toBe(TemporaryFileName(address, 1001))
+    expect(temporaryFileName(address, 1000)).toBe(`${md5Upper(`${address}1000`)}.png`)
+    expect(temporaryFileName(address, 1000)).not.toBe(temporaryFileName(address, 1001))
   })
 })

@@ -4,9 +4,9 @@ import { installPlatform, type DownloadRequest } from '../platform'
 import { createTestPlatform, type TestPlatform } from '../testing/test-platform'
 import { FormatSize } from '../services/format'
 import { useSystemStore } from '../stores/system-store'
-import { CacheKey, PermanentFileName } from './cache-key'
+import { cacheKey, permanentFileName } from './cache-key'
 import { CacheDirectory } from './directories'
-import { ClearImageCache, ClearTemporaryImageCache, DownloadConcurrency, DownloadImage, GetImageCacheSize } from './image-cache'
+import { ClearImageCache, clearTemporaryImageCache, DownloadConcurrency, DownloadImage, GetImageCacheSize } from './image-cache'
 
 let test: TestPlatform
 let asked: DownloadRequest[]
@@ -38,8 +38,8 @@ describe('DownloadImage', () => {
     serve({ [JAPAN]: 200 })
     const permanent = await DownloadImage(JAPAN)
     expect(asked[0]).toMatchObject({ url: JAPAN, directory: CacheDirectory.TEMPORARY_CACHE, timeoutMs: 60000, retries: 1 })
-    expect(useSystemStore().temporaryImageCache.get(CacheKey(JAPAN))).toBe(`${CacheDirectory.TEMPORARY_CACHE}/${asked[0]!.fileName}`)
-    expect(permanent).toBe(`${CacheDirectory.IMAGE_CACHE}/${PermanentFileName(JAPAN)}`)
+    expect(useSystemStore().temporaryImageCache.get(cacheKey(JAPAN))).toBe(`${CacheDirectory.TEMPORARY_CACHE}/${asked[0]!.fileName}`)
+    expect(permanent).toBe(`${CacheDirectory.IMAGE_CACHE}/${permanentFileName(JAPAN)}`)
     await expect(test.files.readFile(permanent)).resolves.toBeInstanceOf(Blob)
   })
 
@@ -49,12 +49,12 @@ describe('DownloadImage', () => {
     const removeDirectory = test.files.removeDirectory.bind(test.files)
     let finishRemoval = () => {}
     test.files.removeDirectory = (name) => new Promise<void>((resolve) => (finishRemoval = () => resolve(removeDirectory(name))))
-    const clearing = ClearTemporaryImageCache()
+    const clearing = clearTemporaryImageCache()
     const download = DownloadImage(JAPAN)
     await new Promise((resolve) => setTimeout(resolve, 0))
     finishRemoval()
     await Promise.all([clearing, download])
-    const shown = useSystemStore().temporaryImageCache.get(CacheKey(JAPAN))!
+    const shown = useSystemStore().temporaryImageCache.get(cacheKey(JAPAN))!
     await expect(test.files.readFile(shown)).resolves.toBeInstanceOf(Blob)
     await expect(test.files.readFile(`${CacheDirectory.TEMPORARY_CACHE}/OLD.png`)).rejects.toThrow()
   })
@@ -63,17 +63,17 @@ describe('DownloadImage', () => {
     serve({ [JAPAN]: status })
     await expect(DownloadImage(JAPAN)).rejects.toThrow(String(status))
     expect(useSystemStore().temporaryImageCache.size).toBe(0)
-    await expect(test.files.readFile(`${CacheDirectory.IMAGE_CACHE}/${PermanentFileName(JAPAN)}`)).rejects.toThrow()
+    await expect(test.files.readFile(`${CacheDirectory.IMAGE_CACHE}/${permanentFileName(JAPAN)}`)).rejects.toThrow()
   })
 
   it('fails when the permanent copy exists already, still showing the newer download', async () => {
     serve({ [JAPAN]: 200 })
     const clock = vi.spyOn(Date, 'now').mockReturnValue(1000)
     await DownloadImage(JAPAN)
-    const first = useSystemStore().temporaryImageCache.get(CacheKey(JAPAN))
+    const first = useSystemStore().temporaryImageCache.get(cacheKey(JAPAN))
     clock.mockReturnValue(2000)
     await expect(DownloadImage(JAPAN)).rejects.toThrow()
-    expect(useSystemStore().temporaryImageCache.get(CacheKey(JAPAN))).not.toBe(first)
+    expect(useSystemStore().temporaryImageCache.get(cacheKey(JAPAN))).not.toBe(first)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { platform } from '../platform'
 import { useSystemStore } from '../stores/system-store'
-import { CacheKey, PermanentFileName, TemporaryFileName } from './cache-key'
+import { cacheKey, permanentFileName, temporaryFileName } from './cache-key'
 import { CacheDirectory } from './directories'
 import { DownloadQueue } from './download-queue'
 
@@ -28,8 +28,8 @@ export function OpenCacheDirectory(name: string): Promise<string> {
 }
 
 /** The path the permanent copy of a picture has (or would have). */
-export function PermanentImagePath(address: string): string {
-  return platform().files.resolvePath(CacheDirectory.IMAGE_CACHE, PermanentFileName(address))
+export function permanentImagePath(address: string): string {
+  return platform().files.resolvePath(CacheDirectory.IMAGE_CACHE, permanentFileName(address))
 }
 
 let temporaryDirectoryCleared: Promise<void> = Promise.resolve()
@@ -39,7 +39,7 @@ let temporaryDirectoryCleared: Promise<void> = Promise.resolve()
  * files they write are not removed together with the old ones. A failure is ignored: the old files
  * then stay until the next launch.
  */
-export function ClearTemporaryImageCache(): Promise<void> {
+export function clearTemporaryImageCache(): Promise<void> {
   const { files } = platform()
   temporaryDirectoryCleared = files
     .openDirectory(CacheDirectory.TEMPORARY_CACHE)
@@ -59,16 +59,16 @@ export async function DownloadImage(address: string): Promise<string> {
   const { status, path } = await downloader.download({
     url: address,
     directory: temporaryDirectory,
-    fileName: TemporaryFileName(address),
+    fileName: temporaryFileName(address),
     timeoutMs: DOWNLOAD_TIMEOUT_MS,
     retries: DOWNLOAD_RETRIES,
   })
   if (status !== 200) throw new ImageDownloadError(address, status)
-  useSystemStore().temporaryImageCache.set(CacheKey(address), path)
+  useSystemStore().temporaryImageCache.set(cacheKey(address), path)
 
   const permanentDirectory = await OpenCacheDirectory(CacheDirectory.IMAGE_CACHE)
   // Fails when another download of the same address already wrote the copy; nothing shown changes.
-  return files.copyFile(path, permanentDirectory, PermanentFileName(address))
+  return files.copyFile(path, permanentDirectory, permanentFileName(address))
 }
 
 let queue: DownloadQueue | undefined

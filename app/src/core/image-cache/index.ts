@@ -1,9 +1,9 @@
-export { CacheKey, ImageExtension, Md5Upper, PermanentFileName, TemporaryFileName } from './cache-key'
+export { cacheKey, imageExtension, md5Upper, permanentFileName, temporaryFileName } from './cache-key'
 export { CacheDirectory } from './directories'
 export { DownloadQueue } from './download-queue'
 export {
   ClearImageCache,
-  ClearTemporaryImageCache,
+  clearTemporaryImageCache,
   DOWNLOAD_RETRIES,
   DOWNLOAD_TIMEOUT_MS,
   DownloadConcurrency,
@@ -12,6 +12,6 @@ export {
   ImageDownloadError,
   ImageDownloadQueue,
   OpenCacheDirectory,
-  PermanentImagePath,
+  permanentImagePath,
 } from './image-cache'
 export { useSeenOnce } from './in-view'

@@ -1,4 +1,4 @@
-import { ClearTemporaryImageCache } from '../image-cache/image-cache'
+import { clearTemporaryImageCache } from '../image-cache/image-cache'
 import { platform } from '../platform'
 import { installRequestSession } from '../request/session'
 import { storeRequestSession } from '../stores/request-session'
@@ -27,7 +27,7 @@ export function launch({ startUpdateCheck }: LaunchOptions): Promise<void> {
   orientation.lockPortrait().catch(ignore)
 
   // In the background; picture downloads of this run wait for it.
-  void ClearTemporaryImageCache()
+  void clearTemporaryImageCache()
 
   startUpdateCheck()
 

@@ -11,14 +11,14 @@ const requested = ref<'shown' | 'hidden'>('shown')
 /**
  * Whether the system tab bar is asked to show. The shell draws the bar on tab screens only while
  * this reads "shown", sliding it out and in over `TAB_BAR_ANIMATION_TIME`; dialogs that cover the
- * bottom of a tab screen hide it through `HideSystemTabBar`.
+ * bottom of a tab screen hide it through `hideSystemTabBar`.
  */
 export const SystemTabBarRequest = readonly(requested)
 
-export function HideSystemTabBar(): void {
+export function hideSystemTabBar(): void {
   requested.value = 'hidden'
 }
 
-export function ShowSystemTabBar(): void {
+export function showSystemTabBar(): void {
   requested.value = 'shown'
 }

@@ -24,7 +24,7 @@ async function openAgreement(title: string, key: AgreementKey): Promise<void> {
   RouterPush(webViewAddress(title, settings.agreements[key]))
 }
 
-export const JumpRecommendPage = () => openAgreement('推荐协议', 'RECOMMEND')
+export const JumpRecommend = () => openAgreement('推荐协议', 'RECOMMEND')
 export const JumpTermsPage = () => openAgreement('用户协议', 'TERMS')
 export const JumpPrivacyPage = () => openAgreement('隐私政策', 'PRIVACY')
 export const JumpBalancePage = () => openAgreement('储值协议', 'BALANCE')
@@ -32,7 +32,7 @@ export const JumpRefundPage = () => openAgreement('退款协议', 'REFUND')
 export const JumpNewUserPage = () => openAgreement('新用户计划条款', 'NEW_USER')
 
 export const AgreementLinks = {
-  JumpRecommend: JumpRecommendPage,
+  JumpRecommend: JumpRecommend,
   JumpTermsPage,
   JumpPrivacyPage,
   JumpBalancePage,

@@ -84,7 +84,7 @@ export const useBasicStore = defineStore('basicStore', () => {
 })
 
 /** Regions that the backend matches for a search text; not kept. */
-export function SearchRegion(name: string): Promise<RegionRecord[]> {
+export function searchRegion(name: string): Promise<RegionRecord[]> {
   return EndpointCatalogue.regionList({ name }).then(listOf)
 }
 

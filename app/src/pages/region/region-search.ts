@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { RegionRecord } from '@/core/request/records'
-import { SearchRegion, useBasicStore } from '@/core/stores/basic-store'
+import { searchRegion, useBasicStore } from '@/core/stores/basic-store'
 import { localMatches, mergeRegionResult } from './region-result'
 
 export interface RegionSearchState {
@@ -31,7 +31,7 @@ export function RegionSearch() {
     const local = localMatches(basicStore.region, text)
     let answer: Pick<RegionRecord, 'id'>[]
     try {
-      answer = await SearchRegion(text)
+      answer = await searchRegion(text)
     } catch {
       // The request client has shown its toast; the result stays empty until the text changes.
       return

@@ -21,13 +21,13 @@ export interface EsimProductSummary {
 export type EsimProductFilter = { collectionId: number } | { name: string }
 
 /** The collections in the order the backend sends them. */
-export async function LoadCollections(): Promise<ProductCollection[]> {
+export async function loadProductCollections(): Promise<ProductCollection[]> {
   const answer = (await EndpointCatalogue.productCollectionList()) as unknown
   return Array.isArray(answer) ? (answer as ProductCollection[]) : []
 }
 
 /** One page of products; page numbers start at 1. */
-export async function LoadEsimProductPage(filter: EsimProductFilter, pageIndex: number, pageSize: number): Promise<EsimProductSummary[]> {
+export async function loadEsimProductPage(filter: EsimProductFilter, pageIndex: number, pageSize: number): Promise<EsimProductSummary[]> {
   const page = (await EndpointCatalogue.productList({ pageIndex, pageSize, ...filter })) as unknown as
     | { items?: EsimProductSummary[] | null }
     | null
@@ -35,18 +35,18 @@ export async function LoadEsimProductPage(filter: EsimProductFilter, pageIndex: 
 }
 
 /** The picture address without its query part ("…/a.png?x-oss-process=…" → "…/a.png"). */
-export function ThumbnailAddress(thumbnail: string | null | undefined): string {
+export function thumbnailAddress(thumbnail: string | null | undefined): string {
   if (!thumbnail) return ''
   const cut = thumbnail.indexOf('?')
   return cut < 0 ? thumbnail : thumbnail.slice(0, cut)
 }
 
 /** "￥9.90 RMB": two decimals, a no-break space, then the currency. */
-export function FormatEsimPrice(minPrice: number | null | undefined): string {
+export function formatEsimPrice(minPrice: number | null | undefined): string {
   return `￥${formatYuan(minPrice, { fixed: true })}\u00a0RMB`
 }
 
 /** The plan selection screen in its eSIM mode for one product. */
-export function EsimProductAddress(id: number): string {
+export function esimProductAddress(id: number): string {
   return `/pages/product/select?eId=${id}`
 }

@@ -12,7 +12,7 @@ export interface LpaParts {
  * fewer than two "$" neither part is present; an empty part counts as absent, since there is
  * nothing to show or copy.
  */
-export function SplitLpa(lpa: string): LpaParts {
+export function splitLpa(lpa: string): LpaParts {
   const first = lpa.indexOf('$')
   const second = first < 0 ? -1 : lpa.indexOf('$', first + 1)
   if (second < 0) return {}

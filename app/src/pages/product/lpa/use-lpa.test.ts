@@ -5,7 +5,7 @@ import { CacheDirectory } from '@/core/image-cache'
 import type { TestMediaServices } from '@/core/testing/test-media'
 import type { TestPlatform } from '@/core/testing/test-platform'
 import { installTestPlatform } from '@/core/testing/test-app'
-import { LpaFromQuery, QR_FILE_NAME, useLpa } from './use-lpa'
+import { lpaFromQuery, QR_FILE_NAME, useLpa } from './use-lpa'
 
 let platform: TestPlatform
 let media: TestMediaServices
@@ -37,14 +37,14 @@ async function opened(lpaText = 'LPA:1$smdp.example.com$MATCH-1') {
   return shown
 }
 
-describe('LpaFromQuery', () => {
+describe('lpaFromQuery', () => {
   it.each([
     ['LPA:1$A$B', 'LPA:1$A$B'],
     ['LPA%3A1%24A%24B', 'LPA:1$A$B'],
     ['LPA:1$A$100%', 'LPA:1$A$100%'],
     [undefined, ''],
   ])('reads %j as %j', (value, text) => {
-    expect(LpaFromQuery(value)).toBe(text)
+    expect(lpaFromQuery(value)).toBe(text)
   })
 })
 

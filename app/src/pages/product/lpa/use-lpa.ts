@@ -1,12 +1,12 @@
 import { computed, ref } from 'vue'
 import type { DrawerFrameOperations } from '@/components/fixed-drawer-page'
-import { CacheDirectory, Md5Upper } from '@/core/image-cache'
+import { CacheDirectory, md5Upper } from '@/core/image-cache'
 import type { ScreenQuery } from '@/core/navigation/address'
 import { platform, SaveCancelled } from '@/core/platform'
 import { CopyToClipboard, ShowToast } from '@/core/services/feedback'
 import { CheckPermission, OpenAppSettings, PermissionKind } from '@/core/services/permissions'
 import logo from '@/static/image/logo.png'
-import { SplitLpa } from './lpa-code'
+import { splitLpa } from './lpa-code'
 
 /** The QR picture: 620 layout units shown, drawn at three times the pixels of a 375-point screen. */
 export const QR_PICTURE = { sizePx: 930, logoSizePx: 180 } as const
@@ -28,7 +28,7 @@ export interface AlbumPermissionQuestion {
  * An activation string from the address. Strings are passed unencoded; one that arrives
  * percent-encoded (a "$" written as "%24") is decoded.
  */
-export function LpaFromQuery(value: string | undefined): string {
+export function lpaFromQuery(value: string | undefined): string {
   if (!value) return ''
   if (!/%[0-9a-f]{2}/i.test(value)) return value
   try {
@@ -41,7 +41,7 @@ export function LpaFromQuery(value: string | undefined): string {
 /** The eSIM code screen: the string's QR picture and parts, copying, and saving to the album. */
 export function useLpa(frame: () => DrawerFrameOperations | undefined, question: () => AlbumPermissionQuestion | undefined) {
   const lpa = ref('')
-  const parts = computed(() => SplitLpa(lpa.value))
+  const parts = computed(() => splitLpa(lpa.value))
   /** Private-documents path of the drawn QR picture, once drawn. */
   const qrPath = ref<string>()
   const qrShown = ref<string>()
@@ -55,7 +55,7 @@ export function useLpa(frame: () => DrawerFrameOperations | undefined, question:
         logoUrl: logo,
         logoSizePx: QR_PICTURE.logoSizePx,
         directory: CacheDirectory.TEMPORARY_CACHE,
-        fileName: `${Md5Upper(`${text}${Date.now()}`)}.png`,
+        fileName: `${md5Upper(`${text}${Date.now()}`)}.png`,
       })
       if (text !== lpa.value) return
       qrShown.value = await platform().files.displayUrl(path)
@@ -67,7 +67,7 @@ export function useLpa(frame: () => DrawerFrameOperations | undefined, question:
 
   /** Succeeds at once for a non-empty string; a retry repeats the test. */
   function load(): void {
-    const text = LpaFromQuery(query.lpa)
+    const text = lpaFromQuery(query.lpa)
     if (text === '') {
       frame()?.error({ message: LpaText.PARAMETER_ERROR })
       return

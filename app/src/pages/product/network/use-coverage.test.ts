@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { envelopeAnswer } from '@/core/testing/test-platform'
 import { frameSpy } from '@/core/testing/frame-spy'
 import { createTestApp, type TestApp } from '@/core/testing/test-app'
-import { FilterRegions, useCoverage, type RegionNetworks } from './use-coverage'
+import { filterRegions, useCoverage, type RegionNetworks } from './use-coverage'
 
 const region = (regionName: string): RegionNetworks => ({
   regionName,
@@ -21,7 +21,7 @@ beforeEach(async () => {
 
 const names = (list: RegionNetworks[]) => list.map((entry) => entry.regionName)
 
-describe('FilterRegions', () => {
+describe('filterRegions', () => {
   it.each([
     ['中国', ['中国香港', '中国澳门']],
     ['香', ['中国香港']],
@@ -30,7 +30,7 @@ describe('FilterRegions', () => {
     ['', ['日本', '韩国', '中国香港', '中国澳门', 'Japan', 'japan']],
     ['法国', []],
   ])('%j matches %j in list order', (text, expected) => {
-    expect(names(FilterRegions(REGIONS, text))).toEqual(expected)
+    expect(names(filterRegions(REGIONS, text))).toEqual(expected)
   })
 })
 

@@ -27,7 +27,7 @@ export interface CoverageFilter {
 }
 
 /** The regions whose name contains the text (exact characters), in list order; empty text matches all. */
-export function FilterRegions(list: readonly RegionNetworks[], text: string): RegionNetworks[] {
+export function filterRegions(list: readonly RegionNetworks[], text: string): RegionNetworks[] {
   return list.filter((region) => region.regionName.includes(text))
 }
 
@@ -71,7 +71,7 @@ export function useCoverage(frame: () => DrawerFrameOperations | undefined) {
     filter.value = text
     if (!list.value) return
     filter.result = []
-    filter.result = FilterRegions(list.value, text)
+    filter.result = filterRegions(list.value, text)
   }
 
   function clear(): void {

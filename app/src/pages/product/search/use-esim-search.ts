@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { RouterBack } from '@/core/services/router'
-import { LoadEsimProductPage, type EsimProductSummary } from '@/pages/product/esim-package'
+import { loadEsimProductPage, type EsimProductSummary } from '@/pages/product/esim-package'
 
 /** What the search needs from its result list: starting again from the first page. */
 export interface ReloadableList {
@@ -15,7 +15,7 @@ export function useEsimSearch(list: () => ReloadableList | undefined) {
   const text = ref('')
 
   function loadPage(pageNo: number, pageSize: number): Promise<EsimProductSummary[]> {
-    return LoadEsimProductPage({ name: text.value }, pageNo, pageSize)
+    return loadEsimProductPage({ name: text.value }, pageNo, pageSize)
   }
 
   /** A list drawn just now loads its first page by itself; one already shown starts again. */

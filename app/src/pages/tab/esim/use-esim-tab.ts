@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { ErrorReport } from '@/components/general-page'
 import { RouterPush } from '@/core/services/router'
-import { LoadCollections, LoadEsimProductPage, type EsimProductSummary, type ProductCollection } from '@/pages/product/esim-package'
+import { loadProductCollections, loadEsimProductPage, type EsimProductSummary, type ProductCollection } from '@/pages/product/esim-package'
 
 /** What the tab reports its collection load to: its page frame. */
 export interface CollectionLoadFrame {
@@ -33,7 +33,7 @@ export function useEsimTab(frame: () => CollectionLoadFrame | undefined) {
 
   async function loadCollections(): Promise<void> {
     try {
-      collections.value = await LoadCollections()
+      collections.value = await loadProductCollections()
     } catch (failure) {
       const message = failure instanceof Error && failure.message !== '' ? failure.message : undefined
       frame()?.error(message ? { message } : undefined)
@@ -48,7 +48,7 @@ export function useEsimTab(frame: () => CollectionLoadFrame | undefined) {
   function loadPage(pageNo: number, pageSize: number): Promise<EsimProductSummary[]> {
     const open = collections.value[index.value]
     if (!open) return Promise.reject(new NoCollection())
-    return LoadEsimProductPage({ collectionId: open.id }, pageNo, pageSize)
+    return loadEsimProductPage({ collectionId: open.id }, pageNo, pageSize)
   }
 
   function openSearch(): void {
