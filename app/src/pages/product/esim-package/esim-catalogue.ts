@@ -1,4 +1,4 @@
-import { formatYuan } from '@/core/services/format'
+import { formatYuan } from '@/core/services/yuan'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 
 /** One collection of eSIM products, drawn as a tab. */

@@ -1,4 +1,4 @@
-import { formatYuan } from '@/core/services/format'
+import { formatYuan } from '@/core/services/yuan'
 import type { EsimProduct, EsimSku } from './offer-records'
 
 /** The customer's choices: spec id → option id, both in their text form throughout. */

@@ -1,5 +1,5 @@
 import type { RecommendItem } from './offer-records'
-import { formatYuan } from '@/core/services/format'
+import { formatYuan } from '@/core/services/yuan'
 import { discountBadge, discountPercent, fillTemplate } from './price-rules'
 
 /** What a recommendation card shows; here `price` is paid and `specialPrice` is the list price of a special item. */

@@ -1,5 +1,5 @@
 import { computed, nextTick, ref } from 'vue'
-import { formatYuan } from '@/core/services/format'
+import { formatYuan } from '@/core/services/yuan'
 import { usePlanStore } from '@/core/stores/plan-store'
 import type { SeriesDetail } from './offer-records'
 import { discountBadge, fillTemplate } from './price-rules'
