@@ -6,10 +6,8 @@
  * amount (absent, not a number) reads as 0.
  */
 export function formatYuan(yuan: number | string | null | undefined, { fixed = false }: { fixed?: boolean } = {}): string {
-  const value = typeof yuan === 'string' && yuan.trim() !== '' ? Number(yuan) : yuan
-  const amount = typeof value === 'number' && Number.isFinite(value) ? value : 0
-  const fen = Math.sign(amount) * Math.round(Math.abs(amount) * 100)
+  const amount = Number(yuan ?? 0)
+  const fen = Number.isFinite(amount) ? Math.sign(amount) * Math.round(Math.abs(amount) * 100) : 0
   const text = (fen / 100).toFixed(2)
-  if (fixed) return text
-  return text.replace(/\.?0+$/, '')
+  return fixed ? text : String(Number(text))
 }
