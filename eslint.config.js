@@ -105,6 +105,21 @@ module.exports = defineConfig(
     },
   },
   {
+    // The client takes the shared records as types only: schema code stays out of its bundle.
+    files: ['app/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'contract', allowTypeImports: true, message: 'The client imports the shared records with `import type`.' },
+            { name: 'typebox', allowTypeImports: true, message: 'Schemas are the service\'s; the client imports their types only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['eslint.config.js'],
     languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

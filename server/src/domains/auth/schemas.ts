@@ -1,5 +1,7 @@
 import { Type } from 'typebox'
 
+export { SignInAnswer as IssuedTokenData, SmsTokenAnswer as SmsTokenData } from 'contract'
+
 const Mobile = Type.String({ maxLength: 20 })
 const SmsType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(4)])
 const CaptchaFields = {
@@ -13,12 +15,10 @@ const SmsToken = Type.String({ minLength: 1, maxLength: 200 })
 
 export const SmsSendBody = Type.Object({ mobile: Type.Optional(Mobile), type: SmsType, ...CaptchaFields })
 export const SmsVerifyBody = Type.Object({ mobile: Type.Optional(Mobile), type: SmsType, code: Type.String({ maxLength: 16 }) })
-export const SmsTokenData = Type.Object({ token: Type.String() })
 
 export const MobileLoginBody = Type.Object({ mobile: Type.Optional(Mobile), token: SmsToken })
 export const LoginBody = Type.Object({ account: Mobile, password: Password, ...CaptchaFields })
 export const ResetPasswordBody = Type.Object({ token: SmsToken, newPassword: Password })
-export const IssuedTokenData = Type.Object({ token_type: Type.String(), access_token: Type.String() })
 
 /** The one-tap authorisation result as the phone's sign-in service hands it over. */
 export const CarrierLoginBody = Type.Object({

@@ -4,27 +4,12 @@ import { ANIMATION_TIME } from '@/core/navigation/animation'
 import type { ScreenQuery } from '@/core/navigation/address'
 import { queryId } from '@/core/navigation/query-id'
 import { EndpointCatalogue } from '@/core/request/endpoints'
+import type { CardProductDetail } from '@/core/request/records'
 import { HideLoading, ShowLoading } from '@/core/services/feedback'
 import { RouterLogin, RouterPush } from '@/core/services/router'
 import { useBasicStore } from '@/core/stores/basic-store'
 import { useSystemStore } from '@/core/stores/system-store'
 import { useUserStore } from '@/core/stores/user-store'
-
-/** One physical data card offered for sale. */
-export interface CardProductDetail {
-  id: number
-  /** First picture of the carousel. */
-  mainImageUrl: string
-  /** Second picture of the carousel. */
-  imageUrl: string
-  name: string
-  /** Shown as sent. */
-  price: number | string
-  /** One-line subtitle. */
-  title: string
-  /** HTML. */
-  description: string
-}
 
 /** Shown for an address without a usable product id. */
 export const PARAMETER_ERROR = '参数错误'
@@ -42,7 +27,7 @@ export function useCardProduct(frame: () => DrawerFrameOperations | undefined) {
       return
     }
     try {
-      detail.value = (await EndpointCatalogue.cardDetail({ id })) as unknown as CardProductDetail
+      detail.value = await EndpointCatalogue.cardDetail({ id })
     } catch (failure) {
       const message = failure instanceof Error && failure.message !== '' ? failure.message : undefined
       frame()?.error(message ? { message } : undefined)

@@ -1,36 +1,19 @@
 import { formatYuan } from '@/core/services/yuan'
 import { EndpointCatalogue } from '@/core/request/endpoints'
-
-/** One collection of eSIM products, drawn as a tab. */
-export interface ProductCollection {
-  id: number
-  name: string
-}
-
-/** One eSIM product tile. */
-export interface EsimProductSummary {
-  id: number
-  /** Picture address; a query part is dropped before use. */
-  thumbnail: string
-  title: string
-  /** Only the lowest price of the product's variants is shown. */
-  priceRange: { minPrice: number }
-}
+import type { EsimProductSummary, ProductCollection } from '@/core/request/records'
 
 /** Which products a list shows: a collection (the tab) or a name (the search). */
 export type EsimProductFilter = { collectionId: number } | { name: string }
 
 /** The collections in the order the backend sends them. */
 export async function loadProductCollections(): Promise<ProductCollection[]> {
-  const answer = (await EndpointCatalogue.productCollectionList()) as unknown
-  return Array.isArray(answer) ? (answer as ProductCollection[]) : []
+  const answer = await EndpointCatalogue.productCollectionList()
+  return Array.isArray(answer) ? answer : []
 }
 
 /** One page of products; page numbers start at 1. */
 export async function loadEsimProductPage(filter: EsimProductFilter, pageIndex: number, pageSize: number): Promise<EsimProductSummary[]> {
-  const page = (await EndpointCatalogue.productList({ pageIndex, pageSize, ...filter })) as unknown as
-    | { items?: EsimProductSummary[] | null }
-    | null
+  const page = await EndpointCatalogue.productList({ pageIndex, pageSize, ...filter })
   return Array.isArray(page?.items) ? page.items : []
 }
 

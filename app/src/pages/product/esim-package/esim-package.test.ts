@@ -12,7 +12,7 @@ const product = {
   id: 42,
   thumbnail: 'https://cdn.example.com/esim/jp.png?x-oss-process=image/resize,w_300',
   title: '日本 eSIM 每日 2GB 高速流量',
-  priceRange: { minPrice: 9.9 },
+  priceRange: { minPrice: 9.9, maxPrice: 19.9 },
 }
 
 describe('esim-package', () => {

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { envelopeAnswer } from '@/core/testing/test-platform'
 import { frameSpy } from '@/core/testing/frame-spy'
 import { createTestApp, type TestApp } from '@/core/testing/test-app'
-import { filterRegions, useCoverage, type RegionNetworks } from './use-coverage'
+import type { RegionNetworks } from '@/core/request/records'
+import { filterRegions, useCoverage } from './use-coverage'
 
 const region = (regionName: string): RegionNetworks => ({
   regionName,

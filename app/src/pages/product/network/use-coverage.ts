@@ -1,23 +1,10 @@
 import { reactive, ref } from 'vue'
 import type { DrawerFrameOperations } from '@/components/fixed-drawer-page'
 import type { ScreenQuery } from '@/core/navigation/address'
-import { ApiRequest } from '@/core/request/api-request'
-import { EndpointCatalogue } from '@/core/request/endpoints'
 import { queryId } from '@/core/navigation/query-id'
+import { EndpointCatalogue } from '@/core/request/endpoints'
+import type { RegionNetworks } from '@/core/request/records'
 import { PARAMETER_ERROR } from '../card/use-card-product'
-
-/** A network of a covered region. */
-export interface OperatorNetwork {
-  networkName: string
-  operatorName: string
-}
-
-/** One region that a plan series covers. */
-export interface RegionNetworks {
-  regionName: string
-  regionImageUrl: string
-  operatorNetworks: OperatorNetwork[]
-}
 
 /** The name filter: the typed text, whether the field has the focus, and the matching regions. */
 export interface CoverageFilter {
@@ -33,12 +20,8 @@ export function filterRegions(list: readonly RegionNetworks[], text: string): Re
 
 /** Every region of the series; the series id travels in the path and again in the query. */
 export async function LoadSeriesCoverage(seriesId: number): Promise<RegionNetworks[]> {
-  const answer = await ApiRequest<unknown>({
-    url: EndpointCatalogue.seriesRegionOperatorNetworks.path.replace('{seriesId}', String(seriesId)),
-    method: 'GET',
-    data: { seriesId },
-  })
-  return Array.isArray(answer) ? (answer as RegionNetworks[]) : []
+  const answer = await EndpointCatalogue.seriesRegionOperatorNetworks({ seriesId }, { seriesId })
+  return Array.isArray(answer) ? answer : []
 }
 
 /** The coverage screen: the series' regions, loaded once, and the filter over them. */

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { RouterBack } from '@/core/services/router'
-import { loadEsimProductPage, type EsimProductSummary } from '@/pages/product/esim-package'
+import type { EsimProductSummary } from '@/core/request/records'
+import { loadEsimProductPage } from '@/pages/product/esim-package'
 
 /** What the search needs from its result list: starting again from the first page. */
 export interface ReloadableList {

@@ -1,4 +1,4 @@
-import type { AreaOffer } from './offer-records'
+import type { AreaOffer } from '@/core/request/records'
 
 /** The names an area card lists: the region being looked at first, then the area's own, each once at its first place. */
 export function areaNames(regionNames: readonly string[], important?: string): string[] {

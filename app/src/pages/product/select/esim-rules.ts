@@ -1,5 +1,5 @@
 import { formatYuan } from '@/core/services/yuan'
-import type { EsimProduct, EsimSku } from './offer-records'
+import type { EsimProduct, EsimSku } from '@/core/request/records'
 
 /** The customer's choices: spec id → option id, both in their text form throughout. */
 export type EsimChoices = Readonly<Record<string, string>>

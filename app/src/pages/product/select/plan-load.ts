@@ -3,7 +3,10 @@ import { queryId } from '@/core/navigation/query-id'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 import { useBasicStore } from '@/core/stores/basic-store'
 import { pictureWithoutQuery } from './esim-rules'
-import type { AreaOffer, EsimProduct, OfferKey, RecommendItem, SeriesDetail } from './offer-records'
+import type { AreaOffer, EsimProduct, RecommendItem, SeriesDetail } from '@/core/request/records'
+
+/** The tabs a region or area can offer, by the key of the recharge search answer. */
+export type OfferKey = 'regionDay' | 'regionTotal' | 'area' | 'recommend'
 
 /** The region or area the screen is about. */
 export interface OfferHeader {
@@ -35,7 +38,7 @@ function seriesIdOf(value: unknown): number | undefined {
 }
 
 function loadSeries(id: number): Promise<SeriesDetail> {
-  return EndpointCatalogue.seriesDetail({ id }) as unknown as Promise<SeriesDetail>
+  return EndpointCatalogue.seriesDetail({ id })
 }
 
 /**
@@ -51,7 +54,7 @@ export async function loadPlanSelection(query: ScreenQuery): Promise<PlanSelecti
     selection.mode = 'esim'
     const eId = queryId(query.eId)
     if (eId === undefined) return selection
-    const product = (await EndpointCatalogue.productDetail({ id: eId })) as unknown as EsimProduct
+    const product = await EndpointCatalogue.productDetail({ id: eId })
     selection.product = { ...product, images: (product.images ?? []).map(pictureWithoutQuery) }
     selection.list.push(product.categoryName)
     return selection
@@ -65,18 +68,19 @@ export async function loadPlanSelection(query: ScreenQuery): Promise<PlanSelecti
     const region = (await basic.fetchRegion()).find((entry) => entry.id === regionId)
     if (region) selection.header = { id: region.id, name: region.name, image: region.image }
     const answer = (await EndpointCatalogue.rechargeSearch({ regionId, dayValue: day })) ?? {}
-    for (const [key, value] of Object.entries(answer)) {
+    for (const key of Object.keys(answer)) {
       if (key === 'regionDay' || key === 'regionTotal') {
         // A key without a usable series id offers nothing.
-        const seriesId = seriesIdOf(value)
+        const seriesId = seriesIdOf(answer[key])
         if (seriesId === undefined) continue
         selection[key] = await loadSeries(seriesId)
         selection.list.push(SERIES_LABEL[key])
         selection.key.push(key)
       } else if (key === 'area' || key === 'recommend') {
-        if (!Array.isArray(value) || value.length === 0) continue
-        if (key === 'area') selection.area = value as AreaOffer[]
-        else selection.recommend = value as RecommendItem[]
+        const offers = key === 'area' ? answer.area : answer.recommend
+        if (!Array.isArray(offers) || offers.length === 0) continue
+        if (key === 'area') selection.area = answer.area
+        else selection.recommend = answer.recommend
         selection.list.push(LIST_LABEL[key])
         selection.key.push(key)
       }

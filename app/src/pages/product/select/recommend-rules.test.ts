@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { RecommendItem } from './offer-records'
+import type { RecommendItem } from '@/core/request/records'
 import { recommendView } from './recommend-rules'
 
 const base: RecommendItem = {

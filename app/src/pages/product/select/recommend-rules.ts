@@ -1,4 +1,4 @@
-import type { RecommendItem } from './offer-records'
+import type { RecommendItem } from '@/core/request/records'
 import { formatYuan } from '@/core/services/yuan'
 import { discountBadge, discountPercent, fillTemplate } from './price-rules'
 

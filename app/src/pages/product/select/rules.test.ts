@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { areaAddress, areaNames } from './area-rules'
 import { esimButtonLabel, matchingSku, optionAvailable, pictureWithoutQuery, tapOption } from './esim-rules'
-import type { EsimProduct, SeriesDetail, SeriesItem } from './offer-records'
+import type { EsimProduct, SeriesDetail, SeriesItem } from '@/core/request/records'
 import { discountBadge, discountPercent, fillTemplate } from './price-rules'
 import { chosenSeriesItem, durationsOnOffer, nearestDuration, seriesItemDiscount, seriesItemPayPrice } from './series-rules'
 
@@ -140,9 +140,10 @@ describe('eSIM choices', () => {
     expect(matchingSku(product, undone)).toBeUndefined()
   })
 
-  it('compares spec and option ids in their text form', () => {
-    const textual: EsimProduct = { ...product, skus: [{ id: 9, price: 5, selected: [{ specId: '1', optionId: '1' }] }], specs: [product.specs[0]!] }
-    expect(matchingSku(textual, { '1': '1' })?.id).toBe(9)
+  it('compares the numeric ids of the record with the text of the choices', () => {
+    const single: EsimProduct = { ...product, skus: [{ id: 9, price: 5, selected: [{ specId: 1, optionId: 1 }] }], specs: [product.specs[0]!] }
+    expect(matchingSku(single, { '1': '1' })?.id).toBe(9)
+    expect(matchingSku(single, { '1': '2' })).toBeUndefined()
   })
 
   it('drops the query part of picture addresses', () => {
@@ -161,7 +162,7 @@ describe('area offers', () => {
   it.each([
     [{ regionDay: 61, regionTotal: 62 }, '/pages/product/select?regionAreaId=3&regionDay=61&regionTotal=62'],
     [{ regionTotal: 71 }, '/pages/product/select?regionAreaId=3&regionTotal=71'],
-    [{ regionDay: null }, '/pages/product/select?regionAreaId=3'],
+    [{}, '/pages/product/select?regionAreaId=3'],
   ])('opens plan selection for the area with the series that are set: %o', (ids, expected) => {
     expect(areaAddress({ regionAreaId: 3, regionAreaText: '日韩', regionNames: [], image: '', ...ids })).toBe(expected)
   })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { usePlanStore } from '@/core/stores/plan-store'
 import { installTestPlatform } from '@/core/testing/test-app'
-import type { SeriesDetail, SeriesItem } from './offer-records'
+import type { SeriesDetail, SeriesItem } from '@/core/request/records'
 import { useSeriesChoice } from './series-choice'
 
 const DAY_VALUES = [1, 2, 3, 5, 7, 10, 15, 20, 30]

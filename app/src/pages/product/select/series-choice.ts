@@ -1,7 +1,7 @@
 import { computed, nextTick, ref } from 'vue'
 import { formatYuan } from '@/core/services/yuan'
 import { usePlanStore } from '@/core/stores/plan-store'
-import type { SeriesDetail } from './offer-records'
+import type { SeriesDetail } from '@/core/request/records'
 import { discountBadge, fillTemplate } from './price-rules'
 import { chosenSeriesItem, DURATION_GRID_LIMIT, durationsOnOffer, nearestDuration, seriesItemPayPrice } from './series-rules'
 

@@ -1,4 +1,4 @@
-import type { SeriesDay, SeriesDetail, SeriesItem } from './offer-records'
+import type { SeriesDay, SeriesDetail, SeriesItem } from '@/core/request/records'
 import { discountPercent } from './price-rules'
 
 /** A duration on offer for the chosen package: the day record, with the saving of a special item. */

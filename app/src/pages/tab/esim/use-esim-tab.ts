@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue'
 import type { ErrorReport } from '@/components/general-page'
 import { RouterPush } from '@/core/services/router'
-import { loadProductCollections, loadEsimProductPage, type EsimProductSummary, type ProductCollection } from '@/pages/product/esim-package'
+import type { EsimProductSummary, ProductCollection } from '@/core/request/records'
+import { loadProductCollections, loadEsimProductPage } from '@/pages/product/esim-package'
 
 /** What the tab reports its collection load to: its page frame. */
 export interface CollectionLoadFrame {

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestAppWithFakeTimers, endFakeTimers, type TestApp } from '@/core/testing/test-app'
-import type { AreaOffer, EsimProduct, SeriesDetail } from '../offer-records'
+import type { AreaOffer, EsimProduct, SeriesDetail } from '@/core/request/records'
 import EsimSelect from './esim-select.vue'
 import MultiRegionPackage from './multi-region-package.vue'
 import SeriesSelect from './series-select.vue'

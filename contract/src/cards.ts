@@ -1,0 +1,43 @@
+import { Type, type Static } from 'typebox'
+import { OperatorNetwork } from './catalogue.js'
+import { Yuan } from './paging.js'
+
+/** The customer's bound data cards, the plans on them and the UK SIM top-up goods. */
+
+export const BoundCardRecord = Type.Object({
+  id: Type.Integer(),
+  /** The 20-character serial. */
+  iccid: Type.String(),
+  /** Shown as sent. */
+  expireDate: Type.String(),
+  /** True when the card is linked to the wallet. */
+  isBalance: Type.Boolean(),
+})
+export type BoundCardRecord = Static<typeof BoundCardRecord>
+
+/** One plan on a bound card. */
+export const IccTrafficItem = Type.Object({
+  imageUrl: Type.String(),
+  name: Type.String(),
+  /** The volume tier. */
+  packageName: Type.String(),
+  trafficDayValue: Type.Integer(),
+  deliveryStatusText: Type.Optional(Type.String()),
+  operatorNetworks: Type.Array(OperatorNetwork),
+  regionCount: Type.Integer(),
+  seriesId: Type.Integer(),
+  /** A template with the placeholders "{流量包}" and "{天数}". */
+  trafficConstraint: Type.String(),
+  trafficDuration: Type.String(),
+})
+export type IccTrafficItem = Static<typeof IccTrafficItem>
+
+/** One UK SIM top-up amount. */
+export const GiffgaffGoods = Type.Object({
+  id: Type.Integer(),
+  /** The credit in pounds. */
+  rechargeAmount: Type.Number(),
+  price: Yuan,
+  hasStock: Type.Boolean(),
+})
+export type GiffgaffGoods = Static<typeof GiffgaffGoods>

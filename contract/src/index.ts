@@ -1,0 +1,13 @@
+/**
+ * The records that travel between the phone client and the backend service, declared once. The
+ * service validates and serializes with these schemas; the client imports only their static types
+ * (`import type`), so no schema code reaches its bundle.
+ */
+export * from './paging.js'
+export * from './account.js'
+export * from './catalogue.js'
+export * from './cards.js'
+export * from './orders.js'
+export * from './wallet.js'
+export * from './addresses.js'
+export * from './promotions.js'

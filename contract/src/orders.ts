@@ -1,0 +1,280 @@
+import { Type, type Static } from 'typebox'
+import { OperatorNetwork } from './catalogue.js'
+import { UnixSeconds, Yuan } from './paging.js'
+import { OrderCoupon } from './promotions.js'
+
+/**
+ * Orders from pricing to after-sales. Order `category`: 1 plan onto a bound card, 2 eSIM, 4 card
+ * alone, 5 card with plan. Line `trafficCategory`: 6 plan, 8 eSIM package, 9 data card. `orderType`:
+ * 21 wallet top-up, 22 data or eSIM order, 23 UK SIM activation. Payment types: 3 Alipay, 21 wallet.
+ * What an order or after-sale screen shows and offers is decided by `statusText` and `buttons`.
+ */
+
+/** What a plan line says about its plan. */
+export const PlanLineInfo = Type.Object({
+  /** A template with the placeholders "{流量包}" and "{天数}". */
+  trafficConstraint: Type.Optional(Type.String()),
+  trafficDuration: Type.Optional(Type.String()),
+  trafficPackageName: Type.Optional(Type.String()),
+  trafficDayName: Type.Optional(Type.String()),
+  regionCount: Type.Optional(Type.Integer()),
+  operatorNetworks: Type.Optional(Type.Array(OperatorNetwork)),
+})
+export type PlanLineInfo = Static<typeof PlanLineInfo>
+
+/** One product line of an order being confirmed. */
+export const OrderLineRecord = Type.Object({
+  /** The plan item, eSIM sku or card. */
+  productId: Type.Integer(),
+  /** 6 data plan, 8 eSIM package, 9 data card. */
+  trafficCategory: Type.Integer(),
+  productName: Type.Optional(Type.String()),
+  image: Type.Optional(Type.String()),
+  /** The first line's quantity is the order quantity. */
+  quantity: Type.Optional(Type.Integer()),
+  originalPrice: Type.Optional(Yuan),
+  price: Type.Optional(Yuan),
+  /** The plan series, for the coverage screen. */
+  seriesId: Type.Optional(Type.Integer()),
+  info: Type.Optional(PlanLineInfo),
+})
+export type OrderLineRecord = Static<typeof OrderLineRecord>
+
+/** A delivery option of an order with a card. */
+export const ExpressTemplateRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  price: Yuan,
+  description: Type.Optional(Type.String()),
+})
+export type ExpressTemplateRecord = Static<typeof ExpressTemplateRecord>
+
+/** The priced order being confirmed. */
+export const OrderCalculation = Type.Object({
+  /** 1 plan onto a bound card, 2 eSIM, 4 card alone, 5 card with plan. */
+  category: Type.Integer(),
+  /** In display order. */
+  items: Type.Array(OrderLineRecord),
+  /** The customer's coupons for this order. */
+  coupons: Type.Optional(Type.Array(OrderCoupon)),
+  expressTemplates: Type.Optional(Type.Array(ExpressTemplateRecord)),
+  /** Total to pay. */
+  payFee: Type.Optional(Yuan),
+  /** The address to pre-fill for eSIM orders. */
+  email: Type.Optional(Type.String()),
+})
+export type OrderCalculation = Static<typeof OrderCalculation>
+
+/** What opens the cashier for a new order; the cashier passes the three values back unchanged. */
+export const CashierTicket = Type.Object({
+  orderNo: Type.String(),
+  sign: Type.String(),
+  timestamp: Type.Integer(),
+})
+export type CashierTicket = Static<typeof CashierTicket>
+
+/** The cashier's view of an order; a prepay sends the whole record back as received. */
+export const CashierRecord = Type.Object({
+  orderNo: Type.String(),
+  /** 21 wallet top-up; other values are shop orders. */
+  orderType: Type.Integer(),
+  payFee: Yuan,
+  /** Seconds left until the order can no longer be paid. */
+  expireOn: Type.Integer(),
+  /** Payment methods offered, in display order: 3 Alipay, 21 wallet. */
+  payTypes: Type.Array(Type.Integer()),
+  /** 0: payable. */
+  status: Type.Integer(),
+  trafficWallet: Type.Object({ balanceInTotal: Yuan }),
+})
+export type CashierRecord = Static<typeof CashierRecord>
+
+/** An Alipay prepay: the payment's serial number and the address handed to the Alipay app. */
+export const PrepayAnswer = Type.Object({ paySn: Type.String(), codeUrl: Type.String() })
+export type PrepayAnswer = Static<typeof PrepayAnswer>
+
+export const PaymentStatus = Type.Object({ status: Type.Integer() })
+export type PaymentStatus = Static<typeof PaymentStatus>
+
+/** What a line of a stored order says about its plan or eSIM package. */
+export const OrderLineTraffic = Type.Object({
+  trafficCategory: Type.Integer(),
+  trafficConstraint: Type.Optional(Type.String()),
+  trafficDuration: Type.Optional(Type.String()),
+  trafficPackageName: Type.Optional(Type.String()),
+  trafficDayName: Type.Optional(Type.String()),
+  seriesId: Type.Optional(Type.Integer()),
+  regionCount: Type.Optional(Type.Integer()),
+  operatorNetworks: Type.Optional(Type.Array(OperatorNetwork)),
+  email: Type.Optional(Type.String()),
+  deliveryStatusText: Type.Optional(Type.String()),
+  /** The eSIM activation code. */
+  lpa: Type.Optional(Type.String()),
+})
+export type OrderLineTraffic = Static<typeof OrderLineTraffic>
+
+/** What a wallet top-up line says about its goods. */
+export const OrderLineBalance = Type.Object({
+  rechargeAmount: Yuan,
+  giftAmount: Yuan,
+  /** Whole years for which the credited money stays valid. */
+  validityYear: Type.Integer(),
+})
+export type OrderLineBalance = Static<typeof OrderLineBalance>
+
+/** One product line of a stored order. */
+export const OrderItemRecord = Type.Object({
+  id: Type.Integer(),
+  image: Type.String(),
+  title: Type.Optional(Type.String()),
+  quantity: Type.Integer(),
+  originalPrice: Yuan,
+  price: Yuan,
+  aftersaleStatusText: Type.Optional(Type.String()),
+  trafficInfo: Type.Optional(OrderLineTraffic),
+  balanceInfo: Type.Optional(OrderLineBalance),
+  /** A line is refundable only when this is present and above 0. */
+  canRefundFee: Type.Optional(Yuan),
+  /** The coupon's part of the line. */
+  discountFee: Type.Optional(Yuan),
+  /** Why the line cannot be refunded. */
+  refundReason: Type.Optional(Type.String()),
+})
+export type OrderItemRecord = Static<typeof OrderItemRecord>
+
+export const OrderAddress = Type.Object({
+  receiverName: Type.String(),
+  receiverMobile: Type.String(),
+  provinceName: Type.String(),
+  cityName: Type.String(),
+  districtName: Type.String(),
+  address: Type.String(),
+})
+export type OrderAddress = Static<typeof OrderAddress>
+
+export const ExpressRecord = Type.Object({
+  expressCompanyCode: Type.String(),
+  expressCompanyName: Type.String(),
+  expressNumber: Type.String(),
+  expressTemplateName: Type.Optional(Type.String()),
+})
+export type ExpressRecord = Static<typeof ExpressRecord>
+
+/** A stored order, as the order list and the order detail show it. */
+export const OrderRecord = Type.Object({
+  orderNo: Type.String(),
+  /** 21 wallet top-up, 22 data or eSIM order, 23 UK SIM activation. */
+  orderType: Type.Integer(),
+  statusText: Type.String(),
+  /** Allowed actions: `pay`, `cancel`, `delete`, `refund`, `express`. */
+  buttons: Type.Array(Type.String()),
+  createTime: UnixSeconds,
+  paidTime: Type.Optional(UnixSeconds),
+  /** The payment deadline. */
+  expireTime: Type.Optional(UnixSeconds),
+  payFee: Yuan,
+  totalDiscountFee: Type.Optional(Yuan),
+  payTypeText: Type.Optional(Type.String()),
+  remarkText: Type.Optional(Type.String()),
+  /** Passed to the cashier unchanged, with `orderNo` and `sign`. */
+  timestamp: Type.Integer(),
+  sign: Type.String(),
+  /** The title of lines without their own. */
+  title: Type.Optional(Type.String()),
+  items: Type.Array(OrderItemRecord),
+  /** Data and eSIM orders. */
+  trafficOrder: Type.Optional(
+    Type.Object({
+      category: Type.Integer(),
+      /** The card charged, category 1. */
+      iccid: Type.Optional(Type.String()),
+      items: Type.Optional(Type.Array(Type.Object({ deliveryStatusText: Type.Optional(Type.String()) }))),
+      productAmount: Type.Optional(Yuan),
+      shippingAmount: Type.Optional(Yuan),
+    }),
+  ),
+  userAddressData: Type.Optional(OrderAddress),
+  express: Type.Optional(ExpressRecord),
+  /** UK SIM activation; its `buttons` may hold `viewAccount`. */
+  trafficGiffgaffActivateOrder: Type.Optional(
+    Type.Object({ statusText: Type.String(), simCode: Type.String(), buttons: Type.Array(Type.String()) }),
+  ),
+})
+export type OrderRecord = Static<typeof OrderRecord>
+
+/** The account of an activated UK SIM. */
+export const GiffgaffAccount = Type.Object({
+  simCode: Type.String(),
+  phone: Type.String(),
+  nickname: Type.String(),
+  password: Type.String(),
+})
+export type GiffgaffAccount = Static<typeof GiffgaffAccount>
+
+/** One entry of the after-sale list. */
+export const AftersaleSummary = Type.Object({
+  aftersaleNo: Type.String(),
+  statusText: Type.String(),
+  image: Type.String(),
+  title: Type.String(),
+  quantity: Type.Integer(),
+  originalPrice: Yuan,
+  price: Yuan,
+  createTime: UnixSeconds,
+  applyRefundFee: Yuan,
+  /** May hold `cancel`. */
+  buttons: Type.Array(Type.String()),
+})
+export type AftersaleSummary = Static<typeof AftersaleSummary>
+
+/** A refund request with its events. */
+export const AftersaleRecord = Type.Object({
+  ...AftersaleSummary.properties,
+  /** In display order. */
+  logs: Type.Array(Type.Object({ createTime: UnixSeconds, typeText: Type.String(), content: Type.String() })),
+  /** Shown only when present and not 0. */
+  refundFee: Type.Optional(Yuan),
+  completeTime: Type.Optional(UnixSeconds),
+})
+export type AftersaleRecord = Static<typeof AftersaleRecord>
+
+/** A parcel's events; the first event's `statusText` is the parcel's state. */
+export const TrackingRecord = Type.Object({
+  express: Type.Object({
+    expressCompanyCode: Type.String(),
+    expressCompanyName: Type.String(),
+    expressNumber: Type.String(),
+  }),
+  tracking: Type.Array(Type.Object({ statusText: Type.String(), changeTime: UnixSeconds, content: Type.String() })),
+})
+export type TrackingRecord = Static<typeof TrackingRecord>
+
+/** The activation data of one eSIM order line. */
+export const EsimProfileRecord = Type.Object({
+  /** The LPA activation code: fields separated by "$", the second the SM-DP+ address. */
+  lpa: Type.String(),
+  sn: Type.String(),
+  usage: Type.Optional(
+    Type.Object({
+      /** Bytes. */
+      totalUsage: Type.Number(),
+      /** Start and end of validity: a date text or milliseconds. */
+      effTime: Type.Union([Type.String(), Type.Number()]),
+      expTime: Type.Union([Type.String(), Type.Number()]),
+      dataUsageList: Type.Array(Type.Object({ usageDate: Type.String(), usage: Type.Number() })),
+    }),
+  ),
+  /** Further settings rows. */
+  fields: Type.Array(Type.Object({ name: Type.String(), value: Type.String() })),
+})
+export type EsimProfileRecord = Static<typeof EsimProfileRecord>
+
+/** What a product code gives. */
+export const RedeemResult = Type.Object({
+  /** 2: the code was redeemed before. */
+  status: Type.Integer(),
+  product: Type.Object({ name: Type.String(), packageName: Type.String(), day: Type.Integer() }),
+  /** Present once an order exists. */
+  orderNo: Type.Optional(Type.String()),
+})
+export type RedeemResult = Static<typeof RedeemResult>

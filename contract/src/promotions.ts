@@ -1,0 +1,71 @@
+import { Type, type Static } from 'typebox'
+import { UnixSeconds, Yuan } from './paging.js'
+
+/** Coupons, the new-user gift, referral sharing and notices. */
+
+/** One of the customer's coupons. */
+export const CouponRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  /** The ticket's category. */
+  typeText: Type.String(),
+  /** The ticket's tag. */
+  businessTypeText: Type.String(),
+  /** Start and end of validity. */
+  availableTime: Type.Optional(UnixSeconds),
+  expireTime: Type.Optional(UnixSeconds),
+  /** The usage rules, HTML. */
+  explain: Type.String(),
+  /** 1 marks a used coupon. */
+  status: Type.Integer(),
+})
+export type CouponRecord = Static<typeof CouponRecord>
+
+/** A coupon as the pricing of one order offers it: its value, and whether it applies here. */
+export const OrderCoupon = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  amount: Yuan,
+  canUse: Type.Boolean(),
+  explain: Type.String(),
+  /** Why it cannot be used, HTML. */
+  reason: Type.Optional(Type.String()),
+  typeText: Type.Optional(Type.String()),
+  businessTypeText: Type.Optional(Type.String()),
+  availableTime: Type.Optional(UnixSeconds),
+  expireTime: Type.Optional(UnixSeconds),
+  status: Type.Optional(Type.Integer()),
+})
+export type OrderCoupon = Static<typeof OrderCoupon>
+
+/** The state of a gift campaign for the customer. */
+export const ActivityInfo = Type.Object({
+  /** The gift was already taken. */
+  isReceive: Type.Boolean(),
+})
+export type ActivityInfo = Static<typeof ActivityInfo>
+
+/** The customers this one has invited. */
+export const InvitedFriends = Type.Object({
+  /** Number of successful invitations. */
+  total: Type.Integer(),
+  items: Type.Array(Type.Object({ mobile: Type.String(), createTime: UnixSeconds })),
+})
+export type InvitedFriends = Static<typeof InvitedFriends>
+
+/** The referral poster's configuration; the client compares it to tell whether its cached poster is still valid. */
+export const RefererConfig = Type.Object({
+  sharePosterImage: Type.String(),
+  qrCodeX: Type.Number(),
+  qrCodeY: Type.Number(),
+  qrCodeSize: Type.Number(),
+  userId: Type.Integer(),
+})
+export type RefererConfig = Static<typeof RefererConfig>
+
+export const NoticeRecord = Type.Object({
+  title: Type.String(),
+  /** HTML. */
+  content: Type.String(),
+})
+export type NoticeRecord = Static<typeof NoticeRecord>

@@ -1,0 +1,1 @@
+export { AppConfigRecord } from 'contract'
