@@ -1,7 +1,38 @@
 import { Type, type Static } from 'typebox'
 import { Yuan } from './paging.js'
 
-/** Answers about the customer: sign-in, profile, app configuration. */
+/** Sign-in requests and answers, the customer's profile, the app configuration. */
+
+const Mobile = Type.String({ maxLength: 20 })
+/** Purpose of an SMS code: 1 sign-in, 2 login password reset, 4 pay password reset. */
+const SmsType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(4)])
+/** Long enough for any password the client lets through; the rule itself answers a clearer message. */
+const Password = Type.String({ maxLength: 1024 })
+const SmsToken = Type.String({ minLength: 1, maxLength: 200 })
+
+/** What a passed captcha hands over; sent with the requests that need one. */
+export const CaptchaProof = Type.Object({
+  ticket: Type.String({ minLength: 1, maxLength: 4096 }),
+  randstr: Type.String({ maxLength: 256 }),
+  captchaAppId: Type.String({ maxLength: 32 }),
+})
+export type CaptchaProof = Static<typeof CaptchaProof>
+
+/** Without `mobile`, a signed-in customer's own number is used. */
+export const SmsSendBody = Type.Object({ mobile: Type.Optional(Mobile), type: SmsType, ...CaptchaProof.properties })
+export type SmsSendBody = Static<typeof SmsSendBody>
+
+export const SmsVerifyBody = Type.Object({ mobile: Type.Optional(Mobile), type: SmsType, code: Type.String({ maxLength: 16 }) })
+export type SmsVerifyBody = Static<typeof SmsVerifyBody>
+
+export const MobileLoginBody = Type.Object({ mobile: Type.Optional(Mobile), token: SmsToken })
+export type MobileLoginBody = Static<typeof MobileLoginBody>
+
+export const LoginBody = Type.Object({ account: Mobile, password: Password, ...CaptchaProof.properties })
+export type LoginBody = Static<typeof LoginBody>
+
+export const ResetPasswordBody = Type.Object({ token: SmsToken, newPassword: Password })
+export type ResetPasswordBody = Static<typeof ResetPasswordBody>
 
 /** A sign-in answer; the token is `token_type`, one space, `access_token`. */
 export const SignInAnswer = Type.Object({ token_type: Type.String(), access_token: Type.String() })

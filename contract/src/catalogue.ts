@@ -1,7 +1,37 @@
 import { Type, type Static } from 'typebox'
-import { Paged, Yuan } from './paging.js'
+import { PageQuery, Paged, Yuan } from './paging.js'
 
-/** Answers of the catalogue: banners, destinations, data cards, plan series and eSIM products. */
+/** The catalogue: banners, destinations, data cards, plan series and eSIM products. */
+
+const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
+
+export const IdParams = Type.Object({ id: Id })
+export const SeriesIdParams = Type.Object({ seriesId: Id })
+/** The coverage of a series takes its id in the path and again in the query. */
+export const SeriesIdQuery = Type.Object({ seriesId: Type.Optional(Id) })
+export type SeriesIdQuery = Static<typeof SeriesIdQuery>
+
+/** The placement whose banners are asked for. */
+export const BannerQuery = Type.Object({ code: Type.String({ minLength: 1, maxLength: 32 }) })
+export type BannerQuery = Static<typeof BannerQuery>
+
+/** Without `name`, every region. */
+export const RegionQuery = Type.Object({ name: Type.Optional(Type.String({ maxLength: 50 })) })
+export type RegionQuery = Static<typeof RegionQuery>
+
+export const RechargeSearchQuery = Type.Object({
+  regionId: Id,
+  dayValue: Type.Integer({ minimum: 1, maximum: 365 }),
+})
+export type RechargeSearchQuery = Static<typeof RechargeSearchQuery>
+
+/** The products of a collection, or those matching a name. */
+export const ProductListQuery = Type.Object({
+  ...PageQuery.properties,
+  collectionId: Type.Optional(Id),
+  name: Type.Optional(Type.String({ maxLength: 50 })),
+})
+export type ProductListQuery = Static<typeof ProductListQuery>
 
 export const BannerRecord = Type.Object({ image: Type.String(), link: Type.String() })
 export type BannerRecord = Static<typeof BannerRecord>

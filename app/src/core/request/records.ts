@@ -9,12 +9,5 @@ export type * from 'contract'
 /** A record whose fields the client does not read yet. */
 export type UnknownRecord = Record<string, unknown>
 
-/** What a passed captcha hands over; sent with the requests that need one. */
-export interface CaptchaProof {
-  ticket: string
-  randstr: string
-  captchaAppId: string
-}
-
 /** What the order being confirmed keeps of the coupon chosen from its pricing. */
 export type CouponChoice = Pick<OrderCoupon, 'id' | 'name' | 'amount'>

@@ -1,24 +1,14 @@
 import { Type } from 'typebox'
 
-export { SignInAnswer as IssuedTokenData, SmsTokenAnswer as SmsTokenData } from 'contract'
-
-const Mobile = Type.String({ maxLength: 20 })
-const SmsType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(4)])
-const CaptchaFields = {
-  ticket: Type.String({ minLength: 1, maxLength: 4096 }),
-  randstr: Type.String({ maxLength: 256 }),
-  captchaAppId: Type.String({ maxLength: 32 }),
-}
-/** Long enough for any password the client lets through; the rule itself answers a clearer message. */
-const Password = Type.String({ maxLength: 1024 })
-const SmsToken = Type.String({ minLength: 1, maxLength: 200 })
-
-export const SmsSendBody = Type.Object({ mobile: Type.Optional(Mobile), type: SmsType, ...CaptchaFields })
-export const SmsVerifyBody = Type.Object({ mobile: Type.Optional(Mobile), type: SmsType, code: Type.String({ maxLength: 16 }) })
-
-export const MobileLoginBody = Type.Object({ mobile: Type.Optional(Mobile), token: SmsToken })
-export const LoginBody = Type.Object({ account: Mobile, password: Password, ...CaptchaFields })
-export const ResetPasswordBody = Type.Object({ token: SmsToken, newPassword: Password })
+export {
+  SignInAnswer as IssuedTokenData,
+  SmsTokenAnswer as SmsTokenData,
+  LoginBody,
+  MobileLoginBody,
+  ResetPasswordBody,
+  SmsSendBody,
+  SmsVerifyBody,
+} from 'contract'
 
 /** The one-tap authorisation result as the phone's sign-in service hands it over. */
 export const CarrierLoginBody = Type.Object({

@@ -1,11 +1,8 @@
-import { Type } from 'typebox'
-import { PageQuery } from '../../lib/paging.js'
-
-/** Request shapes of the catalogue endpoints; the answers are the shared records. */
-
+/** The catalogue's requests and answers, as shared with the client. */
 export {
   AreaOffer,
   AreaRecord,
+  BannerQuery,
   BannerRecord,
   CardProductDetail,
   CardProductRecord,
@@ -13,33 +10,18 @@ export {
   EsimProduct,
   EsimProductPage,
   EsimProductSummary,
+  IdParams,
   OperatorNetwork,
   ProductCollection,
+  ProductListQuery,
+  RechargeSearchQuery,
   RechargeSearchResult,
   RecommendItem,
   RegionNetworks,
+  RegionQuery,
   RegionRecord,
   SeriesDetail,
+  SeriesIdParams,
+  SeriesIdQuery,
   SeriesItem,
 } from 'contract'
-
-const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
-
-export const IdParams = Type.Object({ id: Id })
-export const SeriesIdParams = Type.Object({ seriesId: Id })
-export const SeriesIdQuery = Type.Object({ seriesId: Type.Optional(Id) })
-
-export const BannerQuery = Type.Object({ code: Type.String({ minLength: 1, maxLength: 32 }) })
-
-export const RegionQuery = Type.Object({ name: Type.Optional(Type.String({ maxLength: 50 })) })
-
-export const RechargeSearchQuery = Type.Object({
-  regionId: Id,
-  dayValue: Type.Integer({ minimum: 1, maximum: 365 }),
-})
-
-export const ProductListQuery = Type.Object({
-  ...PageQuery.properties,
-  collectionId: Type.Optional(Id),
-  name: Type.Optional(Type.String({ maxLength: 50 })),
-})
