@@ -65,6 +65,29 @@ export const OrderCalculation = Type.Object({
 })
 export type OrderCalculation = Static<typeof OrderCalculation>
 
+/** What an order being confirmed is priced by; a field without value is left out. */
+export const OrderCalculationBody = Type.Object({
+  /** The eSIM product, with `skuId`. */
+  productId: Type.Optional(Type.Integer()),
+  skuId: Type.Optional(Type.Integer()),
+  cardId: Type.Optional(Type.Integer()),
+  trafficSeriesItemId: Type.Optional(Type.Integer()),
+  quantity: Type.Optional(Type.Integer()),
+  addressId: Type.Optional(Type.Integer()),
+  /** The bound card a plan is charged onto. */
+  iccid: Type.Optional(Type.String()),
+  expressId: Type.Optional(Type.Integer()),
+  couponId: Type.Optional(Type.Integer()),
+})
+export type OrderCalculationBody = Static<typeof OrderCalculationBody>
+
+/** An order is created from what priced it, with the address its eSIM is sent to. */
+export const OrderCreateBody = Type.Object({
+  ...OrderCalculationBody.properties,
+  email: Type.Optional(Type.String()),
+})
+export type OrderCreateBody = Static<typeof OrderCreateBody>
+
 /** What opens the cashier for a new order; the cashier passes the three values back unchanged. */
 export const CashierTicket = Type.Object({
   orderNo: Type.String(),
@@ -88,6 +111,16 @@ export const CashierRecord = Type.Object({
   trafficWallet: Type.Object({ balanceInTotal: Yuan }),
 })
 export type CashierRecord = Static<typeof CashierRecord>
+
+/** A payment start: the cashier record as received, the chosen method, and for the wallet its proof. */
+export const PrepayBody = Type.Object({
+  ...CashierRecord.properties,
+  /** 3 Alipay, 21 wallet. */
+  payType: Type.Integer(),
+  /** The wallet's proof: the six-digit pay password, or this device's biometric pay code. */
+  trafficBalance: Type.Optional(Type.Union([Type.Object({ password: Type.String() }), Type.Object({ touchCode: Type.String() })])),
+})
+export type PrepayBody = Static<typeof PrepayBody>
 
 /** An Alipay prepay: the payment's serial number and the address handed to the Alipay app. */
 export const PrepayAnswer = Type.Object({ paySn: Type.String(), codeUrl: Type.String() })

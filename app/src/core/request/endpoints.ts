@@ -34,11 +34,14 @@ import type {
   MobileLoginBody,
   NoticeRecord,
   OrderCalculation,
+  OrderCalculationBody,
+  OrderCreateBody,
   OrderRecord,
   PageQuery,
   Paged,
   PaymentStatus,
   PrepayAnswer,
+  PrepayBody,
   ProductCollection,
   ProductListQuery,
   ProfileRecord,
@@ -57,7 +60,6 @@ import type {
   SmsTokenAnswer,
   SmsVerifyBody,
   TrackingRecord,
-  UnknownRecord,
   WalletLogRecord,
 } from './records'
 
@@ -140,7 +142,7 @@ export const EndpointCatalogue = {
   balanceOrderList: get<Paged<BalanceOrderRecord>, PageQuery>()('/api/v1/esim/trafficBalance/order/list'),
   couponList: get<Paged<CouponRecord>, PageQuery & { filterStatus: number }>()('/api/v1/esim/trafficCoupon/list'),
   giffgaffOrderAccount: get<GiffgaffAccount, OrderNoBody>()('/api/v1/esim/trafficGiffgaff/activate/order/account/{orderNo}'),
-  giffgaffOrderCreate: post<CashierTicket, UnknownRecord>()('/api/v1/esim/trafficGiffgaff/activate/order/create'),
+  giffgaffOrderCreate: post<CashierTicket, { simCode: string; goodsId: number }>()('/api/v1/esim/trafficGiffgaff/activate/order/create'),
   giffgaffGoodsList: get<GiffgaffGoods[]>()('/api/v1/esim/trafficGiffgaff/recharge/goods/list'),
   iccBalanceBind: post<void, IdBody>()('/api/v1/esim/trafficIcc/balance/bind'),
   iccBalanceDelete: post<void, IdBody>()('/api/v1/esim/trafficIcc/balance/delete'),
@@ -148,8 +150,8 @@ export const EndpointCatalogue = {
   iccDelete: post<void, IdBody>()('/api/v1/esim/trafficIcc/delete'),
   iccTrafficItemList: get<Paged<IccTrafficItem>, PageQuery & { iccid: string }>()('/api/v1/esim/trafficIcc/iccTrafficItemList'),
   iccList: get<BoundCardRecord[]>()('/api/v1/esim/trafficIcc/list'),
-  orderCalculate: post<OrderCalculation, OrderCalculationParams>()('/api/v1/esim/trafficOrder/calculate'),
-  orderCreate: post<CashierTicket, UnknownRecord>()('/api/v1/esim/trafficOrder/create'),
+  orderCalculate: post<OrderCalculation, OrderCalculationBody>()('/api/v1/esim/trafficOrder/calculate'),
+  orderCreate: post<CashierTicket, OrderCreateBody>()('/api/v1/esim/trafficOrder/create'),
   esimProfile: get<EsimProfileRecord>()('/api/v1/esim/trafficOrder/profile/{orderNo}/{orderItemId}'),
   userProfile: get<ProfileRecord>()('/api/v1/esim/user/profile'),
   walletBiometricEnable: post<BiometricCode, { type: 'touch'; password: string }>()('/api/v1/esim/user/traffic/wallet/biometric/enable'),
@@ -170,7 +172,7 @@ export const EndpointCatalogue = {
   orderList: get<Paged<OrderRecord>, PageQuery & { status?: number; orderType?: number; trafficCategory?: number }>()('/api/v1/order/list'),
   refundApply: post<void, { orderNo: string; itemIds: number[] }>()('/api/v1/order/refund/apply'),
   paymentCashier: get<CashierRecord, { orderNo: string; timestamp: number; sign: string }>()('/api/v1/payment/cashier'),
-  paymentPrepay: post<PrepayAnswer | void, PrepayParams>()('/api/v1/payment/prepay'),
+  paymentPrepay: post<PrepayAnswer | void, PrepayBody>()('/api/v1/payment/prepay'),
   paymentStatus: get<PaymentStatus, { paySn: string }>()('/api/v1/payment/status/{paySn}'),
   promoCodeReceive: post<void, { code: string }>()('/api/v1/promoCode/receive'),
   referrerConfig: get<RefererConfig>()('/api/v1/refferer/getReffererConfig'),
@@ -188,21 +190,4 @@ export const EndpointCatalogue = {
 }
 
 /** Pricing request fields; a field without value is left out. */
-export interface OrderCalculationParams {
-  productId?: number
-  skuId?: number
-  cardId?: number
-  trafficSeriesItemId?: number
-  quantity?: number
-  addressId?: number
-  iccid?: string
-  expressId?: number
-  couponId?: number
-}
-
-/** A payment start: the cashier record as received, the chosen method, and for the wallet its proof. */
-export type PrepayParams = CashierRecord & {
-  /** 3 Alipay, 21 wallet. */
-  payType: number
-  trafficBalance?: { password: string } | { touchCode: string }
-}
+export type OrderCalculationParams = OrderCalculationBody

@@ -6,8 +6,5 @@ import type { OrderCoupon } from 'contract'
 
 export type * from 'contract'
 
-/** A record whose fields the client does not read yet. */
-export type UnknownRecord = Record<string, unknown>
-
 /** What the order being confirmed keeps of the coupon chosen from its pricing. */
 export type CouponChoice = Pick<OrderCoupon, 'id' | 'name' | 'amount'>
