@@ -54,6 +54,14 @@ function trustProxySetting(raw: string | undefined): boolean | string {
 
 export function loadConfig(env: Env = process.env): Config {
   const day = 24 * 3600
+  const sessionTtlDays = intSetting(env, 'SESSION_TTL_DAYS', 30)
+  const sessionRenewDays = intSetting(env, 'SESSION_RENEW_DAYS', 7)
+  // A renewal window as long as the lifetime would renew the token on every request.
+  if (sessionRenewDays >= sessionTtlDays) {
+    throw new Error(
+      `Setting SESSION_RENEW_DAYS (${sessionRenewDays}) must be smaller than SESSION_TTL_DAYS (${sessionTtlDays}), or every request renews its sign-in`,
+    )
+  }
   return {
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST || '0.0.0.0',
@@ -63,8 +71,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     loadDemoData: boolSetting(env, 'DEMO_DATA', true),
-    sessionTtlSeconds: intSetting(env, 'SESSION_TTL_DAYS', 30) * day,
-    sessionRenewSeconds: intSetting(env, 'SESSION_RENEW_DAYS', 7) * day,
+    sessionTtlSeconds: sessionTtlDays * day,
+    sessionRenewSeconds: sessionRenewDays * day,
     latestVersionName: env.LATEST_VERSION_NAME || '1.5.2',
     latestVersionCode: intSetting(env, 'LATEST_VERSION_CODE', 20261002),
     appDownloadUrl: env.APP_DOWNLOAD_URL || '',

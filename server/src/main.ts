@@ -1,11 +1,18 @@
 import path from 'node:path'
 import { buildApp } from './app.js'
-import { loadConfig } from './config.js'
+import { loadConfig, type Config } from './config.js'
 import { createDatabase } from './db/database.js'
 import { migrateToLatest } from './db/migrate.js'
 import { loadDemoData } from './demo/index.js'
 
-const config = loadConfig()
+let config: Config
+try {
+  config = loadConfig()
+} catch (error) {
+  // A setting that cannot work stops the start with one readable line instead of a stack trace.
+  process.stderr.write(`Cannot start: ${(error as Error).message}\n`)
+  process.exit(1)
+}
 const db = createDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
 await migrateToLatest(db)
 if (config.loadDemoData) await loadDemoData(db)

@@ -52,9 +52,7 @@ export function createServices({ db, clock, config, log }: ServiceOptions): Serv
   const sms = createSmsProvider(signInConfig, { clock })
   const captcha = createCaptchaProvider(signInConfig, { clock, ticketKey: secrets.captchaTicket })
   const carrier = createCarrierProvider(signInConfig, { clock, localKey: secrets.carrierLocal })
-  if (sms.name === 'local') {
-    log.warn('SMS_PROVIDER=local: codes are kept in the development outbox and readable at /platform/dev/sms-outbox; set a vendor in production')
-  }
+  for (const warning of localProviderWarnings(sms.name, captcha.name, carrier.name)) log.warn(warning)
 
   const sessions = new SessionService({ db, clock, ttlSeconds: config.sessionTtlSeconds, renewSeconds: config.sessionRenewSeconds })
   const signIn = new SignInService({ db, clock, config: signInConfig, sessions, sms, captcha, carrier, smsCodeKey: secrets.smsCode, log })
@@ -71,4 +69,19 @@ export function createServices({ db, clock, config, log }: ServiceOptions): Serv
     captcha,
     carrier,
   }
+}
+
+/** What start-up says about each development stand-in still in use. */
+function localProviderWarnings(sms: string, captcha: string, carrier: string): string[] {
+  const warnings: string[] = []
+  if (sms === 'local') {
+    warnings.push('SMS_PROVIDER=local: codes are kept in the development outbox and readable at /platform/dev/sms-outbox; set a vendor in production')
+  }
+  if (captcha === 'local') {
+    warnings.push('CAPTCHA_PROVIDER=local: sign-in is guarded by the built-in slider puzzle, a development stand-in; set a vendor in production')
+  }
+  if (carrier === 'local') {
+    warnings.push('CARRIER_PROVIDER=local: one-tap sign-in is played by a development stand-in, not a carrier; set a vendor in production')
+  }
+  return warnings
 }

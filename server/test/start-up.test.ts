@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config.js'
+import { loadSignInConfig } from '../src/domains/auth/config.js'
+import { buildTestApp, type TestApp } from './helpers.js'
+
+let t: TestApp | undefined
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+/** The provider warnings an app writes while it starts with the given sign-in settings. */
+async function startWarnings(env: Record<string, string>): Promise<string[]> {
+  const lines: string[] = []
+  const logger = { level: 'warn', stream: { write: (line: string) => lines.push(line) } }
+  t = await buildTestApp({ signIn: loadSignInConfig(env) }, { logger })
+  return lines
+    .map((line) => JSON.parse(line) as { level: number; msg: string })
+   .filter((line) => line.level === 40 && line.msg.includes('_PROVIDER='))
+    .map((line) => line.msg)
+}
+
+const VENDORS = {
+  SMS_PROVIDER: 'tencent',
+  CAPTCHA_PROVIDER: 'tencent',
+  CARRIER_PROVIDER: 'univerify',
+  TENCENTCLOUD_SECRET_ID: 'AKIDexample',
+  TENCENTCLOUD_SECRET_KEY: 'secret-key-example',
+  SMS_SDK_APP_ID: '1400000000',
+  SMS_TEMPLATE_ID: '100',
+  CAPTCHA_APP_ID: '190000001',
+  CAPTCHA_APP_SECRET_KEY: 'captcha-key-example',
+  UNIVERIFY_FUNCTION_URL: 'https://fc.example.com/univerify',
+  UNIVERIFY_FUNCTION_SECRET: 'function-secret-example',
+}
+
+describe('start-up settings', () => {
+  it.each([
+    ['as long as the sign-in lifetime', '7', '7'],
+    ['longer than the sign-in lifetime', '30', '10'],
+    ['of any length when sign-ins have no lifetime', '1', '0'],
+  ])('refuses a renewal window %s', (_name, renew, ttl) => {
+    expect(() => loadConfig({ SESSION_RENEW_DAYS: renew, SESSION_TTL_DAYS: ttl })).toThrow(
+      `Setting SESSION_RENEW_DAYS (${renew}) must be smaller than SESSION_TTL_DAYS (${ttl})`,
+    )
+  })
+
+  it('accepts a renewal window shorter than the lifetime', () => {
+    expect(loadConfig({ SESSION_RENEW_DAYS: '6', SESSION_TTL_DAYS: '7' })).toMatchObject({ sessionRenewSeconds: 6 * 86_400, sessionTtlSeconds: 7 * 86_400 })
+  })
+
+  it('warns for each local sign-in provider, and for none once the vendors are set', async () => {
+    const local = await startWarnings({})
+    expect(local.map((line) => line.split(':')[0])).toEqual(['SMS_PROVIDER=local', 'CAPTCHA_PROVIDER=local', 'CARRIER_PROVIDER=local'])
+    await t?.close()
+    t = undefined
+    expect(await startWarnings(VENDORS)).toEqual([])
+    await t?.close()
+    t = undefined
+    const onlyCarrier = await startWarnings({ ...VENDORS, CARRIER_PROVIDER: 'local' })
+    expect(onlyCarrier.map((line) => line.split(':')[0])).toEqual(['CARRIER_PROVIDER=local'])
+  })
+})
