@@ -6,7 +6,7 @@ import type { DB } from './db/database.js'
 import authPlugin from './plugins/auth.js'
 import clientPlugin from './plugins/client.js'
 import databasePlugin from './plugins/database.js'
-import errorsPlugin from './plugins/errors.js'
+import errorsPlugin, { answerClientError, answerFrameworkError } from './plugins/errors.js'
 import securityHeaders from './plugins/security-headers.js'
 import servicesPlugin from './plugins/services.js'
 import textInput from './plugins/text-input.js'
@@ -36,6 +36,9 @@ export async function buildApp({ config, db, logger, clock }: AppOptions): Promi
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // Refusals given before a route runs are enveloped like every other answer.
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 

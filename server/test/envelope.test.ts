@@ -1,3 +1,4 @@
+import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Type } from 'typebox'
 import { buildTestApp, type TestApp } from './helpers.js'
@@ -87,5 +88,45 @@ describe('every answer is an envelope', () => {
     const res = await t.app.inject({ method: 'GET', url: '/pages/tab/home' })
     expect(res.statusCode).toBe(404)
     expect(res.json().code).toBe(40400)
+  })
+
+  it.each([
+    ['a path that is not valid percent-encoding', '/api/v1/%zz', 400, 40000, '请求地址不正确'],
+    ['a malformed escape inside a screen path', '/pages/%E4%zz/home', 400, 40000, '请求地址不正确'],
+  ] as const)('answers %s inside the envelope', async (_name, url, status, code, message) => {
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code, data: null, message })
+  })
+})
+
+/** Sends raw bytes to a listening app and answers the status and the parsed body of its reply. */
+async function rawExchange(port: number, request: string): Promise<{ status: number; body: unknown }> {
+  const reply = await new Promise<string>((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request))
+    const chunks: Buffer[] = []
+    socket.on('data', (chunk) => chunks.push(chunk))
+    socket.on('error', (error) => (chunks.length > 0 ? resolve(Buffer.concat(chunks).toString('utf8')) : reject(error)))
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')))
+  })
+  const [head = '', body = ''] = reply.split('\r\n\r\n')
+  const length = Number(/content-length: (\d+)/i.exec(head)?.[1])
+  expect(Buffer.byteLength(body)).toBe(length)
+  return { status: Number(head.split(' ')[1]), body: JSON.parse(body) }
+}
+
+describe('requests the HTTP parser refuses', () => {
+  let port: number
+  beforeAll(async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (t.app.server.address() as net.AddressInfo).port
+  })
+
+  it.each([
+    ['an oversized header', `GET /api/v1/app/appConfig HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 43100, '请求头过大'],
+    ['bytes that are not HTTP', 'HELLO THERE\r\n\r\n', 400, 40000, '请求格式不正确'],
+    ['a broken header line', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400, 40000, '请求格式不正确'],
+  ])('answers %s inside the envelope', async (_name, request, status, code, message) => {
+    expect(await rawExchange(port, request)).toEqual({ status, body: { code, data: null, message } })
   })
 })

@@ -4,10 +4,11 @@ import { loadSignInConfig } from '../src/domains/auth/config.js'
 import { buildTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp | undefined
-afterEach(async () => {
+async function stop() {
   await t?.close()
   t = undefined
-})
+}
+afterEach(stop)
 
 /** The provider warnings an app writes while it starts with the given sign-in settings. */
 async function startWarnings(env: Record<string, string>): Promise<string[]> {
@@ -52,11 +53,9 @@ describe('start-up settings', () => {
   it('warns for each local sign-in provider, and for none once the vendors are set', async () => {
     const local = await startWarnings({})
     expect(local.map((line) => line.split(':')[0])).toEqual(['SMS_PROVIDER=local', 'CAPTCHA_PROVIDER=local', 'CARRIER_PROVIDER=local'])
-    await t?.close()
-    t = undefined
+    await stop()
     expect(await startWarnings(VENDORS)).toEqual([])
-    await t?.close()
-    t = undefined
+    await stop()
     const onlyCarrier = await startWarnings({ ...VENDORS, CARRIER_PROVIDER: 'local' })
     expect(onlyCarrier.map((line) => line.split(':')[0])).toEqual(['CARRIER_PROVIDER=local'])
   })

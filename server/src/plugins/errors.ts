@@ -1,6 +1,8 @@
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import fp from 'fastify-plugin'
 import FindMyWay, { type HTTPMethod } from 'find-my-way'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { AppError, ErrorCode } from '../lib/envelope.js'
 import { describeViolation } from '../lib/validation-message.js'
 
@@ -47,6 +49,46 @@ export default fp(async function errors(app: FastifyInstance) {
     return { status: 404, body: { code: ErrorCode.NOT_FOUND, data: null, message: '请求的接口不存在' } }
   })
 })
+
+/**
+ * Refusals that the router gives before any route runs: a path that is not valid percent-encoding, a path
+ * parameter longer than the router takes. Fastify's `frameworkErrors` option hands them here.
+ */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return reply.status(400).send({ code: ErrorCode.BAD_REQUEST, data: null, message: '请求地址不正确' })
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return reply.status(414).send({ code: ErrorCode.URI_TOO_LONG, data: null, message: '请求地址过长' })
+  }
+  request.log.error({ err: error, reqId: request.id }, 'unexpected failure')
+  return reply.status(500).send({ code: ErrorCode.INTERNAL, data: null, message: `服务器错误，请稍后再试！(${request.id})` })
+}
+
+/**
+ * Requests that Node's HTTP parser refuses before Fastify sees them (oversized headers, a timed-out
+ * request, bytes that are not HTTP). Fastify's `clientErrorHandler` option hands them here; the answer is
+ * written to the socket by hand, as there is no request to answer through.
+ */
+export function answerClientError(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, code, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, ErrorCode.HEADERS_TOO_LARGE, '请求头过大']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, ErrorCode.REQUEST_TIMEOUT, '请求超时，请稍后再试']
+        : [400, ErrorCode.BAD_REQUEST, '请求格式不正确']
+  this.log.debug({ reason: error.code ?? error.message, status }, 'client error')
+  if (socket.writable) {
+    const body = JSON.stringify({ code, data: null, message })
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
+}
 
 function clientErrorCode(status: number): number {
   switch (status) {
