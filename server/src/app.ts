@@ -1,3 +1,4 @@
+import AjvCompiler, { type Options as AjvOptions, type ValidatorFactory } from '@fastify/ajv-compiler'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.js'
@@ -28,6 +29,24 @@ export interface AppOptions {
   clock?: Clock
 }
 
+const validatorPool = AjvCompiler()
+
+/**
+ * Bodies are JSON and keep their types: a number or a list where a text belongs is refused, not turned
+ * into one. Query strings, path parameters and headers are texts by nature and are read as the types
+ * their schemas name.
+ */
+const buildValidator: ValidatorFactory = (externalSchemas, options) => {
+  const withCoercion = (coerceTypes: AjvOptions['coerceTypes']) => ({
+    plugins: options?.plugins,
+    onCreate: options?.onCreate,
+    customOptions: { ...(options?.customOptions as AjvOptions | undefined), coerceTypes },
+  })
+  const strict = validatorPool(externalSchemas, withCoercion(false))
+  const coercing = validatorPool(externalSchemas, withCoercion('array'))
+  return (route) => (route.httpPart === 'body' ? strict(route) : coercing(route))
+}
+
 /** Boots the service in three steps: infrastructure plugins, application plugins, then the routes. */
 export async function buildApp({ config, db, logger, clock }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -39,7 +58,8 @@ export async function buildApp({ config, db, logger, clock }: AppOptions): Promi
     // Refusals given before a route runs are enveloped like every other answer.
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true, allErrors: false } },
+    ajv: { customOptions: { removeAdditional: true, useDefaults: true, allErrors: false } },
+    schemaController: { compilersFactory: { buildValidator } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const now = clock ?? systemClock

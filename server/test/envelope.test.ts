@@ -19,6 +19,11 @@ beforeAll(async () => {
         { schema: { body: Type.Object({ mobile: Type.String({ minLength: 11 }), count: Type.Integer({ minimum: 1 }) }) } },
         async (request) => ({ code: 0, data: request.body, message: 'success' }),
       )
+      app.get(
+        '/api/v1/test/page',
+        { schema: { querystring: Type.Object({ page: Type.Integer({ minimum: 1 }), tags: Type.Array(Type.String()) }) } },
+        async (request) => ({ code: 0, data: request.query, message: 'success' }),
+      )
     },
   })
 })
@@ -32,6 +37,8 @@ describe('every answer is an envelope', () => {
     ['wrong type', 'POST', '/api/v1/test/echo', { mobile: '13800138000', count: 'x' }, 400, 40000, '参数 count 类型错误，应为整数'],
     ['too short', 'POST', '/api/v1/test/echo', { mobile: '138', count: 1 }, 400, 40000, '参数 mobile 长度不能少于 11 个字符'],
     ['below minimum', 'POST', '/api/v1/test/echo', { mobile: '13800138000', count: 0 }, 400, 40000, '参数 count 不能小于 1'],
+    ['digits where a number belongs', 'POST', '/api/v1/test/echo', { mobile: '13800138000', count: '2' }, 400, 40000, '参数 count 类型错误，应为整数'],
+    ['a number where a text belongs', 'POST', '/api/v1/test/echo', { mobile: 13800138000, count: 2 }, 400, 40000, '参数 mobile 类型错误，应为文本'],
     ['business refusal', 'GET', '/api/v1/test/refuse', undefined, 400, 12345, '余额不足'],
   ] as const)('%s', async (_name, method, url, payload, status, code, message) => {
     const res = await t.app.inject({ method, url, payload })
@@ -65,6 +72,11 @@ describe('every answer is an envelope', () => {
     expect(body.message).toMatch(/^服务器错误，请稍后再试！\(.+\)$/)
     expect(res.body).not.toContain('exploded')
     expect(res.body).not.toContain('/secret/path')
+  })
+
+  it('reads query strings as the types their schemas name', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/v1/test/page?page=3&tags=a' })
+    expect(res.json()).toEqual({ code: 0, data: { page: 3, tags: ['a'] }, message: 'success' })
   })
 
   it('succeeds with code 0 and the data', async () => {

@@ -111,6 +111,19 @@ describe('sending SMS codes', () => {
     expect((await sendCode(t, { mobile: '13800000003', type: 1 }, { remoteAddress: '203.0.113.8' })).body.code).toBe(0)
   })
 
+  it.each([
+    ['the number as a number', { mobile: Number(MOBILE), type: 1 }, '参数 mobile 类型错误，应为文本'],
+    ['the number as a list', { mobile: [MOBILE], type: 1 }, '参数 mobile 类型错误，应为文本'],
+    ['the purpose as a text', { mobile: MOBILE, type: '1' }, '参数 type 类型错误，应为数字'],
+  ])('refuses %s and keeps the captcha ticket unspent', async (_name, body, message) => {
+    await start()
+    const proof = await solveCaptcha(t)
+    const res = await post(t, '/api/v1/sms/send', { ...body, ...proof })
+    expect(res.body).toEqual({ code: 40000, data: null, message })
+    expect(await lastCode(t, MOBILE)).toBeUndefined()
+    expect((await post(t, '/api/v1/sms/send', { mobile: MOBILE, type: 1, ...proof })).body.code).toBe(0)
+  })
+
   it('sends recovery codes to registered numbers only', async () => {
     await start()
     expect((await sendCode(t, { mobile: MOBILE, type: 2 })).body.message).toBe('该手机号尚未注册，请使用短信验证码登录')
@@ -208,6 +221,21 @@ describe('verifying SMS codes', () => {
     await sent()
     expect((await verifyCode(t, { mobile: MOBILE, type: 1, code: malformed })).body).toMatchObject({ code: 11010, message: '短信验证码应为6位数字' })
     expect((await t.db.selectFrom('sms_code').select('attempts').executeTakeFirstOrThrow()).attempts).toBe(0)
+  })
+
+  // A body keeps its JSON types: the right digits as a number or a list are not the code.
+  it.each([
+    ['a number', (code: string) => Number(`1${code}`) % 1_000_000, '参数 code 类型错误，应为文本'],
+    ['a list', (code: string) => [code], '参数 code 类型错误，应为文本'],
+    ['an object', (code: string) => ({ code }), '参数 code 类型错误，应为文本'],
+  ])('refuses the code as %s without counting a try', async (_name, shape, message) => {
+    await start()
+    const code = await sent()
+    const res = await post(t, '/api/v1/sms/verify', { mobile: MOBILE, type: 1, code: shape(code) })
+    expect(res.status).toBe(400)
+    expect(res.body).toEqual({ code: 40000, data: null, message })
+    expect((await t.db.selectFrom('sms_code').select('attempts').executeTakeFirstOrThrow()).attempts).toBe(0)
+    expect((await verifyCode(t, { mobile: MOBILE, type: 1, code: wrong(code) })).body.message).toBe('验证码错误，还可尝试4次')
   })
 
   it('has nothing to check before a code was sent', async () => {
