@@ -124,6 +124,31 @@ describe('sending SMS codes', () => {
     expect((await post(t, '/api/v1/sms/send', { mobile: MOBILE, type: 1, ...proof })).body.code).toBe(0)
   })
 
+  it("leaves a number's allowance alone while an address over its own limit asks for it", async () => {
+    await start({ smsDailyLimitPerAddress: 10, smsDailyLimitPerMobile: 10 })
+    const busy = { remoteAddress: '203.0.113.7' }
+    for (let i = 0; i < 10; i++) expect((await sendCode(t, { mobile: `1380000000${i}`, type: 1 }, busy)).body.code).toBe(0)
+    for (let i = 0; i < 11; i++) {
+      expect((await sendCode(t, { mobile: MOBILE, type: 1 }, busy)).body.code).toBe(11004)
+      clock.advance(61)
+    }
+    expect(await lastCode(t, MOBILE)).toBeUndefined()
+    const own = { remoteAddress: '198.51.100.20' }
+    for (let i = 0; i < 10; i++) {
+      expect((await sendCode(t, { mobile: MOBILE, type: 1 }, own)).body.code).toBe(0)
+      clock.advance(61)
+    }
+    expect((await sendCode(t, { mobile: MOBILE, type: 1 }, own)).body.code).toBe(11004)
+  })
+
+  it("counts neither the number's nor the address's allowance for a request refused by the minute's wait", async () => {
+    await start({ smsDailyLimitPerAddress: 2, smsDailyLimitPerMobile: 2 })
+    expect((await sendCode(t, { mobile: MOBILE, type: 1 })).body.code).toBe(0)
+    for (let i = 0; i < 3; i++) expect((await sendCode(t, { mobile: MOBILE, type: 1 })).body.code).toBe(11003)
+    clock.advance(60)
+    expect((await sendCode(t, { mobile: MOBILE, type: 1 })).body.code).toBe(0)
+  })
+
   it('sends recovery codes to registered numbers only', async () => {
     await start()
     expect((await sendCode(t, { mobile: MOBILE, type: 2 })).body.message).toBe('该手机号尚未注册，请使用短信验证码登录')

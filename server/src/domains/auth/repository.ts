@@ -123,6 +123,36 @@ export const rateLimitRepository = {
     return row.hits
   },
 
+  /**
+   * Counts one hit in the bucket's window unless it already holds `limit`; answers the count including
+   * it, or nothing when the bucket is full.
+   */
+  async hitUnder(db: Db, bucket: string, windowStart: number, limit: number): Promise<number | undefined> {
+    const row = await db
+      .insertInto('rate_window')
+      .values({ bucket: bucketKey(bucket), window_start: windowStart, hits: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['bucket', 'window_start'])
+          .doUpdateSet((eb) => ({ hits: eb('rate_window.hits', '+', 1) }))
+          .where('rate_window.hits', '<', limit),
+      )
+      .returning(['hits'])
+      .executeTakeFirst()
+    return row?.hits
+  },
+
+  /** Takes back one hit counted for something that then did not happen. */
+  unhit(db: Db, bucket: string, windowStart: number) {
+    return db
+      .updateTable('rate_window')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('bucket', '=', bucketKey(bucket))
+      .where('window_start', '=', windowStart)
+      .where('hits', '>', 0)
+      .execute()
+  },
+
   /** Claims the bucket when its last claim is at least `seconds` old; answers the seconds still to wait otherwise. */
   async claimCooldown(db: Db, bucket: string, now: number, seconds: number): Promise<number> {
     const key = bucketKey(bucket)

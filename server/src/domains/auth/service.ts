@@ -83,19 +83,29 @@ export class SignInService {
       throw authErrors.unknownMobile()
     }
 
+    // Only codes that are sent count: the number's allowance is not touched while the address is over
+    // its own, and every later refusal gives back what was taken before it.
     const now = clock.now()
-    const cooldown = `sms:${mobile}`
-    const wait = await rateLimitRepository.claimCooldown(db, cooldown, now, SMS_RESEND_SECONDS)
-    if (wait > 0) throw authErrors.smsTooFrequent(wait)
     const day = chinaDayStart(now)
-    const perMobile = await rateLimitRepository.hit(db, `sms-day:mobile:${mobile}`, day)
-    const perAddress = await rateLimitRepository.hit(db, `sms-day:ip:${caller.ip}`, day)
-    if (perMobile > config.smsDailyLimitPerMobile || perAddress > config.smsDailyLimitPerAddress) {
+    const perAddress = `sms-day:ip:${caller.ip}`
+    const perMobile = `sms-day:mobile:${mobile}`
+    const cooldown = `sms:${mobile}`
+    if ((await rateLimitRepository.hitUnder(db, perAddress, day, config.smsDailyLimitPerAddress)) === undefined) {
+      throw authErrors.smsDailyLimit()
+    }
+    const wait = await rateLimitRepository.claimCooldown(db, cooldown, now, SMS_RESEND_SECONDS)
+    if (wait > 0) {
+      await rateLimitRepository.unhit(db, perAddress, day)
+      throw authErrors.smsTooFrequent(wait)
+    }
+    const mobileHits = await rateLimitRepository.hitUnder(db, perMobile, day, config.smsDailyLimitPerMobile)
+    if (mobileHits === undefined) {
+      await rateLimitRepository.unhit(db, perAddress, day)
       await rateLimitRepository.releaseCooldown(db, cooldown, now)
       throw authErrors.smsDailyLimit()
     }
     // The first code of a number each day clears out what no rule looks at any more.
-    if (perMobile === 1) await this.prune(now)
+    if (mobileHits === 1) await this.prune(now)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     await db.transaction().execute(async (trx) => {
@@ -115,6 +125,8 @@ export class SignInService {
       this.deps.log.warn({ provider: this.deps.sms.name, reason: (error as Error).message }, 'SMS delivery failed')
       await smsCodeRepository.retireLive(db, mobile, input.purpose, now)
       await rateLimitRepository.releaseCooldown(db, cooldown, now)
+      await rateLimitRepository.unhit(db, perMobile, day)
+      await rateLimitRepository.unhit(db, perAddress, day)
       throw authErrors.smsSendFailed()
     }
     if (delivery.channel === 'outbox') {
