@@ -241,6 +241,27 @@ describe('verifying SMS codes', () => {
     expect((await verifyCode(t, { mobile: MOBILE, type: 1, code })).body.code).toBe(11009)
   })
 
+  it('answers the losers of a race to the right code that it is used up, spending no try', async () => {
+    await start()
+    const code = await sent()
+    const answers = await Promise.all(Array.from({ length: 50 }, () => verifyCode(t, { mobile: MOBILE, type: 1, code })))
+    expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1)
+    const losers = answers.filter((a) => a.body.code !== 0).map((a) => a.body.message)
+    expect(new Set(losers)).toEqual(new Set(['验证码已失效，请重新获取']))
+    expect((await t.db.selectFrom('sms_code').select('attempts').executeTakeFirstOrThrow()).attempts).toBe(0)
+    expect(await t.db.selectFrom('sms_token').select('mobile').execute()).toHaveLength(1)
+  })
+
+  it('lets the right code through after four wrong ones sent alongside it', async () => {
+    await start()
+    const code = await sent()
+    const answers = await Promise.all([
+      ...Array.from({ length: 4 }, () => verifyCode(t, { mobile: MOBILE, type: 1, code: wrong(code) })),
+      verifyCode(t, { mobile: MOBILE, type: 1, code }),
+    ])
+    expect(answers.map((a) => a.body.code).sort()).toEqual([0, 11007, 11007, 11007, 11007])
+  })
+
   it.each(['12345', '1234567', 'abcdef'])('refuses the malformed code %j without counting a try', async (malformed) => {
     await start()
     await sent()

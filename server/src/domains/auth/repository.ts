@@ -33,28 +33,28 @@ export const smsCodeRepository = {
       .executeTakeFirst()
   },
 
-  /** Takes one try of a live code; nothing when the code is used up, so a comparison never runs without a counted try. */
-  async takeAttempt(db: Db, id: number, maxAttempts: number) {
+  byId(db: Db, id: number) {
+    return db.selectFrom('sms_code').selectAll().where('id', '=', id).executeTakeFirst()
+  },
+
+  /**
+   * Checks a code against a live code with tries left, in one statement: the right code uses it up, a
+   * wrong one takes a try. Answers the code's state afterwards, or nothing when it was no longer live
+   * (another request used it up first, or used up its tries).
+   */
+  async check(db: Db, id: number, codeHash: string, now: number, maxAttempts: number) {
     return db
       .updateTable('sms_code')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .set((eb) => ({
+        consumed_at: eb.case().when('code_hash', '=', codeHash).then(now).else(eb.ref('consumed_at')).end(),
+        attempts: eb.case().when('code_hash', '=', codeHash).then(eb.ref('attempts')).else(eb('attempts', '+', 1)).end(),
+      }))
       .where('id', '=', id)
       .where('consumed_at', 'is', null)
       .where('attempts', '<', maxAttempts)
-      .returning(['attempts'])
+      .where('expires_at', '>', now)
+      .returning(['consumed_at', 'attempts'])
       .executeTakeFirst()
-  },
-
-  /** Marks the code used; false when another request used it first. */
-  async consume(db: Db, id: number, now: number): Promise<boolean> {
-    const row = await db
-      .updateTable('sms_code')
-      .set({ consumed_at: now })
-      .where('id', '=', id)
-      .where('consumed_at', 'is', null)
-      .returning(['id'])
-      .executeTakeFirst()
-    return row !== undefined
   },
 
   prune(db: Db, before: number) {

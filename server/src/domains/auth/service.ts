@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB, Db } from '../../db/database.js'
 import { unauthorized } from '../../lib/envelope.js'
@@ -148,14 +148,17 @@ export class SignInService {
     const now = clock.now()
     const latest = await smsCodeRepository.latest(db, mobile, input.purpose)
     if (!latest) throw authErrors.codeMissing()
-    if (latest.consumed_at !== null) throw latest.attempts >= SMS_MAX_ATTEMPTS ? authErrors.codeTooManyTries() : authErrors.codeMissing()
-    if (latest.expires_at <= now) throw authErrors.codeExpired()
-    const attempt = await smsCodeRepository.takeAttempt(db, latest.id, SMS_MAX_ATTEMPTS)
-    if (!attempt) throw authErrors.codeTooManyTries()
-    if (!safeEqual(latest.code_hash, this.codeHash(mobile, input.purpose, input.code))) {
-      throw attempt.attempts >= SMS_MAX_ATTEMPTS ? authErrors.codeTooManyTries() : authErrors.codeWrong(SMS_MAX_ATTEMPTS - attempt.attempts)
+    const refusal = codeRefusal(latest, now)
+    if (refusal) throw refusal
+    const checked = await smsCodeRepository.check(db, latest.id, this.codeHash(mobile, input.purpose, input.code), now, SMS_MAX_ATTEMPTS)
+    if (!checked) {
+      // Another request changed the code meanwhile: the answer is what became of it, whatever was sent here.
+      const current = await smsCodeRepository.byId(db, latest.id)
+      throw (current && codeRefusal(current, now)) ?? authErrors.codeMissing()
     }
-    if (!(await smsCodeRepository.consume(db, latest.id, now))) throw authErrors.codeMissing()
+    if (checked.consumed_at === null) {
+      throw checked.attempts >= SMS_MAX_ATTEMPTS ? authErrors.codeTooManyTries() : authErrors.codeWrong(SMS_MAX_ATTEMPTS - checked.attempts)
+    }
     const token = randomBytes(32).toString('base64url')
     await smsTokenRepository.insert(db, {
       token_hash: hashToken(token),
@@ -277,8 +280,10 @@ export class SignInService {
   }
 }
 
-function safeEqual(a: string, b: string): boolean {
-  const left = createHash('sha256').update(a).digest()
-  const right = createHash('sha256').update(b).digest()
-  return timingSafeEqual(left, right)
+/** Why a stored code can no longer be checked, or null while it can. */
+function codeRefusal(code: { consumed_at: number | null; attempts: number; expires_at: number }, now: number) {
+  if (code.attempts >= SMS_MAX_ATTEMPTS) return authErrors.codeTooManyTries()
+  if (code.consumed_at !== null) return authErrors.codeMissing()
+  if (code.expires_at <= now) return authErrors.codeExpired()
+  return null
 }

@@ -6,7 +6,7 @@ export interface SmsCodeTable {
   mobile: string
   purpose: number
   code_hash: string
-  /** Comparisons made so far, the successful one included. */
+  /** Wrong codes tried so far. */
   attempts: Generated<number>
   created_at: number
   expires_at: number
