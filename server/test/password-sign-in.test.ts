@@ -1,7 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, signIn, TestClock, type TestApp } from './helpers.js'
 import { post, profileOf, smsToken, solveCaptcha } from './sign-in-helpers.js'
-import { hashPassword } from '../src/lib/password.js'
+import { hashPassword, verifyPassword } from '../src/lib/password.js'
+
+// Counts the password comparisons the service makes; each still runs for real.
+vi.mock('../src/lib/password.js', async (original) => {
+  const actual = await original<typeof import('../src/lib/password.js')>()
+  return { ...actual, verifyPassword: vi.fn(actual.verifyPassword) }
+})
 
 let t: TestApp
 let clock: TestClock
@@ -42,25 +48,45 @@ describe('password sign-in', () => {
     expect(replay.body).toMatchObject({ code: 11002, message: '图形验证未通过，请重新验证' })
   })
 
-  it.each([
-    ['an unknown number', '13900139000', PASSWORD, 11012, '该手机号尚未注册，请使用短信验证码登录'],
-    ['a malformed number', '1390013900', PASSWORD, 11001, '手机号格式错误，仅支持中国大陆11位手机号'],
-    ['a wrong password', MOBILE, 'Qinghe2026?', 11014, '密码错误，还可尝试4次'],
-  ])('refuses %s', async (_name, account, password, code, message) => {
-    await withPassword()
-    expect((await login(account, password)).body).toMatchObject({ code, message })
+  it('refuses a malformed number', async () => {
+    expect((await login('1390013900', PASSWORD)).body).toMatchObject({ code: 11001, message: '手机号格式错误，仅支持中国大陆11位手机号' })
   })
 
-  it('tells a customer without a password to use an SMS code', async () => {
-    await signIn(t, MOBILE)
-    expect((await login(MOBILE, PASSWORD)).body).toMatchObject({ code: 11013, message: '该账号尚未设置密码，请使用短信验证码登录或找回密码' })
+  // The answer, the tries counted and the work done must not tell whether the number is a customer's.
+  const strangers = [
+    ['an unknown number', async () => '13900139000'],
+    ['a number without a password', async () => (await signIn(t, '13700137000'), '13700137000')],
+    ['a wrong password', async () => (await withPassword(), MOBILE)],
+  ] as const
+
+  it.each(strangers)('answers %s like any other refusal, at the cost of one password hash', async (_name, setUp) => {
+    const mobile = await setUp()
+    vi.mocked(verifyPassword).mockClear()
+    const res = await login(mobile, 'Qinghe2026?')
+    expect(res.status).toBe(400)
+    expect(res.body).toEqual({ code: 11014, data: null, message: '账号或密码错误，还可尝试4次' })
+    expect(verifyPassword).toHaveBeenCalledTimes(1)
+  })
+
+  it.each(strangers)('counts the tries of %s and locks it out alike', async (_name, setUp) => {
+    const mobile = await setUp()
+    const answers = []
+    for (let i = 0; i < 6; i++) answers.push((await login(mobile, 'Wrong-pass1')).body.message)
+    expect(answers).toEqual([
+      '账号或密码错误，还可尝试4次',
+      '账号或密码错误，还可尝试3次',
+      '账号或密码错误，还可尝试2次',
+      '账号或密码错误，还可尝试1次',
+      '密码错误次数过多，账号已锁定，请15分钟后再试，或使用短信验证码登录',
+      '密码错误次数过多，账号已锁定，请15分钟后再试，或使用短信验证码登录',
+    ])
   })
 
   it('locks the account for 15 minutes after five wrong passwords', async () => {
     await withPassword()
     const messages = []
     for (let i = 0; i < 5; i++) messages.push((await login(MOBILE, 'Wrong-pass1')).body.message)
-    expect(messages.slice(3)).toEqual(['密码错误，还可尝试1次', '密码错误次数过多，账号已锁定，请15分钟后再试，或使用短信验证码登录'])
+    expect(messages.slice(3)).toEqual(['账号或密码错误，还可尝试1次', '密码错误次数过多，账号已锁定，请15分钟后再试，或使用短信验证码登录'])
     const locked = await login(MOBILE, PASSWORD)
     expect(locked.status).toBe(423)
     expect(locked.body).toMatchObject({ code: 11015 })
@@ -74,7 +100,7 @@ describe('password sign-in', () => {
     await withPassword()
     for (let i = 0; i < 4; i++) await login(MOBILE, 'Wrong-pass1')
     expect((await login(MOBILE, PASSWORD)).body.code).toBe(0)
-    expect((await login(MOBILE, 'Wrong-pass1')).body.message).toBe('密码错误，还可尝试4次')
+    expect((await login(MOBILE, 'Wrong-pass1')).body.message).toBe('账号或密码错误，还可尝试4次')
   })
 
   it('compares at most five parallel guesses before locking', async () => {

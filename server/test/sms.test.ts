@@ -259,7 +259,9 @@ describe('verifying SMS codes', () => {
       ...Array.from({ length: 4 }, () => verifyCode(t, { mobile: MOBILE, type: 1, code: wrong(code) })),
       verifyCode(t, { mobile: MOBILE, type: 1, code }),
     ])
-    expect(answers.map((a) => a.body.code).sort()).toEqual([0, 11007, 11007, 11007, 11007])
+    // Wrong codes that come after the right one find the code used up.
+    expect(answers.at(-1)!.body.code).toBe(0)
+    for (const answer of answers.slice(0, 4)) expect([11006, 11007]).toContain(answer.body.code)
   })
 
   it.each(['12345', '1234567', 'abcdef'])('refuses the malformed code %j without counting a try', async (malformed) => {

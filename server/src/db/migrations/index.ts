@@ -3,6 +3,7 @@ import * as accounts from './0001_accounts.js'
 import * as catalogue from './0002_catalogue.js'
 import * as signIn from './0003_sign_in.js'
 import * as moneyBigint from './0004_money_bigint.js'
+import * as signInGuards from './0005_sign_in_guards.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002_catalogue': catalogue,
   '0003_sign_in': signIn,
   '0004_money_bigint': moneyBigint,
+  '0005_sign_in_guards': signInGuards,
 }

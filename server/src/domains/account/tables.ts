@@ -6,8 +6,6 @@ export interface AccountTable {
   password_hash: string | null
   wallet_balance_fen: Generated<number>
   wallet_password_hash: string | null
-  failed_logins: Generated<number>
-  locked_until: Generated<number>
   created_at: number
   closed_at: number | null
 }

@@ -14,8 +14,7 @@ export const AuthErrorCode = {
   SMS_CODE_FORMAT: 11010,
   SMS_TOKEN_INVALID: 11011,
   UNKNOWN_MOBILE: 11012,
-  NO_PASSWORD: 11013,
-  WRONG_PASSWORD: 11014,
+  WRONG_CREDENTIALS: 11014,
   LOCKED: 11015,
   BAD_PASSWORD: 11016,
   ACCOUNT_CLOSED: 11017,
@@ -40,8 +39,8 @@ export const authErrors = {
   codeFormat: () => refuse(AuthErrorCode.SMS_CODE_FORMAT, '短信验证码应为6位数字'),
   tokenInvalid: () => refuse(AuthErrorCode.SMS_TOKEN_INVALID, '短信验证已失效，请重新获取验证码'),
   unknownMobile: () => refuse(AuthErrorCode.UNKNOWN_MOBILE, '该手机号尚未注册，请使用短信验证码登录'),
-  noPassword: () => refuse(AuthErrorCode.NO_PASSWORD, '该账号尚未设置密码，请使用短信验证码登录或找回密码'),
-  wrongPassword: (left: number) => refuse(AuthErrorCode.WRONG_PASSWORD, `密码错误，还可尝试${left}次`),
+  /** The one answer to an unknown number, a number without a password and a wrong password alike. */
+  wrongCredentials: (left: number) => refuse(AuthErrorCode.WRONG_CREDENTIALS, `账号或密码错误，还可尝试${left}次`),
   locked: (minutes: number) =>
     refuse(AuthErrorCode.LOCKED, `密码错误次数过多，账号已锁定，请${minutes}分钟后再试，或使用短信验证码登录`, 423),
   badPassword: (message: string) => refuse(AuthErrorCode.BAD_PASSWORD, message),

@@ -196,34 +196,45 @@ export const usedCredentialRepository = {
 
 export const loginRepository = {
   /**
-   * Takes one password try of an account that is not locked and answers the tries taken so far,
-   * or nothing while it is locked. The try is counted before the comparison, so parallel guesses
-   * cannot outrun the lock-out.
+   * Takes one password try for a number that is not locked and answers the tries taken so far, or
+   * nothing while it is locked. Numbers without an account are counted alike. The try is counted before
+   * the comparison, so parallel guesses cannot outrun the lock-out.
    */
-  async takeTry(db: Db, accountId: number, now: number) {
+  async takeTry(db: Db, mobile: string, now: number) {
     return db
-      .updateTable('account')
-      .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
-      .where('id', '=', accountId)
-      .where('locked_until', '<=', now)
+      .insertInto('login_guard')
+      .values({ mobile, failed_logins: 1, locked_until: 0, updated_at: now })
+      .onConflict((oc) =>
+        oc
+          .column('mobile')
+          .doUpdateSet((eb) => ({ failed_logins: eb('login_guard.failed_logins', '+', 1), updated_at: now }))
+          .where('login_guard.locked_until', '<=', now),
+      )
       .returning(['failed_logins'])
       .executeTakeFirst()
   },
 
-  lock(db: Db, accountId: number, until: number) {
-    return db.updateTable('account').set({ failed_logins: 0, locked_until: until }).where('id', '=', accountId).execute()
+  async lockedUntil(db: Db, mobile: string): Promise<number> {
+    const row = await db.selectFrom('login_guard').select('locked_until').where('mobile', '=', mobile).executeTakeFirst()
+    return row?.locked_until ?? 0
   },
 
-  clearFailures(db: Db, accountId: number) {
-    return db.updateTable('account').set({ failed_logins: 0, locked_until: 0 }).where('id', '=', accountId).execute()
+  lock(db: Db, mobile: string, until: number) {
+    return db.updateTable('login_guard').set({ failed_logins: 0, locked_until: until }).where('mobile', '=', mobile).execute()
+  },
+
+  /** Forgets a number's failures and lock-out (a successful sign-in, a new password). */
+  clearFailures(db: Db, mobile: string) {
+    return db.deleteFrom('login_guard').where('mobile', '=', mobile).execute()
+  },
+
+  /** Forgets numbers that have not been tried for a while and are not locked. */
+  prune(db: Db, before: number) {
+    return db.deleteFrom('login_guard').where('updated_at', '<', before).where('locked_until', '<', before).execute()
   },
 
   setPassword(db: Db, accountId: number, passwordHash: string) {
-    return db
-      .updateTable('account')
-      .set({ password_hash: passwordHash, failed_logins: 0, locked_until: 0 })
-      .where('id', '=', accountId)
-      .execute()
+    return db.updateTable('account').set({ password_hash: passwordHash }).where('id', '=', accountId).execute()
   },
 
   /** Any account of the number, closed ones included (a closed account still holds its number). */

@@ -54,7 +54,12 @@ export interface Caller {
  * enforce them together. Codes, passwords, tokens and tickets are never logged.
  */
 export class SignInService {
-  constructor(private readonly deps: SignInDeps) {}
+  /** A hash of no one's password, compared where a number has none, so that every refusal costs one hash. */
+  private readonly decoyHash: Promise<string>
+
+  constructor(private readonly deps: SignInDeps) {
+    this.decoyHash = hashPassword(randomBytes(16).toString('base64url'))
+  }
 
   /** Refuses unless the captcha proof is valid, unused and for our captcha application. Other domains call this too. */
   async requireCaptcha(proof: CaptchaProof, ip: string): Promise<void> {
@@ -207,28 +212,33 @@ export class SignInService {
     return this.deps.sessions.issue(accountId)
   }
 
+  /**
+   * Signs in with the number and password. An unknown number, a number without a password and a wrong
+   * password get the same answer, count against the same tries per number and cost one password hash each,
+   * so neither the answer nor its time tells who is a customer.
+   */
   async passwordLogin(caller: Caller, input: { account: string; password: string } & CaptchaProof): Promise<IssuedToken> {
     const { db, clock, config } = this.deps
     await this.requireCaptcha(input, caller.ip)
     if (!isMobileNumber(input.account)) throw authErrors.badMobile()
-    const account = await accountRepository.findByMobile(db, input.account)
-    if (!account) throw authErrors.unknownMobile()
-    if (account.password_hash === null) throw authErrors.noPassword()
+    const mobile = input.account
     const now = clock.now()
     const lockedFor = (until: number) => Math.max(1, Math.ceil((until - now) / 60))
-    if (account.locked_until > now) throw authErrors.locked(lockedFor(account.locked_until))
-    const taken = await loginRepository.takeTry(db, account.id, now)
+    const taken = await loginRepository.takeTry(db, mobile, now)
+    if (!taken) throw authErrors.locked(lockedFor(await loginRepository.lockedUntil(db, mobile)))
     // Parallel guesses beyond the limit are refused before any comparison.
-    if (!taken || taken.failed_logins > config.loginMaxFailures) throw authErrors.locked(lockedFor(now + config.loginLockSeconds))
-    if (await verifyPassword(input.password, account.password_hash)) {
-      await loginRepository.clearFailures(db, account.id)
+    if (taken.failed_logins > config.loginMaxFailures) throw authErrors.locked(lockedFor(now + config.loginLockSeconds))
+    const account = await accountRepository.findByMobile(db, mobile)
+    const matches = await verifyPassword(input.password, account?.password_hash ?? (await this.decoyHash))
+    if (account?.password_hash && matches) {
+      await loginRepository.clearFailures(db, mobile)
       return this.deps.sessions.issue(account.id)
     }
     if (taken.failed_logins >= config.loginMaxFailures) {
-      await loginRepository.lock(db, account.id, now + config.loginLockSeconds)
+      await loginRepository.lock(db, mobile, now + config.loginLockSeconds)
       throw authErrors.locked(lockedFor(now + config.loginLockSeconds))
     }
-    throw authErrors.wrongPassword(config.loginMaxFailures - taken.failed_logins)
+    throw authErrors.wrongCredentials(config.loginMaxFailures - taken.failed_logins)
   }
 
   /** Sets a new login password after a verified recovery code, lifts a lock-out and ends the account's other sessions. */
@@ -245,6 +255,7 @@ export class SignInService {
     await db.transaction().execute(async (trx) => {
       await this.useSmsToken(trx, input.token, SmsPurpose.RESET_PASSWORD, mobile)
       await loginRepository.setPassword(trx, account.id, passwordHash)
+      await loginRepository.clearFailures(trx, mobile)
       // Whoever knew the old password loses their sessions; the customer's own current session stays.
       await sessionRepository.revokeAllOfAccount(trx, account.id, clock.now(), caller.account?.tokenHash)
     })
@@ -255,6 +266,7 @@ export class SignInService {
     await rateLimitRepository.prune(db, chinaDayStart(now) - 2 * 86_400)
     await smsCodeRepository.prune(db, now - 86_400)
     await smsTokenRepository.prune(db, now - 86_400)
+    await loginRepository.prune(db, now - 86_400)
   }
 
   /** While signed in the account's own number is used, whatever the body says. */

@@ -51,8 +51,19 @@ export interface CaptchaChallengeTable {
   answer_x: number
   attempts: Generated<number>
   created_at: number
+  /** When the puzzle was handed out, in unix milliseconds. */
+  shown_at_ms: Generated<number>
   expires_at: number
   solved_at: number | null
+}
+
+/** Password tries per number, kept whether or not an account holds the number. */
+export interface LoginGuardTable {
+  mobile: string
+  /** Wrong passwords since the last success or lock-out. */
+  failed_logins: Generated<number>
+  locked_until: Generated<number>
+  updated_at: number
 }
 
 /** Messages of the local SMS provider, read back by developers and browser tests. */
@@ -72,5 +83,6 @@ export interface AuthTables {
   rate_cooldown: RateCooldownTable
   used_credential: UsedCredentialTable
   captcha_challenge: CaptchaChallengeTable
+  login_guard: LoginGuardTable
   dev_sms_outbox: DevSmsOutboxTable
 }
