@@ -59,7 +59,11 @@ export async function solveCaptcha(phone: Phone, snapAs?: string): Promise<void>
   const y = box.y + box.height / 2
   await page.mouse.move(startX, y)
   await page.mouse.down()
-  for (let step = 1; step <= 12; step += 1) await page.mouse.move(startX + (distance * step) / 12, y)
+  // At a person's pace: the service refuses drops made faster than a hand can make them.
+  for (let step = 1; step <= 12; step += 1) {
+    await page.mouse.move(startX + (distance * step) / 12, y)
+    await page.waitForTimeout(50)
+  }
   await page.mouse.up()
   await page.locator('#captcha-webview').waitFor({ state: 'detached' })
 }

@@ -88,6 +88,9 @@ export class TestClock implements Clock {
   now(): number {
     return this.seconds
   }
+  nowMs(): number {
+    return this.seconds * 1000
+  }
   advance(seconds: number): void {
     this.seconds += seconds
   }

@@ -51,24 +51,70 @@ describe('development outbox and local captcha', () => {
     expect(JSON.stringify(data)).not.toMatch(new RegExp(`"[a-zA-Z]*":${row.answer_x}[,}]`))
   })
 
-  it('passes a piece dropped on the gap and allows three drops per puzzle', async () => {
-    await start()
-    const { id } = (await post(t, '/platform/captcha/challenge', { appId: t.config.signIn.captchaAppId })).body.data
+  async function puzzle(remoteAddress = '127.0.0.1') {
+    const res = await t.app.inject({ method: 'POST', url: '/platform/captcha/challenge', payload: { appId: t.config.signIn.captchaAppId }, remoteAddress })
+    const { id } = res.json().data as { id: string }
     const { answer_x } = await t.db.selectFrom('captcha_challenge').select('answer_x').where('id', '=', id).executeTakeFirstOrThrow()
-    const drop = (x: number) => post(t, '/platform/captcha/answer', { id, x })
-    expect((await drop(answer_x + 20)).body.data).toEqual({ passed: false })
-    expect((await drop(answer_x - 7)).body.data).toEqual({ passed: false })
-    expect((await drop(answer_x + 40)).body.data).toEqual({ passed: false })
-    expect((await drop(answer_x)).body.data).toEqual({ passed: false })
+    const drop = async (x: number) => (await post(t, '/platform/captcha/answer', { id, x })).body.data as { passed: boolean }
+    return { answerX: answer_x, drop }
+  }
+
+  it.each([
+    [-2, true],
+    [0, true],
+    [2, true],
+    [-3, false],
+    [3, false],
+    [20, false],
+  ])('judges a piece dropped %i pixels from the gap: passed %s', async (offset, passed) => {
+    await start()
+    const { answerX, drop } = await puzzle()
+    clock.advance(2)
+    expect((await drop(answerX + offset)).passed).toBe(passed)
+  })
+
+  it('allows one drop per puzzle', async () => {
+    await start()
+    const { answerX, drop } = await puzzle()
+    clock.advance(2)
+    expect(await drop(answerX + 20)).toEqual({ passed: false })
+    expect(await drop(answerX)).toEqual({ passed: false })
+  })
+
+  it('refuses a drop made faster than a person can drag, and spends the puzzle on it', async () => {
+    await start()
+    const { answerX, drop } = await puzzle()
+    expect(await drop(answerX)).toEqual({ passed: false })
+    clock.advance(2)
+    expect(await drop(answerX)).toEqual({ passed: false })
   })
 
   it('answers a ticket for a good drop, once', async () => {
     await start()
-    const { id } = (await post(t, '/platform/captcha/challenge', { appId: t.config.signIn.captchaAppId })).body.data
-    const { answer_x } = await t.db.selectFrom('captcha_challenge').select('answer_x').where('id', '=', id).executeTakeFirstOrThrow()
-    const good = await post(t, '/platform/captcha/answer', { id, x: answer_x - 5 })
-    expect(good.body.data).toEqual({ passed: true, ticket: expect.any(String), randstr: expect.stringMatching(/^@/) })
-    expect((await post(t, '/platform/captcha/answer', { id, x: answer_x })).body.data).toEqual({ passed: false })
+    const { answerX, drop } = await puzzle()
+    clock.advance(1)
+    expect(await drop(answerX - 2)).toEqual({ passed: true, ticket: expect.any(String), randstr: expect.stringMatching(/^@/) })
+    expect(await drop(answerX)).toEqual({ passed: false })
+  })
+
+  it('lets well under one puzzle in twenty pass to drops made without looking', async () => {
+    await start()
+    const { width, pieceWidth } = (await post(t, '/platform/captcha/challenge', { appId: t.config.signIn.captchaAppId })).body.data
+    const tries = 400
+    let passed = 0
+    for (let i = 0; i < tries; i++) {
+      // Each puzzle from its own address, so the per-address limit on puzzles is not what stops the guessing.
+      const { drop } = await puzzle(`198.18.${i >> 8}.${i & 255}`)
+      clock.advance(2)
+      // As many drops as the puzzle takes, each somewhere along the track.
+      for (let attempt = 0; attempt < 3; attempt++) {
+        if ((await drop(Math.floor(Math.random() * (width - pieceWidth + 1)))).passed) {
+          passed += 1
+          break
+        }
+      }
+    }
+    expect(passed).toBeLessThan(tries * 0.05)
   })
 
   it('refuses puzzles for another application', async () => {

@@ -63,7 +63,8 @@ describe('sending SMS codes', () => {
     const appId = t.config.signIn.captchaAppId
     const other = new LocalCaptchaProvider(appId, clock, Buffer.from('another server key, not ours'))
     const challenge = other.createChallenge()
-    const solved = other.answer({ id: challenge.view.id, appId, answerX: challenge.answerX }, challenge.answerX)
+    clock.advance(2)
+    const solved = other.answer({ id: challenge.view.id, appId, answerX: challenge.answerX, shownAtMs: challenge.shownAtMs }, challenge.answerX)
     if (!solved.passed) throw new Error('not solved')
     const res = await post(t, '/api/v1/sms/send', { mobile: MOBILE, type: 1, ticket: solved.ticket, randstr: solved.randstr, captchaAppId: t.config.signIn.captchaAppId })
     expect(res.body.code).toBe(11002)

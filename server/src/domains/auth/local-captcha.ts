@@ -29,6 +29,7 @@ export class LocalCaptchaService {
       app_id: captcha.appId,
       answer_x: created.answerX,
       created_at: now,
+      shown_at_ms: created.shownAtMs,
       expires_at: created.expiresAt,
     })
     return created.view
@@ -40,7 +41,7 @@ export class LocalCaptchaService {
     const now = clock.now()
     const kept = await captchaChallengeRepository.takeAttempt(db, id, CHALLENGE_MAX_ATTEMPTS, now)
     if (!kept) return { passed: false }
-    const result = captcha.answer({ id, appId: kept.app_id, answerX: kept.answer_x }, x)
+    const result = captcha.answer({ id, appId: kept.app_id, answerX: kept.answer_x, shownAtMs: kept.shown_at_ms }, x)
     if (!result.passed || !(await captchaChallengeRepository.solve(db, id, now))) return { passed: false }
     return result
   }

@@ -249,7 +249,7 @@ export const loginRepository = {
 }
 
 export const captchaChallengeRepository = {
-  insert(db: Db, values: { id: string; app_id: string; answer_x: number; created_at: number; expires_at: number }) {
+  insert(db: Db, values: { id: string; app_id: string; answer_x: number; created_at: number; shown_at_ms: number; expires_at: number }) {
     return db.insertInto('captcha_challenge').values(values).execute()
   },
 
@@ -261,7 +261,7 @@ export const captchaChallengeRepository = {
       .where('solved_at', 'is', null)
       .where('attempts', '<', maxAttempts)
       .where('expires_at', '>', now)
-      .returning(['app_id', 'answer_x'])
+      .returning(['app_id', 'answer_x', 'shown_at_ms'])
       .executeTakeFirst()
   },
 

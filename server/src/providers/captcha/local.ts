@@ -5,11 +5,16 @@ import type { AnswerResult, CaptchaProof, CaptchaProvider, CaptchaVerdict, KeptC
 import { drawPuzzle, PIECE_WIDTH, PUZZLE } from './puzzle.js'
 
 const CHALLENGE_TTL_SECONDS = 120
-/** Drops a puzzle allows; the service counts them. */
-export const CHALLENGE_MAX_ATTEMPTS = 3
+/** Drops a puzzle allows; the service counts them. One: a miss brings a new puzzle, so blind drops do not add up on one gap. */
+export const CHALLENGE_MAX_ATTEMPTS = 1
 const TICKET_TTL_SECONDS = 300
-/** How far from the gap (in image pixels) a dropped piece still counts. */
-const TOLERANCE = 6
+/**
+ * How far from the gap (in image pixels) a dropped piece still counts. At phone size an image pixel is
+ * about a screen point; with one drop a puzzle, a drop made without looking hits about one puzzle in forty.
+ */
+export const TOLERANCE = 2
+/** Nobody sees a puzzle, finds its gap and drags the piece there faster than this (milliseconds from handing it out). */
+export const MIN_DRAG_MS = 700
 
 interface TicketPayload {
   /** captcha application id */
@@ -55,13 +60,15 @@ export class LocalCaptchaProvider implements CaptchaProvider {
         piece: `data:image/png;base64,${puzzle.piece.toString('base64')}`,
       },
       answerX: puzzle.gapX,
+      shownAtMs: this.clock.nowMs(),
       expiresAt: this.clock.now() + CHALLENGE_TTL_SECONDS,
     }
   }
 
-  /** Judges where the customer dropped the piece on a kept puzzle; a hit earns a ticket. */
+  /** Judges where and how soon the customer dropped the piece on a kept puzzle; a hit earns a ticket. */
   answer(challenge: KeptChallenge, x: number): AnswerResult {
     if (Math.abs(challenge.answerX - x) > TOLERANCE) return { passed: false }
+    if (this.clock.nowMs() - challenge.shownAtMs < MIN_DRAG_MS) return { passed: false }
     const randstr = `@${randomBytes(6).toString('base64url')}`
     const payload: TicketPayload = { a: challenge.appId, c: challenge.id, r: randstr, e: this.clock.now() + TICKET_TTL_SECONDS }
     const body = Buffer.from(JSON.stringify(payload)).toString('base64url')

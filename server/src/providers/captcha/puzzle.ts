@@ -4,6 +4,11 @@ import zlib from 'node:zlib'
 /** Geometry of the slider puzzle, in image pixels. */
 export const PUZZLE = { width: 320, height: 160, side: 44, tab: 9 } as const
 export const PIECE_WIDTH = PUZZLE.side + PUZZLE.tab
+/**
+ * Where the gap's left edge may be: anywhere the slider reaches, clear of the piece's start on the left.
+ * The wider this range, the less a drop made without looking hits.
+ */
+export const GAP_RANGE = { min: PIECE_WIDTH + 8, max: PUZZLE.width - PIECE_WIDTH } as const
 
 export interface Puzzle {
   /** Left edge of the gap: the answer. */
@@ -84,10 +89,10 @@ function paintBackground(): Uint8Array {
 
 const clamp = (value: number) => Math.max(0, Math.min(255, Math.round(value)))
 
-/** Draws a new puzzle with its gap at a random place away from the piece's start on the left. */
+/** Draws a new puzzle with its gap at a random place of the gap range. */
 export function drawPuzzle(): Puzzle {
   const { width, height, side } = PUZZLE
-  const gapX = randomInt(PIECE_WIDTH + 30, width - PIECE_WIDTH - 8)
+  const gapX = randomInt(GAP_RANGE.min, GAP_RANGE.max + 1)
   const gapY = randomInt(8, height - side - 8)
   const background = paintBackground()
   const piece = new Uint8Array(PIECE_WIDTH * side * 4)

@@ -46,6 +46,8 @@ export interface ChallengeView {
 export interface NewChallenge {
   view: ChallengeView
   answerX: number
+  /** When it was handed out, in unix milliseconds. */
+  shownAtMs: number
   expiresAt: number
 }
 
@@ -54,6 +56,7 @@ export interface KeptChallenge {
   id: string
   appId: string
   answerX: number
+  shownAtMs: number
 }
 
 export type AnswerResult = { passed: true; ticket: string; randstr: string } | { passed: false }
