@@ -82,17 +82,24 @@ async function withSchemaLock<T>(databaseUrl: string, work: (client: pg.Client) 
 
 const SCHEMA_LOCK_KEY = 7_204_311
 
-/** A clock that stands still until a test moves it. */
+/**
+ * A clock that stands still until a test moves it. Its milliseconds also move on their own: a helper that
+ * plays a person's hand (`handTakes`) spends them without moving the seconds the other rules count.
+ */
 export class TestClock implements Clock {
+  private spentMs = 0
   constructor(public seconds = systemClock.now()) {}
   now(): number {
     return this.seconds
   }
   nowMs(): number {
-    return this.seconds * 1000
+    return this.seconds * 1000 + this.spentMs
   }
   advance(seconds: number): void {
     this.seconds += seconds
+  }
+  handTakes(ms: number): void {
+    this.spentMs += ms
   }
 }
 

@@ -9,8 +9,8 @@ export async function solveCaptcha(t: TestApp, remoteAddress = '127.0.0.1'): Pro
   const { id } = challenge.json().data as { id: string }
   // The test plays the customer's eyes: the gap's position is only in the database. And their hand,
   // which takes a couple of seconds to drag the piece there.
-  const row = await t.db.selectFrom('captcha_challenge').select(['answer_x', 'shown_at_ms']).where('id', '=', id).executeTakeFirstOrThrow()
-  await t.db.updateTable('captcha_challenge').set({ shown_at_ms: row.shown_at_ms - 2000 }).where('id', '=', id).execute()
+  const row = await t.db.selectFrom('captcha_challenge').select('answer_x').where('id', '=', id).executeTakeFirstOrThrow()
+  t.clock.handTakes(2000)
   const answer = await t.app.inject({ method: 'POST', url: '/platform/captcha/answer', payload: { id, x: row.answer_x + 1 }, remoteAddress })
   const data = answer.json().data as { passed: boolean; ticket: string; randstr: string }
   if (!data.passed) throw new Error('captcha not passed')
