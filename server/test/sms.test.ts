@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, signIn, TestClock, type TestApp } from './helpers.js'
 import { lastCode, post, sendCode, smsToken, solveCaptcha, verifyCode } from './sign-in-helpers.js'
 import { loadSignInConfig } from '../src/domains/auth/config.js'
@@ -6,7 +6,10 @@ import { LocalCaptchaProvider } from '../src/providers/captcha/local.js'
 
 let t: TestApp
 let clock: TestClock
-afterEach(() => t.close())
+afterEach(async () => {
+  vi.unstubAllGlobals()
+  await t.close()
+})
 
 async function start(signIn: Partial<ReturnType<typeof loadSignInConfig>> = {}) {
   // Noon in China, so that a few minutes never cross a daily window.
@@ -146,6 +149,28 @@ describe('sending SMS codes', () => {
     await start({ smsDailyLimitPerAddress: 2, smsDailyLimitPerMobile: 2 })
     expect((await sendCode(t, { mobile: MOBILE, type: 1 })).body.code).toBe(0)
     for (let i = 0; i < 3; i++) expect((await sendCode(t, { mobile: MOBILE, type: 1 })).body.code).toBe(11003)
+    clock.advance(60)
+    expect((await sendCode(t, { mobile: MOBILE, type: 1 })).body.code).toBe(0)
+  })
+
+  it("gives a failed delivery back to the number's and the address's allowance", async () => {
+    let vendorFails = true
+    vi.stubGlobal('fetch', async () => ({
+      ok: true,
+      status: 200,
+      json: async () => ({ Response: { SendStatusSet: [{ Code: vendorFails ? 'InternalError.Timeout' : 'Ok' }] } }),
+    }))
+    const vendor = loadSignInConfig({
+      SMS_PROVIDER: 'tencent',
+      TENCENTCLOUD_SECRET_ID: 'AKIDexample',
+      TENCENTCLOUD_SECRET_KEY: 'secret-key-example',
+      SMS_SDK_APP_ID: '1400000000',
+      SMS_TEMPLATE_ID: '100',
+    })
+    await start({ ...vendor, smsDailyLimitPerMobile: 2, smsDailyLimitPerAddress: 2 })
+    for (let i = 0; i < 3; i++) expect((await sendCode(t, { mobile: MOBILE, type: 1 })).body.code).toBe(11005)
+    vendorFails = false
+    expect((await sendCode(t, { mobile: MOBILE, type: 1 })).body.code).toBe(0)
     clock.advance(60)
     expect((await sendCode(t, { mobile: MOBILE, type: 1 })).body.code).toBe(0)
   })
