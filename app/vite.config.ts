@@ -1,11 +1,61 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { firstScreenHints } from './scripts/first-screen-hints'
 
 const backend = 'http://127.0.0.1:8080'
 
+/** The entry screen's component: fetched together with the main script, not after it. */
+const ENTRY_SCREEN = 'src/pages/tab/home/index.vue'
+/** The entry screen's largest picture, asked for at high priority before any script runs. */
+const ENTRY_PICTURE = 'src/static/image/background/select_region.png'
+const MAIN_SCRIPT = fileURLToPath(new URL('./src/main.ts', import.meta.url))
+const ENTRY_SCREEN_FILE = fileURLToPath(new URL(`./${ENTRY_SCREEN}`, import.meta.url))
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+const reachable = new Map<string, Set<string>>()
+
+/** Every module a file imports statically, directly or through others (worked out once a build). */
+function staticallyReachable(graph: ModuleGraph, file: string): Set<string> {
+  let found = reachable.get(file)
+  if (found) return found
+  found = new Set([file])
+  const queue = [file]
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) {
+      if (!found.has(next)) {
+        found.add(next)
+        queue.push(next)
+      }
+    }
+  }
+  reachable.set(file, found)
+  return found
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    firstScreenHints({ entryScreen: ENTRY_SCREEN, entryPicture: ENTRY_PICTURE }),
+    VitePWA({
+      // Our own worker: network first for the page, the build's files from its own cache, and
+      // nothing of the service (/api/, /platform/, /pictures/) ever answered from a cache.
+      strategies: 'injectManifest',
+      srcDir: 'src/core/offline-shell',
+      filename: 'service-worker.ts',
+      // Registered by the launch sequence after the first paint, not by a script in the page.
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webp,woff2}'],
+        // The compressed copies are written after the build and are never asked for by name.
+        globIgnores: ['**/*.br', '**/*.gz'],
+      },
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -18,14 +68,24 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    // Screens are split by their own dynamic imports in the screen table;
-    // the entry stays limited to the shell, the stores and the navigation.
     chunkSizeWarningLimit: 200,
     rolldownOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         // The local captcha page, loaded into the sign-in captcha overlay.
         captcha: fileURLToPath(new URL('./src/hybrid/html/captcha/index.html', import.meta.url)),
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            // The shell, the stores and the navigation: everything the main script imports.
+            { name: (id, context) => (staticallyReachable(context, MAIN_SCRIPT).has(id) ? 'shell' : null), priority: 3 },
+            // The entry screen with every component it draws, in one piece fetched beside the shell.
+            { name: (id, context) => (staticallyReachable(context, ENTRY_SCREEN_FILE).has(id) ? 'home' : null), priority: 2 },
+          ],
+          // Small shared pieces go into the screens that use them instead of costing a request each.
+          inlineChunks: { maxSize: 4 * 1024 },
+        },
       },
     },
   },

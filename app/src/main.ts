@@ -6,6 +6,7 @@ import { createScreenRouter } from './core/navigation/create-router'
 import { installNavigator, Navigator } from './core/navigation/navigator'
 import { installPlatform, platform } from './core/platform'
 import { createBrowserPlatform } from './core/platform/browser'
+import { afterNextPaint, closeLaunchScreen, registerOfflineShell } from './core/platform/browser/launch-screen'
 import { apiOrigin } from './core/request/config'
 import { APP_VERSION } from './core/shell/app-version'
 import { launch } from './core/shell/launch'
@@ -13,6 +14,10 @@ import { screenLookup, ScreenTable } from './core/shell/screen-table'
 import { installTestHooks } from './core/shell/test-hooks'
 import { checkForUpdate } from './core/shell/update-check'
 import { startUsageStatistics } from './core/shell/usage-stats'
+import { prefetchHomeData } from './pages/tab/home/home-refresh'
+
+/** The launch picture gives way at the latest after this long, even if the first screen failed to load. */
+const FIRST_SCREEN_PATIENCE_MS = 15000
 
 installPlatform(
   createBrowserPlatform({
@@ -38,7 +43,32 @@ app.config.errorHandler = (error) => {
 }
 platform().app.onBackButton(() => navigator.hardwareBack())
 
+/** Resolves once the first screen has painted; the launch picture closes as it renders. */
+function firstScreenPainted(): Promise<void> {
+  return new Promise((painted) => {
+    let stopWaiting = () => undefined as unknown
+    const rendered = () => {
+      clearTimeout(patience)
+      stopWaiting()
+      closeLaunchScreen()
+      afterNextPaint(painted)
+    }
+    const patience = setTimeout(rendered, FIRST_SCREEN_PATIENCE_MS)
+    const first = navigator.stack.top.value
+    if (first) stopWaiting = first.context.onReady(rendered)
+    else rendered()
+  })
+}
+
 await navigator.start()
 installTestHooks()
-void launch({ startUpdateCheck: () => void checkForUpdate() })
+const painted = firstScreenPainted()
+const afterFirstPaint = (work: () => void) => void painted.then(work)
+void launch({ startUpdateCheck: () => void checkForUpdate(), afterFirstPaint }).then(() => {
+  // The entry screen's data is asked for as soon as the network is known, while its code loads.
+  if (navigator.stack.top.value?.definition.entry) prefetchHomeData()
+})
 app.mount('#app')
+// The offline shell keeps this build's files for a launch without a network; it is fetched only
+// once the first screen is up. Development servers have none.
+if (import.meta.env.PROD) afterFirstPaint(() => registerOfflineShell(`${import.meta.env.BASE_URL}service-worker.js`))

@@ -36,8 +36,15 @@ export interface Phone {
   close(): Promise<void>
 }
 
-export async function openPhone(journey: string): Promise<Phone> {
-  const baseUrl = inject('baseUrl')
+export interface PhoneOptions {
+  /** The server the phone opens; by default the one all journeys share. */
+  baseUrl?: string
+  /** Whether the page runs scripts (false shows what the page alone draws). */
+  javaScriptEnabled?: boolean
+}
+
+export async function openPhone(journey: string, options: PhoneOptions = {}): Promise<Phone> {
+  const baseUrl = options.baseUrl ?? inject('baseUrl')
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     // Chromium's sandbox cannot start for the root user.
@@ -50,6 +57,7 @@ export async function openPhone(journey: string): Promise<Phone> {
     hasTouch: true,
     locale: 'zh-CN',
     baseURL: baseUrl,
+    javaScriptEnabled: options.javaScriptEnabled ?? true,
   })
   const page = await context.newPage()
   const pageErrors: string[] = []

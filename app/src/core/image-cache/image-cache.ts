@@ -49,6 +49,18 @@ export function clearTemporaryImageCache(): Promise<void> {
 }
 
 /**
+ * Empties the temporary directory once `schedule` runs the work (at launch: after the first paint).
+ * Downloads asked for before then wait for the emptying too.
+ */
+export function clearTemporaryImageCacheWhen(schedule: (work: () => void) => void): Promise<void> {
+  let cleared!: () => void
+  temporaryDirectoryCleared = new Promise<void>((resolve) => (cleared = resolve))
+  const waiting = temporaryDirectoryCleared
+  schedule(() => void clearTemporaryImageCache().then(cleared))
+  return waiting
+}
+
+/**
  * Downloads one picture into a new temporary file, makes it visible to every `cache-image` of the
  * address at once, then copies it into the permanent directory. Succeeds when the copy is written.
  */

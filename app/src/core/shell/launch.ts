@@ -1,4 +1,4 @@
-import { clearTemporaryImageCache } from '../image-cache/image-cache'
+import { clearTemporaryImageCacheWhen } from '../image-cache/image-cache'
 import { platform } from '../platform'
 import { installRequestSession } from '../request/session'
 import { storeRequestSession } from '../stores/request-session'
@@ -9,6 +9,11 @@ import { HideNetWorkException, ShowNetWorkException } from './network-exception'
 export interface LaunchOptions {
   /** The update component's check; started, never awaited. */
   startUpdateCheck: () => void
+  /**
+   * Runs work that must not hold back the first screen once that screen has painted. By default
+   * the work runs at once, in line with the other steps.
+   */
+  afterFirstPaint?: (work: () => void) => void
 }
 
 const ignore = () => undefined
@@ -17,8 +22,12 @@ const ignore = () => undefined
  * Prepares the app once at launch: installs the stores' session for the request client, then, in
  * this order: orientation, temporary pictures, update check, network type, network changes, and
  * the profile of a sign-in restored from storage. Resolves once the profile refresh has been started.
+ *
+ * The temporary pictures and the update check touch the disk and the network without the first
+ * screen needing either, so they wait for its first paint (still in their order); the network type
+ * does not wait, since the first screen's requests are refused until it is known.
  */
-export function launch({ startUpdateCheck }: LaunchOptions): Promise<void> {
+export function launch({ startUpdateCheck, afterFirstPaint = (work) => work() }: LaunchOptions): Promise<void> {
   installRequestSession(storeRequestSession())
   const { orientation, network } = platform()
   const system = useSystemStore()
@@ -27,9 +36,9 @@ export function launch({ startUpdateCheck }: LaunchOptions): Promise<void> {
   orientation.lockPortrait().catch(ignore)
 
   // In the background; picture downloads of this run wait for it.
-  void clearTemporaryImageCache()
+  void clearTemporaryImageCacheWhen(afterFirstPaint)
 
-  startUpdateCheck()
+  afterFirstPaint(startUpdateCheck)
 
   const firstNetworkAnswer = network
     .currentType()

@@ -8,6 +8,19 @@ import { useSystemStore } from '@/core/stores/system-store'
  * shown offline. A failure has already been reported by the request client; the held home data
  * stays, and the pull-down indicator ends either way.
  */
+let launchRefresh: Promise<unknown> | undefined
+
+/**
+ * Starts the home tab's first data requests at launch, before the tab's own code has arrived; the
+ * tab's first showing then waits for these answers instead of asking again. Only while online: an
+ * offline start is left to the tab, which waits for the network.
+ */
+export function prefetchHomeData(): void {
+  if (launchRefresh || !useSystemStore().netWorkStatus) return
+  launchRefresh = useBasicStore().refreshHomeData()
+  launchRefresh.catch(() => undefined)
+}
+
 export function useHomeRefresh(endIndicator: () => void) {
   const basic = useBasicStore()
   const system = useSystemStore()
@@ -24,6 +37,16 @@ export function useHomeRefresh(endIndicator: () => void) {
 
   /** Runs once when the tab is first shown. */
   function start(): Promise<void> {
+    const started = launchRefresh
+    launchRefresh = undefined
+    if (started) {
+      return started
+        .then(
+          () => undefined,
+          () => undefined,
+        )
+        .finally(endIndicator)
+    }
     if (!system.netWorkStatus) {
       const stop = watch(
         () => system.netWorkStatus,

@@ -1,0 +1,27 @@
+/**
+ * The browser's side of the launch: the launch picture drawn by index.html itself, the moment after
+ * the first screen has painted, and the offline shell (service worker) that lets a launch without a
+ * network still open the app.
+ */
+
+/** The launch picture's element in index.html. */
+export const LAUNCH_SCREEN_ID = 'launch-screen'
+
+/** Takes the launch picture away, at once. */
+export function closeLaunchScreen(): void {
+  document.getElementById(LAUNCH_SCREEN_ID)?.remove()
+}
+
+/** Runs work once the frame being drawn now has reached the screen. */
+export function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0))
+}
+
+/**
+ * Registers the offline shell of this build (written by the production build only). A browser
+ * without service workers, or a page that is not a secure context, goes on without it.
+ */
+export function registerOfflineShell(scriptUrl: string): void {
+  if (!('serviceWorker' in navigator)) return
+  navigator.serviceWorker.register(scriptUrl, { scope: new URL('.', new URL(scriptUrl, location.href)).pathname }).catch(() => undefined)
+}
