@@ -1,30 +1,48 @@
 /**
- * Client benchmark: builds the client, serves it from the real backend with the demo shop on a
- * fresh database, and reports
- *   (a) the gzip bytes of the JavaScript and CSS the home tab loads before it is interactive
- *       (every script and stylesheet requested during the Lighthouse load), with the entry chunk
- *       and its static imports apart;
- *   (b) the Lighthouse mobile performance score of the home tab, run with Debian's Chromium;
- *   (c) pictures requested more than once.
+ * Client benchmark: builds the client and a bare Vue + Pinia + Router + Vant page (scripts/bare-page),
+ * serves each from the real backend (its compressed copies included) with the demo shop on a fresh
+ * database, and reports side by side, in one run:
+ *   (a) the bytes the browser really receives for the first screen (transferred, as the network
+ *       sends them), by kind, counted until the first screen's content shows; and the gzip size of
+ *       the JavaScript it runs, to set against the earlier entry size;
+ *   (b) Lighthouse's mobile performance score and largest contentful paint: median of three runs,
+ *       the two pages interleaved;
+ *   (c) a launch on a slow 3G line (400 ms round trip, 400 kbit/s each way): the time to the first
+ *       picture (first contentful paint) and to the first screen's content, median of three.
  * Run with `npm run bench -w app`; CHROME_PATH chooses the browser (default /usr/bin/chromium).
- * Writes the Lighthouse report to bench-results/ at the repository root.
+ * Writes the Lighthouse reports to bench-results/ at the repository root.
  */
 import { execFileSync, spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import vue from '@vitejs/plugin-vue'
+import { chromium, type Browser } from 'playwright-core'
+import { build } from 'vite'
+import { compressBuild } from './compress-build'
 
 const appDir = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const repoRoot = resolve(appDir, '..')
 const distDir = join(appDir, 'dist')
 const resultsDir = join(repoRoot, 'bench-results')
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium'
+const ROUNDS = 3
 
-/** Targets the numbers are read against. */
-const AIM = { entryJsGzip: 120 * 1024, score: 90 }
+/** What the numbers are read against. */
+const AIM = { lcpRatio: 1.2, score: 95, slowFirstPictureMs: 1500, entryJsGzip: 91 * 1024 }
+
+/** A slow 3G line: 400 ms round trip, 400 kbit/s down and up. */
+const SLOW_3G = { offline: false, latency: 400, downloadThroughput: (400 * 1024) / 8, uploadThroughput: (400 * 1024) / 8 }
+
+interface Subject {
+  name: string
+  clientDir: string
+  /** Shown once the first screen's content is there. */
+  contentSelector: string
+}
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -37,12 +55,12 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startServer(): Promise<{ url: string; stop: () => void }> {
+async function startServer(clientDir: string): Promise<{ url: string; stop: () => void }> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'qhmy-bench-'))
   const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: distDir },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
@@ -68,93 +86,159 @@ async function startServer(): Promise<{ url: string; stop: () => void }> {
   throw new Error(`the server did not answer within a minute:\n${log}`)
 }
 
-interface NetworkRequest {
-  url: string
-  resourceType?: string
-  transferSize?: number
-  resourceSize?: number
-}
-
 interface Report {
   categories: { performance: { score: number } }
-  audits: Record<string, { numericValue?: number; displayValue?: string; details?: { items?: NetworkRequest[] } }>
+  audits: Record<string, { numericValue?: number }>
 }
 
-function runLighthouse(url: string): Report {
+function runLighthouse(url: string, name: string, round: number): { score: number; lcpMs: number } {
   mkdirSync(resultsDir, { recursive: true })
-  const output = join(resultsDir, 'lighthouse-home.json')
+  const output = join(resultsDir, `lighthouse-${name}-${round}.json`)
   execFileSync(
     join(repoRoot, 'node_modules', '.bin', 'lighthouse'),
-    [
-      url,
-      '--only-categories=performance',
-      '--output=json',
-      `--output-path=${output}`,
-      '--quiet',
-      `--chrome-flags=--headless=new --no-sandbox --disable-gpu`,
-    ],
+    [url, '--only-categories=performance', '--output=json', `--output-path=${output}`, '--quiet', `--chrome-flags=--headless=new --no-sandbox --disable-gpu`],
     { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'inherit', 'inherit'] },
   )
-  return JSON.parse(readFileSync(output, 'utf8')) as Report
+  const report = JSON.parse(readFileSync(output, 'utf8')) as Report
+  return { score: Math.round(report.categories.performance.score * 100), lcpMs: report.audits['largest-contentful-paint']?.numericValue ?? NaN }
 }
 
-const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
+interface FirstScreen {
+  /** Transferred bytes by kind. */
+  bytes: Record<string, number>
+  requests: number
+  scripts: number
+  /** Gzip (level 9) of the scripts run, read from the served files. */
+  jsGzip: number
+}
+
+const kindOf = (type: string) => ({ Document: 'page', Script: 'JavaScript', Stylesheet: 'CSS', Image: 'pictures', Font: 'fonts', Fetch: 'service', XHR: 'service' })[type] ?? 'other'
+
+/** Loads the page at phone size on a fresh profile and counts what arrives until its content shows. */
+async function measureFirstScreen(browser: Browser, url: string, subject: Subject): Promise<FirstScreen> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  const session = await context.newCDPSession(page)
+  await session.send('Network.enable')
+  const kinds = new Map<string, { kind: string; url: string }>()
+  const bytes: Record<string, number> = {}
+  let requests = 0
+  session.on('Network.responseReceived', (event) => kinds.set(event.requestId, { kind: kindOf(event.type), url: event.response.url }))
+  const scripts = new Set<string>()
+  session.on('Network.loadingFinished', (event) => {
+    const entry = kinds.get(event.requestId)
+    if (!entry || entry.url.startsWith('data:')) return
+    requests += 1
+    bytes[entry.kind] = (bytes[entry.kind] ?? 0) + event.encodedDataLength
+    if (entry.kind === 'JavaScript') scripts.add(new URL(entry.url).pathname)
+  })
+  await page.goto(url)
+  await page.locator(subject.contentSelector).first().waitFor({ timeout: 30000 })
+  await page.waitForTimeout(1000)
+  await context.close()
+  const jsGzip = [...scripts].reduce((sum, path) => {
+    const file = join(subject.clientDir, path)
+    return sum + (existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0)
+  }, 0)
+  return { bytes, requests, scripts: scripts.size, jsGzip }
+}
+
+/** A launch on a slow 3G line: first contentful paint and the first screen's content, in ms. */
+async function measureSlowLaunch(browser: Browser, url: string, subject: Subject): Promise<{ firstPictureMs: number; contentMs: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  const session = await context.newCDPSession(page)
+  await session.send('Network.enable')
+  await session.send('Network.emulateNetworkConditions', SLOW_3G)
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForFunction((selector) => document.querySelector(selector) !== null, subject.contentSelector, { polling: 'raf', timeout: 120000 })
+  const contentMs = await page.evaluate(() => performance.now())
+  const firstPictureMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
+  await context.close()
+  return { firstPictureMs, contentMs }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const ms = (value: number) => `${Math.round(value)} ms`
 
-/** Scripts and stylesheets named in index.html: the entry chunk and what it imports statically. */
-function entryFiles(): string[] {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
-  return [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1]!)
-}
-
-/** The built file an address of the served client stands for, if any. */
-function distFileOf(address: string, origin: string): string | undefined {
-  if (!address.startsWith(origin)) return undefined
-  const path = decodeURIComponent(new URL(address).pathname).replace(/^\/+/, '')
-  const file = join(distDir, path)
-  return path.startsWith('assets/') && existsSync(file) ? file : undefined
+async function buildBarePage(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'qhmy-bench-bare-'))
+  await build({
+    root: join(appDir, 'scripts', 'bare-page'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  })
+  compressBuild(outDir)
+  return outDir
 }
 
 async function main(): Promise<void> {
-  console.log('Building the client …')
+  console.log('Building the client and the bare page …')
   // The shipped build: Vite, then the compressed copies the server answers with.
   execFileSync('npm', ['run', 'build', '--silent'], { cwd: appDir, stdio: 'inherit' })
-  const server = await startServer()
+  const bareDir = await buildBarePage()
+  const subjects: Subject[] = [
+    { name: 'app', clientDir: distDir, contentSelector: '.screen-host[data-route="pages/tab/home"] [data-test="card-product"]' },
+    { name: 'bare', clientDir: bareDir, contentSelector: '[data-bench="content"]' },
+  ]
+  const servers = await Promise.all(subjects.map((subject) => startServer(subject.clientDir)))
+  const browser = await chromium.launch({ executablePath: chromePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
   try {
-    console.log(`Serving on ${server.url}; running Lighthouse (mobile) with ${chromePath} …`)
-    const report = runLighthouse(`${server.url}/`)
-    const requests = report.audits['network-requests']?.details?.items ?? []
+    const first = await Promise.all(subjects.map((subject, index) => measureFirstScreen(browser, `${servers[index]!.url}/`, subject)))
+    const lighthouse: { score: number; lcpMs: number }[][] = subjects.map(() => [])
+    const slow: { firstPictureMs: number; contentMs: number }[][] = subjects.map(() => [])
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      for (const [index, subject] of subjects.entries()) {
+        console.log(`Round ${round}: ${subject.name} …`)
+        lighthouse[index]!.push(runLighthouse(`${servers[index]!.url}/`, subject.name, round))
+        slow[index]!.push(await measureSlowLaunch(browser, `${servers[index]!.url}/`, subject))
+      }
+    }
 
-    const loadedCode = requests
-      .map((request) => ({ request, file: distFileOf(request.url, server.url) }))
-      .filter((entry): entry is { request: NetworkRequest; file: string } => entry.file !== undefined && /\.(js|css)$/.test(entry.file))
-    const unique = [...new Map(loadedCode.map((entry) => [entry.file, entry])).values()]
-    const jsGzip = unique.filter((entry) => entry.file.endsWith('.js')).reduce((sum, entry) => sum + gzipBytes(entry.file), 0)
-    const cssGzip = unique.filter((entry) => entry.file.endsWith('.css')).reduce((sum, entry) => sum + gzipBytes(entry.file), 0)
-    const entryGzip = entryFiles().reduce((sum, file) => sum + gzipBytes(join(distDir, file)), 0)
-
-    const pictures = requests.filter((request) => request.resourceType === 'Image' && !request.url.startsWith('data:') && !request.url.startsWith('blob:'))
-    const timesAsked = new Map<string, number>()
-    for (const picture of pictures) timesAsked.set(picture.url, (timesAsked.get(picture.url) ?? 0) + 1)
-    const twice = [...timesAsked].filter(([, count]) => count > 1)
-
-    const score = Math.round(report.categories.performance.score * 100)
-    const metric = (id: string) => report.audits[id]?.displayValue ?? '–'
+    const rows = subjects.map((subject, index) => {
+      const screen = first[index]!
+      const total = Object.values(screen.bytes).reduce((sum, value) => sum + value, 0)
+      return {
+        name: subject.name,
+        screen,
+        total,
+        score: median(lighthouse[index]!.map((run) => run.score)),
+        lcpMs: median(lighthouse[index]!.map((run) => run.lcpMs)),
+        firstPictureMs: median(slow[index]!.map((run) => run.firstPictureMs)),
+        contentMs: median(slow[index]!.map((run) => run.contentMs)),
+      }
+    })
+    const [app, bare] = rows as [(typeof rows)[0], (typeof rows)[0]]
+    const kinds = [...new Set(rows.flatMap((row) => Object.keys(row.screen.bytes)))].sort()
+    const line = (label: string, read: (row: (typeof rows)[0]) => string) => console.log(`  ${label.padEnd(44)}${rows.map((row) => read(row).padStart(14)).join('')}`)
 
     console.log('')
-    console.log('(a) Code the home tab loads before it is interactive (gzip, level 9):')
-    for (const { file } of unique) console.log(`      ${kb(gzipBytes(file)).padStart(9)}  ${file.slice(distDir.length + 1)}`)
-    console.log(`    JavaScript ${kb(jsGzip)} (aim ≤ ${kb(AIM.entryJsGzip)}: ${jsGzip <= AIM.entryJsGzip ? 'met' : 'NOT met'}), CSS ${kb(cssGzip)}, together ${kb(jsGzip + cssGzip)}`)
-    console.log(`    of which index.html names directly (entry chunk and static imports): ${kb(entryGzip)}`)
-    const pictureBytes = pictures.reduce((sum, picture) => sum + (picture.transferSize ?? 0), 0)
-    const documentBytes = requests.filter((request) => request.resourceType === 'Document').reduce((sum, request) => sum + (request.transferSize ?? 0), 0)
-    console.log(`    with the page itself (${kb(documentBytes)} as sent) and its pictures (${kb(pictureBytes)} as sent): ${kb(jsGzip + cssGzip + documentBytes + pictureBytes)}`)
-    console.log(`(b) Lighthouse mobile performance score of the home tab: ${score} (aim ≥ ${AIM.score}: ${score >= AIM.score ? 'met' : 'NOT met'})`)
-    console.log(`      FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, SI ${metric('speed-index')}`)
-    console.log(`(c) Pictures requested: ${pictures.length}; requested more than once: ${twice.length === 0 ? 'none' : twice.map(([url, count]) => `${url} ×${count}`).join(', ')}`)
-    console.log(`    Full report: ${join(resultsDir, 'lighthouse-home.json')}`)
+    console.log(`  ${''.padEnd(44)}${rows.map((row) => row.name.padStart(14)).join('')}`)
+    console.log('(a) First screen, bytes as received')
+    for (const kind of kinds) line(`    ${kind}`, (row) => kb(row.screen.bytes[kind] ?? 0))
+    line('    together', (row) => kb(row.total))
+    line('    requests / script pieces', (row) => `${row.screen.requests} / ${row.screen.scripts}`)
+    line('    JavaScript run, gzip of the files', (row) => kb(row.screen.jsGzip))
+    console.log(`(b) Lighthouse mobile, median of ${ROUNDS}`)
+    line('    performance score', (row) => String(row.score))
+    line('    largest contentful paint', (row) => ms(row.lcpMs))
+    console.log(`(c) Slow 3G launch (400 ms, 400 kbit/s), median of ${ROUNDS}`)
+    line('    first picture', (row) => ms(row.firstPictureMs))
+    line('    first screen content', (row) => ms(row.contentMs))
+    console.log('')
+    const verdict = (met: boolean) => (met ? 'met' : 'NOT met')
+    console.log(`Aims: LCP ≤ ${AIM.lcpRatio}× the bare page (${(app.lcpMs / bare.lcpMs).toFixed(2)}×): ${verdict(app.lcpMs <= AIM.lcpRatio * bare.lcpMs)}`)
+    console.log(`      Lighthouse ≥ ${AIM.score} (${app.score}): ${verdict(app.score >= AIM.score)}`)
+    console.log(`      first picture on slow 3G ≤ ${ms(AIM.slowFirstPictureMs)} (${ms(app.firstPictureMs)}): ${verdict(app.firstPictureMs <= AIM.slowFirstPictureMs)}`)
+    console.log(`      first screen JavaScript ≤ ${kb(AIM.entryJsGzip)} gzip (${kb(app.screen.jsGzip)}): ${verdict(app.screen.jsGzip <= AIM.entryJsGzip)}`)
+    console.log(`Reports: ${resultsDir}`)
   } finally {
-    server.stop()
+    await browser.close()
+    for (const server of servers) server.stop()
+    rmSync(bareDir, { recursive: true, force: true })
   }
 }
 

@@ -3,6 +3,7 @@ import { CacheDirectory } from '../image-cache/directories'
 import { envelopeAnswer, type TestPlatform } from '../testing/test-platform'
 import { useSystemStore } from '../stores/system-store'
 import { StorageKey } from '../stores/user-store'
+import { DownloadImage } from '../image-cache/image-cache'
 import { installTestPlatform } from '../testing/test-app'
 import { launch } from './launch'
 import { networkExceptionShown } from './network-exception'
@@ -72,5 +73,28 @@ describe('launch', () => {
     expect(overlay).toEqual([true, false, false, true, true, false, false, true])
     // Once at launch and once per reconnection while signed in; never while signed out.
     await vi.waitFor(() => expect(profileRequests()).toBe(refreshes))
+  })
+
+  it('leaves the temporary pictures and the update check until the first paint, and holds picture downloads until then', async () => {
+    restoreSignIn()
+    const waiting: (() => void)[] = []
+    await launch({ startUpdateCheck: () => platform.calls.push('update check'), afterFirstPaint: (work) => waiting.push(work) })
+    await vi.waitFor(() => expect(platform.requests).toHaveLength(2))
+    expect(platform.calls).not.toContain('update check')
+    expect(platform.calls.some((call) => call.startsWith('files.'))).toBe(false)
+    // A picture asked for meanwhile waits: it does not even open its directory yet.
+    const download = DownloadImage('https://pictures.test/flag.png')
+    await new Promise((wake) => setTimeout(wake, 20))
+    expect(platform.calls.some((call) => call.startsWith('files.'))).toBe(false)
+
+    for (const work of waiting) work()
+    await download.catch(() => undefined)
+    const opened = `files.openDirectory ${CacheDirectory.TEMPORARY_CACHE}`
+    const first = platform.calls.indexOf(opened)
+    expect(platform.calls[first + 1]).toBe('update check')
+    // The download opens the temporary directory only once the old one is gone.
+    const removed = platform.calls.indexOf(`files.removeDirectory ${CacheDirectory.TEMPORARY_CACHE}`)
+    expect(removed).toBeGreaterThan(first)
+    expect(platform.calls.lastIndexOf(opened)).toBeGreaterThan(removed)
   })
 })

@@ -4,7 +4,7 @@ import { useBasicStore } from '@/core/stores/basic-store'
 import { useSystemStore } from '@/core/stores/system-store'
 import { fakeBackend, type Reply } from '@/core/testing/fake-backend'
 import { installTestPlatform } from '@/core/testing/test-app'
-import { useHomeRefresh } from './home-refresh'
+import { prefetchHomeData, useHomeRefresh } from './home-refresh'
 
 const BANNERS = '/api/v1/app/banners'
 const CARDS = '/api/v1/esim/traffic/card/list'
@@ -64,6 +64,31 @@ describe('the home refresh', () => {
     await nextTick()
     system.netWorkStatus = true
     await nextTick()
+    expect(asked.filter((path) => path === BANNERS)).toHaveLength(1)
+  })
+
+  it('lets the first showing take the answers of the launch-time requests instead of asking again', async () => {
+    const { home, basic, asked, ended } = setUp(shop, { online: true })
+    prefetchHomeData()
+    prefetchHomeData()
+    expect(asked).toEqual([BANNERS])
+    await home.start()
+    expect(basic.homeData).toEqual({ indexAdverts: [banner], nativeSim: [card] })
+    expect(asked).toEqual([BANNERS, CARDS, REGIONS])
+    expect(ended).toHaveBeenCalledTimes(1)
+    // A later pull-down asks anew.
+    await home.refresh()
+    expect(asked.filter((path) => path === BANNERS)).toHaveLength(2)
+  })
+
+  it('asks nothing at launch while offline and leaves the tab to wait for the network', async () => {
+    const { home, basic, asked } = setUp(shop, { online: false })
+    prefetchHomeData()
+    expect(asked).toEqual([])
+    await home.start()
+    useSystemStore().netWorkStatus = true
+    await nextTick()
+    await vi.waitFor(() => expect(basic.homeData?.nativeSim).toEqual([card]))
     expect(asked.filter((path) => path === BANNERS)).toHaveLength(1)
   })
 })
