@@ -12,7 +12,6 @@ import { APP_VERSION } from './core/shell/app-version'
 import { launch } from './core/shell/launch'
 import { screenLookup, ScreenTable } from './core/shell/screen-table'
 import { installTestHooks } from './core/shell/test-hooks'
-import { checkForUpdate } from './core/shell/update-check'
 import { startUsageStatistics } from './core/shell/usage-stats'
 import { prefetchHomeData } from './pages/tab/home/home-refresh'
 
@@ -64,7 +63,9 @@ await navigator.start()
 installTestHooks()
 const painted = firstScreenPainted()
 const afterFirstPaint = (work: () => void) => void painted.then(work)
-void launch({ startUpdateCheck: () => void checkForUpdate(), afterFirstPaint }).then(() => {
+// The update check is fetched only when it starts, after the first paint.
+const startUpdateCheck = () => void import('./core/shell/update-check').then(({ checkForUpdate }) => checkForUpdate()).catch(() => undefined)
+void launch({ startUpdateCheck, afterFirstPaint }).then(() => {
   // The entry screen's data is asked for as soon as the network is known, while its code loads.
   if (navigator.stack.top.value?.definition.entry) prefetchHomeData()
 })
