@@ -153,7 +153,10 @@ async function measureSlowLaunch(browser: Browser, url: string, subject: Subject
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction((selector) => document.querySelector(selector) !== null, subject.contentSelector, { polling: 'raf', timeout: 120000 })
   const contentMs = await page.evaluate(() => performance.now())
-  const firstPictureMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
+  // The paint entry is written a moment after the paint itself.
+  const firstPictureMs = await page
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, { timeout: 5000 })
+    .then((handle) => handle.jsonValue() as Promise<number>, () => NaN)
   await context.close()
   return { firstPictureMs, contentMs }
 }

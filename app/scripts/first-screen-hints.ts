@@ -4,11 +4,13 @@
  * - The entry screen's code and styles are named in the page (modulepreload), so they arrive
  *   together with the main script instead of after it.
  * - The entry screen's largest picture is preloaded at high priority.
- * - The stylesheets move from the head to the marker after the launch picture in the body: they
- *   still hold back the scripts (no unstyled screen), but no longer the first paint, so the launch
- *   picture shows as soon as the page itself has arrived.
+ * - The stylesheets move from the head to the marker after the launch picture, preloaded at high
+ *   priority but applied only by the main script (`applyFirstScreenStyles`), which waits for them
+ *   before it mounts the app: they no longer hold back the first paint, so the launch picture shows
+ *   as soon as the page itself has arrived, and no screen ever shows unstyled.
  */
 import type { Plugin } from 'vite'
+import { DEFERRED_STYLE_ATTRIBUTE } from '../src/core/platform/browser/launch-screen'
 
 /** Where index.html wants the stylesheets and the first screen's hints. */
 export const STYLES_MARKER = '<!-- first-screen-styles -->'
@@ -76,12 +78,21 @@ export function firstScreenHints({ entryScreen, entryPicture }: Options): Plugin
           sheets.push(tag.trim())
           return ''
         })
-        const hints = [
+        const scriptHints = [
           `<link rel="preload" as="image" href="${base}${picture.fileName}" fetchpriority="high">`,
           ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
         ]
+        const sheetFiles = [
+          ...sheets.map((tag) => /href="\/?([^"]+)"/.exec(tag)![1]!.replace(base.replace(/^\//, ''), '')),
+          ...styles,
+        ]
+        const hints = [
+          ...sheetFiles.map((file) => `<link rel="preload" as="style" crossorigin href="${base}${file}">`),
+          ...scriptHints,
+        ]
         const head = withoutSheets.replace('</head>', `  ${hints.join('\n    ')}\n  </head>`)
-        const bodySheets = [...sheets, ...[...styles].map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}">`)]
+        // "print" until the main script applies them: fetched now, drawn with the app.
+        const bodySheets = sheetFiles.map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}" media="print" ${DEFERRED_STYLE_ATTRIBUTE}>`)
         return head.replace(STYLES_MARKER, bodySheets.join('\n    '))
       },
     },

@@ -6,7 +6,7 @@ import { createScreenRouter } from './core/navigation/create-router'
 import { installNavigator, Navigator } from './core/navigation/navigator'
 import { installPlatform, platform } from './core/platform'
 import { createBrowserPlatform } from './core/platform/browser'
-import { afterNextPaint, closeLaunchScreen, registerOfflineShell } from './core/platform/browser/launch-screen'
+import { afterNextPaint, applyFirstScreenStyles, closeLaunchScreen, registerOfflineShell } from './core/platform/browser/launch-screen'
 import { apiOrigin } from './core/request/config'
 import { APP_VERSION } from './core/shell/app-version'
 import { launch } from './core/shell/launch'
@@ -69,6 +69,7 @@ void launch({ startUpdateCheck, afterFirstPaint }).then(() => {
   // The entry screen's data is asked for as soon as the network is known, while its code loads.
   if (navigator.stack.top.value?.definition.entry) prefetchHomeData()
 })
+await applyFirstScreenStyles()
 app.mount('#app')
 // The offline shell keeps this build's files for a launch without a network; it is fetched only
 // once the first screen is up. Development servers have none.

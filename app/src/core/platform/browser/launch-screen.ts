@@ -7,6 +7,30 @@
 /** The launch picture's element in index.html. */
 export const LAUNCH_SCREEN_ID = 'launch-screen'
 
+/** Marks the page's stylesheets that wait, fetched but not applied, for the main script. */
+export const DEFERRED_STYLE_ATTRIBUTE = 'data-first-screen-style'
+
+/**
+ * Applies the page's stylesheets (kept from the first paint so that the launch picture is not held
+ * back) and resolves once they are all loaded, so that the app never draws unstyled. A sheet that
+ * fails to load does not hold the app back.
+ */
+export function applyFirstScreenStyles(): Promise<void> {
+  const sheets = [...document.querySelectorAll<HTMLLinkElement>(`link[${DEFERRED_STYLE_ATTRIBUTE}]`)]
+  return Promise.all(
+    sheets.map(
+      (link) =>
+        new Promise<void>((loaded) => {
+          link.media = 'all'
+          link.removeAttribute(DEFERRED_STYLE_ATTRIBUTE)
+          if (link.sheet) return loaded()
+          link.addEventListener('load', () => loaded(), { once: true })
+          link.addEventListener('error', () => loaded(), { once: true })
+        }),
+    ),
+  ).then(() => undefined)
+}
+
 /** Takes the launch picture away, at once. */
 export function closeLaunchScreen(): void {
   document.getElementById(LAUNCH_SCREEN_ID)?.remove()
