@@ -18,12 +18,6 @@ interface ModuleGraph {
 }
 const reachable = new Map<string, Set<string>>()
 
-/**
- * Libraries' index modules re-export every component; the bundle keeps only what is used, so
- * going through them would claim components that only later screens load.
- */
-const LIBRARY_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
-
 /** Every module a file imports statically, directly or through others (worked out once a build). */
 function staticallyReachable(graph: ModuleGraph, file: string): Set<string> {
   let found = reachable.get(file)
@@ -31,7 +25,6 @@ function staticallyReachable(graph: ModuleGraph, file: string): Set<string> {
   found = new Set([file])
   const queue = [file]
   for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
-    if (LIBRARY_INDEX.test(id)) continue
     for (const next of graph.getModuleInfo(id)?.importedIds ?? []) {
       if (!found.has(next)) {
         found.add(next)
