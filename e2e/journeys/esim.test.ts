@@ -108,6 +108,10 @@ describe('eSIM tab', () => {
     await page.locator(`${host(SELECT)} .general-page[data-status="success"]`).waitFor()
     await page.waitForTimeout(500)
     await phone.snap('4-plan-selection')
+    // The carousel's dots show above the sheet that overlaps the bottom of the pictures.
+    const dots = (await page.locator(`${host(SELECT)} .esim-gallery .van-swipe__indicators`).boundingBox())!
+    const sheet = (await page.locator(`${host(SELECT)} .plan-select__sheet`).boundingBox())!
+    expect(dots.y + dots.height).toBeLessThanOrEqual(sheet.y)
     await page.goBack()
     await waitForTop(page, ESIM)
   })
