@@ -244,4 +244,20 @@ describe('Navigator', () => {
     app.navigator.hardwareBack()
     expect(app.exits).toBe(1)
   })
+
+  it('draws the tab bar again only once the screen closing over the tab has gone', async () => {
+    app = await createTestApp('/')
+    vi.useFakeTimers()
+    app.navigator.push('/pages/region/select', { kind: 'slide-in-top', durationMs: ANIMATION_TIME })
+    expect(app.navigator.tabBarShown.value).toBe(false)
+    vi.advanceTimersByTime(ANIMATION_TIME)
+    app.navigator.back(1)
+    // The tab screen is on top at once and keeps its room for the bar ...
+    expect(app.navigator.tabScreenOnTop.value).toBe(true)
+    // ... but the bar waits while the region choice slides away over it.
+    vi.advanceTimersByTime(ANIMATION_TIME - 1)
+    expect(app.navigator.tabBarShown.value).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(app.navigator.tabBarShown.value).toBe(true)
+  })
 })

@@ -45,10 +45,15 @@ export class Navigator {
   readonly openScreens = computed<OpenScreen[]>(() =>
     this.stack.screens.value.map(({ id, route, query }) => ({ id, route, query })),
   )
-  readonly tabBarShown = computed(() => {
+  /** A tab screen is the top screen (it leaves room for the tab bar at once). */
+  readonly tabScreenOnTop = computed(() => {
     const top = this.stack.top.value
     return top !== undefined && isTab(top.definition)
   })
+  /** The tab bar is drawn: a tab screen is on top, and no screen is still sliding or fading away over it. */
+  readonly tabBarShown = computed(
+    () => this.tabScreenOnTop.value && !this.stack.layers.some((entry) => entry.phase === 'leaving' && !isTab(entry.definition)),
+  )
   private readonly router: Router
   private readonly exitApp: () => void
   private readonly gate: AddressGate
