@@ -181,7 +181,7 @@ describe('the data-card tab', () => {
     expect(new Set(names).size).toBe(names.length)
     await phone.snap('8-search-fa')
 
-    await page.locator(`${host(REGION_SELECT)} .region-search-field__input`).fill('zzqx')
+    await page.locator(`${host(REGION_SELECT)} .search-input__field`).fill('zzqx')
     await page.locator(`${host(REGION_SELECT)} .empty-view`, { hasText: '没有找到相关的国家或地区' }).waitFor()
     expect(await page.locator(`${host(REGION_SELECT)} [data-test="region-row"]`).count()).toBe(0)
     await phone.snap('8b-search-none')
