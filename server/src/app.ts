@@ -19,6 +19,7 @@ import appConfigRoutes from './domains/app-config/routes.js'
 import catalogueRoutes from './domains/catalogue/routes.js'
 import platformRoutes from './domains/platform/routes.js'
 import simRoutes from './domains/sim/routes.js'
+import mailRoutes from './domains/mail/routes.js'
 
 export interface AppOptions {
   config: Config
@@ -74,6 +75,8 @@ export async function buildApp({ config, db, logger, clock }: AppOptions): Promi
 
   // 2. Application services, built once; then the sign-in hooks that use them
   await app.register(servicesPlugin, { services: createServices({ db, clock: now, config, log: app.log }) })
+  // The job runner ends its pass before the database closes.
+  app.addHook('onClose', () => app.jobs.stop())
   await app.register(authPlugin)
 
   // 3. Routes, one plugin per domain
@@ -84,6 +87,7 @@ export async function buildApp({ config, db, logger, clock }: AppOptions): Promi
   await app.register(agreementRoutes)
   await app.register(simRoutes)
   await app.register(catalogueRoutes)
+  await app.register(mailRoutes)
 
   // The client last: its fallback answers every path that no route took.
   await app.register(clientPlugin, { clientDir: config.clientDir })

@@ -10,6 +10,13 @@ import { CatalogueService } from './domains/catalogue/service.js'
 import { PlatformService } from './domains/platform/service.js'
 import { SimService } from './domains/sim/service.js'
 import type { Clock } from './lib/clock.js'
+import { JobQueue } from './lib/jobs/queue.js'
+import { MailService } from './domains/mail/service.js'
+import { createMailProvider } from './providers/mail/index.js'
+import { createPaymentProvider } from './providers/payment/index.js'
+import type { PaymentProvider } from './providers/payment/types.js'
+import { createProvisioningProvider } from './providers/provisioning/index.js'
+import type { ProvisioningProvider } from './providers/provisioning/types.js'
 import { loadSecrets } from './lib/secrets.js'
 import { createCaptchaProvider } from './providers/captcha/index.js'
 import { LocalCaptchaProvider } from './providers/captcha/local.js'
@@ -33,6 +40,12 @@ export interface Services {
   sms: SmsProvider
   captcha: CaptchaProvider
   carrier: CarrierProvider
+  /** Durable jobs; domains add theirs inside their transactions and register a handler per kind. */
+  jobs: JobQueue
+  payments: PaymentProvider
+  provisioning: ProvisioningProvider
+  /** Outgoing mail, with the development outbox while the local provider is in use. */
+  mail: MailService
 }
 
 export interface ServiceOptions {
@@ -54,6 +67,17 @@ export function createServices({ db, clock, config, log }: ServiceOptions): Serv
   const carrier = createCarrierProvider(signInConfig, { clock, localKey: secrets.carrierLocal })
   for (const warning of localProviderWarnings(sms.name, captcha.name, carrier.name)) log.warn(warning)
 
+  const payments = createPaymentProvider(config.payment, { sandboxKey: secrets.paymentSandbox })
+  if (payments.name === 'local') {
+    log.warn('PAYMENT_PROVIDER=local: orders are paid on the sandbox page of this server and nothing is charged; set PAYMENT_PROVIDER=alipay in production')
+  }
+  const provisioning = createProvisioningProvider(config.provisioning, { localKey: secrets.provisioningLocal })
+  const mailer = createMailProvider(config.mail)
+  if (mailer.name === 'local') {
+    log.warn('MAIL_PROVIDER=local: mail is kept in the development outbox and readable at /platform/dev/mail-outbox; set MAIL_PROVIDER=smtp in production')
+  }
+  const jobs = new JobQueue({ db, clock, log, leaseSeconds: config.jobs.leaseSeconds })
+
   const sessions = new SessionService({ db, clock, ttlSeconds: config.sessionTtlSeconds, renewSeconds: config.sessionRenewSeconds })
   const signIn = new SignInService({ db, clock, config: signInConfig, sessions, sms, captcha, carrier, smsCodeKey: secrets.smsCode, log })
   return {
@@ -68,6 +92,10 @@ export function createServices({ db, clock, config, log }: ServiceOptions): Serv
     sms,
     captcha,
     carrier,
+    jobs,
+    payments,
+    provisioning,
+    mail: new MailService({ db, clock, mail: mailer }),
   }
 }
 
