@@ -75,8 +75,8 @@ export async function buildApp({ config, db, logger, clock }: AppOptions): Promi
 
   // 2. Application services, built once; then the sign-in hooks that use them
   await app.register(servicesPlugin, { services: createServices({ db, clock: now, config, log: app.log }) })
-  // The job runner ends its pass before the database closes.
-  app.addHook('onClose', () => app.jobs.stop())
+  // The job runner ends its pass before anything closes, the database above all.
+  app.addHook('preClose', () => app.jobs.stop())
   await app.register(authPlugin)
 
   // 3. Routes, one plugin per domain
