@@ -13,6 +13,7 @@ import {
 } from './types.js'
 
 const SUCCESS = '10000'
+const REQUIRED = { alipayAppId: 'ALIPAY_APP_ID', alipayPrivateKey: 'ALIPAY_PRIVATE_KEY', alipayPublicKey: 'ALIPAY_PUBLIC_KEY', alipayNotifyUrl: 'ALIPAY_NOTIFY_URL (or PUBLIC_ORIGIN)' } as const
 /** How long a pre-created trade stays payable at Alipay; our own deadline closes orders earlier, and a later payment is refunded. */
 const TRADE_TIMEOUT = '2h'
 
@@ -26,8 +27,10 @@ export class AlipayPaymentProvider implements PaymentProvider {
   private readonly sdk: AlipaySdk
 
   constructor(private readonly settings: PaymentSettings) {
-    const missing = (['alipayAppId', 'alipayPrivateKey', 'alipayPublicKey', 'alipayNotifyUrl'] as const).filter((key) => !settings[key])
-    if (missing.length > 0) throw new Error(`PAYMENT_PROVIDER=alipay needs the settings for ${missing.join(', ')}`)
+    const missing = Object.entries(REQUIRED)
+      .filter(([key]) => !settings[key as keyof typeof REQUIRED])
+      .map(([, name]) => name)
+    if (missing.length > 0) throw new Error(`PAYMENT_PROVIDER=alipay needs the settings ${missing.join(', ')}`)
     this.sdk = new AlipaySdk({
       appId: settings.alipayAppId,
       privateKey: pem(readPrivateKey(settings.alipayPrivateKey), 'private'),
