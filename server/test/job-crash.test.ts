@@ -68,6 +68,24 @@ function startRunner(): { child: ChildProcess; said: (line: string) => Promise<v
 
 const exited = (child: ChildProcess) => new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', () => resolve())))
 
+it('gives each job to one of several runner processes on the same database', { timeout: 60_000 }, async () => {
+  const jobs = new JobQueue({ db, clock: systemClock, log: { error() {}, warn() {} } })
+  const keys = Array.from({ length: 40 }, (_, n) => `tally:${n}`)
+  const runners = [startRunner(), startRunner(), startRunner()]
+  await Promise.all(runners.map((r) => r.said('runner ready')))
+  for (const key of keys) await jobs.enqueue(db, { kind: 'tally', key, runAt: systemClock.now(), payload: {} })
+  const until = performance.now() + 30_000
+  while ((await db.selectFrom('job').select('id').where('kind', '=', 'tally').where('status', '=', 'done').execute()).length < keys.length) {
+    if (performance.now() > until) throw new Error(`not every job ran: ${runners.map((r) => r.output()).join('\n')}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  for (const r of runners) r.child.kill('SIGTERM')
+  await Promise.all(runners.map((r) => exited(r.child)))
+  const runs = await sql<{ job_key: string; attempt: number }>`select job_key, attempt from crash_run where job_key like 'tally:%' order by job_key`.execute(db)
+  expect(runs.rows.map((r) => r.job_key).sort()).toEqual([...keys].sort())
+  expect(runs.rows.every((r) => Number(r.attempt) === 1)).toBe(true)
+})
+
 it('finishes a job once after its runner was killed in the middle of it', { timeout: 60_000 }, async () => {
   const jobs = new JobQueue({ db, clock: systemClock, log: { error() {}, warn() {} } })
   await jobs.enqueue(db, { kind: 'fulfil', key: 'fulfil:Q1001', runAt: systemClock.now(), payload: { orderNo: 'Q1001' } })
@@ -76,22 +94,22 @@ it('finishes a job once after its runner was killed in the middle of it', { time
   await first.said('between the changes')
   first.child.kill('SIGKILL')
   await exited(first.child)
-  const half = await db.selectFrom('job').selectAll().executeTakeFirstOrThrow()
+  const half = await db.selectFrom('job').selectAll().where('kind', '=', 'fulfil').executeTakeFirstOrThrow()
   expect(half).toMatchObject({ status: 'queued', attempts: 1 })
 
   const second = startRunner()
   await second.said('runner ready')
   const until = performance.now() + 30_000
-  while ((await db.selectFrom('job').select('status').executeTakeFirstOrThrow()).status !== 'done') {
+  while ((await db.selectFrom('job').select('status').where('kind', '=', 'fulfil').executeTakeFirstOrThrow()).status !== 'done') {
     if (performance.now() > until) throw new Error(`the job was not finished after the restart: ${second.output()}`)
     await new Promise((resolve) => setTimeout(resolve, 50))
   }
   second.child.kill('SIGTERM')
   await exited(second.child)
 
-  expect(await db.selectFrom('job').select(['status', 'attempts']).execute()).toEqual([{ status: 'done', attempts: 2 }])
+  expect(await db.selectFrom('job').select(['status', 'attempts']).where('kind', '=', 'fulfil').execute()).toEqual([{ status: 'done', attempts: 2 }])
   const effects = await sql<{ effect_key: string }>`select effect_key from crash_effect order by effect_key`.execute(db)
   expect(effects.rows.map((r) => r.effect_key)).toEqual(['Q1001:mail', 'Q1001:profile'])
-  const runs = await sql<{ attempt: number }>`select attempt from crash_run order by attempt`.execute(db)
+  const runs = await sql<{ attempt: number }>`select attempt from crash_run where job_key = 'fulfil:Q1001' order by attempt`.execute(db)
   expect(runs.rows.map((r) => Number(r.attempt))).toEqual([1, 2])
 })

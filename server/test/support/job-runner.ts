@@ -1,7 +1,8 @@
 /**
  * A job runner in a process of its own, for the test that kills it in the middle of a job. It runs one
- * kind, "fulfil", whose handler makes two changes under unique keys — the profile, then the mail — and,
- * on its first attempt, stops between them until the process is killed.
+ * kind "fulfil", whose handler makes two changes under unique keys — the profile, then the mail — and,
+ * on its first attempt, stops between them until the process is killed; and "tally", which writes down
+ * each run.
  *
  * RUNNER_SQLITE (a database file) or DATABASE_URL with RUNNER_SCHEMA names the database.
  */
@@ -26,6 +27,11 @@ jobs.register('fulfil', async (payload, run) => {
     await new Promise(() => {}) // killed here
   }
   await sql`insert into crash_effect (effect_key) values (${`${order}:mail`}) on conflict do nothing`.execute(db)
+})
+
+// Many small jobs for runners that work at once: each run is written down, so that a second run would show.
+jobs.register('tally', async (_payload, run) => {
+  await sql`insert into crash_run (job_key, attempt) values (${run.key}, ${run.attempt})`.execute(db)
 })
 
 jobs.start(50)
