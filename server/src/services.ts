@@ -65,17 +65,10 @@ export function createServices({ db, clock, config, log }: ServiceOptions): Serv
   const sms = createSmsProvider(signInConfig, { clock })
   const captcha = createCaptchaProvider(signInConfig, { clock, ticketKey: secrets.captchaTicket })
   const carrier = createCarrierProvider(signInConfig, { clock, localKey: secrets.carrierLocal })
-  for (const warning of localProviderWarnings(sms.name, captcha.name, carrier.name)) log.warn(warning)
-
   const payments = createPaymentProvider(config.payment, { sandboxKey: secrets.paymentSandbox })
-  if (payments.name === 'local') {
-    log.warn('PAYMENT_PROVIDER=local: orders are paid on the sandbox page of this server and nothing is charged; set PAYMENT_PROVIDER=alipay in production')
-  }
   const provisioning = createProvisioningProvider(config.provisioning, { localKey: secrets.provisioningLocal })
   const mailer = createMailProvider(config.mail)
-  if (mailer.name === 'local') {
-    log.warn('MAIL_PROVIDER=local: mail is kept in the development outbox and readable at /platform/dev/mail-outbox; set MAIL_PROVIDER=smtp in production')
-  }
+  for (const warning of localProviderWarnings(sms.name, captcha.name, carrier.name, payments.name, mailer.name)) log.warn(warning)
   const jobs = new JobQueue({ db, clock, log, leaseSeconds: config.jobs.leaseSeconds })
 
   const sessions = new SessionService({ db, clock, ttlSeconds: config.sessionTtlSeconds, renewSeconds: config.sessionRenewSeconds })
@@ -100,7 +93,7 @@ export function createServices({ db, clock, config, log }: ServiceOptions): Serv
 }
 
 /** What start-up says about each development stand-in still in use. */
-function localProviderWarnings(sms: string, captcha: string, carrier: string): string[] {
+function localProviderWarnings(sms: string, captcha: string, carrier: string, payment: string, mail: string): string[] {
   const warnings: string[] = []
   if (sms === 'local') {
     warnings.push('SMS_PROVIDER=local: codes are kept in the development outbox and readable at /platform/dev/sms-outbox; set a vendor in production')
@@ -110,6 +103,12 @@ function localProviderWarnings(sms: string, captcha: string, carrier: string): s
   }
   if (carrier === 'local') {
     warnings.push('CARRIER_PROVIDER=local: one-tap sign-in is played by a development stand-in, not a carrier; set a vendor in production')
+  }
+  if (payment === 'local') {
+    warnings.push('PAYMENT_PROVIDER=local: orders are paid on the sandbox page of this server and nothing is charged; set PAYMENT_PROVIDER=alipay in production')
+  }
+  if (mail === 'local') {
+    warnings.push('MAIL_PROVIDER=local: mail is kept in the development outbox and readable at /platform/dev/mail-outbox; set MAIL_PROVIDER=smtp in production')
   }
   return warnings
 }
