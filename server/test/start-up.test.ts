@@ -60,7 +60,8 @@ describe('start-up settings', () => {
     expect(loadConfig({ SESSION_RENEW_DAYS: '6', SESSION_TTL_DAYS: '7' })).toMatchObject({ sessionRenewSeconds: 6 * 86_400, sessionTtlSeconds: 7 * 86_400 })
   })
 
-  it('warns for each local provider, and for none once the vendors are set', async () => {
+  // Three apps start one after another; on PostgreSQL each waits its turn to create and migrate its schema.
+  it('warns for each local provider, and for none once the vendors are set', { timeout: 90_000 }, async () => {
     const local = await startWarnings({})
     expect(local.map((line) => line.split(':')[0])).toEqual(['SMS_PROVIDER=local', 'CAPTCHA_PROVIDER=local', 'CARRIER_PROVIDER=local', 'PAYMENT_PROVIDER=local', 'MAIL_PROVIDER=local'])
     await stop()
