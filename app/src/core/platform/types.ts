@@ -206,6 +206,17 @@ export interface AppService {
   exposeToAutomation(name: string, value: unknown): void
 }
 
+/** Other apps of the device (the Alipay app), and the customer's return from them. */
+export interface OutsideAppService {
+  /**
+   * Opens an address in the app with that Android package where the system has it, else with the
+   * system's handler for the address; answers false when nothing could open it.
+   */
+  open(url: string, options?: { androidPackage?: string }): Promise<boolean>
+  /** The customer is back in the app after another app or page had the screen. */
+  onReturn(listener: () => void): Unsubscribe
+}
+
 export interface SafeAreaInsets {
   top: number
   right: number
@@ -267,6 +278,7 @@ export interface Platform {
   downloader: DownloaderService
   orientation: OrientationService
   app: AppService
+  outsideApps: OutsideAppService
   window: WindowService
   visibility: ElementVisibilityService
   webView: WebViewService

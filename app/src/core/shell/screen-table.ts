@@ -43,7 +43,7 @@ export const ScreenTable: readonly ScreenDefinition[] = [
   screen('pages/auth/sms', '填写短信验证码', TRANSPARENT, DRAWER, () => import('@/pages/auth/sms/index.vue')),
   screen('pages/auth/password', '账户密码登录', DEFAULT, PLAIN, () => import('@/pages/auth/password/index.vue')),
   screen('pages/auth/recover', '找回账户密码', DEFAULT, PLAIN, () => import('@/pages/auth/recover/index.vue')),
-  screen('pages/user/pay', '收银台', DEFAULT, { noBounce: true, noSwipeBack: true }),
+  screen('pages/user/pay', '收银台', DEFAULT, { noBounce: true, noSwipeBack: true }, () => import('@/pages/user/pay/index.vue')),
   screen('pages/user/sim/list', '我的上网卡', DEFAULT, PLAIN),
   screen('pages/user/sim/bind', '绑定卡片', TRANSPARENT, DRAWER_WITH_AREAS),
   screen('pages/user/sim/detail', '卡片详情', TRANSPARENT, DRAWER_WITH_AREAS),

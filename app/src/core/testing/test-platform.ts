@@ -60,12 +60,19 @@ export interface TestPlatform extends Platform {
   signIn: TestSignInServices
   /** The picture services: what was viewed, saved and drawn, and how the next save ends. */
   media: TestMediaServices
+  /** Addresses handed to outside apps, with the Android package asked for. */
+  outsideOpened: { url: string; androidPackage?: string }[]
+  /** Whether the next outside-app opening succeeds. */
+  outsideOpens: boolean
+  /** The customer comes back from an outside app. */
+  emitReturn(): void
 }
 
 export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'platformName'>> = {}): TestPlatform {
   const calls: string[] = []
   const networkListeners = new Set<(change: NetworkChange) => void>()
   const backListeners = new Set<() => void>()
+  const returnListeners = new Set<() => void>()
   const signIn = createTestSignInServices()
   const media = createTestMediaServices()
 
@@ -101,6 +108,11 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
     exposed: new Map(),
     signIn,
     media,
+    outsideOpened: [],
+    outsideOpens: true,
+    emitReturn() {
+      for (const listener of [...returnListeners]) listener()
+    },
 
     storage: {
       read<T>(key: string) {
@@ -191,6 +203,16 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
       onUncaughtError: () => () => undefined,
       onBackground: () => () => undefined,
       exposeToAutomation: (name, value) => void test.exposed.set(name, value),
+    },
+    outsideApps: {
+      open(url, options) {
+        test.outsideOpened.push({ url, ...(options?.androidPackage ? { androidPackage: options.androidPackage } : {}) })
+        return Promise.resolve(test.outsideOpens)
+      },
+      onReturn(listener) {
+        returnListeners.add(listener)
+        return () => returnListeners.delete(listener)
+      },
     },
     window: {
       statusBarHeight: () => 20,

@@ -9,6 +9,7 @@ import { createBrowserLoadingIndicator, createBrowserToast } from './feedback'
 import { createBrowserFiles, openDocumentStore } from './files'
 import { createBrowserHttp } from './http'
 import { createBrowserNetwork } from './network'
+import { createBrowserOutsideApps } from './outside-apps'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserPictureViewer } from './picture-viewer'
 import { createBrowserPrivacyConsent } from './privacy'
@@ -44,6 +45,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     downloader: createBrowserDownloader(files),
     orientation: createBrowserOrientation(),
     app: createBrowserApp(options),
+    outsideApps: createBrowserOutsideApps(),
     window: createBrowserWindow(),
     visibility: createBrowserVisibility(),
     webView: createBrowserWebView(),

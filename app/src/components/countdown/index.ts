@@ -1,0 +1,2 @@
+export { default as Countdown } from './countdown.vue'
+export { countdownText, createCountdown, COUNTDOWN_TICK_MS } from './countdown-text'

@@ -1,0 +1,1 @@
+export { default as ProductPackage } from './product-package.vue'

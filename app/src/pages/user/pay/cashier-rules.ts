@@ -1,0 +1,36 @@
+import type { CashierRecord } from '@/core/request/records'
+
+export const PayType = { ALIPAY: 3, WALLET: 21 } as const
+
+/** Payment types the cashier draws; others are not shown. */
+export const SHOWN_PAY_TYPES: readonly number[] = [PayType.ALIPAY, PayType.WALLET]
+
+/** The wallet can pay only when its spendable balance covers the amount. */
+export function walletCovers(record: Pick<CashierRecord, 'payFee' | 'trafficWallet'>): boolean {
+  return Number(record.trafficWallet?.balanceInTotal ?? 0) >= Number(record.payFee)
+}
+
+/**
+ * The method selected when the cashier opens: Alipay when the order offers it, else the first
+ * offered method that can be selected, else none. Starting on Alipay for an order that does not
+ * offer it would send a method the order does not allow.
+ */
+export function initialPayType(record: Pick<CashierRecord, 'payTypes' | 'payFee' | 'trafficWallet'>): number | undefined {
+  if (record.payTypes.includes(PayType.ALIPAY)) return PayType.ALIPAY
+  return record.payTypes.find((type) => type === PayType.WALLET && walletCovers(record))
+}
+
+/** The cashier can take a payment only for a payable record that offers a method. */
+export function payable(record: Pick<CashierRecord, 'payTypes' | 'status'>): boolean {
+  return record.payTypes.length > 0 && record.status === 0
+}
+
+/** The address handed to the Alipay app: on Android behind its scheme, elsewhere as it is. */
+export function alipayAddress(codeUrl: string, platformName: string, payAction: string): string {
+  return platformName === 'android' ? `${payAction}${codeUrl}` : codeUrl
+}
+
+/** The pay-password check's prompt, inserted into its address as it is. */
+export function passwordPrompt(record: Pick<CashierRecord, 'orderNo'>, amount: string): string {
+  return `订单编号：${record.orderNo}｜支付金额：￥${amount}`
+}

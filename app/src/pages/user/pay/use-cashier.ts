@@ -1,0 +1,243 @@
+import { ref, shallowRef } from 'vue'
+import type { DrawerFrameOperations } from '@/components/drawer-frame'
+import { ANIMATION_TIME } from '@/core/navigation/animation'
+import type { ScreenQuery } from '@/core/navigation/address'
+import { platform } from '@/core/platform'
+import { EndpointCatalogue } from '@/core/request/endpoints'
+import type { CashierRecord } from '@/core/request/records'
+import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
+import { RouterBack, RouterPush } from '@/core/services/router'
+import { formatYuan } from '@/core/services/yuan'
+import { useUserStore } from '@/core/stores/user-store'
+import { alipayAddress, initialPayType, passwordPrompt, payable, PayType, walletCovers } from './cashier-rules'
+import { ExternalApp } from './external-app'
+
+export const PARAMETER_MISSING = '页面参数错误'
+export const NOT_PAYABLE = '支付参数错误'
+
+type Frame = Pick<DrawerFrameOperations, 'success' | 'error' | 'loading'>
+
+/** The dialogs the cashier opens and closes. */
+export interface CashierDialogs {
+  showEnquiry(): void
+  hideEnquiry(): void
+  showLeave(): void
+}
+
+/**
+ * The cashier: loads the payable record of one order, takes the payment by Alipay (the payment
+ * address goes to the Alipay app; the status is asked when the customer comes back) or starts the
+ * wallet payment, and leaves to the order.
+ */
+export function useCashier(frame: () => Frame | undefined, dialogs: () => CashierDialogs | undefined) {
+  const userStore = useUserStore()
+  const record = shallowRef<CashierRecord>()
+  const payType = ref<number>()
+  const completed = ref(false)
+  /** Waiting for the customer to come back from Alipay. */
+  const enquire = ref(false)
+  const enquiryOpen = ref(false)
+  let paySn = ''
+  let query: ScreenQuery = {}
+  let enquiring = false
+
+  async function load(): Promise<void> {
+    const { orderNo, timestamp, sign } = query
+    if (!orderNo || !timestamp || !sign) {
+      frame()?.error({ message: PARAMETER_MISSING })
+      return
+    }
+    try {
+      const loaded = await EndpointCatalogue.paymentCashier({ orderNo, timestamp: Number(timestamp), sign })
+      if (!payable(loaded)) {
+        frame()?.error({ message: NOT_PAYABLE })
+        return
+      }
+      const first = record.value === undefined
+      record.value = loaded
+      if (first || !loaded.payTypes.includes(payType.value ?? -1)) payType.value = initialPayType(loaded)
+      frame()?.success()
+    } catch (failure) {
+      const message = failure instanceof Error ? failure.message : ''
+      frame()?.error(message ? { message } : undefined)
+    }
+  }
+
+  function open(screenQuery: ScreenQuery): Promise<void> {
+    HideLoading()
+    query = screenQuery
+    userStore.interaction.balance.password = undefined
+    userStore.interaction.balance.touchCode = undefined
+    return load()
+  }
+
+  function select(type: number): void {
+    const loaded = record.value
+    if (!loaded) return
+    if (type === PayType.WALLET && !walletCovers(loaded)) return
+    payType.value = type
+  }
+
+  function complete(): void {
+    completed.value = true
+    const { interaction } = userStore
+    interaction.listOrder.refresh = true
+    interaction.detailOrder.refresh = true
+    interaction.balance.listRefresh = true
+    interaction.balance.password = undefined
+    void userStore.refreshInfo().catch(() => undefined)
+  }
+
+  /** One status query; true when the payment has arrived. */
+  async function enquiry(): Promise<boolean> {
+    ShowLoading()
+    try {
+      const { status } = await EndpointCatalogue.paymentStatus({ paySn })
+      if (status !== 1) return false
+      enquire.value = false
+      closeEnquiry()
+      complete()
+      return true
+    } catch {
+      return false
+    } finally {
+      HideLoading()
+    }
+  }
+
+  function closeEnquiry(): void {
+    if (!enquiryOpen.value) return
+    enquiryOpen.value = false
+    dialogs()?.hideEnquiry()
+  }
+
+  /** The screen is shown again (typically back from Alipay): ask once, and ask the customer when unpaid. */
+  async function shown(): Promise<void> {
+    if (!enquire.value || enquiring || completed.value) return
+    enquiring = true
+    try {
+      const paid = await enquiry()
+      if (!paid && enquire.value && !enquiryOpen.value) {
+        enquiryOpen.value = true
+        dialogs()?.showEnquiry()
+      }
+    } finally {
+      enquiring = false
+    }
+  }
+
+  /** "已支付": ask again; the dialog stays while unpaid. */
+  async function answeredPaid(): Promise<void> {
+    if (!(await enquiry())) ShowToast('未支付', { type: 'error' })
+  }
+
+  /** "未支付": ask again all the same; the dialog closes either way. */
+  async function answeredUnpaid(): Promise<void> {
+    if (!(await enquiry())) ShowToast('请在订单取消前，尽快完成支付。', { type: 'error' })
+    enquire.value = false
+    closeEnquiry()
+  }
+
+  async function openAlipay(codeUrl: string): Promise<void> {
+    const { pname, payAction } = ExternalApp.ALI_PAY
+    const { outsideApps, app } = platform()
+    const opened = await outsideApps.open(alipayAddress(codeUrl, app.platformName, payAction), { androidPackage: pname })
+    if (!opened) await outsideApps.open(codeUrl)
+  }
+
+  async function payByAlipay(loaded: CashierRecord): Promise<void> {
+    ShowLoading('正在获取支付信息')
+    let codeUrl: string
+    try {
+      const answer = await EndpointCatalogue.paymentPrepay({ ...loaded, payType: PayType.ALIPAY })
+      if (!answer) return
+      paySn = answer.paySn
+      codeUrl = answer.codeUrl
+      enquire.value = true
+    } catch {
+      // The request client has shown the backend's message.
+      return
+    } finally {
+      HideLoading()
+    }
+    // Nothing left to pay (a coupon covered it all): the payment is settled already.
+    if (codeUrl === '') await shown()
+    else await openAlipay(codeUrl)
+  }
+
+  /** The wallet: a pay password is set first, then checked on its own screen, which hands it back. */
+  function payByWallet(loaded: CashierRecord): void {
+    if (!userStore.info?.trafficBalancePasswordSetted) {
+      RouterPush('/pages/user/setting/password/balance?type=set')
+      return
+    }
+    RouterPush(`/pages/user/balance/check?prompt=${passwordPrompt(loaded, formatYuan(loaded.payFee, { fixed: true }))}`, 'fade-in')
+  }
+
+  /** Pays from the wallet with the password the check screen handed back. */
+  async function payWithPassword(password: string): Promise<void> {
+    const loaded = record.value
+    if (!loaded || completed.value) return
+    ShowLoading()
+    try {
+      await EndpointCatalogue.paymentPrepay({ ...loaded, payType: PayType.WALLET, trafficBalance: { password } })
+      complete()
+    } catch {
+      userStore.interaction.balance.password = undefined
+      userStore.interaction.balance.touchCode = undefined
+    } finally {
+      HideLoading()
+    }
+  }
+
+  function confirm(): Promise<void> | void {
+    const loaded = record.value
+    if (!loaded || completed.value) return
+    if (payType.value === PayType.ALIPAY) return payByAlipay(loaded)
+    if (payType.value === PayType.WALLET) return payByWallet(loaded)
+    ShowToast('请选择支付方式', { type: 'error' })
+  }
+
+  /** Leaving while the payment is still open asks first; true when the dialog was opened. */
+  function askBeforeLeaving(): boolean {
+    if (!record.value || completed.value) return false
+    dialogs()?.showLeave()
+    return true
+  }
+
+  /** Leaves the cashier; opened after an order was made, to that order (or the wallet's orders). */
+  function leave(): void {
+    if (query.return !== 'order') {
+      RouterBack()
+      return
+    }
+    ShowLoading()
+    RouterBack()
+    const orderNo = record.value?.orderNo ?? query.orderNo ?? ''
+    const next = record.value?.orderType === 21 ? '/pages/user/balance/trade' : `/pages/user/order/detail?orderNo=${orderNo}`
+    setTimeout(() => (record.value?.orderType === 21 ? RouterPush(next, 'fade-in') : RouterPush(next)), ANIMATION_TIME)
+  }
+
+  function back(): void {
+    if (!askBeforeLeaving()) leave()
+  }
+
+  return {
+    record,
+    payType,
+    completed,
+    enquire,
+    enquiryOpen,
+    open,
+    load,
+    select,
+    confirm,
+    shown,
+    answeredPaid,
+    answeredUnpaid,
+    payWithPassword,
+    askBeforeLeaving,
+    leave,
+    back,
+  }
+}
