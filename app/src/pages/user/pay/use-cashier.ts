@@ -9,7 +9,7 @@ import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
 import { RouterBack, RouterPush } from '@/core/services/router'
 import { formatYuan } from '@/core/services/yuan'
 import { useUserStore } from '@/core/stores/user-store'
-import { alipayAddress, initialPayType, passwordPrompt, payable, PayType, walletCovers } from './cashier-rules'
+import { alipayAddress, initialPayType, passwordPrompt, payable, PayType, queryText, walletCovers } from './cashier-rules'
 import { ExternalApp } from './external-app'
 
 export const PARAMETER_MISSING = '页面参数错误'
@@ -42,7 +42,9 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
   let enquiring = false
 
   async function load(): Promise<void> {
-    const { orderNo, timestamp, sign } = query
+    const orderNo = queryText(query.orderNo)
+    const sign = queryText(query.sign)
+    const timestamp = query.timestamp
     if (!orderNo || !timestamp || !sign) {
       frame()?.error({ message: PARAMETER_MISSING })
       return
