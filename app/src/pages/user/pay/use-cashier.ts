@@ -94,7 +94,7 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
   async function enquiry(): Promise<boolean> {
     ShowLoading()
     try {
-      const { status } = await EndpointCatalogue.paymentStatus({ paySn })
+      const { status } = await EndpointCatalogue.paymentStatus({ paySn }, { paySn })
       if (status !== 1) return false
       enquire.value = false
       closeEnquiry()
