@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ANIMATION_TIME } from '@/core/navigation/animation'
+import { useUserStore } from '@/core/stores/user-store'
+import { fakeBackend, ok, refused, type FakeBackend } from '@/core/testing/fake-backend'
+import { frameSpy } from '@/core/testing/frame-spy'
+import { createTestApp, openRoutes, type TestApp } from '@/core/testing/test-app'
+import { alipayAddress, initialPayType, PayType } from './cashier-rules'
+import { ExternalApp } from './external-app'
+import { useCashier } from './use-cashier'
+
+const RECORD = {
+  orderNo: 'Q20261224001',
+  orderType: 22,
+  payFee: 29,
+  expireOn: 1800,
+  payTypes: [3],
+  status: 0,
+  trafficWallet: { balanceInTotal: 0 },
+}
+const QUERY = { orderNo: RECORD.orderNo, timestamp: '1766534400', sign: 'abc123', return: 'order' }
+const CASHIER = '/api/v1/payment/cashier'
+const PREPAY = '/api/v1/payment/prepay'
+const STATUS = '/api/v1/payment/status/PAY1'
+
+let app: TestApp
+let backend: FakeBackend
+
+beforeEach(async () => {
+  vi.useFakeTimers()
+  app = await createTestApp('/pages/tab/user')
+  useUserStore().auth = true
+  backend = fakeBackend(app.platform, {
+    [CASHIER]: ok(RECORD),
+    [PREPAY]: ok({ paySn: 'PAY1', codeUrl: 'https://pay.test/sandbox/alipay/PAY1' }),
+    [STATUS]: ok({ status: 0 }),
+    '/api/v1/esim/user/profile': ok({ mobile: '13800000000', couponCount: 0, trafficBalance: 0, trafficBalancePasswordSetted: false, hasPassword: true }),
+  })
+})
+afterEach(() => {
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
+})
+
+function cashierWith() {
+  const spy = frameSpy()
+  const dialogs: string[] = []
+  const cashier = useCashier(
+    () => spy.frame,
+    () => ({
+      showEnquiry: () => void dialogs.push('enquiry'),
+      hideEnquiry: () => void dialogs.push('enquiry closed'),
+      showLeave: () => void dialogs.push('leave'),
+    }),
+  )
+  return { ...spy, dialogs, cashier }
+}
+
+describe('first offered method', () => {
+  it.each([
+    ['Alipay alone', [3], 0, PayType.ALIPAY],
+    ['Alipay after the wallet', [21, 3], 100, PayType.ALIPAY],
+    ['the wallet alone with enough balance', [21], 29, PayType.WALLET],
+    ['the wallet alone without enough balance', [21], 28.99, undefined],
+    ['nothing known', [7], 100, undefined],
+  ])('%s starts on %s', (_, payTypes, balanceInTotal, selected) => {
+    expect(initialPayType({ payTypes, payFee: 29, trafficWallet: { balanceInTotal } })).toBe(selected)
+  })
+
+  it('an order offering only the wallet never sends Alipay on "确认支付"', async () => {
+    backend.routes.set(CASHIER, ok({ ...RECORD, payTypes: [21], trafficWallet: { balanceInTotal: 50 } }))
+    const { cashier } = cashierWith()
+    await cashier.open(QUERY)
+    expect(cashier.payType.value).toBe(PayType.WALLET)
+    await cashier.confirm()
+    await app.navigator.settled()
+    expect(backend.bodies(PREPAY)).toEqual([])
+    expect(openRoutes(app).at(-1)).toBe('pages/user/setting/password/balance')
+  })
+
+  it('the wallet cannot be selected when its balance is below the amount', async () => {
+    backend.routes.set(CASHIER, ok({ ...RECORD, payTypes: [3, 21], trafficWallet: { balanceInTotal: 10 } }))
+    const { cashier } = cashierWith()
+    await cashier.open(QUERY)
+    cashier.select(PayType.WALLET)
+    expect(cashier.payType.value).toBe(PayType.ALIPAY)
+  })
+})
+
+describe('cashier load', () => {
+  it.each([
+    ['a missing sign', { orderNo: 'Q1', timestamp: '1' }, '页面参数错误'],
+    ['a missing timestamp', { orderNo: 'Q1', sign: 's' }, '页面参数错误'],
+  ])('shows the parameter error for %s without asking', async (_, query, message) => {
+    const { calls, cashier } = cashierWith()
+    await cashier.open(query)
+    expect(calls).toEqual([`error:${message}`])
+    expect(app.platform.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['not payable', { status: 1 }],
+    ['without payment types', { payTypes: [] }],
+  ])('shows "支付参数错误" for a record %s', async (_, change) => {
+    backend.routes.set(CASHIER, ok({ ...RECORD, ...change }))
+    const { calls, cashier } = cashierWith()
+    await cashier.open(QUERY)
+    expect(calls).toEqual(['error:支付参数错误'])
+  })
+
+  it("sends the timestamp as a number and shows the backend's refusal", async () => {
+    backend.routes.set(CASHIER, refused('订单不存在'))
+    const { calls, cashier } = cashierWith()
+    await cashier.open(QUERY)
+    expect(calls).toEqual(['error:订单不存在'])
+    expect(app.platform.requests[0]!.url).toContain('timestamp=1766534400')
+  })
+})
+
+describe('Alipay', () => {
+  it.each([
+    ['browser', 'https://pay.test/x'],
+    ['ios', 'https://pay.test/x'],
+    ['android', `${ExternalApp.ALI_PAY.payAction}https://pay.test/x`],
+  ])('on %s the payment address is %s', (platformName, address) => {
+    expect(alipayAddress('https://pay.test/x', platformName, ExternalApp.ALI_PAY.payAction)).toBe(address)
+  })
+
+  it('sends the record back with payType 3 and hands the address to the Alipay app', async () => {
+    const { cashier } = cashierWith()
+    await cashier.open(QUERY)
+    await cashier.confirm()
+    expect(backend.bodies(PREPAY)).toEqual([{ ...RECORD, payType: 3 }])
+    expect(app.platform.outsideOpened).toEqual([{ url: 'https://pay.test/sandbox/alipay/PAY1', androidPackage: ExternalApp.ALI_PAY.pname }])
+    expect(app.platform.loadingEvents.slice(-2)).toEqual(['show:正在获取支付信息', 'hide'])
+    expect(cashier.enquire.value).toBe(true)
+  })
+
+  it('opens the address with the default handler when the Alipay app cannot take it', async () => {
+    app.platform.outsideOpens = false
+    const { cashier } = cashierWith()
+    await cashier.open(QUERY)
+    await cashier.confirm()
+    expect(app.platform.outsideOpened.map((opened) => opened.androidPackage)).toEqual([ExternalApp.ALI_PAY.pname, undefined])
+  })
+
+  it('coming back paid completes the payment without a dialog and asks the order screens to reload', async () => {
+    backend.routes.set(STATUS, ok({ status: 1 }))
+    const { cashier, dialogs } = cashierWith()
+    await cashier.open(QUERY)
+    await cashier.confirm()
+    await cashier.shown()
+    expect(cashier.completed.value).toBe(true)
+    expect(dialogs).toEqual([])
+    const { interaction } = useUserStore()
+    expect([interaction.listOrder.refresh, interaction.detailOrder.refresh, interaction.balance.listRefresh]).toEqual([true, true, true])
+    await cashier.shown()
+    expect(backend.bodies(STATUS)).toHaveLength(1)
+  })
+
+  it('asks nothing when shown again before a payment was started', async () => {
+    const { cashier } = cashierWith()
+    await cashier.open(QUERY)
+    await cashier.shown()
+    expect(backend.bodies(STATUS)).toHaveLength(0)
+  })
+
+  it('coming back unpaid opens the enquiry dialog; "已支付" still unpaid keeps it with "未支付"', async () => {
+    const { cashier, dialogs } = cashierWith()
+    await cashier.open(QUERY)
+    await cashier.confirm()
+    await cashier.shown()
+    expect(dialogs).toEqual(['enquiry'])
+    await cashier.answeredPaid()
+    expect(app.platform.toasts.at(-1)?.text).toBe('未支付')
+    expect(dialogs).toEqual(['enquiry'])
+    backend.routes.set(STATUS, ok({ status: 1 }))
+    await cashier.answeredPaid()
+    expect(dialogs).toEqual(['enquiry', 'enquiry closed'])
+    expect(cashier.completed.value).toBe(true)
+  })
+
+  it('"未支付" asks once more, then closes the dialog and stops asking', async () => {
+    const { cashier, dialogs } = cashierWith()
+    await cashier.open(QUERY)
+    await cashier.confirm()
+    await cashier.shown()
+    await cashier.answeredUnpaid()
+    expect(app.platform.toasts.at(-1)?.text).toBe('请在订单取消前，尽快完成支付。')
+    expect(dialogs).toEqual(['enquiry', 'enquiry closed'])
+    expect(cashier.enquire.value).toBe(false)
+    await cashier.shown()
+    expect(backend.bodies(STATUS)).toHaveLength(2)
+  })
+
+  it('a return reported by the platform runs the enquiry too', async () => {
+    const { cashier } = cashierWith()
+    await cashier.open(QUERY)
+    await cashier.confirm()
+    const stop = app.platform.outsideApps.onReturn(() => void cashier.shown())
+    app.platform.emitReturn()
+    await vi.advanceTimersByTimeAsync(0)
+    stop()
+    expect(backend.bodies(STATUS)).toHaveLength(1)
+  })
+
+  it('nothing left to pay is settled at once: no address to open, the status answers paid', async () => {
+    backend.routes.set(PREPAY, ok({ paySn: 'PAY1', codeUrl: '' }))
+    backend.routes.set(STATUS, ok({ status: 1 }))
+    const { cashier } = cashierWith()
+    await cashier.open(QUERY)
+    await cashier.confirm()
+    expect(app.platform.outsideOpened).toEqual([])
+    expect(cashier.completed.value).toBe(true)
+  })
+
+  it('a refused prepay opens nothing and waits for nothing', async () => {
+    backend.routes.set(PREPAY, refused('订单已超时关闭，请重新下单'))
+    const { cashier } = cashierWith()
+    await cashier.open(QUERY)
+    await cashier.confirm()
+    expect(app.platform.outsideOpened).toEqual([])
+    expect(cashier.enquire.value).toBe(false)
+  })
+})
+
+describe('leaving', () => {
+  it('asks before leaving an open payment, and leaves directly once paid', async () => {
+    backend.routes.set(STATUS, ok({ status: 1 }))
+    const { cashier, dialogs } = cashierWith()
+    await cashier.open(QUERY)
+    expect(cashier.askBeforeLeaving()).toBe(true)
+    expect(dialogs).toEqual(['leave'])
+    await cashier.confirm()
+    await cashier.shown()
+    expect(cashier.askBeforeLeaving()).toBe(false)
+  })
+
+  it('after an order was made, leaves to that order once the cashier has gone', async () => {
+    await app.navigator.push(`/pages/user/pay?orderNo=${QUERY.orderNo}&timestamp=1&sign=s&return=order`, { kind: 'none', durationMs: 0 })
+    const { cashier } = cashierWith()
+    await cashier.open(QUERY)
+    cashier.leave()
+    await vi.advanceTimersByTimeAsync(ANIMATION_TIME)
+    await app.navigator.settled()
+    expect(openRoutes(app)).toEqual(['pages/tab/user', 'pages/user/order/detail'])
+    expect(app.navigator.openScreens.value.at(-1)?.query).toEqual({ orderNo: QUERY.orderNo })
+  })
+})
