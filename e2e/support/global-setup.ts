@@ -56,7 +56,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   let log = ''
   const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir },
+    // A clock the journeys can move forward, so payment deadlines pass without waiting for them.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, TEST_CLOCK: 'true' },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })

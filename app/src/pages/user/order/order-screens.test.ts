@@ -71,7 +71,7 @@ describe('order list', () => {
     [{ tabIndex: '1', status: '3' }, 1, 3],
     [{ tabIndex: '9', status: '7' }, 0, undefined],
     [{ status: '6' }, 0, 6],
-  ])('opened with %o shows tab %i and status %s', (query, tab, status) => {
+  ] as [Record<string, string>, number, number | undefined][])('opened with %o shows tab %i and status %s', (query, tab, status) => {
     expect([tabIndexOf(query.tabIndex), statusOf(query.status)]).toEqual([tab, status])
   })
 

@@ -23,11 +23,14 @@ export function useOrderList(list: () => { reload(): Promise<void> | void } | un
   const items = ref<OrderListEntry[]>([])
   /** Covers the list while a reload waits for its first page. */
   const placeholder = ref(true)
+  /** The list is drawn, and loads its first page, once the screen's query has chosen the tab. */
+  const opened = ref(false)
 
   function open(query: ScreenQuery): void {
     tabIndex.value = tabIndexOf(query.tabIndex)
     status.value = statusOf(query.status)
     userStore.interaction.listOrder.refresh = false
+    opened.value = true
   }
 
   async function loadPage(pageIndex: number, pageSize: number): Promise<OrderListEntry[]> {
@@ -107,5 +110,5 @@ export function useOrderList(list: () => { reload(): Promise<void> | void } | un
     }
   }
 
-  return { tabIndex, status, items, placeholder, open, loadPage, reload, selectTab, selectStatus, act }
+  return { tabIndex, status, items, placeholder, opened, open, loadPage, reload, selectTab, selectStatus, act }
 }
