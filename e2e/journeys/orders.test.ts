@@ -1,6 +1,7 @@
+import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { enableTestHooks, push } from '../support/app'
 import { openPhone, waitForTop, type Phone } from '../support/phone'
 import { signUpBySms } from '../support/sign-in'
@@ -76,6 +77,22 @@ async function listRow(page: Page, orderNo: string) {
   const row = page.locator(`${host(LIST)} .order-row[data-order-no="${orderNo}"]`)
   await row.waitFor()
   return row
+}
+
+/** The signed-in customer's own request, with the token the app keeps. */
+async function asCustomer<T>(page: Page, path: string, body?: object): Promise<T> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user.token') ?? 'null') as string)
+  return api<T>(path, {
+    method: body ? 'POST' : 'GET',
+    headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  })
+}
+
+/** The operator's command, against the journey server's database. */
+function ordersCommand(...args: string[]): string {
+  const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+  return execFileSync('npm', ['run', '--silent', 'orders', '--', ...args], { cwd: repoRoot, env: { ...process.env, DATA_DIR: inject('dataDir') }, encoding: 'utf8' })
 }
 
 const orderNoOf = (page: Page) => page.evaluate(() => new URL(location.href).searchParams.get('orderNo') ?? '')
@@ -171,5 +188,62 @@ describe('orders', () => {
     expect(await page.locator(`${host(DETAIL)} [data-button]`).allInnerTexts()).toEqual(['删除订单'])
     expect(await orderNoOf(page)).toBe(orderNo)
     await phone.snap('12-closed')
+  })
+
+  it('a card goes to the default address by the chosen delivery, is paid, and is shipped by the operator', async () => {
+    const { page } = phone
+    const [province] = await api<{ id: number }[]>('/api/v1/area/list?parentId=0')
+    const [city] = await api<{ id: number }[]>(`/api/v1/area/list?parentId=${province!.id}`)
+    const [district] = await api<{ id: number }[]>(`/api/v1/area/list?parentId=${city!.id}`)
+    await asCustomer(page, '/api/v1/userAddress/add', {
+      receiverName: '李四',
+      receiverMobile: MOBILE,
+      provinceId: province!.id,
+      cityId: city!.id,
+      districtId: district!.id,
+      address: '幸福路 8 号',
+      isDefault: true,
+    })
+    const [card] = await api<{ id: number }[]>('/api/v1/esim/traffic/card/list')
+    await page.waitForTimeout(400)
+    await push(page, `/pages/product/card?id=${card!.id}`)
+    await waitForTop(page, 'pages/product/card')
+    await page.getByRole('button', { name: '前往购买' }).click()
+    await settled(page, CONFIRM)
+    const confirm = page.locator(host(CONFIRM))
+    expect(await confirm.locator('.confirm-order__receiver').innerText()).toContain('李四')
+    await confirm.locator('.confirm-order__stepper button[aria-label="增加"]').click()
+    await confirm.locator('.confirm-order__quantity', { hasText: '2' }).waitFor()
+    await phone.snap('13-card-confirm')
+    await confirm.locator('.confirm-order__pay').click()
+    await page.getByText('请选择配送方式').first().waitFor()
+    const select = page.locator(host('pages/user/order/create/select'))
+    await select.locator('.order-select__express').first().waitFor()
+    await page.waitForTimeout(400)
+    await phone.snap('14-delivery-options')
+    await select.locator('.order-select__express', { hasText: '顺丰速运' }).click()
+    await waitForTop(page, CONFIRM)
+    await confirm.locator('.confirm-order__value', { hasText: '顺丰速运' }).waitFor()
+    await page.waitForTimeout(400)
+    await phone.snap('15-card-priced')
+    await confirm.locator('.confirm-order__pay').click()
+    await settled(page, PAY)
+    const orderNo = await orderNoOf(page)
+    await payInSandbox(page)
+    await page.locator(`${host(PAY)} .cashier--done`).waitFor()
+    await page.locator(`${host(PAY)} .cashier__finish`).click()
+    await settled(page, DETAIL)
+    expect(await page.locator(`${host(DETAIL)} .order-detail__status`).innerText()).toBe('待发货')
+    expect(ordersCommand('list', '--status', '3')).toContain(orderNo)
+
+    ordersCommand('ship', orderNo, '--company', 'SF', '--number', 'SF1234567890')
+    await page.waitForTimeout(400)
+    await push(page, `/pages/user/order/detail?orderNo=${orderNo}`)
+    await settled(page, DETAIL)
+    const detail = page.locator(host(DETAIL))
+    await detail.locator('.order-detail__status', { hasText: '待收货' }).waitFor()
+    expect(await detail.locator('.order-detail__parcel-number').innerText()).toContain('SF1234567890')
+    expect(await detail.locator('[data-button]').allInnerTexts()).toEqual(['查看物流'])
+    await phone.snap('16-shipped')
   })
 })

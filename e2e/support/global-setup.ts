@@ -13,6 +13,8 @@ import type { TestProject } from 'vitest/node'
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
+    /** The server's data directory, for the operator commands a journey runs against it. */
+    dataDir: string
   }
 }
 
@@ -81,5 +83,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw failure
   }
   project.provide('baseUrl', baseUrl)
+  project.provide('dataDir', dataDir)
   return stop
 }
