@@ -18,6 +18,7 @@ import authRoutes from './domains/auth/routes.js'
 import appConfigRoutes from './domains/app-config/routes.js'
 import catalogueRoutes from './domains/catalogue/routes.js'
 import platformRoutes from './domains/platform/routes.js'
+import noticeRoutes from './domains/notice/routes.js'
 import simRoutes from './domains/sim/routes.js'
 import mailRoutes from './domains/mail/routes.js'
 
@@ -88,6 +89,7 @@ export async function buildApp({ config, db, logger, clock }: AppOptions): Promi
   await app.register(simRoutes)
   await app.register(catalogueRoutes)
   await app.register(mailRoutes)
+  await app.register(noticeRoutes)
 
   // The client last: its fallback answers every path that no route took.
   await app.register(clientPlugin, { clientDir: config.clientDir })

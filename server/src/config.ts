@@ -29,6 +29,8 @@ export interface Config {
   latestVersionName: string
   latestVersionCode: number
   appDownloadUrl: string
+  /** Days between an application to close an account and the removal of its personal data. */
+  accountCloseCoolingDays: number
   /** Sign-in, SMS, captcha, one-tap and agreement page settings. */
   signIn: SignInConfig
   /** The payment sandbox or Alipay. */
@@ -100,6 +102,7 @@ export function loadConfig(env: Env = process.env): Config {
     latestVersionName: env.LATEST_VERSION_NAME || '1.5.2',
     latestVersionCode: intSetting(env, 'LATEST_VERSION_CODE', 20261002),
     appDownloadUrl: env.APP_DOWNLOAD_URL || '',
+    accountCloseCoolingDays: intSetting(env, 'ACCOUNT_CLOSE_COOLING_DAYS', 15),
     signIn: loadSignInConfig(env),
     payment: loadPaymentSettings(env),
     mail: {

@@ -1,12 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from './config.js'
 import type { DB } from './db/database.js'
+import { AccountClosingService } from './domains/account/closing.js'
 import { AccountService } from './domains/account/service.js'
 import { SessionService } from './domains/account/sessions.js'
 import { AppConfigService } from './domains/app-config/service.js'
 import { LocalCaptchaService } from './domains/auth/local-captcha.js'
 import { SignInService } from './domains/auth/service.js'
 import { CatalogueService } from './domains/catalogue/service.js'
+import { NoticeService } from './domains/notice/service.js'
 import { PlatformService } from './domains/platform/service.js'
 import { SimService } from './domains/sim/service.js'
 import type { Clock } from './lib/clock.js'
@@ -29,6 +31,9 @@ import type { SmsProvider } from './providers/sms/types.js'
 /** Every service of the app and the outside providers behind them, each built once at start. */
 export interface Services {
   accounts: AccountService
+  /** Applications to close an account, and the removal of personal data once they are due. */
+  accountClosing: AccountClosingService
+  notices: NoticeService
   sessions: SessionService
   sims: SimService
   appConfig: AppConfigService
@@ -75,6 +80,9 @@ export function createServices({ db, clock, config, log }: ServiceOptions): Serv
   const signIn = new SignInService({ db, clock, config: signInConfig, sessions, sms, captcha, carrier, smsCodeKey: secrets.smsCode, log })
   return {
     accounts: new AccountService({ db }),
+    // Open orders and after-sales join the blockers when those domains exist; the balance is checked always.
+    accountClosing: new AccountClosingService({ db, clock, coolingOffDays: config.accountCloseCoolingDays }),
+    notices: new NoticeService({ db, clock }),
     sessions,
     sims: new SimService({ db }),
     appConfig: new AppConfigService({ db }),

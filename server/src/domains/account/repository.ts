@@ -58,3 +58,72 @@ export const sessionRepository = {
     return query.execute()
   },
 }
+
+/** The account-closing application and the removal of personal data once it is due. */
+export const closingRepository = {
+  /** Records the application unless the account is closed or holds a wallet balance; false otherwise. */
+  async markForClosing(db: Db, accountId: number, now: number, due: number): Promise<boolean> {
+    const result = await db
+      .updateTable('account')
+      .set({ close_requested_at: now, close_due_at: due })
+      .where('id', '=', accountId)
+      .where('closed_at', 'is', null)
+      .where('wallet_balance_fen', '=', 0)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+
+  state(db: Db, accountId: number) {
+    return db.selectFrom('account').select(['id', 'wallet_balance_fen']).where('id', '=', accountId).where('closed_at', 'is', null).executeTakeFirst()
+  },
+
+  /** A sign-in withdraws a pending application. */
+  withdraw(db: Db, accountId: number) {
+    return db
+      .updateTable('account')
+      .set({ close_requested_at: null, close_due_at: null })
+      .where('id', '=', accountId)
+      .where('close_due_at', 'is not', null)
+      .where('closed_at', 'is', null)
+      .execute()
+  },
+
+  revokeSessions(db: Db, accountId: number, now: number) {
+    return db.updateTable('session').set({ revoked_at: now }).where('account_id', '=', accountId).where('revoked_at', 'is', null).execute()
+  },
+
+  async dueIds(db: Db, now: number, limit: number): Promise<number[]> {
+    const rows = await db
+      .selectFrom('account')
+      .select('id')
+      .where('close_due_at', '<=', now)
+      .where('closed_at', 'is', null)
+      .orderBy('id')
+      .limit(limit)
+      .execute()
+    return rows.map((r) => r.id)
+  },
+
+  /**
+   * Closes a due account and wipes what identifies the person: the number gives way to a placeholder
+   * (the number may sign up again as a new customer), the passwords go. The row itself stays for the
+   * orders, payments and ledger entries that refer to it. False when the account is not due.
+   */
+  async anonymise(db: Db, accountId: number, now: number): Promise<boolean> {
+    const result = await db
+      .updateTable('account')
+      .set({ mobile: `closed-${accountId}`, password_hash: null, wallet_password_hash: null, closed_at: now, close_due_at: null })
+      .where('id', '=', accountId)
+      .where('close_due_at', '<=', now)
+      .where('closed_at', 'is', null)
+      .where('wallet_balance_fen', '=', 0)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+
+  /** Personal records kept beside the account: sessions and bound cards. */
+  async removePersonalRecords(db: Db, accountId: number): Promise<void> {
+    await db.deleteFrom('session').where('account_id', '=', accountId).execute()
+    await db.deleteFrom('icc_binding').where('account_id', '=', accountId).execute()
+  },
+}

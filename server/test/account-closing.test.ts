@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { hashPassword } from '../src/lib/password.js'
+import { buildTestApp, signIn, TestClock, type TestApp } from './helpers.js'
+import { post, profileOf, smsToken } from './sign-in-helpers.js'
+
+const DAY = 86_400
+let t: TestApp
+beforeEach(async () => {
+  // 2026-03-01 12:00 in Beijing.
+  t = await buildTestApp({}, { clock: new TestClock(Date.UTC(2026, 2, 1, 4, 0, 0) / 1000) })
+})
+afterEach(() => t.close())
+
+const MOBILE = '13800138000'
+const apply = (authorization: string, body: object = { reason: '' }) => post(t, '/api/v1/user/applyclose', body, { authorization })
+const accountRow = (id: number) => t.db.selectFrom('account').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+
+async function customerWithCard() {
+  const signedIn = await signIn(t, MOBILE)
+  await t.db.updateTable('account').set({ password_hash: await hashPassword('Qinghe2026!'), wallet_password_hash: await hashPassword('123456') }).where('id', '=', signedIn.accountId).execute()
+  await t.db.insertInto('icc_binding').values({ account_id: signedIn.accountId, iccid: '89860000000000000001', bound_at: t.clock.now(), unbound_at: null }).execute()
+  return signedIn
+}
+
+async function smsSignIn(mobile: string) {
+  const token = await smsToken(t, mobile, 1)
+  const res = await post(t, '/api/v1/account/mobileLogin', { mobile, token })
+  return res.body
+}
+
+describe('applying to close the account', () => {
+  it('answers when the account goes, after the cooling-off period, and ends every session', async () => {
+    const caller = await customerWithCard()
+    const other = await signIn(t, MOBILE)
+    const res = await apply(caller.authorization)
+    expect(res.body).toEqual({ code: 0, data: '注销申请已提交，账号将于2026年3月16日注销。在此之前重新登录即视为撤销注销申请。', message: expect.any(String) })
+    for (const authorization of [caller.authorization, other.authorization]) expect((await profileOf(t, authorization)).statusCode).toBe(401)
+    expect((await accountRow(caller.accountId)).close_due_at).toBe(t.clock.now() + 15 * DAY)
+  })
+
+  it('follows the cooling-off setting', async () => {
+    await t.close()
+    t = await buildTestApp({ accountCloseCoolingDays: 30 }, { clock: new TestClock(Date.UTC(2026, 2, 1, 4, 0, 0) / 1000) })
+    const caller = await signIn(t, MOBILE)
+    expect((await apply(caller.authorization)).body.data).toContain('2026年3月31日')
+  })
+
+  it('refuses an account that still holds a wallet balance, and changes nothing', async () => {
+    const caller = await signIn(t, MOBILE)
+    await t.db.updateTable('account').set({ wallet_balance_fen: 1 }).where('id', '=', caller.accountId).execute()
+    expect((await apply(caller.authorization)).body).toMatchObject({ code: 12001, message: '储值账户仍有余额，请先使用完余额或联系客服退款后再申请注销' })
+    expect((await profileOf(t, caller.authorization)).json().code).toBe(0)
+    expect((await accountRow(caller.accountId)).close_due_at).toBeNull()
+  })
+
+  it('is withdrawn by a sign-in before it is due', async () => {
+    const caller = await customerWithCard()
+    await apply(caller.authorization)
+    t.clock.advance(14 * DAY)
+    expect((await smsSignIn(MOBILE)).code).toBe(0)
+    expect((await accountRow(caller.accountId)).close_due_at).toBeNull()
+    t.clock.advance(2 * DAY)
+    expect(await t.app.accountClosing.removeDue()).toBe(0)
+    expect((await accountRow(caller.accountId)).mobile).toBe(MOBILE)
+  })
+
+  it.each([
+    ['signed out', undefined, {}, 401],
+    ['a reason of the wrong type', 'signed', { reason: 5 }, 400],
+    ['a huge reason', 'signed', { reason: 'x'.repeat(10_000) }, 400],
+  ])('answers the envelope, never a 5xx, for %s', async (_, who, body, status) => {
+    const caller = await signIn(t, MOBILE)
+    const res = await post(t, '/api/v1/user/applyclose', body, who ? { authorization: caller.authorization } : {})
+    expect(res.status).toBe(status)
+    expect(res.body.message).toMatch(/[\u4e00-\u9fff]/)
+  })
+})
+
+describe('removing the personal data once the period is over', () => {
+  it('keeps nothing personal, keeps the account row for the books, and frees the number', async () => {
+    const caller = await customerWithCard()
+    await apply(caller.authorization)
+    t.clock.advance(15 * DAY - 1)
+    expect(await t.app.accountClosing.removeDue()).toBe(0)
+    t.clock.advance(1)
+    expect(await t.app.accountClosing.removeDue()).toBe(1)
+
+    const row = await accountRow(caller.accountId)
+    expect(row).toMatchObject({ mobile: `closed-${caller.accountId}`, password_hash: null, wallet_password_hash: null, closed_at: t.clock.now() })
+    expect(await t.db.selectFrom('icc_binding').selectAll().where('account_id', '=', caller.accountId).execute()).toEqual([])
+    expect(await t.db.selectFrom('session').selectAll().where('account_id', '=', caller.accountId).execute()).toEqual([])
+    // Running again finds nothing due and leaves the row as it is.
+    expect(await t.app.accountClosing.removeDue()).toBe(0)
+
+    // The number signs up again as a new customer, with none of the old one's data.
+    expect((await smsSignIn(MOBILE)).code).toBe(0)
+    const fresh = await t.db.selectFrom('account').selectAll().where('mobile', '=', MOBILE).executeTakeFirstOrThrow()
+    expect(fresh.id).not.toBe(caller.accountId)
+    expect(fresh.password_hash).toBeNull()
+  })
+})
