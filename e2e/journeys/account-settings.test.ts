@@ -153,6 +153,8 @@ describe('account and security', () => {
     await cacheRow.click()
     await toast(page, '清理成功')
     expect(await cacheRow.textContent()).toBe('清除缓存0B')
+    // The waiting indicator fades out under the toast.
+    await page.waitForTimeout(300)
     await phone.snap('06-cache-cleared')
     await toastsGone()
   })
@@ -230,6 +232,7 @@ describe('account and security', () => {
     await toast(page, '注销申请已提交')
     const text = (await page.locator('.van-toast', { hasText: '注销申请已提交' }).textContent())?.trim()
     expect(text).toMatch(/^注销申请已提交，账号将于\d{4}年\d{1,2}月\d{1,2}日注销。在此之前重新登录即视为撤销注销申请。$/)
+    await page.waitForTimeout(300)
     await phone.snap('14-cancel-applied')
     expect(await page.evaluate(() => localStorage.getItem('user.auth'))).toBe('true')
 
