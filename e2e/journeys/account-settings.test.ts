@@ -100,7 +100,7 @@ describe('system screens', () => {
             },
             noticeSlide,
           ),
-        { timeout: 40_000, intervals: [200] },
+        { timeout: 40_000, interval: 200 },
       )
       .toBe(true)
     await settle()
