@@ -70,14 +70,6 @@ async function passwordSignIn(on: Phone, password: string): Promise<void> {
   await expect.poll(() => screenOf(p, 'pages/tab/user').locator('.account-header__greeting').textContent()).toBe(`Hi~ ${MOBILE}`)
 }
 
-async function openAccount(): Promise<void> {
-  await openUserTab(page)
-  await screen('pages/tab/user').getByRole('button', { name: '设置' }).first().click()
-  await waitForTop(page, 'pages/system/setting')
-  await screen('pages/system/setting').getByRole('button', { name: '账号与安全' }).click()
-  await waitForTop(page, 'pages/user/setting/account')
-}
-
 const accountRow = (name: string) => screen('pages/user/setting/account').locator('.setting-block', { hasText: name })
 
 describe('system screens', () => {
