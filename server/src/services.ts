@@ -81,7 +81,7 @@ export function createServices({ db, clock, config, log }: ServiceOptions): Serv
   return {
     accounts: new AccountService({ db }),
     // Open orders and after-sales join the blockers when those domains exist; the balance is checked always.
-    accountClosing: new AccountClosingService({ db, clock, coolingOffDays: config.accountCloseCoolingDays }),
+    accountClosing: new AccountClosingService({ db, clock, coolingOffDays: config.accountCloseCoolingDays, jobs }),
     notices: new NoticeService({ db, clock }),
     sessions,
     sims: new SimService({ db }),

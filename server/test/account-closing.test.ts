@@ -60,8 +60,10 @@ describe('applying to close the account', () => {
     expect((await smsSignIn(MOBILE)).code).toBe(0)
     expect((await accountRow(caller.accountId)).close_due_at).toBeNull()
     t.clock.advance(2 * DAY)
-    expect(await t.app.accountClosing.removeDue()).toBe(0)
-    expect((await accountRow(caller.accountId)).mobile).toBe(MOBILE)
+    // The removal job still runs when its time comes, and finds nothing to do.
+    expect(await t.app.jobs.runDue()).toBe(1)
+    expect(await accountRow(caller.accountId)).toMatchObject({ mobile: MOBILE, closed_at: null })
+    expect(await t.db.selectFrom('icc_binding').selectAll().where('account_id', '=', caller.accountId).execute()).toHaveLength(1)
   })
 
   it.each([
@@ -77,25 +79,43 @@ describe('applying to close the account', () => {
 })
 
 describe('removing the personal data once the period is over', () => {
-  it('keeps nothing personal, keeps the account row for the books, and frees the number', async () => {
+  it('is done by the job the application added: nothing personal stays, the account row stays for the books, the number is free', async () => {
     const caller = await customerWithCard()
     await apply(caller.authorization)
     t.clock.advance(15 * DAY - 1)
-    expect(await t.app.accountClosing.removeDue()).toBe(0)
+    expect(await t.app.jobs.runDue()).toBe(0)
     t.clock.advance(1)
-    expect(await t.app.accountClosing.removeDue()).toBe(1)
+    expect(await t.app.jobs.runDue()).toBe(1)
 
     const row = await accountRow(caller.accountId)
     expect(row).toMatchObject({ mobile: `closed-${caller.accountId}`, password_hash: null, wallet_password_hash: null, closed_at: t.clock.now() })
     expect(await t.db.selectFrom('icc_binding').selectAll().where('account_id', '=', caller.accountId).execute()).toEqual([])
     expect(await t.db.selectFrom('session').selectAll().where('account_id', '=', caller.accountId).execute()).toEqual([])
     // Running again finds nothing due and leaves the row as it is.
+    expect(await t.app.jobs.runDue()).toBe(0)
     expect(await t.app.accountClosing.removeDue()).toBe(0)
+    expect(await t.app.accountClosing.remove(caller.accountId)).toBe(false)
 
     // The number signs up again as a new customer, with none of the old one's data.
     expect((await smsSignIn(MOBILE)).code).toBe(0)
     const fresh = await t.db.selectFrom('account').selectAll().where('mobile', '=', MOBILE).executeTakeFirstOrThrow()
     expect(fresh.id).not.toBe(caller.accountId)
     expect(fresh.password_hash).toBeNull()
+  })
+})
+
+describe('the sweep for an operator', () => {
+  it('removes every due account once', async () => {
+    const first = await signIn(t, '13800138001')
+    const second = await signIn(t, '13800138002')
+    await apply(first.authorization)
+    t.clock.advance(DAY)
+    await apply(second.authorization)
+    t.clock.advance(15 * DAY)
+    expect(await t.app.accountClosing.removeDue()).toBe(2)
+    expect(await t.app.accountClosing.removeDue()).toBe(0)
+    // The jobs come after and find nothing left to remove.
+    expect(await t.app.jobs.runDue()).toBe(2)
+    expect((await accountRow(first.accountId)).mobile).toBe(`closed-${first.accountId}`)
   })
 })

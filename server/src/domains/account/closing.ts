@@ -1,6 +1,7 @@
 import type { DB, Db } from '../../db/database.js'
 import { AppError } from '../../lib/envelope.js'
 import type { Clock } from '../../lib/clock.js'
+import type { JobQueue } from '../../lib/jobs/queue.js'
 import { closingRepository } from './repository.js'
 import type { SessionAccount } from './sessions.js'
 
@@ -20,6 +21,8 @@ export interface ClosingDeps {
   clock: Clock
   /** Days between the application and the removal of the personal data. */
   coolingOffDays: number
+  /** Runs the removal when the period is over; the job is added with the application. */
+  jobs: JobQueue
   blockers?: readonly ClosingBlocker[]
 }
 
@@ -35,8 +38,15 @@ export function chinaDate(seconds: number): string {
  * is removed; orders, payments and ledger entries stay with the account row, which then carries no
  * number, password or card and so stands for an anonymous customer in the shop's books.
  */
+export const ACCOUNT_REMOVAL_JOB = 'account.removePersonalData'
+
 export class AccountClosingService {
-  constructor(private readonly deps: ClosingDeps) {}
+  constructor(private readonly deps: ClosingDeps) {
+    // A withdrawn application leaves its job behind; the job then finds the account not due and does nothing.
+    deps.jobs.register(ACCOUNT_REMOVAL_JOB, async (payload) => {
+      if (typeof payload.accountId === 'number') await this.remove(payload.accountId)
+    })
+  }
 
   /** Answers the text the app shows: when the account goes, and that signing in before then withdraws the application. */
   async apply(caller: SessionAccount): Promise<string> {
@@ -55,13 +65,20 @@ export class AccountClosingService {
         throw new AppError(ClosingErrorCode.BALANCE_LEFT, '储值账户仍有余额，请先使用完余额或联系客服退款后再申请注销', 400)
       }
       await closingRepository.revokeSessions(trx, caller.accountId, now)
+      await this.deps.jobs.enqueue(trx, {
+        kind: ACCOUNT_REMOVAL_JOB,
+        key: `account-removal:${caller.accountId}:${now}`,
+        runAt: due,
+        payload: { accountId: caller.accountId },
+      })
     })
     return `注销申请已提交，账号将于${chinaDate(due)}注销。在此之前重新登录即视为撤销注销申请。`
   }
 
   /**
    * Removes the personal data of every account whose cooling-off period has passed; answers how many.
-   * Safe to run again: an account already removed is no longer due.
+   * The jobs do this one account at a time; this sweep is for an operator, and safe to run again: an
+   * account already removed is no longer due.
    */
   async removeDue(limit = 100): Promise<number> {
     const { db, clock } = this.deps
