@@ -46,10 +46,10 @@ describe('screen-stack-view', () => {
   })
 
   it('draws a screen that is still to be built as plainly not available, with a way back', async () => {
-    const { app, wrapper } = await mountedStack('/pages/user/coupon/list')
-    const screen = host(wrapper, 'pages/user/coupon/list')
+    const { app, wrapper } = await mountedStack('/pages/system/notice')
+    const screen = host(wrapper, 'pages/system/notice')
     expect(screen.text()).toContain('该功能即将上线')
-    expect(screen.text()).toContain('用户代金券')
+    expect(screen.text()).toContain('系统通知')
     await screen.find('.not-available__back').trigger('click')
     expect(app.navigator.openScreens.value.map((open) => open.route)).toEqual(['pages/tab/home'])
     wrapper.unmount()

@@ -1,6 +1,7 @@
 import type { Platform } from '../types'
 import { createBrowserAlbum } from './album'
 import { createBrowserApp, createBrowserWebView, createBrowserWindow, type BrowserAppOptions } from './app'
+import { createBrowserBarcodeScanner } from './barcode-scanner'
 import { createBrowserBiometrics } from './biometrics'
 import { createBrowserCarrier, createBrowserCloudFunctions } from './carrier'
 import { createBrowserClipboard, createBrowserHaptics, createBrowserOrientation } from './device'
@@ -11,6 +12,7 @@ import { createBrowserHttp } from './http'
 import { createBrowserNetwork } from './network'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserPictureViewer } from './picture-viewer'
+import { createBrowserPosition } from './position'
 import { createBrowserPrivacyConsent } from './privacy'
 import { createBrowserQrCode } from './qr-code'
 import { createBrowserStorage } from './storage'
@@ -55,5 +57,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     pictureViewer: createBrowserPictureViewer(),
     album: createBrowserAlbum(),
     qrCode: createBrowserQrCode(),
+    // The camera view loads its decoder library on first use where the browser has no detector.
+    barcodeScanner: createBrowserBarcodeScanner(),
+    position: createBrowserPosition(),
   }
 }
