@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
+import { openPhone, topRoute, waitForTop, type Phone } from '../support/phone'
 import { signUpBySms } from '../support/sign-in'
 
 /** A new customer of this journey; the demo shop's card batch and promo codes are in the README. */
@@ -29,7 +29,16 @@ const toastsGone = () => page.locator('.van-toast').first().waitFor({ state: 'hi
 const settle = () => page.waitForTimeout(500)
 const dialog = (route: string, text: string) => screen(route).locator('.app-dialog', { hasText: text })
 
+/** Goes back screen by screen until a tab is on top, as the browser's back button would. */
+async function backToTabs(): Promise<void> {
+  while (!(await topRoute(page))?.startsWith('pages/tab/')) {
+    await page.goBack()
+    await page.waitForTimeout(450)
+  }
+}
+
 async function openFromUserTab(label: string, route: string): Promise<void> {
+  await backToTabs()
   await page.locator('.tab-bar__item[data-route="pages/tab/user"]').click()
   await waitForTop(page, 'pages/tab/user')
   await screen('pages/tab/user').getByRole('button', { name: label }).click()
@@ -228,6 +237,7 @@ describe('new-user gift', () => {
   const take = (gift: Locator) => gift.getByRole('button', { name: '立即领取' })
 
   it('takes the gift once; coming back it reads "您已领取" and a second take is refused', async () => {
+    await backToTabs()
     await page.locator('.tab-bar__item[data-route="pages/tab/home"]').click()
     await waitForTop(page, 'pages/tab/home')
     await screen('pages/tab/home').getByRole('button', { name: '新用户礼包' }).click()
