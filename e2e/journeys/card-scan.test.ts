@@ -42,7 +42,8 @@ describe('binding a card by scanning', () => {
     await waitForTop(page, 'pages/user/sim/bind')
     const bind = screen('pages/user/sim/bind')
     await bind.getByRole('button', { name: '扫码识别' }).click()
-    await page.locator('.barcode-scanner video').waitFor({ state: 'attached' })
+    // The camera films a blank second before the card back comes into view.
+    await page.locator('.barcode-scanner video').waitFor({ state: 'visible' })
     await phone.snap('1-scanner')
     const field = bind.locator('input[aria-label="卡片SN卡号"]')
     await expect.poll(() => field.inputValue(), { timeout: 20000 }).toBe(DEMO_SERIAL)

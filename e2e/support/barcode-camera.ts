@@ -13,7 +13,7 @@ const START_C = 105
 const STOP = 106
 
 /** The bar and space widths of CODE_128's symbols, as the decoder knows them. */
-const PATTERNS = (Code128Reader as unknown as { CODE_PATTERNS: number[][] }).CODE_PATTERNS
+const PATTERNS = (Code128Reader as unknown as { CODE_PATTERNS: ArrayLike<number>[] }).CODE_PATTERNS.map((pattern) => Array.from(pattern))
 
 /** Module widths (bar, space, bar, …) of an even-length digit text in code set C. */
 export function code128Digits(digits: string): number[] {
@@ -25,7 +25,10 @@ export function code128Digits(digits: string): number[] {
   return [...widths, ...PATTERNS[STOP]!, 2]
 }
 
-/** Writes a one-frame Y4M video of the barcode, centred, and gives its path. */
+/** Frames per second of the video; it opens on one second of blank picture, then films the code for one. */
+const FPS = 15
+
+/** Writes a Y4M video of a blank second, then the barcode, centred, for a second; gives its path. */
 export function writeBarcodeVideo(path: string, digits: string): string {
   const widths = code128Digits(digits)
   const totalPx = widths.reduce((sum, width) => sum + width, 0) * MODULE_PX
@@ -41,7 +44,10 @@ export function writeBarcodeVideo(path: string, digits: string): string {
     x += px
   })
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128)
-  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F15:1 Ip A1:1 C420jpeg\n`)
-  writeFileSync(path, Buffer.concat([header, Buffer.from('FRAME\n'), luma, chroma, chroma]))
+  const blank = Buffer.alloc(WIDTH * HEIGHT, 235)
+  const frame = (picture: Buffer) => [Buffer.from('FRAME\n'), picture, chroma, chroma]
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${FPS}:1 Ip A1:1 C420jpeg\n`)
+  const frames = [...Array.from({ length: FPS }, () => frame(blank)), ...Array.from({ length: FPS }, () => frame(luma))]
+  writeFileSync(path, Buffer.concat([header, ...frames.flat()]))
   return path
 }
