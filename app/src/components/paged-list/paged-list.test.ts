@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, reactive } from 'vue'
 import { installTestPlatform } from '@/core/testing/test-app'
 import PagedList from './paged-list.vue'
 
@@ -70,5 +70,54 @@ describe('paged-list', () => {
     release(['新加坡'])
     await flushPromises()
     expect(list.emitted('settled')).toHaveLength(1)
+  })
+})
+
+describe('paged-list bound to a list kept outside', () => {
+  function mountBound(load: Loader, list: { value: string[] }, cacheKey?: string) {
+    const Host = defineComponent({
+      setup: () => () =>
+        h(
+          PagedList<string>,
+          {
+            load,
+            itemKey: (item: string) => item,
+            pageSize: 2,
+            cacheKey,
+            items: list.value,
+            'onUpdate:items': (items: string[]) => (list.value = items),
+          },
+          { item: ({ item }: { item: string }) => h('span', { class: 'cell' }, item) },
+        ),
+    })
+    return mount(Host)
+  }
+
+  it('writes every loaded page into the list and shows what others change in it', async () => {
+    const list = reactive({ value: [] as string[] })
+    const pages = [['日本', '韩国'], ['泰国']]
+    const wrapper = mountBound(async (pageNo) => pages[pageNo - 1] ?? [], list)
+    await flushPromises()
+    expect(list.value).toEqual(['日本', '韩国', '泰国'])
+    list.value.splice(1, 1)
+    await flushPromises()
+    expect(cells(wrapper)).toEqual(['日本', '泰国'])
+    list.value = ['越南']
+    await flushPromises()
+    expect(cells(wrapper)).toEqual(['越南'])
+  })
+
+  it('shows the kept first page of the last start while the first page loads again, then replaces it', async () => {
+    const platform = installTestPlatform()
+    platform.storage.write('cache-test', ['旧的'])
+    let answer: (items: string[]) => void = () => undefined
+    const list = reactive({ value: [] as string[] })
+    const wrapper = mountBound(() => new Promise((resolve) => (answer = resolve)), list, 'cache-test')
+    await flushPromises()
+    expect(cells(wrapper)).toEqual(['旧的'])
+    answer(['新的'])
+    await flushPromises()
+    expect(cells(wrapper)).toEqual(['新的'])
+    expect(platform.storage.read('cache-test')).toEqual(['新的'])
   })
 })
