@@ -83,9 +83,11 @@ describe('paged-list bound to a list kept outside', () => {
             load,
             itemKey: (item: string) => item,
             pageSize: 2,
-            cacheKey,
+            ...(cacheKey ? { cacheKey } : {}),
             items: list.value,
-            'onUpdate:items': (items: string[]) => (list.value = items),
+            'onUpdate:items': (items: string[] | undefined) => {
+              if (items) list.value = items
+            },
           },
           { item: ({ item }: { item: string }) => h('span', { class: 'cell' }, item) },
         ),
