@@ -91,10 +91,19 @@ export async function signUpBySms(phone: Phone, mobile: string): Promise<void> {
   await phoneInput.waitFor({ state: 'visible' })
   await phoneInput.fill(mobile)
   await login.getByRole('checkbox').click()
-  await login.getByRole('button', { name: '获取短信验证码' }).click()
-  await solveCaptcha(phone)
   const input = screen('pages/auth/sms').locator('input[aria-label="短信验证码"]')
-  await input.waitFor({ state: 'visible' })
+  // A slide that misses the gap by a pixel is refused like a customer's would be: slide again.
+  for (let attempt = 1; ; attempt += 1) {
+    await login.getByRole('button', { name: '获取短信验证码' }).click()
+    await solveCaptcha(phone)
+    const reached = await input.waitFor({ state: 'visible', timeout: 10000 }).then(
+      () => true,
+      () => false,
+    )
+    if (reached) break
+    if (attempt === 3) throw new Error(`no SMS code screen for ${mobile} after three captcha attempts`)
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
+  }
   await input.pressSequentially(await latestSmsCode(phone, mobile, 1))
   await screen('pages/tab/user').locator('.account-header__greeting').filter({ hasText: mobile }).waitFor({ state: 'visible' })
 }
