@@ -14,7 +14,7 @@ const COLORS = ['#fbc02d', '#a0f', '#d50000', '#0d47a1', '#64b5f6', '#ffb74d', '
 const PICTURES: Partial<Record<number, string>> = { 0: picture0, 2: picture2, 6: picture6, 7: picture7 }
 
 /** The theme chosen by the serial's last character, "0" to "9"; any other last character takes theme 0. */
-export function CardThemeOf(iccid: string): CardTheme {
+export function cardThemeOf(iccid: string): CardTheme {
   const last = Number.parseInt(iccid.slice(-1), 10)
   const index = Number.isNaN(last) ? 0 : last
   const picture = PICTURES[index]
@@ -22,6 +22,6 @@ export function CardThemeOf(iccid: string): CardTheme {
 }
 
 /** The serial in four groups of five characters. */
-export function SerialGroups(iccid: string): string[] {
+export function serialGroups(iccid: string): string[] {
   return [0, 5, 10, 15].map((start) => iccid.slice(start, start + 5))
 }

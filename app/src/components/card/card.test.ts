@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import Card from './card.vue'
-import { CardThemeOf, SerialGroups } from './card-theme'
+import { cardThemeOf, serialGroups } from './card-theme'
 
 const SERIAL = '89860012345678901237'
 
@@ -18,14 +18,14 @@ describe('card theme', () => {
     ['8', '#e91e63', false],
     ['9', '#e64a19', false],
   ])('a serial ending in %s takes colour %s (picture: %s)', (last, color, withPicture) => {
-    const theme = CardThemeOf(`8986001234567890123${last}`)
+    const theme = cardThemeOf(`8986001234567890123${last}`)
     expect(theme.index).toBe(Number(last))
     expect(theme.color).toBe(color)
     expect(theme.picture !== undefined).toBe(withPicture)
   })
 
   it('splits the serial into four groups of five', () => {
-    expect(SerialGroups('ABCDE12345FGHIJ67890')).toEqual(['ABCDE', '12345', 'FGHIJ', '67890'])
+    expect(serialGroups('ABCDE12345FGHIJ67890')).toEqual(['ABCDE', '12345', 'FGHIJ', '67890'])
   })
 })
 

@@ -1,2 +1,2 @@
 export { default as Card } from './card.vue'
-export { CardThemeOf, SerialGroups, type CardTheme } from './card-theme'
+export { cardThemeOf, serialGroups, type CardTheme } from './card-theme'

@@ -6,7 +6,7 @@ import type { CouponRecord } from '@/core/request/records'
 import { useUserStore } from '@/core/stores/user-store'
 import { installTestPlatform } from '@/core/testing/test-app'
 import CouponPackage from './coupon-package.vue'
-import { CouponValidity } from './coupon-rules'
+import { couponValidity } from './coupon-rules'
 
 const coupon = (extra: Partial<CouponRecord> = {}): CouponRecord => ({
   id: 4,
@@ -26,9 +26,9 @@ beforeEach(() => {
 
 describe('coupon validity line', () => {
   it('formats both ends as dates and leaves a missing one empty', () => {
-    const both = CouponValidity(coupon())
+    const both = couponValidity(coupon())
     expect(both).toMatch(/^\d{4}-\d{2}-\d{2} - \d{4}-\d{2}-\d{2}$/)
-    expect(CouponValidity(coupon({ availableTime: undefined }))).toMatch(/^ - \d{4}-\d{2}-\d{2}$/)
+    expect(couponValidity(coupon({ availableTime: undefined }))).toMatch(/^ - \d{4}-\d{2}-\d{2}$/)
   })
 })
 

@@ -22,7 +22,7 @@ export function emptyAddressForm(): AddressForm {
 }
 
 /** The first rule the form breaks, as the toast says it; none when it can be saved. */
-export function AddressFormProblem(form: AddressForm): string | undefined {
+export function addressFormProblem(form: AddressForm): string | undefined {
   if (form.receiverName.length === 0 || form.receiverName.length > RECEIVER_NAME_MAX) return '收货人姓名不能为空或者超过10个字符'
   if (ValidationRules.EMOJI.test(form.receiverName)) return '收货人姓名不能包含特殊符号'
   if (!ValidationRules.USER_MOBILE_NUMBER.test(form.receiverMobile)) return '手机号码格式不正确'
@@ -33,7 +33,7 @@ export function AddressFormProblem(form: AddressForm): string | undefined {
 }
 
 /** The fields an added address is sent with. */
-export function AddressFields(form: AddressForm) {
+export function addressFields(form: AddressForm) {
   const { receiverName, receiverMobile, provinceId, cityId, districtId, address, isDefault } = form
   return { receiverName, receiverMobile, provinceId, cityId, districtId, address, isDefault }
 }
@@ -42,7 +42,7 @@ export function AddressFields(form: AddressForm) {
  * The list after a saved change: a default address goes first with every other default mark
  * cleared and the rest ordered by id, highest first; any other address replaces its entry.
  */
-export function ApplySavedAddress(list: readonly AddressRecord[], fresh: AddressRecord): AddressRecord[] {
+export function applySavedAddress(list: readonly AddressRecord[], fresh: AddressRecord): AddressRecord[] {
   if (!fresh.isDefault) return list.map((entry) => (entry.id === fresh.id ? fresh : entry))
   const others = list
     .filter((entry) => entry.id !== fresh.id)
@@ -52,7 +52,7 @@ export function ApplySavedAddress(list: readonly AddressRecord[], fresh: Address
 }
 
 /** The row's second line: the default mark, then the divisions and the street joined by commas. */
-export function AddressLine(record: AddressRecord): string {
+export function addressLine(record: AddressRecord): string {
   const place = [record.provinceName, record.cityName, record.districtName, record.address].map((part) => part ?? '').join(',')
   return `${record.isDefault ? '[ 默认 ] ' : ''} ${place}`
 }
@@ -67,7 +67,7 @@ export interface RecentCity {
 export const RECENT_CITY_LIMIT = 10
 
 /** The distinct cities of the saved addresses, in list order, at most ten. */
-export function RecentCities(list: readonly AddressRecord[]): RecentCity[] {
+export function recentCities(list: readonly AddressRecord[]): RecentCity[] {
   const seen = new Set<string>()
   const cities: RecentCity[] = []
   for (const { provinceId, cityId, cityName } of list) {

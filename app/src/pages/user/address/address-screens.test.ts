@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '@/core/platform'
 import type { AddressRecord, OrderCalculation } from '@/core/request/records'
 import { useUserStore } from '@/core/stores/user-store'
-import { createSignedInBed, ok, openDialogTexts, refused, type ScreensTestBed } from '../signed-in-test-bed'
+import { envelopeAnswer } from '@/core/testing/test-platform'
+import { createSignedInBed, ok, openDialogTexts, refused, type ScreensTestBed } from '@/core/testing/signed-in-test-bed'
 
 const LIST = '/api/v1/userAddress/list'
 const DETAIL = '/api/v1/userAddress/detail'
@@ -45,8 +46,7 @@ const DIVISIONS: Record<string, { id: number; name: string }[]> = {
   '110100': [{ id: 110101, name: '东城区' }],
 }
 const query = (request: HttpRequest) => new URL(request.url, 'http://app.test').searchParams
-const areaAnswer = (request: HttpRequest) =>
-  ok(DIVISIONS[query(request).get('parentId') ?? ''] ?? [])(request)
+const areaAnswer = (request: HttpRequest) => envelopeAnswer(200, { code: 0, data: DIVISIONS[query(request).get('parentId') ?? ''] ?? [] })
 
 let bed: ScreensTestBed
 afterEach(() => bed.wrapper.unmount())

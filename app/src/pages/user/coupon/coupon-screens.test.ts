@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { HttpRequest, HttpResponse } from '@/core/platform'
 import type { CouponRecord } from '@/core/request/records'
-import { createSignedInBed, ok, refused, type ScreensTestBed } from '../signed-in-test-bed'
+import { envelopeAnswer } from '@/core/testing/test-platform'
+import { createSignedInBed, ok, refused, type ScreensTestBed } from '@/core/testing/signed-in-test-bed'
 
 const COUPONS = '/api/v1/esim/trafficCoupon/list'
 const PROMO = '/api/v1/promoCode/receive'
@@ -18,6 +19,8 @@ const coupon = (id: number, status = 0): CouponRecord => ({
   explain: `<p>规则${id}</p>`,
   status,
 })
+/** One page of coupons in the envelope. */
+const page = (items: CouponRecord[]) => envelopeAnswer(200, { code: 0, data: { items, total: items.length } })
 const filterOf = (request: HttpRequest) => Number(new URL(request.url, 'http://app.test').searchParams.get('filterStatus'))
 
 let bed: ScreensTestBed
@@ -34,7 +37,7 @@ describe('coupon list', () => {
   beforeEach(async () => {
     bed = await createSignedInBed()
     const byFilter: Record<number, CouponRecord[]> = { 1: [coupon(1), coupon(2)], 2: [coupon(3, 1)], 3: [coupon(4, 2)] }
-    bed.routes.set(COUPONS, (request) => ok({ items: byFilter[filterOf(request)] ?? [], total: 1 })(request))
+    bed.routes.set(COUPONS, (request) => page(byFilter[filterOf(request)] ?? []))
   })
 
   it('opens on "可使用" with plain tickets, and each tab asks for its own filter', async () => {
@@ -55,10 +58,10 @@ describe('coupon list', () => {
     bed.routes.set(COUPONS, (request) => {
       if (filterOf(request) === 1) {
         return new Promise<HttpResponse>((resolve) => {
-          releaseUsable = () => resolve(ok({ items: [coupon(1)], total: 1 })(request))
-        }) as unknown as HttpResponse
+          releaseUsable = () => resolve(page([coupon(1)]))
+        })
       }
-      return ok({ items: [coupon(4, 2)], total: 1 })(request)
+      return page([coupon(4, 2)])
     })
     await bed.open('/pages/user/coupon/list')
     await tab('已过期')

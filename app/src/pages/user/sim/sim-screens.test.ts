@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BoundCardRecord } from '@/core/request/records'
 import { useUserStore } from '@/core/stores/user-store'
-import { createSignedInBed, ok, openDialogTexts, refused, type ScreensTestBed } from '../signed-in-test-bed'
+import { createSignedInBed, ok, openDialogTexts, refused, type ScreensTestBed } from '@/core/testing/signed-in-test-bed'
 
 const CARDS = '/api/v1/esim/trafficIcc/list'
 const BIND = '/api/v1/esim/trafficIcc/bind'

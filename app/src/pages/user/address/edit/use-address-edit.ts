@@ -6,7 +6,7 @@ import type { AddressRecord } from '@/core/request/records'
 import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
 import { RouterBack } from '@/core/services/router'
 import { useUserStore } from '@/core/stores/user-store'
-import { AddressFields, AddressFormProblem, ApplySavedAddress, emptyAddressForm, type AddressForm } from '../address-rules'
+import { addressFields, addressFormProblem, applySavedAddress, emptyAddressForm, type AddressForm } from '../address-rules'
 import type { ChosenDivisions } from '../components/use-location-chooser'
 
 /** "old" edits the handed-over address; "order" adds one for the order being confirmed; none adds one. */
@@ -42,7 +42,7 @@ export function useAddressEdit(regionChosenText: () => string | undefined) {
   const isChosenForOrder = (id: number) => interaction.confirmOrder.address?.id === id
 
   async function save(): Promise<void> {
-    const problem = AddressFormProblem(form)
+    const problem = addressFormProblem(form)
     if (problem) {
       ShowToast(problem, { type: 'error' })
       return
@@ -61,7 +61,7 @@ export function useAddressEdit(regionChosenText: () => string | undefined) {
       HideLoading()
       return
     }
-    userStore.addressList = ApplySavedAddress(userStore.addressList, fresh)
+    userStore.addressList = applySavedAddress(userStore.addressList, fresh)
     if (isChosenForOrder(id)) {
       HideLoading()
       await userStore.changeConfirmOrderInteraction('address', fresh)
@@ -76,7 +76,7 @@ export function useAddressEdit(regionChosenText: () => string | undefined) {
     ShowLoading()
     let fresh: AddressRecord
     try {
-      const id = await EndpointCatalogue.addressAdd(AddressFields(form))
+      const id = await EndpointCatalogue.addressAdd(addressFields(form))
       fresh = await EndpointCatalogue.addressDetail({ id })
     } catch {
       HideLoading()

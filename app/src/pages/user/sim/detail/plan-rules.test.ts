@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { PlanDescription, PlanNetworks } from './plan-rules'
+import { planDescription, planNetworks } from './plan-rules'
 
 const plan = { packageName: '1GB/天', trafficDayValue: 7, trafficConstraint: '每日{流量包}高速流量，共{天数}，{流量包}用完降速', trafficDuration: '激活后7天' }
 
 describe('plan description line', () => {
   it('fills the first of each placeholder and appends the duration', () => {
-    expect(PlanDescription(plan)).toBe('套餐详情：每日1GB/天高速流量，共7天，{流量包}用完降速；计划时效：激活后7天；')
+    expect(planDescription(plan)).toBe('套餐详情：每日1GB/天高速流量，共7天，{流量包}用完降速；计划时效：激活后7天；')
   })
 
   it.each([
@@ -13,11 +13,11 @@ describe('plan description line', () => {
     ['an empty duration', { ...plan, trafficDuration: '' }],
     ['no template', { ...plan, trafficConstraint: null }],
   ])('is absent with %s', (_, item) => {
-    expect(PlanDescription(item)).toBeUndefined()
+    expect(planDescription(item)).toBeUndefined()
   })
 
   it('keeps "$" sequences of the tier name as they are', () => {
-    expect(PlanDescription({ ...plan, packageName: '$&5GB', trafficConstraint: '{流量包}' })).toBe('套餐详情：$&5GB；计划时效：激活后7天；')
+    expect(planDescription({ ...plan, packageName: '$&5GB', trafficConstraint: '{流量包}' })).toBe('套餐详情：$&5GB；计划时效：激活后7天；')
   })
 })
 
@@ -28,6 +28,6 @@ describe('plan networks', () => {
     [{ operatorNetworks: null, regionCount: 0 }, 'none'],
     [{ regionCount: null }, 'none'],
   ])('%j shows %s', (item, shown) => {
-    expect(PlanNetworks(item)).toBe(shown)
+    expect(planNetworks(item)).toBe(shown)
   })
 })

@@ -1,5 +1,5 @@
 /** In-memory scanner and position for unit tests: each answers what the test queued. */
-import type { BarcodeScanResult, BarcodeScanService, DevicePosition, PositionService } from './scan-types'
+import type { BarcodeScanResult, BarcodeScanService, DevicePosition, PositionService } from '../platform/scan-types'
 
 export interface TestScanServices {
   barcodeScanner: BarcodeScanService

@@ -1,9 +1,9 @@
 /** The customer screens in a mounted screen stack, signed in, over the in-memory platform and a scripted backend. */
 import { useUserStore } from '@/core/stores/user-store'
-import { createScreensTestBed, ok, type ScreensTestBed } from '@/pages/auth/screens-test-bed'
+import { createScreensTestBed, ok, type ScreensTestBed } from './screens-test-bed'
 
-export { ok, refused } from '@/pages/auth/screens-test-bed'
-export type { ScreensTestBed } from '@/pages/auth/screens-test-bed'
+export { ok, refused } from './fake-backend'
+export type { ScreensTestBed } from './screens-test-bed'
 
 /**
  * A stack over the personal-centre tab (opened while signed out, so it asked nothing), then signed
