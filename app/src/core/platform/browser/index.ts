@@ -1,7 +1,6 @@
 import type { Platform } from '../types'
 import { createBrowserAlbum } from './album'
 import { createBrowserApp, createBrowserWebView, createBrowserWindow, type BrowserAppOptions } from './app'
-import { createBrowserBarcodeScanner } from './barcode-scanner'
 import { createBrowserBiometrics } from './biometrics'
 import { createBrowserCarrier, createBrowserCloudFunctions } from './carrier'
 import { createBrowserClipboard, createBrowserHaptics, createBrowserOrientation } from './device'
@@ -57,8 +56,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     pictureViewer: createBrowserPictureViewer(),
     album: createBrowserAlbum(),
     qrCode: createBrowserQrCode(),
-    // The camera view loads its decoder library on first use where the browser has no detector.
-    barcodeScanner: createBrowserBarcodeScanner(),
+    // The camera view and its decoder load on first use, outside the entry chunk.
+    barcodeScanner: {
+      scanOneDimensional: async () => (await import('./barcode-scanner')).createBrowserBarcodeScanner().scanOneDimensional(),
+    },
     position: createBrowserPosition(),
   }
 }
