@@ -8,7 +8,7 @@ const BIND = '/api/v1/esim/trafficIcc/bind'
 const DELETE = '/api/v1/esim/trafficIcc/delete'
 const PLANS = '/api/v1/esim/trafficIcc/iccTrafficItemList'
 const SERIAL = '89860012345678901237'
-const card = (id: number, iccid = `8986001234567890123${id}`, expireDate: string | null = '2027-06-30'): BoundCardRecord => ({
+const card = (id: number, iccid = `8986001234567890123${id}`, expireDate = '2027-06-30'): BoundCardRecord => ({
   id,
   iccid,
   expireDate,
@@ -20,7 +20,7 @@ afterEach(() => bed.wrapper.unmount())
 
 describe('card list', () => {
   beforeEach(async () => {
-    bed = await createSignedInBed({ [CARDS]: [card(7), card(1, '89860012345678901231', null)] })
+    bed = await createSignedInBed({ [CARDS]: [card(7), card(1, '89860012345678901231', '')] })
   })
 
   it('shows every bound card with its theme and opens its detail', async () => {
