@@ -9,16 +9,20 @@ const PROMO = '/api/v1/promoCode/receive'
 const INFO = '/api/v1/activity/info'
 const RECEIVE = '/api/v1/activity/receive'
 
-const coupon = (id: number, status = 0): CouponRecord => ({
-  id,
-  name: `代金券${id}`,
-  typeText: '满减券',
-  businessTypeText: '新人',
-  availableTime: 1767225600,
-  expireTime: 1798761600,
-  explain: `<p>规则${id}</p>`,
-  status,
-})
+/** A coupon of the list; the amount fields are there whether or not the record type names them. */
+const coupon = (id: number, status = 0) =>
+  ({
+    id,
+    name: `代金券${id}`,
+    typeText: '满减券',
+    businessTypeText: '新人',
+    availableTime: 1767225600,
+    expireTime: 1798761600,
+    explain: `<p>规则${id}</p>`,
+    status,
+    amount: 10,
+    minOrderAmount: 50,
+  }) as CouponRecord
 /** One page of coupons in the envelope. */
 const page = (items: CouponRecord[]) => envelopeAnswer(200, { code: 0, data: { items, total: items.length } })
 const filterOf = (request: HttpRequest) => Number(new URL(request.url, 'http://app.test').searchParams.get('filterStatus'))
