@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadSignInConfig, type SignInConfig } from './domains/auth/config.js'
+import type { GeocodingConfig } from './providers/geocoding/types.js'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -28,6 +29,8 @@ export interface Config {
   appDownloadUrl: string
   /** Sign-in, SMS, captcha, one-tap and agreement page settings. */
   signIn: SignInConfig
+  /** The map service behind the address screens' "use my location". */
+  geocoding: GeocodingConfig
 }
 
 type Env = Record<string, string | undefined>
@@ -77,5 +80,14 @@ export function loadConfig(env: Env = process.env): Config {
     latestVersionCode: intSetting(env, 'LATEST_VERSION_CODE', 20261002),
     appDownloadUrl: env.APP_DOWNLOAD_URL || '',
     signIn: loadSignInConfig(env),
+    geocoding: loadGeocodingConfig(env),
   }
+}
+
+function loadGeocodingConfig(env: Env): GeocodingConfig {
+  const provider = env.GEOCODING_PROVIDER || 'local'
+  if (provider !== 'local' && provider !== 'tencent') throw new Error(`Setting GEOCODING_PROVIDER must be local or tencent, got "${provider}"`)
+  const tencentMapKey = env.TENCENT_MAP_KEY || ''
+  if (provider === 'tencent' && !tencentMapKey) throw new Error('Setting TENCENT_MAP_KEY is needed when GEOCODING_PROVIDER is tencent')
+  return { provider, tencentMapKey, tencentMapSecret: env.TENCENT_MAP_SECRET || '' }
 }

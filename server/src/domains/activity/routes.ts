@@ -1,0 +1,22 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { EmptyEnvelope, Envelope, ok } from '../../lib/envelope.js'
+
+const ActivityCode = Type.Object({ code: Type.String({ minLength: 1, maxLength: 32 }) })
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', app.requireAccount)
+
+  app.get(
+    '/api/v1/activity/info',
+    { schema: { querystring: ActivityCode, response: { 200: Envelope(Type.Object({ isReceive: Type.Boolean() })) } } },
+    async (request) => ok(await app.activities.info(request.account!.accountId, request.query.code)),
+  )
+
+  app.post('/api/v1/activity/receive', { schema: { body: ActivityCode, response: { 200: EmptyEnvelope } } }, async (request) => {
+    await app.activities.receive(request.account!.accountId, request.body.code)
+    return ok(null)
+  })
+}
+
+export default routes

@@ -1,0 +1,19 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { EmptyEnvelope, ok } from '../../lib/envelope.js'
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', app.requireAccount)
+
+  // The code's rule is checked by the service, so that any malformed text gets the same refusal.
+  app.post(
+    '/api/v1/promoCode/receive',
+    { schema: { body: Type.Object({ code: Type.String({ maxLength: 64 }) }), response: { 200: EmptyEnvelope } } },
+    async (request) => {
+      await app.promoCodes.redeem(request.account!.accountId, request.body.code)
+      return ok(null)
+    },
+  )
+}
+
+export default routes
