@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_CARD_SERIALS, loadDemoCardsAndCodes } from '../src/demo/cards-and-codes.js'
+import { parseStockFile } from '../src/domains/sim/stock.js'
 import { buildTestApp, signIn, TestClock, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -108,5 +109,21 @@ describe('plans on a card', () => {
     expect(mine.json()).toEqual({ code: 0, data: { items: [], total: 0 }, message: 'success' })
     const theirs = await t.app.inject({ method: 'GET', url, headers: { authorization: other.authorization } })
     expect(theirs.statusCode).toBe(404)
+  })
+})
+
+describe('stock import', () => {
+  it('adds a new batch that can then be bound, and refuses a batch holding a serial already in stock', async () => {
+    const lines = parseStockFile('89860126300000000001,2031-06-30\n89860126300000000002\n')
+    expect(await t.app.sims.importBatch('B-2027', lines)).toBe(2)
+    const me = await signIn(t, '13900000041')
+    expect((await bind(me.authorization, '89860126300000000001')).json().code).toBe(0)
+    expect((await list(me.authorization))[0]).toMatchObject({ expireDate: '2031-06-30' })
+
+    const again = parseStockFile(`89860126300000000003\n${DEMO_CARD_SERIALS[0]}\n`)
+    await expect(t.app.sims.importBatch('B-2028', again)).rejects.toThrow(`第 2 行：卡号 ${DEMO_CARD_SERIALS[0]} 已在库存中`)
+    const added = await t.db.selectFrom('icc_card').select('iccid').where('iccid', '=', '89860126300000000003').execute()
+    expect(added).toEqual([])
+    expect((await t.app.sims.batches()).map((b) => [b.batch, Number(b.cards), Number(b.bound)])).toContainEqual(['B-2027', 2, 1])
   })
 })

@@ -20,10 +20,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: app.requireAccount,
       schema: {
-        querystring: Type.Object({
-          lat: Type.Number({ minimum: -90, maximum: 90 }),
-          lng: Type.Number({ minimum: -180, maximum: 180 }),
-        }),
+        // Read as texts: the service takes plain decimal degrees only, not " ", "0x10" or "Infinity".
+        querystring: Type.Object({ lat: Type.String({ maxLength: 32 }), lng: Type.String({ maxLength: 32 }) }),
         response: { 200: Envelope(MapAddressRecord) },
       },
     },

@@ -4,7 +4,7 @@ import type { Division, DivisionTree } from './divisions.js'
 import type { DivisionRecord, MapAddressRecord } from './schemas.js'
 
 /** Refusal codes of the division chooser and the location lookup (13xxx). */
-export const LocationErrorCode = { OUTSIDE_MAINLAND: 13101, LOOKUP_UNAVAILABLE: 13102 } as const
+export const LocationErrorCode = { OUTSIDE_MAINLAND: 13101, LOOKUP_UNAVAILABLE: 13102, BAD_POSITION: 13103 } as const
 
 export const OUTSIDE_MAINLAND_MESSAGE = '当前位置不在中国大陆，仅支持中国大陆地区配送，请手动选择地区'
 
@@ -26,7 +26,10 @@ export class DivisionService {
 export class LocationService {
   constructor(private readonly deps: { tree: DivisionTree; geocoder: GeocodingProvider }) {}
 
-  async addressAt(lat: number, lng: number): Promise<MapAddressRecord> {
+  /** `lat` and `lng` are WGS-84 decimal degrees as texts. */
+  async addressAt(latText: string, lngText: string): Promise<MapAddressRecord> {
+    const lat = degrees(latText, 90, '纬度')
+    const lng = degrees(lngText, 180, '经度')
     let found: ReverseGeocodeResult
     try {
       found = await this.deps.geocoder.reverse({ lat, lng })
@@ -69,6 +72,16 @@ export class LocationService {
     }
     return null
   }
+}
+
+const DECIMAL = /^[+-]?\d{1,3}(\.\d{1,15})?$/
+
+/** Plain decimal degrees within ±limit, or a refusal naming the coordinate. */
+function degrees(text: string, limit: number, name: string): number {
+  if (!DECIMAL.test(text.trim())) throw new AppError(LocationErrorCode.BAD_POSITION, `${name}格式不正确，应为十进制度数`)
+  const value = Number(text)
+  if (value < -limit || value > limit) throw new AppError(LocationErrorCode.BAD_POSITION, `${name}超出范围，应在 -${limit} 到 ${limit} 之间`)
+  return value
 }
 
 const SUFFIX = /(特别行政区|自治州|自治县|地区|新区|市|县|区|盟|旗)$/
