@@ -12,7 +12,7 @@ import { SimService } from './domains/sim/service.js'
 import { ActivityService } from './domains/activity/service.js'
 import { AddressService } from './domains/address/service.js'
 import { CouponService } from './domains/coupon/service.js'
-import { divisionTree } from './domains/division/divisions.js'
+import { loadDivisionTree } from './domains/division/divisions.js'
 import { DivisionService, LocationService } from './domains/division/service.js'
 import { PromoService } from './domains/promo/service.js'
 import type { Clock } from './lib/clock.js'
@@ -77,7 +77,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   if (geocoder.name === 'local') {
     log.info('GEOCODING_PROVIDER=local: "use my location" is good to the city only; set the map vendor in production')
   }
-  const tree = divisionTree()
+  const tree = loadDivisionTree()
   const coupons = new CouponService({ db, clock })
   const divisions = new DivisionService({ tree })
 

@@ -198,3 +198,18 @@ describe('promo codes', () => {
     expect((await coupons(owner.authorization, 1)).items.map((c) => c.name)).toEqual(['推荐券'])
   })
 })
+
+describe('coupons weighed against an order', () => {
+  it('marks each live coupon usable or not with its reason, usable ones first by discount', async () => {
+    const me = await signIn(t, '13600000060')
+    await receiveGift(me.authorization)
+    const order = { category: 1, lines: [{ trafficCategory: 6, amountFen: 15000 }] }
+    const judged = await t.app.coupons.forOrder(me.accountId, order)
+    expect(judged.map((c) => [c.amount, c.canUse, c.discount])).toEqual([
+      [10, true, 10],
+      [5, true, 5],
+      [20, false, 0],
+    ])
+    expect(judged[2]!.reason).toBe('<p>适用商品金额满 ￥200 可用，还差 ￥50</p>')
+  })
+})

@@ -50,6 +50,33 @@ export const couponRepository = {
     return { items, total: Number(total.n) }
   },
 
+  /** Every coupon of an account that is neither used nor expired, with its template's rules. */
+  usableWithRules(db: Db, accountId: number, now: number) {
+    return db
+      .selectFrom('coupon')
+      .innerJoin('coupon_template as t', 't.id', 'coupon.template_id')
+      .where('coupon.account_id', '=', accountId)
+      .where('coupon.used_at', 'is', null)
+      .where('coupon.expire_time', '>', now)
+      .select([
+        'coupon.id',
+        'coupon.available_time',
+        'coupon.expire_time',
+        'coupon.used_at',
+        't.name',
+        't.type_text',
+        't.business_type_text',
+        't.amount_fen',
+        't.min_order_fen',
+        't.order_categories',
+        't.product_lines',
+        't.explain',
+      ])
+      .orderBy('coupon.expire_time')
+      .orderBy('coupon.id')
+      .execute()
+  },
+
   async countUsable(db: Db, accountId: number, now: number): Promise<number> {
     const row = await db
       .selectFrom('coupon')

@@ -20,3 +20,12 @@ export const CouponRecord = Type.Object({
   status: Type.Integer(),
 })
 export type CouponRecord = Static<typeof CouponRecord>
+
+/** A coupon as the order's coupon picker shows it: whether it can be used on that order, and why not. */
+export const OrderCouponRecord = Type.Object({
+  ...CouponRecord.properties,
+  canUse: Type.Boolean(),
+  reason: Type.String(),
+  discount: Type.Number(),
+})
+export type OrderCouponRecord = Static<typeof OrderCouponRecord>

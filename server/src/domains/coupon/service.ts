@@ -3,8 +3,8 @@ import type { Clock } from '../../lib/clock.js'
 import { fenToYuan } from '../../lib/money.js'
 import { pageOffset, type PageQuery } from '../../lib/paging.js'
 import { couponRepository, type CouponFilter } from './repository.js'
-import { couponState } from './rules.js'
-import type { CouponRecord } from './schemas.js'
+import { couponState, judgeCoupon, parseList, type OrderFacts } from './rules.js'
+import type { CouponRecord, OrderCouponRecord } from './schemas.js'
 
 const DAY = 24 * 3600
 /** Validity of a template that names neither a window end nor a number of days. */
@@ -33,6 +33,47 @@ export class CouponService {
         status: STATUS[couponState({ usedAt: c.used_at, expireTime: c.expire_time }, now)],
       })),
     }
+  }
+
+  /**
+   * The customer's live coupons weighed against an order, for its coupon picker: usable ones first (the
+   * largest discount first, then the nearest end), each with `canUse`, `reason` and the discount in yuan.
+   */
+  async forOrder(accountId: number, order: OrderFacts): Promise<OrderCouponRecord[]> {
+    const now = this.deps.clock.now()
+    const rows = await couponRepository.usableWithRules(this.deps.db, accountId, now)
+    const judged = rows.map((c) => {
+      const verdict = judgeCoupon(
+        {
+          amountFen: c.amount_fen,
+          minOrderFen: c.min_order_fen,
+          orderCategories: parseList(c.order_categories),
+          productLines: parseList(c.product_lines),
+          availableTime: c.available_time,
+          expireTime: c.expire_time,
+          usedAt: c.used_at,
+        },
+        order,
+        now,
+      )
+      return { row: c, verdict }
+    })
+    judged.sort((a, b) => Number(b.verdict.canUse) - Number(a.verdict.canUse) || b.verdict.discountFen - a.verdict.discountFen)
+    return judged.map(({ row: c, verdict }) => ({
+      id: c.id,
+      name: c.name,
+      typeText: c.type_text,
+      businessTypeText: c.business_type_text,
+      amount: fenToYuan(c.amount_fen),
+      minOrderAmount: fenToYuan(c.min_order_fen),
+      availableTime: c.available_time,
+      expireTime: c.expire_time,
+      explain: c.explain,
+      status: STATUS.usable,
+      canUse: verdict.canUse,
+      reason: verdict.reason,
+      discount: fenToYuan(verdict.discountFen),
+    }))
   }
 
   usableCount(accountId: number): Promise<number> {
