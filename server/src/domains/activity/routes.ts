@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { EmptyEnvelope, Envelope, ok } from '../../lib/envelope.js'
+import { EmptyEnvelope, Envelope, ok, okEmpty } from '../../lib/envelope.js'
 
 const ActivityCode = Type.Object({ code: Type.String({ minLength: 1, maxLength: 32 }) })
 
@@ -15,7 +15,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/v1/activity/receive', { schema: { body: ActivityCode, response: { 200: EmptyEnvelope } } }, async (request) => {
     await app.activities.receive(request.account!.accountId, request.body.code)
-    return ok(null)
+    return okEmpty()
   })
 }
 

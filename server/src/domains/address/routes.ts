@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { EmptyEnvelope, Envelope, ok } from '../../lib/envelope.js'
+import { EmptyEnvelope, Envelope, ok, okEmpty } from '../../lib/envelope.js'
 import { Paged } from '../../lib/paging.js'
 import { AddressAddBody, AddressIdBody, AddressIdQuery, AddressListQuery, AddressRecord, AddressUpdateBody } from './schemas.js'
 
@@ -22,12 +22,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/v1/userAddress/update', { schema: { body: AddressUpdateBody, response: { 200: EmptyEnvelope } } }, async (request) => {
     const { id, ...fields } = request.body
     await app.deliveryAddresses.update(request.account!.accountId, id, fields)
-    return ok(null)
+    return okEmpty()
   })
 
   app.post('/api/v1/userAddress/delete', { schema: { body: AddressIdBody, response: { 200: EmptyEnvelope } } }, async (request) => {
     await app.deliveryAddresses.remove(request.account!.accountId, request.body.id)
-    return ok(null)
+    return okEmpty()
   })
 }
 

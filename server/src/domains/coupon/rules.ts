@@ -1,4 +1,4 @@
-import { fenToYuan } from '../../lib/money.js'
+import { fenToYuan, sumFen } from '../../lib/money.js'
 
 /** What the rules need to know of one issued coupon. */
 export interface CouponFacts {
@@ -48,7 +48,7 @@ export function judgeCoupon(coupon: CouponFacts, order: OrderFacts, now: number)
   if (coupon.orderCategories.length > 0 && !coupon.orderCategories.includes(order.category)) return refuse('该代金券不适用于当前订单类型')
   const lines = coupon.productLines.length > 0 ? order.lines.filter((l) => coupon.productLines.includes(l.trafficCategory)) : order.lines
   if (lines.length === 0) return refuse('该代金券不适用于当前商品')
-  const eligibleFen = lines.reduce((sum, l) => sum + l.amountFen, 0)
+  const eligibleFen = sumFen(lines.map((l) => l.amountFen))
   if (eligibleFen < coupon.minOrderFen) {
     return refuse(`适用商品金额满 ￥${fenToYuan(coupon.minOrderFen)} 可用，还差 ￥${fenToYuan(coupon.minOrderFen - eligibleFen)}`)
   }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { EmptyEnvelope, ok } from '../../lib/envelope.js'
+import { EmptyEnvelope, okEmpty } from '../../lib/envelope.js'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireAccount)
@@ -11,7 +11,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: Type.Object({ code: Type.String({ maxLength: 64 }) }), response: { 200: EmptyEnvelope } } },
     async (request) => {
       await app.promoCodes.redeem(request.account!.accountId, request.body.code)
-      return ok(null)
+      return okEmpty()
     },
   )
 }

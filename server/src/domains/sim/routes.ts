@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { EmptyEnvelope, Envelope, ok } from '../../lib/envelope.js'
+import { EmptyEnvelope, Envelope, ok, okEmpty } from '../../lib/envelope.js'
 import { Paged } from '../../lib/paging.js'
 import { BindBody, BoundCardRecord, IccTrafficItem, IccTrafficItemQuery, IdBody } from './schemas.js'
 
@@ -13,12 +13,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/v1/esim/trafficIcc/bind', { schema: { body: BindBody, response: { 200: EmptyEnvelope } } }, async (request) => {
     await app.sims.bind(request.account!.accountId, request.body.iccid)
-    return ok(null)
+    return okEmpty()
   })
 
   app.post('/api/v1/esim/trafficIcc/delete', { schema: { body: IdBody, response: { 200: EmptyEnvelope } } }, async (request) => {
     await app.sims.unbind(request.account!.accountId, request.body.id)
-    return ok(null)
+    return okEmpty()
   })
 
   app.get(
