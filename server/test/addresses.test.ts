@@ -48,6 +48,10 @@ describe('divisions', () => {
     expect(await area(110100)).toContainEqual({ id: 110105, name: '朝阳区' })
     expect(await area(440000)).toContainEqual({ id: 440300, name: '深圳市' })
     expect(await area(441900)).toEqual([{ id: 441900, name: '东莞市' }])
+    expect(await area(620200)).toEqual([{ id: 620200, name: '嘉峪关市' }])
+    // the current list: Hangzhou's districts of 2021
+    expect((await area(330100)).map((d) => d.name)).toEqual(expect.arrayContaining(['临平区', '钱塘区']))
+    expect((await area(330100)).map((d) => d.name)).not.toContain('江干区')
     expect(await area(419000)).toContainEqual({ id: 419001, name: '济源市' })
     expect(await area(999999)).toEqual([])
   })
