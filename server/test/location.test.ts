@@ -16,6 +16,10 @@ describe('map/address with the local provider', () => {
   const lookup = (query: string) => t.app.inject({ method: 'GET', url: `/api/v1/map/address?${query}`, headers: { authorization } })
 
   it.each([
+    // the map still has 崇文区, merged into 东城区 in 2010: its neighbour is taken
+    ['the Temple of Heaven, Beijing', 39.8822, 116.4066, { provinceId: 110000, cityId: 110100, districtId: 110101, districtName: '东城区' }],
+    ['Jiefangbei, Chongqing', 29.563, 106.5516, { provinceId: 500000, cityId: 500100, districtId: 500103, districtName: '渝中区' }],
+    ['Dongguan, a city without districts', 23.0207, 113.7518, { cityId: 441900, districtId: 441900, districtName: '东莞市' }],
     ['Tiananmen, Beijing', 39.9087, 116.3975, { provinceId: 110000, provinceName: '北京市', cityId: 110100, cityName: '北京市' }],
     ['the Bund, Shanghai', 31.2400, 121.4900, { provinceId: 310000, cityId: 310100 }],
     ['Guangzhou', 23.1291, 113.2644, { provinceId: 440000, provinceName: '广东省', cityId: 440100, cityName: '广州市' }],
@@ -139,6 +143,10 @@ describe('local provider', () => {
   it('names the place inside the province by its outline', async () => {
     const provider = new LocalGeocodingProvider()
     expect(await provider.reverse({ lat: 31.2304, lng: 121.4737 })).toMatchObject({ inMainland: true, provinceCode: 310000 })
-    expect(await provider.reverse({ lat: 30.5928, lng: 114.3055 })).toEqual({ inMainland: true, provinceCode: 420000, placeName: '武汉市' })
+    const wuhan = await provider.reverse({ lat: 30.5928, lng: 114.3055 })
+    expect(wuhan).toMatchObject({ inMainland: true, provinceCode: 420000 })
+    // the place holding the point first, then every other place of the province
+    expect('placeNames' in wuhan && wuhan.placeNames[0]).toBe('武汉市')
+    expect('placeNames' in wuhan && wuhan.placeNames.length).toBe(17)
   })
 })

@@ -40,7 +40,7 @@ export class LocationService {
       throw error
     }
     if (!found.inMainland) throw new AppError(LocationErrorCode.OUTSIDE_MAINLAND, OUTSIDE_MAINLAND_MESSAGE)
-    const chain = 'districtCode' in found ? this.deps.tree.chainOfDistrict(found.districtCode) : this.byName(found.provinceCode, found.placeName)
+    const chain = 'districtCode' in found ? this.deps.tree.chainOfDistrict(found.districtCode) : this.byNames(found.provinceCode, found.placeNames)
     // Hong Kong, Macao and Taiwan have codes of their own that the mainland tree does not hold.
     if (!chain) throw new AppError(LocationErrorCode.OUTSIDE_MAINLAND, OUTSIDE_MAINLAND_MESSAGE)
     return {
@@ -56,8 +56,16 @@ export class LocationService {
   /**
    * Matches a place named inside a province: a city (taking its first district, the city seat in GB/T 2260
    * order) or a district of a municipality. Names match whole, or by their stem when the suffix changed
-   * (密云县 → 密云区); a place that matches nothing counts as not found.
+   * (密云县 → 密云区); the first of the places, likeliest first, that matches is taken.
    */
+  private byNames(provinceCode: number, placeNames: string[]) {
+    for (const name of placeNames) {
+      const chain = this.byName(provinceCode, name)
+      if (chain) return chain
+    }
+    return null
+  }
+
   private byName(provinceCode: number, placeName: string) {
     const tree = this.deps.tree
     const cities = tree.childrenOf(provinceCode)

@@ -17,8 +17,9 @@ const OUTSIDE_MAINLAND = new Set(['71'])
 /**
  * Finds the province and the place inside it (a city, or a district of a municipality) from the outlines of
  * the china-geojson package, with no outside service: the province whose outline holds the point, then the
- * place whose outline holds it, or the place with the nearest centre when the point falls between outlines
- * (the outlines are simplified). Good to the city, not to the street; a shop in production uses a map service.
+ * place whose outline holds it, followed by the others from the nearest centre on (the outlines are
+ * simplified, and some places have been renamed since the map was drawn). Good to the city, not to the
+ * street; a shop in production uses a map service.
  */
 export class LocalGeocodingProvider implements GeocodingProvider {
   readonly name = 'local' as const
@@ -30,9 +31,11 @@ export class LocalGeocodingProvider implements GeocodingProvider {
     const code = province?.properties.id
     if (!province || !code || OUTSIDE_MAINLAND.has(code)) return { inMainland: false }
     const places = map[province.properties.name]?.features ?? []
-    const place = places.find((f) => contains(f, point)) ?? nearest(places, point)
-    if (!place) return { inMainland: false }
-    return { inMainland: true, provinceCode: Number(`${code}0000`), placeName: place.properties.name }
+    const holding = places.filter((f) => contains(f, point))
+    const byDistance = byNearestCentre(places, point).filter((f) => !holding.includes(f))
+    const placeNames = [...holding, ...byDistance].map((f) => f.properties.name)
+    if (placeNames.length === 0) return { inMainland: false }
+    return { inMainland: true, provinceCode: Number(`${code}0000`), placeNames }
   }
 
   private load(): MapPackage {
@@ -61,16 +64,18 @@ function inRing(ring: Ring, x: number, y: number): boolean {
   return inside
 }
 
-function nearest(places: Feature[], { lat, lng }: GeoPoint): Feature | undefined {
-  let best: Feature | undefined
-  let bestDistance = Infinity
-  for (const place of places) {
+/** The places with a centre, nearest first. */
+function byNearestCentre(places: Feature[], { lat, lng }: GeoPoint): Feature[] {
+  const distance = (place: Feature) => {
     const [x, y] = place.properties.cp ?? []
-    if (x === undefined || y === undefined) continue
+    if (x === undefined || y === undefined) return Infinity
     // degrees of longitude shrink with the latitude
     const dx = (x - lng) * Math.cos((lat * Math.PI) / 180)
-    const distance = dx * dx + (y - lat) * (y - lat)
-    if (distance < bestDistance) [best, bestDistance] = [place, distance]
+    return dx * dx + (y - lat) * (y - lat)
   }
-  return best
+  return places
+    .map((place) => ({ place, d: distance(place) }))
+    .filter((p) => p.d !== Infinity)
+    .sort((a, b) => a.d - b.d)
+    .map((p) => p.place)
 }

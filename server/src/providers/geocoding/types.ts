@@ -6,13 +6,14 @@ export interface GeoPoint {
 
 /**
  * What a geocoder found at a position. Inside mainland China it names the place either by its district's
- * GB/T 2260 code (map services report one) or by its province code and the name of the place inside it
- * (a city, or a district of a municipality), which the caller matches against its own division table.
+ * GB/T 2260 code (map services report one) or by its province code and the names of the places inside it
+ * (cities, or districts of a municipality), the likeliest first, which the caller matches against its own
+ * division table: map data can be older than the table, and a renamed place then gives way to its neighbour.
  */
 export type ReverseGeocodeResult =
   | { inMainland: false }
   | { inMainland: true; districtCode: number }
-  | { inMainland: true; provinceCode: number; placeName: string }
+  | { inMainland: true; provinceCode: number; placeNames: string[] }
 
 /** Turns a position into the administrative division it lies in. */
 export interface GeocodingProvider {
