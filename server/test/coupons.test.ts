@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadDemoCardsAndCodes } from '../src/demo/cards-and-codes.js'
 import { buildTestApp, signIn, TestClock, type TestApp } from './helpers.js'
 
 const DAY = 24 * 3600
@@ -211,5 +212,15 @@ describe('coupons weighed against an order', () => {
       [20, false, 0],
     ])
     expect(judged[2]!.reason).toBe('<p>适用商品金额满 ￥200 可用，还差 ￥50</p>')
+  })
+})
+
+describe('demo promo codes', () => {
+  it('QHMYTRAVEL grants the plan and eSIM coupons, QHMYESIM88 the eSIM one', async () => {
+    await loadDemoCardsAndCodes(t.db)
+    const me = await signIn(t, '13600000070')
+    expect((await redeem(me.authorization, 'QHMYTRAVEL')).json().code).toBe(0)
+    expect((await redeem(me.authorization, 'qhmyesim88')).json().code).toBe(0)
+    expect((await coupons(me.authorization, 1)).items.map((c) => c.name).sort()).toEqual(['eSIM 立减券', 'eSIM 立减券', '旅行流量代金券'])
   })
 })
