@@ -1,15 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import { EmptyEnvelope, Envelope, ok, okEmpty } from '../../lib/envelope.js'
-
-const ActivityCode = Type.Object({ code: Type.String({ minLength: 1, maxLength: 32 }) })
+import { ActivityCode, ActivityInfo } from './schemas.js'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireAccount)
 
   app.get(
     '/api/v1/activity/info',
-    { schema: { querystring: ActivityCode, response: { 200: Envelope(Type.Object({ isReceive: Type.Boolean() })) } } },
+    { schema: { querystring: ActivityCode, response: { 200: Envelope(ActivityInfo) } } },
     async (request) => ok(await app.activities.info(request.account!.accountId, request.query.code)),
   )
 

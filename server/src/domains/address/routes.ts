@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { EmptyEnvelope, Envelope, ok, okEmpty } from '../../lib/envelope.js'
 import { Paged } from '../../lib/paging.js'
-import { AddressAddBody, AddressIdBody, AddressIdQuery, AddressListQuery, AddressRecord, AddressUpdateBody } from './schemas.js'
+import { AddressAddBody, AddressIdBody, AddressListQuery, AddressRecord, AddressUpdateBody } from './schemas.js'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireAccount)
@@ -11,7 +11,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await app.deliveryAddresses.list(request.account!.accountId, request.query)),
   )
 
-  app.get('/api/v1/userAddress/detail', { schema: { querystring: AddressIdQuery, response: { 200: Envelope(AddressRecord) } } }, async (request) =>
+  app.get('/api/v1/userAddress/detail', { schema: { querystring: AddressIdBody, response: { 200: Envelope(AddressRecord) } } }, async (request) =>
     ok(await app.deliveryAddresses.detail(request.account!.accountId, request.query.id)),
   )
 

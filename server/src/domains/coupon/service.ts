@@ -4,7 +4,7 @@ import { fenToYuan } from '../../lib/money.js'
 import { pageOffset, type PageQuery } from '../../lib/paging.js'
 import { couponRepository, type CouponFilter } from './repository.js'
 import { couponState, judgeCoupon, parseList, type OrderFacts } from './rules.js'
-import type { CouponRecord, OrderCouponRecord } from './schemas.js'
+import type { CouponRecord, OrderCoupon } from './schemas.js'
 
 const DAY = 24 * 3600
 /** Validity of a template that names neither a window end nor a number of days. */
@@ -39,7 +39,7 @@ export class CouponService {
    * The customer's live coupons weighed against an order, for its coupon picker: usable ones first (the
    * largest discount first, then the nearest end), each with `canUse`, `reason` and the discount in yuan.
    */
-  async forOrder(accountId: number, order: OrderFacts): Promise<OrderCouponRecord[]> {
+  async forOrder(accountId: number, order: OrderFacts): Promise<OrderCoupon[]> {
     const now = this.deps.clock.now()
     const rows = await couponRepository.usableWithRules(this.deps.db, accountId, now)
     const judged = rows.map((c) => {

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { Envelope, ok } from '../../lib/envelope.js'
-import { DivisionRecord, MapAddressRecord } from './schemas.js'
+import { DivisionQuery, DivisionRecord, MapAddressQuery, MapAddressRecord } from './schemas.js'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/v1/area/list',
     {
       schema: {
-        querystring: Type.Object({ parentId: Type.Integer({ minimum: 0, maximum: 999999 }) }),
+        querystring: DivisionQuery,
         response: { 200: Envelope(Type.Array(DivisionRecord)) },
       },
     },
@@ -21,7 +21,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: app.requireAccount,
       schema: {
         // Read as texts: the service takes plain decimal degrees only, not " ", "0x10" or "Infinity".
-        querystring: Type.Object({ lat: Type.String({ maxLength: 32 }), lng: Type.String({ maxLength: 32 }) }),
+        querystring: MapAddressQuery,
         response: { 200: Envelope(MapAddressRecord) },
       },
     },

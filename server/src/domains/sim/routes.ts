@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { EmptyEnvelope, Envelope, ok, okEmpty } from '../../lib/envelope.js'
 import { Paged } from '../../lib/paging.js'
-import { BindBody, BoundCardRecord, IccTrafficItem, IccTrafficItemQuery, IdBody } from './schemas.js'
+import { BoundCardRecord, IccBindBody, IccIdBody, IccTrafficItem, IccTrafficItemQuery } from './schemas.js'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireAccount)
@@ -11,12 +11,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await app.sims.boundCards(request.account!.accountId)),
   )
 
-  app.post('/api/v1/esim/trafficIcc/bind', { schema: { body: BindBody, response: { 200: EmptyEnvelope } } }, async (request) => {
+  app.post('/api/v1/esim/trafficIcc/bind', { schema: { body: IccBindBody, response: { 200: EmptyEnvelope } } }, async (request) => {
     await app.sims.bind(request.account!.accountId, request.body.iccid)
     return okEmpty()
   })
 
-  app.post('/api/v1/esim/trafficIcc/delete', { schema: { body: IdBody, response: { 200: EmptyEnvelope } } }, async (request) => {
+  app.post('/api/v1/esim/trafficIcc/delete', { schema: { body: IccIdBody, response: { 200: EmptyEnvelope } } }, async (request) => {
     await app.sims.unbind(request.account!.accountId, request.body.id)
     return okEmpty()
   })
