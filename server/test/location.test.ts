@@ -66,34 +66,35 @@ describe('map/address with the local provider', () => {
 })
 
 describe('map/address through a vendor', () => {
+  const answers: Array<() => Promise<unknown>> = [
+    async () => ({ inMainland: true, districtCode: 440305 }),
+    async () => ({ inMainland: true, districtCode: 810001 }),
+    async () => {
+      throw new GeocodingUnavailable('status 121')
+    },
+  ]
+  let call = 0
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({}, { geocoder: { name: 'tencent', reverse: () => answers[call++]!() as never } })
+  })
+  afterAll(() => t.close())
+
   it('maps the district code the vendor reports onto the division chain, and a vendor outage onto a clear refusal', async () => {
-    const answers: Array<() => Promise<unknown>> = [
-      async () => ({ inMainland: true, districtCode: 440305 }),
-      async () => ({ inMainland: true, districtCode: 810001 }),
-      async () => {
-        throw new GeocodingUnavailable('status 121')
-      },
-    ]
-    let call = 0
-    const t = await buildTestApp({}, { geocoder: { name: 'tencent', reverse: () => answers[call++]!() as never } })
-    try {
-      const { authorization } = await signIn(t, '13400000002')
-      const lookup = () => t.app.inject({ method: 'GET', url: '/api/v1/map/address?lat=22.5&lng=113.9', headers: { authorization } })
-      expect((await lookup()).json().data).toEqual({
-        provinceId: 440000,
-        provinceName: '广东省',
-        cityId: 440300,
-        cityName: '深圳市',
-        districtId: 440305,
-        districtName: '南山区',
-      })
-      expect((await lookup()).json().message).toBe('当前位置不在中国大陆，仅支持中国大陆地区配送，请手动选择地区')
-      const down = await lookup()
-      expect(down.statusCode).toBe(503)
-      expect(down.json().message).toBe('定位服务暂时不可用，请手动选择地区')
-    } finally {
-      await t.close()
-    }
+    const { authorization } = await signIn(t, '13400000002')
+    const lookup = () => t.app.inject({ method: 'GET', url: '/api/v1/map/address?lat=22.5&lng=113.9', headers: { authorization } })
+    expect((await lookup()).json().data).toEqual({
+      provinceId: 440000,
+      provinceName: '广东省',
+      cityId: 440300,
+      cityName: '深圳市',
+      districtId: 440305,
+      districtName: '南山区',
+    })
+    expect((await lookup()).json().message).toBe('当前位置不在中国大陆，仅支持中国大陆地区配送，请手动选择地区')
+    const down = await lookup()
+    expect(down.statusCode).toBe(503)
+    expect(down.json().message).toBe('定位服务暂时不可用，请手动选择地区')
   })
 })
 
