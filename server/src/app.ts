@@ -25,6 +25,7 @@ import couponRoutes from './domains/coupon/routes.js'
 import divisionRoutes from './domains/division/routes.js'
 import promoRoutes from './domains/promo/routes.js'
 import type { GeocodingProvider } from './providers/geocoding/types.js'
+import mailRoutes from './domains/mail/routes.js'
 
 export interface AppOptions {
   config: Config
@@ -82,6 +83,8 @@ export async function buildApp({ config, db, logger, clock, geocoder }: AppOptio
 
   // 2. Application services, built once; then the sign-in hooks that use them
   await app.register(servicesPlugin, { services: createServices({ db, clock: now, config, log: app.log, geocoder }) })
+  // The job runner ends its pass before anything closes, the database above all.
+  app.addHook('preClose', () => app.jobs.stop())
   await app.register(authPlugin)
 
   // 3. Routes, one plugin per domain
@@ -97,6 +100,7 @@ export async function buildApp({ config, db, logger, clock, geocoder }: AppOptio
   await app.register(activityRoutes)
   await app.register(addressRoutes)
   await app.register(divisionRoutes)
+  await app.register(mailRoutes)
 
   // The client last: its fallback answers every path that no route took.
   await app.register(clientPlugin, { clientDir: config.clientDir })

@@ -16,6 +16,13 @@ import { loadDivisionTree } from './domains/division/divisions.js'
 import { DivisionService, LocationService } from './domains/division/service.js'
 import { PromoService } from './domains/promo/service.js'
 import type { Clock } from './lib/clock.js'
+import { JobQueue } from './lib/jobs/queue.js'
+import { MailService } from './domains/mail/service.js'
+import { createMailProvider } from './providers/mail/index.js'
+import { createPaymentProvider } from './providers/payment/index.js'
+import type { PaymentProvider } from './providers/payment/types.js'
+import { createProvisioningProvider } from './providers/provisioning/index.js'
+import type { ProvisioningProvider } from './providers/provisioning/types.js'
 import { loadSecrets } from './lib/secrets.js'
 import { createCaptchaProvider } from './providers/captcha/index.js'
 import { LocalCaptchaProvider } from './providers/captcha/local.js'
@@ -49,6 +56,12 @@ export interface Services {
   captcha: CaptchaProvider
   carrier: CarrierProvider
   geocoder: GeocodingProvider
+  /** Durable jobs; domains add theirs inside their transactions and register a handler per kind. */
+  jobs: JobQueue
+  payments: PaymentProvider
+  provisioning: ProvisioningProvider
+  /** Outgoing mail, with the development outbox while the local provider is in use. */
+  mail: MailService
 }
 
 export interface ServiceOptions {
@@ -70,7 +83,11 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   const sms = createSmsProvider(signInConfig, { clock })
   const captcha = createCaptchaProvider(signInConfig, { clock, ticketKey: secrets.captchaTicket })
   const carrier = createCarrierProvider(signInConfig, { clock, localKey: secrets.carrierLocal })
-  for (const warning of localProviderWarnings(sms.name, captcha.name, carrier.name)) log.warn(warning)
+  const payments = createPaymentProvider(config.payment, { sandboxKey: secrets.paymentSandbox })
+  const provisioning = createProvisioningProvider(config.provisioning, { localKey: secrets.provisioningLocal })
+  const mailer = createMailProvider(config.mail)
+  for (const warning of localProviderWarnings(sms.name, captcha.name, carrier.name, payments.name, mailer.name)) log.warn(warning)
+  const jobs = new JobQueue({ db, clock, log, leaseSeconds: config.jobs.leaseSeconds })
 
   const sessions = new SessionService({ db, clock, ttlSeconds: config.sessionTtlSeconds, renewSeconds: config.sessionRenewSeconds })
   const geocoder = givenGeocoder ?? createGeocodingProvider(config.geocoding)
@@ -101,11 +118,15 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     captcha,
     carrier,
     geocoder,
+    jobs,
+    payments,
+    provisioning,
+    mail: new MailService({ db, clock, mail: mailer }),
   }
 }
 
 /** What start-up says about each development stand-in still in use. */
-function localProviderWarnings(sms: string, captcha: string, carrier: string): string[] {
+function localProviderWarnings(sms: string, captcha: string, carrier: string, payment: string, mail: string): string[] {
   const warnings: string[] = []
   if (sms === 'local') {
     warnings.push('SMS_PROVIDER=local: codes are kept in the development outbox and readable at /platform/dev/sms-outbox; set a vendor in production')
@@ -115,6 +136,12 @@ function localProviderWarnings(sms: string, captcha: string, carrier: string): s
   }
   if (carrier === 'local') {
     warnings.push('CARRIER_PROVIDER=local: one-tap sign-in is played by a development stand-in, not a carrier; set a vendor in production')
+  }
+  if (payment === 'local') {
+    warnings.push('PAYMENT_PROVIDER=local: orders are paid on the sandbox page of this server and nothing is charged; set PAYMENT_PROVIDER=alipay in production')
+  }
+  if (mail === 'local') {
+    warnings.push('MAIL_PROVIDER=local: mail is kept in the development outbox and readable at /platform/dev/mail-outbox; set MAIL_PROVIDER=smtp in production')
   }
   return warnings
 }

@@ -70,7 +70,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: { s
  * another test file drops its schema meanwhile. Test files run in parallel workers, so creating, migrating
  * and dropping a schema take turns under one advisory lock.
  */
-async function withSchemaLock<T>(databaseUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+export async function withSchemaLock<T>(databaseUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: databaseUrl })
   await client.connect()
   try {

@@ -8,6 +8,8 @@ import type { CouponTables } from '../domains/coupon/tables.js'
 import type { PlatformTables } from '../domains/platform/tables.js'
 import type { PromoTables } from '../domains/promo/tables.js'
 import type { SimTables } from '../domains/sim/tables.js'
+import type { JobTables } from '../lib/jobs/tables.js'
+import type { MailTables } from '../domains/mail/tables.js'
 
 /** Every table of the service; each domain declares its own in `domains/<name>/tables.ts`. */
 export interface Database
@@ -17,6 +19,8 @@ export interface Database
     PlatformTables,
     AuthTables,
     CatalogueTables,
+    JobTables,
+    MailTables,
     CouponTables,
     PromoTables,
     ActivityTables,
