@@ -8,6 +8,7 @@ import { installPlatform, platform } from './core/platform'
 import { createBrowserPlatform } from './core/platform/browser'
 import { afterNextPaint, applyFirstScreenStyles, closeLaunchScreen, registerOfflineShell } from './core/platform/browser/launch-screen'
 import { apiOrigin } from './core/request/config'
+import { signInGate } from './core/services/router'
 import { APP_VERSION } from './core/shell/app-version'
 import { launch } from './core/shell/launch'
 import { screenLookup, ScreenTable } from './core/shell/screen-table'
@@ -28,7 +29,7 @@ installPlatform(
 )
 
 const router = createScreenRouter(ScreenTable)
-const navigator = new Navigator({ router, lookup: screenLookup, exitApp: () => platform().app.exit() })
+const navigator = new Navigator({ router, lookup: screenLookup, exitApp: () => platform().app.exit(), gate: signInGate })
 installNavigator(navigator)
 
 const app = createApp(App, { navigator })

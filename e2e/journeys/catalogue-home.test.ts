@@ -181,6 +181,11 @@ describe('the data-card tab', () => {
     expect(new Set(names).size).toBe(names.length)
     await phone.snap('8-search-fa')
 
+    await page.locator(`${host(REGION_SELECT)} .search-input__field`).fill('zzqx')
+    await page.locator(`${host(REGION_SELECT)} .empty-view`, { hasText: '没有找到相关的国家或地区' }).waitFor()
+    expect(await page.locator(`${host(REGION_SELECT)} [data-test="region-row"]`).count()).toBe(0)
+    await phone.snap('8b-search-none')
+
     // The clear button hides the results, the arrow returns to the browse panel.
     await page.locator(`${host(REGION_SELECT)} .search-input__clear`).click()
     await page.locator(`${host(REGION_SELECT)} [data-test="hot-region"]`).first().waitFor()
@@ -212,8 +217,22 @@ describe('the data-card tab', () => {
     await page.waitForTimeout(300)
     await phone.snap('10-region-search')
 
+    // A flag with a white field keeps its edge on the white row.
+    const edge = await page.locator(`${host('pages/region/search')} .region-list__flag`).first().evaluate((element) => getComputedStyle(element).outlineWidth)
+    expect(edge).toBe('1px')
+
+    // A text that finds nothing shows the empty view, not a blank area.
+    await field.fill('zzqx')
+    const empty = page.locator(`${host('pages/region/search')} .empty-view`)
+    await empty.waitFor()
+    expect(await empty.innerText()).toContain('没有找到相关的国家或地区')
+    expect(await rows.count()).toBe(0)
+    await page.waitForTimeout(300)
+    await phone.snap('10b-region-search-none')
+
     await page.locator(`${host('pages/region/search')} .search-input__clear`).click()
     expect(await rows.count()).toBe(0)
+    expect(await empty.count()).toBe(0)
     await page.mouse.click(200, 600)
     await waitForTop(page, HOME)
   })

@@ -86,9 +86,24 @@ describe('eSIM tab', () => {
       await held
       await route.continue()
     })
+    // Watches every frame for the placeholders drawn while a tile of the old grid is still there.
+    await page.evaluate(() => {
+      const watch = window as unknown as { overlapFrames: number; watching: boolean }
+      for (const tile of document.querySelectorAll('.esim-package')) tile.setAttribute('data-old-grid', '')
+      watch.overlapFrames = 0
+      watch.watching = true
+      const look = () => {
+        const old = [...document.querySelectorAll('[data-old-grid]')].some((tile) => tile.isConnected && tile.getBoundingClientRect().height > 0)
+        if (old && document.querySelector('.esim-package-list-skeleton')) watch.overlapFrames += 1
+        if (watch.watching) requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })
     await page.locator(`${host(ESIM)} .tabs__tab`).nth(1).click()
     await page.locator(`${host(ESIM)} .esim-package-list-skeleton`).waitFor()
     expect(await page.locator(`${host(ESIM)} .esim-package`).count()).toBe(0)
+    await page.waitForTimeout(200)
+    expect(await page.evaluate(() => (window as unknown as { overlapFrames: number }).overlapFrames)).toBe(0)
     await phone.snap('2-switching')
     release()
     await page.locator(`${host(ESIM)} .esim-package-list-skeleton`).waitFor({ state: 'detached' })
@@ -108,6 +123,10 @@ describe('eSIM tab', () => {
     await page.locator(`${host(SELECT)} .general-page[data-status="success"]`).waitFor()
     await page.waitForTimeout(500)
     await phone.snap('4-plan-selection')
+    // The carousel's dots show above the sheet that overlaps the bottom of the pictures.
+    const dots = (await page.locator(`${host(SELECT)} .esim-gallery .van-swipe__indicators`).boundingBox())!
+    const sheet = (await page.locator(`${host(SELECT)} .plan-select__sheet`).boundingBox())!
+    expect(dots.y + dots.height).toBeLessThanOrEqual(sheet.y)
     await page.goBack()
     await waitForTop(page, ESIM)
   })

@@ -88,8 +88,12 @@ describe('plan selection', () => {
 
   it('shows a grid of day names with discount badges for a series with few durations', async () => {
     const { page } = phone
+    // The tab opens at its top, whatever the scroll of the tab before it.
+    await page.locator(screen()).evaluate((element) => element.scrollTo(0, 300))
+    await expect.poll(() => page.locator(screen()).evaluate((element) => element.scrollTop)).toBeGreaterThan(0)
     await page.locator(`${screen()} .tabs__tab`, { hasText: '总量包' }).click()
     await page.locator(`${screen()} [data-test="duration"]`).first().waitFor()
+    expect(await page.locator(screen()).evaluate((element) => element.scrollTop)).toBe(0)
     const answer = await api<{ regionTotal: number }>(`${TRAFFIC}/recharge/search?regionId=103&dayValue=7`)
     const series = await api<Series>(`${TRAFFIC}/series/detail/${answer.regionTotal}`)
     const firstPackage = series.packages[0]!

@@ -96,6 +96,10 @@ describe('card product', () => {
     await screen(CARD).locator('.card-pictures .cache-image[data-loaded="true"]').first().waitFor()
     await settle()
     await phone.snap('1-card')
+    // The round close button keeps off the picture, whose corner carries the card's wordmark.
+    const close = (await screen(CARD).getByRole('button', { name: '关闭' }).boundingBox())!
+    const picture = (await screen(CARD).locator('.card-pictures').boundingBox())!
+    expect(close.y + close.height).toBeLessThanOrEqual(picture.y)
   })
 
   it('shows the second picture after a swipe', async () => {
@@ -188,15 +192,33 @@ describe('coverage', () => {
     await overlay.waitFor()
     expect(await overlay.locator('.coverage-row').count()).toBe(0)
 
+    const seriesId = new URL(page.url()).searchParams.get('seriesId')
+    const regions = await api<{ regionName: string }[]>(`${TRAFFIC}/series/${seriesId}/regionOperatorNetworks?seriesId=${seriesId}`)
+    /** The covered regions a text finds: its characters in the name, or the region search naming them. */
+    const found = async (text: string) => {
+      const named = (await api<{ name: string }[]>(`${TRAFFIC}/region/list?name=${encodeURIComponent(text)}`)).map((region) => region.name)
+      return regions.map((region) => region.regionName).filter((name) => name.includes(text) || named.includes(name))
+    }
+
     await field.pressSequentially('日')
-    await expect.poll(() => overlay.locator('.coverage-row__name').allInnerTexts()).toEqual(['日本'])
+    const byCharacter = await found('日')
+    expect(byCharacter).toContain('日本')
+    await expect.poll(() => overlay.locator('.coverage-row__name').allInnerTexts()).toEqual(byCharacter)
     await overlay.locator('.cache-image[data-loaded="true"]').first().waitFor()
     await settle()
     await phone.snap('5-coverage-filtered')
     await field.press('Backspace')
-    const seriesId = new URL(page.url()).searchParams.get('seriesId')
-    const regions = await api<unknown[]>(`${TRAFFIC}/series/${seriesId}/regionOperatorNetworks?seriesId=${seriesId}`)
     await expect.poll(() => overlay.locator('.coverage-row').count()).toBe(regions.length)
+
+    // English and pinyin find a region as the region search does.
+    for (const text of ['Japan', 'riben']) {
+      await field.fill(text)
+      await expect.poll(() => overlay.locator('.coverage-row__name').allInnerTexts()).toEqual(await found(text))
+      expect(await overlay.locator('.coverage-row__name').allInnerTexts()).toContain('日本')
+    }
+    await settle()
+    await phone.snap('5b-coverage-english')
+    await field.fill('')
 
     await field.pressSequentially('韩')
     await screen(NETWORK).locator('.search-input__clear').click()

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addressOf, enableTestHooks, openRoutes, push } from '../support/app'
 import { openPhone, waitForTop, type Phone } from '../support/phone'
@@ -12,7 +13,86 @@ afterAll(async () => {
   await phone?.close()
 })
 
+const SELECT = 'pages/product/select'
+const NETWORK = 'pages/product/network'
+const JAPAN = '/pages/product/select?type=1&id=103&day=7'
+const select = '.screen-host[data-route="pages/product/select"][aria-hidden="false"]'
+/** The navigation lock of the previous push and the transition. */
+const settle = (page: Page) => page.waitForTimeout(450)
+const selectScreens = (page: Page) => page.locator('.screen-host[data-route="pages/product/select"]').count()
+
+/** Home → Japan plans → the first multi-region offer, tapped as a customer does. */
+async function openAreaPlans(page: Page): Promise<string> {
+  await page.goto('/')
+  await waitForTop(page, 'pages/tab/home')
+  await settle(page)
+  await push(page, JAPAN)
+  await waitForTop(page, SELECT)
+  await page.locator(`${select} .tabs__tab`, { hasText: '多地区' }).click()
+  await page.locator(`${select} [data-test="area-offer"]`).first().waitFor()
+  await settle(page)
+  await page.locator(`${select} [data-test="area-offer"]`).first().click()
+  await expect.poll(() => selectScreens(page)).toBe(2)
+  await waitForTop(page, SELECT)
+  await page.locator(`${select} .general-page[data-status="success"]`).waitFor()
+  return addressOf(page)
+}
+
 describe('reloading and shared links', () => {
+  it('keeps the screens under a plan screen across a reload, so back walks the same screens as before it', async () => {
+    const { page } = phone
+    const area = await openAreaPlans(page)
+    expect(area).toContain('regionAreaId=')
+
+    await page.reload()
+    await waitForTop(page, SELECT)
+    expect(addressOf(page)).toBe(area)
+    expect(await openRoutes(page)).toEqual(['pages/tab/home', SELECT, SELECT])
+    await page.locator(`${select} .general-page[data-status="success"]`).waitFor()
+    await settle(page)
+    await phone.snap('0-area-after-reload')
+
+    await page.goBack()
+    await waitForTop(page, SELECT)
+    expect(addressOf(page)).toBe(JAPAN)
+    await expect.poll(() => page.locator(`${select} .plan-select__name`).innerText()).toBe('日本')
+    await page.goBack()
+    await waitForTop(page, 'pages/tab/home')
+    expect(await openRoutes(page)).toEqual(['pages/tab/home'])
+    // The home tab is a root screen: back now leaves the app instead of walking into the trip again.
+    await page.goBack()
+    expect(page.url()).toBe('about:blank')
+  })
+
+  it('keeps a drawer and the screens under it across a reload; back walks them one by one', async () => {
+    const { page } = phone
+    const area = await openAreaPlans(page)
+    await settle(page)
+    await page.locator(`${select} .series-select__coverage`).first().click()
+    await waitForTop(page, NETWORK)
+    const drawer = addressOf(page)
+    expect(await openRoutes(page)).toEqual(['pages/tab/home', SELECT, SELECT, NETWORK])
+
+    await page.reload()
+    await waitForTop(page, NETWORK)
+    expect(addressOf(page)).toBe(drawer)
+    expect(await openRoutes(page)).toEqual(['pages/tab/home', SELECT, SELECT, NETWORK])
+    // The area plans are drawn under the drawer again, not the home tab.
+    expect(await page.locator('.screen-host[data-route="pages/tab/home"]').isVisible()).toBe(false)
+    await settle(page)
+    await phone.snap('0b-drawer-after-reload')
+
+    await page.goBack()
+    await waitForTop(page, SELECT)
+    expect(addressOf(page)).toBe(area)
+    await page.goBack()
+    await waitForTop(page, SELECT)
+    expect(addressOf(page)).toBe(JAPAN)
+    await page.goBack()
+    await waitForTop(page, 'pages/tab/home')
+    expect(await openRoutes(page)).toEqual(['pages/tab/home'])
+  })
+
   it('opens the same screen with its query after a reload; back from it goes to the entry tab', async () => {
     const { page } = phone
     await page.goto('/')
@@ -24,7 +104,7 @@ describe('reloading and shared links', () => {
     await page.reload()
     await waitForTop(page, 'pages/product/select')
     expect(addressOf(page)).toBe('/pages/product/select?regionId=3&day=7')
-    expect(await openRoutes(page)).toEqual(['pages/product/select'])
+    expect(await openRoutes(page)).toEqual(['pages/tab/home', 'pages/product/select'])
     await phone.snap('2-reloaded')
 
     await page.locator('.screen-host[data-route="pages/product/select"]').getByRole('button', { name: '返回' }).tap()

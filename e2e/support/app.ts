@@ -11,7 +11,10 @@ interface HookWindow {
 
 /** Turns on the app's navigation hook for every page of the phone (before any app code runs). */
 export async function enableTestHooks(phone: Phone): Promise<void> {
-  await phone.context.addInitScript(() => localStorage.setItem('app.testHooks', 'true'))
+  // Pages that are not the app's (about:blank, left by a back from a root screen) have no storage.
+  await phone.context.addInitScript(() => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('app.testHooks', 'true')
+  })
 }
 
 export async function push(page: Page, address: string): Promise<void> {

@@ -1,6 +1,10 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadSignInConfig, type SignInConfig } from './domains/auth/config.js'
+import type { GeocodingConfig } from './providers/geocoding/types.js'
+import type { MailSettings } from './providers/mail/types.js'
+import type { PaymentSettings } from './providers/payment/types.js'
+import type { ProvisioningSettings } from './providers/provisioning/types.js'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -28,6 +32,22 @@ export interface Config {
   appDownloadUrl: string
   /** Sign-in, SMS, captcha, one-tap and agreement page settings. */
   signIn: SignInConfig
+  /** The map service behind the address screens' "use my location". */
+  geocoding: GeocodingConfig
+  /** The payment sandbox or Alipay. */
+  payment: PaymentSettings
+  /** The development mail outbox or an SMTP server. */
+  mail: MailSettings
+  /** Where eSIM profiles come from. */
+  provisioning: ProvisioningSettings
+  jobs: JobSettings
+}
+
+export interface JobSettings {
+  /** Milliseconds between two passes of the job runner; 0 starts no runner (tests drive `runDue`). */
+  pollMs: number
+  /** Seconds a claimed job stays with its runner without renewal before another may take it. */
+  leaseSeconds: number
 }
 
 type Env = Record<string, string | undefined>
@@ -44,6 +64,13 @@ function boolSetting(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase())
+}
+
+function choiceSetting<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!allowed.includes(raw as T)) throw new Error(`Setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`)
+  return raw as T
 }
 
 function trustProxySetting(raw: string | undefined): boolean | string {
@@ -77,5 +104,39 @@ export function loadConfig(env: Env = process.env): Config {
     latestVersionCode: intSetting(env, 'LATEST_VERSION_CODE', 20261002),
     appDownloadUrl: env.APP_DOWNLOAD_URL || '',
     signIn: loadSignInConfig(env),
+    geocoding: loadGeocodingConfig(env),
+    payment: loadPaymentSettings(env),
+    mail: {
+      provider: choiceSetting(env, 'MAIL_PROVIDER', ['local', 'smtp'], 'local'),
+      smtpUrl: env.SMTP_URL || '',
+      from: env.MAIL_FROM || '',
+    },
+    provisioning: { provider: 'local', smdpAddress: env.ESIM_SMDP_ADDRESS || 'smdp.qinghe-roaming.local' },
+    jobs: { pollMs: intSetting(env, 'JOB_POLL_MS', 1000), leaseSeconds: Math.max(5, intSetting(env, 'JOB_LEASE_SECONDS', 120)) },
   }
+}
+
+function loadPaymentSettings(env: Env): PaymentSettings {
+  const publicOrigin = (env.PUBLIC_ORIGIN || '').replace(/\/+$/, '')
+  return {
+    provider: choiceSetting(env, 'PAYMENT_PROVIDER', ['local', 'alipay'], 'local'),
+    publicOrigin,
+    alipayAppId: env.ALIPAY_APP_ID || '',
+    alipayPrivateKey: env.ALIPAY_PRIVATE_KEY || '',
+    alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
+    alipayGateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+    alipayNotifyUrl: env.ALIPAY_NOTIFY_URL || (publicOrigin ? `${publicOrigin}${PAYMENT_NOTIFY_PATH}` : ''),
+    alipayTimeoutSeconds: Math.max(1, intSetting(env, 'ALIPAY_TIMEOUT_SECONDS', 10)),
+  }
+}
+
+/** Path of the endpoint that takes the payment provider's asynchronous notifications. */
+export const PAYMENT_NOTIFY_PATH = '/api/v1/payment/notify'
+
+function loadGeocodingConfig(env: Env): GeocodingConfig {
+  const provider = env.GEOCODING_PROVIDER || 'local'
+  if (provider !== 'local' && provider !== 'tencent') throw new Error(`Setting GEOCODING_PROVIDER must be local or tencent, got "${provider}"`)
+  const tencentMapKey = env.TENCENT_MAP_KEY || ''
+  if (provider === 'tencent' && !tencentMapKey) throw new Error('Setting TENCENT_MAP_KEY is needed when GEOCODING_PROVIDER is tencent')
+  return { provider, tencentMapKey, tencentMapSecret: env.TENCENT_MAP_SECRET || '' }
 }

@@ -18,6 +18,7 @@ await migrateToLatest(db)
 if (config.loadDemoData) await loadDemoData(db)
 
 const app = await buildApp({ config, db })
+if (config.jobs.pollMs > 0) app.jobs.start(config.jobs.pollMs)
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.close().then(

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.js'
 import { loadSignInConfig } from '../src/domains/auth/config.js'
@@ -10,11 +11,12 @@ async function stop() {
 }
 afterEach(stop)
 
-/** The provider warnings an app writes while it starts with the given sign-in settings. */
+/** The provider warnings an app writes while it starts with the given sign-in, payment and mail settings. */
 async function startWarnings(env: Record<string, string>): Promise<string[]> {
   const lines: string[] = []
   const logger = { level: 'warn', stream: { write: (line: string) => lines.push(line) } }
-  t = await buildTestApp({ signIn: loadSignInConfig(env) }, { logger })
+  const { payment, mail } = loadConfig(env)
+  t = await buildTestApp({ signIn: loadSignInConfig(env), payment, mail }, { logger })
   return lines
     .map((line) => JSON.parse(line) as { level: number; msg: string })
    .filter((line) => line.level === 40 && line.msg.includes('_PROVIDER='))
@@ -33,6 +35,14 @@ const VENDORS = {
   CAPTCHA_APP_SECRET_KEY: 'captcha-key-example',
   UNIVERIFY_FUNCTION_URL: 'https://fc.example.com/univerify',
   UNIVERIFY_FUNCTION_SECRET: 'function-secret-example',
+  PAYMENT_PROVIDER: 'alipay',
+  ALIPAY_APP_ID: '2021000000000001',
+  ALIPAY_PRIVATE_KEY: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+  ALIPAY_PUBLIC_KEY: generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  PUBLIC_ORIGIN: 'https://shop.example.com',
+  MAIL_PROVIDER: 'smtp',
+  SMTP_URL: 'smtps://shop:secret@smtp.example.com:465',
+  MAIL_FROM: 'noreply@example.com',
 }
 
 describe('start-up settings', () => {
@@ -50,9 +60,10 @@ describe('start-up settings', () => {
     expect(loadConfig({ SESSION_RENEW_DAYS: '6', SESSION_TTL_DAYS: '7' })).toMatchObject({ sessionRenewSeconds: 6 * 86_400, sessionTtlSeconds: 7 * 86_400 })
   })
 
-  it('warns for each local sign-in provider, and for none once the vendors are set', async () => {
+  // Three apps start one after another; on PostgreSQL each waits its turn to create and migrate its schema.
+  it('warns for each local provider, and for none once the vendors are set', { timeout: 90_000 }, async () => {
     const local = await startWarnings({})
-    expect(local.map((line) => line.split(':')[0])).toEqual(['SMS_PROVIDER=local', 'CAPTCHA_PROVIDER=local', 'CARRIER_PROVIDER=local'])
+    expect(local.map((line) => line.split(':')[0])).toEqual(['SMS_PROVIDER=local', 'CAPTCHA_PROVIDER=local', 'CARRIER_PROVIDER=local', 'PAYMENT_PROVIDER=local', 'MAIL_PROVIDER=local'])
     await stop()
     expect(await startWarnings(VENDORS)).toEqual([])
     await stop()

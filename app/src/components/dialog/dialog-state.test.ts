@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ANIMATION_TIME } from '@/core/navigation/animation'
+import { backPressToOverlay, overlayOpen } from '@/core/navigation/overlays'
 import { DialogState } from './dialog-state'
 import { showSystemTabBar, SystemTabBarRequest, TAB_BAR_ANIMATION_TIME, TabBarVisible } from '@/core/shell/system-tab-bar'
 
 const created: ReturnType<typeof DialogState>[] = []
 const events: string[] = []
 
-function dialog(name: string, hideTabBar = false) {
+function dialog(name: string, hideTabBar = false, backCloses = true) {
   const state = DialogState({
     hideTabBar: () => hideTabBar,
+    backCloses: () => backCloses,
     onShow: () => events.push(`${name}:show`),
     onHide: () => events.push(`${name}:hide`),
   })
@@ -114,5 +116,43 @@ describe('dialog opening and closing', () => {
     await vi.advanceTimersByTimeAsync(TAB_BAR_ANIMATION_TIME + ANIMATION_TIME)
     first.dispose()
     expect([SystemTabBarRequest.value, TabBarVisible.value]).toEqual(['shown', true])
+  })
+})
+
+describe('the back key with dialogs open', () => {
+  it('closes the last opened dialog only, then the one below it', async () => {
+    const first = dialog('a')
+    const second = dialog('b')
+    void first.show()
+    await vi.advanceTimersByTimeAsync(ANIMATION_TIME)
+    void second.show()
+    await vi.advanceTimersByTimeAsync(ANIMATION_TIME)
+    expect(backPressToOverlay()).toBe(true)
+    await vi.advanceTimersByTimeAsync(ANIMATION_TIME)
+    expect([first.visible.value, second.visible.value]).toEqual([true, false])
+    expect(backPressToOverlay()).toBe(true)
+    await vi.advanceTimersByTimeAsync(ANIMATION_TIME)
+    expect(first.visible.value).toBe(false)
+    expect(backPressToOverlay()).toBe(false)
+  })
+
+  it('takes the back press but stays open when only its own controls close it', async () => {
+    const stubborn = dialog('a', false, false)
+    void stubborn.show()
+    await vi.advanceTimersByTimeAsync(ANIMATION_TIME)
+    expect(backPressToOverlay()).toBe(true)
+    await vi.advanceTimersByTimeAsync(ANIMATION_TIME)
+    expect(stubborn.visible.value).toBe(true)
+    void stubborn.hide()
+    await vi.advanceTimersByTimeAsync(ANIMATION_TIME)
+    expect(overlayOpen()).toBe(false)
+  })
+
+  it('gives the back key back when a screen closes with its dialog open', async () => {
+    const first = dialog('a')
+    void first.show()
+    await vi.advanceTimersByTimeAsync(ANIMATION_TIME)
+    first.dispose()
+    expect(overlayOpen()).toBe(false)
   })
 })

@@ -1,5 +1,6 @@
 import { getCurrentInstance, onBeforeUnmount, ref } from 'vue'
 import { ANIMATION_TIME } from '@/core/navigation/animation'
+import { openOverlay } from '@/core/navigation/overlays'
 import { hideSystemTabBar, showSystemTabBar, SystemTabBarRequest, TAB_BAR_ANIMATION_TIME, TabBarVisible } from '@/core/shell/system-tab-bar'
 
 /** Open dialogs that asked for the tab bar to be hidden; the bar returns when the last one closes. */
@@ -7,6 +8,8 @@ const tabBarHolders = new Set<symbol>()
 
 export interface DialogStateOptions {
   hideTabBar: () => boolean
+  /** The back key closes the dialog; without it the back key is taken and the dialog stays. */
+  backCloses?: () => boolean
   onShow: () => void
   onHide: () => void
 }
@@ -17,7 +20,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * Opening and closing of one dialog. Calls during an animation are dropped, so a double tap
  * cannot open or close twice.
  */
-export function DialogState({ hideTabBar, onShow, onHide }: DialogStateOptions) {
+export function DialogState({ hideTabBar, backCloses = () => true, onShow, onHide }: DialogStateOptions) {
   const id = Symbol('dialog')
   /** The layer exists. */
   const visible = ref(false)
@@ -27,9 +30,14 @@ export function DialogState({ hideTabBar, onShow, onHide }: DialogStateOptions) 
   const contentShow = ref(false)
   const contentHide = ref(false)
   let disposed = false
+  let releaseBackKey: (() => void) | undefined
 
   async function show(): Promise<void> {
     if (visible.value || active.value) return
+    // While open, the back key is the dialog's, not the screen's.
+    releaseBackKey = openOverlay(() => {
+      if (backCloses()) void hide()
+    })
     onShow()
     active.value = true
     visible.value = true
@@ -51,6 +59,7 @@ export function DialogState({ hideTabBar, onShow, onHide }: DialogStateOptions) 
 
   async function hide(): Promise<void> {
     if (!visible.value || active.value) return
+    releaseBackKey?.()
     onHide()
     active.value = true
     overlay.value = false
@@ -75,6 +84,7 @@ export function DialogState({ hideTabBar, onShow, onHide }: DialogStateOptions) 
   /** A screen closing with its dialog open must not leave the tab bar hidden. */
   function dispose(): void {
     disposed = true
+    releaseBackKey?.()
     if (!tabBarHolders.delete(id)) return
     if (tabBarHolders.size === 0) {
       showSystemTabBar()

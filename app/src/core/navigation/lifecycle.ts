@@ -41,6 +41,12 @@ export function onBackPress(listener: () => boolean | void): void {
   register((context) => context.onBackPress(listener))
 }
 
+/** Scrolls the screen's page back to its top at once (a screen whose content changes under tabs). */
+export function usePageScroll(): { toTop: () => void } {
+  const context = useScreen()
+  return { toTop: () => context.scrollPageToTop() }
+}
+
 /**
  * A pull-down refresh; only screens flagged for it in the screen table get one. Gives back the
  * function that ends the refresh indicator, which the screen calls when its reload settles.

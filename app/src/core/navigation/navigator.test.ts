@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { signInGate } from '../services/router'
+import { screenLookup, ScreenTable } from '../shell/screen-table'
+import { useUserStore } from '../stores/user-store'
 import { createTestApp, openRoutes, type TestApp } from '../testing/test-app'
 import { ANIMATION_TIME } from './animation'
+import { createScreenRouter } from './create-router'
+import { Navigator } from './navigator'
+import { openOverlay } from './overlays'
+import { SAVED_STACK_KEY } from './saved-stack'
 
 let app: TestApp
 
@@ -22,6 +29,26 @@ async function settle(): Promise<void> {
   await app.router.isReady()
   await new Promise((resolve) => setTimeout(resolve, 0))
   await app.navigator.settled()
+}
+
+/**
+ * A reload: a fresh router and navigator over the same history. The browser keeps the entry's
+ * state and its position across a reload; the in-memory history of the tests keeps no position
+ * of its own, so it is put back as the browser would have kept it.
+ */
+async function reload(): Promise<void> {
+  await settle()
+  app.navigator.stop()
+  const history = app.router.options.history
+  const state = history.state as Record<string, unknown>
+  const kept = state[SAVED_STACK_KEY] as { position: number | null }[] | undefined
+  const router = createScreenRouter(ScreenTable, history)
+  await router.replace(history.location)
+  history.replace(history.location, { ...state, position: kept?.at(-1)?.position ?? 0 })
+  app.router = router
+  app.navigator = new Navigator({ router, lookup: screenLookup, exitApp: () => (app.exits += 1), gate: signInGate })
+  await app.navigator.start()
+  await settle()
 }
 
 describe('Navigator', () => {
@@ -116,5 +143,121 @@ describe('Navigator', () => {
     expect(openRoutes(app)).toEqual(['pages/tab/home'])
     app.navigator.hardwareBack()
     expect(app.exits).toBe(1)
+  })
+
+  it('keeps the open screens across a reload, with the way each came in, and walks them back', async () => {
+    app = await createTestApp('/')
+    app.navigator.push('/pages/product/select?regionId=3', popIn)
+    app.navigator.push('/pages/product/network?id=8', { kind: 'fade-in', durationMs: ANIMATION_TIME })
+    await reload()
+    expect(openRoutes(app)).toEqual(['pages/tab/home', 'pages/product/select', 'pages/product/network'])
+    expect(app.navigator.stack.top.value?.query).toEqual({ id: '8' })
+    expect(app.navigator.stack.top.value?.transition.kind).toBe('fade-in')
+    await browserBack()
+    expect(openRoutes(app)).toEqual(['pages/tab/home', 'pages/product/select'])
+    expect(address()).toBe('/pages/product/select?regionId=3')
+    await browserBack()
+    expect(openRoutes(app)).toEqual(['pages/tab/home'])
+    expect(address()).toBe('/pages/tab/home')
+  })
+
+  it('opens the address alone when the kept screens do not fit it', async () => {
+    app = await createTestApp('/')
+    app.navigator.push('/pages/product/select?regionId=3', popIn)
+    await settle()
+    const history = app.router.options.history
+    history.replace('/pages/product/select?regionId=4', history.state)
+    await reload()
+    expect(openRoutes(app)).toEqual(['pages/product/select'])
+    expect(app.navigator.stack.top.value?.query).toEqual({ regionId: '4' })
+  })
+
+  it.each([
+    ['a typed or shared address', '/pages/user/order/list'],
+    ['an address with a query', '/pages/user/order/detail?id=5'],
+  ])('sends a signed-out customer to sign-in for %s, over the entry tab', async (_case, start) => {
+    app = await createTestApp(start)
+    await settle()
+    expect(openRoutes(app)).toEqual(['pages/tab/home', 'pages/auth/login'])
+    expect(address()).toBe('/pages/auth/login')
+    expect(app.navigator.stack.top.value?.transition.kind).toBe('fade-in')
+  })
+
+  it('opens a signed-in screen by its address for a signed-in customer', async () => {
+    app = await createTestApp('/')
+    useUserStore().auth = true
+    app.router.options.history.replace('/pages/user/order/list')
+    await reload()
+    expect(openRoutes(app)).toEqual(['pages/user/order/list'])
+  })
+
+  it('gates a reload and the forward button for a customer who has signed out since', async () => {
+    app = await createTestApp('/')
+    useUserStore().auth = true
+    app.navigator.push('/pages/product/select?regionId=3', popIn)
+    app.navigator.push('/pages/user/order/list', popIn)
+    app.navigator.push('/pages/user/order/detail?id=5', popIn)
+    await settle()
+    useUserStore().auth = false
+    await reload()
+    expect(openRoutes(app)).toEqual(['pages/tab/home', 'pages/product/select', 'pages/auth/login'])
+    expect(address()).toBe('/pages/auth/login')
+    await browserBack()
+    expect(openRoutes(app)).toEqual(['pages/tab/home', 'pages/product/select'])
+    expect(address()).toBe('/pages/product/select?regionId=3')
+    app.router.forward()
+    await settle()
+    expect(app.navigator.stack.top.value?.route).toBe('pages/auth/login')
+    expect(address()).toBe('/pages/auth/login')
+  })
+
+  it('hands the back key and the back button to an open overlay and leaves the screens as they are', async () => {
+    app = await createTestApp('/')
+    app.navigator.push('/pages/product/select?regionId=3', popIn)
+    await settle()
+    let closes = 0
+    const release = openOverlay(() => {
+      closes += 1
+      release()
+    })
+    await browserBack()
+    expect(closes).toBe(1)
+    expect(openRoutes(app)).toEqual(['pages/tab/home', 'pages/product/select'])
+    expect(address()).toBe('/pages/product/select?regionId=3')
+    const releaseAgain = openOverlay(() => {
+      closes += 1
+      releaseAgain()
+    })
+    app.navigator.hardwareBack()
+    expect(closes).toBe(2)
+    expect(openRoutes(app)).toEqual(['pages/tab/home', 'pages/product/select'])
+    // With the overlays gone the next back closes the screen.
+    await browserBack()
+    expect(openRoutes(app)).toEqual(['pages/tab/home'])
+  })
+
+  it('closes an overlay over a tab screen instead of leaving the app', async () => {
+    app = await createTestApp('/')
+    const release = openOverlay(() => release())
+    app.navigator.hardwareBack()
+    expect(app.exits).toBe(0)
+    app.navigator.hardwareBack()
+    expect(app.exits).toBe(1)
+  })
+
+  it('draws the tab bar again only once the screen closing over the tab has gone', async () => {
+    app = await createTestApp('/')
+    vi.useFakeTimers()
+    app.navigator.push('/pages/region/select', { kind: 'slide-in-top', durationMs: ANIMATION_TIME })
+    expect(app.navigator.tabBarShown.value).toBe(false)
+    vi.advanceTimersByTime(ANIMATION_TIME)
+    app.navigator.back(1)
+    // The tab screen is on top at once and keeps its room for the bar ...
+    expect(app.navigator.tabScreenOnTop.value).toBe(true)
+    // ... but the bar waits while the region choice slides away over it.
+    vi.advanceTimersByTime(ANIMATION_TIME - 1)
+    expect(app.navigator.tabBarShown.value).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(app.navigator.tabBarShown.value).toBe(true)
   })
 })

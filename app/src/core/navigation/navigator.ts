@@ -2,15 +2,26 @@ import { computed } from 'vue'
 import type { LocationQuery, Router } from 'vue-router'
 import { ANIMATION_TIME, type AnimationKind, type Transition } from './animation'
 import { parseAddress, type ScreenAddress, type ScreenQuery } from './address'
+import { backPressToOverlay } from './overlays'
 import type { ScreenContext, ScreenEvent } from './screen-context'
 import { isTab } from './screen-definition'
 import { ScreenStack, type ScreenEntry, type ScreenLookup } from './screen-stack'
+import { readSavedStack, savedStackOf, sameSavedStack, SAVED_STACK_KEY, type SavedScreen } from './saved-stack'
+
+/**
+ * Where an address that did not come from the app's own push really leads (a typed address, a
+ * shared link, a reload, the browser's forward button): `undefined` lets it open, otherwise the
+ * screen to open instead and how it comes in.
+ */
+export type AddressGate = (address: ScreenAddress) => { address: ScreenAddress; kind: AnimationKind } | undefined
 
 export interface NavigatorOptions {
   router: Router
   lookup: ScreenLookup
   /** Leaves the app (a back press on a root screen, where the platform can). */
   exitApp: () => void
+  /** The sign-in gate for addresses opened from outside the app's taps. */
+  gate?: AddressGate
 }
 
 export type ScreenEventListener = (event: ScreenEvent, screen: ScreenContext) => void
@@ -25,20 +36,27 @@ export interface OpenScreen {
 /**
  * The screen stack bound to the browser history. Every push adds a history entry, a back goes
  * back in the history, a replace or tab switch replaces the entry, so the address bar always shows
- * the top screen and a reload opens it again. The browser's own back button arrives as a history
- * move and is handled like the hardware back key.
+ * the top screen. Each entry also keeps the open screens in its history state, so a reload opens
+ * the same stack again and back after it walks the same screens. The browser's own back button
+ * arrives as a history move and is handled like the hardware back key.
  */
 export class Navigator {
   readonly stack: ScreenStack
   readonly openScreens = computed<OpenScreen[]>(() =>
     this.stack.screens.value.map(({ id, route, query }) => ({ id, route, query })),
   )
-  readonly tabBarShown = computed(() => {
+  /** A tab screen is the top screen (it leaves room for the tab bar at once). */
+  readonly tabScreenOnTop = computed(() => {
     const top = this.stack.top.value
     return top !== undefined && isTab(top.definition)
   })
+  /** The tab bar is drawn: a tab screen is on top, and no screen is still sliding or fading away over it. */
+  readonly tabBarShown = computed(
+    () => this.tabScreenOnTop.value && !this.stack.layers.some((entry) => entry.phase === 'leaving' && !isTab(entry.definition)),
+  )
   private readonly router: Router
   private readonly exitApp: () => void
+  private readonly gate: AddressGate
   private readonly screenListeners = new Set<ScreenEventListener>()
   /** History position of the entry that shows each open screen, by screen id. */
   private readonly positions = new Map<number, number>()
@@ -47,22 +65,28 @@ export class Navigator {
   private pending: Promise<void> = Promise.resolve()
   private stopListening: (() => void) | undefined
 
-  constructor({ router, lookup, exitApp }: NavigatorOptions) {
+  constructor({ router, lookup, exitApp, gate = () => undefined }: NavigatorOptions) {
     this.router = router
     this.exitApp = exitApp
+    this.gate = gate
     this.stack = new ScreenStack(lookup, (event, screen) => {
       for (const listener of this.screenListeners) listener(event, screen)
     })
   }
 
-  /** Opens the screen that the current address names (or the entry screen) and follows the history. */
+  /**
+   * Opens the screens that the current history entry kept (after a reload), or else the screen its
+   * address names (or the entry screen), and follows the history.
+   */
   async start(): Promise<void> {
     await this.router.isReady()
-    const state = this.router.options.history.state as { position?: unknown }
+    const state = (this.router.options.history.state ?? {}) as { position?: unknown; [SAVED_STACK_KEY]?: unknown }
     this.position = typeof state.position === 'number' ? state.position : 0
     this.stopListening = this.router.options.history.listen((to, _from, { delta }) => this.onHistoryMove(to, delta))
-    const entry = this.stack.reset(this.currentAddress())
-    this.positions.set(entry.id, this.position)
+    const address = this.currentAddress()
+    const saved = readSavedStack(state[SAVED_STACK_KEY], address, this.position, this.stack.lookup)
+    if (saved) this.restore(saved)
+    else this.openFromOutside(address, 'reset')
     this.showInAddressBar('replace')
     await this.pending
   }
@@ -113,6 +137,7 @@ export class Navigator {
 
   /** The hardware back key: the top screen may keep itself open; a root screen leaves the app. */
   hardwareBack(): void {
+    if (backPressToOverlay()) return
     const top = this.stack.top.value
     if (!top || top.context.handleBackPress()) return
     if (this.isRootScreen(top)) this.exitApp()
@@ -144,15 +169,11 @@ export class Navigator {
 
   private browserBack(position: number, address: ScreenAddress): void {
     const top = this.stack.top.value
+    if (backPressToOverlay()) return this.keepTopAfterBack(position)
     // On a root screen back leaves the app: the browser has already moved to an earlier page of
     // this site, which is then shown as if it had been opened by its address.
     if (!top || this.isRootScreen(top)) return this.followAddress(position, address)
-    if (top.context.handleBackPress()) {
-      this.position = position + 1
-      this.positions.set(top.id, this.position)
-      this.showInAddressBar('push')
-      return
-    }
+    if (top.context.handleBackPress()) return this.keepTopAfterBack(position)
     this.position = position
     const screens = this.stack.screens.value
     const reached = screens.findIndex((entry) => this.positions.get(entry.id) === position)
@@ -164,19 +185,61 @@ export class Navigator {
     this.showInAddressBar('replace')
   }
 
+  /** The back press was taken (an overlay closed, or the screen kept itself open): the entry left shows the top screen again. */
+  private keepTopAfterBack(position: number): void {
+    this.position = position + 1
+    const top = this.stack.top.value
+    if (top) this.positions.set(top.id, this.position)
+    this.showInAddressBar('push')
+  }
+
   private browserForward(position: number, address: ScreenAddress): void {
     this.position = position
-    const entry = this.stack.push(this.knownAddress(address), { kind: 'pop-in', durationMs: ANIMATION_TIME })
-    this.forgetClosedScreens()
-    this.positions.set(entry.id, position)
+    if (this.openFromOutside(this.knownAddress(address), 'push')) this.showInAddressBar('replace')
   }
 
   private followAddress(position: number, address: ScreenAddress): void {
     this.position = position
-    const entry = this.stack.reset(address)
-    this.forgetClosedScreens()
-    this.positions.set(entry.id, position)
+    this.openFromOutside(address, 'reset')
     this.showInAddressBar('replace')
+  }
+
+  /**
+   * Opens an address that no push of the app asked for, at the current history position, through
+   * the gate. Answers whether the gate sent it elsewhere.
+   */
+  private openFromOutside(address: ScreenAddress, how: 'push' | 'reset'): boolean {
+    const gated = this.gate(address)
+    const target = gated?.address ?? address
+    const entry =
+      how === 'reset'
+        ? this.stack.reset(target, gated?.kind)
+        : this.stack.push(target, { kind: gated?.kind ?? 'pop-in', durationMs: ANIMATION_TIME })
+    this.forgetClosedScreens()
+    this.positions.set(entry.id, this.position)
+    return gated !== undefined
+  }
+
+  /**
+   * Rebuilds the screens a history entry kept. Screens the gate holds back now (signed out since)
+   * close with everything above them, and the gate's screen takes the place of the first one.
+   */
+  private restore(saved: readonly SavedScreen[]): void {
+    const cut = saved.findIndex((screen) => this.gate(screen.address) !== undefined)
+    const kept = cut < 0 ? saved : saved.slice(0, cut)
+    const entries = kept.length > 0 ? this.stack.restore(kept) : []
+    entries.forEach((entry, index) => {
+      const position = kept[index]!.position
+      if (position !== undefined) this.positions.set(entry.id, position)
+    })
+    if (cut < 0) return
+    const gated = this.gate(saved[cut]!.address)!
+    const target = saved[cut]!.position ?? this.position
+    if (target < this.position) this.moveInHistory(target - this.position)
+    if (kept.length === 0) this.stack.reset(gated.address, gated.kind)
+    else this.stack.push(gated.address, { kind: gated.kind, durationMs: 0 })
+    this.forgetClosedScreens()
+    this.positions.set(this.stack.top.value!.id, this.position)
   }
 
   /** After a back: go back in the history to the new top's entry, or rewrite the current one. */
@@ -217,12 +280,16 @@ export class Navigator {
   private showInAddressBar(mode: 'push' | 'replace'): void {
     const top = this.stack.top.value
     if (!top) return
-    const location = { path: `/${top.route}`, query: { ...top.query } }
+    const screens = savedStackOf(this.stack.screens.value, (entry) => this.positions.get(entry.id))
+    const location = { path: `/${top.route}`, query: { ...top.query }, state: { [SAVED_STACK_KEY]: screens } }
     this.enqueue(async () => {
+      const history = this.router.options.history
       // The history knows its location at once; the router's own view may still be catching up.
-      const unchanged = this.router.options.history.location === this.router.resolve(location).fullPath
-      if (mode === 'replace' && unchanged) return
-      await (mode === 'push' ? this.router.push(location) : this.router.replace(location))
+      const unchanged = history.location === this.router.resolve(location).fullPath
+      if (mode === 'replace' && unchanged && sameSavedStack(history.state?.[SAVED_STACK_KEY], screens)) return
+      // Forced: the router may still be on its way to where the browser moved (a back press an
+      // overlay took), and a push of the screen it is leaving must still add the entry.
+      await (mode === 'push' ? this.router.push({ ...location, force: true }) : this.router.replace({ ...location, force: true }))
     })
   }
 

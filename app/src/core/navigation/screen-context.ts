@@ -24,6 +24,8 @@ export class ScreenContext {
   private readonly readyListeners = new Set<Listener>()
   private readonly backPressListeners = new Set<() => boolean | void>()
   private readonly refreshListeners = new Set<Listener>()
+  /** What the screen's page scrolls in, given by the host that draws it. */
+  private pageScroller: { scrollTo(options: ScrollToOptions): void } | undefined
 
   constructor(
     readonly id: number,
@@ -75,6 +77,15 @@ export class ScreenContext {
     let consumed = false
     for (const listener of this.backPressListeners) consumed = listener() === true || consumed
     return consumed
+  }
+
+  attachPageScroller(scroller: { scrollTo(options: ScrollToOptions): void } | undefined): void {
+    this.pageScroller = scroller
+  }
+
+  /** Puts the screen's page back at its top at once. */
+  scrollPageToTop(): void {
+    this.pageScroller?.scrollTo({ top: 0, behavior: 'instant' })
   }
 
   /** Starts a pull-down refresh (only screens with the flag have one); the screen ends it itself. */

@@ -112,8 +112,11 @@ export class ScreenStack {
     return tab
   }
 
-  /** Starts over with one screen, as when the app opens at an address. */
-  reset(address: ScreenAddress): ScreenEntry {
+  /**
+   * Starts over with one screen, as when the app opens at an address; `enteredWith` is the
+   * entrance its exit mirrors (none: it was there from the start).
+   */
+  reset(address: ScreenAddress, enteredWith: AnimationKind = 'none'): ScreenEntry {
     const definition = this.lookup.find(address.route) ?? this.lookup.entry
     if (isTab(definition)) return this.switchTab(definition.route)
     for (const entry of [...this.layers]) {
@@ -128,10 +131,28 @@ export class ScreenStack {
       this.layers.splice(this.layers.indexOf(below), 1)
       this.layers.push(below)
     }
-    const entry = this.createEntry(definition, address.query, 'shown', NO_TRANSITION)
+    const entry = this.createEntry(definition, address.query, 'shown', { kind: enteredWith, durationMs: 0 })
     this.layers.push(entry)
     this.activateTop()
     return entry
+  }
+
+  /**
+   * Opens again, all at once and without animation, the screens a reload found kept in the
+   * history (bottom first; only the first may be a tab). Each remembers how it came in, so its exit mirrors that entrance.
+   */
+  restore(screens: readonly { address: ScreenAddress; enteredWith: AnimationKind }[]): ScreenEntry[] {
+    const [first, ...rest] = screens
+    if (!first) return []
+    const entries = [this.reset(first.address, first.enteredWith)]
+    for (const { address, enteredWith } of rest) {
+      const definition = this.definitionOf(address.route)
+      const entry = this.createEntry(definition, address.query, 'shown', { kind: enteredWith, durationMs: 0 })
+      this.layers.push(entry)
+      entries.push(entry)
+    }
+    this.activateTop()
+    return entries
   }
 
   definitionOf(route: string): ScreenDefinition {

@@ -5,7 +5,14 @@
 
 export interface PictureViewerService {
   /** Opens the full-screen viewer on private-documents files, starting at `startIndex`. */
-  openFiles(paths: string[], startIndex?: number): Promise<void>
+  openFiles(paths: string[], startIndex?: number): Promise<OpenPictureViewer>
+}
+
+/** The viewer while it is open. */
+export interface OpenPictureViewer {
+  close(): void
+  /** Settles once the viewer has closed, however it was closed. */
+  closed: Promise<void>
 }
 
 /** The customer closed the share sheet without choosing where to save: not a failure to report. */

@@ -1,5 +1,6 @@
+import { parseAddress, type ScreenAddress } from '../navigation/address'
 import { ANIMATION_TIME, type AnimationKind } from '../navigation/animation'
-import { navigator } from '../navigation/navigator'
+import { navigator, type AddressGate } from '../navigation/navigator'
 import { useUserStore } from '../stores/user-store'
 
 export const LOGIN_ROUTE = '/pages/auth/login'
@@ -16,10 +17,21 @@ function lockNavigation(): void {
   }, ANIMATION_TIME)
 }
 
+function needsSignIn(address: string): boolean {
+  return address.startsWith(SIGNED_IN_PREFIX) && !useUserStore().auth
+}
+
+/**
+ * The same gate for addresses that arrive without a tap (typed, shared, reloaded, the forward
+ * button): a signed-out customer gets the sign-in screen, as a push would have opened it.
+ */
+export const signInGate: AddressGate = (address: ScreenAddress) =>
+  needsSignIn(`/${address.route}`) ? { address: parseAddress(LOGIN_ROUTE), kind: 'fade-in' } : undefined
+
 /** Opens a screen; sends a signed-out customer to sign-in for screens that need it. */
 export function RouterPush(address: string, animation: AnimationKind = 'pop-in'): void {
   if (navigationLocked) return
-  if (address.startsWith(SIGNED_IN_PREFIX) && !useUserStore().auth) RouterLogin()
+  if (needsSignIn(address)) RouterLogin()
   else navigator().push(address, { kind: animation, durationMs: ANIMATION_TIME })
   lockNavigation()
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { backPressToOverlay } from '../navigation/overlays'
 import { formatCaptchaTitle } from './captcha-message'
 import { CAPTCHA_LOAD_TIMEOUT_MS, CaptchaFailure, StartCaptcha } from './start-captcha'
 import { installSignInTestBed, PROOF, settle, type SignInTestBed } from '../testing/sign-in-test-bed'
@@ -28,6 +29,25 @@ const titleOf = (type: 'ready' | 'close' | 'error') => formatCaptchaTitle({ type
 const toastTexts = () => bed.platform.toasts.map((toast) => `${toast.kind}:${toast.text}`)
 
 describe('StartCaptcha', () => {
+  it('closes on the back key as by its own close button, and then leaves the key alone', async () => {
+    const { outcome, overlay } = start()
+    expect(backPressToOverlay()).toBe(true)
+    await settle()
+    expect(overlay.closed).toBe(true)
+    expect(outcome.failure).toEqual(new CaptchaFailure('closed'))
+    expect(bed.platform.loadingEvents).toEqual(['show:', 'hide'])
+    vi.advanceTimersByTime(CAPTCHA_LOAD_TIMEOUT_MS)
+    expect(toastTexts()).toEqual([])
+    expect(backPressToOverlay()).toBe(false)
+  })
+
+  it('gives the back key back once it has answered', async () => {
+    const { title } = start()
+    title(formatCaptchaTitle({ type: 'success', ...PROOF }))
+    await settle()
+    expect(backPressToOverlay()).toBe(false)
+  })
+
   it('covers the whole window, both safe areas included, from the captcha page', () => {
     start()
     const overlay = bed.extras.overlays[0]!

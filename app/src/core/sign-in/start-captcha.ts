@@ -1,3 +1,4 @@
+import { openOverlay } from '../navigation/overlays'
 import { platform } from '../platform'
 import type { CaptchaProof } from '../request/records'
 import { HideLoading, ShowLoading, ShowToast } from '../services/feedback'
@@ -45,14 +46,22 @@ export function StartCaptcha(): Promise<CaptchaProof> {
     const close = () => {
       if (!open) return
       open = false
+      releaseBackKey()
       overlay.close()
     }
-
     const timeout = setTimeout(() => {
       close()
       HideLoading()
       ShowToast(CaptchaMessageText.TIMEOUT, { type: 'error' })
     }, CAPTCHA_LOAD_TIMEOUT_MS)
+
+    // The back key closes the captcha as its own close button would.
+    const releaseBackKey = openOverlay(() => {
+      clearTimeout(timeout)
+      HideLoading()
+      close()
+      reject(new CaptchaFailure('closed'))
+    })
 
     overlay.onTitleChange((title) => {
       const message = parseCaptchaTitle(title)

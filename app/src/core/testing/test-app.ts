@@ -7,6 +7,7 @@ import { installNavigator, Navigator } from '../navigation/navigator'
 import { installPlatform } from '../platform'
 import { createTestPlatform, type TestPlatform } from './test-platform'
 import { installRequestSession } from '../request/session'
+import { signInGate } from '../services/router'
 import { screenLookup, ScreenTable } from '../shell/screen-table'
 import { storeRequestSession } from '../stores/request-session'
 import { useSystemStore } from '../stores/system-store'
@@ -39,7 +40,7 @@ export async function createTestApp(address = '/', { online = true } = {}): Prom
   const platform = installTestPlatform()
   const router = createScreenRouter(ScreenTable, createMemoryHistory())
   const app: TestApp = { platform, router, navigator: undefined as unknown as Navigator, exits: 0 }
-  app.navigator = new Navigator({ router, lookup: screenLookup, exitApp: () => (app.exits += 1) })
+  app.navigator = new Navigator({ router, lookup: screenLookup, exitApp: () => (app.exits += 1), gate: signInGate })
   installNavigator(app.navigator)
   await router.push(address)
   await app.navigator.start()

@@ -4,6 +4,8 @@ import { SaveCancelled, type MediaServices, type QrCodeRequest } from '../platfo
 
 export interface TestMediaServices extends MediaServices {
   viewed: { paths: string[]; startIndex: number }[]
+  /** Viewers still open, closed by the test or by their `close`. */
+  openViewers: Set<() => void>
   saved: { path: string; fileName: string }[]
   drawn: QrCodeRequest[]
   /** How the next saves end. */
@@ -14,12 +16,22 @@ export interface TestMediaServices extends MediaServices {
 export function createTestMediaServices(): TestMediaServices {
   const test: TestMediaServices = {
     viewed: [],
+    openViewers: new Set(),
     saved: [],
     drawn: [],
     saveOutcome: 'saved',
     drawFails: false,
     pictureViewer: {
-      openFiles: async (paths, startIndex = 0) => void test.viewed.push({ paths, startIndex }),
+      async openFiles(paths, startIndex = 0) {
+        test.viewed.push({ paths, startIndex })
+        let markClosed = () => undefined as void
+        const closed = new Promise<void>((resolve) => (markClosed = resolve))
+        const close = () => {
+          if (test.openViewers.delete(close)) markClosed()
+        }
+        test.openViewers.add(close)
+        return { close, closed }
+      },
     },
     album: {
       async savePicture(path, fileName) {

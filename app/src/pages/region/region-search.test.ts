@@ -6,7 +6,7 @@ import { useBasicStore } from '@/core/stores/basic-store'
 import { fakeBackend } from '@/core/testing/fake-backend'
 import { installTestPlatform } from '@/core/testing/test-app'
 import { localMatches, mergeRegionResult } from './region-result'
-import { RegionSearch } from './region-search'
+import { nothingFound, RegionSearch } from './region-search'
 import { ScrollControl } from './scroll-control'
 
 function region(id: number, name: string): RegionRecord {
@@ -112,6 +112,23 @@ describe('RegionSearch', () => {
     expect(search.result).toEqual([japan])
   })
 
+  it('tells that nothing was found only once the newest search has answered empty', async () => {
+    const { regionSearch, answer } = setUp()
+    const { search, handleSearch } = regionSearch
+    search.value = 'zz'
+    const done = handleSearch()
+    expect(nothingFound(search)).toBe(false)
+    answer('zz', [])
+    await done
+    expect(nothingFound(search)).toBe(true)
+    search.value = '日'
+    const next = handleSearch()
+    expect(nothingFound(search)).toBe(false)
+    answer('日', [japan.id])
+    await next
+    expect(nothingFound(search)).toBe(false)
+  })
+
   it('shows nothing for a text whose server search failed', async () => {
     fakeBackend(installTestPlatform({ online: true }), { '/api/v1/esim/traffic/region/list': [{ fail: '搜索服务维护中' }] })
     useBasicStore().region = catalogue
@@ -120,6 +137,8 @@ describe('RegionSearch', () => {
     await handleSearch()
     await settle()
     expect(search.result).toEqual([])
+    // The request client's toast has told why; no empty view claims that nothing matched.
+    expect(nothingFound(search)).toBe(false)
   })
 })
 

@@ -10,6 +10,16 @@ export interface RegionSearchState {
   focus: boolean
   /** Matching regions, records of the catalogue. */
   result: RegionRecord[]
+  /** How the newest search stands: its answer is awaited, has been used, or did not come. */
+  outcome: 'pending' | 'answered' | 'failed'
+}
+
+/** The empty view's prompt when a search found no region. */
+export const NO_REGION_FOUND = '没有找到相关的国家或地区'
+
+/** The newest search has answered and nothing matched the text: the screens show the empty view. */
+export function nothingFound(search: RegionSearchState): boolean {
+  return search.value !== '' && search.outcome === 'answered' && search.result.length === 0
 }
 
 /**
@@ -20,7 +30,7 @@ export interface RegionSearchState {
  */
 export function RegionSearch() {
   const basicStore = useBasicStore()
-  const search = reactive<RegionSearchState>({ value: '', focus: false, result: [] })
+  const search = reactive<RegionSearchState>({ value: '', focus: false, result: [], outcome: 'answered' })
   let newest = 0
 
   async function handleSearch(): Promise<void> {
@@ -28,16 +38,19 @@ export function RegionSearch() {
     if (text === '') return
     const ticket = ++newest
     search.result = []
+    search.outcome = 'pending'
     const local = localMatches(basicStore.region, text)
     let answer: Pick<RegionRecord, 'id'>[]
     try {
       answer = await searchRegion(text)
     } catch {
       // The request client has shown its toast; the result stays empty until the text changes.
+      if (ticket === newest) search.outcome = 'failed'
       return
     }
     if (ticket !== newest || search.value !== text) return
     search.result = mergeRegionResult(basicStore.region, answer, local)
+    search.outcome = 'answered'
   }
 
   async function handleInit(): Promise<void> {

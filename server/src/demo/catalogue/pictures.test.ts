@@ -18,3 +18,28 @@ describe('demo pictures that embed flags', () => {
     expect(undeclaredPrefixes(svg)).toEqual([])
   })
 })
+
+interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+const meet = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+function boxOf(tag: string): Box {
+  const read = (name: string) => Number(new RegExp(`\\s${name}="([\\d.]+)"`).exec(tag)![1])
+  return { x: read('x'), y: read('y'), width: read('width'), height: read('height') }
+}
+
+describe('eSIM tiles', () => {
+  it.each([0, 1])('keep the "eSIM" badge off the flag (picture %i)', (variant) => {
+    const svg = esimSvg('日本', 'jp', '#2f9e6e', variant)
+    const flag = boxOf(/<svg xmlns:xlink[^>]*>/.exec(svg)![0])
+    const badge = boxOf(/<rect x="[^>]*rx="17"[^>]*>/.exec(svg)![0])
+    expect(meet(flag, badge)).toBe(false)
+    // Still inside the tile, above the title.
+    expect(flag.y + flag.height).toBeLessThan(270)
+  })
+})

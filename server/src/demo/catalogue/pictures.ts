@@ -90,10 +90,10 @@ export function cardSvg(name: string, tagline: string, color: string, back = fal
 <text x="56" y="80" font-family="${FONT}" font-size="28" font-weight="700" fill="#fff">青禾漫游</text>${face}</svg>`
 }
 
-/** An eSIM product tile: the destination's flag over a band with the title. */
+/** An eSIM product tile: the destination's flag over a band with the title, the badge clear of the flag. */
 export function esimSvg(title: string, flagCode: string | null, color: string, variant = 0): string {
   const art = flagCode
-    ? embeddedFlag(flagCode, 60, 30 + variant * 6, 224)
+    ? embeddedFlag(flagCode, 72, 64 + variant * 6, 200)
     : `<g fill="none" stroke="#fff" stroke-width="6"><circle cx="172" cy="114" r="78"/><ellipse cx="172" cy="114" rx="32" ry="78"/><path d="M94 114h156M104 74h136M104 154h136"/></g>`
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 344 344" width="344" height="344">${gradient('g', color)}
 <rect width="344" height="344" rx="20" fill="url(#g)"/>${art}

@@ -2,7 +2,11 @@ import type { ClipboardService, HapticsService, OrientationService } from '../ty
 
 export function createBrowserHaptics(): HapticsService {
   const vibrate = (durationMs: number) => {
-    if (typeof navigator.vibrate === 'function') navigator.vibrate(durationMs)
+    if (typeof navigator.vibrate !== 'function') return
+    // Browsers refuse (and complain in the console) before the customer's first tap on the page:
+    // a drawer opened by a link or a reload then simply opens without its tick.
+    if (navigator.userActivation && !navigator.userActivation.hasBeenActive) return
+    navigator.vibrate(durationMs)
   }
   return {
     vibrate,

@@ -32,23 +32,37 @@ function loadVantToast(): Promise<VantToast> {
   return vantToast
 }
 
-/** A new toast replaces the one still showing, as on a phone; the waiting indicator is separate. */
+/**
+ * A new toast replaces the one still showing, as on a phone; the waiting indicator is separate.
+ * Toasts sit in the lower part of the screen, clear of the loading, empty and error views that
+ * screens draw in their upper half (a toast often repeats their message), and above the keyboard
+ * when one covers the page.
+ */
 export function createBrowserToast(): ToastService {
   let shown: ToastHandle | undefined
   return {
     show({ text, kind, durationMs }) {
       void loadVantToast().then(({ showToast }) => {
         shown?.close()
+        document.documentElement.style.setProperty('--app-toast-keyboard', `${coveredAtBottom()}px`)
         shown = showToast({
           message: text,
           duration: durationMs,
           icon: kind === 'error' ? ERROR_MARK : undefined,
           className: 'app-toast',
+          position: 'bottom',
           wordBreak: 'break-word',
         })
       })
     },
   }
+}
+
+/** How much of the page's bottom the visual viewport leaves out (an on-screen keyboard over it). */
+function coveredAtBottom(): number {
+  const visible = window.visualViewport
+  if (!visible) return 0
+  return Math.max(0, Math.round(window.innerHeight - visible.offsetTop - visible.height))
 }
 
 /** One modal indicator at a time; show and hide run in call order even while Vant still loads. */

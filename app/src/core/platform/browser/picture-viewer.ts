@@ -25,7 +25,16 @@ export function createBrowserPictureViewer(): PictureViewerService {
     async openFiles(paths, startIndex = 0) {
       const { files } = platform()
       const [{ showImagePreview }, images] = await Promise.all([loadPreview(), Promise.all(paths.map((path) => files.displayUrl(path)))])
-      showImagePreview({ images, startPosition: startIndex, closeable: false, showIndex: images.length > 1 })
+      let markClosed = () => undefined as void
+      const closed = new Promise<void>((resolve) => (markClosed = resolve))
+      const viewer = showImagePreview({
+        images,
+        startPosition: startIndex,
+        closeable: false,
+        showIndex: images.length > 1,
+        onClose: () => markClosed(),
+      })
+      return { close: () => viewer?.close(), closed }
     },
   }
 }

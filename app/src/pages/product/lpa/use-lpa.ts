@@ -5,6 +5,7 @@ import type { ScreenQuery } from '@/core/navigation/address'
 import { platform, SaveCancelled } from '@/core/platform'
 import { CopyToClipboard, ShowToast } from '@/core/services/feedback'
 import { CheckPermission, OpenAppSettings, PermissionKind } from '@/core/services/permissions'
+import { OpenPictureViewer } from '@/core/services/picture-viewer'
 import logo from '@/static/image/logo.png'
 import { splitLpa } from './lpa-code'
 
@@ -84,7 +85,7 @@ export function useLpa(frame: () => DrawerFrameOperations | undefined, question:
 
   /** The system picture viewer on the QR picture; nothing before it exists. */
   function preview(): void {
-    if (qrPath.value) void platform().pictureViewer.openFiles([qrPath.value])
+    if (qrPath.value) OpenPictureViewer([qrPath.value]).catch(() => undefined)
   }
 
   function copy(text: string | undefined): void {

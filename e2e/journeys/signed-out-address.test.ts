@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addressOf, enableTestHooks, openRoutes } from '../support/app'
+import { openPhone, waitForTop, type Phone } from '../support/phone'
+
+let phone: Phone
+
+beforeAll(async () => {
+  phone = await openPhone('signed-out-address')
+  await enableTestHooks(phone)
+})
+afterAll(async () => {
+  await phone?.close()
+})
+
+const LOGIN = 'pages/auth/login'
+
+describe('a signed-out customer opening a signed-in screen by its address', () => {
+  it.each([
+    ['a typed or shared address', '/pages/user/order/list'],
+    ['an address with a query', '/pages/user/order/detail?id=1'],
+  ])('gets the sign-in screen over the entry tab for %s', async (_case, address) => {
+    const { page } = phone
+    await page.goto(address)
+    await waitForTop(page, LOGIN)
+    expect(addressOf(page)).toBe(`/${LOGIN}`)
+    expect(await openRoutes(page)).toEqual(['pages/tab/home', LOGIN])
+    expect(await page.locator('.screen-host[data-route^="pages/user"]').count()).toBe(0)
+  })
+
+  it('gets it again on a reload, and closing it leaves the entry tab', async () => {
+    const { page } = phone
+    await page.goto('/pages/user/order/list')
+    await waitForTop(page, LOGIN)
+    await page.reload()
+    await waitForTop(page, LOGIN)
+    expect(await page.locator('.screen-host[data-route^="pages/user"]').count()).toBe(0)
+    await page.waitForTimeout(450)
+    await phone.snap('1-sign-in-instead')
+    await page.locator(`.screen-host[data-route="${LOGIN}"]`).getByRole('button', { name: '关闭' }).tap()
+    await waitForTop(page, 'pages/tab/home')
+    expect(addressOf(page)).toBe('/pages/tab/home')
+  })
+})

@@ -1,0 +1,122 @@
+import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
+import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk'
+import {
+  fenToYuanText,
+  PAID_STATUSES,
+  PaymentNotificationError,
+  PaymentUnavailable,
+  tradeOfNotification,
+  yuanTextToFen,
+  type PaymentProvider,
+  type PaymentSettings,
+  type VerifiedTrade,
+} from './types.js'
+
+const SUCCESS = '10000'
+const REQUIRED = { alipayAppId: 'ALIPAY_APP_ID', alipayPrivateKey: 'ALIPAY_PRIVATE_KEY', alipayPublicKey: 'ALIPAY_PUBLIC_KEY', alipayNotifyUrl: 'ALIPAY_NOTIFY_URL (or PUBLIC_ORIGIN)' } as const
+/** How long a pre-created trade stays payable at Alipay; our own deadline closes orders earlier, and a later payment is refunded. */
+const TRADE_TIMEOUT = '2h'
+
+/**
+ * Alipay's open platform through its official SDK: face-to-face pre-created trades (the QR address is the
+ * `codeUrl`), RSA2-signed requests under the application's private key, answers and notifications checked
+ * against Alipay's public key, the trade query, and refunds keyed by `out_request_no`.
+ */
+export class AlipayPaymentProvider implements PaymentProvider {
+  readonly name = 'alipay' as const
+  private readonly sdk: AlipaySdk
+
+  constructor(private readonly settings: PaymentSettings) {
+    const missing = Object.entries(REQUIRED)
+      .filter(([key]) => !settings[key as keyof typeof REQUIRED])
+      .map(([, name]) => name)
+    if (missing.length > 0) throw new Error(`PAYMENT_PROVIDER=alipay needs the settings ${missing.join(', ')}`)
+    this.sdk = new AlipaySdk({
+      appId: settings.alipayAppId,
+      privateKey: pem(readPrivateKey(settings.alipayPrivateKey), 'private'),
+      keyType: 'PKCS8',
+      alipayPublicKey: pem(readPublicKey(settings.alipayPublicKey), 'public'),
+      gateway: settings.alipayGateway,
+      signType: 'RSA2',
+      timeout: settings.alipayTimeoutSeconds * 1000,
+      camelcase: false,
+    })
+  }
+
+  async createTrade(outTradeNo: string, amountFen: number, subject: string): Promise<{ codeUrl: string; tradeNo?: string }> {
+    const answer = await this.call('alipay.trade.precreate', {
+      notify_url: this.settings.alipayNotifyUrl,
+      bizContent: { out_trade_no: outTradeNo, total_amount: fenToYuanText(amountFen), subject: subject.slice(0, 256), timeout_express: TRADE_TIMEOUT },
+    })
+    if (answer.code !== SUCCESS || typeof answer.qr_code !== 'string') throw refusal('precreate', answer)
+    return { codeUrl: answer.qr_code }
+  }
+
+  verifyNotification(fields: Record<string, string>): VerifiedTrade {
+    if (typeof fields.sign !== 'string' || fields.sign === '') throw new PaymentNotificationError('notification without signature')
+    // The form was decoded already: the values are checked as received.
+    if (!this.checkSignature(fields)) throw new PaymentNotificationError('notification signature does not match')
+    if (fields.app_id !== this.settings.alipayAppId) throw new PaymentNotificationError('notification for another application')
+    return tradeOfNotification(fields)
+  }
+
+  async queryTrade(outTradeNo: string): Promise<VerifiedTrade | null> {
+    const answer = await this.call('alipay.trade.query', { bizContent: { out_trade_no: outTradeNo } })
+    if (answer.code !== SUCCESS) {
+      // A pre-created trade that nobody has scanned yet is not known to Alipay either.
+      if (answer.sub_code === 'ACQ.TRADE_NOT_EXIST') return null
+      throw refusal('query', answer)
+    }
+    if (answer.out_trade_no !== outTradeNo || typeof answer.trade_no !== 'string') throw new PaymentUnavailable('alipay query answered another trade')
+    return { outTradeNo, providerTradeNo: answer.trade_no, amountFen: yuanTextToFen(String(answer.total_amount)), paid: PAID_STATUSES.has(String(answer.trade_status)) }
+  }
+
+  async refund(outTradeNo: string, outRequestNo: string, amountFen: number): Promise<{ refunded: boolean }> {
+    // Alipay refunds one `out_request_no` once; asking again answers the refund made (fund_change "N").
+    const answer = await this.call('alipay.trade.refund', {
+      bizContent: { out_trade_no: outTradeNo, out_request_no: outRequestNo, refund_amount: fenToYuanText(amountFen) },
+    })
+    if (answer.code !== SUCCESS) throw refusal('refund', answer)
+    return { refunded: true }
+  }
+
+  private checkSignature(fields: Record<string, string>): boolean {
+    try {
+      return this.sdk.checkNotifySignV2(fields)
+    } catch {
+      return false
+    }
+  }
+
+  private async call(method: string, params: Record<string, unknown>): Promise<AlipaySdkCommonResult> {
+    try {
+      return await this.sdk.exec(method, params, { validateSign: true })
+    } catch (error) {
+      throw new PaymentUnavailable(`alipay ${method} failed: ${(error as Error).name}`, { cause: error })
+    }
+  }
+}
+
+function refusal(what: string, answer: AlipaySdkCommonResult): PaymentUnavailable {
+  return new PaymentUnavailable(`alipay ${what} refused: ${String(answer.code)} ${String(answer.sub_code ?? '')}`.trim())
+}
+
+/** A key as PEM text, or as the bare base64 body the Alipay console shows (PKCS#8 or PKCS#1). */
+function readPrivateKey(text: string): KeyObject {
+  if (text.includes('-----BEGIN')) return createPrivateKey(text)
+  const der = Buffer.from(text.replace(/\s+/g, ''), 'base64')
+  try {
+    return createPrivateKey({ key: der, format: 'der', type: 'pkcs8' })
+  } catch {
+    return createPrivateKey({ key: der, format: 'der', type: 'pkcs1' })
+  }
+}
+
+function readPublicKey(text: string): KeyObject {
+  if (text.includes('-----BEGIN')) return createPublicKey(text)
+  return createPublicKey({ key: Buffer.from(text.replace(/\s+/g, ''), 'base64'), format: 'der', type: 'spki' })
+}
+
+function pem(key: KeyObject, kind: 'private' | 'public'): string {
+  return kind === 'private' ? String(key.export({ format: 'pem', type: 'pkcs8' })) : String(key.export({ format: 'pem', type: 'spki' }))
+}
