@@ -13,7 +13,7 @@ try {
   process.stderr.write(`Cannot start: ${(error as Error).message}\n`)
   process.exit(1)
 }
-const db = createDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
+const db = createDatabase({ databaseUrl: config.databaseUrl, poolSize: config.databasePoolSize, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
 await migrateToLatest(db)
 if (config.loadDemoData) await loadDemoData(db)
 

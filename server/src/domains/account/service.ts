@@ -1,25 +1,25 @@
 import type { Static } from 'typebox'
 import type { DB } from '../../db/database.js'
-import { unauthorized } from '../../lib/envelope.js'
 import { fenToYuan } from '../../lib/money.js'
-import { accountRepository } from './repository.js'
 import type { ProfileRecord } from './schemas.js'
+import type { SessionAccount } from './sessions.js'
 
 /** The customer's own account. */
 export class AccountService {
   constructor(private readonly deps: { db: DB }) {}
 
-  async profile(accountId: number): Promise<Static<typeof ProfileRecord>> {
-    const account = await accountRepository.findById(this.deps.db, accountId)
-    // The session outlived its account (closed meanwhile): treat it as signed out.
-    if (!account) throw unauthorized('登录失效，请重新登录！')
+  /**
+   * The signed-in customer's profile. The session is resolved together with its account in one
+   * query (a closed account has no live session), so this reads nothing more.
+   */
+  profile(account: SessionAccount): Static<typeof ProfileRecord> {
     return {
       mobile: account.mobile,
       // Coupons are counted here once the coupon wallet exists; an account has none before.
       couponCount: 0,
-      trafficBalance: fenToYuan(account.wallet_balance_fen),
-      trafficBalancePasswordSetted: account.wallet_password_hash !== null,
-      hasPassword: account.password_hash !== null,
+      trafficBalance: fenToYuan(account.walletBalanceFen),
+      trafficBalancePasswordSetted: account.hasWalletPassword,
+      hasPassword: account.hasPassword,
     }
   }
 }
