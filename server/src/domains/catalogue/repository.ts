@@ -181,15 +181,14 @@ export const catalogueRepository = {
 
   /**
    * Writes the given rows of a table (insert, or update by id; retired rows come back to life)
-   * and retires the live rows that are not among them.
+   * and retires the live rows that are not among them. Inside the import's transaction every live
+   * row is retired first and the written rows come back to life, so no statement names more ids
+   * than one chunk, however large the catalogue; rows retired before keep their time.
    */
   async replaceRetirable<T extends RetirableTable>(trx: Db, table: T, rows: Insertable<CatalogueTables[T]>[], now: number): Promise<void> {
     const untyped = trx as unknown as Untyped
     const name: string = table
-    const ids = rows.map((r) => (r as unknown as { id: number }).id)
-    let retire = untyped.updateTable(name).set({ retired_at: now }).where('retired_at', 'is', null)
-    if (ids.length > 0) retire = retire.where('id', 'not in', ids)
-    await retire.execute()
+    await untyped.updateTable(name).set({ retired_at: now }).where('retired_at', 'is', null).execute()
     for (let i = 0; i < rows.length; i += CHUNK) {
       const chunk = rows.slice(i, i + CHUNK).map((r) => ({ ...r, retired_at: null }))
       const columns = Object.keys(chunk[0]!).filter((c) => c !== 'id')
