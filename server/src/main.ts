@@ -27,4 +27,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     )
   })
 }
+// The first catalogue snapshot is built before the first customer asks for it.
+await app.catalogue.warm()
 await app.listen({ port: config.port, host: config.host })

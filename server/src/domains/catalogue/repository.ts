@@ -64,6 +64,7 @@ export interface CatalogueRows {
 }
 
 const CHUNK = 200
+const ITEM_PAGE = 10_000
 
 /** The generic writers below serve tables of different columns, so they work on the untyped builder. */
 type Untyped = AnyDatabase
@@ -88,7 +89,22 @@ export const catalogueRepository = {
     return row === undefined
   },
 
-  /** Loads the live catalogue: one query per table, ordered as the shop lists it. */
+  /**
+   * Live plan items by id, read in pages: SQLite runs a query to its end in one go, and a catalogue's
+   * hundreds of thousands of items read at once would hold up every other request meanwhile.
+   */
+  async liveItems(db: Db): Promise<Row<'plan_item'>[]> {
+    const items: Row<'plan_item'>[] = []
+    for (;;) {
+      const after = items.length > 0 ? items[items.length - 1]!.id : 0
+      const page = await db.selectFrom('plan_item').selectAll().where('retired_at', 'is', null).where('id', '>', after).orderBy('id').limit(ITEM_PAGE).execute()
+      for (const item of page) items.push(item)
+      if (page.length < ITEM_PAGE) return items
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+  },
+
+  /** Loads the live catalogue: one query per table (plan items in pages), ordered as the shop lists it. */
   async loadLive(db: Db): Promise<CatalogueRows> {
     const version = await this.version(db)
     const live = <T extends RetirableTable>(table: T) =>
@@ -107,7 +123,7 @@ export const catalogueRepository = {
         live('plan_series'),
         live('plan_package'),
         live('plan_day'),
-        db.selectFrom('plan_item').selectAll().where('retired_at', 'is', null).orderBy('id').execute(),
+        this.liveItems(db),
         live('plan_recommendation'),
         live('card_product'),
         live('esim_collection'),

@@ -57,22 +57,49 @@ export class CatalogueService {
     this.pending = null
   }
 
-  /** Loads a whole catalogue file (see `importCatalogue`); answers come from it at once. */
+  /**
+   * Loads a whole catalogue file (see `importCatalogue`) and answers once its snapshot is in use:
+   * every answer after that comes from it. Answers asked for meanwhile come from the one before.
+   */
   async importFile(input: unknown): Promise<ImportSummary> {
     try {
       return await importCatalogue(this.deps.db, input, this.deps.clock.now())
     } finally {
       this.invalidate()
+      // A rebuild that fails now is tried again by the next request; the import's own outcome stands.
+      await this.settled().catch(() => undefined)
     }
   }
 
-  /** The current snapshot; reloaded when the database holds a newer version. */
+  /** Builds the first snapshot; the server does this before it takes requests. */
+  async warm(): Promise<void> {
+    await this.current()
+  }
+
+  /** Waits for a version check or rebuild under way, and starts one that is due. */
+  async settled(): Promise<void> {
+    if (!this.snapshot || this.deps.clock.now() - this.checkedAt >= VERSION_CHECK_SECONDS) this.startRefresh()
+    await this.pending
+  }
+
+  /**
+   * The snapshot to answer from. When its version check is due the check (and, for a newer version,
+   * the rebuild) runs beside the answers, which keep coming from the snapshot in use until the new
+   * one is complete; only the very first snapshot is waited for.
+   */
   async current(): Promise<CatalogueSnapshot> {
     if (this.snapshot && this.deps.clock.now() - this.checkedAt < VERSION_CHECK_SECONDS) return this.snapshot
+    const pending = this.startRefresh()
+    return this.snapshot ?? pending
+  }
+
+  private startRefresh(): Promise<CatalogueSnapshot> {
     if (this.pending) return this.pending
     const pending = this.refresh().finally(() => {
       if (this.pending === pending) this.pending = null
     })
+    // A failed check is retried by the next request; the answers meanwhile come from the snapshot in use.
+    if (this.snapshot) pending.catch(() => undefined)
     this.pending = pending
     return pending
   }
@@ -83,7 +110,7 @@ export class CatalogueService {
     const invalidations = this.invalidations
     const version = await catalogueRepository.version(db)
     if (!this.snapshot || version > this.snapshot.version) {
-      const built = buildSnapshot(await catalogueRepository.loadLive(db))
+      const built = await buildSnapshot(await catalogueRepository.loadLive(db))
       // Versions only grow: a refresh that began later may have finished first with a newer one.
       if (!this.snapshot || built.version > this.snapshot.version) this.snapshot = built
     }
