@@ -64,7 +64,13 @@ export interface CatalogueRows {
 }
 
 const CHUNK = 200
-const ITEM_PAGE = 10_000
+const ITEM_PAGE = 5_000
+
+/**
+ * Lets other requests through between the statements of a long import or load. better-sqlite3 runs
+ * each statement synchronously, so without it a whole import would hold the event loop.
+ */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 /** The generic writers below serve tables of different columns, so they work on the untyped builder. */
 type Untyped = AnyDatabase
@@ -100,21 +106,31 @@ export const catalogueRepository = {
       const page = await db.selectFrom('plan_item').selectAll().where('retired_at', 'is', null).where('id', '>', after).orderBy('id').limit(ITEM_PAGE).execute()
       for (const item of page) items.push(item)
       if (page.length < ITEM_PAGE) return items
-      await new Promise((resolve) => setImmediate(resolve))
+      await nextTurn()
     }
   },
 
   /** Loads the live catalogue: one query per table (plan items in pages), ordered as the shop lists it. */
   async loadLive(db: Db): Promise<CatalogueRows> {
     const version = await this.version(db)
+    // One query after another, each in a turn of its own, so that requests get through between them.
+    let previous: Promise<unknown> = Promise.resolve()
+    const inTurn = <R>(run: () => Promise<R>): Promise<R> => {
+      const next = previous.then(nextTurn).then(run)
+      previous = next.catch(() => undefined)
+      return next
+    }
     const live = <T extends RetirableTable>(table: T) =>
-      (db as unknown as Untyped)
-        .selectFrom(table)
-        .selectAll()
-        .where('retired_at', 'is', null)
-        .orderBy('position')
-        .orderBy('id')
-        .execute() as Promise<Row<T>[]>
+      inTurn(
+        () =>
+          (db as unknown as Untyped)
+            .selectFrom(table)
+            .selectAll()
+            .where('retired_at', 'is', null)
+            .orderBy('position')
+            .orderBy('id')
+            .execute() as Promise<Row<T>[]>,
+      )
     const [continents, regions, areas, series, packages, days, items, recommendations, cards, collections, products, specs, options, skus, banners] =
       await Promise.all([
         live('continent'),
@@ -123,7 +139,7 @@ export const catalogueRepository = {
         live('plan_series'),
         live('plan_package'),
         live('plan_day'),
-        this.liveItems(db),
+        inTurn(() => this.liveItems(db)),
         live('plan_recommendation'),
         live('card_product'),
         live('esim_collection'),
@@ -134,12 +150,12 @@ export const catalogueRepository = {
         live('banner'),
       ])
     const [areaMembers, networks, collectionProducts, productImages, productRegions, skuOptions] = await Promise.all([
-      db.selectFrom('region_area_member').selectAll().orderBy('area_id').orderBy('position').execute(),
-      db.selectFrom('operator_network').selectAll().orderBy('series_id').orderBy('region_id').orderBy('position').execute(),
-      db.selectFrom('esim_collection_product').selectAll().orderBy('collection_id').orderBy('position').execute(),
-      db.selectFrom('esim_product_image').selectAll().orderBy('product_id').orderBy('position').execute(),
-      db.selectFrom('esim_product_region').selectAll().orderBy('product_id').orderBy('region_id').execute(),
-      db.selectFrom('esim_sku_option').selectAll().orderBy('sku_id').execute(),
+      inTurn(() => db.selectFrom('region_area_member').selectAll().orderBy('area_id').orderBy('position').execute()),
+      inTurn(() => db.selectFrom('operator_network').selectAll().orderBy('series_id').orderBy('region_id').orderBy('position').execute()),
+      inTurn(() => db.selectFrom('esim_collection_product').selectAll().orderBy('collection_id').orderBy('position').execute()),
+      inTurn(() => db.selectFrom('esim_product_image').selectAll().orderBy('product_id').orderBy('position').execute()),
+      inTurn(() => db.selectFrom('esim_product_region').selectAll().orderBy('product_id').orderBy('region_id').execute()),
+      inTurn(() => db.selectFrom('esim_sku_option').selectAll().orderBy('sku_id').execute()),
     ])
     return {
       version,
@@ -213,6 +229,7 @@ export const catalogueRepository = {
         .values(chunk)
         .onConflict((oc) => oc.column('id').doUpdateSet(Object.fromEntries(columns.map((c) => [c, sql.ref(`excluded.${c}`)]))))
         .execute()
+      await nextTurn()
     }
     await syncIdSequence(untyped, name)
   },
@@ -223,6 +240,7 @@ export const catalogueRepository = {
     await untyped.deleteFrom(table).execute()
     for (let i = 0; i < rows.length; i += CHUNK) {
       await untyped.insertInto(table).values(rows.slice(i, i + CHUNK)).execute()
+      await nextTurn()
     }
     if (table === 'operator_network' || table === 'esim_product_image') await syncIdSequence(untyped, table)
   },
