@@ -2,6 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_POOL_SIZE } from './db/database.js'
 import { loadSignInConfig, type SignInConfig } from './domains/auth/config.js'
+import type { GeocodingConfig } from './providers/geocoding/types.js'
 import type { MailSettings } from './providers/mail/types.js'
 import type { PaymentSettings } from './providers/payment/types.js'
 import type { ProvisioningSettings } from './providers/provisioning/types.js'
@@ -34,6 +35,8 @@ export interface Config {
   appDownloadUrl: string
   /** Sign-in, SMS, captcha, one-tap and agreement page settings. */
   signIn: SignInConfig
+  /** The map service behind the address screens' "use my location". */
+  geocoding: GeocodingConfig
   /** The payment sandbox or Alipay. */
   payment: PaymentSettings
   /** The development mail outbox or an SMTP server. */
@@ -105,6 +108,7 @@ export function loadConfig(env: Env = process.env): Config {
     latestVersionCode: intSetting(env, 'LATEST_VERSION_CODE', 20261002),
     appDownloadUrl: env.APP_DOWNLOAD_URL || '',
     signIn: loadSignInConfig(env),
+    geocoding: loadGeocodingConfig(env),
     payment: loadPaymentSettings(env),
     mail: {
       provider: choiceSetting(env, 'MAIL_PROVIDER', ['local', 'smtp'], 'local'),
@@ -132,3 +136,11 @@ function loadPaymentSettings(env: Env): PaymentSettings {
 
 /** Path of the endpoint that takes the payment provider's asynchronous notifications. */
 export const PAYMENT_NOTIFY_PATH = '/api/v1/payment/notify'
+
+function loadGeocodingConfig(env: Env): GeocodingConfig {
+  const provider = env.GEOCODING_PROVIDER || 'local'
+  if (provider !== 'local' && provider !== 'tencent') throw new Error(`Setting GEOCODING_PROVIDER must be local or tencent, got "${provider}"`)
+  const tencentMapKey = env.TENCENT_MAP_KEY || ''
+  if (provider === 'tencent' && !tencentMapKey) throw new Error('Setting TENCENT_MAP_KEY is needed when GEOCODING_PROVIDER is tencent')
+  return { provider, tencentMapKey, tencentMapSecret: env.TENCENT_MAP_SECRET || '' }
+}

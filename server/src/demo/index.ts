@@ -1,4 +1,5 @@
 import type { DB } from '../db/database.js'
+import { loadDemoCardsAndCodes } from './cards-and-codes.js'
 import { loadDemoCatalogue } from './catalogue/index.js'
 import { loadDemoSettings } from './settings.js'
 
@@ -6,4 +7,5 @@ import { loadDemoSettings } from './settings.js'
 export async function loadDemoData(db: DB): Promise<void> {
   await loadDemoSettings(db)
   await loadDemoCatalogue(db)
+  await loadDemoCardsAndCodes(db)
 }
