@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_POOL_SIZE } from './db/database.js'
 import { loadSignInConfig, type SignInConfig } from './domains/auth/config.js'
 import type { GeocodingConfig } from './providers/geocoding/types.js'
 import type { MailSettings } from './providers/mail/types.js'
@@ -16,6 +17,8 @@ export interface Config {
   dataDir: string
   /** PostgreSQL connection string; SQLite in `dataDir` when empty. */
   databaseUrl: string | null
+  /** Most connections the PostgreSQL pool opens. */
+  databasePoolSize: number
   /** Built client served at `/`; nothing is served there when the folder is missing. */
   clientDir: string
   logLevel: string
@@ -94,6 +97,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
     databaseUrl: env.DATABASE_URL || null,
+    databasePoolSize: Math.max(1, intSetting(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE)),
     clientDir: path.resolve(env.CLIENT_DIR || path.join(repoRoot, 'app', 'dist')),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: trustProxySetting(env.TRUST_PROXY),

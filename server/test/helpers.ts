@@ -81,7 +81,7 @@ export async function withSchemaLock<T>(databaseUrl: string, work: (client: pg.C
   }
 }
 
-const SCHEMA_LOCK_KEY = 7_204_311
+export const SCHEMA_LOCK_KEY = 7_204_311
 
 /**
  * A clock that stands still until a test moves it. Its milliseconds also move on their own: a helper that
