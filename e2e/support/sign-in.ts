@@ -76,3 +76,34 @@ export async function latestSmsCode(phone: Phone, mobile: string, type: number):
   if (!item) throw new Error(`no SMS of type ${type} for ${mobile}`)
   return item.code
 }
+
+/**
+ * Signs a new customer up by SMS from the personal-centre tab, as a customer would: the privacy
+ * switch, the captcha, the code from the development outbox. Ends on the tab, signed in.
+ */
+export async function signUpBySms(phone: Phone, mobile: string): Promise<void> {
+  const { page } = phone
+  const screen = (route: string) => page.locator(`.screen-host[data-route="${route}"][aria-hidden="false"]`)
+  await page.locator('.tab-bar__item[data-route="pages/tab/user"]').click()
+  await screen('pages/tab/user').getByRole('button', { name: '登录 / 注册 >' }).click()
+  const login = screen('pages/auth/login')
+  const phoneInput = login.locator('input[aria-label="手机号"]')
+  await phoneInput.waitFor({ state: 'visible' })
+  await phoneInput.fill(mobile)
+  await login.getByRole('checkbox').click()
+  const input = screen('pages/auth/sms').locator('input[aria-label="短信验证码"]')
+  // A slide that misses the gap by a pixel is refused like a customer's would be: slide again.
+  for (let attempt = 1; ; attempt += 1) {
+    await login.getByRole('button', { name: '获取短信验证码' }).click()
+    await solveCaptcha(phone)
+    const reached = await input.waitFor({ state: 'visible', timeout: 10000 }).then(
+      () => true,
+      () => false,
+    )
+    if (reached) break
+    if (attempt === 3) throw new Error(`no SMS code screen for ${mobile} after three captcha attempts`)
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
+  }
+  await input.pressSequentially(await latestSmsCode(phone, mobile, 1))
+  await screen('pages/tab/user').locator('.account-header__greeting').filter({ hasText: mobile }).waitFor({ state: 'visible' })
+}

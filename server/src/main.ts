@@ -13,7 +13,7 @@ try {
   process.stderr.write(`Cannot start: ${(error as Error).message}\n`)
   process.exit(1)
 }
-const db = createDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
+const db = createDatabase({ databaseUrl: config.databaseUrl, poolSize: config.databasePoolSize, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
 await migrateToLatest(db)
 if (config.loadDemoData) await loadDemoData(db)
 
@@ -27,4 +27,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     )
   })
 }
+// The first catalogue snapshot is built before the first customer asks for it.
+await app.catalogue.warm()
 await app.listen({ port: config.port, host: config.host })

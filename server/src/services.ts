@@ -11,6 +11,12 @@ import { CatalogueService } from './domains/catalogue/service.js'
 import { NoticeService } from './domains/notice/service.js'
 import { PlatformService } from './domains/platform/service.js'
 import { SimService } from './domains/sim/service.js'
+import { ActivityService } from './domains/activity/service.js'
+import { AddressService } from './domains/address/service.js'
+import { CouponService } from './domains/coupon/service.js'
+import { loadDivisionTree } from './domains/division/divisions.js'
+import { DivisionService, LocationService } from './domains/division/service.js'
+import { PromoService } from './domains/promo/service.js'
 import type { Clock } from './lib/clock.js'
 import { JobQueue } from './lib/jobs/queue.js'
 import { MailService } from './domains/mail/service.js'
@@ -27,6 +33,8 @@ import { createCarrierProvider } from './providers/carrier/index.js'
 import type { CarrierProvider } from './providers/carrier/types.js'
 import { createSmsProvider } from './providers/sms/index.js'
 import type { SmsProvider } from './providers/sms/types.js'
+import { createGeocodingProvider } from './providers/geocoding/index.js'
+import type { GeocodingProvider } from './providers/geocoding/types.js'
 
 /** Every service of the app and the outside providers behind them, each built once at start. */
 export interface Services {
@@ -36,6 +44,13 @@ export interface Services {
   notices: NoticeService
   sessions: SessionService
   sims: SimService
+  coupons: CouponService
+  promoCodes: PromoService
+  activities: ActivityService
+  divisions: DivisionService
+  /** Delivery addresses (`addresses` itself is taken by Fastify). */
+  deliveryAddresses: AddressService
+  locations: LocationService
   appConfig: AppConfigService
   platform: PlatformService
   catalogue: CatalogueService
@@ -45,6 +60,7 @@ export interface Services {
   sms: SmsProvider
   captcha: CaptchaProvider
   carrier: CarrierProvider
+  geocoder: GeocodingProvider
   /** Durable jobs; domains add theirs inside their transactions and register a handler per kind. */
   jobs: JobQueue
   payments: PaymentProvider
@@ -58,13 +74,15 @@ export interface ServiceOptions {
   clock: Clock
   config: Config
   log: FastifyBaseLogger
+  /** In place of the configured map provider (tests). */
+  geocoder?: GeocodingProvider
 }
 
 /**
  * Builds the services in dependency order: providers (chosen by settings) and generated keys first,
  * then each service with exactly what it needs. Routes reach them as `app.<name>`.
  */
-export function createServices({ db, clock, config, log }: ServiceOptions): Services {
+export function createServices({ db, clock, config, log, geocoder: givenGeocoder }: ServiceOptions): Services {
   const signInConfig = config.signIn
   const secrets = loadSecrets(config.dataDir, { captchaTicket: signInConfig.captchaTicketSecret, smsCode: signInConfig.smsCodeSecret })
   const sms = createSmsProvider(signInConfig, { clock })
@@ -77,14 +95,28 @@ export function createServices({ db, clock, config, log }: ServiceOptions): Serv
   const jobs = new JobQueue({ db, clock, log, leaseSeconds: config.jobs.leaseSeconds })
 
   const sessions = new SessionService({ db, clock, ttlSeconds: config.sessionTtlSeconds, renewSeconds: config.sessionRenewSeconds })
+  const geocoder = givenGeocoder ?? createGeocodingProvider(config.geocoding)
+  if (geocoder.name === 'local') {
+    log.info('GEOCODING_PROVIDER=local: "use my location" is good to the city only; set the map vendor in production')
+  }
+  const tree = loadDivisionTree()
+  const coupons = new CouponService({ db, clock })
+  const divisions = new DivisionService({ tree })
+
   const signIn = new SignInService({ db, clock, config: signInConfig, sessions, sms, captcha, carrier, smsCodeKey: secrets.smsCode, log })
   return {
-    accounts: new AccountService({ db }),
+    accounts: new AccountService({ db, coupons }),
     // Open orders and after-sales join the blockers when those domains exist; the balance is checked always.
     accountClosing: new AccountClosingService({ db, clock, coolingOffDays: config.accountCloseCoolingDays, jobs }),
     notices: new NoticeService({ db, clock }),
     sessions,
-    sims: new SimService({ db }),
+    sims: new SimService({ db, clock }),
+    coupons,
+    promoCodes: new PromoService({ db, clock, coupons }),
+    activities: new ActivityService({ db, clock, coupons }),
+    divisions,
+    deliveryAddresses: new AddressService({ db, clock, divisions }),
+    locations: new LocationService({ tree, geocoder }),
     appConfig: new AppConfigService({ db }),
     platform: new PlatformService({ db, clock, config }),
     catalogue: new CatalogueService({ db, clock }),
@@ -93,6 +125,7 @@ export function createServices({ db, clock, config, log }: ServiceOptions): Serv
     sms,
     captcha,
     carrier,
+    geocoder,
     jobs,
     payments,
     provisioning,

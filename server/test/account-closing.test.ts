@@ -19,6 +19,11 @@ async function customerWithCard() {
   const signedIn = await signIn(t, MOBILE)
   await t.db.updateTable('account').set({ password_hash: await hashPassword('Qinghe2026!'), wallet_password_hash: await hashPassword('123456') }).where('id', '=', signedIn.accountId).execute()
   await t.db.insertInto('icc_binding').values({ account_id: signedIn.accountId, iccid: '89860000000000000001', bound_at: t.clock.now(), unbound_at: null }).execute()
+  await t.db.insertInto('icc_card').values({ iccid: '89860000000000000001', batch: 'test', issued_at: t.clock.now(), valid_until: null, holder_account_id: signedIn.accountId, held_since: t.clock.now() }).execute()
+  await t.db
+    .insertInto('user_address')
+    .values({ account_id: signedIn.accountId, receiver_name: '张三', receiver_mobile: MOBILE, province_id: 110000, city_id: 110100, district_id: 110101, address: '长安街1号', created_at: t.clock.now(), updated_at: t.clock.now() })
+    .execute()
   return signedIn
 }
 
@@ -91,6 +96,9 @@ describe('removing the personal data once the period is over', () => {
     expect(row).toMatchObject({ mobile: `closed-${caller.accountId}`, password_hash: null, wallet_password_hash: null, closed_at: t.clock.now() })
     expect(await t.db.selectFrom('icc_binding').selectAll().where('account_id', '=', caller.accountId).execute()).toEqual([])
     expect(await t.db.selectFrom('session').selectAll().where('account_id', '=', caller.accountId).execute()).toEqual([])
+    expect(await t.db.selectFrom('user_address').selectAll().where('account_id', '=', caller.accountId).execute()).toEqual([])
+    // The card itself is freed, so its owner can bind it again to a new account.
+    expect(await t.db.selectFrom('icc_card').select('holder_account_id').where('iccid', '=', '89860000000000000001').executeTakeFirstOrThrow()).toEqual({ holder_account_id: null })
     // Running again finds nothing due and leaves the row as it is.
     expect(await t.app.jobs.runDue()).toBe(0)
     expect(await t.app.accountClosing.removeDue()).toBe(0)

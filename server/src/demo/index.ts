@@ -1,4 +1,5 @@
 import type { DB } from '../db/database.js'
+import { loadDemoCardsAndCodes } from './cards-and-codes.js'
 import { loadDemoCatalogue } from './catalogue/index.js'
 import { systemClock, type Clock } from '../lib/clock.js'
 import { loadDemoNotices } from './notices.js'
@@ -8,5 +9,6 @@ import { loadDemoSettings } from './settings.js'
 export async function loadDemoData(db: DB, clock: Clock = systemClock): Promise<void> {
   await loadDemoSettings(db)
   await loadDemoCatalogue(db)
+  await loadDemoCardsAndCodes(db)
   await loadDemoNotices(db, clock.now())
 }

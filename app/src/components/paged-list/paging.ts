@@ -45,7 +45,8 @@ export function createPaging<T>(load: PageLoader<T>, pageSize: number, state: Pa
     try {
       const items = await load(pageNo, pageSize)
       if (mine !== generation) return
-      if (replaceOnArrival) {
+      // A first page always starts a fresh list, whatever was put on show meanwhile.
+      if (replaceOnArrival || pageNo === 1) {
         state.items = [...items]
         replaceOnArrival = false
       } else {

@@ -16,6 +16,7 @@ import type {
 } from '../platform/types'
 import { createTestFiles } from './test-files'
 import { createTestMediaServices, type TestMediaServices } from './test-media'
+import { createTestScanServices, type TestScanServices } from './test-scan'
 import { createTestSignInServices, type TestSignInServices } from './test-sign-in'
 
 /** One element watched through the visibility service; the test reports its state. */
@@ -60,6 +61,8 @@ export interface TestPlatform extends Platform {
   signIn: TestSignInServices
   /** The picture services: what was viewed, saved and drawn, and how the next save ends. */
   media: TestMediaServices
+  /** The code scanner and the device position, with their queued answers. */
+  scan: TestScanServices
 }
 
 export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'platformName'>> = {}): TestPlatform {
@@ -68,6 +71,7 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
   const backListeners = new Set<() => void>()
   const signIn = createTestSignInServices()
   const media = createTestMediaServices()
+  const scan = createTestScanServices()
 
   const test: TestPlatform = {
     calls,
@@ -101,6 +105,7 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
     exposed: new Map(),
     signIn,
     media,
+    scan,
 
     storage: {
       read<T>(key: string) {
@@ -220,6 +225,8 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
     pictureViewer: media.pictureViewer,
     album: media.album,
     qrCode: media.qrCode,
+    barcodeScanner: scan.barcodeScanner,
+    position: scan.position,
   }
   return test
 }

@@ -5,7 +5,8 @@ import * as signIn from './0003_sign_in.js'
 import * as moneyBigint from './0004_money_bigint.js'
 import * as signInGuards from './0005_sign_in_guards.js'
 import * as jobs from './0006_jobs.js'
-import * as accountClosingNotices from './0007_account_closing_notices.js'
+import * as cardsCouponsAddresses from './0007_cards_coupons_addresses.js'
+import * as accountClosingNotices from './0008_account_closing_notices.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -15,5 +16,6 @@ export const migrations: Record<string, Migration> = {
   '0004_money_bigint': moneyBigint,
   '0005_sign_in_guards': signInGuards,
   '0006_jobs': jobs,
-  '0007_account_closing_notices': accountClosingNotices,
+  '0007_cards_coupons_addresses': cardsCouponsAddresses,
+  '0008_account_closing_notices': accountClosingNotices,
 }

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/database.js'
-
+import { sql } from 'kysely'
+import { preparedQuery, type Db } from '../../db/database.js'
 
 export const accountRepository = {
   findById(db: Db, id: number) {
@@ -21,17 +21,15 @@ export const sessionRepository = {
     return db.insertInto('session').values(values).execute()
   },
 
-  /** The live session of a token hash with its account, or nothing. */
-  findLive(db: Db, tokenHash: string, now: number) {
-    return db
-      .selectFrom('session')
-      .innerJoin('account', 'account.id', 'session.account_id')
-      .select(['session.id as sessionId', 'session.expires_at', 'session.renewed_at', 'account.id as accountId', 'account.mobile'])
-      .where('session.token_hash', '=', tokenHash)
-      .where('session.revoked_at', 'is', null)
-      .where('session.expires_at', '>', now)
-      .where('account.closed_at', 'is', null)
-      .executeTakeFirst()
+  /**
+   * The live session of a token hash with what every signed-in answer may need of its account, or
+   * nothing. Every signed-in request runs it, so it is compiled once and runs on a kept statement.
+   */
+  async findLive(db: Db, tokenHash: string, now: number) {
+    const [row] = await findLiveSession(db, tokenHash, now)
+    if (!row) return undefined
+    // SQLite answers the two tests as 0 and 1, PostgreSQL as booleans.
+    return { ...row, hasPassword: Boolean(row.hasPassword), hasWalletPassword: Boolean(row.hasWalletPassword) }
   },
 
   /**
@@ -58,6 +56,27 @@ export const sessionRepository = {
     return query.execute()
   },
 }
+
+const findLiveSession = preparedQuery((db: Db, tokenHash: string, now: number) =>
+  db
+    .selectFrom('session')
+    .innerJoin('account', 'account.id', 'session.account_id')
+    .select([
+      'session.id as sessionId',
+      'session.expires_at',
+      'session.renewed_at',
+      'account.id as accountId',
+      'account.mobile',
+      'account.wallet_balance_fen as walletBalanceFen',
+      sql<boolean | number>`account.password_hash is not null`.as('hasPassword'),
+      sql<boolean | number>`account.wallet_password_hash is not null`.as('hasWalletPassword'),
+    ])
+    .where('session.token_hash', '=', tokenHash)
+    .where('session.revoked_at', 'is', null)
+    .where('session.expires_at', '>', now)
+    .where('account.closed_at', 'is', null)
+    .limit(1),
+)
 
 /** The account-closing application and the removal of personal data once it is due. */
 export const closingRepository = {
@@ -121,9 +140,12 @@ export const closingRepository = {
     return Number(result.numUpdatedRows) === 1
   },
 
-  /** Personal records kept beside the account: sessions and bound cards. */
+  /** Personal records kept beside the account: sessions, bound cards (their stock freed) and delivery addresses. */
   async removePersonalRecords(db: Db, accountId: number): Promise<void> {
     await db.deleteFrom('session').where('account_id', '=', accountId).execute()
     await db.deleteFrom('icc_binding').where('account_id', '=', accountId).execute()
+    // The physical cards stay with the person: freed, they can be bound again to a new account.
+    await db.updateTable('icc_card').set({ holder_account_id: null, held_since: null }).where('holder_account_id', '=', accountId).execute()
+    await db.deleteFrom('user_address').where('account_id', '=', accountId).execute()
   },
 }

@@ -7,7 +7,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireAccount)
 
   app.get('/api/v1/esim/user/profile', { schema: { response: { 200: Envelope(ProfileRecord) } } }, async (request) =>
-    ok(await app.accounts.profile(request.account!.accountId)),
+    ok(await app.accounts.profile(request.account!)),
   )
 
   app.post('/api/v1/account/changePassword', { schema: { body: ChangePasswordBody, response: { 200: EmptyEnvelope } } }, async (request) => {

@@ -11,6 +11,7 @@ import { createBrowserHttp } from './http'
 import { createBrowserNetwork } from './network'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserPictureViewer } from './picture-viewer'
+import { createBrowserPosition } from './position'
 import { createBrowserPrivacyConsent } from './privacy'
 import { createBrowserQrCode } from './qr-code'
 import { createBrowserStorage } from './storage'
@@ -55,5 +56,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     pictureViewer: createBrowserPictureViewer(),
     album: createBrowserAlbum(),
     qrCode: createBrowserQrCode(),
+    // The camera view and its decoder load on first use, outside the entry chunk.
+    barcodeScanner: {
+      scanOneDimensional: async () => (await import('./barcode-scanner')).createBrowserBarcodeScanner().scanOneDimensional(),
+    },
+    position: createBrowserPosition(),
   }
 }
