@@ -6,7 +6,7 @@ import { createScreenRouter } from './core/navigation/create-router'
 import { installNavigator, Navigator } from './core/navigation/navigator'
 import { installPlatform, platform } from './core/platform'
 import { createBrowserPlatform } from './core/platform/browser'
-import { afterNextPaint, applyFirstScreenStyles, closeLaunchScreen, registerOfflineShell } from './core/platform/browser/launch-screen'
+import { afterNextPaint, applyFirstScreenStyles, closeLaunchScreen, nextTask, registerOfflineShell } from './core/platform/browser/launch-screen'
 import { apiOrigin } from './core/request/config'
 import { signInGate } from './core/services/router'
 import { APP_VERSION } from './core/shell/app-version'
@@ -71,6 +71,8 @@ void launch({ startUpdateCheck, afterFirstPaint }).then(() => {
   if (navigator.stack.top.value?.definition.entry) prefetchHomeData()
 })
 await applyFirstScreenStyles()
+// The set-up above and drawing the app are two tasks, not one long one.
+await nextTask()
 app.mount('#app')
 // The offline shell keeps this build's files for a launch without a network; it is fetched only
 // once the first screen is up. Development servers have none.

@@ -42,6 +42,14 @@ export function afterNextPaint(work: () => void): void {
 }
 
 /**
+ * Resolves in a new task of the page's event loop, so that the work before and after it run as two
+ * shorter tasks and the browser may paint and answer a touch in between.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((next) => setTimeout(next, 0))
+}
+
+/**
  * Registers the offline shell of this build (written by the production build only). A browser
  * without service workers, or a page that is not a secure context, goes on without it.
  */
