@@ -60,6 +60,8 @@ function firstScreenPainted(): Promise<void> {
   })
 }
 
+// Running the scripts and opening the first screen are two tasks, not one long one.
+await nextTask()
 await navigator.start()
 installTestHooks()
 const painted = firstScreenPainted()
@@ -71,7 +73,7 @@ void launch({ startUpdateCheck, afterFirstPaint }).then(() => {
   if (navigator.stack.top.value?.definition.entry) prefetchHomeData()
 })
 await applyFirstScreenStyles()
-// The set-up above and drawing the app are two tasks, not one long one.
+// Likewise the launch set-up and drawing the app.
 await nextTask()
 app.mount('#app')
 // The offline shell keeps this build's files for a launch without a network; it is fetched only
