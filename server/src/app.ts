@@ -25,6 +25,8 @@ import addressRoutes from './domains/address/routes.js'
 import couponRoutes from './domains/coupon/routes.js'
 import divisionRoutes from './domains/division/routes.js'
 import promoRoutes from './domains/promo/routes.js'
+import orderRoutes from './domains/order/routes.js'
+import paymentRoutes from './domains/order/payment-routes.js'
 import type { GeocodingProvider } from './providers/geocoding/types.js'
 import mailRoutes from './domains/mail/routes.js'
 
@@ -103,6 +105,8 @@ export async function buildApp({ config, db, logger, clock, geocoder }: AppOptio
   await app.register(divisionRoutes)
   await app.register(mailRoutes)
   await app.register(noticeRoutes)
+  await app.register(orderRoutes)
+  await app.register(paymentRoutes)
 
   // The client last: its fallback answers every path that no route took.
   await app.register(clientPlugin, { clientDir: config.clientDir })

@@ -46,6 +46,14 @@ export interface Config {
   /** Where eSIM profiles come from. */
   provisioning: ProvisioningSettings
   jobs: JobSettings
+  orders: OrderConfig
+}
+
+export interface OrderConfig {
+  /** Time to pay an order after it is made. */
+  paymentSeconds: number
+  /** A shipped order counts as received this long after shipping. */
+  autoReceiveSeconds: number
 }
 
 export interface JobSettings {
@@ -120,6 +128,10 @@ export function loadConfig(env: Env = process.env): Config {
     },
     provisioning: { provider: 'local', smdpAddress: env.ESIM_SMDP_ADDRESS || 'smdp.qinghe-roaming.local' },
     jobs: { pollMs: intSetting(env, 'JOB_POLL_MS', 1000), leaseSeconds: Math.max(5, intSetting(env, 'JOB_LEASE_SECONDS', 120)) },
+    orders: {
+      paymentSeconds: intSetting(env, 'ORDER_PAYMENT_MINUTES', 30) * 60,
+      autoReceiveSeconds: intSetting(env, 'ORDER_AUTO_RECEIVE_DAYS', 10) * day,
+    },
   }
 }
 

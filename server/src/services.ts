@@ -24,6 +24,8 @@ import { createMailProvider } from './providers/mail/index.js'
 import { createPaymentProvider } from './providers/payment/index.js'
 import type { PaymentProvider } from './providers/payment/types.js'
 import { createProvisioningProvider } from './providers/provisioning/index.js'
+import { JobKind, OrderService } from './domains/order/service.js'
+import { esimQrDataUrl } from './domains/order/qr.js'
 import type { ProvisioningProvider } from './providers/provisioning/types.js'
 import { loadSecrets } from './lib/secrets.js'
 import { createCaptchaProvider } from './providers/captcha/index.js'
@@ -67,6 +69,7 @@ export interface Services {
   provisioning: ProvisioningProvider
   /** Outgoing mail, with the development outbox while the local provider is in use. */
   mail: MailService
+  orders: OrderService
 }
 
 export interface ServiceOptions {
@@ -104,22 +107,51 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   const divisions = new DivisionService({ tree })
 
   const signIn = new SignInService({ db, clock, config: signInConfig, sessions, sms, captcha, carrier, smsCodeKey: secrets.smsCode, log })
+
+  const catalogue = new CatalogueService({ db, clock })
+  const sims = new SimService({ db, clock })
+  const deliveryAddresses = new AddressService({ db, clock, divisions })
+  const mail = new MailService({ db, clock, mail: mailer })
+  const orders = new OrderService({
+    db,
+    clock,
+    catalogue,
+    coupons,
+    sims,
+    addresses: deliveryAddresses,
+    jobs,
+    payments,
+    provisioning,
+    mail,
+    signKey: secrets.orderSign,
+    settings: { paymentSeconds: config.orders.paymentSeconds, autoReceiveSeconds: config.orders.autoReceiveSeconds },
+    log,
+  })
+  const orderNo = (payload: Record<string, unknown>) => String(payload.orderNo)
+  jobs.register(JobKind.EXPIRE, (p) => orders.expire(orderNo(p)))
+  jobs.register(JobKind.FULFIL, (p) => orders.fulfil(orderNo(p)))
+  jobs.register(JobKind.MAIL, (p) => orders.mailEsim(orderNo(p), esimQrDataUrl))
+  jobs.register(JobKind.RECEIVE, async (p) => {
+    await orders.receive(orderNo(p), 'system')
+  })
+  jobs.register(JobKind.REFUND, (p) => orders.refundLate(String(p.paySn)))
+
   return {
     accounts: new AccountService({ db, coupons }),
     // Open orders and after-sales join the blockers when those domains exist; the balance is checked always.
     accountClosing: new AccountClosingService({ db, clock, coolingOffDays: config.accountCloseCoolingDays, jobs }),
     notices: new NoticeService({ db, clock }),
     sessions,
-    sims: new SimService({ db, clock }),
+    sims,
     coupons,
     promoCodes: new PromoService({ db, clock, coupons }),
     activities: new ActivityService({ db, clock, coupons }),
     divisions,
-    deliveryAddresses: new AddressService({ db, clock, divisions }),
+    deliveryAddresses,
     locations: new LocationService({ tree, geocoder }),
     appConfig: new AppConfigService({ db }),
     platform: new PlatformService({ db, clock, config }),
-    catalogue: new CatalogueService({ db, clock }),
+    catalogue,
     signIn,
     localCaptcha: captcha instanceof LocalCaptchaProvider ? new LocalCaptchaService({ db, clock, captcha }) : null,
     sms,
@@ -129,7 +161,8 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     jobs,
     payments,
     provisioning,
-    mail: new MailService({ db, clock, mail: mailer }),
+    mail,
+    orders,
   }
 }
 

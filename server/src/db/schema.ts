@@ -9,6 +9,7 @@ import type { PlatformTables } from '../domains/platform/tables.js'
 import type { PromoTables } from '../domains/promo/tables.js'
 import type { NoticeTables } from '../domains/notice/tables.js'
 import type { SimTables } from '../domains/sim/tables.js'
+import type { OrderTables } from '../domains/order/tables.js'
 import type { JobTables } from '../lib/jobs/tables.js'
 import type { MailTables } from '../domains/mail/tables.js'
 
@@ -26,4 +27,5 @@ export interface Database
     PromoTables,
     ActivityTables,
     AddressTables,
-    NoticeTables {}
+    NoticeTables,
+    OrderTables {}

@@ -183,6 +183,12 @@ export const catalogueRepository = {
     }
   },
 
+  /** Whether a product row exists at all, live or retired. */
+  async everSold(db: Db, table: 'plan_item' | 'esim_sku' | 'card_product', id: number): Promise<boolean> {
+    const row = await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()
+    return row !== undefined
+  },
+
   findPicture(db: Db, path: string) {
     return db.selectFrom('picture').select(['content_type', 'body_base64']).where('path', '=', path).executeTakeFirst()
   },

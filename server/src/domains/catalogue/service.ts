@@ -3,6 +3,7 @@ import type { Clock } from '../../lib/clock.js'
 import { CompressibleBody, type Effort } from '../../lib/compressed-body.js'
 import { badRequest, notFound, ok } from '../../lib/envelope.js'
 import { pageOffset, type PageQuery } from '../../lib/paging.js'
+import { cardLine, esimLine, planLine, type SaleLine } from './order-lines.js'
 import { rechargeSearch } from './recharge.js'
 import { catalogueRepository } from './repository.js'
 import { importCatalogue, type ImportSummary } from './transfer.js'
@@ -272,5 +273,19 @@ export class CatalogueService {
     const product = (await this.current()).products.get(id)
     if (!product) throw notFound('eSIM 商品不存在或已下架')
     return product.detail
+  }
+
+  /**
+   * A product as it is sold now, for pricing an order: a plan item, an eSIM sku (of the named product, when
+   * one is named) or a card product. One that a catalogue import retired is refused with "商品已下架".
+   */
+  async saleLine(wanted: { kind: 'plan'; id: number } | { kind: 'esim'; id: number; productId?: number } | { kind: 'card'; id: number }): Promise<SaleLine> {
+    const snapshot = await this.current()
+    const line =
+      wanted.kind === 'plan' ? planLine(snapshot, wanted.id) : wanted.kind === 'esim' ? esimLine(snapshot, wanted.id, wanted.productId) : cardLine(snapshot, wanted.id)
+    if (line) return line
+    const table = wanted.kind === 'plan' ? 'plan_item' : wanted.kind === 'esim' ? 'esim_sku' : 'card_product'
+    if (await catalogueRepository.everSold(this.deps.db, table, wanted.id)) throw notFound('商品已下架')
+    throw notFound('商品不存在')
   }
 }

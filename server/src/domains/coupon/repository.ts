@@ -87,4 +87,23 @@ export const couponRepository = {
       .executeTakeFirstOrThrow()
     return Number(row.n)
   },
+
+  /** Takes a coupon for an order in one conditional write; false when it is used, expired or not the account's. */
+  async reserve(db: Db, accountId: number, couponId: number, orderNo: string, now: number): Promise<boolean> {
+    const result = await db
+      .updateTable('coupon')
+      .set({ used_at: now, used_order_no: orderNo })
+      .where('id', '=', couponId)
+      .where('account_id', '=', accountId)
+      .where('used_at', 'is', null)
+      .where('expire_time', '>', now)
+      .where('available_time', '<=', now)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+
+  /** Gives a coupon back from the order that took it. */
+  async release(db: Db, couponId: number, orderNo: string): Promise<void> {
+    await db.updateTable('coupon').set({ used_at: null, used_order_no: null }).where('id', '=', couponId).where('used_order_no', '=', orderNo).execute()
+  },
 }

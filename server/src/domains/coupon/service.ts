@@ -98,6 +98,16 @@ export class CouponService {
     return templates.length
   }
 
+  /** Takes the caller's coupon for an order inside the order's transaction; of two orders only one gets it. */
+  reserve(trx: Db, accountId: number, couponId: number, orderNo: string): Promise<boolean> {
+    return couponRepository.reserve(trx, accountId, couponId, orderNo, this.deps.clock.now())
+  }
+
+  /** Gives the coupon of a cancelled or expired order back. */
+  release(trx: Db, couponId: number, orderNo: string): Promise<void> {
+    return couponRepository.release(trx, couponId, orderNo)
+  }
+
   templateExists(id: number): Promise<boolean> {
     return couponRepository.templateById(this.deps.db, id).then(Boolean)
   }

@@ -24,7 +24,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/v1/esim/trafficIcc/iccTrafficItemList',
     { schema: { querystring: IccTrafficItemQuery, response: { 200: Envelope(Paged(IccTrafficItem)) } } },
-    async (request) => ok(await app.sims.planItems(request.account!.accountId, request.query)),
+    async (request) => ok(await app.orders.plansOnCard(request.account!.accountId, request.query)),
   )
 }
 

@@ -1,10 +1,9 @@
-import type { DB } from '../../db/database.js'
+import type { DB, Db } from '../../db/database.js'
 import { toBool } from '../../db/columns.js'
 import { AppError } from '../../lib/envelope.js'
 import type { Clock } from '../../lib/clock.js'
-import type { PageQuery } from '../../lib/paging.js'
 import { bindingRepository, stockRepository } from './repository.js'
-import type { BoundCardRecord, IccTrafficItem } from './schemas.js'
+import type { BoundCardRecord } from './schemas.js'
 import { chinaDate, normaliseSerial, SERIAL_PATTERN, StockFileError, type StockLine } from './stock.js'
 
 /** Refusal codes of card binding (12xxx). */
@@ -64,16 +63,28 @@ export class SimService {
     })
   }
 
-  /**
-   * The plans charged onto one of the caller's cards. Orders are not kept yet, so no card has any: the
-   * answer is an honest empty page.
-   */
-  async planItems(accountId: number, query: PageQuery & { iccid: string }): Promise<{ items: IccTrafficItem[]; total: number }> {
-    const iccid = normaliseSerial(query.iccid)
+  /** The serial of one of the caller's live bound cards; another account's card is not found. */
+  async ownCard(accountId: number, typed: string): Promise<string> {
+    const iccid = normaliseSerial(typed)
     if (!SERIAL_PATTERN.test(iccid) || !(await bindingRepository.liveOfCard(this.deps.db, accountId, iccid))) {
       throw refuse(SimErrorCode.CARD_NOT_FOUND, '未找到该卡片', 404)
     }
-    return { items: [], total: 0 }
+    return iccid
+  }
+
+  /**
+   * Gives a card of the stock to a customer (a card shipped with an order), inside the caller's transaction:
+   * the card is taken by the same conditional write as binding and appears among the customer's cards.
+   */
+  async assignToAccount(trx: Db, accountId: number, typed: string): Promise<string> {
+    const iccid = normaliseSerial(typed)
+    const card = SERIAL_PATTERN.test(iccid) ? await stockRepository.findBySerial(trx, iccid) : undefined
+    if (!card) throw refuse(SimErrorCode.UNKNOWN_SERIAL, `卡号 ${typed} 不在库存中`)
+    if (card.state !== 'issued') throw refuse(SimErrorCode.CARD_VOID, '该卡片已停用')
+    const now = this.deps.clock.now()
+    if (!(await stockRepository.claim(trx, card.id, accountId, now))) throw refuse(SimErrorCode.BOUND_ELSEWHERE, '该卡片已发给其他订单或已被绑定')
+    await bindingRepository.insert(trx, { account_id: accountId, iccid, expire_date: card.valid_until === null ? '' : chinaDate(card.valid_until), bound_at: now })
+    return iccid
   }
 
   /** Adds a batch of new cards to the stock; serials already in stock are refused with their lines. */
