@@ -10,6 +10,7 @@ afterAll(() => t.close())
 
 const payments = (orderNo: string) =>
   t.db.selectFrom('payment').innerJoin('traffic_order as o', 'o.id', 'payment.order_id').selectAll('payment').where('o.order_no', '=', orderNo).execute()
+const refundJobs = (paySn: string) => t.db.selectFrom('job').select('id').where('job_key', '=', `payment.refund:${paySn}`).execute()
 const history = (orderNo: string) =>
   t.db.selectFrom('order_history').innerJoin('traffic_order as o', 'o.id', 'order_history.order_id').select(['from_status', 'to_status', 'actor']).where('o.order_no', '=', orderNo).orderBy('order_history.id').execute()
 
@@ -93,7 +94,8 @@ describe('settlement', () => {
     const fields = sandbox(t).notification(paySn, 'ALI2026000001', 5990)
     const answers = await Promise.all(Array.from({ length: 6 }, () => notify(t, fields)))
     expect(answers.map((a) => a.body)).toEqual(Array(6).fill('success'))
-    expect(await payments(order.orderNo)).toMatchObject([{ status: 'paid', provider_trade_no: 'ALI2026000001' }])
+    expect(await payments(order.orderNo)).toMatchObject([{ status: 'paid', provider_trade_no: 'ALI2026000001', refund_status: null }])
+    expect(await refundJobs(paySn)).toHaveLength(0)
     expect((await history(order.orderNo)).filter((h) => h.actor === 'payment')).toHaveLength(1)
     expect(await t.db.selectFrom('job').select('job_key').where('kind', '=', 'order.fulfil').where('job_key', 'like', `%${order.orderNo}`).execute()).toHaveLength(1)
   })
@@ -111,7 +113,8 @@ describe('settlement', () => {
     expect(a.body).toBe('success')
     expect(b.json().data).toEqual({ status: 1 })
     expect(c.json().data).toEqual({ status: 1 })
-    expect(await payments(order.orderNo)).toHaveLength(1)
+    expect(await payments(order.orderNo)).toMatchObject([{ status: 'paid', refund_status: null }])
+    expect(await refundJobs(paySn)).toHaveLength(0)
     expect((await history(order.orderNo)).filter((h) => h.actor === 'payment')).toHaveLength(1)
   })
 
