@@ -189,6 +189,12 @@ export const catalogueRepository = {
     return row !== undefined
   },
 
+  /** Whether an eSIM sku exists, live or retired, as a sku of the given product. */
+  async skuOfProduct(db: Db, skuId: number, productId: number): Promise<boolean> {
+    const row = await db.selectFrom('esim_sku').select('id').where('id', '=', skuId).where('product_id', '=', productId).executeTakeFirst()
+    return row !== undefined
+  },
+
   findPicture(db: Db, path: string) {
     return db.selectFrom('picture').select(['content_type', 'body_base64']).where('path', '=', path).executeTakeFirst()
   },

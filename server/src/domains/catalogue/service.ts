@@ -285,7 +285,11 @@ export class CatalogueService {
       wanted.kind === 'plan' ? planLine(snapshot, wanted.id) : wanted.kind === 'esim' ? esimLine(snapshot, wanted.id, wanted.productId) : cardLine(snapshot, wanted.id)
     if (line) return line
     const table = wanted.kind === 'plan' ? 'plan_item' : wanted.kind === 'esim' ? 'esim_sku' : 'card_product'
-    if (await catalogueRepository.everSold(this.deps.db, table, wanted.id)) throw notFound('商品已下架')
+    const existed =
+      wanted.kind === 'esim' && wanted.productId !== undefined
+        ? await catalogueRepository.skuOfProduct(this.deps.db, wanted.id, wanted.productId)
+        : await catalogueRepository.everSold(this.deps.db, table, wanted.id)
+    if (existed) throw notFound('商品已下架')
     throw notFound('商品不存在')
   }
 }
