@@ -90,7 +90,7 @@ describe('card orders', () => {
       userAddressData: { receiverName: '张三', provinceName: '北京市', address: '建国路 1 号' },
       express: { expressTemplateName: '顺丰速运', expressNumber: '' },
     })
-    expect((await t.app.orders.waitingForShipment()).map((o) => o.order_no)).toContain(order.orderNo)
+    expect((await t.app.orders.byStatus(3)).map((o) => o.order_no)).toContain(order.orderNo)
     const listed = (await get(t, me, '/api/v1/order/list?pageIndex=1&pageSize=10&status=3&orderType=22&trafficCategory=1')).json().data
     expect(listed.items.map((o: { orderNo: string }) => o.orderNo)).toEqual([order.orderNo])
 

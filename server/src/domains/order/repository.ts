@@ -132,8 +132,8 @@ export const orderRepository = {
     return { rows, total: Number(total.n) }
   },
 
-  waitingForShipment(db: Db) {
-    return db.selectFrom('traffic_order').selectAll().where('status', '=', 3).orderBy('paid_at').orderBy('id').execute()
+  byStatus(db: Db, status: number) {
+    return db.selectFrom('traffic_order').selectAll().where('status', '=', status).orderBy('created_at').orderBy('id').execute()
   },
 }
 

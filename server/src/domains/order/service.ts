@@ -574,8 +574,9 @@ export class OrderService {
     })
   }
 
-  waitingForShipment(): Promise<OrderRow[]> {
-    return orderRepository.waitingForShipment(this.deps.db)
+  /** Every order in one state, oldest first (the operator's list). */
+  byStatus(status: number): Promise<OrderRow[]> {
+    return orderRepository.byStatus(this.deps.db, status)
   }
 
   // ----- reading -----
