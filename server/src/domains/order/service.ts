@@ -117,8 +117,10 @@ export class OrderService {
   // ----- pricing and creation -----
 
   async calculate(accountId: number, body: CalculateBody): Promise<OrderCalculation> {
-    const priced = await this.price(accountId, body)
-    const email = priced.category === 2 ? await orderRepository.lastEmail(this.deps.db, accountId) : null
+    const [priced, email] = await Promise.all([
+      this.price(accountId, body),
+      body.skuId !== undefined ? orderRepository.lastEmail(this.deps.db, accountId) : Promise.resolve(null),
+    ])
     return {
       category: priced.category,
       items: priced.lines.map(({ sale, quantity }) => ({
