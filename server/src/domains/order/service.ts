@@ -281,7 +281,7 @@ export class OrderService {
       const coupon = coupons.find((c) => c.id === body.couponId)
       if (!coupon) throw refuse(OrderErrorCode.COUPON, '代金券不存在或已使用')
       if (!coupon.canUse) throw refuse(OrderErrorCode.COUPON, '该代金券不能用于此订单')
-      discountFen = yuanToFen(coupon.discount)
+      discountFen = yuanToFen(coupon.discount ?? 0)
       couponId = coupon.id
     }
     const payFeeFen = Math.max(0, sumFen([productFen, shippingFen, -discountFen]))
@@ -632,8 +632,8 @@ export class OrderService {
           operatorNetworks: info.operatorNetworks,
           regionCount: info.regionCount ?? 0,
           seriesId: row.series_id ?? 0,
-          ...(info.trafficConstraint ? { trafficConstraint: info.trafficConstraint } : {}),
-          ...(info.trafficDuration ? { trafficDuration: info.trafficDuration } : {}),
+          trafficConstraint: info.trafficConstraint ?? '',
+          trafficDuration: info.trafficDuration ?? '',
         }
       }),
     }
