@@ -37,7 +37,7 @@ interface Ready {
 
 async function serve(databaseUrl: string | null): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qhmy-bench-'))
-  const config = { ...loadConfig({}), dataDir, clientDir: path.join(dataDir, 'no-client'), databaseUrl, orders: { ...loadConfig({}).orders, jobPollMs: 0 } }
+  const config = { ...loadConfig({}), dataDir, clientDir: path.join(dataDir, 'no-client'), databaseUrl, jobs: { ...loadConfig({}).jobs, pollMs: 0 } }
   const schema = databaseUrl ? `bench_${randomBytes(5).toString('hex')}` : undefined
   if (databaseUrl) await withClient(databaseUrl, (c) => c.query(`create schema ${schema}`))
   const db = createDatabase({ databaseUrl, sqliteFile: path.join(dataDir, 'shop.sqlite'), ...(schema ? { pgSchema: schema } : {}) })

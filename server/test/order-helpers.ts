@@ -3,6 +3,7 @@ import { loadDemoCardsAndCodes, DEMO_CARD_SERIALS } from '../src/demo/cards-and-
 import { importCatalogue } from '../src/domains/catalogue/transfer.js'
 import type { LocalPaymentProvider } from '../src/providers/payment/local.js'
 import { fixtureCatalogue } from './catalogue-fixture.js'
+import { loadConfig } from '../src/config.js'
 import { buildTestApp, signIn, TestClock, type TestApp } from './helpers.js'
 
 export { DEMO_CARD_SERIALS }
@@ -11,7 +12,11 @@ export const START = 1_800_000_000
 /** A test app with the fixture catalogue and the demo card stock, on a clock standing at START. */
 export async function buildShop(): Promise<TestApp> {
   return buildTestApp(
-    { orders: { paymentSeconds: 1800, autoReceiveSeconds: 10 * 24 * 3600, paymentProvider: 'local', publicOrigin: '', smdpAddress: 'smdp.test.example', jobPollMs: 0 } },
+    {
+      orders: { paymentSeconds: 1800, autoReceiveSeconds: 10 * 24 * 3600 },
+      payment: { ...loadConfig({}).payment, publicOrigin: '' },
+      provisioning: { ...loadConfig({}).provisioning, smdpAddress: 'smdp.test.example' },
+    },
     {
       clock: new TestClock(START),
       seed: async (db) => {
@@ -115,4 +120,9 @@ export async function addAddress(t: TestApp, who: Customer): Promise<number> {
   expect(res.json(), res.body).toMatchObject({ code: 0 })
   const list = (await get(t, who, '/api/v1/userAddress/list?pageIndex=1&pageSize=10')).json().data
   return list.items[0].id
+}
+
+/** The mail sent to an address, newest first. */
+export function mailTo(t: TestApp, to: string) {
+  return t.app.mail.outbox(to)
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { LocalMailProvider } from '../src/providers/mail/local.js'
 import type { TestApp } from './helpers.js'
-import { addAddress, bindCard, buildShop, createOrder, customer, DEMO_CARD_SERIALS, detail, ESIM, get, giveCoupon, payOnSandbox, post, prepay, type Customer } from './order-helpers.js'
+import { addAddress, bindCard, buildShop, createOrder, customer, DEMO_CARD_SERIALS, detail, ESIM, get, giveCoupon, mailTo, payOnSandbox, post, prepay, type Customer } from './order-helpers.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -10,7 +9,6 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const DAY = 24 * 3600
-const outbox = () => (t.app.mail as LocalMailProvider).outbox
 
 async function paid(who: Customer, body: Record<string, unknown>) {
   const order = await createOrder(t, who, body)
@@ -29,7 +27,7 @@ describe('fulfilment', () => {
     const lpa = record.items[0].trafficInfo.lpa as string
     expect(lpa).toMatch(/^LPA:1\$smdp\.test\.example\$[0-9A-F-]+$/)
     expect(record.items[0].trafficInfo).toMatchObject({ trafficCategory: 8, email: ESIM.email, deliveryStatusText: '已发放' })
-    const mail = outbox().filter((m) => m.to === ESIM.email && m.subject.includes(order.orderNo))
+    const mail = (await mailTo(t, ESIM.email)).filter((m) => m.subject.includes(order.orderNo))
     expect(mail).toHaveLength(1)
     expect(mail[0]!.text).toContain(lpa)
     expect(mail[0]!.html).toContain('src="data:image/png;base64,')
@@ -47,7 +45,7 @@ describe('fulfilment', () => {
     expect(new Set(item.lpa!.split('\n')).size).toBe(2)
     const moves = await t.db.selectFrom('order_history as h').innerJoin('traffic_order as o', 'o.id', 'h.order_id').select('h.to_status').where('o.order_no', '=', order.orderNo).execute()
     expect(moves.map((m) => m.to_status)).toEqual([1, 2, 8])
-    expect(outbox().filter((m) => m.subject.includes(order.orderNo))).toHaveLength(1)
+    expect((await mailTo(t, ESIM.email)).filter((m) => m.subject.includes(order.orderNo))).toHaveLength(1)
   })
 
   it('charges a plan onto a bound card, which lists it with its days and delivery state', async () => {
