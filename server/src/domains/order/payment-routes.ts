@@ -60,7 +60,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-const done = (title: string, text: string) => `<p class="amount">${title}</p><p class="note">${text}</p>`
+/** The closing page: back to the app, which asks for the payment's state when it is shown again. */
+const done = (title: string, text: string) =>
+  `<p class="amount">${title}</p><p class="note">${text}</p><button class="primary" type="button" onclick="if (window.opener) window.close(); else history.go(-2)">返回青禾漫游</button>`
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
