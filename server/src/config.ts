@@ -47,6 +47,8 @@ export interface Config {
   provisioning: ProvisioningSettings
   jobs: JobSettings
   orders: OrderConfig
+  /** A clock that `/platform/dev/clock` can move forward (demos and browser tests only). */
+  testClock: boolean
 }
 
 export interface OrderConfig {
@@ -132,6 +134,7 @@ export function loadConfig(env: Env = process.env): Config {
       paymentSeconds: intSetting(env, 'ORDER_PAYMENT_MINUTES', 30) * 60,
       autoReceiveSeconds: intSetting(env, 'ORDER_AUTO_RECEIVE_DAYS', 10) * day,
     },
+    testClock: boolSetting(env, 'TEST_CLOCK', false),
   }
 }
 

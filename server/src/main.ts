@@ -4,6 +4,7 @@ import { loadConfig, type Config } from './config.js'
 import { createDatabase } from './db/database.js'
 import { migrateToLatest } from './db/migrate.js'
 import { loadDemoData } from './demo/index.js'
+import { AdvancingClock } from './lib/clock.js'
 
 let config: Config
 try {
@@ -17,7 +18,7 @@ const db = createDatabase({ databaseUrl: config.databaseUrl, poolSize: config.da
 await migrateToLatest(db)
 if (config.loadDemoData) await loadDemoData(db)
 
-const app = await buildApp({ config, db })
+const app = await buildApp({ config, db, ...(config.testClock ? { clock: new AdvancingClock() } : {}) })
 if (config.jobs.pollMs > 0) app.jobs.start(config.jobs.pollMs)
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,12 +1,16 @@
 import { parse as parseForm } from 'node:querystring'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { AdvancingClock } from '../../lib/clock.js'
+import { Envelope, ok } from '../../lib/envelope.js'
 import { fenToYuan } from '../../lib/money.js'
 import { LocalPaymentProvider } from '../../providers/payment/local.js'
 
 const NotificationBody = Type.Record(Type.String({ maxLength: 64 }), Type.String({ maxLength: 4096 }), { maxProperties: 64 })
 const PaySnParams = Type.Object({ paySn: Type.String({ maxLength: 40 }) })
 const Html = Type.String()
+const ClockBody = Type.Object({ advanceSeconds: Type.Integer({ minimum: 0, maximum: 10 * 365 * 24 * 3600 }) })
+const ClockAnswer = Type.Object({ now: Type.Integer(), jobsRun: Type.Integer() })
 
 /**
  * The payment provider's side: its asynchronous notification (form fields, answered "success" once
@@ -25,6 +29,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     reply.type('text/plain; charset=utf-8')
     return outcome === 'ignored' ? 'fail' : 'success'
   })
+
+  const clock = app.clock
+  if (clock instanceof AdvancingClock) {
+    // Demo and browser-test servers only (TEST_CLOCK): lets payment deadlines and waiting days pass, then runs what fell due.
+    app.post('/platform/dev/clock', { schema: { body: ClockBody, response: { 200: Envelope(ClockAnswer) } } }, async (request) => {
+      clock.advance(request.body.advanceSeconds)
+      return ok({ now: clock.now(), jobsRun: await app.jobs.runDue() })
+    })
+  }
 
   const sandbox = app.payments instanceof LocalPaymentProvider ? app.payments : null
   if (!sandbox) return
