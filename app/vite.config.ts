@@ -9,7 +9,7 @@ const backend = 'http://127.0.0.1:8080'
 /** The entry screen's component: fetched together with the main script, not after it. */
 const ENTRY_SCREEN = 'src/pages/tab/home/index.vue'
 /** The entry screen's largest picture, asked for at high priority before any script runs. */
-const ENTRY_PICTURE = 'src/static/image/background/select_region.png'
+const ENTRY_PICTURE = 'src/static/image/background/select_region.webp'
 const MAIN_SCRIPT = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 const ENTRY_SCREEN_FILE = fileURLToPath(new URL(`./${ENTRY_SCREEN}`, import.meta.url))
 

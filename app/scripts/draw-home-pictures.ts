@@ -3,8 +3,7 @@
  * SVG and renders them with headless Chromium at twice the size they are shown at.
  * Run from the repository root: `npx tsx app/scripts/draw-home-pictures.ts`.
  */
-import { execFileSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -95,13 +94,19 @@ const selectRegion = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height
 </svg>`
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static', 'image')
-const pictures: [string, string, 'png' | 'jpeg'][] = [
+/**
+ * The backdrop is the first screen's largest picture: WebP carries its soft gradients in a third of
+ * the PNG's bytes, and the tiles are photographs in all but name, so JPEG serves them.
+ */
+const pictures: [string, string, 'jpeg' | 'webp'][] = [
   ['tabs/home/new-user.jpg', newUser, 'jpeg'],
-  ['tabs/home/esim.png', esim, 'png'],
+  ['tabs/home/esim.jpg', esim, 'jpeg'],
   ['tabs/home/balance.jpg', balance, 'jpeg'],
   ['tabs/home/pack.jpg', pack, 'jpeg'],
-  ['background/select_region.png', selectRegion, 'png'],
+  ['background/select_region.webp', selectRegion, 'webp'],
 ]
+/** WebP quality (0–1) of Chromium's encoder; the gradients show no banding at this setting. */
+const WEBP_QUALITY = 0.82
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] })
 const page = await browser.newPage({ deviceScaleFactor: 1 })
@@ -111,20 +116,28 @@ for (const [name, svg, type] of pictures) {
   await page.setContent(`<html><body style="margin:0">${svg}</body></html>`)
   const path = join(outDir, name)
   mkdirSync(dirname(path), { recursive: true })
-  await page.screenshot({ path, type, ...(type === 'jpeg' ? { quality: 86 } : { omitBackground: false }) })
-  if (type === 'png') quantize(path)
+  if (type === 'jpeg') await page.screenshot({ path, type, quality: 86 })
+  else writeFileSync(path, await encodeWebp(await page.screenshot({ type: 'png' })))
 }
 await browser.close()
 
-/**
- * The home pictures are soft gradients: a 256-colour palette (Debian's pngquant) keeps them looking
- * the same at well under half the bytes, which the first screen's paint time feels. Skipped when
- * pngquant is not installed.
- */
-function quantize(path: string): void {
-  try {
-    execFileSync('pngquant', ['--quality=70-90', '--speed', '1', '--force', '--output', path, path])
-  } catch {
-    console.warn(`pngquant not available; ${path} left as drawn`)
-  }
+/** Encodes a drawn PNG as WebP with the browser's own canvas encoder. */
+async function encodeWebp(png: Buffer): Promise<Buffer> {
+  const encoder = await browser.newPage()
+  const dataUrl = await encoder.evaluate(
+    async ({ source, quality }) => {
+      const picture = new Image()
+      picture.src = source
+      await picture.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = picture.naturalWidth
+      canvas.height = picture.naturalHeight
+      canvas.getContext('2d')!.drawImage(picture, 0, 0)
+      return canvas.toDataURL('image/webp', quality)
+    },
+    { source: `data:image/png;base64,${png.toString('base64')}`, quality: WEBP_QUALITY },
+  )
+  await encoder.close()
+  if (!dataUrl.startsWith('data:image/webp;base64,')) throw new Error('this browser cannot encode WebP')
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
 }

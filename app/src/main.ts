@@ -6,7 +6,7 @@ import { createScreenRouter } from './core/navigation/create-router'
 import { installNavigator, Navigator } from './core/navigation/navigator'
 import { installPlatform, platform } from './core/platform'
 import { createBrowserPlatform } from './core/platform/browser'
-import { afterNextPaint, applyFirstScreenStyles, closeLaunchScreen, registerOfflineShell } from './core/platform/browser/launch-screen'
+import { afterNextPaint, applyFirstScreenStyles, closeLaunchScreen, nextTask, registerOfflineShell, whenIdle } from './core/platform/browser/launch-screen'
 import { apiOrigin } from './core/request/config'
 import { signInGate } from './core/services/router'
 import { APP_VERSION } from './core/shell/app-version'
@@ -60,18 +60,24 @@ function firstScreenPainted(): Promise<void> {
   })
 }
 
+// Running the scripts and opening the first screen are two tasks, not one long one.
+await nextTask()
 await navigator.start()
 installTestHooks()
 const painted = firstScreenPainted()
 const afterFirstPaint = (work: () => void) => void painted.then(work)
-// The update check is fetched only when it starts, after the first paint.
-const startUpdateCheck = () => void import('./core/shell/update-check').then(({ checkForUpdate }) => checkForUpdate()).catch(() => undefined)
+// The update check is fetched only when it starts: after the first paint, in the page's first quiet
+// moment, so that its code and request do not compete with the first screen's.
+const startUpdateCheck = () =>
+  whenIdle(() => void import('./core/shell/update-check').then(({ checkForUpdate }) => checkForUpdate()).catch(() => undefined))
 void launch({ startUpdateCheck, afterFirstPaint }).then(() => {
   // The entry screen's data is asked for as soon as the network is known, while its code loads.
   if (navigator.stack.top.value?.definition.entry) prefetchHomeData()
 })
 await applyFirstScreenStyles()
+// Likewise the launch set-up and drawing the app.
+await nextTask()
 app.mount('#app')
 // The offline shell keeps this build's files for a launch without a network; it is fetched only
 // once the first screen is up. Development servers have none.
-if (import.meta.env.PROD) afterFirstPaint(() => registerOfflineShell(`${import.meta.env.BASE_URL}service-worker.js`))
+if (import.meta.env.PROD) afterFirstPaint(() => whenIdle(() => registerOfflineShell(`${import.meta.env.BASE_URL}service-worker.js`)))

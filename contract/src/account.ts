@@ -34,6 +34,14 @@ export type LoginBody = Static<typeof LoginBody>
 export const ResetPasswordBody = Type.Object({ token: SmsToken, newPassword: Password })
 export type ResetPasswordBody = Static<typeof ResetPasswordBody>
 
+/** Changing the login password while signed in: the old one, the new one and a captcha proof. */
+export const ChangePasswordBody = Type.Object({ oldPassword: Password, newPassword: Password, ...CaptchaProof.properties })
+export type ChangePasswordBody = Static<typeof ChangePasswordBody>
+
+/** An application to close the account; the client sends an empty reason. */
+export const ApplyCloseBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500 })) })
+export type ApplyCloseBody = Static<typeof ApplyCloseBody>
+
 /** A sign-in answer; the token is `token_type`, one space, `access_token`. */
 export const SignInAnswer = Type.Object({ token_type: Type.String(), access_token: Type.String() })
 export type SignInAnswer = Static<typeof SignInAnswer>

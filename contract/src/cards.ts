@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { OperatorNetwork } from './catalogue.js'
-import { Yuan } from './paging.js'
+import { PageQuery, Yuan } from './paging.js'
 
 /** The customer's bound data cards, the plans on them and the UK SIM top-up goods. */
 
@@ -41,3 +41,15 @@ export const GiffgaffGoods = Type.Object({
   hasStock: Type.Boolean(),
 })
 export type GiffgaffGoods = Static<typeof GiffgaffGoods>
+
+/** Binding a card: the serial as typed or scanned (the service checks its rule, so that the refusal reads well). */
+export const IccBindBody = Type.Object({ iccid: Type.String({ maxLength: 64 }) })
+export type IccBindBody = Static<typeof IccBindBody>
+
+/** Unbinding a card: the bound card's `id`. */
+export const IccIdBody = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) })
+export type IccIdBody = Static<typeof IccIdBody>
+
+/** A page of the plans on one of the customer's cards. */
+export const IccTrafficItemQuery = Type.Object({ ...PageQuery.properties, iccid: Type.String({ maxLength: 64 }) })
+export type IccTrafficItemQuery = Static<typeof IccTrafficItemQuery>

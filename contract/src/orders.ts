@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { OperatorNetwork } from './catalogue.js'
-import { UnixSeconds, Yuan } from './paging.js'
+import { PageQuery, UnixSeconds, Yuan } from './paging.js'
 import { OrderCoupon } from './promotions.js'
 
 /**
@@ -9,6 +9,8 @@ import { OrderCoupon } from './promotions.js'
  * 21 wallet top-up, 22 data or eSIM order, 23 UK SIM activation. Payment types: 3 Alipay, 21 wallet.
  * What an order or after-sale screen shows and offers is decided by `statusText` and `buttons`.
  */
+
+const RowId = Type.Integer({ minimum: 1, maximum: 2147483647 })
 
 /** What a plan line says about its plan. */
 export const PlanLineInfo = Type.Object({
@@ -58,8 +60,12 @@ export const OrderCalculation = Type.Object({
   /** The customer's coupons for this order. */
   coupons: Type.Optional(Type.Array(OrderCoupon)),
   expressTemplates: Type.Optional(Type.Array(ExpressTemplateRecord)),
-  /** Total to pay. */
+  /** Total to pay: the lines plus shipping less the coupon, never below 0. */
   payFee: Type.Optional(Yuan),
+  /** The lines, the chosen delivery and the chosen coupon's discount. */
+  productAmount: Type.Optional(Yuan),
+  shippingAmount: Type.Optional(Yuan),
+  discountAmount: Type.Optional(Yuan),
   /** The address to pre-fill for eSIM orders. */
   email: Type.Optional(Type.String()),
 })
@@ -68,23 +74,24 @@ export type OrderCalculation = Static<typeof OrderCalculation>
 /** What an order being confirmed is priced by; a field without value is left out. */
 export const OrderCalculationBody = Type.Object({
   /** The eSIM product, with `skuId`. */
-  productId: Type.Optional(Type.Integer()),
-  skuId: Type.Optional(Type.Integer()),
-  cardId: Type.Optional(Type.Integer()),
-  trafficSeriesItemId: Type.Optional(Type.Integer()),
-  quantity: Type.Optional(Type.Integer()),
-  addressId: Type.Optional(Type.Integer()),
+  productId: Type.Optional(RowId),
+  skuId: Type.Optional(RowId),
+  cardId: Type.Optional(RowId),
+  trafficSeriesItemId: Type.Optional(RowId),
+  /** 1 to 99; the service refuses others with a message of its own. */
+  quantity: Type.Optional(Type.Integer({ minimum: -1000, maximum: 1000 })),
+  addressId: Type.Optional(RowId),
   /** The bound card a plan is charged onto. */
-  iccid: Type.Optional(Type.String()),
-  expressId: Type.Optional(Type.Integer()),
-  couponId: Type.Optional(Type.Integer()),
+  iccid: Type.Optional(Type.String({ maxLength: 64 })),
+  expressId: Type.Optional(RowId),
+  couponId: Type.Optional(RowId),
 })
 export type OrderCalculationBody = Static<typeof OrderCalculationBody>
 
 /** An order is created from what priced it, with the address its eSIM is sent to. */
 export const OrderCreateBody = Type.Object({
   ...OrderCalculationBody.properties,
-  email: Type.Optional(Type.String()),
+  email: Type.Optional(Type.String({ maxLength: 200 })),
 })
 export type OrderCreateBody = Static<typeof OrderCreateBody>
 
@@ -109,16 +116,31 @@ export const CashierRecord = Type.Object({
   /** 0: payable. */
   status: Type.Integer(),
   trafficWallet: Type.Object({ balanceInTotal: Yuan }),
+  /** The signed cashier values again, so that a prepay sending the record back can be checked. */
+  timestamp: Type.Integer(),
+  sign: Type.String(),
 })
 export type CashierRecord = Static<typeof CashierRecord>
 
+/** Opening the cashier: the three values the order's creation answered. */
+export const CashierQuery = Type.Object({
+  orderNo: Type.String({ maxLength: 40 }),
+  timestamp: Type.Integer({ minimum: 0, maximum: 99999999999 }),
+  sign: Type.String({ maxLength: 128 }),
+})
+export type CashierQuery = Static<typeof CashierQuery>
+
 /** A payment start: the cashier record as received, the chosen method, and for the wallet its proof. */
 export const PrepayBody = Type.Object({
-  ...CashierRecord.properties,
+  // The service reads only the signed values; the rest of the record as received is accepted and ignored.
+  ...Type.Partial(CashierRecord).properties,
+  ...CashierQuery.properties,
   /** 3 Alipay, 21 wallet. */
-  payType: Type.Integer(),
+  payType: Type.Integer({ minimum: 0, maximum: 1000 }),
   /** The wallet's proof: the six-digit pay password, or this device's biometric pay code. */
-  trafficBalance: Type.Optional(Type.Union([Type.Object({ password: Type.String() }), Type.Object({ touchCode: Type.String() })])),
+  trafficBalance: Type.Optional(
+    Type.Union([Type.Object({ password: Type.String({ maxLength: 64 }) }), Type.Object({ touchCode: Type.String({ maxLength: 512 }) })]),
+  ),
 })
 export type PrepayBody = Static<typeof PrepayBody>
 
@@ -128,6 +150,25 @@ export type PrepayAnswer = Static<typeof PrepayAnswer>
 
 export const PaymentStatus = Type.Object({ status: Type.Integer() })
 export type PaymentStatus = Static<typeof PaymentStatus>
+
+/** The payment asked about: its serial number in the path (and, as the client sends it, the query). */
+export const PaySnParams = Type.Object({ paySn: Type.String({ maxLength: 40 }) })
+export const PaySnQuery = Type.Object({ paySn: Type.Optional(Type.String({ maxLength: 40 })) })
+
+/** One page of orders of a tab (`orderType`, `trafficCategory`) and a state filter (1, 3, 5, 8). */
+export const OrderListQuery = Type.Object({
+  ...PageQuery.properties,
+  status: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
+  orderType: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
+  /** 1 data-card orders, 2 eSIM orders. */
+  trafficCategory: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
+})
+export type OrderListQuery = Static<typeof OrderListQuery>
+
+/** One order by its number, in the path or in the body. */
+export const OrderNoParams = Type.Object({ orderNo: Type.String({ maxLength: 40 }) })
+export const OrderNoBody = Type.Object({ orderNo: Type.String({ maxLength: 40 }) })
+export type OrderNoBody = Static<typeof OrderNoBody>
 
 /** What a line of a stored order says about its plan or eSIM package. */
 export const OrderLineTraffic = Type.Object({
@@ -198,6 +239,8 @@ export const OrderRecord = Type.Object({
   orderNo: Type.String(),
   /** 21 wallet top-up, 22 data or eSIM order, 23 UK SIM activation. */
   orderType: Type.Integer(),
+  /** The state: 1 unpaid, 2 paid and being delivered, 3 waiting for shipment, 5 shipped, 8 completed, 10 closed. */
+  status: Type.Optional(Type.Integer()),
   statusText: Type.String(),
   /** Allowed actions: `pay`, `cancel`, `delete`, `refund`, `express`. */
   buttons: Type.Array(Type.String()),

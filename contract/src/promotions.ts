@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { UnixSeconds, Yuan } from './paging.js'
+import { PageQuery, UnixSeconds, Yuan } from './paging.js'
 
 /** Coupons, the new-user gift, referral sharing and notices. */
 
@@ -16,10 +16,28 @@ export const CouponRecord = Type.Object({
   expireTime: Type.Optional(UnixSeconds),
   /** The usage rules, HTML. */
   explain: Type.String(),
-  /** 1 marks a used coupon. */
+  /** 0 usable, 1 used, 2 expired. */
   status: Type.Integer(),
+  /** What it takes off, and the order amount from which it applies (0 for none). */
+  amount: Yuan,
+  minOrderAmount: Yuan,
 })
 export type CouponRecord = Static<typeof CouponRecord>
+
+/** A page of one coupon tab: `filterStatus` 1 usable, 2 used, 3 expired. */
+export const CouponListQuery = Type.Object({
+  ...PageQuery.properties,
+  filterStatus: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
+})
+export type CouponListQuery = Static<typeof CouponListQuery>
+
+/** Redeeming a promo or referral code (the service checks and upper-cases it). */
+export const PromoCodeBody = Type.Object({ code: Type.String({ maxLength: 64 }) })
+export type PromoCodeBody = Static<typeof PromoCodeBody>
+
+/** The activity code of a gift, "NewMember" for the new-user gift. */
+export const ActivityCode = Type.Object({ code: Type.String({ minLength: 1, maxLength: 32 }) })
+export type ActivityCode = Static<typeof ActivityCode>
 
 /** A coupon as the pricing of one order offers it: its value, and whether it applies here. */
 export const OrderCoupon = Type.Object({
@@ -35,6 +53,9 @@ export const OrderCoupon = Type.Object({
   availableTime: Type.Optional(UnixSeconds),
   expireTime: Type.Optional(UnixSeconds),
   status: Type.Optional(Type.Integer()),
+  minOrderAmount: Type.Optional(Yuan),
+  /** What it takes off this order: its amount, at most the amount of the lines it applies to; 0 when it cannot be used. */
+  discount: Type.Optional(Yuan),
 })
 export type OrderCoupon = Static<typeof OrderCoupon>
 

@@ -50,7 +50,7 @@ describe('the browser back button', () => {
     await waitForTop(page, 'pages/tab/home')
     await push(page, '/pages/system/setting')
     await waitForTop(page, 'pages/system/setting')
-    await page.locator('.screen-host[data-route="pages/system/setting"] .not-available__back').tap()
+    await page.locator('.screen-host[data-route="pages/system/setting"]').getByRole('button', { name: '返回' }).tap()
     await waitForTop(page, 'pages/tab/home')
     expect(addressOf(page)).toBe('/pages/tab/home')
   })

@@ -91,7 +91,7 @@ describe('the launch picture', () => {
     // No stylesheet in the head holds back the first paint; the first screen's code and picture are asked for at once.
     expect(head).not.toContain('rel="stylesheet"')
     expect(head).toMatch(/<link rel="modulepreload" crossorigin="" href="\/assets\/home-[^"]+\.js">/)
-    expect(head).toMatch(/<link rel="preload" as="image" href="\/assets\/select_region-[^"]+\.png" fetchpriority="high">/)
+    expect(head).toMatch(/<link rel="preload" as="image" href="\/assets\/select_region-[^"]+\.webp" fetchpriority="high">/)
   })
 })
 
@@ -120,7 +120,7 @@ describe('launching without a network', () => {
     const kept = await keptAddresses(page)
     expect(kept).toContain('/index.html')
     expect(kept.some((path) => /^\/assets\/home-.+\.js$/.test(path))).toBe(true)
-    expect(kept.some((path) => /^\/assets\/select_region-.+\.png$/.test(path))).toBe(true)
+    expect(kept.some((path) => /^\/assets\/select_region-.+\.webp$/.test(path))).toBe(true)
     expect(kept.filter((path) => /^\/(api|platform|pictures)\//.test(path))).toEqual([])
 
     // No network at all: the server is gone and the browser is offline.

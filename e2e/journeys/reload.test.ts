@@ -118,8 +118,7 @@ describe('reloading and shared links', () => {
     await page.goto('/pages/system/setting/about')
     await waitForTop(page, 'pages/system/setting/about')
     const screen = page.locator('.screen-host[data-route="pages/system/setting/about"]')
-    expect(await screen.locator('.top-bar__title').textContent()).toBe('关于')
-    expect(await screen.locator('.not-available__notice').textContent()).toBe('该功能即将上线')
+    expect(await screen.locator('.setting-title').textContent()).toBe('关于青禾漫游')
     await phone.snap('4-shared-link')
   })
 

@@ -41,6 +41,10 @@ export interface PhoneOptions {
   baseUrl?: string
   /** Whether the page runs scripts (false shows what the page alone draws). */
   javaScriptEnabled?: boolean
+  /** More Chromium switches (a fake camera, for instance). */
+  args?: string[]
+  /** Permissions the site holds from the start. */
+  permissions?: string[]
 }
 
 export async function openPhone(journey: string, options: PhoneOptions = {}): Promise<Phone> {
@@ -48,7 +52,7 @@ export async function openPhone(journey: string, options: PhoneOptions = {}): Pr
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     // Chromium's sandbox cannot start for the root user.
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...(options.args ?? [])],
   })
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -58,6 +62,7 @@ export async function openPhone(journey: string, options: PhoneOptions = {}): Pr
     locale: 'zh-CN',
     baseURL: baseUrl,
     javaScriptEnabled: options.javaScriptEnabled ?? true,
+    permissions: options.permissions ?? [],
   })
   const page = await context.newPage()
   const pageErrors: string[] = []

@@ -18,7 +18,16 @@ import authRoutes from './domains/auth/routes.js'
 import appConfigRoutes from './domains/app-config/routes.js'
 import catalogueRoutes from './domains/catalogue/routes.js'
 import platformRoutes from './domains/platform/routes.js'
+import noticeRoutes from './domains/notice/routes.js'
 import simRoutes from './domains/sim/routes.js'
+import activityRoutes from './domains/activity/routes.js'
+import addressRoutes from './domains/address/routes.js'
+import couponRoutes from './domains/coupon/routes.js'
+import divisionRoutes from './domains/division/routes.js'
+import promoRoutes from './domains/promo/routes.js'
+import orderRoutes from './domains/order/routes.js'
+import paymentRoutes from './domains/order/payment-routes.js'
+import type { GeocodingProvider } from './providers/geocoding/types.js'
 import mailRoutes from './domains/mail/routes.js'
 
 export interface AppOptions {
@@ -28,6 +37,8 @@ export interface AppOptions {
   logger?: boolean | object
   /** Source of "now" for time limits; tests pass one they control. */
   clock?: Clock
+  /** Map provider of the location lookup in place of the configured one; tests pass their own. */
+  geocoder?: GeocodingProvider
 }
 
 const validatorPool = AjvCompiler()
@@ -49,7 +60,7 @@ const buildValidator: ValidatorFactory = (externalSchemas, options) => {
 }
 
 /** Boots the service in three steps: infrastructure plugins, application plugins, then the routes. */
-export async function buildApp({ config, db, logger, clock }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger, clock, geocoder }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? { level: config.logLevel, redact: ['req.headers.authorization', 'res.headers.authorization'] },
     // Client addresses feed the per-address limits: only a configured proxy may set them.
@@ -74,7 +85,7 @@ export async function buildApp({ config, db, logger, clock }: AppOptions): Promi
   await app.register(databasePlugin, { db })
 
   // 2. Application services, built once; then the sign-in hooks that use them
-  await app.register(servicesPlugin, { services: createServices({ db, clock: now, config, log: app.log }) })
+  await app.register(servicesPlugin, { services: createServices({ db, clock: now, config, log: app.log, geocoder }) })
   // The job runner ends its pass before anything closes, the database above all.
   app.addHook('preClose', () => app.jobs.stop())
   await app.register(authPlugin)
@@ -87,7 +98,15 @@ export async function buildApp({ config, db, logger, clock }: AppOptions): Promi
   await app.register(agreementRoutes)
   await app.register(simRoutes)
   await app.register(catalogueRoutes)
+  await app.register(couponRoutes)
+  await app.register(promoRoutes)
+  await app.register(activityRoutes)
+  await app.register(addressRoutes)
+  await app.register(divisionRoutes)
   await app.register(mailRoutes)
+  await app.register(noticeRoutes)
+  await app.register(orderRoutes)
+  await app.register(paymentRoutes)
 
   // The client last: its fallback answers every path that no route took.
   await app.register(clientPlugin, { clientDir: config.clientDir })

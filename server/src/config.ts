@@ -1,6 +1,8 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_POOL_SIZE } from './db/database.js'
 import { loadSignInConfig, type SignInConfig } from './domains/auth/config.js'
+import type { GeocodingConfig } from './providers/geocoding/types.js'
 import type { MailSettings } from './providers/mail/types.js'
 import type { PaymentSettings } from './providers/payment/types.js'
 import type { ProvisioningSettings } from './providers/provisioning/types.js'
@@ -15,6 +17,8 @@ export interface Config {
   dataDir: string
   /** PostgreSQL connection string; SQLite in `dataDir` when empty. */
   databaseUrl: string | null
+  /** Most connections the PostgreSQL pool opens. */
+  databasePoolSize: number
   /** Built client served at `/`; nothing is served there when the folder is missing. */
   clientDir: string
   logLevel: string
@@ -29,8 +33,12 @@ export interface Config {
   latestVersionName: string
   latestVersionCode: number
   appDownloadUrl: string
+  /** Days between an application to close an account and the removal of its personal data. */
+  accountCloseCoolingDays: number
   /** Sign-in, SMS, captcha, one-tap and agreement page settings. */
   signIn: SignInConfig
+  /** The map service behind the address screens' "use my location". */
+  geocoding: GeocodingConfig
   /** The payment sandbox or Alipay. */
   payment: PaymentSettings
   /** The development mail outbox or an SMTP server. */
@@ -38,6 +46,16 @@ export interface Config {
   /** Where eSIM profiles come from. */
   provisioning: ProvisioningSettings
   jobs: JobSettings
+  orders: OrderConfig
+  /** A clock that `/platform/dev/clock` can move forward (demos and browser tests only). */
+  testClock: boolean
+}
+
+export interface OrderConfig {
+  /** Time to pay an order after it is made. */
+  paymentSeconds: number
+  /** A shipped order counts as received this long after shipping. */
+  autoReceiveSeconds: number
 }
 
 export interface JobSettings {
@@ -91,6 +109,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
     databaseUrl: env.DATABASE_URL || null,
+    databasePoolSize: Math.max(1, intSetting(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE)),
     clientDir: path.resolve(env.CLIENT_DIR || path.join(repoRoot, 'app', 'dist')),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: trustProxySetting(env.TRUST_PROXY),
@@ -100,7 +119,9 @@ export function loadConfig(env: Env = process.env): Config {
     latestVersionName: env.LATEST_VERSION_NAME || '1.5.2',
     latestVersionCode: intSetting(env, 'LATEST_VERSION_CODE', 20261002),
     appDownloadUrl: env.APP_DOWNLOAD_URL || '',
+    accountCloseCoolingDays: intSetting(env, 'ACCOUNT_CLOSE_COOLING_DAYS', 15),
     signIn: loadSignInConfig(env),
+    geocoding: loadGeocodingConfig(env),
     payment: loadPaymentSettings(env),
     mail: {
       provider: choiceSetting(env, 'MAIL_PROVIDER', ['local', 'smtp'], 'local'),
@@ -109,6 +130,11 @@ export function loadConfig(env: Env = process.env): Config {
     },
     provisioning: { provider: 'local', smdpAddress: env.ESIM_SMDP_ADDRESS || 'smdp.qinghe-roaming.local' },
     jobs: { pollMs: intSetting(env, 'JOB_POLL_MS', 1000), leaseSeconds: Math.max(5, intSetting(env, 'JOB_LEASE_SECONDS', 120)) },
+    orders: {
+      paymentSeconds: intSetting(env, 'ORDER_PAYMENT_MINUTES', 30) * 60,
+      autoReceiveSeconds: intSetting(env, 'ORDER_AUTO_RECEIVE_DAYS', 10) * day,
+    },
+    testClock: boolSetting(env, 'TEST_CLOCK', false),
   }
 }
 
@@ -128,3 +154,11 @@ function loadPaymentSettings(env: Env): PaymentSettings {
 
 /** Path of the endpoint that takes the payment provider's asynchronous notifications. */
 export const PAYMENT_NOTIFY_PATH = '/api/v1/payment/notify'
+
+function loadGeocodingConfig(env: Env): GeocodingConfig {
+  const provider = env.GEOCODING_PROVIDER || 'local'
+  if (provider !== 'local' && provider !== 'tencent') throw new Error(`Setting GEOCODING_PROVIDER must be local or tencent, got "${provider}"`)
+  const tencentMapKey = env.TENCENT_MAP_KEY || ''
+  if (provider === 'tencent' && !tencentMapKey) throw new Error('Setting TENCENT_MAP_KEY is needed when GEOCODING_PROVIDER is tencent')
+  return { provider, tencentMapKey, tencentMapSecret: env.TENCENT_MAP_SECRET || '' }
+}

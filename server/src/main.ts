@@ -4,6 +4,7 @@ import { loadConfig, type Config } from './config.js'
 import { createDatabase } from './db/database.js'
 import { migrateToLatest } from './db/migrate.js'
 import { loadDemoData } from './demo/index.js'
+import { AdvancingClock } from './lib/clock.js'
 
 let config: Config
 try {
@@ -13,11 +14,11 @@ try {
   process.stderr.write(`Cannot start: ${(error as Error).message}\n`)
   process.exit(1)
 }
-const db = createDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
+const db = createDatabase({ databaseUrl: config.databaseUrl, poolSize: config.databasePoolSize, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
 await migrateToLatest(db)
 if (config.loadDemoData) await loadDemoData(db)
 
-const app = await buildApp({ config, db })
+const app = await buildApp({ config, db, ...(config.testClock ? { clock: new AdvancingClock() } : {}) })
 if (config.jobs.pollMs > 0) app.jobs.start(config.jobs.pollMs)
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -27,4 +28,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     )
   })
 }
+// The first catalogue snapshot is built before the first customer asks for it.
+await app.catalogue.warm()
 await app.listen({ port: config.port, host: config.host })

@@ -1,14 +1,22 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from './config.js'
 import type { DB } from './db/database.js'
+import { AccountClosingService } from './domains/account/closing.js'
 import { AccountService } from './domains/account/service.js'
 import { SessionService } from './domains/account/sessions.js'
 import { AppConfigService } from './domains/app-config/service.js'
 import { LocalCaptchaService } from './domains/auth/local-captcha.js'
 import { SignInService } from './domains/auth/service.js'
 import { CatalogueService } from './domains/catalogue/service.js'
+import { NoticeService } from './domains/notice/service.js'
 import { PlatformService } from './domains/platform/service.js'
 import { SimService } from './domains/sim/service.js'
+import { ActivityService } from './domains/activity/service.js'
+import { AddressService } from './domains/address/service.js'
+import { CouponService } from './domains/coupon/service.js'
+import { loadDivisionTree } from './domains/division/divisions.js'
+import { DivisionService, LocationService } from './domains/division/service.js'
+import { PromoService } from './domains/promo/service.js'
 import type { Clock } from './lib/clock.js'
 import { JobQueue } from './lib/jobs/queue.js'
 import { MailService } from './domains/mail/service.js'
@@ -16,6 +24,8 @@ import { createMailProvider } from './providers/mail/index.js'
 import { createPaymentProvider } from './providers/payment/index.js'
 import type { PaymentProvider } from './providers/payment/types.js'
 import { createProvisioningProvider } from './providers/provisioning/index.js'
+import { JobKind, OrderService } from './domains/order/service.js'
+import { esimQrDataUrl } from './domains/order/qr.js'
 import type { ProvisioningProvider } from './providers/provisioning/types.js'
 import { loadSecrets } from './lib/secrets.js'
 import { createCaptchaProvider } from './providers/captcha/index.js'
@@ -25,12 +35,24 @@ import { createCarrierProvider } from './providers/carrier/index.js'
 import type { CarrierProvider } from './providers/carrier/types.js'
 import { createSmsProvider } from './providers/sms/index.js'
 import type { SmsProvider } from './providers/sms/types.js'
+import { createGeocodingProvider } from './providers/geocoding/index.js'
+import type { GeocodingProvider } from './providers/geocoding/types.js'
 
 /** Every service of the app and the outside providers behind them, each built once at start. */
 export interface Services {
   accounts: AccountService
+  /** Applications to close an account, and the removal of personal data once they are due. */
+  accountClosing: AccountClosingService
+  notices: NoticeService
   sessions: SessionService
   sims: SimService
+  coupons: CouponService
+  promoCodes: PromoService
+  activities: ActivityService
+  divisions: DivisionService
+  /** Delivery addresses (`addresses` itself is taken by Fastify). */
+  deliveryAddresses: AddressService
+  locations: LocationService
   appConfig: AppConfigService
   platform: PlatformService
   catalogue: CatalogueService
@@ -40,12 +62,14 @@ export interface Services {
   sms: SmsProvider
   captcha: CaptchaProvider
   carrier: CarrierProvider
+  geocoder: GeocodingProvider
   /** Durable jobs; domains add theirs inside their transactions and register a handler per kind. */
   jobs: JobQueue
   payments: PaymentProvider
   provisioning: ProvisioningProvider
   /** Outgoing mail, with the development outbox while the local provider is in use. */
   mail: MailService
+  orders: OrderService
 }
 
 export interface ServiceOptions {
@@ -53,13 +77,15 @@ export interface ServiceOptions {
   clock: Clock
   config: Config
   log: FastifyBaseLogger
+  /** In place of the configured map provider (tests). */
+  geocoder?: GeocodingProvider
 }
 
 /**
  * Builds the services in dependency order: providers (chosen by settings) and generated keys first,
  * then each service with exactly what it needs. Routes reach them as `app.<name>`.
  */
-export function createServices({ db, clock, config, log }: ServiceOptions): Services {
+export function createServices({ db, clock, config, log, geocoder: givenGeocoder }: ServiceOptions): Services {
   const signInConfig = config.signIn
   const secrets = loadSecrets(config.dataDir, { captchaTicket: signInConfig.captchaTicketSecret, smsCode: signInConfig.smsCodeSecret })
   const sms = createSmsProvider(signInConfig, { clock })
@@ -72,23 +98,71 @@ export function createServices({ db, clock, config, log }: ServiceOptions): Serv
   const jobs = new JobQueue({ db, clock, log, leaseSeconds: config.jobs.leaseSeconds })
 
   const sessions = new SessionService({ db, clock, ttlSeconds: config.sessionTtlSeconds, renewSeconds: config.sessionRenewSeconds })
+  const geocoder = givenGeocoder ?? createGeocodingProvider(config.geocoding)
+  if (geocoder.name === 'local') {
+    log.info('GEOCODING_PROVIDER=local: "use my location" is good to the city only; set the map vendor in production')
+  }
+  const tree = loadDivisionTree()
+  const coupons = new CouponService({ db, clock })
+  const divisions = new DivisionService({ tree })
+
   const signIn = new SignInService({ db, clock, config: signInConfig, sessions, sms, captcha, carrier, smsCodeKey: secrets.smsCode, log })
+
+  const catalogue = new CatalogueService({ db, clock })
+  const sims = new SimService({ db, clock })
+  const deliveryAddresses = new AddressService({ db, clock, divisions })
+  const mail = new MailService({ db, clock, mail: mailer })
+  const orders = new OrderService({
+    db,
+    clock,
+    catalogue,
+    coupons,
+    sims,
+    addresses: deliveryAddresses,
+    jobs,
+    payments,
+    provisioning,
+    mail,
+    signKey: secrets.orderSign,
+    settings: { paymentSeconds: config.orders.paymentSeconds, autoReceiveSeconds: config.orders.autoReceiveSeconds },
+    log,
+  })
+  const orderNo = (payload: Record<string, unknown>) => String(payload.orderNo)
+  jobs.register(JobKind.EXPIRE, (p) => orders.expire(orderNo(p)))
+  jobs.register(JobKind.FULFIL, (p) => orders.fulfil(orderNo(p)))
+  jobs.register(JobKind.MAIL, (p) => orders.mailEsim(orderNo(p), esimQrDataUrl))
+  jobs.register(JobKind.RECEIVE, async (p) => {
+    await orders.receive(orderNo(p), 'system')
+  })
+  jobs.register(JobKind.REFUND, (p) => orders.refundLate(String(p.paySn)))
+
   return {
-    accounts: new AccountService({ db }),
+    accounts: new AccountService({ db, coupons }),
+    // Open orders and after-sales join the blockers when those domains exist; the balance is checked always.
+    accountClosing: new AccountClosingService({ db, clock, coolingOffDays: config.accountCloseCoolingDays, jobs }),
+    notices: new NoticeService({ db, clock }),
     sessions,
-    sims: new SimService({ db }),
+    sims,
+    coupons,
+    promoCodes: new PromoService({ db, clock, coupons }),
+    activities: new ActivityService({ db, clock, coupons }),
+    divisions,
+    deliveryAddresses,
+    locations: new LocationService({ tree, geocoder }),
     appConfig: new AppConfigService({ db }),
     platform: new PlatformService({ db, clock, config }),
-    catalogue: new CatalogueService({ db, clock }),
+    catalogue,
     signIn,
     localCaptcha: captcha instanceof LocalCaptchaProvider ? new LocalCaptchaService({ db, clock, captcha }) : null,
     sms,
     captcha,
     carrier,
+    geocoder,
     jobs,
     payments,
     provisioning,
-    mail: new MailService({ db, clock, mail: mailer }),
+    mail,
+    orders,
   }
 }
 

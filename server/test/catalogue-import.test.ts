@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildDemoCatalogue } from '../src/demo/catalogue/index.js'
+import { growPlanItems } from '../src/demo/catalogue/large.js'
 import { loadDemoData } from '../src/demo/index.js'
 import { CatalogueFileError, type CatalogueFile } from '../src/domains/catalogue/catalogue-file.js'
 import { catalogueRepository } from '../src/domains/catalogue/repository.js'
@@ -60,6 +61,23 @@ describe('catalogue import', () => {
     expect(await regionNames('?name=扶桑')).toEqual(['日本'])
     await t.app.catalogue.importFile(fixtureCatalogue())
   })
+
+  it('writes and then retires more rows than one statement may name', async () => {
+    // Past SQLite's limit of 32,766 bound values in one statement.
+    const large = growPlanItems(fixtureCatalogue(), 33_000, 1)
+    const items = large.series[0]!.items.length
+    expect(items).toBeGreaterThan(32_766)
+    await t.app.catalogue.importFile(large)
+    const live = () => t.db.selectFrom('plan_item').select((eb) => eb.fn.countAll<number>().as('n')).where('retired_at', 'is', null).executeTakeFirstOrThrow()
+    expect(Number((await live()).n)).toBe(large.series.reduce((n, s) => n + s.items.length, 0))
+    const detail = await t.app.inject({ method: 'GET', url: '/api/v1/esim/traffic/series/detail/100' })
+    expect(detail.json().data.packages).toHaveLength(large.series[0]!.packages.length)
+
+    await t.app.catalogue.importFile(fixtureCatalogue())
+    expect(Number((await live()).n)).toBe(fixtureCatalogue().series.reduce((n, s) => n + s.items.length, 0))
+    const retired = await t.db.selectFrom('plan_item').select((eb) => eb.fn.countAll<number>().as('n')).where('retired_at', 'is not', null).executeTakeFirstOrThrow()
+    expect(Number(retired.n)).toBeGreaterThanOrEqual(items - 4)
+  }, 60_000)
 
   it('exports a file that imports back to the same catalogue', async () => {
     const exported = await exportCatalogue(t.db)

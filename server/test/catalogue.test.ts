@@ -300,9 +300,9 @@ describe('pictures', () => {
 
 describe('catalogue versions', () => {
   it('reads the catalogue from the database once per version', async () => {
-    await t.app.catalogue.importFile(fixtureCatalogue())
     const load = vi.spyOn(catalogueRepository, 'loadLive')
     try {
+      await t.app.catalogue.importFile(fixtureCatalogue())
       for (const url of ['/api/v1/esim/traffic/region/list', '/api/v1/esim/traffic/recharge/search?regionId=11&dayValue=7', '/api/v1/esim/traffic/product/list?name=jp']) {
         await get(url)
         await get(url)
@@ -313,7 +313,7 @@ describe('catalogue versions', () => {
     }
   })
 
-  it('sees an import by another process once its version check is due', async () => {
+  it('sees an import by another process once its version check is due, answering from the old catalogue while it rebuilds', async () => {
     const file = fixtureCatalogue()
     file.regions.find((r) => r.id === 11)!.name = '日本国'
     const names = async () => ((await data('/api/v1/esim/traffic/region/list')) as { id: number; name: string }[]).find((r) => r.id === 11)?.name
@@ -323,7 +323,12 @@ describe('catalogue versions', () => {
       await importCatalogue(t.db, file, t.clock.now())
       t.clock.advance(1)
       expect(await names()).toBe('日本')
+      await t.app.catalogue.settled()
+      expect(await names()).toBe('日本')
       t.clock.advance(1)
+      // The check is due: this answer still comes from the snapshot in use, the next ones from the new one.
+      expect(await names()).toBe('日本')
+      await t.app.catalogue.settled()
       expect(await names()).toBe('日本国')
     } finally {
       await t.app.catalogue.importFile(fixtureCatalogue())

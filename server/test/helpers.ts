@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { systemClock, type Clock } from '../src/lib/clock.js'
+import type { GeocodingProvider } from '../src/providers/geocoding/types.js'
 import { createDatabase, type DB } from '../src/db/database.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { accountRepository } from '../src/domains/account/repository.js'
@@ -24,7 +25,7 @@ export interface TestApp {
  * An app on a fresh, migrated database: SQLite in memory, or a new PostgreSQL schema
  * (dropped on close) when DATABASE_URL is set. No demo data unless asked for.
  */
-export async function buildTestApp(overrides: Partial<Config> = {}, options: { seed?: (db: DB) => Promise<void>; routes?: (app: FastifyInstance) => void; clock?: TestClock; logger?: object } = {}): Promise<TestApp> {
+export async function buildTestApp(overrides: Partial<Config> = {}, options: { seed?: (db: DB) => Promise<void>; routes?: (app: FastifyInstance) => void; clock?: TestClock; logger?: object; geocoder?: GeocodingProvider } = {}): Promise<TestApp> {
   const databaseUrl = process.env.DATABASE_URL || null
   const config: Config = {
     ...loadConfig({}),
@@ -46,7 +47,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: { s
   }
   if (options.seed) await options.seed(db)
   const clock = options.clock ?? new TestClock()
-  const app = await buildApp({ config, db, logger: options.logger ?? false, clock })
+  const app = await buildApp({ config, db, logger: options.logger ?? false, clock, geocoder: options.geocoder })
   options.routes?.(app)
   await app.ready()
   return {
@@ -80,7 +81,7 @@ export async function withSchemaLock<T>(databaseUrl: string, work: (client: pg.C
   }
 }
 
-const SCHEMA_LOCK_KEY = 7_204_311
+export const SCHEMA_LOCK_KEY = 7_204_311
 
 /**
  * A clock that stands still until a test moves it. Its milliseconds also move on their own: a helper that

@@ -48,6 +48,15 @@ describe('sign-in state', () => {
     expect((await profile(authorization)).statusCode).toBe(401)
   })
 
+  it('refuses the session of an account closed after it signed in, at once', async () => {
+    const { accountId, authorization } = await signIn(t)
+    expect((await profile(authorization)).statusCode).toBe(200)
+    await t.db.updateTable('account').set({ closed_at: t.clock.now() }).where('id', '=', accountId).execute()
+    const res = await profile(authorization)
+    expect(res.statusCode).toBe(401)
+    expect(res.json().message).toBe('登录失效，请重新登录！')
+  })
+
   it('refuses an expired session', async () => {
     const { authorization } = await signIn(t)
     await t.db.updateTable('session').set({ expires_at: 1 }).execute()

@@ -1,11 +1,31 @@
 import type { AccountTables } from '../domains/account/tables.js'
+import type { ActivityTables } from '../domains/activity/tables.js'
+import type { AddressTables } from '../domains/address/tables.js'
 import type { AuthTables } from '../domains/auth/tables.js'
 import type { AppConfigTables } from '../domains/app-config/tables.js'
 import type { CatalogueTables } from '../domains/catalogue/tables.js'
+import type { CouponTables } from '../domains/coupon/tables.js'
 import type { PlatformTables } from '../domains/platform/tables.js'
+import type { PromoTables } from '../domains/promo/tables.js'
+import type { NoticeTables } from '../domains/notice/tables.js'
 import type { SimTables } from '../domains/sim/tables.js'
+import type { OrderTables } from '../domains/order/tables.js'
 import type { JobTables } from '../lib/jobs/tables.js'
 import type { MailTables } from '../domains/mail/tables.js'
 
 /** Every table of the service; each domain declares its own in `domains/<name>/tables.ts`. */
-export interface Database extends AccountTables, SimTables, AppConfigTables, PlatformTables, AuthTables, CatalogueTables, JobTables, MailTables {}
+export interface Database
+  extends AccountTables,
+    SimTables,
+    AppConfigTables,
+    PlatformTables,
+    AuthTables,
+    CatalogueTables,
+    JobTables,
+    MailTables,
+    CouponTables,
+    PromoTables,
+    ActivityTables,
+    AddressTables,
+    NoticeTables,
+    OrderTables {}

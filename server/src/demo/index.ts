@@ -1,9 +1,14 @@
 import type { DB } from '../db/database.js'
+import { loadDemoCardsAndCodes } from './cards-and-codes.js'
 import { loadDemoCatalogue } from './catalogue/index.js'
+import { systemClock, type Clock } from '../lib/clock.js'
+import { loadDemoNotices } from './notices.js'
 import { loadDemoSettings } from './settings.js'
 
 /** Fills an empty shop with the demo data; each loader skips what is already there. */
-export async function loadDemoData(db: DB): Promise<void> {
+export async function loadDemoData(db: DB, clock: Clock = systemClock): Promise<void> {
   await loadDemoSettings(db)
   await loadDemoCatalogue(db)
+  await loadDemoCardsAndCodes(db)
+  await loadDemoNotices(db, clock.now())
 }

@@ -11,19 +11,37 @@ const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
 
 /**
+ * How hard a body is compressed. `best` suits a body sent many times (a fixed list, a picture): the
+ * smallest answer for customers on roaming data, paid for once. `fast` suits an answer that may be
+ * asked for once (a search text, a page): a little larger, at a few per cent of the work.
+ */
+export type Effort = 'best' | 'fast'
+
+const BROTLI_QUALITY: Record<Effort, number> = { best: zlib.constants.BROTLI_MAX_QUALITY, fast: 4 }
+const GZIP_LEVEL: Record<Effort, number> = { best: zlib.constants.Z_BEST_COMPRESSION, fast: 6 }
+
+/**
  * A body that is sent many times unchanged (a memoized answer, a stored picture): each encoding is
- * made once, on first demand, at the best ratio, so customers on roaming data get the smallest
- * answer and the server compresses nothing twice.
+ * made once, on first demand, so the server compresses nothing twice.
  */
 export class CompressibleBody {
   private readonly variants = new Map<Encoding, Promise<Buffer>>()
+  private encodedBytes = 0
   readonly compressible: boolean
+  /** Told the size of each encoding once it is made, so a memo can count what it holds. */
+  onEncoded: ((bytes: number) => void) | null = null
 
   constructor(
     readonly identity: Buffer,
     readonly contentType: string,
+    readonly effort: Effort = 'best',
   ) {
     this.compressible = identity.length >= MIN_COMPRESSED_BYTES && isTextual(contentType)
+  }
+
+  /** The bytes held: the plain body and every encoding made so far. */
+  get bytes(): number {
+    return this.identity.length + this.encodedBytes
   }
 
   encoded(encoding: Encoding): Promise<Buffer> {
@@ -32,11 +50,17 @@ export class CompressibleBody {
       variant =
         encoding === 'br'
           ? brotli(this.identity, {
-              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.identity.length },
+              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY[this.effort], [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.identity.length },
             })
-          : gzip(this.identity, { level: zlib.constants.Z_BEST_COMPRESSION })
-      // A failed compression is not kept: the next request tries again.
-      variant.catch(() => this.variants.delete(encoding))
+          : gzip(this.identity, { level: GZIP_LEVEL[this.effort] })
+      variant.then(
+        (buffer) => {
+          this.encodedBytes += buffer.length
+          this.onEncoded?.(buffer.length)
+        },
+        // A failed compression is not kept: the next request tries again.
+        () => this.variants.delete(encoding),
+      )
       this.variants.set(encoding, variant)
     }
     return variant

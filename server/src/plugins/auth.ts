@@ -14,10 +14,9 @@ export default fp(async function auth(app: FastifyInstance) {
   async function attach(request: FastifyRequest, reply: FastifyReply) {
     const resolved = await sessions.resolve(request.headers.authorization)
     if (!resolved) return false
-    request.account = { accountId: resolved.accountId, mobile: resolved.mobile, tokenHash: resolved.tokenHash }
-    if (resolved.renewedToken) {
-      reply.header('Authorization', `${resolved.renewedToken.token_type} ${resolved.renewedToken.access_token}`)
-    }
+    const { renewedToken, ...account } = resolved
+    request.account = account
+    if (renewedToken) reply.header('Authorization', `${renewedToken.token_type} ${renewedToken.access_token}`)
     return true
   }
 

@@ -2,13 +2,12 @@
 // The reason is backend HTML drawn through DOMPurify, which needs a faithful HTML parser.
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { CouponShown } from './coupon-rules'
 import { useUserStore } from '@/core/stores/user-store'
 import { installTestPlatform } from '@/core/testing/test-app'
 import CouponPackage from './coupon-package.vue'
-import { couponValidity } from './coupon-rules'
+import { couponValidity, type CouponTicket } from './coupon-rules'
 
-const coupon = (extra: Partial<CouponShown> = {}): CouponShown => ({
+const coupon = (extra: Partial<CouponTicket> = {}): CouponTicket => ({
   id: 4,
   name: '全场通用满50减10',
   typeText: '满减券',

@@ -1,5 +1,5 @@
 export { cacheKey, imageExtension, md5Upper, permanentFileName, temporaryFileName } from './cache-key'
-export { CacheDirectory } from './directories'
+export { CacheDirectory, SHARE_IMAGE_CACHE_KEY } from './directories'
 export { DownloadQueue } from './download-queue'
 export {
   ClearImageCache,

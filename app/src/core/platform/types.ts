@@ -5,6 +5,7 @@
  */
 
 import type { AlbumService, PictureViewerService, QrCodeService } from './media-types'
+import type { BarcodeScanService, PositionService } from './scan-types'
 import type { CarrierSignInService, CloudFunctionService, PrivacyConsentService, WebViewOverlayService } from './sign-in-types'
 
 /** Unsubscribes a listener registered with one of the `on…` operations. */
@@ -263,6 +264,7 @@ export interface WebViewService {
 
 export * from './sign-in-types'
 export * from './media-types'
+export * from './scan-types'
 
 export interface Platform {
   storage: KeyValueStorage
@@ -289,4 +291,6 @@ export interface Platform {
   pictureViewer: PictureViewerService
   album: AlbumService
   qrCode: QrCodeService
+  barcodeScanner: BarcodeScanService
+  position: PositionService
 }

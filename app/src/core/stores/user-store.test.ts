@@ -74,6 +74,8 @@ describe('signing in and out', () => {
     platform.storage.write(StorageKey.INFO, profile)
     user.setBiologicalAuth('touch-code')
     user.iccidList = cards
+    platform.storage.write('sim-list-cache', cards)
+    platform.storage.write('address-list-cache', [{ id: 1 }])
     user.interaction.listOrder.refresh = true
     user.interaction.confirmOrder.quantity = 3
     user.startUserSmsCountDown()

@@ -74,6 +74,8 @@ export const useUserStore = defineStore('userStore', () => {
   /** Forgets everything, the biometric pay code included: it must be enabled anew after signing in. */
   function logout(): void {
     signIn.forgetStored()
+    cards.forgetStoredBoundCards()
+    addresses.forgetStoredAddresses()
     smsCountdown.clearUserSmsCountDown()
     restoreInitialState()
   }

@@ -16,6 +16,7 @@ import type {
 } from '../platform/types'
 import { createTestFiles } from './test-files'
 import { createTestMediaServices, type TestMediaServices } from './test-media'
+import { createTestScanServices, type TestScanServices } from './test-scan'
 import { createTestSignInServices, type TestSignInServices } from './test-sign-in'
 
 /** One element watched through the visibility service; the test reports its state. */
@@ -66,6 +67,8 @@ export interface TestPlatform extends Platform {
   outsideOpens: boolean
   /** The customer comes back from an outside app. */
   emitReturn(): void
+  /** The code scanner and the device position, with their queued answers. */
+  scan: TestScanServices
 }
 
 export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'platformName'>> = {}): TestPlatform {
@@ -75,6 +78,7 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
   const returnListeners = new Set<() => void>()
   const signIn = createTestSignInServices()
   const media = createTestMediaServices()
+  const scan = createTestScanServices()
 
   const test: TestPlatform = {
     calls,
@@ -113,6 +117,7 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
     emitReturn() {
       for (const listener of [...returnListeners]) listener()
     },
+    scan,
 
     storage: {
       read<T>(key: string) {
@@ -242,6 +247,8 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
     pictureViewer: media.pictureViewer,
     album: media.album,
     qrCode: media.qrCode,
+    barcodeScanner: scan.barcodeScanner,
+    position: scan.position,
   }
   return test
 }

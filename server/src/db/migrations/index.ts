@@ -5,6 +5,9 @@ import * as signIn from './0003_sign_in.js'
 import * as moneyBigint from './0004_money_bigint.js'
 import * as signInGuards from './0005_sign_in_guards.js'
 import * as jobs from './0006_jobs.js'
+import * as cardsCouponsAddresses from './0007_cards_coupons_addresses.js'
+import * as accountClosingNotices from './0008_account_closing_notices.js'
+import * as orders from './0009_orders.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0004_money_bigint': moneyBigint,
   '0005_sign_in_guards': signInGuards,
   '0006_jobs': jobs,
+  '0007_cards_coupons_addresses': cardsCouponsAddresses,
+  '0008_account_closing_notices': accountClosingNotices,
+  '0009_orders': orders,
 }

@@ -203,6 +203,7 @@ export function buildDemoCatalogue(): CatalogueFile {
     { placement: 'Home', title: '新用户礼包', subtitle: '注册即领出境流量优惠券', color: '#ef6c00', flag: null, link: '/pages/user/activity/newuser' },
     { placement: 'Home', title: '全球旅行上网卡', subtitle: '一张卡走遍 200+ 国家和地区', color: '#2e7d32', flag: null, link: '/pages/product/card?id=1' },
     { placement: 'Home', title: '邀请好友', subtitle: '好友下单，你得流量券', color: '#5e35b1', flag: null, link: '/pages/user/share/account' },
+    { placement: 'Home', title: '春节服务公告', subtitle: '假期客服与发货安排', color: '#00796b', flag: null, link: '/pages/system/notice?id=1' },
   ].map((b, i) => ({
     id: i + 1,
     placement: b.placement,

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/database.js'
-
+import { sql } from 'kysely'
+import { preparedQuery, type Db } from '../../db/database.js'
 
 export const accountRepository = {
   findById(db: Db, id: number) {
@@ -21,17 +21,15 @@ export const sessionRepository = {
     return db.insertInto('session').values(values).execute()
   },
 
-  /** The live session of a token hash with its account, or nothing. */
-  findLive(db: Db, tokenHash: string, now: number) {
-    return db
-      .selectFrom('session')
-      .innerJoin('account', 'account.id', 'session.account_id')
-      .select(['session.id as sessionId', 'session.expires_at', 'session.renewed_at', 'account.id as accountId', 'account.mobile'])
-      .where('session.token_hash', '=', tokenHash)
-      .where('session.revoked_at', 'is', null)
-      .where('session.expires_at', '>', now)
-      .where('account.closed_at', 'is', null)
-      .executeTakeFirst()
+  /**
+   * The live session of a token hash with what every signed-in answer may need of its account, or
+   * nothing. Every signed-in request runs it, so it is compiled once and runs on a kept statement.
+   */
+  async findLive(db: Db, tokenHash: string, now: number) {
+    const [row] = await findLiveSession(db, tokenHash, now)
+    if (!row) return undefined
+    // SQLite answers the two tests as 0 and 1, PostgreSQL as booleans.
+    return { ...row, hasPassword: Boolean(row.hasPassword), hasWalletPassword: Boolean(row.hasWalletPassword) }
   },
 
   /**
@@ -56,5 +54,98 @@ export const sessionRepository = {
     let query = db.updateTable('session').set({ revoked_at: now }).where('account_id', '=', accountId).where('revoked_at', 'is', null)
     if (exceptTokenHash) query = query.where('token_hash', '!=', exceptTokenHash)
     return query.execute()
+  },
+}
+
+const findLiveSession = preparedQuery((db: Db, tokenHash: string, now: number) =>
+  db
+    .selectFrom('session')
+    .innerJoin('account', 'account.id', 'session.account_id')
+    .select([
+      'session.id as sessionId',
+      'session.expires_at',
+      'session.renewed_at',
+      'account.id as accountId',
+      'account.mobile',
+      'account.wallet_balance_fen as walletBalanceFen',
+      sql<boolean | number>`account.password_hash is not null`.as('hasPassword'),
+      sql<boolean | number>`account.wallet_password_hash is not null`.as('hasWalletPassword'),
+    ])
+    .where('session.token_hash', '=', tokenHash)
+    .where('session.revoked_at', 'is', null)
+    .where('session.expires_at', '>', now)
+    .where('account.closed_at', 'is', null)
+    .limit(1),
+)
+
+/** The account-closing application and the removal of personal data once it is due. */
+export const closingRepository = {
+  /** Records the application unless the account is closed or holds a wallet balance; false otherwise. */
+  async markForClosing(db: Db, accountId: number, now: number, due: number): Promise<boolean> {
+    const result = await db
+      .updateTable('account')
+      .set({ close_requested_at: now, close_due_at: due })
+      .where('id', '=', accountId)
+      .where('closed_at', 'is', null)
+      .where('wallet_balance_fen', '=', 0)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+
+  state(db: Db, accountId: number) {
+    return db.selectFrom('account').select(['id', 'wallet_balance_fen']).where('id', '=', accountId).where('closed_at', 'is', null).executeTakeFirst()
+  },
+
+  /** A sign-in withdraws a pending application. */
+  withdraw(db: Db, accountId: number) {
+    return db
+      .updateTable('account')
+      .set({ close_requested_at: null, close_due_at: null })
+      .where('id', '=', accountId)
+      .where('close_due_at', 'is not', null)
+      .where('closed_at', 'is', null)
+      .execute()
+  },
+
+  revokeSessions(db: Db, accountId: number, now: number) {
+    return db.updateTable('session').set({ revoked_at: now }).where('account_id', '=', accountId).where('revoked_at', 'is', null).execute()
+  },
+
+  async dueIds(db: Db, now: number, limit: number): Promise<number[]> {
+    const rows = await db
+      .selectFrom('account')
+      .select('id')
+      .where('close_due_at', '<=', now)
+      .where('closed_at', 'is', null)
+      .orderBy('id')
+      .limit(limit)
+      .execute()
+    return rows.map((r) => r.id)
+  },
+
+  /**
+   * Closes a due account and wipes what identifies the person: the number gives way to a placeholder
+   * (the number may sign up again as a new customer), the passwords go. The row itself stays for the
+   * orders, payments and ledger entries that refer to it. False when the account is not due.
+   */
+  async anonymise(db: Db, accountId: number, now: number): Promise<boolean> {
+    const result = await db
+      .updateTable('account')
+      .set({ mobile: `closed-${accountId}`, password_hash: null, wallet_password_hash: null, closed_at: now, close_due_at: null })
+      .where('id', '=', accountId)
+      .where('close_due_at', '<=', now)
+      .where('closed_at', 'is', null)
+      .where('wallet_balance_fen', '=', 0)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+
+  /** Personal records kept beside the account: sessions, bound cards (their stock freed) and delivery addresses. */
+  async removePersonalRecords(db: Db, accountId: number): Promise<void> {
+    await db.deleteFrom('session').where('account_id', '=', accountId).execute()
+    await db.deleteFrom('icc_binding').where('account_id', '=', accountId).execute()
+    // The physical cards stay with the person: freed, they can be bound again to a new account.
+    await db.updateTable('icc_card').set({ holder_account_id: null, held_since: null }).where('holder_account_id', '=', accountId).execute()
+    await db.deleteFrom('user_address').where('account_id', '=', accountId).execute()
   },
 }

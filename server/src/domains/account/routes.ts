@@ -1,12 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Envelope, ok } from '../../lib/envelope.js'
-import { ProfileRecord } from './schemas.js'
+import { EmptyEnvelope, Envelope, ok, okEmpty } from '../../lib/envelope.js'
+import { ApplyCloseAnswer, ApplyCloseBody, ChangePasswordBody, ProfileRecord } from './schemas.js'
 
+/** The signed-in customer's own account: profile, login password change, closing. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireAccount)
 
   app.get('/api/v1/esim/user/profile', { schema: { response: { 200: Envelope(ProfileRecord) } } }, async (request) =>
-    ok(await app.accounts.profile(request.account!.accountId)),
+    ok(await app.accounts.profile(request.account!)),
+  )
+
+  app.post('/api/v1/account/changePassword', { schema: { body: ChangePasswordBody, response: { 200: EmptyEnvelope } } }, async (request) => {
+    await app.signIn.changePassword({ account: request.account, ip: request.ip }, request.body)
+    return okEmpty()
+  })
+
+  app.post('/api/v1/user/applyclose', { schema: { body: ApplyCloseBody, response: { 200: Envelope(ApplyCloseAnswer) } } }, async (request) =>
+    ok(await app.accountClosing.apply(request.account!)),
   )
 }
 

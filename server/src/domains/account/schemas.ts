@@ -1,1 +1,6 @@
-export { ProfileRecord } from 'contract'
+import { Type } from 'typebox'
+
+export { ApplyCloseBody, ChangePasswordBody, ProfileRecord } from 'contract'
+
+/** The application's answer: the text the app shows. */
+export const ApplyCloseAnswer = Type.String()

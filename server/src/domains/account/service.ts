@@ -1,25 +1,25 @@
 import type { Static } from 'typebox'
 import type { DB } from '../../db/database.js'
-import { unauthorized } from '../../lib/envelope.js'
 import { fenToYuan } from '../../lib/money.js'
-import { accountRepository } from './repository.js'
+import type { CouponService } from '../coupon/service.js'
 import type { ProfileRecord } from './schemas.js'
+import type { SessionAccount } from './sessions.js'
 
 /** The customer's own account. */
 export class AccountService {
-  constructor(private readonly deps: { db: DB }) {}
+  constructor(private readonly deps: { db: DB; coupons: CouponService }) {}
 
-  async profile(accountId: number): Promise<Static<typeof ProfileRecord>> {
-    const account = await accountRepository.findById(this.deps.db, accountId)
-    // The session outlived its account (closed meanwhile): treat it as signed out.
-    if (!account) throw unauthorized('登录失效，请重新登录！')
+  /**
+   * The signed-in customer's profile. The session is resolved together with its account in one
+   * query (a closed account has no live session); only the usable coupons are counted apart.
+   */
+  async profile(account: SessionAccount): Promise<Static<typeof ProfileRecord>> {
     return {
       mobile: account.mobile,
-      // Coupons are counted here once the coupon wallet exists; an account has none before.
-      couponCount: 0,
-      trafficBalance: fenToYuan(account.wallet_balance_fen),
-      trafficBalancePasswordSetted: account.wallet_password_hash !== null,
-      hasPassword: account.password_hash !== null,
+      couponCount: await this.deps.coupons.usableCount(account.accountId),
+      trafficBalance: fenToYuan(account.walletBalanceFen),
+      trafficBalancePasswordSetted: account.hasWalletPassword,
+      hasPassword: account.hasPassword,
     }
   }
 }

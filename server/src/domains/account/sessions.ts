@@ -16,6 +16,10 @@ export interface SessionAccount {
   accountId: number
   mobile: string
   tokenHash: string
+  /** The account as read with the session, in the same query. */
+  walletBalanceFen: number
+  hasPassword: boolean
+  hasWalletPassword: boolean
 }
 
 export interface ResolvedSession extends SessionAccount {
@@ -66,7 +70,15 @@ export class SessionService {
         renewedToken = await this.issue(live.accountId)
       }
     }
-    return { accountId: live.accountId, mobile: live.mobile, tokenHash, renewedToken }
+    return {
+      accountId: live.accountId,
+      mobile: live.mobile,
+      tokenHash,
+      walletBalanceFen: live.walletBalanceFen,
+      hasPassword: live.hasPassword,
+      hasWalletPassword: live.hasWalletPassword,
+      renewedToken,
+    }
   }
 
   async revoke(tokenHash: string): Promise<void> {

@@ -7,6 +7,10 @@ export interface AccountTable {
   wallet_balance_fen: Generated<number>
   wallet_password_hash: string | null
   created_at: number
+  /** When the customer applied for closing; cleared by a sign-in before it is due. */
+  close_requested_at: number | null
+  /** When the personal data is removed, unless the customer signs in before then. */
+  close_due_at: number | null
   closed_at: number | null
 }
 

@@ -21,6 +21,8 @@ export const AuthErrorCode = {
   CARRIER_FAILED: 11018,
   CAPTCHA_CHALLENGE: 11019,
   CAPTCHA_UNAVAILABLE: 11020,
+  WRONG_OLD_PASSWORD: 11021,
+  NO_PASSWORD_YET: 11022,
 } as const
 
 const refuse = (code: number, message: string, status = 400) => new AppError(code, message, status)
@@ -43,6 +45,8 @@ export const authErrors = {
   wrongCredentials: (left: number) => refuse(AuthErrorCode.WRONG_CREDENTIALS, `账号或密码错误，还可尝试${left}次`),
   locked: (minutes: number) =>
     refuse(AuthErrorCode.LOCKED, `密码错误次数过多，账号已锁定，请${minutes}分钟后再试，或使用短信验证码登录`, 423),
+  wrongOldPassword: (left: number) => refuse(AuthErrorCode.WRONG_OLD_PASSWORD, `旧密码错误，还可尝试${left}次`),
+  noPasswordYet: () => refuse(AuthErrorCode.NO_PASSWORD_YET, '尚未设置登录密码，请通过短信验证设置'),
   badPassword: (message: string) => refuse(AuthErrorCode.BAD_PASSWORD, message),
   accountClosed: () => refuse(AuthErrorCode.ACCOUNT_CLOSED, '该手机号的账号已注销，请联系客服'),
   carrierFailed: () => refuse(AuthErrorCode.CARRIER_FAILED, '本机号码认证失败，请尝试其他方式'),

@@ -7,7 +7,7 @@ import { hashPassword, verifyPassword } from '../../lib/password.js'
 import { CaptchaUnavailable, type CaptchaProof, type CaptchaProvider, type CaptchaVerdict } from '../../providers/captcha/types.js'
 import type { CarrierAuthorisation, CarrierProvider, CarrierVerdict } from '../../providers/carrier/types.js'
 import type { SmsDelivery, SmsProvider } from '../../providers/sms/types.js'
-import { accountRepository, sessionRepository } from '../account/repository.js'
+import { accountRepository, closingRepository, sessionRepository } from '../account/repository.js'
 import { hashToken, type IssuedToken, type SessionAccount, type SessionService } from '../account/sessions.js'
 import type { SignInConfig } from './config.js'
 import { authErrors } from './errors.js'
@@ -190,7 +190,7 @@ export class SignInService {
       await this.useSmsToken(trx, input.token, SmsPurpose.SIGN_IN, mobile)
       return this.accountOf(trx, mobile)
     })
-    return this.deps.sessions.issue(accountId)
+    return this.startSession(accountId)
   }
 
   /** The carrier's one-tap sign-in: the carrier vouches for the number instead of an SMS code. */
@@ -209,7 +209,7 @@ export class SignInService {
       throw authErrors.carrierFailed()
     }
     const accountId = await this.deps.db.transaction().execute((trx) => this.accountOf(trx, mobile))
-    return this.deps.sessions.issue(accountId)
+    return this.startSession(accountId)
   }
 
   /**
@@ -218,27 +218,66 @@ export class SignInService {
    * so neither the answer nor its time tells who is a customer.
    */
   async passwordLogin(caller: Caller, input: { account: string; password: string } & CaptchaProof): Promise<IssuedToken> {
-    const { db, clock, config } = this.deps
+    const { db } = this.deps
     await this.requireCaptcha(input, caller.ip)
     if (!isMobileNumber(input.account)) throw authErrors.badMobile()
     const mobile = input.account
+    const account = await accountRepository.findByMobile(db, mobile)
+    await this.guardedPasswordCheck(mobile, input.password, account?.password_hash ?? null, authErrors.wrongCredentials)
+    return this.startSession(account!.id)
+  }
+
+  /**
+   * Changes the signed-in customer's login password after checking the old one and a captcha. Wrong old
+   * passwords count toward the number's sign-in lock; the other sessions end, the caller's own stays.
+   */
+  async changePassword(caller: Caller, input: { oldPassword: string; newPassword: string } & CaptchaProof): Promise<void> {
+    const { db, clock } = this.deps
+    const own = caller.account
+    if (!own) throw unauthorized()
+    await this.requireCaptcha(input, caller.ip)
+    const problem = passwordProblem(input.newPassword)
+    if (problem) throw authErrors.badPassword(problem)
+    const account = await accountRepository.findById(db, own.accountId)
+    if (!account) throw unauthorized()
+    if (!account.password_hash) throw authErrors.noPasswordYet()
+    await this.guardedPasswordCheck(account.mobile, input.oldPassword, account.password_hash, authErrors.wrongOldPassword)
+    const passwordHash = await hashPassword(input.newPassword)
+    await db.transaction().execute(async (trx) => {
+      await loginRepository.setPassword(trx, account.id, passwordHash)
+      await sessionRepository.revokeAllOfAccount(trx, account.id, clock.now(), own.tokenHash)
+    })
+  }
+
+  /**
+   * Compares a password under the number's tries and lock-out; returns when it matches (and forgets the
+   * failures), throws the lock-out or `wrong(triesLeft)` otherwise. A missing hash is compared with the
+   * decoy, so it costs the same and counts the same as a wrong password.
+   */
+  private async guardedPasswordCheck(mobile: string, password: string, hash: string | null, wrong: (left: number) => Error): Promise<void> {
+    const { db, clock, config } = this.deps
     const now = clock.now()
     const lockedFor = (until: number) => Math.max(1, Math.ceil((until - now) / 60))
     const taken = await loginRepository.takeTry(db, mobile, now)
     if (!taken) throw authErrors.locked(lockedFor(await loginRepository.lockedUntil(db, mobile)))
     // Parallel guesses beyond the limit are refused before any comparison.
     if (taken.failed_logins > config.loginMaxFailures) throw authErrors.locked(lockedFor(now + config.loginLockSeconds))
-    const account = await accountRepository.findByMobile(db, mobile)
-    const matches = await verifyPassword(input.password, account?.password_hash ?? (await this.decoyHash))
-    if (account?.password_hash && matches) {
+    const matches = await verifyPassword(password, hash ?? (await this.decoyHash))
+    if (hash && matches) {
       await loginRepository.clearFailures(db, mobile)
-      return this.deps.sessions.issue(account.id)
+      return
     }
     if (taken.failed_logins >= config.loginMaxFailures) {
       await loginRepository.lock(db, mobile, now + config.loginLockSeconds)
       throw authErrors.locked(lockedFor(now + config.loginLockSeconds))
     }
-    throw authErrors.wrongCredentials(config.loginMaxFailures - taken.failed_logins)
+    throw wrong(config.loginMaxFailures - taken.failed_logins)
+  }
+
+  /** A sign-in of any kind; it withdraws a pending application to close the account. */
+  private async startSession(accountId: number): Promise<IssuedToken> {
+    await closingRepository.withdraw(this.deps.db, accountId)
+    return this.deps.sessions.issue(accountId)
   }
 
   /** Sets a new login password after a verified recovery code, lifts a lock-out and ends the account's other sessions. */

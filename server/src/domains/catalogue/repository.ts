@@ -64,6 +64,13 @@ export interface CatalogueRows {
 }
 
 const CHUNK = 200
+const ITEM_PAGE = 5_000
+
+/**
+ * Lets other requests through between the statements of a long import or load. better-sqlite3 runs
+ * each statement synchronously, so without it a whole import would hold the event loop.
+ */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 /** The generic writers below serve tables of different columns, so they work on the untyped builder. */
 type Untyped = AnyDatabase
@@ -88,17 +95,42 @@ export const catalogueRepository = {
     return row === undefined
   },
 
-  /** Loads the live catalogue: one query per table, ordered as the shop lists it. */
+  /**
+   * Live plan items by id, read in pages: SQLite runs a query to its end in one go, and a catalogue's
+   * hundreds of thousands of items read at once would hold up every other request meanwhile.
+   */
+  async liveItems(db: Db): Promise<Row<'plan_item'>[]> {
+    const items: Row<'plan_item'>[] = []
+    for (;;) {
+      const after = items.length > 0 ? items[items.length - 1]!.id : 0
+      const page = await db.selectFrom('plan_item').selectAll().where('retired_at', 'is', null).where('id', '>', after).orderBy('id').limit(ITEM_PAGE).execute()
+      for (const item of page) items.push(item)
+      if (page.length < ITEM_PAGE) return items
+      await nextTurn()
+    }
+  },
+
+  /** Loads the live catalogue: one query per table (plan items in pages), ordered as the shop lists it. */
   async loadLive(db: Db): Promise<CatalogueRows> {
     const version = await this.version(db)
+    // One query after another, each in a turn of its own, so that requests get through between them.
+    let previous: Promise<unknown> = Promise.resolve()
+    const inTurn = <R>(run: () => Promise<R>): Promise<R> => {
+      const next = previous.then(nextTurn).then(run)
+      previous = next.catch(() => undefined)
+      return next
+    }
     const live = <T extends RetirableTable>(table: T) =>
-      (db as unknown as Untyped)
-        .selectFrom(table)
-        .selectAll()
-        .where('retired_at', 'is', null)
-        .orderBy('position')
-        .orderBy('id')
-        .execute() as Promise<Row<T>[]>
+      inTurn(
+        () =>
+          (db as unknown as Untyped)
+            .selectFrom(table)
+            .selectAll()
+            .where('retired_at', 'is', null)
+            .orderBy('position')
+            .orderBy('id')
+            .execute() as Promise<Row<T>[]>,
+      )
     const [continents, regions, areas, series, packages, days, items, recommendations, cards, collections, products, specs, options, skus, banners] =
       await Promise.all([
         live('continent'),
@@ -107,7 +139,7 @@ export const catalogueRepository = {
         live('plan_series'),
         live('plan_package'),
         live('plan_day'),
-        db.selectFrom('plan_item').selectAll().where('retired_at', 'is', null).orderBy('id').execute(),
+        inTurn(() => this.liveItems(db)),
         live('plan_recommendation'),
         live('card_product'),
         live('esim_collection'),
@@ -118,12 +150,12 @@ export const catalogueRepository = {
         live('banner'),
       ])
     const [areaMembers, networks, collectionProducts, productImages, productRegions, skuOptions] = await Promise.all([
-      db.selectFrom('region_area_member').selectAll().orderBy('area_id').orderBy('position').execute(),
-      db.selectFrom('operator_network').selectAll().orderBy('series_id').orderBy('region_id').orderBy('position').execute(),
-      db.selectFrom('esim_collection_product').selectAll().orderBy('collection_id').orderBy('position').execute(),
-      db.selectFrom('esim_product_image').selectAll().orderBy('product_id').orderBy('position').execute(),
-      db.selectFrom('esim_product_region').selectAll().orderBy('product_id').orderBy('region_id').execute(),
-      db.selectFrom('esim_sku_option').selectAll().orderBy('sku_id').execute(),
+      inTurn(() => db.selectFrom('region_area_member').selectAll().orderBy('area_id').orderBy('position').execute()),
+      inTurn(() => db.selectFrom('operator_network').selectAll().orderBy('series_id').orderBy('region_id').orderBy('position').execute()),
+      inTurn(() => db.selectFrom('esim_collection_product').selectAll().orderBy('collection_id').orderBy('position').execute()),
+      inTurn(() => db.selectFrom('esim_product_image').selectAll().orderBy('product_id').orderBy('position').execute()),
+      inTurn(() => db.selectFrom('esim_product_region').selectAll().orderBy('product_id').orderBy('region_id').execute()),
+      inTurn(() => db.selectFrom('esim_sku_option').selectAll().orderBy('sku_id').execute()),
     ])
     return {
       version,
@@ -149,6 +181,18 @@ export const catalogueRepository = {
       skuOptions,
       banners,
     }
+  },
+
+  /** Whether a product row exists at all, live or retired. */
+  async everSold(db: Db, table: 'plan_item' | 'esim_sku' | 'card_product', id: number): Promise<boolean> {
+    const row = await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()
+    return row !== undefined
+  },
+
+  /** Whether an eSIM sku exists, live or retired, as a sku of the given product. */
+  async skuOfProduct(db: Db, skuId: number, productId: number): Promise<boolean> {
+    const row = await db.selectFrom('esim_sku').select('id').where('id', '=', skuId).where('product_id', '=', productId).executeTakeFirst()
+    return row !== undefined
   },
 
   findPicture(db: Db, path: string) {
@@ -181,15 +225,14 @@ export const catalogueRepository = {
 
   /**
    * Writes the given rows of a table (insert, or update by id; retired rows come back to life)
-   * and retires the live rows that are not among them.
+   * and retires the live rows that are not among them. Inside the import's transaction every live
+   * row is retired first and the written rows come back to life, so no statement names more ids
+   * than one chunk, however large the catalogue; rows retired before keep their time.
    */
   async replaceRetirable<T extends RetirableTable>(trx: Db, table: T, rows: Insertable<CatalogueTables[T]>[], now: number): Promise<void> {
     const untyped = trx as unknown as Untyped
     const name: string = table
-    const ids = rows.map((r) => (r as unknown as { id: number }).id)
-    let retire = untyped.updateTable(name).set({ retired_at: now }).where('retired_at', 'is', null)
-    if (ids.length > 0) retire = retire.where('id', 'not in', ids)
-    await retire.execute()
+    await untyped.updateTable(name).set({ retired_at: now }).where('retired_at', 'is', null).execute()
     for (let i = 0; i < rows.length; i += CHUNK) {
       const chunk = rows.slice(i, i + CHUNK).map((r) => ({ ...r, retired_at: null }))
       const columns = Object.keys(chunk[0]!).filter((c) => c !== 'id')
@@ -198,6 +241,7 @@ export const catalogueRepository = {
         .values(chunk)
         .onConflict((oc) => oc.column('id').doUpdateSet(Object.fromEntries(columns.map((c) => [c, sql.ref(`excluded.${c}`)]))))
         .execute()
+      await nextTurn()
     }
     await syncIdSequence(untyped, name)
   },
@@ -208,6 +252,7 @@ export const catalogueRepository = {
     await untyped.deleteFrom(table).execute()
     for (let i = 0; i < rows.length; i += CHUNK) {
       await untyped.insertInto(table).values(rows.slice(i, i + CHUNK)).execute()
+      await nextTurn()
     }
     if (table === 'operator_network' || table === 'esim_product_image') await syncIdSequence(untyped, table)
   },

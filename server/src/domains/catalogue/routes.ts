@@ -42,7 +42,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get(`${traffic}/region/list`, { schema: { querystring: RegionQuery, response: { 200: Envelope(Type.Array(RegionRecord)) } } }, async (request, reply) =>
-    sendCompressible(request, reply, await catalogue.answer(`regions:${request.query.name?.trim() ?? ''}`, () => catalogue.regions(request.query.name))),
+    sendCompressible(request, reply, await catalogue.answer(`regions:${catalogue.searchKey(request.query.name)}`, () => catalogue.regions(request.query.name), request.query.name?.trim() ? 'fast' : 'best')),
   )
 
   app.get(`${traffic}/area/list`, { schema: { response: { 200: Envelope(Type.Array(AreaRecord)) } } }, async (request, reply) =>
@@ -91,8 +91,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(`${traffic}/product/list`, { schema: { querystring: ProductListQuery, response: { 200: Envelope(EsimProductPage) } } }, async (request, reply) => {
     const { collectionId, name, pageIndex, pageSize } = request.query
-    const key = `products:${collectionId ?? ''}:${pageIndex}:${pageSize}:${name?.trim() ?? ''}`
-    return sendCompressible(request, reply, await catalogue.answer(key, () => catalogue.products(request.query)))
+    const key = `products:${collectionId ?? ''}:${pageIndex}:${pageSize}:${catalogue.searchKey(name)}`
+    // The first page of a collection is a fixed list; later pages and searches are one-off answers.
+    const effort = name?.trim() || pageIndex > 1 ? 'fast' : 'best'
+    return sendCompressible(request, reply, await catalogue.answer(key, () => catalogue.products(request.query), effort))
   })
 
   app.get(`${traffic}/product/detail/:id`, { schema: { params: IdParams, response: { 200: Envelope(EsimProduct) } } }, async (request, reply) =>

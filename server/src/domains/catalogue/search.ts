@@ -20,8 +20,24 @@ export function normalizeSearchText(text: string): string {
     .replace(/[\s\p{P}\p{S}]/gu, '')
 }
 
+/**
+ * Keys of texts already seen. Reading pinyin is the dearest step of building a catalogue snapshot,
+ * and the next catalogue repeats nearly all of its names; the memo starts over when it is full.
+ */
+const knownKeys = new Map<string, string[]>()
+const MAX_KNOWN_KEYS = 50_000
+
 /** The keys one text is found by: itself, and for Chinese text its full pinyin and its initials. */
 export function keysOfText(text: string): string[] {
+  const known = knownKeys.get(text)
+  if (known) return known
+  const keys = readKeys(text)
+  if (knownKeys.size >= MAX_KNOWN_KEYS) knownKeys.clear()
+  knownKeys.set(text, keys)
+  return keys
+}
+
+function readKeys(text: string): string[] {
   const keys = [normalizeSearchText(text)]
   if (hanPattern.test(text)) {
     const syllables = pinyin(text, { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true })

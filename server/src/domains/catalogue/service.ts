@@ -1,8 +1,9 @@
 import type { DB } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
-import { CompressibleBody } from '../../lib/compressed-body.js'
+import { CompressibleBody, type Effort } from '../../lib/compressed-body.js'
 import { badRequest, notFound, ok } from '../../lib/envelope.js'
 import { pageOffset, type PageQuery } from '../../lib/paging.js'
+import { cardLine, esimLine, planLine, type SaleLine } from './order-lines.js'
 import { rechargeSearch } from './recharge.js'
 import { catalogueRepository } from './repository.js'
 import { importCatalogue, type ImportSummary } from './transfer.js'
@@ -20,13 +21,13 @@ import type {
   RegionRecord,
   SeriesDetail,
 } from './schemas.js'
-import { rankedSearch } from './search.js'
+import { normalizeSearchText, rankedSearch } from './search.js'
 import { buildSnapshot, type CatalogueSnapshot } from './snapshot.js'
 
 /** How long a process trusts its snapshot before asking the database whether another process imported. */
 const VERSION_CHECK_SECONDS = 2
-const MAX_ANSWERS = 5000
-const MAX_ANSWER_BYTES = 16 * 1024 * 1024
+/** What the answer memo may hold, plain and compressed bodies together; least recently used goes first. */
+const MAX_ANSWER_BYTES = 32 * 1024 * 1024
 const MAX_PICTURES = 2000
 
 /**
@@ -41,14 +42,14 @@ export class CatalogueService {
   private pending: Promise<CatalogueSnapshot> | null = null
   /** Counts `invalidate` calls, so that a refresh that began before one does not vouch for its result. */
   private invalidations = 0
-  /** Envelope texts of answers already given in this version, by endpoint and parameters. */
+  /** Envelope texts of answers already given in this version, by endpoint and parameters, least recently used first. */
   private answers = new Map<string, CompressibleBody>()
   private answersVersion = 0
   private answerBytes = 0
   /** Pictures already read; a picture never changes under its address. */
   private pictures = new Map<string, CompressibleBody>()
 
-  constructor(private readonly deps: { db: DB; clock: Clock }) {}
+  constructor(private readonly deps: { db: DB; clock: Clock; /** Budget of the answer memo in bytes. */ memoBytes?: number }) {}
 
   /** Makes the next read ask the database for its version, also when a read is asking right now. */
   invalidate(): void {
@@ -57,22 +58,49 @@ export class CatalogueService {
     this.pending = null
   }
 
-  /** Loads a whole catalogue file (see `importCatalogue`); answers come from it at once. */
+  /**
+   * Loads a whole catalogue file (see `importCatalogue`) and answers once its snapshot is in use:
+   * every answer after that comes from it. Answers asked for meanwhile come from the one before.
+   */
   async importFile(input: unknown): Promise<ImportSummary> {
     try {
       return await importCatalogue(this.deps.db, input, this.deps.clock.now())
     } finally {
       this.invalidate()
+      // A rebuild that fails now is tried again by the next request; the import's own outcome stands.
+      await this.settled().catch(() => undefined)
     }
   }
 
-  /** The current snapshot; reloaded when the database holds a newer version. */
+  /** Builds the first snapshot; the server does this before it takes requests. */
+  async warm(): Promise<void> {
+    await this.current()
+  }
+
+  /** Waits for a version check or rebuild under way, and starts one that is due. */
+  async settled(): Promise<void> {
+    if (!this.snapshot || this.deps.clock.now() - this.checkedAt >= VERSION_CHECK_SECONDS) this.startRefresh()
+    await this.pending
+  }
+
+  /**
+   * The snapshot to answer from. When its version check is due the check (and, for a newer version,
+   * the rebuild) runs beside the answers, which keep coming from the snapshot in use until the new
+   * one is complete; only the very first snapshot is waited for.
+   */
   async current(): Promise<CatalogueSnapshot> {
     if (this.snapshot && this.deps.clock.now() - this.checkedAt < VERSION_CHECK_SECONDS) return this.snapshot
+    const pending = this.startRefresh()
+    return this.snapshot ?? pending
+  }
+
+  private startRefresh(): Promise<CatalogueSnapshot> {
     if (this.pending) return this.pending
     const pending = this.refresh().finally(() => {
       if (this.pending === pending) this.pending = null
     })
+    // A failed check is retried by the next request; the answers meanwhile come from the snapshot in use.
+    if (this.snapshot) pending.catch(() => undefined)
     this.pending = pending
     return pending
   }
@@ -83,7 +111,7 @@ export class CatalogueService {
     const invalidations = this.invalidations
     const version = await catalogueRepository.version(db)
     if (!this.snapshot || version > this.snapshot.version) {
-      const built = buildSnapshot(await catalogueRepository.loadLive(db))
+      const built = await buildSnapshot(await catalogueRepository.loadLive(db))
       // Versions only grow: a refresh that began later may have finished first with a newer one.
       if (!this.snapshot || built.version > this.snapshot.version) this.snapshot = built
     }
@@ -93,22 +121,56 @@ export class CatalogueService {
 
   /**
    * The envelope bytes of an answer that depends only on the catalogue version and `key`: built and
-   * serialized once per version. Refusals are thrown and never kept.
+   * serialized once per version. Refusals are thrown and never kept. `effort` is `best` for the
+   * fixed lists and records every customer asks for, `fast` for answers to open-ended input
+   * (search texts, pages) that may never be asked for again.
    */
-  async answer(key: string, build: () => Promise<unknown>): Promise<CompressibleBody> {
+  async answer(key: string, build: () => Promise<unknown>, effort: Effort = 'best'): Promise<CompressibleBody> {
     const snapshot = await this.current()
     if (this.answersVersion !== snapshot.version) {
       this.forgetAnswers()
       this.answersVersion = snapshot.version
     }
     const known = this.answers.get(key)
-    if (known !== undefined) return known
-    const text = new CompressibleBody(Buffer.from(JSON.stringify(ok(await build()))), 'application/json; charset=utf-8')
-    // Search texts and pages are open-ended keys; a full memo starts over rather than grow without bound.
-    if (this.answers.size >= MAX_ANSWERS || this.answerBytes + text.identity.length > MAX_ANSWER_BYTES) this.forgetAnswers()
-    this.answers.set(key, text)
-    this.answerBytes += text.identity.length
-    return text
+    if (known !== undefined) {
+      // Re-inserted, so the map's order stays least recently used first.
+      this.answers.delete(key)
+      this.answers.set(key, known)
+      return known
+    }
+    const body = new CompressibleBody(Buffer.from(JSON.stringify(ok(await build()))), 'application/json; charset=utf-8', effort)
+    const version = this.answersVersion
+    body.onEncoded = (bytes) => {
+      // An encoding finished after its entry left the memo (or its version ended) is not counted.
+      if (this.answersVersion !== version || this.answers.get(key) !== body) return
+      this.answerBytes += bytes
+      this.evictAnswers()
+    }
+    this.answers.delete(key)
+    this.answers.set(key, body)
+    this.answerBytes += body.bytes
+    this.evictAnswers()
+    return body
+  }
+
+  /** The memo key of a search text: the text as matching reads it, so `ri.ben` and `Ri-Ben` are one answer. */
+  searchKey(name: string | undefined): string {
+    const trimmed = name?.trim() ?? ''
+    // No text lists everything; a text of punctuation only matches nothing.
+    return trimmed === '' ? '*' : `=${normalizeSearchText(trimmed)}`
+  }
+
+  /** Entries held by the answer memo and their bytes (plain and compressed). */
+  memoSize(): { answers: number; bytes: number } {
+    return { answers: this.answers.size, bytes: this.answerBytes }
+  }
+
+  private evictAnswers(): void {
+    for (const [key, body] of this.answers) {
+      if (this.answerBytes <= (this.deps.memoBytes ?? MAX_ANSWER_BYTES) || this.answers.size <= 1) break
+      this.answers.delete(key)
+      this.answerBytes -= body.bytes
+    }
   }
 
   private forgetAnswers(): void {
@@ -211,5 +273,23 @@ export class CatalogueService {
     const product = (await this.current()).products.get(id)
     if (!product) throw notFound('eSIM 商品不存在或已下架')
     return product.detail
+  }
+
+  /**
+   * A product as it is sold now, for pricing an order: a plan item, an eSIM sku (of the named product, when
+   * one is named) or a card product. One that a catalogue import retired is refused with "商品已下架".
+   */
+  async saleLine(wanted: { kind: 'plan'; id: number } | { kind: 'esim'; id: number; productId?: number } | { kind: 'card'; id: number }): Promise<SaleLine> {
+    const snapshot = await this.current()
+    const line =
+      wanted.kind === 'plan' ? planLine(snapshot, wanted.id) : wanted.kind === 'esim' ? esimLine(snapshot, wanted.id, wanted.productId) : cardLine(snapshot, wanted.id)
+    if (line) return line
+    const table = wanted.kind === 'plan' ? 'plan_item' : wanted.kind === 'esim' ? 'esim_sku' : 'card_product'
+    const existed =
+      wanted.kind === 'esim' && wanted.productId !== undefined
+        ? await catalogueRepository.skuOfProduct(this.deps.db, wanted.id, wanted.productId)
+        : await catalogueRepository.everSold(this.deps.db, table, wanted.id)
+    if (existed) throw notFound('商品已下架')
+    throw notFound('商品不存在')
   }
 }

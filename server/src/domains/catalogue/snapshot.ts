@@ -127,7 +127,25 @@ export function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[
 
 export const payFen = (item: ItemModel): number => item.specialPriceFen ?? item.priceFen
 
-export function buildSnapshot(rows: CatalogueRows): CatalogueSnapshot {
+/** Longest stretch a snapshot build keeps the event loop before letting waiting requests through. */
+const SLICE_MS = 8
+
+/** Lets the event loop run queued work when the current slice of a long build has run its time. */
+class Slicer {
+  private sliceStart = performance.now()
+  async pause(): Promise<void> {
+    if (performance.now() - this.sliceStart < SLICE_MS) return
+    await new Promise((resolve) => setImmediate(resolve))
+    this.sliceStart = performance.now()
+  }
+}
+
+/**
+ * Builds the in-memory catalogue from its rows, in slices of a few milliseconds: a large catalogue
+ * takes a second or more to build, and the answers of the snapshot in use keep flowing meanwhile.
+ */
+export async function buildSnapshot(rows: CatalogueRows): Promise<CatalogueSnapshot> {
+  const slicer = new Slicer()
   const continentIds = new Set(rows.continents.map((c) => c.id))
   const continents = rows.continents.map((c) => ({ id: c.id, name: c.name, image: c.picture }))
 
@@ -141,11 +159,13 @@ export function buildSnapshot(rows: CatalogueRows): CatalogueSnapshot {
   }))
   const regionById = new Map(regions.map((r) => [r.id, r]))
   const regionKeysById = new Map<number, string[]>()
-  const regionSearch = liveRegions.map((r, index) => {
+  const regionSearch: Searchable<RegionRecord>[] = []
+  for (const [index, r] of liveRegions.entries()) {
     const keys = searchKeys([r.name, r.name_en, r.iso_code, ...splitAliases(r.aliases)])
     regionKeysById.set(r.id, keys)
-    return { value: regions[index]!, keys }
-  })
+    regionSearch.push({ value: regions[index]!, keys })
+    await slicer.pause()
+  }
 
   // Plan series with their tiers, durations and items; an item whose tier or duration is retired is not on sale.
   const packagesBySeries = groupBy(rows.packages, (p) => p.series_id)
@@ -157,6 +177,7 @@ export function buildSnapshot(rows: CatalogueRows): CatalogueSnapshot {
 
   const series = new Map<number, SeriesModel>()
   for (const s of rows.series) {
+    await slicer.pause()
     if (s.region_id !== null && !regionById.has(s.region_id)) continue
     if (s.area_id !== null && !liveAreaIds.has(s.area_id)) continue
     const packages = (packagesBySeries.get(s.id) ?? []).map((p) => ({ id: p.id, name: p.name, volumeMb: p.volume_mb }))
@@ -280,7 +301,7 @@ export function buildSnapshot(rows: CatalogueRows): CatalogueSnapshot {
   const defaultRow = rows.cards.find((c) => toBool(c.is_default))
   const defaultCard = defaultRow ? (cards.find((c) => c.id === defaultRow.id) ?? null) : null
 
-  const products = buildProducts(rows, regionKeysById)
+  const products = await buildProducts(rows, regionKeysById, slicer)
   const collections = rows.collections.map((c) => ({ id: c.id, name: c.name }))
   const productsByCollection = new Map<number, ProductModel[]>()
   for (const c of rows.collections) productsByCollection.set(c.id, [])
@@ -312,7 +333,7 @@ export function buildSnapshot(rows: CatalogueRows): CatalogueSnapshot {
   }
 }
 
-function buildProducts(rows: CatalogueRows, regionKeysById: Map<number, string[]>) {
+async function buildProducts(rows: CatalogueRows, regionKeysById: Map<number, string[]>, slicer: Slicer) {
   const imagesByProduct = groupBy(rows.productImages, (i) => i.product_id)
   const regionsByProduct = groupBy(rows.productRegions, (r) => r.product_id)
   const specsByProduct = groupBy(rows.specs, (s) => s.product_id)
@@ -323,6 +344,7 @@ function buildProducts(rows: CatalogueRows, regionKeysById: Map<number, string[]
 
   const products = new Map<number, { model: ProductModel; keys: string[] }>()
   for (const p of rows.products) {
+    await slicer.pause()
     const specs = (specsByProduct.get(p.id) ?? []).map((s) => ({
       id: s.id,
       name: s.name,

@@ -1,1 +1,1 @@
-export { BoundCardRecord } from 'contract'
+export { BoundCardRecord, IccBindBody, IccIdBody, IccTrafficItem, IccTrafficItemQuery } from 'contract'

@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { FileService, Platform } from '../types'
 import { createBrowserAlbum } from './album'
 import { createBrowserApp, createBrowserWebView, createBrowserWindow, type BrowserAppOptions } from './app'
 import { createBrowserBiometrics } from './biometrics'
@@ -10,8 +10,10 @@ import { createBrowserFiles, openDocumentStore } from './files'
 import { createBrowserHttp } from './http'
 import { createBrowserNetwork } from './network'
 import { createBrowserOutsideApps } from './outside-apps'
+import { withServicesOnFirstUse } from './on-first-use'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserPictureViewer } from './picture-viewer'
+import { createBrowserPosition } from './position'
 import { createBrowserPrivacyConsent } from './privacy'
 import { createBrowserQrCode } from './qr-code'
 import { createBrowserStorage } from './storage'
@@ -23,15 +25,15 @@ export interface BrowserPlatformOptions extends BrowserAppOptions {
   backendOrigin: string
 }
 
-/** The platform as a mobile browser offers it. */
+/**
+ * The platform as a mobile browser offers it. What a launch uses is created here; the services
+ * that only some screens use are created on their first use (see `on-first-use.ts`): a new service
+ * of that kind goes into the second list.
+ */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const storage = createBrowserStorage()
-  const documents = openDocumentStore()
-  // A store that cannot open fails each file operation; it must not surface as an unhandled rejection.
-  documents.catch(() => undefined)
-  const files = createBrowserFiles(documents)
   const http = createBrowserHttp()
-  return {
+  const ready = {
     storage,
     network: createBrowserNetwork(),
     http,
@@ -39,23 +41,39 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     loading: createBrowserLoadingIndicator(),
     haptics: createBrowserHaptics(),
     clipboard: createBrowserClipboard(),
-    permissions: createBrowserPermissions(),
-    biometrics: createBrowserBiometrics(storage),
-    files,
-    downloader: createBrowserDownloader(files),
     orientation: createBrowserOrientation(),
     app: createBrowserApp(options),
-    outsideApps: createBrowserOutsideApps(),
     window: createBrowserWindow(),
     visibility: createBrowserVisibility(),
     webView: createBrowserWebView(),
-    webViewOverlay: createBrowserWebViewOverlay(),
     privacy: createBrowserPrivacyConsent(storage),
-    carrier: createBrowserCarrier(),
     cloudFunctions: createBrowserCloudFunctions(http, options.backendOrigin),
-    // Each loads its library (picture preview, QR encoder) on first use, outside the entry chunk.
-    pictureViewer: createBrowserPictureViewer(),
-    album: createBrowserAlbum(),
-    qrCode: createBrowserQrCode(),
+  } satisfies Partial<Platform>
+  let files: FileService | undefined
+  const openFiles = () => {
+    if (files) return files
+    const documents = openDocumentStore()
+    // A store that cannot open fails each file operation; it must not surface as an unhandled rejection.
+    documents.catch(() => undefined)
+    files = createBrowserFiles(documents)
+    return files
   }
+  return withServicesOnFirstUse<typeof ready, Omit<Platform, keyof typeof ready>>(ready, {
+    permissions: createBrowserPermissions,
+    biometrics: () => createBrowserBiometrics(storage),
+    files: openFiles,
+    downloader: () => createBrowserDownloader(openFiles()),
+    webViewOverlay: createBrowserWebViewOverlay,
+    carrier: createBrowserCarrier,
+    // Each loads its library (picture preview, QR encoder) on first use, outside the entry chunk.
+    pictureViewer: createBrowserPictureViewer,
+    album: createBrowserAlbum,
+    qrCode: createBrowserQrCode,
+    // The camera view and its decoder load on first use, outside the entry chunk.
+    barcodeScanner: () => ({
+      scanOneDimensional: async () => (await import('./barcode-scanner')).createBrowserBarcodeScanner().scanOneDimensional(),
+    }),
+    position: createBrowserPosition,
+    outsideApps: createBrowserOutsideApps,
+  })
 }

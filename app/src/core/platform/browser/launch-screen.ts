@@ -41,6 +41,27 @@ export function afterNextPaint(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0))
 }
 
+/** Longest wait for an idle moment before work that may wait for one runs anyway. */
+const IDLE_PATIENCE_MS = 2000
+
+/**
+ * Runs work once the page has a quiet moment (the first screen's pictures decoded and painted, its
+ * answers drawn), at the latest after two seconds; at once in the next task where browsers offer no
+ * idle callbacks.
+ */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: IDLE_PATIENCE_MS })
+  else setTimeout(work, 0)
+}
+
+/**
+ * Resolves in a new task of the page's event loop, so that the work before and after it run as two
+ * shorter tasks and the browser may paint and answer a touch in between.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((next) => setTimeout(next, 0))
+}
+
 /**
  * Registers the offline shell of this build (written by the production build only). A browser
  * without service workers, or a page that is not a secure context, goes on without it.

@@ -1,0 +1,143 @@
+import { randomBytes } from 'node:crypto'
+import { fork } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import autocannon from 'autocannon'
+import Fastify from 'fastify'
+import pg from 'pg'
+import { buildApp } from '../src/app.js'
+import { loadConfig } from '../src/config.js'
+import { createDatabase } from '../src/db/database.js'
+import { migrateToLatest } from '../src/db/migrate.js'
+import { loadDemoData } from '../src/demo/index.js'
+import { accountRepository } from '../src/domains/account/repository.js'
+import type { LocalPaymentProvider } from '../src/providers/payment/local.js'
+
+/**
+ * The purchase path under load, on SQLite and (with BENCH_PG_URL or DATABASE_URL) on PostgreSQL in the same
+ * run: pricing an order (`calculate`) as a share of a bare Fastify route measured right before it, then order
+ * creation and the sandbox settlement (signed notifications) as orders per second with their p99 latency.
+ * The server runs in a child process so that the load generator does not share its event loop.
+ * Settings: BENCH_SECONDS (default 3), BENCH_CONNECTIONS (default 64), BENCH_SETTLEMENTS (default 3000).
+ */
+
+const seconds = Number(process.env.BENCH_SECONDS || 3)
+const connections = Number(process.env.BENCH_CONNECTIONS || 64)
+const settlements = Number(process.env.BENCH_SETTLEMENTS || 3000)
+const CALCULATE_TARGET = 0.4
+
+interface Ready {
+  app: number
+  bare: number
+  authorization: string
+  body: Record<string, unknown>
+  notifications: string[]
+}
+
+async function serve(databaseUrl: string | null): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qhmy-bench-'))
+  const config = { ...loadConfig({}), dataDir, clientDir: path.join(dataDir, 'no-client'), databaseUrl, jobs: { ...loadConfig({}).jobs, pollMs: 0 } }
+  const schema = databaseUrl ? `bench_${randomBytes(5).toString('hex')}` : undefined
+  if (databaseUrl) await withClient(databaseUrl, (c) => c.query(`create schema ${schema}`))
+  const db = createDatabase({ databaseUrl, sqliteFile: path.join(dataDir, 'shop.sqlite'), ...(schema ? { pgSchema: schema } : {}) })
+  await migrateToLatest(db, schema ? { pgSchema: schema } : {})
+  await loadDemoData(db)
+  const app = await buildApp({ config, db, logger: false })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const bare = Fastify({ logger: false })
+  bare.post('/bare', async () => ({ code: 0, data: { hello: 'world' }, message: 'success' }))
+  await bare.listen({ port: 0, host: '127.0.0.1' })
+
+  const accountId = await accountRepository.insert(db, '13900009999', app.clock.now())
+  const token = await app.sessions.issue(accountId)
+  const authorization = `${token.token_type} ${token.access_token}`
+  const product = await app.catalogue.productDetail((await app.catalogue.products({ collectionId: (await app.catalogue.collections())[0]!.id, pageIndex: 1, pageSize: 1 })).items[0]!.id)
+  const body = { productId: product.id, skuId: product.skus[0]!.id, quantity: 1, email: 'bench@example.com' }
+
+  // Trades paid at the sandbox, whose signed notifications the settlement run sends.
+  const sandbox = app.payments as LocalPaymentProvider
+  const notifications: string[] = []
+  for (let i = 0; i < settlements; i++) {
+    const created = (await app.inject({ method: 'POST', url: '/api/v1/esim/trafficOrder/create', headers: { authorization }, payload: body })).json().data
+    const pay = (await app.inject({ method: 'POST', url: '/api/v1/payment/prepay', headers: { authorization }, payload: { ...created, payType: 3 } })).json().data
+    notifications.push(new URLSearchParams(sandbox.confirm(pay.paySn)!).toString())
+  }
+  const port = (server: { server: { address(): unknown } }) => (server.server.address() as { port: number }).port
+  process.send!({ app: port(app), bare: port(bare), authorization, body, notifications } satisfies Ready)
+  process.on('disconnect', () => {
+    void Promise.all([app.close(), bare.close()]).finally(async () => {
+      await db.destroy()
+      if (databaseUrl) await withClient(databaseUrl, (c) => c.query(`drop schema ${schema} cascade`))
+      fs.rmSync(dataDir, { recursive: true, force: true })
+      process.exit(0)
+    })
+  })
+}
+
+async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    return await work(client)
+  } finally {
+    await client.end()
+  }
+}
+
+interface Measured {
+  rps: number
+  p99: number
+  requests: number
+}
+
+async function load(options: autocannon.Options): Promise<Measured> {
+  const result = await autocannon({ connections, duration: seconds, ...options })
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${options.url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
+  return { rps: result.requests.average, p99: result.latency.p99, requests: result.requests.total }
+}
+
+async function run(label: string, databaseUrl: string | null): Promise<boolean> {
+  const child = fork(process.argv[1]!, ['--serve', databaseUrl ?? ''], { execArgv: process.execArgv, stdio: 'inherit' })
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Ready))
+    child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)))
+  })
+  const api = `http://127.0.0.1:${ready.app}`
+  const json = { 'content-type': 'application/json', authorization: ready.authorization }
+  const bareUrl = `http://127.0.0.1:${ready.bare}/bare`
+  const calculate = { url: `${api}/api/v1/esim/trafficOrder/calculate`, method: 'POST' as const, headers: json, body: JSON.stringify(ready.body) }
+  await load({ url: bareUrl, method: 'POST', headers: json, body: '{}' }) // warm-up
+  const bare = await load({ url: bareUrl, method: 'POST', headers: json, body: '{}' })
+  // The cheapest signed-in route (the session and one small query): the floor every order call stands on.
+  const signedIn = await load({ url: `${api}/api/v1/esim/trafficIcc/list`, headers: json })
+  const priced = await load(calculate)
+  const share = priced.rps / bare.rps
+  const created = await load({ url: `${api}/api/v1/esim/trafficOrder/create`, method: 'POST', headers: json, body: JSON.stringify(ready.body) })
+  let next = 0
+  const settled = await autocannon({
+    url: `${api}/api/v1/payment/notify`,
+    connections,
+    amount: ready.notifications.length,
+    requests: [{ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, setupRequest: (request) => ({ ...request, body: ready.notifications[next++ % ready.notifications.length] }) }],
+  })
+  child.disconnect()
+  console.log(`${label}`)
+  console.log(`  calculate        ${priced.rps.toFixed(0).padStart(7)} req/s  bare ${bare.rps.toFixed(0).padStart(6)}  ${(share * 100).toFixed(0).padStart(3)} %${share < CALCULATE_TARGET ? '  below target' : ''}  p99 ${priced.p99} ms`)
+  console.log(`  signed-in floor  ${signedIn.rps.toFixed(0).padStart(7)} req/s  ${((signedIn.rps / bare.rps) * 100).toFixed(0).padStart(3)} % of bare (session lookup + one query: GET trafficIcc/list)`)
+  console.log(`  order creation   ${created.rps.toFixed(0).padStart(7)} orders/s  p99 ${created.p99} ms`)
+  console.log(`  settlement       ${settled.requests.average.toFixed(0).padStart(7)} orders/s  p99 ${settled.latency.p99} ms  (${settled.requests.total} signed notifications, ${settled.non2xx} refused)`)
+  return share >= CALCULATE_TARGET
+}
+
+async function main(): Promise<void> {
+  console.log(`autocannon: ${connections} connections, ${seconds} s per measurement`)
+  const pgUrl = process.env.BENCH_PG_URL || process.env.DATABASE_URL || null
+  let ok = await run('SQLite', null)
+  if (pgUrl) ok = (await run('PostgreSQL', pgUrl)) && ok
+  else console.log('PostgreSQL skipped: set BENCH_PG_URL (or DATABASE_URL)')
+  console.log(ok ? `calculate at or above ${CALCULATE_TARGET * 100} % of the bare route` : `calculate below ${CALCULATE_TARGET * 100} % of the bare route`)
+}
+
+if (process.argv.includes('--serve')) await serve(process.argv[process.argv.indexOf('--serve') + 1] || null)
+else await main()

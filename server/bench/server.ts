@@ -1,0 +1,398 @@
+import { fork, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import autocannon from 'autocannon'
+import Fastify from 'fastify'
+import { buildApp } from '../src/app.js'
+import { loadConfig } from '../src/config.js'
+import { createDatabase } from '../src/db/database.js'
+import { migrateToLatest } from '../src/db/migrate.js'
+import { buildDemoCatalogue } from '../src/demo/catalogue/index.js'
+import { growPlanItems } from '../src/demo/catalogue/large.js'
+import { loadDemoData } from '../src/demo/index.js'
+import { keysOfText } from '../src/domains/catalogue/search.js'
+import { catalogueRepository } from '../src/domains/catalogue/repository.js'
+import { importCatalogue } from '../src/domains/catalogue/transfer.js'
+import { withSchemaLock } from '../test/helpers.js'
+
+/**
+ * Loads the server's routes next to a bare Fastify route that answers the very same bytes (the same
+ * compressed bytes, with the same headers, when the answer travels compressed) and prints one table:
+ * requests per second and 99th-percentile latency at 1 and at 64 connections, and the route's share
+ * of the bare route's requests per second.
+ *
+ * The servers run in a child process, so the load generator does not share their event loop. This
+ * machine's speed drifts from minute to minute, so each measurement of a route runs right after the
+ * same measurement of its bare twin, in several rounds, and the round with the median share is shown.
+ *
+ * Memo misses are measured with a fresh search text or page on every request. The signed-in profile is
+ * measured on SQLite and on PostgreSQL. Last, a catalogue with many times the demo's plan items is
+ * imported into the running server while a client keeps asking for answers, and the longest wait is
+ * reported for the import and for the rebuild of the snapshot after it.
+ *
+ * Settings: BENCH_SECONDS (per measurement, default 1), BENCH_ROUNDS (default 3),
+ * BENCH_DATABASE_URL (PostgreSQL, default the local CI database; "none" skips it),
+ * BENCH_IMPORT_FACTOR (plan items of the large import as a multiple of the demo's, default 100; 0 skips it).
+ */
+
+const seconds = Number(process.env.BENCH_SECONDS || 1)
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS || 3))
+const pgUrl = process.env.BENCH_DATABASE_URL ?? 'postgres://qhmy_ci:qhmy_ci@127.0.0.1:5432/qhmy_ci'
+const importFactor = Number(process.env.BENCH_IMPORT_FACTOR ?? 100)
+const CONNECTIONS = [1, 64] as const
+const PHONE_HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
+
+/** One route to load: a fixed path, or a path made fresh for every request (memo misses). */
+interface Route {
+  label: string
+  path: string
+  fresh?: 'region-search' | 'product-search'
+  signedIn?: boolean
+}
+
+interface Served {
+  app: number
+  bare: number
+  authorization: string
+  regionNames: string[]
+  /** Where the server's database lives, for the importing process. */
+  sqliteFile: string
+  pgSchema: string | null
+}
+
+type ToChild = { kind: 'twin'; index: number; path: string; signedIn: boolean } | { kind: 'settle' } | { kind: 'memo' }
+type FromChild =
+  | ({ kind: 'ready' } & Served)
+  | { kind: 'twin'; index: number }
+  | { kind: 'settled'; rebuilt: number; rssMb: number }
+  | { kind: 'memo'; answers: number; bytes: number }
+  | { kind: 'failed'; message: string }
+
+const clockMs = () => performance.timeOrigin + performance.now()
+
+// ---------------------------------------------------------------- server side (child process)
+
+async function serve(database: 'sqlite' | 'postgres'): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qhmy-bench-'))
+  const databaseUrl = database === 'postgres' ? pgUrl : null
+  const config = { ...loadConfig({}), dataDir, clientDir: path.join(dataDir, 'no-client'), databaseUrl }
+  const schema = databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : undefined
+  const sqliteFile = path.join(dataDir, 'shop.sqlite')
+  const db = createDatabase({ databaseUrl, sqliteFile, pgSchema: schema, poolSize: config.databasePoolSize })
+  if (databaseUrl && schema) {
+    await withSchemaLock(databaseUrl, async (client) => {
+      await client.query(`create schema ${schema}`)
+      await migrateToLatest(db, { pgSchema: schema })
+    })
+  } else {
+    await migrateToLatest(db)
+  }
+  await loadDemoData(db)
+  const app = await buildApp({ config, db, logger: false })
+  await app.catalogue.warm()
+  await app.listen({ port: 0, host: '127.0.0.1' })
+
+  const account = await db.insertInto('account').values({ mobile: '13900000000', created_at: 1 }).returning('id').executeTakeFirstOrThrow()
+  const token = await app.sessions.issue(account.id)
+  const authorization = `${token.token_type} ${token.access_token}`
+
+  // The bare twin of each route: the same status, type, encoding and body bytes, from a route that does nothing.
+  const twins = new Map<number, { status: number; headers: Record<string, string>; body: Buffer }>()
+  const bare = Fastify({ logger: false })
+  bare.get<{ Params: { index: string } }>('/twin/:index', async (request, reply) => {
+    const twin = twins.get(Number(request.params.index))!
+    return reply.code(twin.status).headers(twin.headers).send(twin.body)
+  })
+  await bare.listen({ port: 0, host: '127.0.0.1' })
+
+  const regions = (await app.inject({ method: 'GET', url: '/api/v1/esim/traffic/region/list' })).json().data as { name: string }[]
+  const port = (server: { server: { address(): unknown } }) => (server.server.address() as { port: number }).port
+  const send = (message: FromChild) => process.send!(message)
+  send({ kind: 'ready', app: port(app), bare: port(bare), authorization, regionNames: regions.map((r) => r.name), sqliteFile, pgSchema: schema ?? null })
+
+  process.on('message', (message: ToChild) => {
+    void (async () => {
+      if (message.kind === 'twin') {
+        const res = await app.inject({
+          method: 'GET',
+          url: message.path,
+          headers: { ...PHONE_HEADERS, ...(message.signedIn ? { authorization } : {}) },
+        })
+        const headers: Record<string, string> = {}
+        for (const name of ['content-type', 'content-encoding', 'vary']) {
+          const value = res.headers[name]
+          if (typeof value === 'string') headers[name] = value
+        }
+        twins.set(message.index, { status: res.statusCode, headers, body: res.rawPayload })
+        send({ kind: 'twin', index: message.index })
+      } else if (message.kind === 'memo') {
+        send({ kind: 'memo', ...app.catalogue.memoSize() })
+      } else {
+        // Waits until this process has seen the newest version and built its snapshot.
+        let version = -1
+        while (version !== (await app.catalogue.current()).version || version < (await catalogueRepository.version(db))) {
+          await app.catalogue.settled()
+          version = (await app.catalogue.current()).version
+          await new Promise((resolve) => setTimeout(resolve, 20))
+        }
+        send({ kind: 'settled', rebuilt: clockMs(), rssMb: Math.round(process.memoryUsage().rss / 2 ** 20) })
+      }
+    })().catch((error: unknown) => send({ kind: 'failed', message: String((error as Error).stack ?? error) }))
+  })
+  process.on('disconnect', () => {
+    void Promise.all([app.close(), bare.close()])
+      .then(async () => {
+        if (databaseUrl && schema) await withSchemaLock(databaseUrl, (client) => client.query(`drop schema ${schema} cascade`))
+      })
+      .finally(() => {
+        fs.rmSync(dataDir, { recursive: true, force: true })
+        process.exit(0)
+      })
+  })
+}
+
+/** What the catalogue command does in a process of its own: one import into the server's database. */
+async function importInto(database: 'sqlite' | 'postgres', location: string, factor: number): Promise<void> {
+  const db =
+    database === 'postgres' ? createDatabase({ databaseUrl: pgUrl, pgSchema: location }) : createDatabase({ databaseUrl: null, sqliteFile: location })
+  const file = growPlanItems(buildDemoCatalogue(), Math.ceil((5006 * factor) / 71))
+  const items = file.series.reduce((n, s) => n + s.items.length, 0)
+  const started = clockMs()
+  await importCatalogue(db, file)
+  const committed = clockMs()
+  await db.destroy()
+  process.send!({ items, started, committed, rssMb: Math.round(process.memoryUsage().rss / 2 ** 20) })
+}
+
+// ---------------------------------------------------------------- load side (this process)
+
+class Server {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly served: Served,
+  ) {}
+
+  static async start(database: 'sqlite' | 'postgres'): Promise<Server> {
+    const child = fork(process.argv[1]!, ['--serve', database], { execArgv: process.execArgv, stdio: 'inherit' })
+    const served = await new Promise<Served>((resolve, reject) => {
+      child.once('message', (m: FromChild) => (m.kind === 'ready' ? resolve(m) : reject(new Error(JSON.stringify(m)))))
+      child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)))
+    })
+    return new Server(child, served)
+  }
+
+  ask<K extends FromChild['kind']>(message: ToChild, answer: K): Promise<Extract<FromChild, { kind: K }>> {
+    return new Promise((resolve, reject) => {
+      const listen = (m: FromChild) => {
+        if (m.kind === 'failed') reject(new Error(m.message))
+        else if (m.kind === answer) resolve(m as Extract<FromChild, { kind: K }>)
+        else return
+        this.child.off('message', listen)
+      }
+      this.child.on('message', listen)
+      this.child.send(message)
+    })
+  }
+
+  stop(): void {
+    this.child.disconnect()
+  }
+}
+
+interface Measured {
+  rps: number
+  p99: number
+}
+
+/** Search texts as customers type them: pieces of two to six letters of the regions' names, pinyin and initials. */
+function searchTexts(regionNames: string[]): string[] {
+  const texts = new Set<string>()
+  for (const key of regionNames.flatMap(keysOfText)) {
+    for (let length = 2; length <= 6; length++) for (let at = 0; at + length <= key.length; at++) texts.add(key.slice(at, at + length))
+  }
+  // A fixed shuffle, so that neighbouring requests do not ask for neighbouring texts.
+  return [...texts].map((text, i) => ({ text, order: (i * 2_654_435_761) % 4_294_967_296 })).sort((a, b) => a.order - b.order).map((t) => t.text)
+}
+
+/** Paths made fresh per request from `start` on, so that no two requests of a run share a memo entry. */
+function freshPaths(kind: NonNullable<Route['fresh']>, texts: string[], start: number): () => string {
+  let n = start
+  return () => {
+    n += 1
+    const text = encodeURIComponent(texts[n % texts.length]!)
+    if (kind === 'region-search') return `/api/v1/esim/traffic/region/list?name=${text}`
+    // Page sizes multiply the product answers a text has.
+    return `/api/v1/esim/traffic/product/list?name=${text}&pageIndex=1&pageSize=${1 + (Math.floor(n / texts.length) % 50)}`
+  }
+}
+
+async function load(url: string, connections: number, headers: Record<string, string>, nextPath?: () => string): Promise<Measured> {
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    headers,
+    ...(nextPath ? { requests: [{ setupRequest: (request: autocannon.Request) => ({ ...request, path: nextPath() }) }] } : {}),
+  })
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
+  return { rps: result.requests.average, p99: result.latency.p99 }
+}
+
+function median<T>(values: T[], by: (value: T) => number): T {
+  return [...values].sort((a, b) => by(a) - by(b))[Math.floor(values.length / 2)]!
+}
+
+interface Row {
+  label: string
+  cells: { connections: number; route: Measured; bare: Measured }[]
+}
+
+async function measure(server: Server, routes: Route[], label: (route: Route) => string): Promise<Row[]> {
+  const { app, bare, authorization, regionNames } = server.served
+  const texts = searchTexts(regionNames)
+  let used = 0
+  const rows: Row[] = []
+  for (const [index, route] of routes.entries()) {
+    const samplePath = route.fresh ? freshPaths(route.fresh, texts, 0)() : route.path
+    await server.ask({ kind: 'twin', index, path: samplePath, signedIn: route.signedIn ?? false }, 'twin')
+    const headers = { ...PHONE_HEADERS, ...(route.signedIn ? { authorization } : {}) }
+    const cells: Row['cells'] = []
+    for (const connections of CONNECTIONS) {
+      const measured: { route: Measured; bare: Measured }[] = []
+      for (let round = 0; round < rounds; round++) {
+        const twin = await load(`http://127.0.0.1:${bare}/twin/${index}`, connections, headers)
+        // Each run starts where the last one stopped, so no run finds an earlier run's answers.
+        const next = route.fresh ? freshPaths(route.fresh, texts, used) : undefined
+        const own = await load(`http://127.0.0.1:${app}${route.path}`, connections, headers, next)
+        if (next) used += Math.ceil(own.rps * seconds * 1.2) + 1000
+        measured.push({ route: own, bare: twin })
+      }
+      cells.push({ connections, ...median(measured, (m) => m.route.rps / m.bare.rps) })
+    }
+    rows.push({ label: label(route), cells })
+    printRow(rows[rows.length - 1]!)
+  }
+  return rows
+}
+
+const fmt = (n: number, width: number, digits = 0) => n.toFixed(digits).padStart(width)
+
+function printHeader(): void {
+  const head = CONNECTIONS.map((c) => `${`${c} conn: req/s`.padStart(14)} ${'bare'.padStart(7)} ${'share'.padStart(6)} ${'p99 ms'.padStart(7)} ${'bare'.padStart(5)}`).join('  |')
+  console.log(`${'route'.padEnd(58)} ${head}`)
+}
+
+function printRow(row: Row): void {
+  const cells = row.cells
+    .map(({ route, bare }) => `${fmt(route.rps, 14)} ${fmt(bare.rps, 7)} ${fmt(route.rps / bare.rps, 6, 2)} ${fmt(route.p99, 7)} ${fmt(bare.p99, 5)}`)
+    .join('  |')
+  console.log(`${row.label.padEnd(58)} ${cells}`)
+}
+
+/** Keeps asking for an answer with a few clients while `during` runs; answers the start and length of every request. */
+async function probeDuring<T>(url: string, during: Promise<T>): Promise<{ result: T; samples: { start: number; ms: number }[] }> {
+  const samples: { start: number; ms: number }[] = []
+  let done = false
+  const client = async () => {
+    while (!done) {
+      const start = clockMs()
+      const res = await fetch(url, { headers: PHONE_HEADERS })
+      await res.arrayBuffer()
+      if (!res.ok) throw new Error(`${url} answered ${res.status} during the import`)
+      samples.push({ start, ms: clockMs() - start })
+    }
+  }
+  const clients = Array.from({ length: 4 }, client)
+  try {
+    return { result: await during, samples }
+  } finally {
+    done = true
+    await Promise.all(clients)
+  }
+}
+
+async function main(): Promise<void> {
+  const [load1, load5] = os.loadavg()
+  console.log(
+    `${os.cpus().length} CPUs, load average ${load1!.toFixed(1)} / ${load5!.toFixed(1)}; ${seconds} s per measurement, median of ${rounds} interleaved rounds; accept-encoding: ${PHONE_HEADERS['accept-encoding']}`,
+  )
+  const sqlite = await Server.start('sqlite')
+  const { served } = sqlite
+  const regions = (await (await fetch(`http://127.0.0.1:${served.app}/api/v1/esim/traffic/region/list`)).json()) as { data: { id: number; name: string }[] }
+  const japan = regions.data.find((r) => r.name === '日本')!
+  const offer = (await (await fetch(`http://127.0.0.1:${served.app}/api/v1/esim/traffic/recharge/search?regionId=${japan.id}&dayValue=7`)).json()) as {
+    data: { regionDay: number }
+  }
+  const routes: Route[] = [
+    { label: 'banners', path: '/api/v1/app/banners?code=Home' },
+    { label: 'continent list', path: '/api/v1/esim/traffic/continent/list' },
+    { label: 'region list (all)', path: '/api/v1/esim/traffic/region/list' },
+    { label: 'region search "riben" (memo hit)', path: '/api/v1/esim/traffic/region/list?name=riben' },
+    { label: 'card list', path: '/api/v1/esim/traffic/card/list' },
+    { label: 'recharge search', path: `/api/v1/esim/traffic/recharge/search?regionId=${japan.id}&dayValue=7` },
+    { label: 'series detail', path: `/api/v1/esim/traffic/series/detail/${offer.data.regionDay}` },
+    { label: 'product page 1 (memo hit)', path: '/api/v1/esim/traffic/product/list?collectionId=1&pageIndex=1&pageSize=10' },
+    { label: 'product detail', path: '/api/v1/esim/traffic/product/detail/1' },
+    { label: 'region search, fresh text (memo miss)', path: '/api/v1/esim/traffic/region/list', fresh: 'region-search' },
+    { label: 'product search, fresh text (memo miss)', path: '/api/v1/esim/traffic/product/list', fresh: 'product-search' },
+    { label: 'profile, signed in', path: '/api/v1/esim/user/profile', signedIn: true },
+  ]
+  printHeader()
+  const rows = await measure(sqlite, routes, (r) => `${r.label}${r.signedIn ? ' (SQLite)' : ''}`)
+  const memo = await sqlite.ask({ kind: 'memo' }, 'memo')
+  console.log(`answer memo after the runs: ${memo.answers} answers, ${(memo.bytes / 2 ** 20).toFixed(1)} MB (plain and compressed)`)
+
+  if (pgUrl !== 'none') {
+    const postgres = await Server.start('postgres')
+    try {
+      rows.push(...(await measure(postgres, routes.filter((r) => r.signedIn), (r) => `${r.label} (PostgreSQL)`)))
+    } finally {
+      postgres.stop()
+    }
+  }
+
+  if (importFactor > 0) {
+    for (const database of pgUrl === 'none' ? (['sqlite'] as const) : (['sqlite', 'postgres'] as const)) {
+      const server = database === 'sqlite' ? sqlite : await Server.start(database)
+      try {
+        const probe = `http://127.0.0.1:${server.served.app}/api/v1/esim/traffic/continent/list`
+        const { sqliteFile, pgSchema } = server.served
+        const work = (async () => {
+          const importer = fork(process.argv[1]!, ['--import', database, pgSchema ?? sqliteFile, String(importFactor)], { execArgv: process.execArgv, stdio: 'inherit' })
+          const imported = await new Promise<{ items: number; started: number; committed: number; rssMb: number }>((resolve, reject) => {
+            importer.once('message', (m) => resolve(m as never))
+            importer.once('exit', (code) => reject(new Error(`import process ended with ${code}`)))
+          })
+          const settled = await server.ask({ kind: 'settle' }, 'settled')
+          return { ...imported, rebuilt: settled.rebuilt, serverRssMb: settled.rssMb }
+        })()
+        const { result, samples } = await probeDuring(probe, work)
+        // A request counts for the phase in which it was sent.
+        const longest = (from: number, to: number) => Math.max(0, ...samples.filter((s) => s.start >= from && s.start < to).map((s) => s.ms))
+        console.log(
+          `${database}: another process imported ${result.items.toLocaleString('en')} plan items (${importFactor}x the demo's) in ${((result.committed - result.started) / 1000).toFixed(1)} s (its RSS ${result.rssMb} MB); ` +
+            `the server had its new snapshot ${((result.rebuilt - result.committed) / 1000).toFixed(1)} s later (server RSS ${result.serverRssMb} MB); ` +
+            `${samples.length} answers meanwhile, longest wait ${longest(result.started, result.committed).toFixed(0)} ms during the import, ` +
+            `${longest(result.committed, result.rebuilt + 1).toFixed(0)} ms until the new snapshot was in use`,
+        )
+      } finally {
+        if (database !== 'sqlite') server.stop()
+      }
+    }
+  }
+  sqlite.stop()
+
+  console.log('\nsummary (share = route req/s over its bare twin\'s, same bytes; median of interleaved rounds)')
+  printHeader()
+  for (const row of rows) printRow(row)
+}
+
+const serveAt = process.argv.indexOf('--serve')
+const importAt = process.argv.indexOf('--import')
+if (serveAt >= 0) await serve(process.argv[serveAt + 1] === 'postgres' ? 'postgres' : 'sqlite')
+else if (importAt >= 0) {
+  const [database, location, factor] = process.argv.slice(importAt + 1)
+  await importInto(database === 'postgres' ? 'postgres' : 'sqlite', location!, Number(factor))
+} else await main()

@@ -1,0 +1,56 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { loadConfig } from '../config.js'
+import { createDatabase } from '../db/database.js'
+import { migrateToLatest } from '../db/migrate.js'
+import { SimService } from '../domains/sim/service.js'
+import { parseStockFile, StockFileError } from '../domains/sim/stock.js'
+import { systemClock } from '../lib/clock.js'
+
+const usage = `Usage:
+  npm run cards -- import FILE.csv [--batch NAME]   add a batch of new cards (one "serial[,YYYY-MM-DD]" a line)
+  npm run cards -- list                             the card batches with how many cards of each are bound`
+
+/** The shop's card stock in the database the server uses (same settings). */
+async function main(args: string[]): Promise<number> {
+  const [command, file, ...rest] = args
+  if (command !== 'import' && command !== 'list') return fail(usage, 2)
+  if (command === 'import' && !file) return fail(usage, 2)
+  let batch = file ? path.basename(file).replace(/\.[^.]*$/, '') : ''
+  if (rest[0] === '--batch' && rest[1]) batch = rest[1]
+  else if (rest.length > 0) return fail(usage, 2)
+
+  const config = loadConfig()
+  const db = createDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
+  try {
+    await migrateToLatest(db)
+    const sims = new SimService({ db, clock: systemClock })
+    if (command === 'list') {
+      const batches = await sims.batches()
+      if (batches.length === 0) console.log('no cards in stock')
+      for (const b of batches) console.log(`${b.batch}\t${b.cards} cards\t${b.bound} bound`)
+      return 0
+    }
+    let text: string
+    try {
+      text = fs.readFileSync(file!, 'utf8')
+    } catch (error) {
+      return fail(`cannot read ${file}: ${(error as Error).message}`, 1)
+    }
+    const added = await sims.importBatch(batch.slice(0, 64), parseStockFile(text))
+    console.log(`${added} cards added to batch ${batch}`)
+    return 0
+  } catch (error) {
+    if (error instanceof StockFileError) return fail(`refused, nothing changed:\n${error.message}`, 1)
+    throw error
+  } finally {
+    await db.destroy()
+  }
+}
+
+function fail(message: string, code: number): number {
+  console.error(message)
+  return code
+}
+
+process.exitCode = await main(process.argv.slice(2))

@@ -1,0 +1,90 @@
+import path from 'node:path'
+import type { FastifyBaseLogger } from 'fastify'
+import { loadConfig } from '../config.js'
+import { createDatabase } from '../db/database.js'
+import { migrateToLatest } from '../db/migrate.js'
+import { statusText, type CloseReason, type OrderStatus } from '../domains/order/states.js'
+import { AppError } from '../lib/envelope.js'
+import { systemClock } from '../lib/clock.js'
+import { fenToYuan } from '../lib/money.js'
+import { createServices } from '../services.js'
+
+const usage = `Usage:
+  npm run orders -- list [--status N]                                   orders by state (3 waits for shipment)
+  npm run orders -- ship ORDERNO --company CODE --number EXPRESSNO [--iccid SERIAL]
+                                                                        ship a card order (a card with a plan needs --iccid)
+  npm run orders -- deliver ORDERNO                                     a shipped order has arrived: complete it
+Carrier codes: SF ZTO YTO STO YD JD EMS`
+
+/** Reads `--name value` options; answers null when an option is unknown or has no value. */
+function options(args: string[], known: string[]): Record<string, string> | null {
+  const found: Record<string, string> = {}
+  for (let i = 0; i < args.length; i += 2) {
+    const name = args[i]?.replace(/^--/, '')
+    const value = args[i + 1]
+    if (!name || !known.includes(name) || !args[i]!.startsWith('--') || value === undefined) return null
+    found[name] = value
+  }
+  return found
+}
+
+/** The operator's order commands, on the database the server uses (same settings). */
+async function main(args: string[]): Promise<number> {
+  const [command, ...rest] = args
+  const orderNo = command === 'ship' || command === 'deliver' ? rest.shift() : undefined
+  const opts = command === 'list' ? options(rest, ['status']) : command === 'ship' ? options(rest, ['company', 'number', 'iccid']) : command === 'deliver' ? options(rest, []) : null
+  if (!opts || ((command === 'ship' || command === 'deliver') && !orderNo) || (command === 'ship' && (!opts.company || !opts.number))) return fail(usage, 2)
+
+  const config = loadConfig()
+  const db = createDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
+  try {
+    await migrateToLatest(db)
+    const { orders } = createServices({ db, clock: systemClock, config, log: quietLog })
+    if (command === 'list') {
+      const status = opts.status === undefined ? 3 : Number(opts.status)
+      if (!Number.isInteger(status)) return fail(usage, 2)
+      const rows = await orders.byStatus(status)
+      if (rows.length === 0) console.log(`no orders in state ${status}`)
+      for (const o of rows) {
+        const text = statusText({ status: o.status as OrderStatus, closeReason: o.close_reason as CloseReason | null })
+        const to = o.receiver_name ? `${o.receiver_name} ${o.receiver_mobile} ${o.province_name}${o.city_name}${o.district_name}${o.address}` : ''
+        console.log([o.order_no, text, `category ${o.category}`, `￥${fenToYuan(o.pay_fee_fen).toFixed(2)}`, o.express_template_name ?? '', to].join('\t'))
+      }
+      return 0
+    }
+    if (command === 'ship') {
+      const order = await orders.ship(orderNo!, { company: opts.company!, number: opts.number!, ...(opts.iccid ? { iccid: opts.iccid } : {}) })
+      console.log(`${order.order_no} shipped: ${order.express_company_name} ${order.express_number}${order.iccid ? `, card ${order.iccid}` : ''}`)
+      return 0
+    }
+    if (!(await orders.receive(orderNo!, 'operator'))) return fail(`${orderNo} is not waiting for delivery`, 1)
+    console.log(`${orderNo} completed`)
+    return 0
+  } catch (error) {
+    if (error instanceof AppError) return fail(`refused, nothing changed: ${error.message}`, 1)
+    throw error
+  } finally {
+    await db.destroy()
+  }
+}
+
+function fail(message: string, code: number): number {
+  console.error(message)
+  return code
+}
+
+const ignore = () => undefined
+/** The services' log: warnings and errors to standard error, the rest dropped. */
+const quietLog = {
+  level: 'warn',
+  fatal: (...args: unknown[]) => console.error(...args),
+  error: (...args: unknown[]) => console.error(...args),
+  warn: ignore,
+  info: ignore,
+  debug: ignore,
+  trace: ignore,
+  silent: ignore,
+  child: () => quietLog,
+} as unknown as FastifyBaseLogger
+
+process.exitCode = await main(process.argv.slice(2))

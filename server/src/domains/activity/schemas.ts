@@ -1,0 +1,1 @@
+export { ActivityCode, ActivityInfo } from 'contract'

@@ -1,0 +1,1 @@
+export { AddressAddBody, AddressIdBody, AddressListQuery, AddressRecord, AddressUpdateBody } from 'contract'

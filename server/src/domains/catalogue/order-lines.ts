@@ -1,0 +1,100 @@
+import { yuanToFen } from '../../lib/money.js'
+import type { OperatorNetwork } from './schemas.js'
+import type { CatalogueSnapshot } from './snapshot.js'
+
+/** The facts of a plan line that an order copies and shows. */
+export interface LineInfo {
+  trafficConstraint?: string
+  trafficDuration?: string
+  trafficPackageName?: string
+  trafficDayName?: string
+  regionCount?: number
+  operatorNetworks: OperatorNetwork[]
+}
+
+/** One purchasable thing as the catalogue sells it now: what an order line is priced and copied from. */
+export interface SaleLine {
+  productId: number
+  /** 6 a plan item, 8 an eSIM sku, 9 a card product. */
+  trafficCategory: 6 | 8 | 9
+  productName: string
+  image: string
+  /** List price and price to pay of one unit, fen. */
+  originalFen: number
+  priceFen: number
+  seriesId: number | null
+  dayValue: number | null
+  info: LineInfo
+}
+
+export function planLine(snapshot: CatalogueSnapshot, itemId: number): SaleLine | null {
+  for (const series of snapshot.series.values()) {
+    const item = series.items.find((i) => i.id === itemId)
+    if (!item) continue
+    const pack = series.packages.find((p) => p.id === item.packageId)
+    const day = series.days.find((d) => d.id === item.dayId)
+    if (!pack || !day) return null
+    return {
+      productId: item.id,
+      trafficCategory: 6,
+      productName: series.name,
+      image: series.picture,
+      originalFen: item.priceFen,
+      priceFen: item.specialPriceFen ?? item.priceFen,
+      seriesId: series.id,
+      dayValue: day.value,
+      info: {
+        ...(series.trafficConstraint ? { trafficConstraint: series.trafficConstraint } : {}),
+        ...(series.trafficDuration ? { trafficDuration: series.trafficDuration } : {}),
+        trafficPackageName: pack.name,
+        trafficDayName: day.name,
+        regionCount: series.coveredRegionIds.length,
+        operatorNetworks: series.detail.operatorNetworks ?? [],
+      },
+    }
+  }
+  return null
+}
+
+/** An eSIM sku of a product; the sku must belong to the product named, when one is named. */
+export function esimLine(snapshot: CatalogueSnapshot, skuId: number, productId: number | undefined): SaleLine | null {
+  for (const product of snapshot.products.values()) {
+    if (productId !== undefined && product.detail.id !== productId) continue
+    const sku = product.detail.skus.find((s) => s.id === skuId)
+    if (!sku) continue
+    const options = sku.selected.map((choice) => {
+      const spec = product.detail.specs.find((s) => s.id === choice.specId)
+      return spec?.options.find((o) => o.id === choice.optionId)?.value ?? ''
+    })
+    const fen = yuanToFen(sku.price)
+    return {
+      productId: sku.id,
+      trafficCategory: 8,
+      productName: product.summary.title,
+      image: product.summary.thumbnail,
+      originalFen: fen,
+      priceFen: fen,
+      seriesId: null,
+      dayValue: null,
+      info: { trafficPackageName: options.filter(Boolean).join(' '), operatorNetworks: [] },
+    }
+  }
+  return null
+}
+
+export function cardLine(snapshot: CatalogueSnapshot, cardId: number): SaleLine | null {
+  const card = snapshot.cardDetails.get(cardId)
+  if (!card) return null
+  const fen = yuanToFen(card.price)
+  return {
+    productId: card.id,
+    trafficCategory: 9,
+    productName: card.name,
+    image: card.imageUrl,
+    originalFen: fen,
+    priceFen: fen,
+    seriesId: null,
+    dayValue: null,
+    info: { operatorNetworks: [] },
+  }
+}

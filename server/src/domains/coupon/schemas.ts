@@ -1,0 +1,1 @@
+export { CouponListQuery, CouponRecord, OrderCoupon } from 'contract'

@@ -1,0 +1,114 @@
+import type { DB, Db } from '../../db/database.js'
+import type { Clock } from '../../lib/clock.js'
+import { fenToYuan } from '../../lib/money.js'
+import { pageOffset, type PageQuery } from '../../lib/paging.js'
+import { couponRepository, type CouponFilter } from './repository.js'
+import { couponState, judgeCoupon, parseList, type OrderFacts } from './rules.js'
+import type { CouponRecord, OrderCoupon } from './schemas.js'
+
+const DAY = 24 * 3600
+/** Validity of a template that names neither a window end nor a number of days. */
+const DEFAULT_VALID_DAYS = 30
+const STATUS = { usable: 0, used: 1, expired: 2 } as const
+
+/** The customer's coupon wallet: issuing coupons from templates and listing them by tab. */
+export class CouponService {
+  constructor(private readonly deps: { db: DB; clock: Clock }) {}
+
+  async list(accountId: number, query: PageQuery & { filterStatus: CouponFilter }): Promise<{ items: CouponRecord[]; total: number }> {
+    const now = this.deps.clock.now()
+    const page = await couponRepository.page(this.deps.db, accountId, query.filterStatus, now, pageOffset(query), query.pageSize)
+    return {
+      total: page.total,
+      items: page.items.map((c) => ({
+        id: c.id,
+        name: c.name,
+        typeText: c.type_text,
+        businessTypeText: c.business_type_text,
+        amount: fenToYuan(c.amount_fen),
+        minOrderAmount: fenToYuan(c.min_order_fen),
+        availableTime: c.available_time,
+        expireTime: c.expire_time,
+        explain: c.explain,
+        status: STATUS[couponState({ usedAt: c.used_at, expireTime: c.expire_time }, now)],
+      })),
+    }
+  }
+
+  /**
+   * The customer's live coupons weighed against an order, for its coupon picker: usable ones first (the
+   * largest discount first, then the nearest end), each with `canUse`, `reason` and the discount in yuan.
+   */
+  async forOrder(accountId: number, order: OrderFacts): Promise<OrderCoupon[]> {
+    const now = this.deps.clock.now()
+    const rows = await couponRepository.usableWithRules(this.deps.db, accountId, now)
+    const judged = rows.map((c) => {
+      const verdict = judgeCoupon(
+        {
+          amountFen: c.amount_fen,
+          minOrderFen: c.min_order_fen,
+          orderCategories: parseList(c.order_categories),
+          productLines: parseList(c.product_lines),
+          availableTime: c.available_time,
+          expireTime: c.expire_time,
+          usedAt: c.used_at,
+        },
+        order,
+        now,
+      )
+      return { row: c, verdict }
+    })
+    judged.sort((a, b) => Number(b.verdict.canUse) - Number(a.verdict.canUse) || b.verdict.discountFen - a.verdict.discountFen)
+    return judged.map(({ row: c, verdict }) => ({
+      id: c.id,
+      name: c.name,
+      typeText: c.type_text,
+      businessTypeText: c.business_type_text,
+      amount: fenToYuan(c.amount_fen),
+      minOrderAmount: fenToYuan(c.min_order_fen),
+      availableTime: c.available_time,
+      expireTime: c.expire_time,
+      explain: c.explain,
+      status: STATUS.usable,
+      canUse: verdict.canUse,
+      reason: verdict.reason,
+      discount: fenToYuan(verdict.discountFen),
+    }))
+  }
+
+  usableCount(accountId: number): Promise<number> {
+    return couponRepository.countUsable(this.deps.db, accountId, this.deps.clock.now())
+  }
+
+  /**
+   * Issues one coupon of each template to an account, inside the caller's transaction. A template valid for
+   * some days runs from now; one with a window keeps the window (starting no earlier than now).
+   */
+  async grant(trx: Db, accountId: number, templateIds: number[], source: 'promo' | 'activity' | 'referral'): Promise<number> {
+    const now = this.deps.clock.now()
+    const templates = await couponRepository.templates(trx, templateIds)
+    await couponRepository.insertMany(
+      trx,
+      templates.map((t) => {
+        const available = Math.max(now, t.valid_from ?? now)
+        const expire = t.valid_days !== null ? now + t.valid_days * DAY : (t.valid_until ?? now + DEFAULT_VALID_DAYS * DAY)
+        return { account_id: accountId, template_id: t.id, available_time: available, expire_time: expire, source, issued_at: now }
+      }),
+    )
+    return templates.length
+  }
+
+  /** Takes the caller's coupon for an order inside the order's transaction; of two orders only one gets it. */
+  reserve(trx: Db, accountId: number, couponId: number, orderNo: string): Promise<boolean> {
+    return couponRepository.reserve(trx, accountId, couponId, orderNo, this.deps.clock.now())
+  }
+
+  /** Gives the coupon of a cancelled or expired order back. */
+  release(trx: Db, couponId: number, orderNo: string): Promise<void> {
+    return couponRepository.release(trx, couponId, orderNo)
+  }
+
+  templateExists(id: number): Promise<boolean> {
+    return couponRepository.templateById(this.deps.db, id).then(Boolean)
+  }
+}

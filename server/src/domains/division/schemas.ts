@@ -1,0 +1,1 @@
+export { DivisionQuery, DivisionRecord, MapAddressQuery, MapAddressRecord } from 'contract'

@@ -1,0 +1,93 @@
+import { parse as parseForm } from 'node:querystring'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { AdvancingClock } from '../../lib/clock.js'
+import { Envelope, ok } from '../../lib/envelope.js'
+import { fenToYuan } from '../../lib/money.js'
+import { LocalPaymentProvider } from '../../providers/payment/local.js'
+
+const NotificationBody = Type.Record(Type.String({ maxLength: 64 }), Type.String({ maxLength: 4096 }), { maxProperties: 64 })
+const PaySnParams = Type.Object({ paySn: Type.String({ maxLength: 40 }) })
+const Html = Type.String()
+const ClockBody = Type.Object({ advanceSeconds: Type.Integer({ minimum: 0, maximum: 10 * 365 * 24 * 3600 }) })
+const ClockAnswer = Type.Object({ now: Type.Integer(), jobsRun: Type.Integer() })
+
+/**
+ * The payment provider's side: its asynchronous notification (form fields, answered "success" once
+ * handled, so the provider stops repeating it) and, with the sandbox provider, the page standing in for the
+ * Alipay app.
+ */
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {
+    const fields: Record<string, string> = {}
+    for (const [key, value] of Object.entries(parseForm(String(body)))) fields[key] = Array.isArray(value) ? (value[0] ?? '') : (value ?? '')
+    done(null, fields)
+  })
+
+  app.post('/api/v1/payment/notify', { schema: { body: NotificationBody, response: { 200: Type.String() } } }, async (request, reply) => {
+    const outcome = await app.orders.notify(request.body)
+    reply.type('text/plain; charset=utf-8')
+    return outcome === 'ignored' ? 'fail' : 'success'
+  })
+
+  const clock = app.clock
+  if (clock instanceof AdvancingClock) {
+    // Demo and browser-test servers only (TEST_CLOCK): lets payment deadlines and waiting days pass, then runs what fell due.
+    app.post('/platform/dev/clock', { schema: { body: ClockBody, response: { 200: Envelope(ClockAnswer) } } }, async (request) => {
+      clock.advance(request.body.advanceSeconds)
+      return ok({ now: clock.now(), jobsRun: await app.jobs.runDue() })
+    })
+  }
+
+  const sandbox = app.payments instanceof LocalPaymentProvider ? app.payments : null
+  if (!sandbox) return
+
+  app.get('/sandbox/alipay/:paySn', { schema: { params: PaySnParams, response: { 200: Html, 404: Html } } }, async (request, reply) => {
+    reply.type('text/html; charset=utf-8')
+    const trade = sandbox.trade(request.params.paySn)
+    if (!trade) return reply.code(404).send(page('交易不存在', '<p class="note">该交易不存在或已失效，请返回青禾漫游重新发起支付。</p>'))
+    if (trade.paid) return page('支付成功', done('已付款', '请返回青禾漫游查看订单。'))
+    const action = `/sandbox/alipay/${encodeURIComponent(request.params.paySn)}`
+    return page(
+      '支付宝（沙箱）',
+      `<p class="subject">${escapeHtml(trade.subject)}</p>
+<p class="amount">￥${fenToYuan(trade.amountFen).toFixed(2)}</p>
+<p class="note">这是青禾漫游的支付沙箱，代替支付宝 App 完成付款，不会产生真实扣款。</p>
+<form method="post" action="${action}/confirm"><button class="primary" type="submit">确认付款</button></form>
+<form method="post" action="${action}/cancel"><button class="secondary" type="submit">取消</button></form>`,
+    )
+  })
+
+  app.post('/sandbox/alipay/:paySn/confirm', { schema: { params: PaySnParams, response: { 200: Html, 404: Html } } }, async (request, reply) => {
+    reply.type('text/html; charset=utf-8')
+    const notification = sandbox.confirm(request.params.paySn)
+    if (!notification) return reply.code(404).send(page('交易不存在', '<p class="note">该交易不存在或已失效。</p>'))
+    // The sandbox notifies like the real provider: a signed form through the notification endpoint.
+    await app.inject({ method: 'POST', url: '/api/v1/payment/notify', payload: new URLSearchParams(notification).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    return page('支付成功', done('付款成功', '请返回青禾漫游，订单将自动更新。'))
+  })
+
+  app.post('/sandbox/alipay/:paySn/cancel', { schema: { params: PaySnParams, response: { 200: Html } } }, async (_request, reply) => {
+    reply.type('text/html; charset=utf-8')
+    return page('已取消', done('已取消付款', '订单仍可在支付期限内继续支付。'))
+  })
+}
+
+/** The closing page: back to the app, which asks for the payment's state when it is shown again. */
+const done = (title: string, text: string) =>
+  `<p class="amount">${title}</p><p class="note">${text}</p><button class="primary" type="button" onclick="if (window.opener) window.close(); else history.go(-2)">返回青禾漫游</button>`
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${title}</title><style>
+body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f6f8;color:#1f2329}
+header{background:#1677ff;color:#fff;padding:16px;font-size:18px;text-align:center}
+main{padding:24px 20px;text-align:center}.subject{color:#646a73}.amount{font-size:32px;font-weight:600;margin:12px 0}
+.note{color:#8f959e;font-size:14px;line-height:1.6}button{width:100%;height:48px;border-radius:24px;font-size:17px;margin-top:16px;border:0}
+.primary{background:#1677ff;color:#fff}.secondary{background:#fff;color:#1f2329;border:1px solid #dee0e3}
+</style></head><body><header>${title}</header><main>${body}</main></body></html>`
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+export default routes

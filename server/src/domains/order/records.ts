@@ -1,0 +1,106 @@
+import { fenToYuan } from '../../lib/money.js'
+import type { LineInfo } from '../catalogue/order-lines.js'
+import type { OrderItemRow, OrderRow } from './repository.js'
+import type { OrderItemRecord, OrderRecord } from './schemas.js'
+import { buttons, OrderStatus, statusText, type CloseReason, type OrderCategory, type OrderStatus as Status } from './states.js'
+
+export interface OrderRecordInput {
+  order: OrderRow
+  items: OrderItemRow[]
+  sign: string
+  payTypeText: string | null
+}
+
+/** What a line's delivery looks like to the customer; nothing while the order is unpaid or closed. */
+function deliveryStatusText(order: OrderRow, item: OrderItemRow): string | undefined {
+  if (order.paid_at === null) return undefined
+  const delivered = item.delivery_status === 'delivered'
+  switch (item.traffic_category) {
+    case 6:
+      return delivered ? '已充值' : order.category === 5 ? '随卡发货后充值' : '充值中'
+    case 8:
+      return delivered ? '已发放' : '发放中'
+    default:
+      return delivered ? '已发货' : '待发货'
+  }
+}
+
+function itemRecord(order: OrderRow, item: OrderItemRow): OrderItemRecord {
+  const info = JSON.parse(item.info) as LineInfo
+  const delivery = deliveryStatusText(order, item)
+  const firstLpa = item.lpa?.split('\n')[0]
+  return {
+    id: item.id,
+    image: item.image,
+    title: item.title,
+    quantity: item.quantity,
+    originalPrice: fenToYuan(item.original_fen),
+    price: fenToYuan(item.price_fen),
+    trafficInfo: {
+      trafficCategory: item.traffic_category,
+      ...info,
+      ...(item.series_id !== null ? { seriesId: item.series_id } : {}),
+      ...(item.traffic_category === 8 && order.email ? { email: order.email } : {}),
+      ...(delivery !== undefined ? { deliveryStatusText: delivery } : {}),
+      ...(firstLpa ? { lpa: firstLpa } : {}),
+    },
+  }
+}
+
+/** An order as its customer sees it in the list and on the detail screen. */
+export function orderRecord({ order, items, sign, payTypeText }: OrderRecordInput): OrderRecord {
+  const view = {
+    status: order.status as Status,
+    category: order.category as OrderCategory,
+    closeReason: order.close_reason as CloseReason | null,
+    hasParcel: order.express_number !== null,
+  }
+  const lines = items.map((item) => itemRecord(order, item))
+  return {
+    orderNo: order.order_no,
+    orderType: order.order_type,
+    status: order.status,
+    statusText: statusText(view),
+    buttons: buttons(view),
+    createTime: order.created_at,
+    ...(order.paid_at !== null ? { paidTime: order.paid_at } : {}),
+    expireTime: order.expire_at,
+    payFee: fenToYuan(order.pay_fee_fen),
+    totalDiscountFee: fenToYuan(order.discount_fen),
+    ...(payTypeText ? { payTypeText } : {}),
+    remarkText: order.remark,
+    timestamp: order.created_at,
+    sign: order.status === OrderStatus.UNPAID ? sign : '',
+    title: order.title,
+    items: lines,
+    trafficOrder: {
+      category: order.category,
+      ...(order.iccid ? { iccid: order.iccid } : {}),
+      items: lines.map((l) => ({ deliveryStatusText: l.trafficInfo?.deliveryStatusText ?? '' })),
+      productAmount: fenToYuan(order.product_fen),
+      shippingAmount: fenToYuan(order.shipping_fen),
+    },
+    ...(order.receiver_name !== null
+      ? {
+          userAddressData: {
+            receiverName: order.receiver_name,
+            receiverMobile: order.receiver_mobile ?? '',
+            provinceName: order.province_name ?? '',
+            cityName: order.city_name ?? '',
+            districtName: order.district_name ?? '',
+            address: order.address ?? '',
+          },
+        }
+      : {}),
+    ...(order.express_template_name !== null
+      ? {
+          express: {
+            expressCompanyCode: order.express_company_code ?? '',
+            expressCompanyName: order.express_company_name ?? '',
+            expressNumber: order.express_number ?? '',
+            expressTemplateName: order.express_template_name,
+          },
+        }
+      : {}),
+  }
+}

@@ -1,0 +1,178 @@
+import type { Insertable, Selectable } from 'kysely'
+import type { Db } from '../../db/database.js'
+import type { OrderTables } from './tables.js'
+
+export type OrderRow = Selectable<OrderTables['traffic_order']>
+export type OrderItemRow = Selectable<OrderTables['traffic_order_item']>
+export type PaymentRow = Selectable<OrderTables['payment']>
+
+export const orderRepository = {
+  expressTemplates(db: Db) {
+    return db.selectFrom('express_template').selectAll().where('retired_at', 'is', null).orderBy('position').orderBy('id').execute()
+  },
+
+  async insert(db: Db, order: Insertable<OrderTables['traffic_order']>, items: Omit<Insertable<OrderTables['traffic_order_item']>, 'order_id'>[]): Promise<number> {
+    const row = await db.insertInto('traffic_order').values(order).returning('id').executeTakeFirstOrThrow()
+    await db
+      .insertInto('traffic_order_item')
+      .values(items.map((item) => ({ ...item, order_id: row.id })))
+      .execute()
+    return row.id
+  },
+
+  byId(db: Db, id: number) {
+    return db.selectFrom('traffic_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+  },
+
+  byNo(db: Db, orderNo: string) {
+    return db.selectFrom('traffic_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+  },
+
+  /** The caller's own order, not deleted by them; anyone else's is not found. */
+  ownByNo(db: Db, accountId: number, orderNo: string) {
+    return db
+      .selectFrom('traffic_order')
+      .selectAll()
+      .where('order_no', '=', orderNo)
+      .where('account_id', '=', accountId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()
+  },
+
+  items(db: Db, orderIds: number[]) {
+    if (orderIds.length === 0) return Promise.resolve([])
+    return db.selectFrom('traffic_order_item').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('id').execute()
+  },
+
+  async page(db: Db, accountId: number, filter: { statuses: number[] | null; categories: number[] | null; orderType: number | null }, offset: number, limit: number) {
+    let query = db.selectFrom('traffic_order').where('account_id', '=', accountId).where('deleted_at', 'is', null)
+    if (filter.statuses) query = query.where('status', 'in', filter.statuses)
+    if (filter.categories) query = query.where('category', 'in', filter.categories)
+    if (filter.orderType !== null) query = query.where('order_type', '=', filter.orderType)
+    const [rows, total] = await Promise.all([
+      query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute(),
+      query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    return { rows, total: Number(total.n) }
+  },
+
+  /**
+   * Moves an order from one state to another in one conditional write; false when it was no longer in
+   * `from` (another request or job moved it first).
+   */
+  async move(db: Db, orderId: number, from: number, to: number, set: Partial<Insertable<OrderTables['traffic_order']>> = {}): Promise<boolean> {
+    const result = await db
+      .updateTable('traffic_order')
+      .set({ ...set, status: to })
+      .where('id', '=', orderId)
+      .where('status', '=', from)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+
+  async hide(db: Db, orderId: number, statuses: number[], now: number): Promise<boolean> {
+    const result = await db
+      .updateTable('traffic_order')
+      .set({ deleted_at: now })
+      .where('id', '=', orderId)
+      .where('status', 'in', statuses)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+
+  async history(db: Db, row: Insertable<OrderTables['order_history']>): Promise<void> {
+    await db.insertInto('order_history').values(row).execute()
+  },
+
+  historyOf(db: Db, orderId: number) {
+    return db.selectFrom('order_history').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
+  },
+
+  /** The e-mail address of the account's latest eSIM order. */
+  async lastEmail(db: Db, accountId: number): Promise<string | null> {
+    const row = await db
+      .selectFrom('traffic_order')
+      .select('email')
+      .where('account_id', '=', accountId)
+      .where('email', 'is not', null)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    return row?.email ?? null
+  },
+
+  async markItemDelivered(db: Db, itemId: number, values: { iccid?: string | null; lpa?: string | null; now: number }): Promise<boolean> {
+    const result = await db
+      .updateTable('traffic_order_item')
+      .set({ delivery_status: 'delivered', delivered_at: values.now, ...(values.iccid !== undefined ? { iccid: values.iccid } : {}), ...(values.lpa !== undefined ? { lpa: values.lpa } : {}) })
+      .where('id', '=', itemId)
+      .where('delivery_status', '=', 'pending')
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+
+  async setItemCard(db: Db, itemId: number, iccid: string): Promise<void> {
+    await db.updateTable('traffic_order_item').set({ iccid }).where('id', '=', itemId).execute()
+  },
+
+  /** Plan lines charged onto a card, newest first. */
+  async plansOnCard(db: Db, iccid: string, offset: number, limit: number) {
+    const query = db
+      .selectFrom('traffic_order_item as i')
+      .innerJoin('traffic_order as o', 'o.id', 'i.order_id')
+      .where('i.iccid', '=', iccid)
+      .where('i.traffic_category', '=', 6)
+      .where('o.paid_at', 'is not', null)
+    const [rows, total] = await Promise.all([
+      query.selectAll('i').orderBy('o.paid_at', 'desc').orderBy('i.id', 'desc').offset(offset).limit(limit).execute(),
+      query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    return { rows, total: Number(total.n) }
+  },
+
+  byStatus(db: Db, status: number) {
+    return db.selectFrom('traffic_order').selectAll().where('status', '=', status).orderBy('created_at').orderBy('id').execute()
+  },
+}
+
+export const paymentRepository = {
+  async insert(db: Db, row: Insertable<OrderTables['payment']>): Promise<void> {
+    await db.insertInto('payment').values(row).execute()
+  },
+
+  bySn(db: Db, paySn: string) {
+    return db.selectFrom('payment').selectAll().where('pay_sn', '=', paySn).executeTakeFirst()
+  },
+
+  /** Settles a pending payment of exactly its amount in one conditional write; false when it was not pending. */
+  async settle(db: Db, paySn: string, amountFen: number, providerTradeNo: string, now: number): Promise<boolean> {
+    const result = await db
+      .updateTable('payment')
+      .set({ status: 'paid', provider_trade_no: providerTradeNo, paid_at: now })
+      .where('pay_sn', '=', paySn)
+      .where('status', '=', 'pending')
+      .where('amount_fen', '=', amountFen)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+
+  async markRefundDue(db: Db, paySn: string): Promise<void> {
+    await db.updateTable('payment').set({ refund_status: 'pending' }).where('pay_sn', '=', paySn).where('refund_status', 'is', null).execute()
+  },
+
+  async markRefunded(db: Db, paySn: string, now: number): Promise<boolean> {
+    const result = await db
+      .updateTable('payment')
+      .set({ refund_status: 'refunded', refunded_at: now })
+      .where('pay_sn', '=', paySn)
+      .where('refund_status', '=', 'pending')
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+
+  ofOrder(db: Db, orderId: number) {
+    return db.selectFrom('payment').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
+  },
+}

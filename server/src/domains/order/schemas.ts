@@ -1,0 +1,20 @@
+/** Request and answer shapes of ordering, paying and the order list, declared in the contract; amounts are yuan. */
+export {
+  CashierQuery,
+  CashierRecord,
+  CashierTicket as CreatedOrder,
+  OrderCalculation,
+  OrderCalculationBody as CalculateBody,
+  OrderCreateBody as CreateBody,
+  OrderItemRecord,
+  OrderListQuery,
+  OrderNoBody,
+  OrderNoParams,
+  OrderRecord,
+  PaymentStatus,
+  PaySnParams,
+  PaySnQuery,
+  PlanLineInfo,
+  PrepayAnswer as PrepayResult,
+  PrepayBody,
+} from 'contract'

@@ -1,0 +1,666 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import type { DB, Db } from '../../db/database.js'
+import type { Clock } from '../../lib/clock.js'
+import { AppError } from '../../lib/envelope.js'
+import { fenToYuan, sumFen, yuanToFen } from '../../lib/money.js'
+import { pageOffset, type PageQuery } from '../../lib/paging.js'
+import type { AddressService } from '../address/service.js'
+import type { SaleLine } from '../catalogue/order-lines.js'
+import type { CatalogueService } from '../catalogue/service.js'
+import type { CouponService } from '../coupon/service.js'
+import type { SimService } from '../sim/service.js'
+import type { IccTrafficItem } from '../sim/schemas.js'
+import { chinaDate } from '../sim/stock.js'
+import { PaymentNotificationError } from '../../providers/payment/types.js'
+import type { EsimProvisioning, OrderJobs, OrderMail, OrderPayments, VerifiedTrade } from './ports.js'
+import { orderRecord, type OrderRecordInput } from './records.js'
+import { orderRepository, paymentRepository, type OrderRow } from './repository.js'
+import type { CalculateBody, CashierRecord, CreateBody, CreatedOrder, OrderCalculation, OrderListQuery, OrderRecord, PrepayBody, PrepayResult } from './schemas.js'
+import { isShippedCategory, nextStatus, OrderStatus, statusesOfFilter, type OrderAction, type OrderCategory } from './states.js'
+
+/** Refusal codes of ordering and paying (16xxx). */
+export const OrderErrorCode = {
+  BAD_ORDER: 16001,
+  NOT_FOUND: 16004,
+  BAD_SIGN: 16005,
+  NOT_PAYABLE: 16006,
+  BAD_PAY_TYPE: 16007,
+  COUPON: 16008,
+  NOT_ALLOWED: 16009,
+  PAYMENT_NOT_FOUND: 16010,
+} as const
+
+/** Order types: 22 data and eSIM orders (wallet top-ups, 21, and UK SIM activations, 23, are kept elsewhere). */
+export const ORDER_TYPE_TRAFFIC = 22
+/** Payment methods: 3 Alipay, 21 the stored-value wallet. */
+export const PayType = { ALIPAY: 3, WALLET: 21 } as const
+const PAY_TYPE_TEXT: Record<number, string> = { 3: '支付宝', 21: '储值账户' }
+
+export const JobKind = {
+  EXPIRE: 'order.expire',
+  FULFIL: 'order.fulfil',
+  MAIL: 'order.mail',
+  RECEIVE: 'order.receive',
+  REFUND: 'payment.refund',
+} as const
+
+/** Parcel carriers an operator may name when shipping, by code. */
+export const EXPRESS_COMPANIES: Record<string, string> = {
+  SF: '顺丰速运',
+  ZTO: '中通快递',
+  YTO: '圆通速递',
+  STO: '申通快递',
+  YD: '韵达快递',
+  JD: '京东物流',
+  EMS: 'EMS',
+}
+
+const MAX_QUANTITY = 99
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/
+
+const refuse = (code: number, message: string, status = 400) => new AppError(code, message, status)
+const orderNotFound = () => refuse(OrderErrorCode.NOT_FOUND, '订单不存在', 404)
+
+export interface OrderSettings {
+  /** Time to pay after creation. */
+  paymentSeconds: number
+  /** A shipped order counts as received this long after shipping. */
+  autoReceiveSeconds: number
+}
+
+interface PricedLine {
+  sale: SaleLine
+  quantity: number
+}
+
+interface Priced {
+  category: OrderCategory
+  lines: PricedLine[]
+  iccid: string | null
+  address: Awaited<ReturnType<AddressService['detail']>> | null
+  expressTemplates: Array<{ id: number; name: string; price_fen: number; description: string }>
+  express: { id: number; name: string; price_fen: number } | null
+  coupons: OrderCalculation['coupons']
+  couponId: number | null
+  productFen: number
+  shippingFen: number
+  discountFen: number
+  payFeeFen: number
+}
+
+/**
+ * Orders of data goods from pricing to completion. Prices come from the catalogue on every call; every
+ * change of state is one conditional write in a transaction with its history row, decided by the order
+ * module; payments are settled once per trade whichever of notification and status query comes first.
+ */
+export class OrderService {
+  constructor(
+    private readonly deps: {
+      db: DB
+      clock: Clock
+      catalogue: CatalogueService
+      coupons: CouponService
+      sims: SimService
+      addresses: AddressService
+      jobs: OrderJobs
+      payments: OrderPayments
+      provisioning: EsimProvisioning
+      mail: OrderMail
+      /** Key of the cashier parameters' signature. */
+      signKey: Buffer
+      settings: OrderSettings
+      log: FastifyBaseLogger
+    },
+  ) {}
+
+  // ----- pricing and creation -----
+
+  async calculate(accountId: number, body: CalculateBody): Promise<OrderCalculation> {
+    const [priced, email] = await Promise.all([
+      this.price(accountId, body),
+      body.skuId !== undefined ? orderRepository.lastEmail(this.deps.db, accountId) : Promise.resolve(null),
+    ])
+    return {
+      category: priced.category,
+      items: priced.lines.map(({ sale, quantity }) => ({
+        productId: sale.productId,
+        trafficCategory: sale.trafficCategory,
+        productName: sale.productName,
+        image: sale.image,
+        quantity,
+        originalPrice: fenToYuan(sale.originalFen),
+        price: fenToYuan(sale.priceFen),
+        ...(sale.seriesId !== null ? { seriesId: sale.seriesId } : {}),
+        info: sale.info,
+      })),
+      coupons: priced.coupons,
+      expressTemplates: priced.expressTemplates.map((t) => ({ id: t.id, name: t.name, price: fenToYuan(t.price_fen), description: t.description })),
+      productAmount: fenToYuan(priced.productFen),
+      shippingAmount: fenToYuan(priced.shippingFen),
+      discountAmount: fenToYuan(priced.discountFen),
+      payFee: fenToYuan(priced.payFeeFen),
+      ...(email ? { email } : {}),
+    }
+  }
+
+  async create(accountId: number, body: CreateBody): Promise<CreatedOrder> {
+    const priced = await this.price(accountId, body)
+    let email: string | null = null
+    if (priced.category === 1 && priced.iccid === null) throw refuse(OrderErrorCode.BAD_ORDER, '请选择要充值的卡片')
+    if (priced.category === 2) {
+      email = body.email?.trim() ?? ''
+      if (email === '') throw refuse(OrderErrorCode.BAD_ORDER, '请填写邮箱地址')
+      if (!EMAIL.test(email)) throw refuse(OrderErrorCode.BAD_ORDER, '邮箱格式错误')
+    }
+    if (isShippedCategory(priced.category)) {
+      if (!priced.address) throw refuse(OrderErrorCode.BAD_ORDER, '请填写收货地址')
+      if (!priced.express) throw refuse(OrderErrorCode.BAD_ORDER, '请选择配送方式')
+    }
+    const now = this.deps.clock.now()
+    const expireAt = now + this.deps.settings.paymentSeconds
+    const address = priced.address
+    for (let attempt = 0; ; attempt += 1) {
+      const orderNo = newOrderNo(now)
+      try {
+        await this.deps.db.transaction().execute(async (trx) => {
+          const orderId = await orderRepository.insert(
+            trx,
+            {
+              order_no: orderNo,
+              account_id: accountId,
+              order_type: ORDER_TYPE_TRAFFIC,
+              category: priced.category,
+              status: OrderStatus.UNPAID,
+              close_reason: null,
+              title: priced.lines[0]!.sale.productName,
+              product_fen: priced.productFen,
+              shipping_fen: priced.shippingFen,
+              discount_fen: priced.discountFen,
+              pay_fee_fen: priced.payFeeFen,
+              coupon_id: priced.couponId,
+              iccid: priced.iccid,
+              email,
+              receiver_name: address?.receiverName ?? null,
+              receiver_mobile: address?.receiverMobile ?? null,
+              province_name: address?.provinceName ?? null,
+              city_name: address?.cityName ?? null,
+              district_name: address?.districtName ?? null,
+              address: address?.address ?? null,
+              express_template_id: priced.express?.id ?? null,
+              express_template_name: priced.express?.name ?? null,
+              created_at: now,
+              expire_at: expireAt,
+            },
+            priced.lines.map(({ sale, quantity }) => ({
+              product_id: sale.productId,
+              traffic_category: sale.trafficCategory,
+              title: sale.productName,
+              image: sale.image,
+              quantity,
+              original_fen: sale.originalFen,
+              price_fen: sale.priceFen,
+              series_id: sale.seriesId,
+              info: JSON.stringify(sale.info),
+              day_value: sale.dayValue,
+              iccid: sale.trafficCategory === 6 && priced.category === 1 ? priced.iccid : null,
+            })),
+          )
+          if (priced.couponId !== null && !(await this.deps.coupons.reserve(trx, accountId, priced.couponId, orderNo))) {
+            throw refuse(OrderErrorCode.COUPON, '该代金券已被使用，请重新选择')
+          }
+          await orderRepository.history(trx, { order_id: orderId, from_status: 0, to_status: OrderStatus.UNPAID, actor: `customer:${accountId}`, reason: 'created', at: now })
+          await this.deps.jobs.enqueue(trx, { kind: JobKind.EXPIRE, key: `${JobKind.EXPIRE}:${orderNo}`, runAt: expireAt, payload: { orderNo } })
+        })
+        return { orderNo, sign: this.sign(orderNo, now), timestamp: now }
+      } catch (error) {
+        // A clash of random order numbers is all but impossible; try a new number a few times.
+        if (attempt < 3 && isUniqueViolation(error)) continue
+        throw error
+      }
+    }
+  }
+
+  private async price(accountId: number, body: CalculateBody): Promise<Priced> {
+    const { catalogue } = this.deps
+    const quantity = body.quantity ?? 1
+    if (quantity < 1) throw refuse(OrderErrorCode.BAD_ORDER, '您至少需要购买一件')
+    if (quantity > MAX_QUANTITY) throw refuse(OrderErrorCode.BAD_ORDER, '如需购买更多，请联系客服获取优惠！')
+    let category: OrderCategory
+    let lines: PricedLine[]
+    if (body.skuId !== undefined) {
+      category = 2
+      lines = [{ sale: await catalogue.saleLine({ kind: 'esim', id: body.skuId, ...(body.productId !== undefined ? { productId: body.productId } : {}) }), quantity }]
+    } else if (body.trafficSeriesItemId !== undefined) {
+      const plan = await catalogue.saleLine({ kind: 'plan', id: body.trafficSeriesItemId })
+      if (body.cardId !== undefined) {
+        category = 5
+        lines = [
+          { sale: plan, quantity },
+          { sale: await catalogue.saleLine({ kind: 'card', id: body.cardId }), quantity },
+        ]
+      } else {
+        // A plan charged onto a card already held: one at a time.
+        category = 1
+        lines = [{ sale: plan, quantity: 1 }]
+      }
+    } else if (body.cardId !== undefined) {
+      category = 4
+      lines = [{ sale: await catalogue.saleLine({ kind: 'card', id: body.cardId }), quantity }]
+    } else {
+      throw refuse(OrderErrorCode.BAD_ORDER, '请选择要购买的商品')
+    }
+
+    let iccid: string | null = null
+    if (category === 1 && body.iccid !== undefined && body.iccid.trim() !== '') {
+      const wanted = body.iccid.trim().toUpperCase()
+      const card = (await this.deps.sims.boundCards(accountId)).find((c) => c.iccid === wanted)
+      if (!card) throw refuse(OrderErrorCode.BAD_ORDER, '未找到该卡片', 404)
+      iccid = card.iccid
+    }
+
+    let address: Priced['address'] = null
+    let expressTemplates: Priced['expressTemplates'] = []
+    let express: Priced['express'] = null
+    if (isShippedCategory(category) && body.addressId !== undefined) {
+      address = await this.deps.addresses.detail(accountId, body.addressId)
+      expressTemplates = await orderRepository.expressTemplates(this.deps.db)
+      if (body.expressId !== undefined) {
+        express = expressTemplates.find((t) => t.id === body.expressId) ?? null
+        if (!express) throw refuse(OrderErrorCode.BAD_ORDER, '配送方式不存在，请重新选择')
+      }
+    }
+
+    const amounts = lines.map(({ sale, quantity: n }) => ({ trafficCategory: sale.trafficCategory, amountFen: sale.priceFen * n }))
+    const productFen = sumFen(amounts.map((a) => a.amountFen))
+    const shippingFen = express?.price_fen ?? 0
+    const coupons = await this.deps.coupons.forOrder(accountId, { category, lines: amounts })
+    let discountFen = 0
+    let couponId: number | null = null
+    if (body.couponId !== undefined) {
+      const coupon = coupons.find((c) => c.id === body.couponId)
+      if (!coupon) throw refuse(OrderErrorCode.COUPON, '代金券不存在或已使用')
+      if (!coupon.canUse) throw refuse(OrderErrorCode.COUPON, '该代金券不能用于此订单')
+      discountFen = yuanToFen(coupon.discount ?? 0)
+      couponId = coupon.id
+    }
+    const payFeeFen = Math.max(0, sumFen([productFen, shippingFen, -discountFen]))
+    return { category, lines, iccid, address, expressTemplates, express, coupons, couponId, productFen, shippingFen, discountFen, payFeeFen }
+  }
+
+  /** The cashier's proof that its parameters came from us: an HMAC of the order number and its timestamp. */
+  private sign(orderNo: string, timestamp: number): string {
+    return createHmac('sha256', this.deps.signKey).update(`${orderNo}.${timestamp}`).digest('hex')
+  }
+
+  private signed(order: OrderRow, timestamp: number, sign: string): boolean {
+    if (timestamp !== order.created_at) return false
+    const expected = Buffer.from(this.sign(order.order_no, order.created_at), 'utf8')
+    const given = Buffer.from(sign, 'utf8')
+    return given.length === expected.length && timingSafeEqual(given, expected)
+  }
+
+  // ----- cashier and payment -----
+
+  /** The caller's own order, checked against the signed cashier parameters. */
+  private async signedOrder(accountId: number, orderNo: string, timestamp: number, sign: string): Promise<OrderRow> {
+    const order = await orderRepository.ownByNo(this.deps.db, accountId, orderNo)
+    if (!order) throw orderNotFound()
+    if (!this.signed(order, timestamp, sign)) throw refuse(OrderErrorCode.BAD_SIGN, '支付参数错误')
+    return order
+  }
+
+  /** The payment methods an order offers. The wallet comes with its own accounts; until then Alipay only. */
+  private payTypes(_order: OrderRow): number[] {
+    return [PayType.ALIPAY]
+  }
+
+  private payable(order: OrderRow): boolean {
+    return order.status === OrderStatus.UNPAID && order.expire_at > this.deps.clock.now()
+  }
+
+  async cashier(accountId: number, query: { orderNo: string; timestamp: number; sign: string }): Promise<CashierRecord> {
+    const order = await this.signedOrder(accountId, query.orderNo, query.timestamp, query.sign)
+    return {
+      orderNo: order.order_no,
+      orderType: order.order_type,
+      payFee: fenToYuan(order.pay_fee_fen),
+      expireOn: Math.max(0, order.expire_at - this.deps.clock.now()),
+      payTypes: this.payTypes(order),
+      status: this.payable(order) ? 0 : 1,
+      trafficWallet: { balanceInTotal: 0 },
+      timestamp: order.created_at,
+      sign: query.sign,
+    }
+  }
+
+  /**
+   * Starts a payment. Everything is checked again from the order itself; of the record sent back only the
+   * order number and its signed timestamp are read.
+   */
+  async prepay(accountId: number, body: PrepayBody): Promise<PrepayResult> {
+    const order = await this.signedOrder(accountId, body.orderNo, body.timestamp, body.sign)
+    if (!this.payable(order)) throw refuse(OrderErrorCode.NOT_PAYABLE, order.status === OrderStatus.UNPAID ? '订单已超时关闭，请重新下单' : '订单已支付或已关闭')
+    if (!this.payTypes(order).includes(body.payType)) throw refuse(OrderErrorCode.BAD_PAY_TYPE, '该订单不支持所选支付方式')
+    const now = this.deps.clock.now()
+    const paySn = newPaySn(now)
+    await paymentRepository.insert(this.deps.db, {
+      pay_sn: paySn,
+      order_id: order.id,
+      account_id: accountId,
+      pay_type: body.payType,
+      amount_fen: order.pay_fee_fen,
+      status: 'pending',
+      created_at: now,
+    })
+    if (order.pay_fee_fen === 0) {
+      // Nothing to collect (a coupon covered it all): the order is paid without a trade.
+      await this.settle({ outTradeNo: paySn, providerTradeNo: `FREE-${paySn}`, amountFen: 0, paid: true })
+      return { paySn, codeUrl: '' }
+    }
+    const trade = await this.deps.payments.createTrade(paySn, order.pay_fee_fen, `青禾漫游订单 ${order.order_no}`)
+    return { paySn, codeUrl: trade.codeUrl }
+  }
+
+  /** Whether the caller's payment is paid; while no notification has come, the provider is asked. */
+  async paymentStatus(accountId: number, paySn: string): Promise<{ status: number }> {
+    const payment = await paymentRepository.bySn(this.deps.db, paySn)
+    if (!payment || payment.account_id !== accountId) throw refuse(OrderErrorCode.PAYMENT_NOT_FOUND, '支付记录不存在', 404)
+    if (payment.status === 'paid') return { status: 1 }
+    const trade = await this.deps.payments.queryTrade(paySn)
+    if (trade?.paid) await this.settle(trade)
+    const again = await paymentRepository.bySn(this.deps.db, paySn)
+    return { status: again?.status === 'paid' ? 1 : 0 }
+  }
+
+  /**
+   * Records a trade the provider vouches for, exactly once: the payment moves from pending to paid in one
+   * conditional write (and a provider trade number can settle only one payment), then the order moves from
+   * unpaid to paid. A trade for an order that is no longer payable is kept and given back. An unknown trade
+   * or one of another amount changes nothing.
+   */
+  async settle(trade: VerifiedTrade): Promise<'settled' | 'duplicate' | 'refunding' | 'ignored'> {
+    const { log } = this.deps
+    if (!trade.paid) return 'ignored'
+    const now = this.deps.clock.now()
+    return this.deps.db.transaction().execute(async (trx) => {
+      const payment = await paymentRepository.bySn(trx, trade.outTradeNo)
+      if (!payment) {
+        log.warn({ outTradeNo: trade.outTradeNo, providerTradeNo: trade.providerTradeNo }, 'payment notification for an unknown trade ignored')
+        return 'ignored'
+      }
+      if (payment.amount_fen !== trade.amountFen) {
+        log.warn({ paySn: payment.pay_sn, expectedFen: payment.amount_fen, notifiedFen: trade.amountFen }, 'payment notification with a wrong amount ignored')
+        return 'ignored'
+      }
+      if (!(await paymentRepository.settle(trx, payment.pay_sn, trade.amountFen, trade.providerTradeNo, now))) return 'duplicate'
+      const order = await orderRepository.byId(trx, payment.order_id)
+      const category = order.category as OrderCategory
+      const to = nextStatus(OrderStatus.UNPAID, 'pay', category)!
+      if (await orderRepository.move(trx, order.id, OrderStatus.UNPAID, to, { paid_at: now, pay_type: payment.pay_type })) {
+        await orderRepository.history(trx, { order_id: order.id, from_status: OrderStatus.UNPAID, to_status: to, actor: 'payment', reason: `paid ${payment.pay_sn}`, at: now })
+        if (to === OrderStatus.DELIVERING) {
+          await this.deps.jobs.enqueue(trx, { kind: JobKind.FULFIL, key: `${JobKind.FULFIL}:${order.order_no}`, runAt: now, payload: { orderNo: order.order_no } })
+        }
+        return 'settled'
+      }
+      // Closed or paid by another trade meanwhile: the money is recorded and goes back.
+      log.warn({ paySn: payment.pay_sn, orderNo: order.order_no, status: order.status }, 'payment for an order no longer payable; refunding')
+      await paymentRepository.markRefundDue(trx, payment.pay_sn)
+      await this.deps.jobs.enqueue(trx, { kind: JobKind.REFUND, key: `${JobKind.REFUND}:${payment.pay_sn}`, runAt: now, payload: { paySn: payment.pay_sn } })
+      return 'refunding'
+    })
+  }
+
+  /**
+   * A payment notification as received. Its signature is checked by the provider before anything changes;
+   * one that fails is logged and changes nothing.
+   */
+  async notify(fields: Record<string, string>): Promise<'settled' | 'duplicate' | 'refunding' | 'ignored'> {
+    let trade: VerifiedTrade
+    try {
+      trade = this.deps.payments.verifyNotification(fields)
+    } catch (error) {
+      if (!(error instanceof PaymentNotificationError)) throw error
+      this.deps.log.warn({ reason: error.message, outTradeNo: String(fields.out_trade_no ?? '').slice(0, 64) }, 'payment notification refused')
+      return 'ignored'
+    }
+    return this.settle(trade)
+  }
+
+  /** Job: gives back a payment that came for an order no longer payable. */
+  async refundLate(paySn: string): Promise<void> {
+    const payment = await paymentRepository.bySn(this.deps.db, paySn)
+    if (!payment || payment.refund_status !== 'pending') return
+    if (payment.amount_fen > 0) await this.deps.payments.refund(paySn, `R${paySn}`, payment.amount_fen)
+    await paymentRepository.markRefunded(this.deps.db, paySn, this.deps.clock.now())
+  }
+
+  // ----- changes of state -----
+
+  /** One transition by the order module's table, with its history row; false when the order had moved on. */
+  private async transition(trx: Db, order: OrderRow, action: OrderAction, actor: string, reason: string, set: Parameters<typeof orderRepository.move>[4] = {}): Promise<boolean> {
+    const to = nextStatus(order.status as OrderStatus, action, order.category as OrderCategory)
+    if (to === null) return false
+    if (!(await orderRepository.move(trx, order.id, order.status, to, set))) return false
+    await orderRepository.history(trx, { order_id: order.id, from_status: order.status, to_status: to, actor, reason, at: this.deps.clock.now() })
+    return true
+  }
+
+  async cancel(accountId: number, orderNo: string): Promise<void> {
+    const now = this.deps.clock.now()
+    await this.deps.db.transaction().execute(async (trx) => {
+      const order = await orderRepository.ownByNo(trx, accountId, orderNo)
+      if (!order) throw orderNotFound()
+      if (!(await this.transition(trx, order, 'cancel', `customer:${accountId}`, 'cancelled', { close_reason: 'cancelled', closed_at: now }))) {
+        throw refuse(OrderErrorCode.NOT_ALLOWED, '只有待付款的订单可以取消')
+      }
+      if (order.coupon_id !== null) await this.deps.coupons.release(trx, order.coupon_id, order.order_no)
+    })
+  }
+
+  /** Job: closes an order left unpaid past its deadline and gives its coupon back. */
+  async expire(orderNo: string): Promise<void> {
+    const now = this.deps.clock.now()
+    await this.deps.db.transaction().execute(async (trx) => {
+      const order = await orderRepository.byNo(trx, orderNo)
+      if (!order || order.status !== OrderStatus.UNPAID) return
+      if (order.expire_at > now) throw new Error(`order ${orderNo} is not due to expire before ${order.expire_at}`)
+      if (!(await this.transition(trx, order, 'expire', 'system', 'payment deadline passed', { close_reason: 'expired', closed_at: now }))) return
+      if (order.coupon_id !== null) await this.deps.coupons.release(trx, order.coupon_id, order.order_no)
+    })
+  }
+
+  async remove(accountId: number, orderNo: string): Promise<void> {
+    const now = this.deps.clock.now()
+    await this.deps.db.transaction().execute(async (trx) => {
+      const order = await orderRepository.ownByNo(trx, accountId, orderNo)
+      if (!order) throw orderNotFound()
+      const allowed = nextStatus(order.status as OrderStatus, 'delete', order.category as OrderCategory) !== null
+      if (!allowed || !(await orderRepository.hide(trx, order.id, [order.status], now))) {
+        throw refuse(OrderErrorCode.NOT_ALLOWED, '只有已完成或已关闭的订单可以删除')
+      }
+      await orderRepository.history(trx, { order_id: order.id, from_status: order.status, to_status: order.status, actor: `customer:${accountId}`, reason: 'deleted by customer', at: now })
+    })
+  }
+
+  /**
+   * Job: delivers a paid order's digital goods. A plan is charged onto the order's card; an eSIM is
+   * provisioned (the same key gives the same profile, so a run repeated after a crash provisions nothing
+   * twice) and mailed by a job of its own. The order completes in the same transaction.
+   */
+  async fulfil(orderNo: string): Promise<void> {
+    const { db } = this.deps
+    const order = await orderRepository.byNo(db, orderNo)
+    if (!order || order.status !== OrderStatus.DELIVERING) return
+    const items = await orderRepository.items(db, [order.id])
+    const profiles = new Map<number, { iccid: string; lpa: string }[]>()
+    for (const item of items) {
+      if (item.traffic_category !== 8 || item.delivery_status !== 'pending') continue
+      const made: { iccid: string; lpa: string }[] = []
+      for (let n = 1; n <= item.quantity; n += 1) made.push(await this.deps.provisioning.provision({ key: `${orderNo}:${item.id}:${n}` }))
+      profiles.set(item.id, made)
+    }
+    const now = this.deps.clock.now()
+    await db.transaction().execute(async (trx) => {
+      for (const item of items) {
+        if (item.delivery_status !== 'pending') continue
+        const made = profiles.get(item.id)
+        await orderRepository.markItemDelivered(trx, item.id, made ? { iccid: made[0]!.iccid, lpa: made.map((p) => p.lpa).join('\n'), now } : { iccid: item.iccid, now })
+      }
+      if (!(await this.transition(trx, order, 'deliver', 'system', 'goods delivered', { completed_at: now }))) return
+      if (profiles.size > 0 && order.email) {
+        await this.deps.jobs.enqueue(trx, { kind: JobKind.MAIL, key: `${JobKind.MAIL}:${orderNo}`, runAt: now, payload: { orderNo } })
+      }
+    })
+  }
+
+  /** Job: mails an eSIM order's activation data (and its QR codes) to the order's address. */
+  async mailEsim(orderNo: string, render: (lpa: string) => Promise<string>): Promise<void> {
+    const order = await orderRepository.byNo(this.deps.db, orderNo)
+    if (!order?.email) return
+    const lpas = (await orderRepository.items(this.deps.db, [order.id])).flatMap((i) => (i.lpa ? i.lpa.split('\n') : []))
+    if (lpas.length === 0) return
+    const blocks = await Promise.all(lpas.map(async (lpa, n) => `<p>eSIM ${n + 1}</p><p><img alt="eSIM 二维码" src="${await render(lpa)}"></p><p>激活码：${escapeHtml(lpa)}</p>`))
+    await this.deps.mail.send({
+      to: order.email,
+      subject: `您的 eSIM 已开通（订单 ${order.order_no}）`,
+      text: `您的 eSIM 已开通。请在手机的“添加 eSIM”中扫描二维码，或手动输入激活码：\n${lpas.join('\n')}\n订单编号：${order.order_no}`,
+      html: `<p>您的 eSIM 已开通。请在手机的“添加 eSIM”中扫描下方二维码，或手动输入激活码。</p>${blocks.join('')}<p>订单编号：${order.order_no}</p>`,
+    })
+  }
+
+  /**
+   * Operator: ships a card order. A card with a plan takes a card of the stock (bound to the customer),
+   * and the plan is charged onto it. The order then counts as received after the settable number of days.
+   */
+  async ship(orderNo: string, parcel: { company: string; number: string; iccid?: string }): Promise<OrderRow> {
+    const companyName = EXPRESS_COMPANIES[parcel.company.toUpperCase()]
+    if (!companyName) throw refuse(OrderErrorCode.BAD_ORDER, `未知的快递公司代码 ${parcel.company}，可用：${Object.keys(EXPRESS_COMPANIES).join(' ')}`)
+    const number = parcel.number.trim()
+    if (!/^[A-Za-z0-9-]{4,40}$/.test(number)) throw refuse(OrderErrorCode.BAD_ORDER, '快递单号应为 4-40 位字母或数字')
+    const now = this.deps.clock.now()
+    await this.deps.db.transaction().execute(async (trx) => {
+      const order = await orderRepository.byNo(trx, orderNo)
+      if (!order) throw orderNotFound()
+      if (order.status !== OrderStatus.AWAITING_SHIPMENT) throw refuse(OrderErrorCode.NOT_ALLOWED, '该订单不在待发货状态')
+      const items = await orderRepository.items(trx, [order.id])
+      let cardIccid: string | null = null
+      if (order.category === 5) {
+        if (!parcel.iccid) throw refuse(OrderErrorCode.BAD_ORDER, '含套餐的上网卡订单需用 --iccid 指定发出的卡片')
+        cardIccid = await this.deps.sims.assignToAccount(trx, order.account_id, parcel.iccid)
+      }
+      for (const item of items) {
+        await orderRepository.markItemDelivered(trx, item.id, item.traffic_category === 6 && cardIccid ? { iccid: cardIccid, now } : { now })
+      }
+      const moved = await this.transition(trx, order, 'ship', 'operator', `shipped ${parcel.company.toUpperCase()} ${number}`, {
+        shipped_at: now,
+        express_company_code: parcel.company.toUpperCase(),
+        express_company_name: companyName,
+        express_number: number,
+        ...(cardIccid ? { iccid: cardIccid } : {}),
+      })
+      if (!moved) throw refuse(OrderErrorCode.NOT_ALLOWED, '该订单不在待发货状态')
+      await this.deps.jobs.enqueue(trx, { kind: JobKind.RECEIVE, key: `${JobKind.RECEIVE}:${orderNo}`, runAt: now + this.deps.settings.autoReceiveSeconds, payload: { orderNo } })
+    })
+    return (await orderRepository.byNo(this.deps.db, orderNo))!
+  }
+
+  /** Operator or job: a shipped order has arrived and is complete. False when it was not shipped. */
+  async receive(orderNo: string, actor: 'operator' | 'system'): Promise<boolean> {
+    const now = this.deps.clock.now()
+    return this.deps.db.transaction().execute(async (trx) => {
+      const order = await orderRepository.byNo(trx, orderNo)
+      if (!order) throw orderNotFound()
+      return this.transition(trx, order, 'receive', actor, actor === 'operator' ? 'delivered' : 'received after the waiting days', { completed_at: now })
+    })
+  }
+
+  /** Every order in one state, oldest first (the operator's list). */
+  byStatus(status: number): Promise<OrderRow[]> {
+    return orderRepository.byStatus(this.deps.db, status)
+  }
+
+  // ----- reading -----
+
+  async list(accountId: number, query: OrderListQuery): Promise<{ items: OrderRecord[]; total: number }> {
+    if (query.orderType !== undefined && query.orderType !== ORDER_TYPE_TRAFFIC) return { items: [], total: 0 }
+    let statuses: number[] | null = null
+    if (query.status !== undefined) {
+      statuses = statusesOfFilter(query.status)
+      if (!statuses) return { items: [], total: 0 }
+    }
+    const categories = query.trafficCategory === undefined ? null : query.trafficCategory === 1 ? [1, 4, 5] : query.trafficCategory === 2 ? [2] : []
+    if (categories?.length === 0) return { items: [], total: 0 }
+    const page = await orderRepository.page(this.deps.db, accountId, { statuses, categories, orderType: null }, pageOffset(query), query.pageSize)
+    return { items: await this.records(page.rows), total: page.total }
+  }
+
+  async detail(accountId: number, orderNo: string): Promise<OrderRecord> {
+    const order = await orderRepository.ownByNo(this.deps.db, accountId, orderNo)
+    if (!order) throw orderNotFound()
+    return (await this.records([order]))[0]!
+  }
+
+  private async records(orders: OrderRow[]): Promise<OrderRecord[]> {
+    const items = await orderRepository.items(this.deps.db, orders.map((o) => o.id))
+    return orders.map((order) => {
+      const input: OrderRecordInput = {
+        order,
+        items: items.filter((i) => i.order_id === order.id),
+        sign: this.sign(order.order_no, order.created_at),
+        payTypeText: order.pay_type !== null ? (PAY_TYPE_TEXT[order.pay_type] ?? '') : null,
+      }
+      return orderRecord(input)
+    })
+  }
+
+  /** The plans charged onto one of the caller's bound cards, newest first. */
+  async plansOnCard(accountId: number, query: PageQuery & { iccid: string }): Promise<{ items: IccTrafficItem[]; total: number }> {
+    const iccid = await this.deps.sims.ownCard(accountId, query.iccid)
+    const page = await orderRepository.plansOnCard(this.deps.db, iccid, pageOffset(query), query.pageSize)
+    return {
+      total: page.total,
+      items: page.rows.map((row) => {
+        const info = JSON.parse(row.info) as SaleLine['info']
+        return {
+          imageUrl: row.image,
+          name: row.title,
+          packageName: info.trafficPackageName ?? '',
+          trafficDayValue: row.day_value ?? 0,
+          deliveryStatusText: row.delivery_status === 'delivered' ? '已充值' : '充值中',
+          operatorNetworks: info.operatorNetworks,
+          regionCount: info.regionCount ?? 0,
+          seriesId: row.series_id ?? 0,
+          trafficConstraint: info.trafficConstraint ?? '',
+          trafficDuration: info.trafficDuration ?? '',
+        }
+      }),
+    }
+  }
+}
+
+/** Order numbers: the China date and 12 random digits, so neighbouring numbers say nothing of each other. */
+function newOrderNo(now: number): string {
+  return `${chinaDay(now)}${randomDigits(12)}`
+}
+
+function newPaySn(now: number): string {
+  return `P${chinaDay(now)}${randomDigits(14)}`
+}
+
+const chinaDay = (now: number): string => chinaDate(now).replaceAll('-', '')
+
+function randomDigits(n: number): string {
+  let text = ''
+  for (let i = 0; i < n; i += 1) text += String(randomInt(10))
+  return text
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: string; message?: string }
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+

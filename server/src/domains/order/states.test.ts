@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { ALL_ACTIONS, ALL_STATUSES, buttons, nextStatus, OrderStatus as S, statusText, type OrderAction, type OrderCategory, type OrderStatus } from './states.js'
+
+const { UNPAID, DELIVERING, AWAITING_SHIPMENT, SHIPPED, COMPLETED, CLOSED } = S
+
+/** Every state × action for digital goods (categories 1, 2) and for shipped cards (4, 5); null is refused. */
+const TABLE: Record<OrderStatus, Record<OrderAction, [digital: OrderStatus | null, shipped: OrderStatus | null]>> = {
+  [UNPAID]: { pay: [DELIVERING, AWAITING_SHIPMENT], cancel: [CLOSED, CLOSED], expire: [CLOSED, CLOSED], deliver: [null, null], ship: [null, null], receive: [null, null], delete: [null, null] },
+  [DELIVERING]: { pay: [null, null], cancel: [null, null], expire: [null, null], deliver: [COMPLETED, COMPLETED], ship: [null, null], receive: [null, null], delete: [null, null] },
+  [AWAITING_SHIPMENT]: { pay: [null, null], cancel: [null, null], expire: [null, null], deliver: [null, null], ship: [null, SHIPPED], receive: [null, null], delete: [null, null] },
+  [SHIPPED]: { pay: [null, null], cancel: [null, null], expire: [null, null], deliver: [null, null], ship: [null, null], receive: [COMPLETED, COMPLETED], delete: [null, null] },
+  [COMPLETED]: { pay: [null, null], cancel: [null, null], expire: [null, null], deliver: [null, null], ship: [null, null], receive: [null, null], delete: [COMPLETED, COMPLETED] },
+  [CLOSED]: { pay: [null, null], cancel: [null, null], expire: [null, null], deliver: [null, null], ship: [null, null], receive: [null, null], delete: [CLOSED, CLOSED] },
+}
+
+const cases = ALL_STATUSES.flatMap((status) =>
+  ALL_ACTIONS.flatMap((action) =>
+    ([1, 2, 4, 5] as OrderCategory[]).map((category) => {
+      const [digital, shipped] = TABLE[status][action]
+      return { status, action, category, expected: category === 4 || category === 5 ? shipped : digital }
+    }),
+  ),
+)
+
+describe('order module', () => {
+  it('covers every state and action', () => {
+    expect(Object.keys(TABLE).map(Number).sort()).toEqual([...ALL_STATUSES].sort())
+    expect(cases).toHaveLength(ALL_STATUSES.length * ALL_ACTIONS.length * 4)
+  })
+
+  it.each(cases)('state $status, action $action, category $category → $expected', ({ status, action, category, expected }) => {
+    expect(nextStatus(status, action, category)).toBe(expected)
+  })
+
+  it.each([
+    [UNPAID, null, false, '待付款', ['cancel', 'pay']],
+    [DELIVERING, null, false, '发放中', []],
+    [AWAITING_SHIPMENT, null, false, '待发货', []],
+    [SHIPPED, null, true, '待收货', ['express']],
+    [COMPLETED, null, true, '已完成', ['express', 'delete']],
+    [COMPLETED, null, false, '已完成', ['delete']],
+    [CLOSED, 'cancelled', false, '已取消', ['delete']],
+    [CLOSED, 'expired', false, '已关闭', ['delete']],
+  ] as const)('state %s (%s, parcel %s) reads %s with buttons %j', (status, closeReason, hasParcel, text, shown) => {
+    const view = { status, category: 5 as const, closeReason, hasParcel }
+    expect(statusText(view)).toBe(text)
+    expect(buttons(view)).toEqual(shown)
+  })
+
+  it('offers exactly the buttons whose actions the table allows', () => {
+    for (const status of ALL_STATUSES) {
+      const shown = buttons({ status, category: 2, closeReason: null, hasParcel: false })
+      expect(shown.includes('pay')).toBe(nextStatus(status, 'pay', 2) !== null)
+      expect(shown.includes('cancel')).toBe(nextStatus(status, 'cancel', 2) !== null)
+      expect(shown.includes('delete')).toBe(nextStatus(status, 'delete', 2) !== null)
+    }
+  })
+})

@@ -1,0 +1,1 @@
+export { PromoCodeBody } from 'contract'
