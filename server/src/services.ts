@@ -138,8 +138,14 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
 
   return {
     accounts: new AccountService({ db, coupons }),
-    // Open orders and after-sales join the blockers when those domains exist; the balance is checked always.
-    accountClosing: new AccountClosingService({ db, clock, coolingOffDays: config.accountCloseCoolingDays, jobs }),
+    // Open orders keep an account from closing (open after-sales join once they exist); the balance is checked always.
+    accountClosing: new AccountClosingService({
+      db,
+      clock,
+      coolingOffDays: config.accountCloseCoolingDays,
+      jobs,
+      blockers: [(trx, accountId) => orders.closingBlocker(trx, accountId)],
+    }),
     notices: new NoticeService({ db, clock }),
     sessions,
     sims,

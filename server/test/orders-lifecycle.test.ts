@@ -233,3 +233,23 @@ describe('another customer', () => {
     expect(address.json()).toMatchObject({ message: '收货地址不存在' })
   })
 })
+
+describe('closing an account with orders', () => {
+  it('is refused while an order waits for payment, and allowed once it is cancelled', async () => {
+    const me = await customer(t)
+    const order = await createOrder(t, me, ESIM)
+    const refused = await post(t, me, '/api/v1/user/applyclose', { reason: '' })
+    expect(refused.json()).toMatchObject({ code: 12002, message: expect.stringContaining('未完成的订单') })
+    expect((await get(t, me, '/api/v1/esim/user/profile')).json().code).toBe(0)
+
+    expect((await post(t, me, '/api/v1/order/cancel', { orderNo: order.orderNo })).json().code).toBe(0)
+    expect((await post(t, me, '/api/v1/user/applyclose', { reason: '' })).json()).toMatchObject({ code: 0 })
+  })
+
+  it('is allowed with completed orders only', async () => {
+    const me = await customer(t)
+    await paid(me, ESIM)
+    await t.app.jobs.runDue()
+    expect((await post(t, me, '/api/v1/user/applyclose', { reason: '' })).json()).toMatchObject({ code: 0 })
+  })
+})

@@ -7,6 +7,17 @@ export type OrderItemRow = Selectable<OrderTables['traffic_order_item']>
 export type PaymentRow = Selectable<OrderTables['payment']>
 
 export const orderRepository = {
+  /** How many of the account's orders still wait for payment, delivery or shipment. */
+  async countOpen(db: Db, accountId: number, statuses: readonly number[]): Promise<number> {
+    const row = await db
+      .selectFrom('traffic_order')
+      .select((eb) => eb.fn.countAll<number>().as('open'))
+      .where('account_id', '=', accountId)
+      .where('status', 'in', [...statuses])
+      .executeTakeFirstOrThrow()
+    return Number(row.open)
+  },
+
   expressTemplates(db: Db) {
     return db.selectFrom('express_template').selectAll().where('retired_at', 'is', null).orderBy('position').orderBy('id').execute()
   },

@@ -447,6 +447,15 @@ export class OrderService {
     return true
   }
 
+  /**
+   * Why the account cannot be closed yet, if an order of it still waits for payment, delivery or
+   * shipment; runs inside the closing transaction.
+   */
+  async closingBlocker(db: Db, accountId: number): Promise<string | null> {
+    const open = await orderRepository.countOpen(db, accountId, [OrderStatus.UNPAID, OrderStatus.DELIVERING, OrderStatus.AWAITING_SHIPMENT, OrderStatus.SHIPPED])
+    return open > 0 ? '您还有未完成的订单，请先支付或取消待付款订单，并等待已付款订单完成后再申请注销' : null
+  }
+
   async cancel(accountId: number, orderNo: string): Promise<void> {
     const now = this.deps.clock.now()
     await this.deps.db.transaction().execute(async (trx) => {
