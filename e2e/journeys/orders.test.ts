@@ -249,7 +249,8 @@ describe('orders', () => {
 
   it('a plan is charged onto a bound card with a coupon taken off', async () => {
     const { page } = phone
-    const serial = '89860126100000000003'
+    // A demo card no other journey binds: journeys share one server, and a bound card stays bound.
+    const serial = '89860126100000000005'
     await asCustomer(page, '/api/v1/esim/trafficIcc/bind', { iccid: serial })
     await asCustomer(page, '/api/v1/promoCode/receive', { code: 'QHMYTRAVEL' })
     const offer = await api<{ regionDay?: number; regionTotal?: number }>('/api/v1/esim/traffic/recharge/search?regionId=103&dayValue=7')
