@@ -25,6 +25,7 @@ import { createPaymentProvider } from './providers/payment/index.js'
 import type { PaymentProvider } from './providers/payment/types.js'
 import { createProvisioningProvider } from './providers/provisioning/index.js'
 import { JobKind, OrderService } from './domains/order/service.js'
+import { WALLET_EXPIRY_JOB, WalletService } from './domains/wallet/service.js'
 import { esimQrDataUrl } from './domains/order/qr.js'
 import type { ProvisioningProvider } from './providers/provisioning/types.js'
 import { loadSecrets } from './lib/secrets.js'
@@ -70,6 +71,8 @@ export interface Services {
   /** Outgoing mail, with the development outbox while the local provider is in use. */
   mail: MailService
   orders: OrderService
+  /** The stored-value wallet's ledger: payments, refunds, top-ups, expiry. */
+  wallet: WalletService
 }
 
 export interface ServiceOptions {
@@ -112,6 +115,8 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   const sims = new SimService({ db, clock })
   const deliveryAddresses = new AddressService({ db, clock, divisions })
   const mail = new MailService({ db, clock, mail: mailer })
+  const wallet = new WalletService({ db, clock, jobs })
+  jobs.register(WALLET_EXPIRY_JOB, (p) => wallet.expireCredit(Number(p.creditId)))
   const orders = new OrderService({
     db,
     clock,
@@ -169,6 +174,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     provisioning,
     mail,
     orders,
+    wallet,
   }
 }
 

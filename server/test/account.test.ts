@@ -15,7 +15,7 @@ describe('GET /api/v1/esim/user/profile', () => {
     [3_000_000_001, 30_000_000.01],
   ])('answers a wallet balance of %i fen as %d yuan', async (fen, yuan) => {
     const { accountId, authorization } = await signIn(t, '13700000009')
-    await t.db.updateTable('account').set({ wallet_balance_fen: fen }).where('id', '=', accountId).execute()
+    await t.db.updateTable('account').set({ wallet_balance_fen: fen, wallet_principal_fen: fen }).where('id', '=', accountId).execute()
     const res = await t.app.inject({ method: 'GET', url: '/api/v1/esim/user/profile', headers: { authorization } })
     expect(res.json().data).toEqual({
       mobile: '13700000009',

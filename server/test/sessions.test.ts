@@ -38,7 +38,7 @@ describe('sign-in state', () => {
 
   it('sends the wallet balance in yuan', async () => {
     const { accountId, authorization } = await signIn(t)
-    await t.db.updateTable('account').set({ wallet_balance_fen: 12345 }).where('id', '=', accountId).execute()
+    await t.db.updateTable('account').set({ wallet_balance_fen: 12345, wallet_principal_fen: 12345 }).where('id', '=', accountId).execute()
     expect((await profile(authorization)).json().data.trafficBalance).toBe(123.45)
   })
 

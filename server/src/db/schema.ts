@@ -12,6 +12,7 @@ import type { SimTables } from '../domains/sim/tables.js'
 import type { OrderTables } from '../domains/order/tables.js'
 import type { JobTables } from '../lib/jobs/tables.js'
 import type { MailTables } from '../domains/mail/tables.js'
+import type { WalletTables } from '../domains/wallet/tables.js'
 
 /** Every table of the service; each domain declares its own in `domains/<name>/tables.ts`. */
 export interface Database
@@ -28,4 +29,5 @@ export interface Database
     ActivityTables,
     AddressTables,
     NoticeTables,
-    OrderTables {}
+    OrderTables,
+    WalletTables {}

@@ -8,6 +8,7 @@ import * as jobs from './0006_jobs.js'
 import * as cardsCouponsAddresses from './0007_cards_coupons_addresses.js'
 import * as accountClosingNotices from './0008_account_closing_notices.js'
 import * as orders from './0009_orders.js'
+import * as wallet from './0010_wallet.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_cards_coupons_addresses': cardsCouponsAddresses,
   '0008_account_closing_notices': accountClosingNotices,
   '0009_orders': orders,
+  '0010_wallet': wallet,
 }

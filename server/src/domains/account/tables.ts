@@ -4,7 +4,10 @@ export interface AccountTable {
   id: Generated<number>
   mobile: string
   password_hash: string | null
+  /** The spendable wallet balance, always principal + gift; changed only with a ledger entry. */
   wallet_balance_fen: Generated<number>
+  wallet_principal_fen: Generated<number>
+  wallet_gift_fen: Generated<number>
   wallet_password_hash: string | null
   created_at: number
   /** When the customer applied for closing; cleared by a sign-in before it is due. */

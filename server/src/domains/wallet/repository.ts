@@ -1,0 +1,200 @@
+import type { Insertable } from 'kysely'
+import type { Db } from '../../db/database.js'
+import type { WalletEntryKind, WalletTables } from './tables.js'
+
+export interface WalletParts {
+  principal: number
+  gift: number
+}
+
+export const walletRepository = {
+  /**
+   * Takes the account's wallet for this transaction: a write to its row that changes nothing, so that on
+   * PostgreSQL every other change of the same wallet waits until this one commits (SQLite writes one
+   * transaction at a time). False when the account does not exist or is closed.
+   */
+  async take(db: Db, accountId: number): Promise<boolean> {
+    const result = await db
+      .updateTable('account')
+      .set((eb) => ({ wallet_balance_fen: eb.ref('wallet_balance_fen') }))
+      .where('id', '=', accountId)
+      .where('closed_at', 'is', null)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+
+  /**
+   * Changes the balance and its parts in one conditional write: nothing changes when a part would fall
+   * below zero (the database's check is the second wall). Answers the parts after, or nothing.
+   */
+  async change(db: Db, accountId: number, principalChange: number, giftChange: number): Promise<WalletParts | undefined> {
+    const row = await db
+      .updateTable('account')
+      .set((eb) => ({
+        wallet_principal_fen: eb('wallet_principal_fen', '+', principalChange),
+        wallet_gift_fen: eb('wallet_gift_fen', '+', giftChange),
+        wallet_balance_fen: eb('wallet_balance_fen', '+', principalChange + giftChange),
+      }))
+      .where('id', '=', accountId)
+      .where((eb) =>
+        eb.and([
+          eb(eb('wallet_principal_fen', '+', principalChange), '>=', 0),
+          eb(eb('wallet_gift_fen', '+', giftChange), '>=', 0),
+          eb(eb('wallet_balance_fen', '+', principalChange + giftChange), '>=', 0),
+        ]),
+      )
+      .returning(['wallet_principal_fen', 'wallet_gift_fen'])
+      .executeTakeFirst()
+    return row ? { principal: Number(row.wallet_principal_fen), gift: Number(row.wallet_gift_fen) } : undefined
+  },
+
+  async parts(db: Db, accountId: number): Promise<WalletParts & { balance: number }> {
+    const row = await db
+      .selectFrom('account')
+      .select(['wallet_principal_fen', 'wallet_gift_fen', 'wallet_balance_fen'])
+      .where('id', '=', accountId)
+      .executeTakeFirst()
+    return { principal: row?.wallet_principal_fen ?? 0, gift: row?.wallet_gift_fen ?? 0, balance: row?.wallet_balance_fen ?? 0 }
+  },
+}
+
+export const entryRepository = {
+  byReference(db: Db, kind: WalletEntryKind, reference: string) {
+    return db.selectFrom('wallet_entry').selectAll().where('kind', '=', kind).where('reference', '=', reference).executeTakeFirst()
+  },
+
+  async insert(db: Db, row: Insertable<WalletTables['wallet_entry']>): Promise<number> {
+    const inserted = await db.insertInto('wallet_entry').values(row).returning('id').executeTakeFirstOrThrow()
+    return inserted.id
+  },
+
+  /** A page of an account's entries, newest first. */
+  async page(db: Db, accountId: number, offset: number, limit: number) {
+    const query = db.selectFrom('wallet_entry').where('account_id', '=', accountId)
+    const [rows, total] = await Promise.all([
+      query.selectAll().orderBy('id', 'desc').offset(offset).limit(limit).execute(),
+      query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    return { rows, total: Number(total.n) }
+  },
+
+  ofAccount(db: Db, accountId: number) {
+    return db.selectFrom('wallet_entry').selectAll().where('account_id', '=', accountId).orderBy('id').execute()
+  },
+
+  refundsOf(db: Db, paymentEntryId: number) {
+    return db.selectFrom('wallet_entry').selectAll().where('kind', '=', 'refund').where('related_entry_id', '=', paymentEntryId).execute()
+  },
+}
+
+export const creditRepository = {
+  async insert(db: Db, row: Insertable<WalletTables['wallet_credit']>): Promise<number> {
+    const inserted = await db.insertInto('wallet_credit').values(row).returning('id').executeTakeFirstOrThrow()
+    return inserted.id
+  },
+
+  byId(db: Db, id: number) {
+    return db.selectFrom('wallet_credit').selectAll().where('id', '=', id).executeTakeFirst()
+  },
+
+  /** Credits still holding money and valid after `now`, the ones ending first first. */
+  spendable(db: Db, accountId: number, now: number) {
+    return db
+      .selectFrom('wallet_credit')
+      .selectAll()
+      .where('account_id', '=', accountId)
+      .where('valid_until', '>', now)
+      .where((eb) => eb.or([eb('principal_left_fen', '>', 0), eb('gift_left_fen', '>', 0)]))
+      .orderBy('valid_until')
+      .orderBy('id')
+      .execute()
+  },
+
+  /** Credits whose end has come and that still hold money. */
+  overdue(db: Db, accountId: number, now: number) {
+    return db
+      .selectFrom('wallet_credit')
+      .select('id')
+      .where('account_id', '=', accountId)
+      .where('valid_until', '<=', now)
+      .where((eb) => eb.or([eb('principal_left_fen', '>', 0), eb('gift_left_fen', '>', 0)]))
+      .orderBy('id')
+      .execute()
+  },
+
+  async spendableFen(db: Db, accountId: number, now: number): Promise<number> {
+    const row = await db
+      .selectFrom('wallet_credit')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb('principal_left_fen', '+', eb.ref('gift_left_fen'))), eb.lit(0)).as('fen'))
+      .where('account_id', '=', accountId)
+      .where('valid_until', '>', now)
+      .executeTakeFirstOrThrow()
+    return Number(row.fen)
+  },
+
+  /** Takes money from a credit in one conditional write; false when it no longer holds that much. */
+  async take(db: Db, creditId: number, principal: number, gift: number): Promise<boolean> {
+    const result = await db
+      .updateTable('wallet_credit')
+      .set((eb) => ({ principal_left_fen: eb('principal_left_fen', '-', principal), gift_left_fen: eb('gift_left_fen', '-', gift) }))
+      .where('id', '=', creditId)
+      .where('principal_left_fen', '>=', principal)
+      .where('gift_left_fen', '>=', gift)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+
+  async giveBack(db: Db, creditId: number, principal: number, gift: number): Promise<void> {
+    await db
+      .updateTable('wallet_credit')
+      .set((eb) => ({ principal_left_fen: eb('principal_left_fen', '+', principal), gift_left_fen: eb('gift_left_fen', '+', gift) }))
+      .where('id', '=', creditId)
+      .execute()
+  },
+
+  /**
+   * Empties a credit whose end has come, if it still holds exactly what was read: one conditional write,
+   * so of two runs only one expires the money. Answers the number of this expiry, or nothing.
+   */
+  async empty(db: Db, credit: { id: number; principal_left_fen: number; gift_left_fen: number; expiries: number }): Promise<number | undefined> {
+    const result = await db
+      .updateTable('wallet_credit')
+      .set({ principal_left_fen: 0, gift_left_fen: 0, expiries: credit.expiries + 1 })
+      .where('id', '=', credit.id)
+      .where('principal_left_fen', '=', credit.principal_left_fen)
+      .where('gift_left_fen', '=', credit.gift_left_fen)
+      .where('expiries', '=', credit.expiries)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1 ? credit.expiries + 1 : undefined
+  },
+
+  ofAccount(db: Db, accountId: number) {
+    return db.selectFrom('wallet_credit').selectAll().where('account_id', '=', accountId).orderBy('id').execute()
+  },
+}
+
+export const drawRepository = {
+  async insert(db: Db, rows: Insertable<WalletTables['wallet_draw']>[]): Promise<void> {
+    if (rows.length > 0) await db.insertInto('wallet_draw').values(rows).execute()
+  },
+
+  ofEntry(db: Db, entryId: number) {
+    return db.selectFrom('wallet_draw').selectAll().where('entry_id', '=', entryId).orderBy('id').execute()
+  },
+
+  /** Counts a refund against a draw in one conditional write; false when it would give back more than was taken. */
+  async refund(db: Db, drawId: number, principal: number, gift: number): Promise<boolean> {
+    const result = await db
+      .updateTable('wallet_draw')
+      .set((eb) => ({
+        refunded_principal_fen: eb('refunded_principal_fen', '+', principal),
+        refunded_gift_fen: eb('refunded_gift_fen', '+', gift),
+      }))
+      .where('id', '=', drawId)
+      .where((eb) =>
+        eb.and([eb(eb('refunded_principal_fen', '+', principal), '<=', eb.ref('principal_fen')), eb(eb('refunded_gift_fen', '+', gift), '<=', eb.ref('gift_fen'))]),
+      )
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+}
