@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { enableTestHooks, push } from '../support/app'
 import { openPhone, waitForTop, type Phone } from '../support/phone'
+import { readQrCode } from '../support/pictures'
 import { signUpBySms } from '../support/sign-in'
 
 let phone: Phone
@@ -74,6 +74,30 @@ async function payInSandbox(page: Page, snapAs?: string): Promise<void> {
   await page.bringToFront()
 }
 
+/** "去付款" on the confirm screen, paid in the sandbox, "完成": the new order's detail. Gives its number. */
+async function payToDetail(page: Page): Promise<string> {
+  await page.locator(`${host(CONFIRM)} .confirm-order__pay`).click()
+  await settled(page, PAY)
+  const orderNo = await orderNoOf(page)
+  await payInSandbox(page)
+  await page.locator(`${host(PAY)} .cashier--done`).waitFor()
+  await page.locator(`${host(PAY)} .cashier__finish`).click()
+  await settled(page, DETAIL)
+  return orderNo
+}
+
+/** Picks a delivery option in the open delivery drawer and waits for the confirm screen to show it. */
+async function chooseDelivery(page: Page, name: string, snapAs?: string): Promise<void> {
+  const select = page.locator(host('pages/user/order/create/select'))
+  await select.locator('.order-select__express').first().waitFor()
+  await page.waitForTimeout(400)
+  if (snapAs) await phone.snap(snapAs)
+  await select.locator('.order-select__express', { hasText: name }).click()
+  await waitForTop(page, CONFIRM)
+  await page.locator(`${host(CONFIRM)} .confirm-order__value`, { hasText: name }).waitFor()
+  await page.waitForTimeout(400)
+}
+
 async function listRow(page: Page, orderNo: string) {
   const row = page.locator(`${host(LIST)} .order-row[data-order-no="${orderNo}"]`)
   await row.waitFor()
@@ -134,26 +158,6 @@ interface Mail {
 /** The mails the server's development outbox holds for an address, newest last. */
 async function mailsTo(address: string): Promise<Mail[]> {
   return (await api<{ items: Mail[] }>(`/platform/dev/mail-outbox?to=${encodeURIComponent(address)}`)).items
-}
-
-/** Reads a QR code picture (a data address) as a phone camera would: drawn, turned grey, decoded. */
-async function readQr(page: Page, picture: string): Promise<string> {
-  const grey = await page.evaluate(async (source) => {
-    const image = new Image()
-    image.src = source
-    await image.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = image.width
-    canvas.height = image.height
-    const context = canvas.getContext('2d')!
-    context.drawImage(image, 0, 0)
-    const { data } = context.getImageData(0, 0, image.width, image.height)
-    const luma: number[] = []
-    for (let i = 0; i < data.length; i += 4) luma.push(Math.round((data[i]! * 299 + data[i + 1]! * 587 + data[i + 2]! * 114) / 1000))
-    return { width: image.width, height: image.height, luma }
-  }, picture)
-  const source = new RGBLuminanceSource(Uint8ClampedArray.from(grey.luma), grey.width, grey.height)
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText()
 }
 
 /** Opens the customer's bound card with the given serial from the user tab's card list. */
@@ -224,7 +228,7 @@ describe('orders', () => {
     expect(mail!.text).toContain(lpa)
     const pictures = [...(mail!.html ?? '').matchAll(/<img alt="eSIM 二维码" src="(data:image\/png;base64,[A-Za-z0-9+/=]+)">/g)].map((match) => match[1]!)
     expect(pictures).toHaveLength(1)
-    expect(await readQr(page, pictures[0]!)).toBe(lpa)
+    expect(await readQrCode(page, pictures[0]!)).toBe(lpa)
     // The mail as the customer's mail app would show it, at phone size.
     const reader = await phone.context.newPage()
     await reader.setContent(`<meta charset="utf-8"><meta name="viewport" content="width=device-width"><h3>${mail!.subject}</h3>${mail!.html}`)
@@ -315,22 +319,9 @@ describe('orders', () => {
     await phone.snap('13-card-confirm')
     await confirm.locator('.confirm-order__pay').click()
     await page.getByText('请选择配送方式').first().waitFor()
-    const select = page.locator(host('pages/user/order/create/select'))
-    await select.locator('.order-select__express').first().waitFor()
-    await page.waitForTimeout(400)
-    await phone.snap('14-delivery-options')
-    await select.locator('.order-select__express', { hasText: '顺丰速运' }).click()
-    await waitForTop(page, CONFIRM)
-    await confirm.locator('.confirm-order__value', { hasText: '顺丰速运' }).waitFor()
-    await page.waitForTimeout(400)
+    await chooseDelivery(page, '顺丰速运', '14-delivery-options')
     await phone.snap('15-card-priced')
-    await confirm.locator('.confirm-order__pay').click()
-    await settled(page, PAY)
-    const orderNo = await orderNoOf(page)
-    await payInSandbox(page)
-    await page.locator(`${host(PAY)} .cashier--done`).waitFor()
-    await page.locator(`${host(PAY)} .cashier__finish`).click()
-    await settled(page, DETAIL)
+    const orderNo = await payToDetail(page)
     expect(await page.locator(`${host(DETAIL)} .order-detail__status`).innerText()).toBe('待发货')
     expect(ordersCommand('list', '--status', '3')).toContain(orderNo)
 
@@ -377,12 +368,7 @@ describe('orders', () => {
     expect(await confirm.locator('.confirm-order__value--red').innerText()).toContain('-￥15')
     await page.waitForTimeout(400)
     await phone.snap('19-plan-with-coupon')
-    await confirm.locator('.confirm-order__pay').click()
-    await settled(page, PAY)
-    await payInSandbox(page)
-    await page.locator(`${host(PAY)} .cashier--done`).waitFor()
-    await page.locator(`${host(PAY)} .cashier__finish`).click()
-    await settled(page, DETAIL)
+    await payToDetail(page)
     const detail = page.locator(host(DETAIL))
     expect(await detail.locator('.card-face__info').innerText()).toMatch(/^充值状态：/)
     expect(await detail.locator('.order-detail__row', { hasText: '总优惠' }).innerText()).toContain('-￥15')
@@ -421,21 +407,9 @@ describe('orders', () => {
     expect(lines).toHaveLength(2)
     expect(lines).toContain(planName)
     await confirm.locator('.confirm-order__row', { hasText: '配送方式' }).click()
-    const select = page.locator(host('pages/user/order/create/select'))
-    await select.locator('.order-select__express').first().waitFor()
-    await page.waitForTimeout(400)
-    await select.locator('.order-select__express', { hasText: '顺丰速运' }).click()
-    await waitForTop(page, CONFIRM)
-    await confirm.locator('.confirm-order__value', { hasText: '顺丰速运' }).waitFor()
-    await page.waitForTimeout(400)
+    await chooseDelivery(page, '顺丰速运')
     await phone.snap('22-card-with-plan-confirm')
-    await confirm.locator('.confirm-order__pay').click()
-    await settled(page, PAY)
-    const orderNo = await orderNoOf(page)
-    await payInSandbox(page)
-    await page.locator(`${host(PAY)} .cashier--done`).waitFor()
-    await page.locator(`${host(PAY)} .cashier__finish`).click()
-    await settled(page, DETAIL)
+    const orderNo = await payToDetail(page)
     expect(await page.locator(`${host(DETAIL)} .order-detail__status`).innerText()).toBe('待发货')
 
     // The plan needs a card: the operator names the one in the parcel.
