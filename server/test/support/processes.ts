@@ -9,8 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createDatabase, type DB } from '../../src/db/database.js'
-import { migrateToLatest } from '../../src/db/migrate.js'
-import { withSchemaLock } from '../helpers.js'
+import { migrateFresh, withSchemaLock } from '../helpers.js'
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -34,14 +33,7 @@ export async function scratchDatabase(name: string): Promise<ScratchDatabase> {
   const sqliteFile = path.join(dir, 'shop.sqlite')
   fs.mkdirSync(dir, { recursive: true })
   const db = createDatabase({ databaseUrl, sqliteFile, pgSchema: schema })
-  if (databaseUrl && schema) {
-    await withSchemaLock(databaseUrl, async (client) => {
-      await client.query(`create schema ${schema}`)
-      await migrateToLatest(db, { pgSchema: schema })
-    })
-  } else {
-    await migrateToLatest(db)
-  }
+  await migrateFresh(db, databaseUrl, schema)
   return {
     db,
     dir,
