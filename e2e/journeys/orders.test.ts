@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { enableTestHooks, push } from '../support/app'
 import { openPhone, waitForTop, type Phone } from '../support/phone'
+import { readQrCode } from '../support/pictures'
 import { signUpBySms } from '../support/sign-in'
 
 let phone: Phone
@@ -73,10 +74,51 @@ async function payInSandbox(page: Page, snapAs?: string): Promise<void> {
   await page.bringToFront()
 }
 
+/** "去付款" on the confirm screen, paid in the sandbox, "完成": the new order's detail. Gives its number. */
+async function payToDetail(page: Page): Promise<string> {
+  await page.locator(`${host(CONFIRM)} .confirm-order__pay`).click()
+  await settled(page, PAY)
+  const orderNo = await orderNoOf(page)
+  await payInSandbox(page)
+  await page.locator(`${host(PAY)} .cashier--done`).waitFor()
+  await page.locator(`${host(PAY)} .cashier__finish`).click()
+  await settled(page, DETAIL)
+  return orderNo
+}
+
+/** Picks a delivery option in the open delivery drawer and waits for the confirm screen to show it. */
+async function chooseDelivery(page: Page, name: string, snapAs?: string): Promise<void> {
+  const select = page.locator(host('pages/user/order/create/select'))
+  await select.locator('.order-select__express').first().waitFor()
+  await page.waitForTimeout(400)
+  if (snapAs) await phone.snap(snapAs)
+  await select.locator('.order-select__express', { hasText: name }).click()
+  await waitForTop(page, CONFIRM)
+  await page.locator(`${host(CONFIRM)} .confirm-order__value`, { hasText: name }).waitFor()
+  await page.waitForTimeout(400)
+}
+
 async function listRow(page: Page, orderNo: string) {
   const row = page.locator(`${host(LIST)} .order-row[data-order-no="${orderNo}"]`)
   await row.waitFor()
   return row
+}
+
+/** The dearest plan item for Japan over 7 days, so that the coupon of the demo promo code applies. */
+async function dearestPlanItem(): Promise<{ id: number; price: number }> {
+  const offer = await api<{ regionDay?: number; regionTotal?: number }>('/api/v1/esim/traffic/recharge/search?regionId=103&dayValue=7')
+  const series = await Promise.all(
+    [offer.regionDay, offer.regionTotal]
+      .filter((id) => id !== undefined)
+      .map((id) => api<{ items: { id: number; price: number }[] }>(`/api/v1/esim/traffic/series/detail/${id}`)),
+  )
+  return series.flatMap((entry) => entry.items).sort((a, b) => b.price - a.price)[0]!
+}
+
+/** The title a plan line of an order carries, as the server prices it. */
+async function planTitle(page: Page, trafficSeriesItemId: number): Promise<string> {
+  const priced = await asCustomer<{ items: { trafficCategory: number; productName: string }[] }>(page, '/api/v1/esim/trafficOrder/calculate', { trafficSeriesItemId })
+  return priced.items.find((line) => line.trafficCategory === 6)!.productName
 }
 
 /** The signed-in customer's own request, with the token the app keeps. */
@@ -92,7 +134,42 @@ async function asCustomer<T>(page: Page, path: string, body?: object): Promise<T
 /** The operator's command, against the journey server's database. */
 function ordersCommand(...args: string[]): string {
   const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
-  return execFileSync('npm', ['run', '--silent', 'orders', '--', ...args], { cwd: repoRoot, env: { ...process.env, DATA_DIR: inject('dataDir') }, encoding: 'utf8' })
+  try {
+    return execFileSync('npm', ['run', '--silent', 'orders', '--', ...args], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: inject('dataDir') },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+  } catch (failure) {
+    // A refusal: the command's own words on its error output.
+    throw new Error(`orders ${args.join(' ')}: ${(failure as { stderr?: string }).stderr ?? String(failure)}`, { cause: failure })
+  }
+}
+
+interface Mail {
+  to: string
+  subject: string
+  text: string
+  html: string | null
+  sentAt: number
+}
+
+/** The mails the server's development outbox holds for an address, newest last. */
+async function mailsTo(address: string): Promise<Mail[]> {
+  return (await api<{ items: Mail[] }>(`/platform/dev/mail-outbox?to=${encodeURIComponent(address)}`)).items
+}
+
+/** Opens the customer's bound card with the given serial from the user tab's card list. */
+async function openCardDetail(page: Page, serial: string): Promise<void> {
+  // The card list screen reads the bound cards afresh, so a card the operator has just sent is there.
+  await push(page, '/pages/user/sim/list')
+  await waitForTop(page, 'pages/user/sim/list')
+  const face = page.locator(`${host('pages/user/sim/list')} .card-face`, { has: page.locator(`.card-face__serial[aria-label="${serial}"]`) })
+  await face.waitFor()
+  await page.waitForTimeout(400)
+  await face.locator('.card-face__button').click()
+  await waitForTop(page, 'pages/user/sim/detail')
 }
 
 const orderNoOf = (page: Page) => page.evaluate(() => new URL(location.href).searchParams.get('orderNo') ?? '')
@@ -133,6 +210,31 @@ describe('orders', () => {
     expect(await row.locator('[data-button="pay"]').count()).toBe(0)
     await page.waitForTimeout(400)
     await phone.snap('5-esim-tab')
+  })
+
+  it('mails the eSIM to the order\'s address, with a QR code that reads as the activation code the order shows', async () => {
+    const { page } = phone
+    const order = await asCustomer<{ items: { trafficInfo?: { lpa?: string } }[] }>(page, `/api/v1/order/detail/${esimOrderNo}`)
+    const lpa = order.items[0]?.trafficInfo?.lpa ?? ''
+    expect(lpa).toMatch(/^LPA:1\$[a-z0-9.-]+\.[a-z]{2,}\$[A-Za-z0-9-]+$/)
+    // The mail job runs after delivery: wait for it rather than for a fixed time.
+    let mail: Mail | undefined
+    for (let tries = 0; tries < 40 && !mail; tries += 1) {
+      mail = (await mailsTo('traveller@example.com')).find((entry) => entry.subject.includes(esimOrderNo))
+      if (!mail) await page.waitForTimeout(250)
+    }
+    expect(mail, 'the activation mail').toBeDefined()
+    expect(mail!.subject).toBe(`您的 eSIM 已开通（订单 ${esimOrderNo}）`)
+    expect(mail!.text).toContain(lpa)
+    const pictures = [...(mail!.html ?? '').matchAll(/<img alt="eSIM 二维码" src="(data:image\/png;base64,[A-Za-z0-9+/=]+)">/g)].map((match) => match[1]!)
+    expect(pictures).toHaveLength(1)
+    expect(await readQrCode(page, pictures[0]!)).toBe(lpa)
+    // The mail as the customer's mail app would show it, at phone size.
+    const reader = await phone.context.newPage()
+    await reader.setContent(`<meta charset="utf-8"><meta name="viewport" content="width=device-width"><h3>${mail!.subject}</h3>${mail!.html}`)
+    await reader.screenshot({ path: fileURLToPath(new URL('../screenshots/orders-5b-esim-mail.png', import.meta.url)), fullPage: true })
+    await reader.close()
+    await page.bringToFront()
   })
 
   it('an unpaid order is left at the cashier and cancelled from the list', async () => {
@@ -217,22 +319,9 @@ describe('orders', () => {
     await phone.snap('13-card-confirm')
     await confirm.locator('.confirm-order__pay').click()
     await page.getByText('请选择配送方式').first().waitFor()
-    const select = page.locator(host('pages/user/order/create/select'))
-    await select.locator('.order-select__express').first().waitFor()
-    await page.waitForTimeout(400)
-    await phone.snap('14-delivery-options')
-    await select.locator('.order-select__express', { hasText: '顺丰速运' }).click()
-    await waitForTop(page, CONFIRM)
-    await confirm.locator('.confirm-order__value', { hasText: '顺丰速运' }).waitFor()
-    await page.waitForTimeout(400)
+    await chooseDelivery(page, '顺丰速运', '14-delivery-options')
     await phone.snap('15-card-priced')
-    await confirm.locator('.confirm-order__pay').click()
-    await settled(page, PAY)
-    const orderNo = await orderNoOf(page)
-    await payInSandbox(page)
-    await page.locator(`${host(PAY)} .cashier--done`).waitFor()
-    await page.locator(`${host(PAY)} .cashier__finish`).click()
-    await settled(page, DETAIL)
+    const orderNo = await payToDetail(page)
     expect(await page.locator(`${host(DETAIL)} .order-detail__status`).innerText()).toBe('待发货')
     expect(ordersCommand('list', '--status', '3')).toContain(orderNo)
 
@@ -253,11 +342,8 @@ describe('orders', () => {
     const serial = '89860126100000000005'
     await asCustomer(page, '/api/v1/esim/trafficIcc/bind', { iccid: serial })
     await asCustomer(page, '/api/v1/promoCode/receive', { code: 'QHMYTRAVEL' })
-    const offer = await api<{ regionDay?: number; regionTotal?: number }>('/api/v1/esim/traffic/recharge/search?regionId=103&dayValue=7')
-    const series = await Promise.all(
-      [offer.regionDay, offer.regionTotal].filter((id) => id !== undefined).map((id) => api<{ items: { id: number; price: number }[] }>(`/api/v1/esim/traffic/series/detail/${id}`)),
-    )
-    const item = series.flatMap((entry) => entry.items).sort((a, b) => b.price - a.price)[0]!
+    const item = await dearestPlanItem()
+    const planName = await planTitle(page, item.id)
     // The bound card list is read at launch.
     await page.reload()
     await waitForTop(page, DETAIL)
@@ -282,12 +368,7 @@ describe('orders', () => {
     expect(await confirm.locator('.confirm-order__value--red').innerText()).toContain('-￥15')
     await page.waitForTimeout(400)
     await phone.snap('19-plan-with-coupon')
-    await confirm.locator('.confirm-order__pay').click()
-    await settled(page, PAY)
-    await payInSandbox(page)
-    await page.locator(`${host(PAY)} .cashier--done`).waitFor()
-    await page.locator(`${host(PAY)} .cashier__finish`).click()
-    await settled(page, DETAIL)
+    await payToDetail(page)
     const detail = page.locator(host(DETAIL))
     expect(await detail.locator('.card-face__info').innerText()).toMatch(/^充值状态：/)
     expect(await detail.locator('.order-detail__row', { hasText: '总优惠' }).innerText()).toContain('-￥15')
@@ -295,5 +376,60 @@ describe('orders', () => {
     await phone.snap('20-plan-detail')
     await detail.locator('.card-face__button', { hasText: '查询套餐' }).click()
     await waitForTop(page, 'pages/user/sim/detail')
+    const sim = page.locator(host('pages/user/sim/detail'))
+    expect(await sim.locator('.card-face__serial').getAttribute('aria-label')).toBe(serial)
+    const plan = sim.locator('.plan-row').first()
+    await plan.waitFor()
+    expect(await sim.locator('.plan-row').count()).toBe(1)
+    expect(await plan.locator('.plan-row__name').innerText()).toBe(planName)
+    expect(await plan.locator('.plan-row__figure', { hasText: '状态' }).innerText()).toContain('已充值')
+    await page.waitForTimeout(500)
+    await phone.snap('21-plan-on-card')
+  })
+
+  it('a card with a plan goes to the address, and the operator ships a stock card onto which the plan is charged', async () => {
+    const { page } = phone
+    // A demo card no other journey uses: the operator sends this one.
+    const serial = '89860126100000000008'
+    const item = await dearestPlanItem()
+    const planName = await planTitle(page, item.id)
+    await page.waitForTimeout(400)
+    await push(page, `/pages/user/order/create/option?trafficSeriesItemId=${item.id}`)
+    const option = page.locator(host('pages/user/order/create/option'))
+    await option.getByRole('button', { name: '购买含卡套餐' }).waitFor()
+    await page.waitForTimeout(400)
+    await option.getByRole('button', { name: '购买含卡套餐' }).click()
+    await settled(page, CONFIRM)
+    const confirm = page.locator(host(CONFIRM))
+    // The address the card order added is the default one.
+    expect(await confirm.locator('.confirm-order__receiver').innerText()).toContain('李四')
+    const lines = await confirm.locator('.product-item__title').allInnerTexts()
+    expect(lines).toHaveLength(2)
+    expect(lines).toContain(planName)
+    await confirm.locator('.confirm-order__row', { hasText: '配送方式' }).click()
+    await chooseDelivery(page, '顺丰速运')
+    await phone.snap('22-card-with-plan-confirm')
+    const orderNo = await payToDetail(page)
+    expect(await page.locator(`${host(DETAIL)} .order-detail__status`).innerText()).toBe('待发货')
+
+    // The plan needs a card: the operator names the one in the parcel.
+    expect(() => ordersCommand('ship', orderNo, '--company', 'SF', '--number', 'SF2234567890')).toThrow(/--iccid/)
+    ordersCommand('ship', orderNo, '--company', 'SF', '--number', 'SF2234567890', '--iccid', serial)
+    await page.waitForTimeout(400)
+    await push(page, `/pages/user/order/detail?orderNo=${orderNo}`)
+    await settled(page, DETAIL)
+    await page.locator(`${host(DETAIL)} .order-detail__status`, { hasText: '待收货' }).waitFor()
+    expect(await page.locator(`${host(DETAIL)} .order-detail__parcel-number`).innerText()).toContain('SF2234567890')
+    await page.waitForTimeout(500)
+    await phone.snap('23-card-with-plan-shipped')
+
+    await openCardDetail(page, serial)
+    const sim = page.locator(host('pages/user/sim/detail'))
+    const plan = sim.locator('.plan-row').first()
+    await plan.waitFor()
+    expect(await plan.locator('.plan-row__name').innerText()).toBe(planName)
+    expect(await plan.locator('.plan-row__figure', { hasText: '状态' }).innerText()).toContain('已充值')
+    await page.waitForTimeout(500)
+    await phone.snap('24-shipped-card-plans')
   })
 })

@@ -1,6 +1,7 @@
 /** Sign-in helpers for journeys: the local captcha solved as a customer would, and the development SMS outbox. */
 import type { Page } from 'playwright-core'
 import type { Phone } from './phone'
+import { picturePixels } from './pictures'
 
 interface Challenge {
   width: number
@@ -15,29 +16,20 @@ interface Challenge {
  * rim on its left edge, at the height of the piece. Gives the gap's left edge in picture pixels.
  */
 async function findGap(page: Page, challenge: Challenge): Promise<number> {
-  return page.evaluate(async ({ background, pieceY, pieceHeight, width, pieceWidth }) => {
-    const image = new Image()
-    image.src = background
-    await image.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = image.width
-    canvas.height = image.height
-    const context = canvas.getContext('2d')!
-    context.drawImage(image, 0, 0)
-    const { data } = context.getImageData(0, 0, image.width, image.height)
-    const brightest = (x: number, y: number) => {
-      const i = (y * image.width + x) * 4
-      return Math.max(data[i]!, data[i + 1]!, data[i + 2]!)
-    }
-    const rows = Array.from({ length: pieceHeight - 8 }, (_, index) => pieceY + 4 + index)
-    for (let x = 0; x <= width - pieceWidth; x += 1) {
-      const rim = rows.every((y) => brightest(x, y) >= 90 && brightest(x + 1, y) >= 90)
-      if (!rim) continue
-      const dark = rows.every((y) => [4, 12, 20, 30, 38].every((dx) => brightest(x + dx, y) <= 89))
-      if (dark) return x
-    }
-    throw new Error('no gap found in the puzzle')
-  }, challenge)
+  const { background, pieceY, pieceHeight, width, pieceWidth } = challenge
+  const picture = await picturePixels(page, background)
+  const brightest = (x: number, y: number) => {
+    const i = (y * picture.width + x) * 4
+    return Math.max(picture.rgba[i]!, picture.rgba[i + 1]!, picture.rgba[i + 2]!)
+  }
+  const rows = Array.from({ length: pieceHeight - 8 }, (_, index) => pieceY + 4 + index)
+  for (let x = 0; x <= width - pieceWidth; x += 1) {
+    const rim = rows.every((y) => brightest(x, y) >= 90 && brightest(x + 1, y) >= 90)
+    if (!rim) continue
+    const dark = rows.every((y) => [4, 12, 20, 30, 38].every((dx) => brightest(x + dx, y) <= 89))
+    if (dark) return x
+  }
+  throw new Error('no gap found in the puzzle')
 }
 
 /** Waits for the captcha over the app, looks at the puzzle and drags the piece into its gap. */

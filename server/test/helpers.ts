@@ -37,14 +37,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: { s
   }
   const schema = databaseUrl ? `test_${randomBytes(6).toString('hex')}` : undefined
   const db = createDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema: schema })
-  if (databaseUrl && schema) {
-    await withSchemaLock(databaseUrl, async (client) => {
-      await client.query(`create schema ${schema}`)
-      await migrateToLatest(db, { pgSchema: schema })
-    })
-  } else {
-    await migrateToLatest(db)
-  }
+  await migrateFresh(db, databaseUrl, schema)
   if (options.seed) await options.seed(db)
   const clock = options.clock ?? new TestClock()
   const app = await buildApp({ config, db, logger: options.logger ?? false, clock, geocoder: options.geocoder })
@@ -62,6 +55,18 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: { s
         await withSchemaLock(databaseUrl, (client) => client.query(`drop schema ${schema} cascade`))
       }
     },
+  }
+}
+
+/** Migrates a new database: on PostgreSQL, creates the schema first (under the schema lock). */
+export async function migrateFresh(db: DB, databaseUrl: string | null, schema: string | undefined): Promise<void> {
+  if (databaseUrl && schema) {
+    await withSchemaLock(databaseUrl, async (client) => {
+      await client.query(`create schema ${schema}`)
+      await migrateToLatest(db, { pgSchema: schema })
+    })
+  } else {
+    await migrateToLatest(db)
   }
 }
 

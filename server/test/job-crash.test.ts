@@ -1,72 +1,30 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { createDatabase, type DB } from '../src/db/database.js'
-import { migrateToLatest } from '../src/db/migrate.js'
+import type { DB } from '../src/db/database.js'
 import { systemClock } from '../src/lib/clock.js'
 import { JobQueue } from '../src/lib/jobs/queue.js'
-import { withSchemaLock } from './helpers.js'
+import { exited, processPool, scratchDatabase, waitUntil, type ScratchDatabase } from './support/processes.js'
 
 // A real process is killed with SIGKILL in the middle of a job: no clean-up of any kind runs.
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const runnerScript = path.join(serverDir, 'test', 'support', 'job-runner.ts')
-const databaseUrl = process.env.DATABASE_URL || null
-const dir = path.join(os.tmpdir(), `qhmy-crash-${randomBytes(6).toString('hex')}`)
-const schema = databaseUrl ? `test_${randomBytes(6).toString('hex')}` : undefined
-const sqliteFile = path.join(dir, 'shop.sqlite')
+let scratch: ScratchDatabase
 let db: DB
-const children: ChildProcess[] = []
+const processes = processPool()
 
 beforeAll(async () => {
-  fs.mkdirSync(dir, { recursive: true })
-  db = createDatabase({ databaseUrl, sqliteFile, pgSchema: schema })
-  if (databaseUrl && schema) {
-    await withSchemaLock(databaseUrl, async (client) => {
-      await client.query(`create schema ${schema}`)
-      await migrateToLatest(db, { pgSchema: schema })
-    })
-  } else {
-    await migrateToLatest(db)
-  }
+  scratch = await scratchDatabase('crash')
+  db = scratch.db
   await sql`create table crash_effect (effect_key varchar(100) primary key)`.execute(db)
   await sql`create table crash_run (job_key varchar(100) not null, attempt integer not null)`.execute(db)
 })
 
 afterAll(async () => {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL')
+  processes.killAll()
   await db.destroy()
-  fs.rmSync(dir, { recursive: true, force: true })
-  if (databaseUrl && schema) await withSchemaLock(databaseUrl, (client) => client.query(`drop schema ${schema} cascade`))
+  await scratch.remove()
 })
 
-function startRunner(): { child: ChildProcess; said: (line: string) => Promise<void>; output: () => string } {
-  const child = spawn(process.execPath, ['--import', 'tsx', runnerScript], {
-    cwd: serverDir,
-    env: { ...process.env, RUNNER_SQLITE: sqliteFile, ...(schema ? { RUNNER_SCHEMA: schema } : {}), RUNNER_LEASE_SECONDS: '2' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  children.push(child)
-  let output = ''
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  const said = (line: string) =>
-    new Promise<void>((resolve, reject) => {
-      const check = () => {
-        if (output.includes(line)) return resolve()
-        if (child.exitCode !== null) return reject(new Error(`runner ended before "${line}": ${output}`))
-        setTimeout(check, 20)
-      }
-      check()
-    })
-  return { child, said, output: () => output }
-}
-
-const exited = (child: ChildProcess) => new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', () => resolve())))
+const startRunner = () =>
+  processes.start('job-runner.ts', { RUNNER_SQLITE: scratch.sqliteFile, ...(scratch.schema ? { RUNNER_SCHEMA: scratch.schema } : {}), RUNNER_LEASE_SECONDS: '2' })
 
 it('gives each job to one of several runner processes on the same database', { timeout: 60_000 }, async () => {
   const jobs = new JobQueue({ db, clock: systemClock, log: { error() {}, warn() {} } })
@@ -74,11 +32,11 @@ it('gives each job to one of several runner processes on the same database', { t
   const runners = [startRunner(), startRunner(), startRunner()]
   await Promise.all(runners.map((r) => r.said('runner ready')))
   for (const key of keys) await jobs.enqueue(db, { kind: 'tally', key, runAt: systemClock.now(), payload: {} })
-  const until = performance.now() + 30_000
-  while ((await db.selectFrom('job').select('id').where('kind', '=', 'tally').where('status', '=', 'done').execute()).length < keys.length) {
-    if (performance.now() > until) throw new Error(`not every job ran: ${runners.map((r) => r.output()).join('\n')}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
+  await waitUntil(
+    async () => (await db.selectFrom('job').select('id').where('kind', '=', 'tally').where('status', '=', 'done').execute()).length >= keys.length,
+    30_000,
+    () => `not every job ran: ${runners.map((r) => r.output()).join('\n')}`,
+  )
   for (const r of runners) r.child.kill('SIGTERM')
   await Promise.all(runners.map((r) => exited(r.child)))
   const runs = await sql<{ job_key: string; attempt: number }>`select job_key, attempt from crash_run where job_key like 'tally:%' order by job_key`.execute(db)
@@ -99,11 +57,11 @@ it('finishes a job once after its runner was killed in the middle of it', { time
 
   const second = startRunner()
   await second.said('runner ready')
-  const until = performance.now() + 30_000
-  while ((await db.selectFrom('job').select('status').where('kind', '=', 'fulfil').executeTakeFirstOrThrow()).status !== 'done') {
-    if (performance.now() > until) throw new Error(`the job was not finished after the restart: ${second.output()}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
+  await waitUntil(
+    async () => (await db.selectFrom('job').select('status').where('kind', '=', 'fulfil').executeTakeFirstOrThrow()).status === 'done',
+    30_000,
+    () => `the job was not finished after the restart: ${second.output()}`,
+  )
   second.child.kill('SIGTERM')
   await exited(second.child)
 

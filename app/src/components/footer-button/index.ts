@@ -1,0 +1,1 @@
+export { default as FooterButton } from './footer-button.vue'

@@ -1,0 +1,98 @@
+/**
+ * Process tests: a database of the test's own in a folder of its own, runner processes started on it
+ * (tsx scripts of this folder), and waiting for what they print.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createDatabase, type DB } from '../../src/db/database.js'
+import { migrateFresh, withSchemaLock } from '../helpers.js'
+
+export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface ScratchDatabase {
+  db: DB
+  /** The folder of the SQLite file and of anything else the runners keep. */
+  dir: string
+  sqliteFile: string
+  databaseUrl: string | null
+  /** The PostgreSQL schema, when DATABASE_URL names a server. */
+  schema: string | undefined
+  /** Removes the folder and the schema; the database handle is closed by its owner first. */
+  remove(): Promise<void>
+}
+
+/** A migrated database that other processes can open too: an SQLite file, or a schema on DATABASE_URL. */
+export async function scratchDatabase(name: string): Promise<ScratchDatabase> {
+  const databaseUrl = process.env.DATABASE_URL || null
+  const dir = path.join(os.tmpdir(), `qhmy-${name}-${randomBytes(6).toString('hex')}`)
+  const schema = databaseUrl ? `test_${randomBytes(6).toString('hex')}` : undefined
+  const sqliteFile = path.join(dir, 'shop.sqlite')
+  fs.mkdirSync(dir, { recursive: true })
+  const db = createDatabase({ databaseUrl, sqliteFile, pgSchema: schema })
+  await migrateFresh(db, databaseUrl, schema)
+  return {
+    db,
+    dir,
+    sqliteFile,
+    databaseUrl,
+    schema,
+    async remove() {
+      fs.rmSync(dir, { recursive: true, force: true })
+      if (databaseUrl && schema) await withSchemaLock(databaseUrl, (client) => client.query(`drop schema ${schema} cascade`))
+    },
+  }
+}
+
+export interface RunnerProcess {
+  child: ChildProcess
+  /** Resolves once the process has printed the line (stdout or stderr); fails if it ends first. */
+  said(line: string): Promise<void>
+  /** All it has printed so far. */
+  output(): string
+}
+
+/** Starts tsx scripts of this folder and kills those still running at the end. */
+export function processPool() {
+  const children: ChildProcess[] = []
+  return {
+    start(script: string, env: Record<string, string>): RunnerProcess {
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'test', 'support', script)], {
+        cwd: serverDir,
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      children.push(child)
+      let output = ''
+      child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+      child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+      const said = (line: string) =>
+        new Promise<void>((resolve, reject) => {
+          const check = () => {
+            if (output.includes(line)) return resolve()
+            if (child.exitCode !== null) return reject(new Error(`runner ended before "${line}": ${output}`))
+            setTimeout(check, 20)
+          }
+          check()
+        })
+      return { child, said, output: () => output }
+    },
+    killAll(): void {
+      for (const child of children) if (child.exitCode === null) child.kill('SIGKILL')
+    },
+  }
+}
+
+export const exited = (child: ChildProcess) => new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', () => resolve())))
+
+/** Polls until the condition holds; past the time, fails with what `explain` says. */
+export async function waitUntil(condition: () => Promise<boolean>, timeoutMs: number, explain: () => Promise<string> | string, everyMs = 50): Promise<void> {
+  const until = performance.now() + timeoutMs
+  while (!(await condition())) {
+    if (performance.now() > until) throw new Error(await explain())
+    await new Promise((resolve) => setTimeout(resolve, everyMs))
+  }
+}
