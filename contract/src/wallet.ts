@@ -57,3 +57,39 @@ export type WalletLogRecord = Static<typeof WalletLogRecord>
 /** The code this device keeps while biometric pay is on. */
 export const BiometricCode = Type.Object({ code: Type.String() })
 export type BiometricCode = Static<typeof BiometricCode>
+
+/** A pay password as typed; the service checks the six-digit rule, so that the refusal reads well. */
+const PayPassword = Type.String({ maxLength: 64 })
+
+/** Creating a top-up order for one of the goods. */
+export const BalanceOrderCreateBody = Type.Object({ goodsId: Type.Integer({ minimum: 1, maximum: 2147483647 }) })
+export type BalanceOrderCreateBody = Static<typeof BalanceOrderCreateBody>
+
+/**
+ * Switching biometric pay on: `type` "touch" and the pay password; `touchCode`, when this device already
+ * holds one, is the code the new one replaces.
+ */
+export const BiometricEnableBody = Type.Object({
+  type: Type.String({ maxLength: 16 }),
+  password: PayPassword,
+  touchCode: Type.Optional(Type.String({ maxLength: 512 })),
+})
+export type BiometricEnableBody = Static<typeof BiometricEnableBody>
+
+export const PayPasswordSetBody = Type.Object({ password: PayPassword, confirmPassword: PayPassword })
+export type PayPasswordSetBody = Static<typeof PayPasswordSetBody>
+
+/** Changing the pay password: the old one, the new one twice and a captcha proof. */
+export const PayPasswordUpdateBody = Type.Object({
+  oldPassword: PayPassword,
+  password: PayPassword,
+  confirmPassword: PayPassword,
+  ticket: Type.String({ minLength: 1, maxLength: 4096 }),
+  randstr: Type.String({ maxLength: 256 }),
+  captchaAppId: Type.String({ maxLength: 32 }),
+})
+export type PayPasswordUpdateBody = Static<typeof PayPasswordUpdateBody>
+
+/** Resetting the pay password with the token of a checked SMS code of type 4. */
+export const PayPasswordResetBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }), password: PayPassword })
+export type PayPasswordResetBody = Static<typeof PayPasswordResetBody>

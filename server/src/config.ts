@@ -47,6 +47,7 @@ export interface Config {
   provisioning: ProvisioningSettings
   jobs: JobSettings
   orders: OrderConfig
+  wallet: WalletConfig
   /** A clock that `/platform/dev/clock` can move forward (demos and browser tests only). */
   testClock: boolean
 }
@@ -56,6 +57,15 @@ export interface OrderConfig {
   paymentSeconds: number
   /** A shipped order counts as received this long after shipping. */
   autoReceiveSeconds: number
+}
+
+export interface WalletConfig {
+  /** Wrong pay passwords (or touch codes) in a row before wallet payments lock. */
+  maxFailures: number
+  /** Length of that lock. */
+  lockSeconds: number
+  /** Live touch codes an account may hold (one per device); a new one beyond this retires the oldest. */
+  maxTouchCodes: number
 }
 
 export interface JobSettings {
@@ -133,6 +143,11 @@ export function loadConfig(env: Env = process.env): Config {
     orders: {
       paymentSeconds: intSetting(env, 'ORDER_PAYMENT_MINUTES', 30) * 60,
       autoReceiveSeconds: intSetting(env, 'ORDER_AUTO_RECEIVE_DAYS', 10) * day,
+    },
+    wallet: {
+      maxFailures: Math.max(1, intSetting(env, 'WALLET_MAX_FAILURES', 5)),
+      lockSeconds: intSetting(env, 'WALLET_LOCK_MINUTES', 30) * 60,
+      maxTouchCodes: Math.max(1, intSetting(env, 'WALLET_MAX_TOUCH_CODES', 5)),
     },
     testClock: boolSetting(env, 'TEST_CLOCK', false),
   }

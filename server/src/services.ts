@@ -26,6 +26,9 @@ import type { PaymentProvider } from './providers/payment/types.js'
 import { createProvisioningProvider } from './providers/provisioning/index.js'
 import { JobKind, OrderService } from './domains/order/service.js'
 import { WALLET_EXPIRY_JOB, WalletService } from './domains/wallet/service.js'
+import { WalletCardService } from './domains/wallet/linked-cards.js'
+import { PayPasswordService } from './domains/wallet/pay-password.js'
+import { TopUpService } from './domains/wallet/topups.js'
 import { esimQrDataUrl } from './domains/order/qr.js'
 import type { ProvisioningProvider } from './providers/provisioning/types.js'
 import { loadSecrets } from './lib/secrets.js'
@@ -73,6 +76,12 @@ export interface Services {
   orders: OrderService
   /** The stored-value wallet's ledger: payments, refunds, top-ups, expiry. */
   wallet: WalletService
+  /** Wallet top-up goods and orders. */
+  topUps: TopUpService
+  /** The wallet's pay password, its lock and the touch codes of biometric pay. */
+  payPassword: PayPasswordService
+  /** Bound cards linked to the wallet. */
+  walletCards: WalletCardService
 }
 
 export interface ServiceOptions {
@@ -117,7 +126,9 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   const mail = new MailService({ db, clock, mail: mailer })
   const wallet = new WalletService({ db, clock, jobs })
   jobs.register(WALLET_EXPIRY_JOB, (p) => wallet.expireCredit(Number(p.creditId)))
-  const orders = new OrderService({
+  const payPassword = new PayPasswordService({ db, clock, signIn, settings: config.wallet })
+  const walletCards = new WalletCardService({ db })
+  const orders: OrderService = new OrderService({
     db,
     clock,
     catalogue,
@@ -128,10 +139,19 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     payments,
     provisioning,
     mail,
+    wallet: {
+      offers: (trx, order) => walletCards.offers(trx, order),
+      balanceFen: (trx, accountId) => wallet.balanceFen(trx, accountId),
+      checkProof: (accountId, proof) => payPassword.check(accountId, proof),
+      pay: (trx, input) => wallet.pay(trx, input),
+      // Top-ups are built on the order service; they are asked only once both exist.
+      creditTopUp: (trx, order, paidAt): Promise<void> => topUps.creditTopUp(trx, order, paidAt),
+    },
     signKey: secrets.orderSign,
     settings: { paymentSeconds: config.orders.paymentSeconds, autoReceiveSeconds: config.orders.autoReceiveSeconds },
     log,
   })
+  const topUps: TopUpService = new TopUpService({ db, clock, wallet, orders })
   const orderNo = (payload: Record<string, unknown>) => String(payload.orderNo)
   jobs.register(JobKind.EXPIRE, (p) => orders.expire(orderNo(p)))
   jobs.register(JobKind.FULFIL, (p) => orders.fulfil(orderNo(p)))
@@ -175,6 +195,9 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     mail,
     orders,
     wallet,
+    topUps,
+    payPassword,
+    walletCards,
   }
 }
 

@@ -3,19 +3,20 @@ import { loadDemoCardsAndCodes, DEMO_CARD_SERIALS } from '../src/demo/cards-and-
 import { importCatalogue } from '../src/domains/catalogue/transfer.js'
 import type { LocalPaymentProvider } from '../src/providers/payment/local.js'
 import { fixtureCatalogue } from './catalogue-fixture.js'
-import { loadConfig } from '../src/config.js'
+import { loadConfig, type Config } from '../src/config.js'
 import { buildTestApp, signIn, TestClock, type TestApp } from './helpers.js'
 
 export { DEMO_CARD_SERIALS }
 export const START = 1_800_000_000
 
 /** A test app with the fixture catalogue and the demo card stock, on a clock standing at START. */
-export async function buildShop(): Promise<TestApp> {
+export async function buildShop(overrides: Partial<Config> = {}): Promise<TestApp> {
   return buildTestApp(
     {
       orders: { paymentSeconds: 1800, autoReceiveSeconds: 10 * 24 * 3600 },
       payment: { ...loadConfig({}).payment, publicOrigin: '' },
       provisioning: { ...loadConfig({}).provisioning, smdpAddress: 'smdp.test.example' },
+      ...overrides,
     },
     {
       clock: new TestClock(START),

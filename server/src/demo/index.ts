@@ -4,6 +4,7 @@ import { loadDemoCatalogue } from './catalogue/index.js'
 import { systemClock, type Clock } from '../lib/clock.js'
 import { loadDemoNotices } from './notices.js'
 import { loadDemoSettings } from './settings.js'
+import { loadDemoWalletGoods } from './wallet-goods.js'
 
 /** Fills an empty shop with the demo data; each loader skips what is already there. */
 export async function loadDemoData(db: DB, clock: Clock = systemClock): Promise<void> {
@@ -11,4 +12,5 @@ export async function loadDemoData(db: DB, clock: Clock = systemClock): Promise<
   await loadDemoCatalogue(db)
   await loadDemoCardsAndCodes(db)
   await loadDemoNotices(db, clock.now())
+  await loadDemoWalletGoods(db)
 }

@@ -50,10 +50,12 @@ export const sessionRepository = {
     return db.updateTable('session').set({ revoked_at: now }).where('token_hash', '=', tokenHash).execute()
   },
 
-  revokeAllOfAccount(db: Db, accountId: number, now: number, exceptTokenHash?: string) {
+  /** Signs the account out everywhere (but the given session); the touch codes of biometric pay go too. */
+  async revokeAllOfAccount(db: Db, accountId: number, now: number, exceptTokenHash?: string) {
     let query = db.updateTable('session').set({ revoked_at: now }).where('account_id', '=', accountId).where('revoked_at', 'is', null)
     if (exceptTokenHash) query = query.where('token_hash', '!=', exceptTokenHash)
-    return query.execute()
+    await query.execute()
+    await db.deleteFrom('wallet_touch_code').where('account_id', '=', accountId).execute()
   },
 }
 
@@ -107,8 +109,10 @@ export const closingRepository = {
       .execute()
   },
 
-  revokeSessions(db: Db, accountId: number, now: number) {
-    return db.updateTable('session').set({ revoked_at: now }).where('account_id', '=', accountId).where('revoked_at', 'is', null).execute()
+  /** Ends every session and revokes the touch codes of biometric pay. */
+  async revokeSessions(db: Db, accountId: number, now: number) {
+    await db.updateTable('session').set({ revoked_at: now }).where('account_id', '=', accountId).where('revoked_at', 'is', null).execute()
+    await db.deleteFrom('wallet_touch_code').where('account_id', '=', accountId).execute()
   },
 
   async dueIds(db: Db, now: number, limit: number): Promise<number[]> {
@@ -140,9 +144,11 @@ export const closingRepository = {
     return Number(result.numUpdatedRows) === 1
   },
 
-  /** Personal records kept beside the account: sessions, bound cards (their stock freed) and delivery addresses. */
+  /** Personal records kept beside the account: sessions, touch codes, bound cards (their stock freed) and delivery addresses. */
   async removePersonalRecords(db: Db, accountId: number): Promise<void> {
     await db.deleteFrom('session').where('account_id', '=', accountId).execute()
+    await db.deleteFrom('wallet_touch_code').where('account_id', '=', accountId).execute()
+    await db.deleteFrom('wallet_guard').where('account_id', '=', accountId).execute()
     await db.deleteFrom('icc_binding').where('account_id', '=', accountId).execute()
     // The physical cards stay with the person: freed, they can be bound again to a new account.
     await db.updateTable('icc_card').set({ holder_account_id: null, held_since: null }).where('holder_account_id', '=', accountId).execute()

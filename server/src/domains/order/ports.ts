@@ -14,3 +14,16 @@ export interface OrderJobs {
 export type OrderPayments = Pick<PaymentProvider, 'createTrade' | 'queryTrade' | 'refund' | 'verifyNotification'>
 export type EsimProvisioning = Pick<ProvisioningProvider, 'provision'>
 export type OrderMail = Pick<MailProvider, 'send'>
+
+/**
+ * What the order service needs of the stored-value wallet: whether it may pay an order, its spendable
+ * balance, the check of a payment's proof (pay password or touch code, under the wallet's lock), the
+ * debit inside the paying transaction, and the credit of a paid top-up order.
+ */
+export interface OrderWallet {
+  offers(db: Db, order: { account_id: number; order_type: number; category: number; iccid: string | null }): Promise<boolean>
+  balanceFen(db: Db, accountId: number): Promise<number>
+  checkProof(accountId: number, proof: { password: string } | { touchCode: string }): Promise<void>
+  pay(trx: Db, input: { accountId: number; paymentReference: string; amountFen: number }): Promise<unknown>
+  creditTopUp(trx: Db, order: { id: number; account_id: number; order_no: string }, paidAt: number): Promise<void>
+}

@@ -13,7 +13,7 @@ import type { SimService } from '../sim/service.js'
 import type { IccTrafficItem } from '../sim/schemas.js'
 import { chinaDate } from '../sim/stock.js'
 import { PaymentNotificationError } from '../../providers/payment/types.js'
-import type { EsimProvisioning, OrderJobs, OrderMail, OrderPayments, VerifiedTrade } from './ports.js'
+import type { EsimProvisioning, OrderJobs, OrderMail, OrderPayments, OrderWallet, VerifiedTrade } from './ports.js'
 import { orderRecord, type OrderRecordInput } from './records.js'
 import { orderRepository, paymentRepository, type OrderRow } from './repository.js'
 import type { CalculateBody, CashierRecord, CreateBody, CreatedOrder, OrderCalculation, OrderListQuery, OrderRecord, PrepayBody, PrepayResult } from './schemas.js'
@@ -33,6 +33,8 @@ export const OrderErrorCode = {
 
 /** Order types: 22 data and eSIM orders (wallet top-ups, 21, and UK SIM activations, 23, are kept elsewhere). */
 export const ORDER_TYPE_TRAFFIC = 22
+/** Wallet top-ups: listed by the wallet, paid by Alipay only, credited once paid. */
+export const ORDER_TYPE_TOPUP = 21
 /** Payment methods: 3 Alipay, 21 the stored-value wallet. */
 export const PayType = { ALIPAY: 3, WALLET: 21 } as const
 const PAY_TYPE_TEXT: Record<number, string> = { 3: '支付宝', 21: '储值账户' }
@@ -107,6 +109,7 @@ export class OrderService {
       payments: OrderPayments
       provisioning: EsimProvisioning
       mail: OrderMail
+      wallet: OrderWallet
       /** Key of the cashier parameters' signature. */
       signKey: Buffer
       settings: OrderSettings
@@ -221,6 +224,69 @@ export class OrderService {
     }
   }
 
+  /**
+   * Creates an order of goods kept outside the catalogue (a wallet top-up): one line at a fixed price, no
+   * coupon, address or card, with the deadline and expiry job of every order. `within` writes the kind's
+   * own facts in the same transaction.
+   */
+  async createOwn(
+    accountId: number,
+    spec: { orderType: number; category: number; title: string; productId: number; payFeeFen: number },
+    within: (trx: Db, orderId: number) => Promise<void>,
+  ): Promise<CreatedOrder> {
+    const now = this.deps.clock.now()
+    const expireAt = now + this.deps.settings.paymentSeconds
+    for (let attempt = 0; ; attempt += 1) {
+      const orderNo = newOrderNo(now)
+      try {
+        await this.deps.db.transaction().execute(async (trx) => {
+          const orderId = await orderRepository.insert(
+            trx,
+            {
+              order_no: orderNo,
+              account_id: accountId,
+              order_type: spec.orderType,
+              category: spec.category,
+              status: OrderStatus.UNPAID,
+              close_reason: null,
+              title: spec.title,
+              product_fen: spec.payFeeFen,
+              shipping_fen: 0,
+              discount_fen: 0,
+              pay_fee_fen: spec.payFeeFen,
+              coupon_id: null,
+              iccid: null,
+              email: null,
+              receiver_name: null,
+              receiver_mobile: null,
+              province_name: null,
+              city_name: null,
+              district_name: null,
+              address: null,
+              express_template_id: null,
+              express_template_name: null,
+              created_at: now,
+              expire_at: expireAt,
+            },
+            [{ product_id: spec.productId, traffic_category: spec.orderType, title: spec.title, image: '', quantity: 1, original_fen: spec.payFeeFen, price_fen: spec.payFeeFen, series_id: null, info: '{}', day_value: null, iccid: null }],
+          )
+          await within(trx, orderId)
+          await orderRepository.history(trx, { order_id: orderId, from_status: 0, to_status: OrderStatus.UNPAID, actor: `customer:${accountId}`, reason: 'created', at: now })
+          await this.deps.jobs.enqueue(trx, { kind: JobKind.EXPIRE, key: `${JobKind.EXPIRE}:${orderNo}`, runAt: expireAt, payload: { orderNo } })
+        })
+        return this.ticket({ order_no: orderNo, created_at: now })
+      } catch (error) {
+        if (attempt < 3 && isUniqueViolation(error)) continue
+        throw error
+      }
+    }
+  }
+
+  /** The signed values that open the cashier for an order. */
+  ticket(order: { order_no: string; created_at: number }): CreatedOrder {
+    return { orderNo: order.order_no, sign: this.sign(order.order_no, order.created_at), timestamp: order.created_at }
+  }
+
   private async price(accountId: number, body: CalculateBody): Promise<Priced> {
     const { catalogue } = this.deps
     const quantity = body.quantity ?? 1
@@ -310,9 +376,9 @@ export class OrderService {
     return order
   }
 
-  /** The payment methods an order offers. The wallet comes with its own accounts; until then Alipay only. */
-  private payTypes(_order: OrderRow): number[] {
-    return [PayType.ALIPAY]
+  /** The payment methods an order offers: the wallet only where it may pay (see `OrderWallet.offers`). */
+  private async payTypes(order: OrderRow): Promise<number[]> {
+    return (await this.deps.wallet.offers(this.deps.db, order)) ? [PayType.ALIPAY, PayType.WALLET] : [PayType.ALIPAY]
   }
 
   private payable(order: OrderRow): boolean {
@@ -326,9 +392,9 @@ export class OrderService {
       orderType: order.order_type,
       payFee: fenToYuan(order.pay_fee_fen),
       expireOn: Math.max(0, order.expire_at - this.deps.clock.now()),
-      payTypes: this.payTypes(order),
+      payTypes: await this.payTypes(order),
       status: this.payable(order) ? 0 : 1,
-      trafficWallet: { balanceInTotal: 0 },
+      trafficWallet: { balanceInTotal: fenToYuan(await this.deps.wallet.balanceFen(this.deps.db, accountId)) },
       timestamp: order.created_at,
       sign: query.sign,
     }
@@ -341,7 +407,8 @@ export class OrderService {
   async prepay(accountId: number, body: PrepayBody): Promise<PrepayResult> {
     const order = await this.signedOrder(accountId, body.orderNo, body.timestamp, body.sign)
     if (!this.payable(order)) throw refuse(OrderErrorCode.NOT_PAYABLE, order.status === OrderStatus.UNPAID ? '订单已超时关闭，请重新下单' : '订单已支付或已关闭')
-    if (!this.payTypes(order).includes(body.payType)) throw refuse(OrderErrorCode.BAD_PAY_TYPE, '该订单不支持所选支付方式')
+    if (!(await this.payTypes(order)).includes(body.payType)) throw refuse(OrderErrorCode.BAD_PAY_TYPE, '该订单不支持所选支付方式')
+    if (body.payType === PayType.WALLET && order.pay_fee_fen > 0) return this.payFromWallet(accountId, order, body)
     const now = this.deps.clock.now()
     const paySn = newPaySn(now)
     await paymentRepository.insert(this.deps.db, {
@@ -360,6 +427,42 @@ export class OrderService {
     }
     const trade = await this.deps.payments.createTrade(paySn, order.pay_fee_fen, `青禾漫游订单 ${order.order_no}`)
     return { paySn, codeUrl: trade.codeUrl }
+  }
+
+  /**
+   * Pays an order from the wallet: the proof is checked under the wallet's lock, then the order moves to
+   * paid, the payment is recorded and the wallet debited in one transaction. Of two prepays of one order
+   * the second finds it paid; a debit the balance does not cover undoes the whole payment.
+   */
+  private async payFromWallet(accountId: number, order: OrderRow, body: PrepayBody): Promise<PrepayResult> {
+    const proof = body.trafficBalance
+    if (!proof) throw refuse(OrderErrorCode.BAD_PAY_TYPE, '请输入储值支付密码')
+    await this.deps.wallet.checkProof(accountId, 'password' in proof ? { password: proof.password } : { touchCode: proof.touchCode })
+    const now = this.deps.clock.now()
+    const paySn = newPaySn(now)
+    const to = nextStatus(OrderStatus.UNPAID, 'pay', order.category as OrderCategory)!
+    await this.deps.db.transaction().execute(async (trx) => {
+      if (!(await orderRepository.move(trx, order.id, OrderStatus.UNPAID, to, { paid_at: now, pay_type: PayType.WALLET }))) {
+        throw refuse(OrderErrorCode.NOT_PAYABLE, '订单已支付或已关闭')
+      }
+      await paymentRepository.insert(trx, { pay_sn: paySn, order_id: order.id, account_id: accountId, pay_type: PayType.WALLET, amount_fen: order.pay_fee_fen, status: 'paid', created_at: now, paid_at: now })
+      await this.deps.wallet.pay(trx, { accountId, paymentReference: paySn, amountFen: order.pay_fee_fen })
+      await orderRepository.history(trx, { order_id: order.id, from_status: OrderStatus.UNPAID, to_status: to, actor: `customer:${accountId}`, reason: `paid ${paySn}`, at: now })
+      await this.afterPaid(trx, order, to, now)
+    })
+    return { paySn, codeUrl: '' }
+  }
+
+  /** What follows a payment, by the kind of order: a top-up is credited and done; digital goods are delivered by a job. */
+  private async afterPaid(trx: Db, order: OrderRow, to: OrderStatus, now: number): Promise<void> {
+    if (order.order_type === ORDER_TYPE_TOPUP) {
+      await this.deps.wallet.creditTopUp(trx, order, now)
+      await this.transition(trx, { ...order, status: to }, 'deliver', 'system', 'wallet credited', { completed_at: now })
+      return
+    }
+    if (to === OrderStatus.DELIVERING) {
+      await this.deps.jobs.enqueue(trx, { kind: JobKind.FULFIL, key: `${JobKind.FULFIL}:${order.order_no}`, runAt: now, payload: { orderNo: order.order_no } })
+    }
   }
 
   /** Whether the caller's payment is paid; while no notification has come, the provider is asked. */
@@ -399,9 +502,7 @@ export class OrderService {
       const to = nextStatus(OrderStatus.UNPAID, 'pay', category)!
       if (await orderRepository.move(trx, order.id, OrderStatus.UNPAID, to, { paid_at: now, pay_type: payment.pay_type })) {
         await orderRepository.history(trx, { order_id: order.id, from_status: OrderStatus.UNPAID, to_status: to, actor: 'payment', reason: `paid ${payment.pay_sn}`, at: now })
-        if (to === OrderStatus.DELIVERING) {
-          await this.deps.jobs.enqueue(trx, { kind: JobKind.FULFIL, key: `${JobKind.FULFIL}:${order.order_no}`, runAt: now, payload: { orderNo: order.order_no } })
-        }
+        await this.afterPaid(trx, order, to, now)
         return 'settled'
       }
       // Closed or paid by another trade meanwhile: the money is recorded and goes back.

@@ -1,2 +1,17 @@
 /** Request and answer shapes of the wallet, declared in the contract; amounts are yuan. */
-export { WalletLogRecord } from 'contract'
+export {
+  BalanceGoodsRecord,
+  BalanceOrderCreateBody,
+  BalanceOrderRecord,
+  BiometricCode,
+  BiometricEnableBody,
+  CashierTicket,
+  IccIdBody,
+  OrderNoBody,
+  OrderNoParams,
+  PageQuery,
+  PayPasswordResetBody,
+  PayPasswordSetBody,
+  PayPasswordUpdateBody,
+  WalletLogRecord,
+} from 'contract'
