@@ -3,6 +3,7 @@ import type { Clock } from '../../lib/clock.js'
 import { AppError } from '../../lib/envelope.js'
 import { fenToYuan, sumFen } from '../../lib/money.js'
 import { pageOffset, type PageQuery } from '../../lib/paging.js'
+import { accountRepository } from '../account/repository.js'
 import { planPayment, planRefund } from './ledger.js'
 import { creditRepository, drawRepository, entryRepository, walletRepository, type WalletParts } from './repository.js'
 import type { WalletLogRecord } from './schemas.js'
@@ -190,6 +191,18 @@ export class WalletService {
         createTime: e.created_at,
       })),
     }
+  }
+
+  /** Operator: an account's balance and parts, its credits and its latest entries; null for an unknown number. */
+  async overview(mobile: string, entries = 20) {
+    const account = await accountRepository.findByMobile(this.deps.db, mobile)
+    if (!account) return null
+    const [parts, credits, page] = await Promise.all([
+      walletRepository.parts(this.deps.db, account.id),
+      creditRepository.ofAccount(this.deps.db, account.id),
+      entryRepository.page(this.deps.db, account.id, 0, entries),
+    ])
+    return { accountId: account.id, hasPassword: account.wallet_password_hash !== null, parts, credits, entries: page.rows, entryCount: page.total }
   }
 
   // ----- inside a held wallet -----
