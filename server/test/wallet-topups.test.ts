@@ -61,6 +61,12 @@ describe('top-up goods and orders', () => {
     })
   })
 
+  it('are loaded once when two instances start together', async () => {
+    await t.db.deleteFrom('wallet_goods').execute()
+    await Promise.all([loadDemoWalletGoods(t.db), loadDemoWalletGoods(t.db)])
+    expect(await t.db.selectFrom('wallet_goods').select('id').execute()).toHaveLength(3)
+  })
+
   it('refuses goods that do not exist', async () => {
     const me = await customer(t)
     expect((await post(t, me, '/api/v1/esim/trafficBalance/order/create', { goodsId: 999 })).json()).toMatchObject({ code: 17010, message: '该充值商品不存在或已下架' })
