@@ -5,4 +5,4 @@ export { AgreementUrl, fetchSignInSettings, refreshSignInSettings, type SignInSe
 export { SmsType } from './sms-type'
 export { CaptchaFailure, CaptchaMessageText, StartCaptcha } from './start-captcha'
 export { ValidationRules } from './validation-rules'
-export { LoginPasswordChecks, PasswordFormMessage, usePasswordForm, type PasswordFields, type PasswordForm } from './password-form'
+export { LoginPasswordChecks, PasswordFormMessage, PayPasswordChecks, usePasswordForm, type PasswordFields, type PasswordForm } from './password-form'

@@ -15,6 +15,7 @@ export const PasswordFormMessage = {
   CONFIRM_EMPTY: '请输入确认密码',
   CONFIRM_DIFFERENT: '两次输入的密码不一致',
   OLD_PASSWORD: '旧密码格式错误',
+  PAY_PASSWORD: '新密码长度为6位纯数字[0-9]组合，例：123456',
 } as const
 
 /** One password screen's form: all five texts empty at first, and `resetForm` to empty them again. */
@@ -40,4 +41,13 @@ export const LoginPasswordChecks = {
     return form.confirmPassword === form.password ? null : PasswordFormMessage.CONFIRM_DIFFERENT
   },
   oldPassword: (form: PasswordFields): string | null => (ValidationRules.USER_PASSWORD.test(form.oldPassword) ? null : PasswordFormMessage.OLD_PASSWORD),
+} as const
+
+/** The wallet pay-password checks: six digits, confirmed; the same answers as above. */
+export const PayPasswordChecks = {
+  newPassword: (form: PasswordFields): string | null =>
+    ValidationRules.USER_BALANCE_PAY_PASSWORD.test(form.password) ? null : PasswordFormMessage.PAY_PASSWORD,
+  confirmPassword: LoginPasswordChecks.confirmPassword,
+  oldPassword: (form: PasswordFields): string | null =>
+    ValidationRules.USER_BALANCE_PAY_PASSWORD.test(form.oldPassword) ? null : PasswordFormMessage.OLD_PASSWORD,
 } as const

@@ -41,7 +41,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function cashierWith() {
+/** `acceptOffer`: the answer to "开启生物支付", for each time it is asked. */
+function cashierWith({ acceptOffer = false } = {}) {
   const spy = frameSpy()
   const dialogs: string[] = []
   const cashier = useCashier(
@@ -50,6 +51,12 @@ function cashierWith() {
       showEnquiry: () => void dialogs.push('enquiry'),
       hideEnquiry: () => void dialogs.push('enquiry closed'),
       showLeave: () => void dialogs.push('leave'),
+      showBiometric: () => void dialogs.push('biometric'),
+      hideBiometric: () => void dialogs.push('biometric closed'),
+      offerBiometric: () => {
+        dialogs.push('offer')
+        return Promise.resolve(acceptOffer)
+      },
     }),
   )
   return { ...spy, dialogs, cashier }

@@ -2,9 +2,10 @@ import { ref, shallowRef } from 'vue'
 import type { DrawerFrameOperations } from '@/components/drawer-frame'
 import { ANIMATION_TIME } from '@/core/navigation/animation'
 import type { ScreenQuery } from '@/core/navigation/address'
-import { platform } from '@/core/platform'
+import { platform, type BiometricMode } from '@/core/platform'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 import type { CashierRecord } from '@/core/request/records'
+import { BiometricSupport } from '@/core/services/biometric'
 import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
 import { RouterBack, RouterPush } from '@/core/services/router'
 import { formatYuan } from '@/core/services/yuan'
@@ -22,6 +23,15 @@ export interface CashierDialogs {
   showEnquiry(): void
   hideEnquiry(): void
   showLeave(): void
+  showBiometric(): void
+  hideBiometric(): void
+  /** Asks "开启生物支付"; true when the customer accepts. */
+  offerBiometric(): Promise<boolean>
+}
+
+/** The toast after a failed face or fingerprint prompt, before the password check opens. */
+export function biometricFailureText(mode: BiometricMode): string {
+  return mode === 'facial' ? 'Face ID 验证失败，请使用密码支付' : '指纹验证失败，请使用密码支付'
 }
 
 /**
@@ -31,6 +41,7 @@ export interface CashierDialogs {
  */
 export function useCashier(frame: () => Frame | undefined, dialogs: () => CashierDialogs | undefined) {
   const userStore = useUserStore()
+  const biometric = BiometricSupport()
   const record = shallowRef<CashierRecord>()
   const payType = ref<number>()
   const completed = ref(false)
@@ -40,6 +51,7 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
   let paySn = ''
   let query: ScreenQuery = {}
   let enquiring = false
+  let verifying = false
 
   async function load(): Promise<void> {
     const orderNo = queryText(query.orderNo)
@@ -65,12 +77,14 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
     }
   }
 
-  function open(screenQuery: ScreenQuery): Promise<void> {
+  /** The biometric check runs first; whatever it finds, the cashier loads next. */
+  async function open(screenQuery: ScreenQuery): Promise<void> {
     HideLoading()
     query = screenQuery
     userStore.interaction.balance.password = undefined
     userStore.interaction.balance.touchCode = undefined
-    return load()
+    await biometric.supportedCheck().catch(() => undefined)
+    await load()
   }
 
   function select(type: number): void {
@@ -167,30 +181,75 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
     else await openAlipay(codeUrl)
   }
 
-  /** The wallet: a pay password is set first, then checked on its own screen, which hands it back. */
+  function openPasswordCheck(loaded: CashierRecord): void {
+    RouterPush(`/pages/user/balance/check?prompt=${passwordPrompt(loaded, formatYuan(loaded.payFee, { fixed: true }))}`, 'fade-in')
+  }
+
+  /**
+   * The wallet: a pay password is set first; with biometric pay on and a mode found the device's
+   * prompt stands in for it, otherwise it is checked on its own screen, which hands it back.
+   */
   function payByWallet(loaded: CashierRecord): void {
     if (!userStore.info?.trafficBalancePasswordSetted) {
       RouterPush('/pages/user/setting/password/balance?type=set')
       return
     }
-    RouterPush(`/pages/user/balance/check?prompt=${passwordPrompt(loaded, formatYuan(loaded.payFee, { fixed: true }))}`, 'fade-in')
+    if (userStore.fingerPrintCode && biometric.supported.value) dialogs()?.showBiometric()
+    else openPasswordCheck(loaded)
   }
 
-  /** Pays from the wallet with the password the check screen handed back. */
-  async function payWithPassword(password: string): Promise<void> {
+  /** "开始验证": the device's prompt; success pays with the kept touch code, failure falls back to the password. */
+  async function verifyBiometric(): Promise<void> {
     const loaded = record.value
+    const mode = biometric.supported.value
+    if (!loaded || !mode || verifying) return
+    verifying = true
+    let verified = true
+    try {
+      await platform().biometrics.authenticate(mode, `支付￥${formatYuan(loaded.payFee, { fixed: true })}`)
+    } catch {
+      verified = false
+    } finally {
+      verifying = false
+      dialogs()?.hideBiometric()
+    }
+    if (verified) {
+      await payFromWallet()
+      return
+    }
+    ShowToast(biometricFailureText(mode), { type: 'error' })
+    openPasswordCheck(loaded)
+  }
+
+  /**
+   * Pays from the wallet with the password the check screen handed back, or without one with this
+   * device's touch code. After a password payment on a device without biometric pay, the touch code
+   * the check obtained is offered for keeping; a refusal keeps nothing, so the offer comes again.
+   */
+  async function payFromWallet(password?: string): Promise<void> {
+    const loaded = record.value
+    const touchCode = userStore.fingerPrintCode
     if (!loaded || completed.value) return
+    if (password === undefined && !touchCode) return
     ShowLoading()
     try {
-      await EndpointCatalogue.paymentPrepay({ ...loaded, payType: PayType.WALLET, trafficBalance: { password } })
-      complete()
+      const trafficBalance = password === undefined ? { touchCode: touchCode! } : { password }
+      await EndpointCatalogue.paymentPrepay({ ...loaded, payType: PayType.WALLET, trafficBalance })
     } catch {
       userStore.interaction.balance.password = undefined
       userStore.interaction.balance.touchCode = undefined
-    } finally {
       HideLoading()
+      return
+    }
+    HideLoading()
+    const offered = userStore.interaction.balance.touchCode
+    complete()
+    if (password !== undefined && !userStore.fingerPrintCode && offered && biometric.supported.value) {
+      if (await dialogs()?.offerBiometric()) userStore.setBiologicalAuth(offered)
     }
   }
+
+  const payWithPassword = (password: string) => payFromWallet(password)
 
   function confirm(): Promise<void> | void {
     const loaded = record.value
@@ -238,6 +297,9 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
     answeredPaid,
     answeredUnpaid,
     payWithPassword,
+    payFromWallet,
+    verifyBiometric,
+    biometricMode: biometric.supported,
     askBeforeLeaving,
     leave,
     back,

@@ -1,34 +1,26 @@
 import { computed, reactive, ref } from 'vue'
-import type { SettingPasswordInputOperations, SettingSmsInputOperations } from '@/components/setting'
 import { ApiFailure } from '@/core/request/api-request'
 import { EndpointCatalogue } from '@/core/request/endpoints'
-import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
-import { LoginPasswordChecks, SmsType, StartCaptcha, usePasswordForm, type PasswordFields } from '@/core/sign-in'
+import { HideLoading, ShowLoading } from '@/core/services/feedback'
+import { LoginPasswordChecks, SmsType, StartCaptcha, usePasswordForm } from '@/core/sign-in'
 import { useUserStore } from '@/core/stores/user-store'
+import { usePasswordFields, type PasswordChecks, type PasswordScreenFields } from '../use-password-fields'
+import { useSmsStep } from '../use-sms-step'
 
 export type LoginPasswordMode = 'old' | 'sms'
 
 export const LoginPasswordText = {
   SMS_TITLE: '短信重置登录密码',
   OLD_TITLE: '旧密码重置登录密码',
-  SEND: '获取短信验证码',
-  RESEND_AFTER: '秒后重新发送',
-  SENT: '验证码已发送',
   VERIFYING: '正在验证',
   CHANGING: '正在修改',
   FAILED: '验证失败',
 } as const
 
 /** The password fields of the screen, as far as they are drawn. */
-export interface LoginPasswordFields {
-  old?: SettingPasswordInputOperations
-  password?: SettingPasswordInputOperations
-  confirm?: SettingPasswordInputOperations
-  sms?: SettingSmsInputOperations
-}
+export type LoginPasswordFields = PasswordScreenFields
 
-type FieldName = 'old' | 'password' | 'confirm'
-const CHECKS: Record<FieldName, (form: PasswordFields) => string | null> = {
+const CHECKS: PasswordChecks = {
   old: LoginPasswordChecks.oldPassword,
   password: LoginPasswordChecks.newPassword,
   confirm: LoginPasswordChecks.confirmPassword,
@@ -47,18 +39,13 @@ export function useLoginPassword(fields: () => LoginPasswordFields) {
   const done = ref(false)
 
   const title = computed(() => (mode.value === 'sms' ? LoginPasswordText.SMS_TITLE : LoginPasswordText.OLD_TITLE))
-  const countdown = computed(() => userStore.sms.remainderTime)
-  const sendLabel = computed(() => (countdown.value === 0 ? LoginPasswordText.SEND : `${countdown.value}${LoginPasswordText.RESEND_AFTER}`))
+  const { countdown, sendLabel, sendSms, verifySms } = useSmsStep(form, SmsType.RESET_LOGIN_PASSWORD, () => fields().sms)
 
   function hideErrorLine(): void {
     errorLine.shown = false
   }
-
-  function resetFields(): void {
-    const { old, password, confirm, sms } = fields()
-    for (const field of [old, password, confirm]) field?.reset()
-    sms?.reset()
-  }
+  const checker = usePasswordFields(form, CHECKS, fields, hideErrorLine)
+  const { check, onNewPasswordInput, resetFields } = checker
 
   function swap(): void {
     if (!canSwap) return
@@ -68,62 +55,8 @@ export function useLoginPassword(fields: () => LoginPasswordFields) {
     hideErrorLine()
   }
 
-  /** Checks one field and shows its message in the field's prompt line; true when it passes. */
-  function check(name: FieldName): boolean {
-    const problem = CHECKS[name](form)
-    if (problem) fields()[name]?.handleError(problem)
-    return problem === null
-  }
-
   /** Old (in that mode), new, confirmation: stops at the first failure. */
-  function checkAll(): boolean {
-    const order: FieldName[] = mode.value === 'old' ? ['old', 'password', 'confirm'] : ['password', 'confirm']
-    return order.every(check)
-  }
-
-  function onNewPasswordInput(): void {
-    hideErrorLine()
-    if (form.confirmPassword !== '') {
-      fields().confirm?.resetError()
-      check('confirm')
-    }
-  }
-
-  async function sendSms(): Promise<void> {
-    if (countdown.value !== 0) return
-    let proof
-    try {
-      proof = await StartCaptcha()
-    } catch {
-      return
-    }
-    ShowLoading(`正在向${userStore.info?.mobile ?? ''}发送短信验证码`)
-    try {
-      await EndpointCatalogue.smsSend({ type: SmsType.RESET_LOGIN_PASSWORD, ...proof })
-      ShowToast(LoginPasswordText.SENT)
-      userStore.startUserSmsCountDown()
-    } catch {
-      // Reported by the request client.
-    } finally {
-      HideLoading()
-    }
-  }
-
-  async function verifySms(): Promise<void> {
-    if (form.smsCode.length < 6) {
-      fields().sms?.handleError()
-      return
-    }
-    ShowLoading(LoginPasswordText.VERIFYING)
-    try {
-      const { token } = await EndpointCatalogue.smsVerify({ type: SmsType.RESET_LOGIN_PASSWORD, code: form.smsCode })
-      form.smsToken = token
-    } catch {
-      // Reported by the request client; the code stays for correction.
-    } finally {
-      HideLoading()
-    }
-  }
+  const checkAll = () => checker.checkAll(mode.value === 'old' ? ['old', 'password', 'confirm'] : ['password', 'confirm'])
 
   /** Sends the change; success refreshes the profile and shows the success view, whatever the refresh gives. */
   async function finish(loadingText: string, send: () => Promise<unknown>): Promise<void> {
