@@ -42,6 +42,9 @@ export interface TestPlatform extends Platform {
   emitNetworkChange(connected: boolean): void
   emitBackButton(): void
   biometricAnswers: Partial<Record<BiometricMode, boolean | 'unavailable'>>
+  /** Whether the next biometric prompts pass; the modes prompted for, in order. */
+  biometricPasses: boolean
+  biometricPrompts: BiometricMode[]
   authorization: AuthorizationSetting
   runtimeAnswer: RuntimePermissionAnswer | 'fails'
   gpsEnabled: boolean
@@ -96,6 +99,8 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
       for (const listener of backListeners) listener()
     },
     biometricAnswers: {},
+    biometricPasses: true,
+    biometricPrompts: [],
     authorization: 'authorized',
     runtimeAnswer: { granted: [], deniedPresent: [], deniedAlways: [] },
     gpsEnabled: true,
@@ -184,7 +189,10 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
         if (answer === undefined || answer === 'unavailable') return Promise.reject(new Error(`no ${mode} mode`))
         return Promise.resolve(answer)
       },
-      authenticate: () => Promise.resolve(),
+      authenticate(mode) {
+        test.biometricPrompts.push(mode)
+        return test.biometricPasses ? Promise.resolve() : Promise.reject(new Error('not recognised'))
+      },
     },
     files: createTestFiles(calls),
     downloader: { download: () => Promise.reject(new Error('no downloads in tests')) },

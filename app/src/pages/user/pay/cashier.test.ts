@@ -253,3 +253,126 @@ describe('leaving', () => {
     expect(app.navigator.openScreens.value.at(-1)?.query).toEqual({ orderNo: QUERY.orderNo })
   })
 })
+
+describe('paying from the wallet', () => {
+  const WALLET_RECORD = { ...RECORD, payTypes: [3, 21], trafficWallet: { balanceInTotal: 100 } }
+  const PROMPT = `订单编号：${RECORD.orderNo}｜支付金额：￥29.00`
+
+  beforeEach(() => {
+    backend.routes.set(CASHIER, ok(WALLET_RECORD))
+    backend.routes.set(PREPAY, ok(null))
+    useUserStore().info = { mobile: '13800000000', couponCount: 0, trafficBalance: 100, trafficBalancePasswordSetted: true, hasPassword: true }
+  })
+
+  async function walletCashier(options: { acceptOffer?: boolean } = {}) {
+    const opened = cashierWith(options)
+    await opened.cashier.open(QUERY)
+    opened.cashier.select(PayType.WALLET)
+    return opened
+  }
+  const walletBodies = () => backend.bodies(PREPAY).map((body) => (body as { trafficBalance?: unknown }).trafficBalance)
+
+  it('without a pay password opens the pay-password screen in set mode and pays nothing', async () => {
+    useUserStore().info = { ...useUserStore().info!, trafficBalancePasswordSetted: false }
+    const { cashier } = await walletCashier()
+    await cashier.confirm()
+    await app.navigator.settled()
+    expect(openRoutes(app).at(-1)).toBe('pages/user/setting/password/balance')
+    expect(app.navigator.openScreens.value.at(-1)?.query).toEqual({ type: 'set' })
+    expect(backend.bodies(PREPAY)).toEqual([])
+  })
+
+  it.each([
+    ['biometric pay is off', { fingerPrint: true }, undefined],
+    ['the device has no biometric mode', {}, 'kept-code'],
+  ] as const)('when %s, opens the password check with the order and amount', async (_, answers, kept) => {
+    app.platform.biometricAnswers = { ...answers }
+    if (kept) useUserStore().setBiologicalAuth(kept)
+    const { cashier, dialogs } = await walletCashier()
+    await cashier.confirm()
+    await app.navigator.settled()
+    expect(openRoutes(app).at(-1)).toBe('pages/user/balance/check')
+    expect(app.navigator.openScreens.value.at(-1)?.query).toEqual({ prompt: PROMPT })
+    expect(dialogs).not.toContain('biometric')
+  })
+
+  it('pays with the handed-back password, completes and offers to keep the touch code; accepting keeps it', async () => {
+    app.platform.biometricAnswers = { fingerPrint: true }
+    const { cashier, dialogs } = await walletCashier({ acceptOffer: true })
+    useUserStore().interaction.balance.touchCode = 'fresh-code'
+    await cashier.payFromWallet('135790')
+    expect(walletBodies()).toEqual([{ password: '135790' }])
+    expect(backend.bodies(PREPAY)[0]).toMatchObject({ ...WALLET_RECORD, payType: 21 })
+    expect(cashier.completed.value).toBe(true)
+    expect(dialogs).toEqual(['offer'])
+    expect(useUserStore().fingerPrintCode).toBe('fresh-code')
+    expect(useUserStore().interaction.balance).toMatchObject({ password: undefined, listRefresh: true })
+  })
+
+  it('a declined offer keeps nothing, and the next password payment asks again', async () => {
+    app.platform.biometricAnswers = { fingerPrint: true }
+    for (const round of [1, 2]) {
+      const { cashier, dialogs } = await walletCashier({ acceptOffer: false })
+      useUserStore().interaction.balance.touchCode = `code-${round}`
+      await cashier.payFromWallet('135790')
+      expect(dialogs).toEqual(['offer'])
+      expect(useUserStore().fingerPrintCode).toBeUndefined()
+    }
+  })
+
+  it.each([
+    ['biometric pay is on already', true, 'fresh-code'],
+    ['the check issued no touch code', false, undefined],
+  ])('no offer when %s', async (_, kept, touchCode) => {
+    app.platform.biometricAnswers = { fingerPrint: true }
+    if (kept) useUserStore().setBiologicalAuth('kept-code')
+    const { cashier, dialogs } = await walletCashier({ acceptOffer: true })
+    useUserStore().interaction.balance.touchCode = touchCode
+    await cashier.payFromWallet('135790')
+    expect(cashier.completed.value).toBe(true)
+    expect(dialogs).toEqual([])
+    expect(useUserStore().fingerPrintCode).toBe(kept ? 'kept-code' : undefined)
+  })
+
+  it('a refused wallet payment clears both handed-back values and stays open', async () => {
+    backend.routes.set(PREPAY, refused('支付密码错误，还可以尝试4次'))
+    const { cashier, dialogs } = await walletCashier({ acceptOffer: true })
+    Object.assign(useUserStore().interaction.balance, { password: '111111', touchCode: 'fresh-code' })
+    await cashier.payFromWallet('111111')
+    expect(cashier.completed.value).toBe(false)
+    expect(useUserStore().interaction.balance).toMatchObject({ password: undefined, touchCode: undefined })
+    expect(dialogs).toEqual([])
+    expect(app.platform.loadingEvents.slice(-2)).toEqual(['show:', 'hide'])
+  })
+
+  it('with biometric pay on, "开始验证" passing pays with the kept code without the password check', async () => {
+    app.platform.biometricAnswers = { fingerPrint: true }
+    useUserStore().setBiologicalAuth('kept-code')
+    const { cashier, dialogs } = await walletCashier({ acceptOffer: true })
+    await cashier.confirm()
+    expect(dialogs).toEqual(['biometric'])
+    await cashier.verifyBiometric()
+    expect(app.platform.biometricPrompts).toEqual(['fingerPrint'])
+    expect(walletBodies()).toEqual([{ touchCode: 'kept-code' }])
+    expect(dialogs).toEqual(['biometric', 'biometric closed'])
+    expect(cashier.completed.value).toBe(true)
+    expect(openRoutes(app).at(-1)).toBe('pages/tab/user')
+  })
+
+  it.each([
+    ['facial', { facial: true }, 'Face ID 验证失败，请使用密码支付'],
+    ['fingerprint', { fingerPrint: true }, '指纹验证失败，请使用密码支付'],
+  ] as const)('a failed %s prompt says so, closes the dialog and opens the password check', async (_, answers, text) => {
+    app.platform.biometricAnswers = { ...answers }
+    app.platform.biometricPasses = false
+    useUserStore().setBiologicalAuth('kept-code')
+    const { cashier, dialogs } = await walletCashier()
+    await cashier.confirm()
+    await cashier.verifyBiometric()
+    await app.navigator.settled()
+    expect(backend.bodies(PREPAY)).toEqual([])
+    expect(app.platform.toasts.at(-1)).toMatchObject({ text, kind: 'error' })
+    expect(dialogs).toEqual(['biometric', 'biometric closed'])
+    expect(openRoutes(app).at(-1)).toBe('pages/user/balance/check')
+  })
+})
