@@ -154,7 +154,7 @@ export const EndpointCatalogue = {
   orderCreate: post<CashierTicket, OrderCreateBody>()('/api/v1/esim/trafficOrder/create'),
   esimProfile: get<EsimProfileRecord>()('/api/v1/esim/trafficOrder/profile/{orderNo}/{orderItemId}'),
   userProfile: get<ProfileRecord>()('/api/v1/esim/user/profile'),
-  walletBiometricEnable: post<BiometricCode, { type: 'touch'; password: string }>()('/api/v1/esim/user/traffic/wallet/biometric/enable'),
+  walletBiometricEnable: post<BiometricCode, { type: 'touch'; password: string; touchCode?: string }>()('/api/v1/esim/user/traffic/wallet/biometric/enable'),
   walletPasswordSet: post<void, { password: string; confirmPassword: string }>()('/api/v1/esim/user/traffic/wallet/password/set'),
   walletPasswordSmsReset: post<void, { token: string; password: string }>()('/api/v1/esim/user/traffic/wallet/password/sms/reset'),
   walletPasswordUpdate: post<void, { oldPassword: string; password: string; confirmPassword: string } & CaptchaProof>()(

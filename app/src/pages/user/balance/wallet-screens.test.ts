@@ -244,6 +244,7 @@ describe('pay-password check', () => {
     useUserStore().setBiologicalAuth('old-code')
     await bed.open(`/${CHECK}`)
     await typeDigits('135790')
+    expect(bed.bodies(ENABLE)).toEqual([{ type: 'touch', password: '135790', touchCode: 'old-code' }])
     expect(useUserStore().fingerPrintCode).toBe('fresh-code')
   })
 

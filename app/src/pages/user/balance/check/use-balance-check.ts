@@ -55,7 +55,9 @@ export function useBalanceCheck(close: () => void) {
     ShowLoading()
     let code: string
     try {
-      ;({ code } = await EndpointCatalogue.walletBiometricEnable({ type: 'touch', password }))
+      // The code kept now is named, so that the fresh one replaces it instead of adding another.
+      const kept = userStore.fingerPrintCode
+      ;({ code } = await EndpointCatalogue.walletBiometricEnable({ type: 'touch', password, ...(kept ? { touchCode: kept } : {}) }))
     } catch {
       // The request client has shown the backend's message.
       text.value = ''
