@@ -342,7 +342,7 @@ describe('wallet', () => {
     }
     await typeCheck(THIRD_PASSWORD)
     await toast(/已锁定/)
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => undefined)
+    await page.locator('.app-loading-indicator').waitFor({ state: 'hidden' }).catch(() => undefined)
     await settle()
     await phone.snap('23-locked')
     expect(await screen(CHECK).count()).toBe(1)
