@@ -339,12 +339,9 @@ describe('wallet', () => {
   }, SMS_GAP_MS + 60_000)
 
   it('five wrong pay passwords lock wallet payments', async () => {
-    // Changing the password revoked the touch code: switch biometric pay off on this device first.
+    // The new pay password ended the touch code, and this device forgot it: the cashier asks for the password.
     await openAccount()
-    await screen(ACCOUNT).locator('.balance-account__biometric').click()
-    await page.getByText('取消生物支付验证').waitFor()
-    await page.locator('.app-dialog').getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => screen(ACCOUNT).locator('.balance-account__biometric').innerText()).toBe('指纹支付：未开启')
+    expect(await screen(ACCOUNT).locator('.balance-account__biometric').innerText()).toBe('指纹支付：未开启')
 
     await planToCashier()
     await screen(PAY).locator('.cashier__method[data-pay-type="21"]').click()

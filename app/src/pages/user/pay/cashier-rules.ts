@@ -2,6 +2,9 @@ import type { CashierRecord } from '@/core/request/records'
 
 export const PayType = { ALIPAY: 3, WALLET: 21 } as const
 
+/** The backend's refusal of a wallet payment's proof: a wrong pay password, or a wrong or revoked touch code. */
+export const WRONG_WALLET_PROOF = 17008
+
 /** Payment types the cashier draws; others are not shown. */
 export const SHOWN_PAY_TYPES: readonly number[] = [PayType.ALIPAY, PayType.WALLET]
 

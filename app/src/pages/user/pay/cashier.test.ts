@@ -4,7 +4,8 @@ import { useUserStore } from '@/core/stores/user-store'
 import { fakeBackend, ok, refused, type FakeBackend } from '@/core/testing/fake-backend'
 import { frameSpy } from '@/core/testing/frame-spy'
 import { createTestApp, openRoutes, type TestApp } from '@/core/testing/test-app'
-import { alipayAddress, initialPayType, PayType } from './cashier-rules'
+import { envelopeAnswer } from '@/core/testing/test-platform'
+import { alipayAddress, initialPayType, PayType, WRONG_WALLET_PROOF } from './cashier-rules'
 import { ExternalApp } from './external-app'
 import { useCashier } from './use-cashier'
 
@@ -357,6 +358,21 @@ describe('paying from the wallet', () => {
     expect(dialogs).toEqual(['biometric', 'biometric closed'])
     expect(cashier.completed.value).toBe(true)
     expect(openRoutes(app).at(-1)).toBe('pages/tab/user')
+  })
+
+  it.each([
+    ['a revoked touch code is forgotten', WRONG_WALLET_PROOF, undefined],
+    ['a short balance keeps the touch code', 17001, 'kept-code'],
+  ])('a refused biometric payment: %s', async (_, code, kept) => {
+    app.platform.biometricAnswers = { fingerPrint: true }
+    useUserStore().setBiologicalAuth('kept-code')
+    backend.routes.set(PREPAY, () => envelopeAnswer(200, { code, message: '生物支付已失效，请使用支付密码支付（还可尝试4次）' }))
+    const { cashier } = await walletCashier()
+    await cashier.confirm()
+    await cashier.verifyBiometric()
+    expect(walletBodies()).toEqual([{ touchCode: 'kept-code' }])
+    expect(cashier.completed.value).toBe(false)
+    expect(useUserStore().fingerPrintCode).toBe(kept)
   })
 
   it.each([

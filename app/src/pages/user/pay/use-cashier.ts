@@ -3,6 +3,7 @@ import type { DrawerFrameOperations } from '@/components/drawer-frame'
 import { ANIMATION_TIME } from '@/core/navigation/animation'
 import type { ScreenQuery } from '@/core/navigation/address'
 import { platform, type BiometricMode } from '@/core/platform'
+import { ApiFailure } from '@/core/request/api-request'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 import type { CashierRecord } from '@/core/request/records'
 import { BiometricSupport } from '@/core/services/biometric'
@@ -10,7 +11,7 @@ import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
 import { RouterBack, RouterPush } from '@/core/services/router'
 import { formatYuan } from '@/core/services/yuan'
 import { useUserStore } from '@/core/stores/user-store'
-import { alipayAddress, initialPayType, passwordPrompt, payable, PayType, queryText, walletCovers } from './cashier-rules'
+import { alipayAddress, initialPayType, passwordPrompt, payable, PayType, queryText, walletCovers, WRONG_WALLET_PROOF } from './cashier-rules'
 import { ExternalApp } from './external-app'
 
 export const PARAMETER_MISSING = '页面参数错误'
@@ -235,9 +236,14 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
     try {
       const trafficBalance = password === undefined ? { touchCode: touchCode! } : { password }
       await EndpointCatalogue.paymentPrepay({ ...loaded, payType: PayType.WALLET, trafficBalance })
-    } catch {
+    } catch (failure) {
       userStore.interaction.balance.password = undefined
       userStore.interaction.balance.touchCode = undefined
+      // A touch code the backend no longer takes (the pay password changed meanwhile) would count as a
+      // wrong password at every try: it is forgotten, so the next payment asks for the password.
+      if (password === undefined && failure instanceof ApiFailure && failure.envelope?.code === WRONG_WALLET_PROOF) {
+        userStore.cancelBiologicalAuth()
+      }
       HideLoading()
       return
     }

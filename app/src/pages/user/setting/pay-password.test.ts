@@ -109,8 +109,9 @@ describe('pay-password screen', () => {
     expect(screen().find('[role="alert"]').exists()).toBe(false)
   })
 
-  it('changes it with the old one after the captcha', async () => {
+  it('changes it with the old one after the captcha, which ends biometric pay on this device', async () => {
     await openAs('old', { trafficBalancePasswordSetted: true })
+    useUserStore().setBiologicalAuth('kept-code')
     bed.routes.set(UPDATE, ok(null))
     await type('旧密码', '12345')
     expect(prompts()).toEqual(['旧密码格式错误'])
@@ -122,6 +123,7 @@ describe('pay-password screen', () => {
     await bed.solveCaptcha()
     expect(bed.bodies(UPDATE)).toEqual([{ oldPassword: '135790', password: '246810', confirmPassword: '246810', ...PROOF }])
     expect(screen().text()).toContain('支付密码重置成功')
+    expect(useUserStore().fingerPrintCode).toBeUndefined()
   })
 
   it('the swap icon moves between the old-password form and the SMS step with an emptied form', async () => {
@@ -141,6 +143,7 @@ describe('pay-password screen', () => {
 
   it('resets by SMS: code of type 4 after the captcha, verified for a token, then the new password', async () => {
     await openAs('sms', { trafficBalancePasswordSetted: true })
+    useUserStore().setBiologicalAuth('kept-code')
     bed.routes.set(SMS_SEND, ok(null))
     bed.routes.set(SMS_VERIFY, ok({ token: 'sms-token' }))
     bed.routes.set(RESET, [refused('验证已过期'), ok(null)])
@@ -166,11 +169,13 @@ describe('pay-password screen', () => {
     // A refused reset shows only the backend's toast.
     expect(bed.toasts()).toContain('验证已过期')
     expect(screen().find('[role="alert"]').exists()).toBe(false)
+    expect(useUserStore().fingerPrintCode).toBe('kept-code')
     await press('确认修改')
     expect(bed.bodies(RESET)).toEqual([
       { token: 'sms-token', password: '246810' },
       { token: 'sms-token', password: '246810' },
     ])
     expect(screen().text()).toContain('支付密码重置成功')
+    expect(useUserStore().fingerPrintCode).toBeUndefined()
   })
 })

@@ -80,6 +80,8 @@ export function useBalancePassword(fields: () => PasswordScreenFields) {
     ShowLoading(loadingText)
     try {
       await send()
+      // A changed or reset pay password ends every touch code: biometric pay is switched on anew.
+      if (mode.value !== 'set') userStore.cancelBiologicalAuth()
       await userStore.refreshInfo().catch(() => undefined)
       done.value = true
     } catch (failure) {
