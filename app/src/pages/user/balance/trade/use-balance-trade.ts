@@ -129,7 +129,7 @@ export function useBalanceTrade(dialogs: () => TradeDialogs) {
   }
 
   /** The order dialog's left button. */
-  function orderAction(): Promise<void> | void {
+  function runOrderAction(): Promise<void> | void {
     const order = chosenOrder.value
     if (!order) return
     if (order.status === 0) return cancel(order)
@@ -152,7 +152,7 @@ export function useBalanceTrade(dialogs: () => TradeDialogs) {
     showOrder,
     tapStatus,
     showLog,
-    orderAction,
+    runOrderAction,
     copyOrderNo,
   }
 }
