@@ -149,6 +149,30 @@ describe('account and security', () => {
     await page.waitForTimeout(300)
     await phone.snap('06-cache-cleared')
     await toastsGone()
+
+    // The about screen's web site and e-mail are read whole at phone width, not clipped at either end.
+    await screen('pages/system/setting').getByRole('button', { name: '关于' }).click()
+    await waitForTop(page, 'pages/system/setting/about')
+    const about = screen('pages/system/setting/about')
+    for (const [row, address] of [
+      ['官方网站', 'https://'],
+      ['官方客服邮箱', '@'],
+    ] as const) {
+      const value = about.locator('.setting-block', { hasText: row }).locator('.setting-block__value')
+      expect(await value.textContent()).toContain(address)
+      const clipped = await value.evaluate((element) => {
+        const box = element.getBoundingClientRect()
+        const range = document.createRange()
+        range.selectNodeContents(element)
+        const text = range.getBoundingClientRect()
+        return text.left < box.left - 0.5 || text.right > box.right + 0.5 || text.bottom > box.bottom + 0.5
+      })
+      expect(clipped, `${row} is clipped`).toBe(false)
+    }
+    await settle()
+    await phone.snap('06-about')
+    await page.goBack()
+    await waitForTop(page, 'pages/system/setting')
   })
 
   it('sets the first login password by SMS', async () => {
