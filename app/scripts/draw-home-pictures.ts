@@ -95,14 +95,15 @@ const selectRegion = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static', 'image')
 /**
- * The backdrop is the first screen's largest picture: WebP carries its soft gradients in a third of
- * the PNG's bytes, and the tiles are photographs in all but name, so JPEG serves them.
+ * The backdrop and the tiles are the first screen's pictures, all fetched before it has painted:
+ * WebP carries the backdrop's soft gradients in a third of the PNG's bytes, and the tiles in about
+ * half of what JPEG needs at the same look.
  */
 const pictures: [string, string, 'jpeg' | 'webp'][] = [
-  ['tabs/home/new-user.jpg', newUser, 'jpeg'],
-  ['tabs/home/esim.jpg', esim, 'jpeg'],
-  ['tabs/home/balance.jpg', balance, 'jpeg'],
-  ['tabs/home/pack.jpg', pack, 'jpeg'],
+  ['tabs/home/new-user.webp', newUser, 'webp'],
+  ['tabs/home/esim.webp', esim, 'webp'],
+  ['tabs/home/balance.webp', balance, 'webp'],
+  ['tabs/home/pack.webp', pack, 'webp'],
   ['background/select_region.webp', selectRegion, 'webp'],
 ]
 /** WebP quality (0–1) of Chromium's encoder; the gradients show no banding at this setting. */

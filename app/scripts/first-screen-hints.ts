@@ -25,6 +25,7 @@ interface Options {
 interface ChunkLike {
   type: 'chunk'
   fileName: string
+  code: string
   facadeModuleId: string | null
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
@@ -36,6 +37,22 @@ interface AssetLike {
 }
 
 const normalise = (path: string) => path.replaceAll('\\', '/')
+
+/**
+ * The main script and the pieces it imports, largest first. The browser asks for them in the order
+ * the page names them, and over HTTP/1.1 only the first request finds the connection that brought
+ * the page already open; the others wait for new connections. That first place goes to the largest
+ * piece (the shell), which the first screen waits for longest, instead of the small entry script.
+ */
+export function scriptsLargestFirst(html: string, sizeOf: (file: string) => number): string {
+  const pattern = /[ \t]*<(?:script type="module"[^>]*><\/script>|link rel="modulepreload"[^>]*>)\n?/g
+  const tags = [...html.matchAll(pattern)].map((match) => match[0])
+  if (tags.length < 2) return html
+  const fileOf = (tag: string) => /(?:src|href)="([^"]+)"/.exec(tag)![1]!.replace(/^\/+/, '')
+  const ordered = [...tags].sort((a, b) => sizeOf(fileOf(b)) - sizeOf(fileOf(a)))
+  let next = 0
+  return html.replace(pattern, () => ordered[next++]!)
+}
 
 export function firstScreenHints({ entryScreen, entryPicture }: Options): Plugin {
   let base = '/'
@@ -74,10 +91,13 @@ export function firstScreenHints({ entryScreen, entryPicture }: Options): Plugin
 
         // Stylesheets of the head move below the launch picture, in their order.
         const sheets: string[] = []
-        const withoutSheets = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
-          sheets.push(tag.trim())
-          return ''
-        })
+        const withoutSheets = scriptsLargestFirst(
+          html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
+            sheets.push(tag.trim())
+            return ''
+          }),
+          (file) => chunks.get(file.slice(base.replace(/^\/+/, '').length))?.code.length ?? 0,
+        )
         const scriptHints = [
           `<link rel="preload" as="image" href="${base}${picture.fileName}" fetchpriority="high">`,
           ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),

@@ -11,13 +11,17 @@ import { apiOrigin } from './core/request/config'
 import { signInGate } from './core/services/router'
 import { APP_VERSION } from './core/shell/app-version'
 import { launch } from './core/shell/launch'
-import { screenLookup, ScreenTable } from './core/shell/screen-table'
+import { screenLookup } from './core/shell/screen-table'
 import { installTestHooks } from './core/shell/test-hooks'
 import { startUsageStatistics } from './core/shell/usage-stats'
 import { prefetchHomeData } from './pages/tab/home/home-refresh'
 
 /** The launch picture gives way at the latest after this long, even if the first screen failed to load. */
 const FIRST_SCREEN_PATIENCE_MS = 15000
+
+// Evaluating the scripts is the first task of the launch; the set-up below runs in the next one, so
+// the browser may paint (and answer a touch) in between and each task stays short.
+await nextTask()
 
 installPlatform(
   createBrowserPlatform({
@@ -28,7 +32,7 @@ installPlatform(
   }),
 )
 
-const router = createScreenRouter(ScreenTable)
+const router = createScreenRouter()
 const navigator = new Navigator({ router, lookup: screenLookup, exitApp: () => platform().app.exit(), gate: signInGate })
 installNavigator(navigator)
 
@@ -60,7 +64,7 @@ function firstScreenPainted(): Promise<void> {
   })
 }
 
-// Running the scripts and opening the first screen are two tasks, not one long one.
+// Setting up and opening the first screen are two tasks, not one long one.
 await nextTask()
 await navigator.start()
 installTestHooks()
@@ -74,9 +78,11 @@ void launch({ startUpdateCheck, afterFirstPaint }).then(() => {
   // The entry screen's data is asked for as soon as the network is known, while its code loads.
   if (navigator.stack.top.value?.definition.entry) prefetchHomeData()
 })
-await applyFirstScreenStyles()
-// Likewise the launch set-up and drawing the app.
+// Likewise the launch set-up and drawing the app. The stylesheets switch on in the same task as the
+// drawing, so the page lays out once with them and the first screen, not once for the launch
+// picture restyled and again for the screen.
 await nextTask()
+await applyFirstScreenStyles()
 app.mount('#app')
 // The offline shell keeps this build's files for a launch without a network; it is fetched only
 // once the first screen is up. Development servers have none.

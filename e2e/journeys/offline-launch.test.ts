@@ -92,6 +92,11 @@ describe('the launch picture', () => {
     expect(head).not.toContain('rel="stylesheet"')
     expect(head).toMatch(/<link rel="modulepreload" crossorigin="" href="\/assets\/home-[^"]+\.js">/)
     expect(head).toMatch(/<link rel="preload" as="image" href="\/assets\/select_region-[^"]+\.webp" fetchpriority="high">/)
+    // Of the scripts the page names, the largest comes first: it gets the connection that brought the page.
+    const scripts = [...head.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]*(?:src|href)="([^"]+)"/g)].map((match) => match[1]!)
+    const sizes = await Promise.all(scripts.map(async (script) => (await (await fetch(new URL(script, phone.baseUrl))).arrayBuffer()).byteLength))
+    expect(scripts.length).toBeGreaterThan(2)
+    expect(sizes[0]).toBe(Math.max(...sizes))
   })
 })
 

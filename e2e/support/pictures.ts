@@ -1,5 +1,5 @@
 /** Pictures as the journeys look at them: decoded by the page's own browser, read pixel by pixel here. */
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
+import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
 import type { Page } from 'playwright-core'
 
 export interface Pixels {
@@ -29,10 +29,16 @@ export async function picturePixels(page: Page, source: string): Promise<Pixels>
   return { width, height, rgba: new Uint8ClampedArray(Buffer.from(bytes, 'base64')) }
 }
 
-/** Reads a QR code picture as a phone camera would: turned grey, binarised, decoded. */
+/**
+ * Reads a QR code picture that holds the code alone (square, upright, in its quiet zone, as a mail
+ * carries it): turned grey, binarised, decoded. Told that the picture is the bare code, the reader
+ * takes the modules straight from the picture instead of searching it for finder patterns, which
+ * misjudges about one generated code in twenty.
+ */
 export async function readQrCode(page: Page, source: string): Promise<string> {
   const { width, height, rgba } = await picturePixels(page, source)
   const luma = new Uint8ClampedArray(width * height)
   for (let p = 0; p < luma.length; p += 1) luma[p] = (rgba[p * 4]! * 299 + rgba[p * 4 + 1]! * 587 + rgba[p * 4 + 2]! * 114) / 1000
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luma, width, height)))).getText()
+  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luma, width, height)))
+  return new QRCodeReader().decode(bitmap, new Map([[DecodeHintType.PURE_BARCODE, true]])).getText()
 }

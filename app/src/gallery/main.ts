@@ -15,13 +15,13 @@ import { apiOrigin } from '../core/request/config'
 import { launch } from '../core/shell/launch'
 import { installTestHooks } from '../core/shell/test-hooks'
 import GalleryApp from './gallery-app.vue'
-import { galleryLookup, GalleryScreens } from './gallery-screens'
+import { galleryLookup } from './gallery-screens'
 
 installPlatform(
   createBrowserPlatform({ versionName: '0.0.0-gallery', versionCode: 0, entryUrl: '/gallery.html', backendOrigin: apiOrigin() }),
 )
 
-const router = createScreenRouter(GalleryScreens, createWebHashHistory())
+const router = createScreenRouter(createWebHashHistory())
 const navigator = new Navigator({ router, lookup: galleryLookup, exitApp: () => platform().app.exit() })
 installNavigator(navigator)
 

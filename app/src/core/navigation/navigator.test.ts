@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { signInGate } from '../services/router'
-import { screenLookup, ScreenTable } from '../shell/screen-table'
+import { screenLookup } from '../shell/screen-table'
 import { useUserStore } from '../stores/user-store'
 import { createTestApp, openRoutes, type TestApp } from '../testing/test-app'
 import { ANIMATION_TIME } from './animation'
@@ -42,7 +42,7 @@ async function reload(): Promise<void> {
   const history = app.router.options.history
   const state = history.state as Record<string, unknown>
   const kept = state[SAVED_STACK_KEY] as { position: number | null }[] | undefined
-  const router = createScreenRouter(ScreenTable, history)
+  const router = createScreenRouter(history)
   await router.replace(history.location)
   history.replace(history.location, { ...state, position: kept?.at(-1)?.position ?? 0 })
   app.router = router

@@ -8,7 +8,7 @@ import { installPlatform } from '../platform'
 import { createTestPlatform, type TestPlatform } from './test-platform'
 import { installRequestSession } from '../request/session'
 import { signInGate } from '../services/router'
-import { screenLookup, ScreenTable } from '../shell/screen-table'
+import { screenLookup } from '../shell/screen-table'
 import { storeRequestSession } from '../stores/request-session'
 import { useSystemStore } from '../stores/system-store'
 
@@ -38,7 +38,7 @@ export function installTestPlatform({
 /** A started navigator over an in-memory history, opened at `address`. */
 export async function createTestApp(address = '/', { online = true } = {}): Promise<TestApp> {
   const platform = installTestPlatform()
-  const router = createScreenRouter(ScreenTable, createMemoryHistory())
+  const router = createScreenRouter(createMemoryHistory())
   const app: TestApp = { platform, router, navigator: undefined as unknown as Navigator, exits: 0 }
   app.navigator = new Navigator({ router, lookup: screenLookup, exitApp: () => (app.exits += 1), gate: signInGate })
   installNavigator(app.navigator)

@@ -60,11 +60,29 @@ function readSafeAreaInsets(): SafeAreaInsets {
   return insets
 }
 
+/**
+ * The insets change only with the viewport (a turn of the phone, a window resized), so they are read
+ * once and again after each resize. Every probe adds an element to the page and makes the browser
+ * work out its styles at once, and lays out the page again at the next frame: during the launch that
+ * was the launch picture, laid out anew for each screen part that asked.
+ */
+function cachedSafeAreaInsets(): () => SafeAreaInsets {
+  let known: SafeAreaInsets | undefined
+  return () => {
+    if (!known) {
+      known = readSafeAreaInsets()
+      window.addEventListener('resize', () => (known = undefined), { once: true })
+    }
+    return { ...known }
+  }
+}
+
 export function createBrowserWindow(): WindowService {
+  const safeAreaInsets = cachedSafeAreaInsets()
   return {
     // In a browser the page starts below the status bar unless it is drawn under it (viewport-fit).
-    statusBarHeight: () => readSafeAreaInsets().top,
-    safeAreaInsets: readSafeAreaInsets,
+    statusBarHeight: () => safeAreaInsets().top,
+    safeAreaInsets,
     windowHeight: () => window.innerHeight,
     layoutUnitsToPixels: (units) => (document.documentElement.clientWidth * units) / 750,
   }
