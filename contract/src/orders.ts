@@ -354,3 +354,41 @@ export const RedeemResult = Type.Object({
   orderNo: Type.Optional(Type.String()),
 })
 export type RedeemResult = Static<typeof RedeemResult>
+
+/** A refund application: the chosen lines of one order, in the order chosen. */
+export const RefundApplyBody = Type.Object({
+  orderNo: Type.String({ maxLength: 40 }),
+  itemIds: Type.Array(RowId, { maxItems: 100 }),
+})
+export type RefundApplyBody = Static<typeof RefundApplyBody>
+
+/** One after-sale by its number, in the path or in the body. */
+export const AftersaleNoBody = Type.Object({ aftersaleNo: Type.String({ maxLength: 40 }) })
+export type AftersaleNoBody = Static<typeof AftersaleNoBody>
+export const AftersaleNoParams = Type.Object({ aftersaleNo: Type.String({ maxLength: 40 }) })
+export const AftersaleNoQuery = Type.Object({ aftersaleNo: Type.Optional(Type.String({ maxLength: 40 })) })
+
+/** One page of after-sales of a list tab (`orderType`, `trafficCategory` as the order list). */
+export const AftersaleListQuery = Type.Object({
+  ...PageQuery.properties,
+  orderType: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
+  trafficCategory: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
+})
+export type AftersaleListQuery = Static<typeof AftersaleListQuery>
+
+/** The order asked about, in the path (and, as the client sends it, the query). */
+export const OrderNoQuery = Type.Object({ orderNo: Type.Optional(Type.String({ maxLength: 40 })) })
+
+/** One line of one order, in the path. */
+export const OrderItemParams = Type.Object({
+  orderNo: Type.String({ maxLength: 40 }),
+  orderItemId: Type.String({ maxLength: 20 }),
+})
+
+/** A redemption: the code, where the eSIM goes, and whether the customer confirmed. */
+export const RedeemBody = Type.Object({
+  code: Type.String({ maxLength: 64 }),
+  email: Type.String({ maxLength: 200 }),
+  isRedeem: Type.Boolean(),
+})
+export type RedeemBody = Static<typeof RedeemBody>

@@ -28,6 +28,10 @@ import promoRoutes from './domains/promo/routes.js'
 import orderRoutes from './domains/order/routes.js'
 import paymentRoutes from './domains/order/payment-routes.js'
 import walletRoutes from './domains/wallet/routes.js'
+import aftersaleRoutes from './domains/aftersale/routes.js'
+import trackingRoutes from './domains/tracking/routes.js'
+import esimProfileRoutes from './domains/esim-profile/routes.js'
+import redeemRoutes from './domains/redeem/routes.js'
 import type { GeocodingProvider } from './providers/geocoding/types.js'
 import mailRoutes from './domains/mail/routes.js'
 
@@ -109,6 +113,10 @@ export async function buildApp({ config, db, logger, clock, geocoder }: AppOptio
   await app.register(orderRoutes)
   await app.register(paymentRoutes)
   await app.register(walletRoutes)
+  await app.register(aftersaleRoutes)
+  await app.register(trackingRoutes)
+  await app.register(esimProfileRoutes)
+  await app.register(redeemRoutes)
 
   // The client last: its fallback answers every path that no route took.
   await app.register(clientPlugin, { clientDir: config.clientDir })

@@ -6,6 +6,7 @@ import type { GeocodingConfig } from './providers/geocoding/types.js'
 import type { MailSettings } from './providers/mail/types.js'
 import type { PaymentSettings } from './providers/payment/types.js'
 import type { ProvisioningSettings } from './providers/provisioning/types.js'
+import type { TrackingSettings } from './providers/tracking/types.js'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -48,6 +49,10 @@ export interface Config {
   jobs: JobSettings
   orders: OrderConfig
   wallet: WalletConfig
+  /** After-sales and redemption codes. */
+  aftersales: AftersaleConfig
+  /** Where parcel events come from. */
+  tracking: TrackingSettings
   /** A clock that `/platform/dev/clock` can move forward (demos and browser tests only). */
   testClock: boolean
 }
@@ -66,6 +71,14 @@ export interface WalletConfig {
   lockSeconds: number
   /** Live touch codes an account may hold (one per device); a new one beyond this retires the oldest. */
   maxTouchCodes: number
+}
+
+export interface AftersaleConfig {
+  /** Approve without a person what the refund rules allow alone (an eSIM not yet installed). */
+  autoApprove: boolean
+  /** Failed redemptions one account, and one client address, may make per China calendar day. */
+  redeemFailuresPerAccount: number
+  redeemFailuresPerAddress: number
 }
 
 export interface JobSettings {
@@ -148,6 +161,16 @@ export function loadConfig(env: Env = process.env): Config {
       maxFailures: Math.max(1, intSetting(env, 'WALLET_MAX_FAILURES', 5)),
       lockSeconds: intSetting(env, 'WALLET_LOCK_MINUTES', 30) * 60,
       maxTouchCodes: Math.max(1, intSetting(env, 'WALLET_MAX_TOUCH_CODES', 5)),
+    },
+    aftersales: {
+      autoApprove: boolSetting(env, 'AFTERSALE_AUTO_APPROVE', true),
+      redeemFailuresPerAccount: Math.max(1, intSetting(env, 'REDEEM_DAILY_FAILURES_PER_ACCOUNT', 10)),
+      redeemFailuresPerAddress: Math.max(1, intSetting(env, 'REDEEM_DAILY_FAILURES_PER_ADDRESS', 50)),
+    },
+    tracking: {
+      provider: choiceSetting(env, 'TRACKING_PROVIDER', ['local', 'kuaidi100'], 'local'),
+      kuaidi100Customer: env.KUAIDI100_CUSTOMER || '',
+      kuaidi100Key: env.KUAIDI100_KEY || '',
     },
     testClock: boolSetting(env, 'TEST_CLOCK', false),
   }

@@ -31,6 +31,12 @@ import { PayPasswordService } from './domains/wallet/pay-password.js'
 import { TopUpService } from './domains/wallet/topups.js'
 import { esimQrDataUrl } from './domains/order/qr.js'
 import type { ProvisioningProvider } from './providers/provisioning/types.js'
+import { AftersaleJobKind, AftersaleService } from './domains/aftersale/service.js'
+import { EsimProfileService } from './domains/esim-profile/service.js'
+import { RedeemService } from './domains/redeem/service.js'
+import { TrackingService } from './domains/tracking/service.js'
+import { createTrackingProvider } from './providers/tracking/index.js'
+import type { TrackingProvider } from './providers/tracking/types.js'
 import { loadSecrets } from './lib/secrets.js'
 import { createCaptchaProvider } from './providers/captcha/index.js'
 import { LocalCaptchaProvider } from './providers/captcha/local.js'
@@ -82,6 +88,15 @@ export interface Services {
   payPassword: PayPasswordService
   /** Bound cards linked to the wallet. */
   walletCards: WalletCardService
+  /** Refund requests, their decisions and the money back. */
+  aftersales: AftersaleService
+  trackingProvider: TrackingProvider
+  /** Parcel events of shipped orders. */
+  tracking: TrackingService
+  /** Activation data and usage of eSIM lines. */
+  esimProfiles: EsimProfileService
+  /** Batches of redemption codes and their redemption. */
+  redeemCodes: RedeemService
 }
 
 export interface ServiceOptions {
@@ -128,6 +143,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   jobs.register(WALLET_EXPIRY_JOB, (p) => wallet.expireCredit(Number(p.creditId)))
   const payPassword = new PayPasswordService({ db, clock, signIn, settings: config.wallet })
   const walletCards = new WalletCardService({ db })
+  const aftersales = new AftersaleService({ db, clock, coupons, payments, wallet, provisioning, jobs, settings: { autoApprove: config.aftersales.autoApprove }, log })
   const orders: OrderService = new OrderService({
     db,
     clock,
@@ -147,6 +163,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
       // Top-ups are built on the order service; they are asked only once both exist.
       creditTopUp: (trx, order, paidAt): Promise<void> => topUps.creditTopUp(trx, order, paidAt),
     },
+    refunds: aftersales,
     signKey: secrets.orderSign,
     settings: { paymentSeconds: config.orders.paymentSeconds, autoReceiveSeconds: config.orders.autoReceiveSeconds },
     log,
@@ -160,16 +177,18 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     await orders.receive(orderNo(p), 'system')
   })
   jobs.register(JobKind.REFUND, (p) => orders.refundLate(String(p.paySn)))
+  jobs.register(AftersaleJobKind.REFUND, (p, run) => aftersales.refund(String(p.aftersaleNo), run.attempt))
+  const trackingProvider = createTrackingProvider(config.tracking)
 
   return {
     accounts: new AccountService({ db, coupons }),
-    // Open orders keep an account from closing (open after-sales join once they exist); the balance is checked always.
+    // Open orders and open after-sales keep an account from closing; the balance is checked always.
     accountClosing: new AccountClosingService({
       db,
       clock,
       coolingOffDays: config.accountCloseCoolingDays,
       jobs,
-      blockers: [(trx, accountId) => orders.closingBlocker(trx, accountId)],
+      blockers: [(trx, accountId) => orders.closingBlocker(trx, accountId), (trx, accountId) => aftersales.closingBlocker(trx, accountId)],
     }),
     notices: new NoticeService({ db, clock }),
     sessions,
@@ -198,6 +217,17 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     topUps,
     payPassword,
     walletCards,
+    aftersales,
+    trackingProvider,
+    tracking: new TrackingService({ db, clock, provider: trackingProvider, orders, log }),
+    esimProfiles: new EsimProfileService({ db, clock, provisioning }),
+    redeemCodes: new RedeemService({
+      db,
+      clock,
+      catalogue,
+      orders,
+      settings: { failuresPerAccount: config.aftersales.redeemFailuresPerAccount, failuresPerAddress: config.aftersales.redeemFailuresPerAddress },
+    }),
   }
 }
 

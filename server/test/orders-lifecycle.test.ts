@@ -23,7 +23,8 @@ describe('fulfilment', () => {
     const order = await paid(me, ESIM)
     await t.app.jobs.runDue()
     const record = await detail(t, me, order.orderNo)
-    expect(record).toMatchObject({ status: 8, statusText: '已完成', buttons: ['delete'], trafficOrder: { category: 2, items: [{ deliveryStatusText: '已发放' }] } })
+    // An eSIM not yet installed may still be refunded.
+    expect(record).toMatchObject({ status: 8, statusText: '已完成', buttons: ['refund', 'delete'], trafficOrder: { category: 2, items: [{ deliveryStatusText: '已发放' }] } })
     const lpa = record.items[0].trafficInfo.lpa as string
     expect(lpa).toMatch(/^LPA:1\$smdp\.test\.example\$[0-9A-F-]+$/)
     expect(record.items[0].trafficInfo).toMatchObject({ trafficCategory: 8, email: ESIM.email, deliveryStatusText: '已发放' })
@@ -99,7 +100,8 @@ describe('card orders', () => {
     expect(shipped).toMatchObject({
       status: 5,
       statusText: '待收货',
-      buttons: ['express'],
+      // A shipped card may be returned for a refund.
+      buttons: ['refund', 'express'],
       trafficOrder: { iccid: serial },
       express: { expressCompanyCode: 'SF', expressCompanyName: '顺丰速运', expressNumber: 'SF1234567890', expressTemplateName: '顺丰速运' },
     })

@@ -79,7 +79,7 @@ describe('settlement', () => {
     await payOnSandbox(t, paySn)
     expect((await get(t, me, `/api/v1/payment/status/${paySn}?paySn=${paySn}`)).json().data).toEqual({ status: 1 })
     const record = await detail(t, me, order.orderNo)
-    expect(record).toMatchObject({ status: 2, statusText: '发放中', paidTime: t.clock.now(), payTypeText: '支付宝', buttons: [] })
+    expect(record).toMatchObject({ status: 2, statusText: '发放中', paidTime: t.clock.now(), payTypeText: '支付宝', buttons: ['refund'] })
     expect(await payments(order.orderNo)).toMatchObject([{ status: 'paid', amount_fen: 5990, refund_status: null }])
     expect(await history(order.orderNo)).toEqual([
       { from_status: 0, to_status: 1, actor: expect.stringMatching(/^customer:/) },

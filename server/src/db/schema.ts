@@ -10,6 +10,8 @@ import type { PromoTables } from '../domains/promo/tables.js'
 import type { NoticeTables } from '../domains/notice/tables.js'
 import type { SimTables } from '../domains/sim/tables.js'
 import type { OrderTables } from '../domains/order/tables.js'
+import type { AftersaleTables } from '../domains/aftersale/tables.js'
+import type { RedeemTables } from '../domains/redeem/tables.js'
 import type { JobTables } from '../lib/jobs/tables.js'
 import type { MailTables } from '../domains/mail/tables.js'
 import type { WalletTables } from '../domains/wallet/tables.js'
@@ -30,4 +32,6 @@ export interface Database
     AddressTables,
     NoticeTables,
     OrderTables,
-    WalletTables {}
+    WalletTables,
+    AftersaleTables,
+    RedeemTables {}

@@ -142,6 +142,12 @@ export const rateLimitRepository = {
     return row?.hits
   },
 
+  /** The hits counted in the bucket's window so far. */
+  async hits(db: Db, bucket: string, windowStart: number): Promise<number> {
+    const row = await db.selectFrom('rate_window').select('hits').where('bucket', '=', bucketKey(bucket)).where('window_start', '=', windowStart).executeTakeFirst()
+    return row?.hits ?? 0
+  },
+
   /** Takes back one hit counted for something that then did not happen. */
   unhit(db: Db, bucket: string, windowStart: number) {
     return db

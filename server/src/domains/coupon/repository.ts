@@ -102,6 +102,18 @@ export const couponRepository = {
     return Number(result.numUpdatedRows) === 1
   },
 
+  /** Gives a coupon back from the order that took it, only while it is still valid; false otherwise. */
+  async releaseIfValid(db: Db, couponId: number, orderNo: string, now: number): Promise<boolean> {
+    const result = await db
+      .updateTable('coupon')
+      .set({ used_at: null, used_order_no: null })
+      .where('id', '=', couponId)
+      .where('used_order_no', '=', orderNo)
+      .where('expire_time', '>', now)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+
   /** Gives a coupon back from the order that took it. */
   async release(db: Db, couponId: number, orderNo: string): Promise<void> {
     await db.updateTable('coupon').set({ used_at: null, used_order_no: null }).where('id', '=', couponId).where('used_order_no', '=', orderNo).execute()

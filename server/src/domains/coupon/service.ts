@@ -108,6 +108,11 @@ export class CouponService {
     return couponRepository.release(trx, couponId, orderNo)
   }
 
+  /** Gives a coupon back from a wholly refunded order while it is still valid; an expired one stays used. */
+  releaseIfValid(trx: Db, couponId: number, orderNo: string): Promise<boolean> {
+    return couponRepository.releaseIfValid(trx, couponId, orderNo, this.deps.clock.now())
+  }
+
   templateExists(id: number): Promise<boolean> {
     return couponRepository.templateById(this.deps.db, id).then(Boolean)
   }

@@ -2,6 +2,7 @@ import type { Db } from '../../db/database.js'
 import type { MailProvider } from '../../providers/mail/types.js'
 import type { PaymentProvider } from '../../providers/payment/types.js'
 import type { ProvisioningProvider } from '../../providers/provisioning/types.js'
+import type { OrderItemRow, OrderRow } from './repository.js'
 
 export type { VerifiedTrade } from '../../providers/payment/types.js'
 
@@ -12,7 +13,36 @@ export interface OrderJobs {
 }
 
 export type OrderPayments = Pick<PaymentProvider, 'createTrade' | 'queryTrade' | 'refund' | 'verifyNotification'>
+export type RefundPayments = Pick<PaymentProvider, 'refund' | 'queryRefund'>
 export type EsimProvisioning = Pick<ProvisioningProvider, 'provision'>
+export type EsimUsageSource = Pick<ProvisioningProvider, 'usage'>
+
+/**
+ * What after-sales need of the wallet: putting back what one wallet payment took, once per refund
+ * reference, inside the caller's transaction; never more than the payment took less its earlier refunds.
+ */
+export interface WalletRefunds {
+  refund(trx: Db, entry: { accountId: number; paymentReference: string; refundReference: string; amountFen: number }): Promise<{ principalFen: number; giftFen: number }>
+}
+
+/** The refund view of an order's lines, which the after-sales module works out for the order records. */
+export interface LineRefundView {
+  canRefundFen: number | null
+  discountFen: number
+  reason: string | null
+  /** The state of the line's latest after-sale, as shown. */
+  aftersaleStatusText: string | null
+}
+
+export interface OrderRefundView {
+  /** Some line may be applied for now: the order offers `refund`. */
+  refundable: boolean
+  lines: Map<number, LineRefundView>
+}
+
+export interface OrderRefundViews {
+  views(db: Db, orders: readonly OrderRow[], items: readonly OrderItemRow[]): Promise<Map<number, OrderRefundView>>
+}
 export type OrderMail = Pick<MailProvider, 'send'>
 
 /**

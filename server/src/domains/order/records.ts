@@ -1,5 +1,6 @@
 import { fenToYuan } from '../../lib/money.js'
 import type { LineInfo } from '../catalogue/order-lines.js'
+import type { OrderRefundView } from './ports.js'
 import type { OrderItemRow, OrderRow } from './repository.js'
 import type { OrderItemRecord, OrderRecord } from './schemas.js'
 import { buttons, OrderStatus, statusText, type CloseReason, type OrderCategory, type OrderStatus as Status } from './states.js'
@@ -9,6 +10,8 @@ export interface OrderRecordInput {
   items: OrderItemRow[]
   sign: string
   payTypeText: string | null
+  /** What the refund rules say of the order's lines (paid orders). */
+  refund?: OrderRefundView
 }
 
 /** What a line's delivery looks like to the customer; nothing while the order is unpaid or closed. */
@@ -25,11 +28,13 @@ function deliveryStatusText(order: OrderRow, item: OrderItemRow): string | undef
   }
 }
 
-function itemRecord(order: OrderRow, item: OrderItemRow): OrderItemRecord {
+function itemRecord(order: OrderRow, item: OrderItemRow, refund: OrderRefundView | undefined): OrderItemRecord {
   const info = JSON.parse(item.info) as LineInfo
   const delivery = deliveryStatusText(order, item)
   const firstLpa = item.lpa?.split('\n')[0]
+  const line = refund?.lines.get(item.id)
   return {
+    ...(line ? refundFields(line) : {}),
     id: item.id,
     image: item.image,
     title: item.title,
@@ -47,15 +52,25 @@ function itemRecord(order: OrderRow, item: OrderItemRow): OrderItemRecord {
   }
 }
 
+function refundFields(line: NonNullable<ReturnType<OrderRefundView['lines']['get']>>): Partial<OrderItemRecord> {
+  return {
+    ...(line.canRefundFen !== null ? { canRefundFee: fenToYuan(line.canRefundFen) } : {}),
+    ...(line.discountFen > 0 ? { discountFee: fenToYuan(line.discountFen) } : {}),
+    ...(line.reason !== null ? { refundReason: line.reason } : {}),
+    ...(line.aftersaleStatusText !== null ? { aftersaleStatusText: line.aftersaleStatusText } : {}),
+  }
+}
+
 /** An order as its customer sees it in the list and on the detail screen. */
-export function orderRecord({ order, items, sign, payTypeText }: OrderRecordInput): OrderRecord {
+export function orderRecord({ order, items, sign, payTypeText, refund }: OrderRecordInput): OrderRecord {
   const view = {
     status: order.status as Status,
     category: order.category as OrderCategory,
     closeReason: order.close_reason as CloseReason | null,
     hasParcel: order.express_number !== null,
+    refundable: refund?.refundable ?? false,
   }
-  const lines = items.map((item) => itemRecord(order, item))
+  const lines = items.map((item) => itemRecord(order, item, refund))
   return {
     orderNo: order.order_no,
     orderType: order.order_type,

@@ -13,7 +13,7 @@ import type { SimService } from '../sim/service.js'
 import type { IccTrafficItem } from '../sim/schemas.js'
 import { chinaDate } from '../sim/stock.js'
 import { PaymentNotificationError } from '../../providers/payment/types.js'
-import type { EsimProvisioning, OrderJobs, OrderMail, OrderPayments, OrderWallet, VerifiedTrade } from './ports.js'
+import type { EsimProvisioning, OrderJobs, OrderMail, OrderPayments, OrderRefundViews, OrderWallet, VerifiedTrade } from './ports.js'
 import { orderRecord, type OrderRecordInput } from './records.js'
 import { orderRepository, paymentRepository, type OrderRow } from './repository.js'
 import type { CalculateBody, CashierRecord, CreateBody, CreatedOrder, OrderCalculation, OrderListQuery, OrderRecord, PrepayBody, PrepayResult } from './schemas.js'
@@ -36,8 +36,8 @@ export const ORDER_TYPE_TRAFFIC = 22
 /** Wallet top-ups: listed by the wallet, paid by Alipay only, credited once paid. */
 export const ORDER_TYPE_TOPUP = 21
 /** Payment methods: 3 Alipay, 21 the stored-value wallet. */
-export const PayType = { ALIPAY: 3, WALLET: 21 } as const
-const PAY_TYPE_TEXT: Record<number, string> = { 3: '支付宝', 21: '储值账户' }
+export const PayType = { ALIPAY: 3, WALLET: 21, CODE: 0 } as const
+const PAY_TYPE_TEXT: Record<number, string> = { 3: '支付宝', 21: '储值账户', 0: '兑换码' }
 
 export const JobKind = {
   EXPIRE: 'order.expire',
@@ -110,6 +110,8 @@ export class OrderService {
       provisioning: EsimProvisioning
       mail: OrderMail
       wallet: OrderWallet
+      /** The refund rules' view of paid orders' lines (after-sales). */
+      refunds?: OrderRefundViews
       /** Key of the cashier parameters' signature. */
       signKey: Buffer
       settings: OrderSettings
@@ -285,6 +287,65 @@ export class OrderService {
   /** The signed values that open the cashier for an order. */
   ticket(order: { order_no: string; created_at: number }): CreatedOrder {
     return { orderNo: order.order_no, sign: this.sign(order.order_no, order.created_at), timestamp: order.created_at }
+  }
+
+  /**
+   * An eSIM order paid by a redemption code, inside the redeeming transaction: one line of the sku at ¥0
+   * (its list price kept), paid at once and fulfilled as any eSIM order.
+   */
+  async createRedeemed(trx: Db, input: { accountId: number; sale: SaleLine; email: string; remark: string }): Promise<string> {
+    const now = this.deps.clock.now()
+    const orderNo = newOrderNo(now)
+    const orderId = await orderRepository.insert(
+      trx,
+      {
+        order_no: orderNo,
+        account_id: input.accountId,
+        order_type: ORDER_TYPE_TRAFFIC,
+        category: 2,
+        status: OrderStatus.DELIVERING,
+        close_reason: null,
+        title: input.sale.productName,
+        product_fen: 0,
+        shipping_fen: 0,
+        discount_fen: 0,
+        pay_fee_fen: 0,
+        coupon_id: null,
+        iccid: null,
+        email: input.email,
+        receiver_name: null,
+        receiver_mobile: null,
+        province_name: null,
+        city_name: null,
+        district_name: null,
+        address: null,
+        express_template_id: null,
+        express_template_name: null,
+        remark: input.remark,
+        created_at: now,
+        expire_at: now,
+        paid_at: now,
+        pay_type: PayType.CODE,
+      },
+      [
+        {
+          product_id: input.sale.productId,
+          traffic_category: input.sale.trafficCategory,
+          title: input.sale.productName,
+          image: input.sale.image,
+          quantity: 1,
+          original_fen: input.sale.originalFen,
+          price_fen: 0,
+          series_id: input.sale.seriesId,
+          info: JSON.stringify(input.sale.info),
+          day_value: input.sale.dayValue,
+          iccid: null,
+        },
+      ],
+    )
+    await orderRepository.history(trx, { order_id: orderId, from_status: 0, to_status: OrderStatus.DELIVERING, actor: `customer:${input.accountId}`, reason: 'redeemed with a code', at: now })
+    await this.deps.jobs.enqueue(trx, { kind: JobKind.FULFIL, key: `${JobKind.FULFIL}:${orderNo}`, runAt: now, payload: { orderNo } })
+    return orderNo
   }
 
   private async price(accountId: number, body: CalculateBody): Promise<Priced> {
@@ -714,12 +775,14 @@ export class OrderService {
 
   private async records(orders: OrderRow[]): Promise<OrderRecord[]> {
     const items = await orderRepository.items(this.deps.db, orders.map((o) => o.id))
+    const refunds = this.deps.refunds ? await this.deps.refunds.views(this.deps.db, orders, items) : new Map()
     return orders.map((order) => {
       const input: OrderRecordInput = {
         order,
         items: items.filter((i) => i.order_id === order.id),
         sign: this.sign(order.order_no, order.created_at),
         payTypeText: order.pay_type !== null ? (PAY_TYPE_TEXT[order.pay_type] ?? '') : null,
+        refund: refunds.get(order.id),
       }
       return orderRecord(input)
     })

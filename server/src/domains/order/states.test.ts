@@ -5,12 +5,12 @@ const { UNPAID, DELIVERING, AWAITING_SHIPMENT, SHIPPED, COMPLETED, CLOSED } = S
 
 /** Every state × action for digital goods (categories 1, 2) and for shipped cards (4, 5); null is refused. */
 const TABLE: Record<OrderStatus, Record<OrderAction, [digital: OrderStatus | null, shipped: OrderStatus | null]>> = {
-  [UNPAID]: { pay: [DELIVERING, AWAITING_SHIPMENT], cancel: [CLOSED, CLOSED], expire: [CLOSED, CLOSED], deliver: [null, null], ship: [null, null], receive: [null, null], delete: [null, null] },
-  [DELIVERING]: { pay: [null, null], cancel: [null, null], expire: [null, null], deliver: [COMPLETED, COMPLETED], ship: [null, null], receive: [null, null], delete: [null, null] },
-  [AWAITING_SHIPMENT]: { pay: [null, null], cancel: [null, null], expire: [null, null], deliver: [null, null], ship: [null, SHIPPED], receive: [null, null], delete: [null, null] },
-  [SHIPPED]: { pay: [null, null], cancel: [null, null], expire: [null, null], deliver: [null, null], ship: [null, null], receive: [COMPLETED, COMPLETED], delete: [null, null] },
-  [COMPLETED]: { pay: [null, null], cancel: [null, null], expire: [null, null], deliver: [null, null], ship: [null, null], receive: [null, null], delete: [COMPLETED, COMPLETED] },
-  [CLOSED]: { pay: [null, null], cancel: [null, null], expire: [null, null], deliver: [null, null], ship: [null, null], receive: [null, null], delete: [CLOSED, CLOSED] },
+  [UNPAID]: { pay: [DELIVERING, AWAITING_SHIPMENT], cancel: [CLOSED, CLOSED], expire: [CLOSED, CLOSED], deliver: [null, null], ship: [null, null], receive: [null, null], delete: [null, null], refund: [null, null] },
+  [DELIVERING]: { pay: [null, null], cancel: [null, null], expire: [null, null], deliver: [COMPLETED, COMPLETED], ship: [null, null], receive: [null, null], delete: [null, null], refund: [CLOSED, CLOSED] },
+  [AWAITING_SHIPMENT]: { pay: [null, null], cancel: [null, null], expire: [null, null], deliver: [null, null], ship: [null, SHIPPED], receive: [null, null], delete: [null, null], refund: [CLOSED, CLOSED] },
+  [SHIPPED]: { pay: [null, null], cancel: [null, null], expire: [null, null], deliver: [null, null], ship: [null, null], receive: [COMPLETED, COMPLETED], delete: [null, null], refund: [CLOSED, CLOSED] },
+  [COMPLETED]: { pay: [null, null], cancel: [null, null], expire: [null, null], deliver: [null, null], ship: [null, null], receive: [null, null], delete: [COMPLETED, COMPLETED], refund: [CLOSED, CLOSED] },
+  [CLOSED]: { pay: [null, null], cancel: [null, null], expire: [null, null], deliver: [null, null], ship: [null, null], receive: [null, null], delete: [CLOSED, CLOSED], refund: [null, null] },
 }
 
 const cases = ALL_STATUSES.flatMap((status) =>
@@ -41,6 +41,7 @@ describe('order module', () => {
     [COMPLETED, null, false, '已完成', ['delete']],
     [CLOSED, 'cancelled', false, '已取消', ['delete']],
     [CLOSED, 'expired', false, '已关闭', ['delete']],
+    [CLOSED, 'refunded', false, '已退款', ['delete']],
   ] as const)('state %s (%s, parcel %s) reads %s with buttons %j', (status, closeReason, hasParcel, text, shown) => {
     const view = { status, category: 5 as const, closeReason, hasParcel }
     expect(statusText(view)).toBe(text)
@@ -53,6 +54,10 @@ describe('order module', () => {
       expect(shown.includes('pay')).toBe(nextStatus(status, 'pay', 2) !== null)
       expect(shown.includes('cancel')).toBe(nextStatus(status, 'cancel', 2) !== null)
       expect(shown.includes('delete')).toBe(nextStatus(status, 'delete', 2) !== null)
+      expect(shown.includes('refund')).toBe(false)
+      // The refund rules decide whether some line may be applied for; the table whether the state allows it.
+      const refundable = buttons({ status, category: 2, closeReason: null, hasParcel: false, refundable: true })
+      expect(refundable.includes('refund')).toBe(nextStatus(status, 'refund', 2) !== null)
     }
   })
 })

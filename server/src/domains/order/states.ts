@@ -11,7 +11,7 @@ export const OrderStatus = {
   AWAITING_SHIPMENT: 3,
   SHIPPED: 5,
   COMPLETED: 8,
-  /** Cancelled by the customer or expired unpaid; `closeReason` says which. */
+  /** Cancelled by the customer, expired unpaid or wholly refunded; `closeReason` says which. */
   CLOSED: 10,
 } as const
 export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
@@ -19,14 +19,14 @@ export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
 export const ALL_STATUSES: readonly OrderStatus[] = Object.values(OrderStatus)
 
 /** What may happen to an order. */
-export type OrderAction = 'pay' | 'cancel' | 'expire' | 'deliver' | 'ship' | 'receive' | 'delete'
-export const ALL_ACTIONS: readonly OrderAction[] = ['pay', 'cancel', 'expire', 'deliver', 'ship', 'receive', 'delete']
+export type OrderAction = 'pay' | 'cancel' | 'expire' | 'deliver' | 'ship' | 'receive' | 'delete' | 'refund'
+export const ALL_ACTIONS: readonly OrderAction[] = ['pay', 'cancel', 'expire', 'deliver', 'ship', 'receive', 'delete', 'refund']
 
 /** Order categories: 1 a plan onto a bound card, 2 an eSIM, 4 a card alone, 5 a card with a plan. */
 export type OrderCategory = 1 | 2 | 4 | 5
 export const isShippedCategory = (category: number): boolean => category === 4 || category === 5
 
-export type CloseReason = 'cancelled' | 'expired'
+export type CloseReason = 'cancelled' | 'expired' | 'refunded'
 
 /** The buttons the client may show; it never derives them itself. */
 export type OrderButton = 'pay' | 'cancel' | 'delete' | 'refund' | 'express'
@@ -51,6 +51,11 @@ export function nextStatus(status: OrderStatus, action: OrderAction, category: O
       return status === OrderStatus.SHIPPED ? OrderStatus.COMPLETED : null
     case 'delete':
       return status === OrderStatus.CLOSED || status === OrderStatus.COMPLETED ? status : null
+    // Every line refunded: a paid order closes, whatever step of delivery it had reached.
+    case 'refund':
+      return status === OrderStatus.DELIVERING || status === OrderStatus.AWAITING_SHIPMENT || status === OrderStatus.SHIPPED || status === OrderStatus.COMPLETED
+        ? OrderStatus.CLOSED
+        : null
   }
 }
 
@@ -75,13 +80,17 @@ export function statusText(order: Pick<OrderView, 'status' | 'closeReason'>): st
     case OrderStatus.COMPLETED:
       return '已完成'
     case OrderStatus.CLOSED:
-      return order.closeReason === 'cancelled' ? '已取消' : '已关闭'
+      return order.closeReason === 'cancelled' ? '已取消' : order.closeReason === 'refunded' ? '已退款' : '已关闭'
   }
 }
 
-/** The buttons of an order, in the order the client lays them out. */
-export function buttons(order: OrderView): OrderButton[] {
+/**
+ * The buttons of an order, in the order the client lays them out. `refund` comes from the refund rules
+ * (`refundable`: some line may be applied for now).
+ */
+export function buttons(order: OrderView & { refundable?: boolean }): OrderButton[] {
   const shown: OrderButton[] = []
+  if (order.refundable && nextStatus(order.status, 'refund', order.category) !== null) shown.push('refund')
   if (order.hasParcel && (order.status === OrderStatus.SHIPPED || order.status === OrderStatus.COMPLETED)) shown.push('express')
   if (nextStatus(order.status, 'delete', order.category) !== null) shown.push('delete')
   if (nextStatus(order.status, 'cancel', order.category) !== null) shown.push('cancel')

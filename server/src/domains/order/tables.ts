@@ -27,6 +27,8 @@ export interface TrafficOrderTable {
   shipping_fen: number
   discount_fen: number
   pay_fee_fen: number
+  /** Promised back across all after-sales of the order; never above `pay_fee_fen`. */
+  refund_fen: Generated<number>
   coupon_id: number | null
   /** The bound card a plan is charged onto (category 1), or the stock card shipped with a plan (5). */
   iccid: string | null

@@ -80,6 +80,19 @@ export class AlipayPaymentProvider implements PaymentProvider {
     return { refunded: true }
   }
 
+  async queryRefund(outTradeNo: string, outRequestNo: string): Promise<{ refunded: boolean; amountFen: number } | null> {
+    const answer = await this.call('alipay.trade.fastpay.refund.query', {
+      bizContent: { out_trade_no: outTradeNo, out_request_no: outRequestNo, query_options: ['gmt_refund_pay'] },
+    })
+    if (answer.code !== SUCCESS) {
+      if (answer.sub_code === 'ACQ.TRADE_NOT_EXIST') return null
+      throw refusal('refund query', answer)
+    }
+    // Without a refund of that number Alipay answers success with no refund amount.
+    if (answer.refund_amount === undefined || answer.refund_amount === null || answer.refund_amount === '') return null
+    return { refunded: answer.refund_status === undefined || answer.refund_status === 'REFUND_SUCCESS', amountFen: yuanTextToFen(String(answer.refund_amount)) }
+  }
+
   private checkSignature(fields: Record<string, string>): boolean {
     try {
       return this.sdk.checkNotifySignV2(fields)

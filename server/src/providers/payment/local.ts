@@ -86,6 +86,11 @@ export class LocalPaymentProvider implements PaymentProvider {
     return { refunded: true }
   }
 
+  async queryRefund(_outTradeNo: string, outRequestNo: string): Promise<{ refunded: boolean; amountFen: number } | null> {
+    const made = this.refunds.get(outRequestNo)
+    return made ? { refunded: true, amountFen: made.amountFen } : null
+  }
+
   private sign(fields: Record<string, string>): string {
     const text = Object.keys(fields)
       .sort()

@@ -53,6 +53,8 @@ export interface PaymentProvider {
   queryTrade(outTradeNo: string): Promise<VerifiedTrade | null>
   /** Gives money back; the same `outRequestNo` never refunds twice. */
   refund(outTradeNo: string, outRequestNo: string, amountFen: number): Promise<{ refunded: boolean }>
+  /** Whether the refund of that request number was made (and of how much); null when the provider knows none. */
+  queryRefund(outTradeNo: string, outRequestNo: string): Promise<{ refunded: boolean; amountFen: number } | null>
 }
 
 /** The trade a notification's fields describe (Alipay's field names and amount format, which the sandbox shares). */

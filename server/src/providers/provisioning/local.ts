@@ -1,11 +1,19 @@
 import { createHmac } from 'node:crypto'
-import type { EsimProfile, ProvisioningProvider } from './types.js'
+import type { EsimProfile, EsimUsage, ProvisioningProvider } from './types.js'
+
+const DAY = 86_400
+const CHINA_OFFSET = 8 * 3600
+/** The local story: a traveller installs the profile an hour after it was provisioned. */
+export const LOCAL_INSTALL_DELAY_SECONDS = 3600
+const MB = 1024 * 1024
 
 /**
  * Local provisioning: profiles derived from the request key under a generated key, so the same request
  * always answers the same profile (a repeated fulfilment makes no second one). The activation string is
  * `LPA:1$<SM-DP+ address>$<matching id>`; the ICCID is 19 digits under the test issuer prefix 89852 with
- * its Luhn check digit last.
+ * its Luhn check digit last. Usage tells a plausible story: the profile is installed an hour after it was
+ * provisioned, its validity starts then, and each day of it uses between 50 MB and 800 MB (the same for the
+ * same profile and day), the current day in proportion to the hours gone.
  */
 export class LocalProvisioningProvider implements ProvisioningProvider {
   readonly name = 'local' as const
@@ -21,6 +29,23 @@ export class LocalProvisioningProvider implements ProvisioningProvider {
     const matchingId = digest.subarray(16, 32).toString('hex').toUpperCase().replace(/(.{4})(?!$)/g, '$1-')
     return { iccid: `${body}${luhnDigit(body)}`, lpa: `LPA:1$${this.deps.smdpAddress}$${matchingId}` }
   }
+
+  async usage(request: { iccid: string; provisionedAt: number; validityDays: number; now: number }): Promise<EsimUsage | null> {
+    const effectiveAt = request.provisionedAt + LOCAL_INSTALL_DELAY_SECONDS
+    if (request.now < effectiveAt) return null
+    const expiresAt = effectiveAt + Math.max(1, request.validityDays) * DAY
+    const until = Math.min(request.now, expiresAt)
+    const daily: EsimUsage['daily'] = []
+    // Walk the China calendar days from the start of validity to now (or its end).
+    for (let dayStart = chinaDayStart(effectiveAt); dayStart < until; dayStart += DAY) {
+      const from = Math.max(dayStart, effectiveAt)
+      const to = Math.min(dayStart + DAY, until)
+      const digest = createHmac('sha256', this.deps.key).update(`usage:${request.iccid}:${dayStart}`).digest()
+      const fullDay = 50 * MB + (digest.readUInt32BE(0) % (750 * MB))
+      daily.push({ date: chinaDateText(dayStart), bytes: Math.round((fullDay * (to - from)) / DAY) })
+    }
+    return { effectiveAt, expiresAt, totalBytes: daily.reduce((sum, d) => sum + d.bytes, 0), daily }
+  }
 }
 
 /** The digit that completes a Luhn checksum over `digits`. */
@@ -35,4 +60,12 @@ export function luhnDigit(digits: string): number {
     sum += d
   }
   return (10 - (sum % 10)) % 10
+}
+
+function chinaDayStart(at: number): number {
+  return at - ((at + CHINA_OFFSET) % DAY)
+}
+
+function chinaDateText(dayStart: number): string {
+  return new Date((dayStart + CHINA_OFFSET) * 1000).toISOString().slice(0, 10)
 }

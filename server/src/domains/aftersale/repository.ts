@@ -1,0 +1,128 @@
+import type { Insertable, Selectable } from 'kysely'
+import type { Db } from '../../db/database.js'
+import type { AftersaleTables } from './tables.js'
+
+export type AftersaleRow = Selectable<AftersaleTables['aftersale']>
+export type AftersaleLogRow = Selectable<AftersaleTables['aftersale_log']>
+
+/** An after-sale with the line it is for and the order's number and category. */
+const withLine = (db: Db) =>
+  db
+    .selectFrom('aftersale as a')
+    .innerJoin('traffic_order_item as i', 'i.id', 'a.order_item_id')
+    .innerJoin('traffic_order as o', 'o.id', 'a.order_id')
+    .selectAll('a')
+    .select(['i.image', 'i.title', 'i.quantity', 'i.original_fen', 'i.price_fen', 'o.order_no', 'o.title as order_title', 'o.category'])
+
+export type AftersaleWithLine = Awaited<ReturnType<ReturnType<typeof withLine>['executeTakeFirstOrThrow']>>
+
+export const aftersaleRepository = {
+  async insert(db: Db, row: Insertable<AftersaleTables['aftersale']>): Promise<number> {
+    const inserted = await db.insertInto('aftersale').values(row).returning('id').executeTakeFirstOrThrow()
+    return inserted.id
+  },
+
+  byNo(db: Db, aftersaleNo: string) {
+    return db.selectFrom('aftersale').selectAll().where('aftersale_no', '=', aftersaleNo).executeTakeFirst()
+  },
+
+  withLineByNo(db: Db, aftersaleNo: string) {
+    return withLine(db).where('a.aftersale_no', '=', aftersaleNo).executeTakeFirst()
+  },
+
+  /** Every after-sale of these orders, oldest first. */
+  ofOrders(db: Db, orderIds: readonly number[]) {
+    if (orderIds.length === 0) return Promise.resolve([])
+    return db.selectFrom('aftersale').selectAll().where('order_id', 'in', [...orderIds]).orderBy('id').execute()
+  },
+
+  /**
+   * Moves an after-sale from one state to another in one conditional write; false when it was no longer
+   * in `from` (another request, the operator or a job moved it first).
+   */
+  async move(db: Db, id: number, from: number, to: number, set: Partial<Insertable<AftersaleTables['aftersale']>> = {}): Promise<boolean> {
+    const result = await db.updateTable('aftersale').set({ ...set, status: to }).where('id', '=', id).where('status', '=', from).executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+
+  async log(db: Db, row: Insertable<AftersaleTables['aftersale_log']>): Promise<void> {
+    await db.insertInto('aftersale_log').values(row).execute()
+  },
+
+  logsOf(db: Db, aftersaleId: number) {
+    return db.selectFrom('aftersale_log').selectAll().where('aftersale_id', '=', aftersaleId).orderBy('at', 'desc').orderBy('id', 'desc').execute()
+  },
+
+  /** One page of the account's after-sales of orders in these categories, newest first. */
+  async page(db: Db, accountId: number, categories: readonly number[] | null, offset: number, limit: number) {
+    let query = withLine(db).where('a.account_id', '=', accountId).where('o.deleted_at', 'is', null)
+    if (categories) query = query.where('o.category', 'in', [...categories])
+    let count = db
+      .selectFrom('aftersale as a')
+      .innerJoin('traffic_order as o', 'o.id', 'a.order_id')
+      .where('a.account_id', '=', accountId)
+      .where('o.deleted_at', 'is', null)
+    if (categories) count = count.where('o.category', 'in', [...categories])
+    const [rows, total] = await Promise.all([
+      query.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').offset(offset).limit(limit).execute(),
+      count.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    return { rows, total: Number(total.n) }
+  },
+
+  async countOpen(db: Db, accountId: number, statuses: readonly number[]): Promise<number> {
+    const row = await db
+      .selectFrom('aftersale')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', accountId)
+      .where('status', 'in', [...statuses])
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  },
+
+  /** After-sales in these states, oldest first (the operator's list). */
+  inStates(db: Db, statuses: readonly number[]) {
+    return withLine(db).where('a.status', 'in', [...statuses]).orderBy('a.created_at').orderBy('a.id').execute()
+  },
+
+  /**
+   * Adds an approved amount to what the order gives back, in one conditional write that holds only while
+   * the sum stays within what was paid; false otherwise.
+   */
+  async promiseRefund(db: Db, orderId: number, amountFen: number): Promise<boolean> {
+    const result = await db
+      .updateTable('traffic_order')
+      .set((eb) => ({ refund_fen: eb('refund_fen', '+', amountFen) }))
+      .where('id', '=', orderId)
+      .where((eb) => eb(eb('refund_fen', '+', amountFen), '<=', eb.ref('pay_fee_fen')))
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+
+  /** Whether every line of the order has been refunded. */
+  async wholeOrderRefunded(db: Db, orderId: number, refunded: number): Promise<boolean> {
+    const [lines, done] = await Promise.all([
+      db.selectFrom('traffic_order_item').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', '=', orderId).executeTakeFirstOrThrow(),
+      db
+        .selectFrom('aftersale')
+        .select((eb) => eb.fn.count<number>('order_item_id').distinct().as('n'))
+        .where('order_id', '=', orderId)
+        .where('status', '=', refunded)
+        .executeTakeFirstOrThrow(),
+    ])
+    return Number(lines.n) > 0 && Number(lines.n) === Number(done.n)
+  },
+
+  /** The settled payment of an order that money goes back to. */
+  paidPayment(db: Db, orderId: number) {
+    return db
+      .selectFrom('payment')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .where('status', '=', 'paid')
+      .where('refund_status', 'is', null)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst()
+  },
+}

@@ -1,0 +1,370 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import type { DB, Db } from '../../db/database.js'
+import type { Clock } from '../../lib/clock.js'
+import { AppError } from '../../lib/envelope.js'
+import { fenToYuan } from '../../lib/money.js'
+import { pageOffset } from '../../lib/paging.js'
+import type { CouponService } from '../coupon/service.js'
+import type { EsimUsageSource, OrderJobs, OrderRefundView, OrderRefundViews, RefundPayments, WalletRefunds } from '../order/ports.js'
+import { orderRepository, type OrderItemRow, type OrderRow } from '../order/repository.js'
+import { nextStatus, OrderStatus, type OrderCategory, type OrderStatus as Status } from '../order/states.js'
+import { chinaDate } from '../sim/stock.js'
+import { aftersaleRepository, type AftersaleRow, type AftersaleWithLine } from './repository.js'
+import { refundLines, type LineRefund } from './rules.js'
+import type { AftersaleListQuery, AftersaleRecord, AftersaleSummary } from './schemas.js'
+import {
+  aftersaleButtons,
+  aftersaleStatusText,
+  AftersaleStatus,
+  holdsLine,
+  LOG_OF_ACTION,
+  LOG_TYPE_TEXT,
+  nextAftersaleStatus,
+  OPEN_STATUSES,
+  type AftersaleAction,
+  type AftersaleLogType,
+  type AftersaleStatus as AfterStatus,
+} from './states.js'
+
+/** Refusal codes of after-sales (17xxx). */
+export const AftersaleErrorCode = {
+  BAD_REQUEST: 17001,
+  NOT_FOUND: 17004,
+  NOT_REFUNDABLE: 17006,
+  TAKEN: 17007,
+  NOT_ALLOWED: 17009,
+  OVER_PAID: 17010,
+} as const
+
+export const AftersaleJobKind = { REFUND: 'aftersale.refund' } as const
+
+const PAY_ALIPAY = 3
+const PAY_WALLET = 21
+const WAY_BACK: Record<number, string> = { [PAY_ALIPAY]: '支付宝', [PAY_WALLET]: '储值账户' }
+const MAX_LINES = 50
+
+const refuse = (code: number, message: string, status = 400) => new AppError(code, message, status)
+const aftersaleNotFound = () => refuse(AftersaleErrorCode.NOT_FOUND, '售后单不存在', 404)
+const yuanText = (fen: number) => `￥${fenToYuan(fen).toFixed(2)}`
+
+export interface AftersaleSettings {
+  /** Approve without a person what the rules allow alone (an eSIM not yet installed). */
+  autoApprove: boolean
+}
+
+/** Days of validity an eSIM line names ("7天"), for the usage the provider reports. */
+export function validityDays(item: Pick<OrderItemRow, 'day_value' | 'info'>): number {
+  if (item.day_value !== null && item.day_value > 0) return item.day_value
+  const match = /(\d{1,4})\s*天/.exec(item.info)
+  return match ? Number(match[1]) : 1
+}
+
+/**
+ * Refund requests for lines of paid orders, from application to the money back. The refund rules decide
+ * what a line may get; the after-sale module decides each step, which is one conditional write with its
+ * log row; the money goes back the way it came by a durable job, exactly once, and never above what the
+ * order was paid across all its after-sales.
+ */
+export class AftersaleService implements OrderRefundViews {
+  constructor(
+    private readonly deps: {
+      db: DB
+      clock: Clock
+      coupons: Pick<CouponService, 'releaseIfValid'>
+      payments: RefundPayments
+      /** The wallet's refunds; wallet-paid orders wait for it when it is missing. */
+      wallet?: WalletRefunds
+      provisioning: EsimUsageSource
+      jobs: OrderJobs
+      settings: AftersaleSettings
+      log: FastifyBaseLogger
+    },
+  ) {}
+
+  // ----- the refund rules applied to stored orders -----
+
+  /** Whether an eSIM line has been installed: the operator's network reports usage once it has. */
+  private async installed(item: OrderItemRow): Promise<boolean> {
+    if (item.traffic_category !== 8 || item.delivery_status !== 'delivered' || !item.iccid || item.delivered_at === null) return false
+    const usage = await this.deps.provisioning.usage({ iccid: item.iccid, provisionedAt: item.delivered_at, validityDays: validityDays(item), now: this.deps.clock.now() })
+    return usage !== null
+  }
+
+  private async lineRefunds(order: OrderRow, items: readonly OrderItemRow[], aftersales: readonly AftersaleRow[]): Promise<LineRefund[]> {
+    const lines = await Promise.all(
+      items.map(async (item) => {
+        const holding = aftersales.find((a) => a.order_item_id === item.id && holdsLine(a.status as AfterStatus))
+        return {
+          id: item.id,
+          trafficCategory: item.traffic_category,
+          quantity: item.quantity,
+          priceFen: item.price_fen,
+          delivered: item.delivery_status === 'delivered',
+          installed: holding ? false : await this.installed(item),
+          taken: holding ? (holding.status === AftersaleStatus.REFUNDED ? ('refunded' as const) : ('open' as const)) : null,
+        }
+      }),
+    )
+    return refundLines(
+      {
+        paid: order.paid_at !== null,
+        closed: order.status === OrderStatus.CLOSED,
+        category: order.category,
+        payFeeFen: order.pay_fee_fen,
+        productFen: order.product_fen,
+        shippingFen: order.shipping_fen,
+        discountFen: order.discount_fen,
+        shipped: order.shipped_at !== null,
+      },
+      lines,
+    )
+  }
+
+  /** The refund view of paid orders' lines for the order records; unpaid orders have none. */
+  async views(db: Db, orders: readonly OrderRow[], items: readonly OrderItemRow[]): Promise<Map<number, OrderRefundView>> {
+    const paid = orders.filter((o) => o.paid_at !== null)
+    const aftersales = await aftersaleRepository.ofOrders(db, paid.map((o) => o.id))
+    const views = new Map<number, OrderRefundView>()
+    for (const order of paid) {
+      const own = aftersales.filter((a) => a.order_id === order.id)
+      const refunds = await this.lineRefunds(order, items.filter((i) => i.order_id === order.id), own)
+      const lines = new Map(
+        refunds.map((r) => {
+          // The latest request of the line tells its state.
+          const latest = own.filter((a) => a.order_item_id === r.id).at(-1)
+          return [r.id, { canRefundFen: r.canRefundFen, discountFen: r.discountFen, reason: r.reason, aftersaleStatusText: latest ? aftersaleStatusText(latest.status as AfterStatus) : null }]
+        }),
+      )
+      views.set(order.id, { refundable: refunds.some((r) => r.canRefundFen !== null && r.canRefundFen > 0), lines })
+    }
+    return views
+  }
+
+  // ----- the customer's requests -----
+
+  /**
+   * Files one request per chosen line. Every line is checked against the rules inside the transaction;
+   * a line that another request took meanwhile is refused by the unique index on open lines.
+   */
+  async apply(accountId: number, orderNo: string, itemIds: readonly number[]): Promise<void> {
+    const chosen = [...new Set(itemIds)]
+    if (chosen.length === 0) throw refuse(AftersaleErrorCode.BAD_REQUEST, '请先选择一个商品')
+    if (chosen.length > MAX_LINES) throw refuse(AftersaleErrorCode.BAD_REQUEST, '一次申请的商品过多')
+    const now = this.deps.clock.now()
+    try {
+      await this.deps.db.transaction().execute(async (trx) => {
+        const order = await orderRepository.ownByNo(trx, accountId, orderNo)
+        if (!order) throw refuse(AftersaleErrorCode.NOT_FOUND, '订单不存在', 404)
+        if (order.paid_at === null || nextStatus(order.status as Status, 'refund', order.category as OrderCategory) === null) {
+          throw refuse(AftersaleErrorCode.NOT_REFUNDABLE, '该订单当前不可申请退款')
+        }
+        const items = await orderRepository.items(trx, [order.id])
+        if (chosen.some((id) => !items.some((i) => i.id === id))) throw refuse(AftersaleErrorCode.BAD_REQUEST, '商品不存在，请刷新后重试')
+        const refunds = await this.lineRefunds(order, items, await aftersaleRepository.ofOrders(trx, [order.id]))
+        const payment = await aftersaleRepository.paidPayment(trx, order.id)
+        for (const id of chosen) {
+          const line = refunds.find((r) => r.id === id)!
+          if (line.canRefundFen === null || line.canRefundFen <= 0) {
+            throw refuse(line.reason === '该商品售后处理中' || line.reason === '该商品已退款' ? AftersaleErrorCode.TAKEN : AftersaleErrorCode.NOT_REFUNDABLE, line.reason ?? '该商品不可申请退款')
+          }
+          const aftersaleNo = newAftersaleNo(now)
+          const aftersaleId = await aftersaleRepository.insert(trx, {
+            aftersale_no: aftersaleNo,
+            order_id: order.id,
+            order_item_id: id,
+            account_id: accountId,
+            status: AftersaleStatus.APPLIED,
+            apply_fen: line.canRefundFen,
+            refund_fen: null,
+            needs_operator: line.needsOperator ? 1 : 0,
+            pay_sn: payment?.pay_sn ?? null,
+            pay_type: payment?.pay_type ?? order.pay_type,
+            created_at: now,
+            completed_at: null,
+          })
+          await this.writeLog(trx, aftersaleId, 'applied', `退款申请已提交，申请金额${yuanText(line.canRefundFen)}${line.needsOperator ? '，等待审核' : ''}`, `customer:${accountId}`)
+          if (!line.needsOperator && this.deps.settings.autoApprove) {
+            const row = (await aftersaleRepository.byNo(trx, aftersaleNo))!
+            await this.approveIn(trx, row, 0, 'system', '符合自动退款条件，系统已审核通过')
+          }
+        }
+      })
+    } catch (error) {
+      if (isUniqueViolation(error)) throw refuse(AftersaleErrorCode.TAKEN, '该商品已申请售后，请勿重复提交')
+      throw error
+    }
+  }
+
+  async withdraw(accountId: number, aftersaleNo: string): Promise<void> {
+    const now = this.deps.clock.now()
+    await this.deps.db.transaction().execute(async (trx) => {
+      const row = await aftersaleRepository.byNo(trx, aftersaleNo)
+      if (!row || row.account_id !== accountId) throw aftersaleNotFound()
+      if (!(await this.step(trx, row, 'withdraw', `customer:${accountId}`, '您已取消退款申请', { holds_line: 0, completed_at: now }))) {
+        throw refuse(AftersaleErrorCode.NOT_ALLOWED, '当前状态不可取消申请')
+      }
+    })
+  }
+
+  async list(accountId: number, query: AftersaleListQuery): Promise<{ items: AftersaleSummary[]; total: number }> {
+    if (query.orderType !== undefined && query.orderType !== 22) return { items: [], total: 0 }
+    const categories = query.trafficCategory === undefined ? null : query.trafficCategory === 1 ? [1, 4, 5] : query.trafficCategory === 2 ? [2] : []
+    if (categories?.length === 0) return { items: [], total: 0 }
+    const page = await aftersaleRepository.page(this.deps.db, accountId, categories, pageOffset(query), query.pageSize)
+    return { items: page.rows.map(summary), total: page.total }
+  }
+
+  async detail(accountId: number, aftersaleNo: string): Promise<AftersaleRecord> {
+    const row = await aftersaleRepository.withLineByNo(this.deps.db, aftersaleNo)
+    if (!row || row.account_id !== accountId) throw aftersaleNotFound()
+    const logs = await aftersaleRepository.logsOf(this.deps.db, row.id)
+    return {
+      ...summary(row),
+      logs: logs.map((l) => ({ createTime: l.at, typeText: LOG_TYPE_TEXT[l.type as AftersaleLogType] ?? l.type, content: l.content })),
+      ...(row.status === AftersaleStatus.REFUNDED && row.refund_fen !== null ? { refundFee: fenToYuan(row.refund_fen) } : {}),
+      ...(row.completed_at !== null ? { completeTime: row.completed_at } : {}),
+    }
+  }
+
+  /** Why the account cannot be closed yet, if a request of it is still open; runs in the closing transaction. */
+  async closingBlocker(db: Db, accountId: number): Promise<string | null> {
+    const open = await aftersaleRepository.countOpen(db, accountId, OPEN_STATUSES)
+    return open > 0 ? '您还有处理中的售后申请，请等待处理完成或取消申请后再申请注销' : null
+  }
+
+  // ----- the operator's decisions -----
+
+  /** The requests in these states (default: waiting for a decision), oldest first. */
+  byStatus(statuses: readonly number[] = [AftersaleStatus.APPLIED]): Promise<AftersaleWithLine[]> {
+    return aftersaleRepository.inStates(this.deps.db, statuses)
+  }
+
+  /** Operator: approves a request, less a fee when one is given; the refund job moves the money. */
+  async approve(aftersaleNo: string, feeFen = 0): Promise<AftersaleRow> {
+    await this.deps.db.transaction().execute(async (trx) => {
+      const row = await aftersaleRepository.byNo(trx, aftersaleNo)
+      if (!row) throw aftersaleNotFound()
+      if (!Number.isSafeInteger(feeFen) || feeFen < 0 || feeFen > row.apply_fen) throw refuse(AftersaleErrorCode.BAD_REQUEST, `手续费应在 0 到 ${fenToYuan(row.apply_fen).toFixed(2)} 元之间`)
+      const content = `退款申请已通过审核，退款金额${yuanText(row.apply_fen - feeFen)}${feeFen > 0 ? `（已扣除手续费${yuanText(feeFen)}）` : ''}`
+      await this.approveIn(trx, row, feeFen, 'operator', content)
+    })
+    return (await aftersaleRepository.byNo(this.deps.db, aftersaleNo))!
+  }
+
+  async refuse(aftersaleNo: string, reason: string): Promise<AftersaleRow> {
+    const text = reason.trim()
+    if (text === '' || text.length > 200) throw refuse(AftersaleErrorCode.BAD_REQUEST, '请填写 1-200 字的拒绝原因')
+    const now = this.deps.clock.now()
+    await this.deps.db.transaction().execute(async (trx) => {
+      const row = await aftersaleRepository.byNo(trx, aftersaleNo)
+      if (!row) throw aftersaleNotFound()
+      if (!(await this.step(trx, row, 'refuse', 'operator', text, { holds_line: 0, completed_at: now }))) throw refuse(AftersaleErrorCode.NOT_ALLOWED, '该申请不在待审核状态')
+    })
+    return (await aftersaleRepository.byNo(this.deps.db, aftersaleNo))!
+  }
+
+  /**
+   * Approval inside a transaction: the amount is promised against what the order was paid (refused when
+   * the after-sales of the order would give back more), then the refund starts and its job is added.
+   */
+  private async approveIn(trx: Db, row: AftersaleRow, feeFen: number, actor: string, content: string): Promise<void> {
+    const refundFen = row.apply_fen - feeFen
+    if (!(await this.step(trx, row, 'approve', actor, content, { fee_fen: feeFen, refund_fen: refundFen }))) throw refuse(AftersaleErrorCode.NOT_ALLOWED, '该申请不在待审核状态')
+    if (!(await aftersaleRepository.promiseRefund(trx, row.order_id, refundFen))) throw refuse(AftersaleErrorCode.OVER_PAID, '退款金额超过订单实付金额')
+    const approved = { ...row, status: AftersaleStatus.APPROVED }
+    const way = WAY_BACK[row.pay_type ?? -1]
+    await this.step(trx, approved, 'startRefund', 'system', way ? `${yuanText(refundFen)}将原路退回至${way}` : '退款处理中')
+    const now = this.deps.clock.now()
+    await this.deps.jobs.enqueue(trx, { kind: AftersaleJobKind.REFUND, key: `${AftersaleJobKind.REFUND}:${row.aftersale_no}`, runAt: now, payload: { aftersaleNo: row.aftersale_no } })
+  }
+
+  // ----- the money back -----
+
+  /**
+   * Job: gives the money of an approved request back the way it came. Alipay refunds under a request
+   * number of the after-sale, so a rerun after a failure or a crash never refunds twice (a retry asks
+   * first whether the refund was made); a wallet refund is one ledger entry keyed by the after-sale, in the
+   * transaction that marks it refunded. A failure at the provider leaves it refunding, and the job queue
+   * tries again later.
+   */
+  async refund(aftersaleNo: string, attempt = 1): Promise<void> {
+    const row = await aftersaleRepository.byNo(this.deps.db, aftersaleNo)
+    if (!row || row.status !== AftersaleStatus.REFUNDING) return
+    const amountFen = row.refund_fen ?? 0
+    const requestNo = `RF${row.aftersale_no}`
+    if (amountFen > 0 && row.pay_type === PAY_ALIPAY) {
+      if (!row.pay_sn) throw new Error(`after-sale ${aftersaleNo} has no payment to refund`)
+      const made = attempt > 1 ? await this.deps.payments.queryRefund(row.pay_sn, requestNo) : null
+      if (!made?.refunded) await this.deps.payments.refund(row.pay_sn, requestNo, amountFen)
+    }
+    await this.deps.db.transaction().execute(async (trx) => {
+      if (amountFen > 0 && row.pay_type === PAY_WALLET) {
+        if (!this.deps.wallet) throw new Error('wallet refunds are not available in this instance')
+        if (!row.pay_sn) throw new Error(`after-sale ${aftersaleNo} has no payment to refund`)
+        await this.deps.wallet.refund(trx, { accountId: row.account_id, paymentReference: row.pay_sn, refundReference: requestNo, amountFen })
+      } else if (amountFen > 0 && row.pay_type !== PAY_ALIPAY) {
+        throw new Error(`after-sale ${aftersaleNo}: no way back for pay type ${String(row.pay_type)}`)
+      }
+      const now = this.deps.clock.now()
+      const way = WAY_BACK[row.pay_type ?? -1] ?? '原支付账户'
+      if (!(await this.step(trx, row, 'finishRefund', 'system', `${yuanText(amountFen)}已原路退回至${way}`, { completed_at: now }))) return
+      await this.closeIfWhollyRefunded(trx, row.order_id)
+    })
+  }
+
+  /** A wholly refunded order closes, and its coupon goes back to the customer while it is still valid. */
+  private async closeIfWhollyRefunded(trx: Db, orderId: number): Promise<void> {
+    if (!(await aftersaleRepository.wholeOrderRefunded(trx, orderId, AftersaleStatus.REFUNDED))) return
+    const order = await orderRepository.byId(trx, orderId)
+    const to = nextStatus(order.status as Status, 'refund', order.category as OrderCategory)
+    if (to === null) return
+    const now = this.deps.clock.now()
+    if (!(await orderRepository.move(trx, order.id, order.status, to, { close_reason: 'refunded', closed_at: now }))) return
+    await orderRepository.history(trx, { order_id: order.id, from_status: order.status, to_status: to, actor: 'system', reason: 'every line refunded', at: now })
+    if (order.coupon_id !== null) await this.deps.coupons.releaseIfValid(trx, order.coupon_id, order.order_no)
+  }
+
+  // ----- steps -----
+
+  /** One step by the after-sale module, with its log row; false when the request had moved on. */
+  private async step(trx: Db, row: AftersaleRow, action: AftersaleAction, actor: string, content: string, set: Parameters<typeof aftersaleRepository.move>[4] = {}): Promise<boolean> {
+    const to = nextAftersaleStatus(row.status as AfterStatus, action)
+    if (to === null) return false
+    if (!(await aftersaleRepository.move(trx, row.id, row.status, to, set))) return false
+    await this.writeLog(trx, row.id, LOG_OF_ACTION[action], content, actor)
+    return true
+  }
+
+  private async writeLog(trx: Db, aftersaleId: number, type: AftersaleLogType, content: string, actor: string): Promise<void> {
+    await aftersaleRepository.log(trx, { aftersale_id: aftersaleId, type, content, actor, at: this.deps.clock.now() })
+  }
+}
+
+function summary(row: AftersaleWithLine): AftersaleSummary {
+  return {
+    aftersaleNo: row.aftersale_no,
+    statusText: aftersaleStatusText(row.status as AfterStatus),
+    image: row.image,
+    title: row.title || row.order_title,
+    quantity: row.quantity,
+    originalPrice: fenToYuan(row.original_fen),
+    price: fenToYuan(row.price_fen),
+    createTime: row.created_at,
+    applyRefundFee: fenToYuan(row.apply_fen),
+    buttons: aftersaleButtons(row.status as AfterStatus),
+  }
+}
+
+/** After-sale numbers: "AS", the China date and 12 random digits. */
+function newAftersaleNo(now: number): string {
+  let digits = ''
+  for (let i = 0; i < 12; i += 1) digits += String(randomInt(10))
+  return `AS${chinaDate(now).replaceAll('-', '')}${digits}`
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: string }
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
