@@ -116,7 +116,7 @@ describe('card orders', () => {
     expect((await detail(t, me, order.orderNo)).status).toBe(5)
     t.clock.advance(1)
     await t.app.jobs.runDue()
-    expect(await detail(t, me, order.orderNo)).toMatchObject({ status: 8, statusText: '已完成', buttons: ['express', 'delete'] })
+    expect(await detail(t, me, order.orderNo)).toMatchObject({ status: 8, statusText: '已完成', buttons: ['refund', 'express', 'delete'] })
   })
 
   it('refuses to ship a card that another order or customer holds, changing nothing', async () => {
