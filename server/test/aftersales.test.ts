@@ -112,6 +112,8 @@ describe('applying', () => {
     const iccid = await bindCard(t, me, 3)
     const order = await paid(me, { trafficSeriesItemId: 3001, iccid })
     const itemId = (await detail(t, me, order.orderNo)).items[0].id
+    // Open enough connections first, so that the applications meet in the database rather than in the pool.
+    await Promise.all(Array.from({ length: 8 }, () => aftersales(me)))
     const answers = await Promise.all(Array.from({ length: 8 }, () => apply(me, order.orderNo, [itemId])))
     expect(answers.map((a) => a.statusCode).every((s) => s < 500)).toBe(true)
     expect(answers.filter((a) => a.json().code === 0)).toHaveLength(1)
