@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, signIn, TestClock, type TestApp } from './helpers.js'
-import { buildShop, customer, detail, get, mailTo, post, START, type Customer } from './order-helpers.js'
+import { buildShop, customer, detail, get, mailTo, START, type Customer } from './order-helpers.js'
 import { importCatalogue } from '../src/domains/catalogue/transfer.js'
 import { fixtureCatalogue } from './catalogue-fixture.js'
 
@@ -77,7 +77,9 @@ describe('guessing', () => {
   it('stops an account after its failures of the day, even with a right code, and lets it try again the next day', async () => {
     const guard = await buildTestApp(
       { aftersales: { autoApprove: true, redeemFailuresPerAccount: 3, redeemFailuresPerAddress: 5 } },
-      { clock: new TestClock(START), seed: (db) => importCatalogue(db, fixtureCatalogue()) },
+      { clock: new TestClock(START), seed: async (db) => {
+        await importCatalogue(db, fixtureCatalogue())
+      } },
     )
     try {
       const signed = async (mobile: string) => {
@@ -102,6 +104,28 @@ describe('guessing', () => {
       expect((await send(guesser, right!, '198.51.100.1')).json()).toMatchObject({ code: 0, data: { status: 1 } })
     } finally {
       await guard.close()
+    }
+  })
+})
+
+describe('the demo shop', () => {
+  it('holds the README’s codes, each good for its first eSIM', async () => {
+    const { loadDemoData } = await import('../src/demo/index.js')
+    const { DEMO_REDEEM_CODES } = await import('../src/demo/redeem-codes.js')
+    const demo = await buildTestApp({}, { clock: new TestClock(START), seed: (db) => loadDemoData(db, new TestClock(START)) })
+    try {
+      const me = await signIn(demo, '13900000009')
+      const answer = await demo.app.inject({
+        method: 'POST',
+        url: '/api/v1/esim/traffic/code/redeem',
+        payload: { code: DEMO_REDEEM_CODES[0], email: 'demo@example.com', isRedeem: false },
+        headers: { authorization: me.authorization },
+      })
+      expect(answer.json()).toMatchObject({ code: 0, data: { status: 1, product: { name: expect.any(String), day: expect.any(Number) } } })
+      expect(answer.json().data.product.day).toBeGreaterThan(0)
+      expect(DEMO_REDEEM_CODES).toHaveLength(new Set(DEMO_REDEEM_CODES).size)
+    } finally {
+      await demo.close()
     }
   })
 })

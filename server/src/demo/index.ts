@@ -3,6 +3,7 @@ import { loadDemoCardsAndCodes } from './cards-and-codes.js'
 import { loadDemoCatalogue } from './catalogue/index.js'
 import { systemClock, type Clock } from '../lib/clock.js'
 import { loadDemoNotices } from './notices.js'
+import { loadDemoRedeemCodes } from './redeem-codes.js'
 import { loadDemoSettings } from './settings.js'
 import { loadDemoWalletGoods } from './wallet-goods.js'
 
@@ -13,4 +14,5 @@ export async function loadDemoData(db: DB, clock: Clock = systemClock): Promise<
   await loadDemoCardsAndCodes(db)
   await loadDemoNotices(db, clock.now())
   await loadDemoWalletGoods(db)
+  await loadDemoRedeemCodes(db, clock.now())
 }

@@ -7,6 +7,7 @@ import { chinaDayStart } from '../auth/rules.js'
 import type { SaleLine } from '../catalogue/order-lines.js'
 import type { CatalogueService } from '../catalogue/service.js'
 import type { OrderService } from '../order/service.js'
+import { chinaDate } from '../sim/stock.js'
 import { redeemRepository } from './repository.js'
 
 /** Refusal codes of redemption (20xxx). */
@@ -71,7 +72,7 @@ export class RedeemService {
     const batchId = await this.deps.db.transaction().execute((trx) =>
       redeemRepository.insertBatch(
         trx,
-        { name: input.name ?? `sku ${input.skuId} ${now}`, sku_id: input.skuId, valid_from: now, valid_until: input.days ? now + input.days * 86_400 : null, created_at: now },
+        { name: input.name ?? `sku ${input.skuId} ${chinaDate(now)}`, sku_id: input.skuId, valid_from: now, valid_until: input.days ? now + input.days * 86_400 : null, created_at: now },
         codes.map(codeHash),
       ),
     )

@@ -1,0 +1,65 @@
+import path from 'node:path'
+import { loadConfig } from '../config.js'
+import { createDatabase } from '../db/database.js'
+import { migrateToLatest } from '../db/migrate.js'
+import { aftersaleStatusText, ALL_AFTERSALE_STATUSES, type AftersaleStatus } from '../domains/aftersale/states.js'
+import { systemClock } from '../lib/clock.js'
+import { AppError } from '../lib/envelope.js'
+import { fenToYuan, isWholeFen, yuanToFen } from '../lib/money.js'
+import { createServices } from '../services.js'
+import { fail, options, quietLog } from './common.js'
+
+const usage = `Usage:
+  npm run aftersales -- list [--status N]                  requests in one state (1 waits for a decision)
+  npm run aftersales -- approve AFTERSALENO [--fee YUAN]   approve, less a handling fee; the server's job refunds it
+  npm run aftersales -- refuse AFTERSALENO --reason TEXT   refuse, with the reason the customer reads
+States: 1 待审核, 2 审核通过, 3 退款中, 4 退款成功, 5 审核未通过, 6 已取消`
+
+
+/** The operator's after-sale commands, on the database the server uses (same settings). */
+async function main(args: string[]): Promise<number> {
+  const [command, ...rest] = args
+  const aftersaleNo = command === 'approve' || command === 'refuse' ? rest.shift() : undefined
+  const opts = command === 'list' ? options(rest, ['status']) : command === 'approve' ? options(rest, ['fee']) : command === 'refuse' ? options(rest, ['reason']) : null
+  if (!opts || ((command === 'approve' || command === 'refuse') && !aftersaleNo) || (command === 'refuse' && !opts.reason)) return fail(usage, 2)
+  let feeFen = 0
+  if (opts.fee !== undefined) {
+    const yuan = Number(opts.fee)
+    if (opts.fee.trim() === '' || !isWholeFen(yuan) || yuan < 0) return fail('--fee takes an amount of yuan with at most two decimals, e.g. 5 or 2.50', 2)
+    feeFen = yuanToFen(yuan)
+  }
+  const status = opts.status === undefined ? 1 : Number(opts.status)
+  if (!ALL_AFTERSALE_STATUSES.includes(status as AftersaleStatus)) return fail(usage, 2)
+
+  const config = loadConfig()
+  const db = createDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
+  try {
+    await migrateToLatest(db)
+    const { aftersales } = createServices({ db, clock: systemClock, config, log: quietLog })
+    if (command === 'list') {
+      const rows = await aftersales.byStatus([status])
+      if (rows.length === 0) console.log(`no after-sales in state ${status}`)
+      for (const a of rows) {
+        const when = new Date(a.created_at * 1000).toISOString().replace('T', ' ').slice(0, 19)
+        const who = a.needs_operator ? 'needs a decision' : 'rules allow it alone'
+        console.log([a.aftersale_no, aftersaleStatusText(a.status as AftersaleStatus), `order ${a.order_no}`, a.title, `×${a.quantity}`, `applied ￥${fenToYuan(a.apply_fen).toFixed(2)}`, `${when} UTC`, who].join('\t'))
+      }
+      return 0
+    }
+    if (command === 'approve') {
+      const row = await aftersales.approve(aftersaleNo!, feeFen)
+      console.log(`${row.aftersale_no} approved: ￥${fenToYuan(row.refund_fen ?? 0).toFixed(2)} goes back${feeFen > 0 ? ` (fee ￥${fenToYuan(feeFen).toFixed(2)})` : ''}; the server's job runner refunds it`)
+      return 0
+    }
+    const row = await aftersales.refuse(aftersaleNo!, opts.reason!)
+    console.log(`${row.aftersale_no} refused`)
+    return 0
+  } catch (error) {
+    if (error instanceof AppError) return fail(`refused, nothing changed: ${error.message}`, 1)
+    throw error
+  } finally {
+    await db.destroy()
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2))
