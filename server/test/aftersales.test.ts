@@ -48,7 +48,7 @@ describe('refund rules on the order record', () => {
     expect(later.items[0]).toMatchObject({ refundReason: 'eSIM已安装使用，不支持退款', discountFee: 10 })
     expect(later.items[0].canRefundFee).toBeUndefined()
     expect(later.buttons).not.toContain('refund')
-    expect((await apply(me, order.orderNo, [record.items[0].id])).json()).toMatchObject({ code: 17006, message: 'eSIM已安装使用，不支持退款' })
+    expect((await apply(me, order.orderNo, [record.items[0].id])).json()).toMatchObject({ code: 31006, message: 'eSIM已安装使用，不支持退款' })
   })
 
   it('splits the coupon over the lines so the shares add up to it, and takes 10% off a plan charged onto a card', async () => {
@@ -104,7 +104,7 @@ describe('applying', () => {
     const closed = await detail(t, me, order.orderNo)
     expect(closed).toMatchObject({ statusText: '已退款', buttons: ['delete'] })
     expect(closed.items[0]).toMatchObject({ aftersaleStatusText: '退款成功', refundReason: '该商品已退款' })
-    expect((await apply(me, order.orderNo, [itemId])).json()).toMatchObject({ code: 17006 })
+    expect((await apply(me, order.orderNo, [itemId])).json()).toMatchObject({ code: 31006 })
   })
 
   it('takes one line into one open after-sale however many applications race', async () => {
@@ -129,7 +129,7 @@ describe('applying', () => {
     const order = await paidEsim(me)
     const other = await paidEsim(me)
     const itemIds = ids === 'other' ? [(await detail(t, me, other.orderNo)).items[0].id] : ids
-    expect((await apply(me, order.orderNo, itemIds)).json()).toMatchObject({ code: 17001, message })
+    expect((await apply(me, order.orderNo, itemIds)).json()).toMatchObject({ code: 31001, message })
     expect(await rowsOf(order.orderNo)).toHaveLength(0)
   })
 
@@ -137,7 +137,7 @@ describe('applying', () => {
     const me = await customer(t)
     const order = await createOrder(t, me, ESIM)
     const itemId = (await detail(t, me, order.orderNo)).items[0].id
-    expect((await apply(me, order.orderNo, [itemId])).json()).toMatchObject({ code: 17006, message: '该订单当前不可申请退款' })
+    expect((await apply(me, order.orderNo, [itemId])).json()).toMatchObject({ code: 31006, message: '该订单当前不可申请退款' })
   })
 })
 
@@ -154,12 +154,12 @@ describe('decisions', () => {
     const withdrawn = await aftersale(me, first.aftersaleNo)
     expect(withdrawn).toMatchObject({ statusText: '已取消', buttons: [], completeTime: t.clock.now() })
     expect(withdrawn.logs[0]).toMatchObject({ typeText: '已取消' })
-    expect((await post(t, me, '/api/v1/order/aftersale/cancel', { aftersaleNo: first.aftersaleNo })).json()).toMatchObject({ code: 17009, message: '当前状态不可取消申请' })
+    expect((await post(t, me, '/api/v1/order/aftersale/cancel', { aftersaleNo: first.aftersaleNo })).json()).toMatchObject({ code: 31009, message: '当前状态不可取消申请' })
 
     expect((await apply(me, order.orderNo, [itemId])).json()).toMatchObject({ code: 0 })
     const [second] = (await aftersales(me)).items
     await t.app.aftersales.approve(second.aftersaleNo)
-    expect((await post(t, me, '/api/v1/order/aftersale/cancel', { aftersaleNo: second.aftersaleNo })).json()).toMatchObject({ code: 17009 })
+    expect((await post(t, me, '/api/v1/order/aftersale/cancel', { aftersaleNo: second.aftersaleNo })).json()).toMatchObject({ code: 31009 })
   })
 
   it('refuses with the operator’s reason in the log, and approves less a fee', async () => {
@@ -270,6 +270,50 @@ describe('the money back', () => {
   })
 })
 
+/** Pays an order from the customer's wallet as the cashier does: the ledger's debit, the payment and the order in one transaction. */
+async function paidByWallet(who: Customer, body: Record<string, unknown>, topUp: { principalFen: number; giftFen: number }) {
+  const order = await createOrder(t, who, body)
+  const paySn = `PW${order.orderNo}`
+  await t.db.transaction().execute(async (trx) => {
+    await t.app.wallet.topUp(trx, { accountId: who.accountId, reference: `T${order.orderNo}`, ...topUp, validUntil: t.clock.now() + 365 * 86_400 })
+    const row = await trx.selectFrom('traffic_order').selectAll().where('order_no', '=', order.orderNo).executeTakeFirstOrThrow()
+    await t.app.wallet.pay(trx, { accountId: who.accountId, paymentReference: paySn, amountFen: row.pay_fee_fen })
+    const now = t.clock.now()
+    await trx.insertInto('payment').values({ pay_sn: paySn, order_id: row.id, account_id: who.accountId, pay_type: 21, amount_fen: row.pay_fee_fen, status: 'paid', provider_trade_no: `WALLET-${paySn}`, created_at: now, paid_at: now }).execute()
+    await trx.updateTable('traffic_order').set({ status: 2, paid_at: now, pay_type: 21 }).where('id', '=', row.id).execute()
+  })
+  await t.app.jobs.runDue()
+  return { ...order, paySn }
+}
+
+describe('wallet payments', () => {
+  it('go back to the wallet as one refund entry restoring the principal and gift they took, once', async () => {
+    const me = await customer(t)
+    const iccid = await bindCard(t, me, 0)
+    const order = await paidByWallet(me, { trafficSeriesItemId: 3001, iccid }, { principalFen: 100_000, giftFen: 20_000 })
+    const record = await detail(t, me, order.orderNo)
+    expect(record.payTypeText).toBe('储值账户')
+    const before = await t.app.wallet.balanceFen(t.db, me.accountId)
+    await apply(me, order.orderNo, [record.items[0].id])
+    const [listed] = (await aftersales(me)).items
+    await t.app.aftersales.approve(listed.aftersaleNo)
+    await t.app.jobs.runDue()
+    await t.app.aftersales.refund(listed.aftersaleNo, 2)
+    const done = await aftersale(me, listed.aftersaleNo)
+    expect(done).toMatchObject({ statusText: '退款成功' })
+    expect(done.logs[0].content).toContain('储值账户')
+    const refundFen = Math.round(done.refundFee * 100)
+    expect(await t.app.wallet.balanceFen(t.db, me.accountId)).toBe(before + refundFen)
+    const logs = (await t.app.wallet.logs(me.accountId, { pageIndex: 1, pageSize: 10 })).items
+    const refunds = logs.filter((l) => l.eventTypeText === '退款')
+    expect(refunds).toHaveLength(1)
+    // The payment took principal and gift in the proportion it found them; the refund restores both parts.
+    expect(refunds[0]!.amount).toBeGreaterThan(0)
+    expect(refunds[0]!.giftAmount).toBeGreaterThan(0)
+    expect(Math.round((refunds[0]!.amount + refunds[0]!.giftAmount) * 100)).toBe(refundFen)
+  })
+})
+
 describe('another customer', () => {
   it('finds neither a foreign order nor a foreign after-sale, answered like unknown numbers', async () => {
     const owner = await customer(t)
@@ -289,8 +333,8 @@ describe('another customer', () => {
       const seen = await get(t, stranger, `/api/v1/order/aftersale/detail/${no}`)
       const withdrawn = await post(t, stranger, '/api/v1/order/aftersale/cancel', { aftersaleNo: no })
       expect(seen.statusCode).toBe(404)
-      expect(seen.json()).toMatchObject({ code: 17004, message: '售后单不存在' })
-      expect(withdrawn.json()).toMatchObject({ code: 17004, message: '售后单不存在' })
+      expect(seen.json()).toMatchObject({ code: 31004, message: '售后单不存在' })
+      expect(withdrawn.json()).toMatchObject({ code: 31004, message: '售后单不存在' })
     }
     expect((await aftersales(stranger)).items).toEqual([])
     expect(await aftersale(owner, mine.aftersaleNo)).toMatchObject({ statusText: '待审核' })

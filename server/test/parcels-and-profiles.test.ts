@@ -87,9 +87,9 @@ describe('eSIM profile', () => {
   })
 
   it.each([
-    ['a plan line', 'plan', 19001, '该商品不是eSIM，没有eSIM信息'],
-    ['a line of another order', 'other', 19004, '商品不存在'],
-    ['a line id that is no number', 'text', 19004, '商品不存在'],
+    ['a plan line', 'plan', 33001, '该商品不是eSIM，没有eSIM信息'],
+    ['a line of another order', 'other', 33004, '商品不存在'],
+    ['a line id that is no number', 'text', 33004, '商品不存在'],
   ])('refuses %s with a clear message', async (_name, kind, code, message) => {
     const me = await customer(t)
     const esim = await paid(me, ESIM)
@@ -113,11 +113,11 @@ describe('eSIM profile', () => {
     const { paySn } = await prepay(t, me, order)
     await payOnSandbox(t, paySn)
     const itemId = (await detail(t, me, order.orderNo)).items[0].id
-    expect((await get(t, me, `/api/v1/esim/trafficOrder/profile/${order.orderNo}/${itemId}`)).json()).toMatchObject({ code: 19002, message: 'eSIM正在开通中，请稍后再试' })
+    expect((await get(t, me, `/api/v1/esim/trafficOrder/profile/${order.orderNo}/${itemId}`)).json()).toMatchObject({ code: 33002, message: 'eSIM正在开通中，请稍后再试' })
     await t.app.jobs.runDue()
     const stranger = await customer(t)
     const foreign = await get(t, stranger, `/api/v1/esim/trafficOrder/profile/${order.orderNo}/${itemId}`)
     expect(foreign.statusCode).toBe(404)
-    expect(foreign.json()).toMatchObject({ code: 19004, message: '订单不存在' })
+    expect(foreign.json()).toMatchObject({ code: 33004, message: '订单不存在' })
   })
 })

@@ -59,7 +59,7 @@ describe('redemption in two steps', () => {
     const me = await customer(t)
     const [code] = await codes(1, 1)
     t.clock.advance(86_400)
-    expect((await redeem(me, { code, email: 'late@example.com', isRedeem: false })).json()).toMatchObject({ code: 20005, message: '兑换码已过期' })
+    expect((await redeem(me, { code, email: 'late@example.com', isRedeem: false })).json()).toMatchObject({ code: 34005, message: '兑换码已过期' })
   })
 
   it.each([
@@ -90,14 +90,14 @@ describe('guessing', () => {
         guard.app.inject({ method: 'POST', url: '/api/v1/esim/traffic/code/redeem', payload: { code, email: 'g@example.com', isRedeem: false }, headers: who.headers, remoteAddress: ip })
       const [right] = (await guard.app.redeemCodes.createBatch({ skuId: 2, count: 1 })).codes
       const guesser = await signed('13900000001')
-      for (let i = 0; i < 3; i += 1) expect((await send(guesser, `WRONGCODE000000${i}`, '198.51.100.1')).json().code).toBe(20004)
+      for (let i = 0; i < 3; i += 1) expect((await send(guesser, `WRONGCODE000000${i}`, '198.51.100.1')).json().code).toBe(34004)
       const stopped = await send(guesser, right!, '198.51.100.2')
       expect(stopped.statusCode).toBe(429)
       expect(stopped.json().message).toBe('兑换失败次数过多，请明天再试')
       // Another account from the same address still has the address's allowance left (5), then not.
       const second = await signed('13900000002')
-      expect((await send(second, 'WRONGCODE0000009', '198.51.100.1')).json().code).toBe(20004)
-      expect((await send(second, 'WRONGCODE0000010', '198.51.100.1')).json().code).toBe(20004)
+      expect((await send(second, 'WRONGCODE0000009', '198.51.100.1')).json().code).toBe(34004)
+      expect((await send(second, 'WRONGCODE0000010', '198.51.100.1')).json().code).toBe(34004)
       expect((await send(second, right!, '198.51.100.1')).statusCode).toBe(429)
       expect((await send(second, right!, '198.51.100.3')).json()).toMatchObject({ code: 0, data: { status: 1 } })
       guard.clock.advance(86_400)

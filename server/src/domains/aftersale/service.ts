@@ -27,14 +27,14 @@ import {
   type AftersaleStatus as AfterStatus,
 } from './states.js'
 
-/** Refusal codes of after-sales (17xxx). */
+/** Refusal codes of after-sales (31xxx). */
 export const AftersaleErrorCode = {
-  BAD_REQUEST: 17001,
-  NOT_FOUND: 17004,
-  NOT_REFUNDABLE: 17006,
-  TAKEN: 17007,
-  NOT_ALLOWED: 17009,
-  OVER_PAID: 17010,
+  BAD_REQUEST: 31001,
+  NOT_FOUND: 31004,
+  NOT_REFUNDABLE: 31006,
+  TAKEN: 31007,
+  NOT_ALLOWED: 31009,
+  OVER_PAID: 31010,
 } as const
 
 export const AftersaleJobKind = { REFUND: 'aftersale.refund' } as const

@@ -6,8 +6,8 @@ import type { EsimProfileRecord } from '../aftersale/schemas.js'
 import type { EsimUsageSource } from '../order/ports.js'
 import { orderRepository } from '../order/repository.js'
 
-/** Refusal codes of eSIM profiles (19xxx). */
-export const EsimProfileErrorCode = { NOT_FOUND: 19004, NOT_ESIM: 19001, NOT_READY: 19002 } as const
+/** Refusal codes of eSIM profiles (33xxx). */
+export const EsimProfileErrorCode = { NOT_FOUND: 33004, NOT_ESIM: 33001, NOT_READY: 33002 } as const
 
 const CHINA_OFFSET = 8 * 3600
 /** A date-time as the profile screen reads it: China time, "YYYY-MM-DD HH:mm:ss". */

@@ -10,8 +10,8 @@ import type { OrderService } from '../order/service.js'
 import { chinaDate } from '../sim/stock.js'
 import { redeemRepository } from './repository.js'
 
-/** Refusal codes of redemption (20xxx). */
-export const RedeemErrorCode = { BAD_REQUEST: 20001, INVALID: 20004, EXPIRED: 20005, NOT_YET: 20006 } as const
+/** Refusal codes of redemption (34xxx). */
+export const RedeemErrorCode = { BAD_REQUEST: 34001, INVALID: 34004, EXPIRED: 34005, NOT_YET: 34006 } as const
 
 /** Redemption result states: 1 the code can be (or was just) redeemed, 2 it was redeemed before. */
 export const RedeemStatus = { REDEEMABLE: 1, REDEEMED: 2 } as const

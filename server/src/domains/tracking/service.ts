@@ -8,8 +8,8 @@ import type { OrderService } from '../order/service.js'
 import { OrderStatus } from '../order/states.js'
 import type { TrackingRecord } from '../aftersale/schemas.js'
 
-/** Refusal codes of parcel tracking (18xxx). */
-export const TrackingErrorCode = { NOT_FOUND: 18004, UNAVAILABLE: 18503 } as const
+/** Refusal codes of parcel tracking (32xxx). */
+export const TrackingErrorCode = { NOT_FOUND: 32004, UNAVAILABLE: 32503 } as const
 
 /**
  * A shipped order's parcel through the tracking provider. A parcel the provider reports signed for
