@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { refundLines, type RefundLineFacts, type RefundOrderFacts } from './rules.js'
 
 const order = (change: Partial<RefundOrderFacts> = {}): RefundOrderFacts => ({
+  orderType: 22,
   paid: true,
   closed: false,
   category: 2,
@@ -25,6 +26,13 @@ describe('refund rules', () => {
     ['a plan charged onto a card, less 10%', line({ trafficCategory: 6 }), 5391, null, true],
   ])('%s', (_name, facts, canRefundFen, reason, needsOperator) => {
     expect(refundLines(order({ category: facts.trafficCategory === 6 ? 1 : 2 }), [facts])[0]).toEqual({ id: 1, discountFen: 0, canRefundFen, reason, needsOperator })
+  })
+
+  it.each([
+    [21, '储值充值订单不支持退款'],
+    [23, '该订单不支持在线退款，请联系客服'],
+  ])('refuses the lines of orders of type %i: %s', (orderType, reason) => {
+    expect(refundLines(order({ orderType }), [line()])[0]).toMatchObject({ canRefundFen: null, reason })
   })
 
   it('refuses every line of an order that cost nothing or was closed by its refund', () => {

@@ -13,7 +13,8 @@ import { percentOf, splitFen, sumFen } from '../../lib/money.js'
  * - A card not yet shipped is refunded in full with its shipping. A shipped card is refunded, without its
  *   shipping, once it has come back: the request waits for the operator, who approves it on receipt.
  * - A line in an open request, or refunded before, cannot be applied for again; nor can a line of an
- *   order that cost nothing.
+ *   order that cost nothing. Wallet top-ups are not refunded (the money may have been spent), and other
+ *   kinds of order than data and eSIM orders are refunded by customer service.
  * Anything but an unused eSIM is decided by the operator, who may deduct a further fee.
  */
 
@@ -21,6 +22,8 @@ import { percentOf, splitFen, sumFen } from '../../lib/money.js'
 export const CHARGED_PLAN_FEE_PERCENT = 10
 
 export interface RefundOrderFacts {
+  /** 21 wallet top-up, 22 data or eSIM order, 23 UK SIM activation. */
+  orderType: number
   /** Whether the order was paid (unpaid and closed-unpaid orders have no refunds). */
   paid: boolean
   /** The order was wholly refunded and is closed. */
@@ -75,6 +78,8 @@ export function refundLines(order: RefundOrderFacts, lines: readonly RefundLineF
     const paidFen = sumFen([totals[index]!, withShipping ? shippingFen : 0, -discountFen])
     const refusal = (reason: string): LineRefund => ({ id: line.id, discountFen, canRefundFen: null, reason, needsOperator: true })
 
+    if (order.orderType === 21) return refusal('储值充值订单不支持退款')
+    if (order.orderType !== 22) return refusal('该订单不支持在线退款，请联系客服')
     if (line.taken === 'refunded' || order.closed) return refusal('该商品已退款')
     if (line.taken === 'open') return refusal('该商品售后处理中')
     if (order.payFeeFen === 0 || paidFen <= 0) return refusal('该商品实付金额为0，不支持退款')

@@ -108,6 +108,7 @@ export class AftersaleService implements OrderRefundViews {
     )
     return refundLines(
       {
+        orderType: order.order_type,
         paid: order.paid_at !== null,
         closed: order.status === OrderStatus.CLOSED,
         category: order.category,
