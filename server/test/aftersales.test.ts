@@ -133,6 +133,23 @@ describe('applying', () => {
     expect(await rowsOf(order.orderNo)).toHaveLength(0)
   })
 
+  it('keeps a card order with a request from being shipped until it is decided, and refunds it in full with its shipping', async () => {
+    const me = await customer(t)
+    const addressId = await addAddress(t, me)
+    const order = await paid(me, { cardId: 1, quantity: 1, addressId, expressId: 1 })
+    const record = await detail(t, me, order.orderNo)
+    expect(record.items[0].canRefundFee).toBe(record.payFee)
+    await apply(me, order.orderNo, [record.items[0].id])
+    await expect(t.app.orders.ship(order.orderNo, { company: 'SF', number: 'SF0000000002' })).rejects.toThrow('该订单有售后申请，请先处理售后后再发货')
+    const [row] = await rowsOf(order.orderNo)
+    expect(row).toMatchObject({ status: 1, needs_operator: 1 })
+    await t.app.aftersales.approve(row!.aftersale_no)
+    await t.app.jobs.runDue()
+    expect(await detail(t, me, order.orderNo)).toMatchObject({ statusText: '已退款' })
+    expect([...sandbox(t).refunds.values()].filter((r) => r.outTradeNo === order.paySn)).toEqual([{ outTradeNo: order.paySn, amountFen: Math.round(record.payFee * 100) }])
+    await expect(t.app.orders.ship(order.orderNo, { company: 'SF', number: 'SF0000000002' })).rejects.toThrow('该订单不在待发货状态')
+  })
+
   it('refuses an unpaid order', async () => {
     const me = await customer(t)
     const order = await createOrder(t, me, ESIM)

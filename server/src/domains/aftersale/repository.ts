@@ -70,6 +70,11 @@ export const aftersaleRepository = {
     return { rows, total: Number(total.n) }
   },
 
+  async anyHolding(db: Db, orderId: number): Promise<boolean> {
+    const row = await db.selectFrom('aftersale').select('id').where('order_id', '=', orderId).where('holds_line', '=', 1).limit(1).executeTakeFirst()
+    return row !== undefined
+  },
+
   async countOpen(db: Db, accountId: number, statuses: readonly number[]): Promise<number> {
     const row = await db
       .selectFrom('aftersale')

@@ -142,6 +142,10 @@ export class AftersaleService implements OrderRefundViews {
     return views
   }
 
+  holdsLines(db: Db, orderId: number): Promise<boolean> {
+    return aftersaleRepository.anyHolding(db, orderId)
+  }
+
   // ----- the customer's requests -----
 
   /**

@@ -42,6 +42,8 @@ export interface OrderRefundView {
 
 export interface OrderRefundViews {
   views(db: Db, orders: readonly OrderRow[], items: readonly OrderItemRow[]): Promise<Map<number, OrderRefundView>>
+  /** Whether a line of the order is in an open after-sale or was refunded: such an order is not shipped. */
+  holdsLines(db: Db, orderId: number): Promise<boolean>
 }
 export type OrderMail = Pick<MailProvider, 'send'>
 

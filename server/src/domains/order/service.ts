@@ -715,6 +715,7 @@ export class OrderService {
       const order = await orderRepository.byNo(trx, orderNo)
       if (!order) throw orderNotFound()
       if (order.status !== OrderStatus.AWAITING_SHIPMENT) throw refuse(OrderErrorCode.NOT_ALLOWED, '该订单不在待发货状态')
+      if (await this.deps.refunds?.holdsLines(trx, order.id)) throw refuse(OrderErrorCode.NOT_ALLOWED, '该订单有售后申请，请先处理售后后再发货')
       const items = await orderRepository.items(trx, [order.id])
       let cardIccid: string | null = null
       if (order.category === 5) {
