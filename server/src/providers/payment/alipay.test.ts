@@ -79,6 +79,13 @@ class Gateway {
       const first = !this.refunds.has(biz.out_request_no!)
       if (first) this.refunds.set(biz.out_request_no!, { outTradeNo: biz.out_trade_no!, amount: biz.refund_amount! })
       data = { code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no, refund_fee: biz.refund_amount, fund_change: first ? 'Y' : 'N' }
+    } else if (method === 'alipay.trade.fastpay.refund.query') {
+      // Alipay answers success for a request number it has no refund of, only without the refund's fields.
+      const refund = this.refunds.get(biz.out_request_no!)
+      data =
+        refund && refund.outTradeNo === biz.out_trade_no
+          ? { code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no, out_request_no: biz.out_request_no, refund_amount: refund.amount, refund_status: 'REFUND_SUCCESS' }
+          : { code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no, out_request_no: biz.out_request_no }
     } else {
       data = { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.INVALID_METHOD' }
     }
@@ -151,6 +158,15 @@ describe('requests to Alipay', () => {
     expect(await provider.refund('P3006', 'RP3006', 990)).toEqual({ refunded: true })
     expect(await provider.refund('P3006', 'RP3006', 990)).toEqual({ refunded: true })
     expect([...gateway.refunds].filter(([no]) => no === 'RP3006')).toEqual([['RP3006', { outTradeNo: 'P3006', amount: '9.90' }]])
+  })
+
+  it('asks whether the refund of a request number was made: unknown before, then made with its amount', async () => {
+    const provider = new AlipayPaymentProvider(settings())
+    await provider.createTrade('P3007', 1990, 'x')
+    expect(await provider.queryRefund('P3007', 'RFAS3007')).toBeNull()
+    await provider.refund('P3007', 'RFAS3007', 1990)
+    expect(await provider.queryRefund('P3007', 'RFAS3007')).toEqual({ refunded: true, amountFen: 1990 })
+    expect(gateway.requests.at(-1)).toMatchObject({ method: 'alipay.trade.fastpay.refund.query' })
   })
 
   it('cannot be built without its keys', () => {
