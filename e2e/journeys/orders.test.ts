@@ -332,7 +332,8 @@ describe('orders', () => {
     const detail = page.locator(host(DETAIL))
     await detail.locator('.order-detail__status', { hasText: '待收货' }).waitFor()
     expect(await detail.locator('.order-detail__parcel-number').innerText()).toContain('SF1234567890')
-    expect(await detail.locator('[data-button]').allInnerTexts()).toEqual(['查看物流'])
+    // A shipped card may be sent back for a refund.
+    expect(await detail.locator('[data-button]').allInnerTexts()).toEqual(['申请退款', '查看物流'])
     await phone.snap('16-shipped')
   })
 
