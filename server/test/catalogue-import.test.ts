@@ -100,6 +100,9 @@ describe('demo shop on a fresh database', () => {
     expect(await catalogueRepository.version(t.db)).toBe(before + 1)
     const networks = await t.db.selectFrom('operator_network').select('id').execute()
     expect(networks).toHaveLength(buildDemoCatalogue().series.reduce((n, s) => n + s.networks.length, 0))
+    const batches = await t.db.selectFrom('redeem_batch').select('id').where('name', '=', 'DEMO-CODES').execute()
+    expect(batches).toHaveLength(1)
+    expect(await t.db.selectFrom('redeem_code').select('id').where('batch_id', '=', batches[0]!.id).execute()).toHaveLength(8)
   })
 })
 

@@ -15,6 +15,8 @@ export async function loadDemoRedeemCodes(db: DB, now: number): Promise<void> {
     if (await redeemRepository.hasBatchNamed(trx, DEMO_REDEEM_BATCH)) return
     const sku = await trx.selectFrom('esim_sku').select('id').where('retired_at', 'is', null).orderBy('id').limit(1).executeTakeFirst()
     if (!sku) return
-    await redeemRepository.insertBatch(trx, { name: DEMO_REDEEM_BATCH, sku_id: sku.id, valid_from: 0, valid_until: null, created_at: now }, DEMO_REDEEM_CODES.map(codeHash))
+    // Two instances may start together: the one whose codes land keeps its batch, the other drops its own.
+    const batchId = await redeemRepository.insertBatch(trx, { name: DEMO_REDEEM_BATCH, sku_id: sku.id, valid_from: 0, valid_until: null, created_at: now }, [])
+    if ((await redeemRepository.insertNewCodes(trx, batchId, DEMO_REDEEM_CODES.map(codeHash))) === 0) await redeemRepository.deleteBatch(trx, batchId)
   })
 }

@@ -14,6 +14,21 @@ export const redeemRepository = {
     return row.id
   },
 
+  /** Adds codes to a batch, skipping any that exist already; answers how many were added. */
+  async insertNewCodes(db: Db, batchId: number, codeHashes: readonly string[]): Promise<number> {
+    const rows = await db
+      .insertInto('redeem_code')
+      .values(codeHashes.map((code_hash) => ({ code_hash, batch_id: batchId })))
+      .onConflict((oc) => oc.column('code_hash').doNothing())
+      .returning('id')
+      .execute()
+    return rows.length
+  },
+
+  async deleteBatch(db: Db, batchId: number): Promise<void> {
+    await db.deleteFrom('redeem_batch').where('id', '=', batchId).execute()
+  },
+
   /** A code with its batch, by the hash of its text. */
   byHash(db: Db, codeHash: string) {
     return db
