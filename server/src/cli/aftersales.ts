@@ -1,13 +1,6 @@
-import path from 'node:path'
-import { loadConfig } from '../config.js'
-import { createDatabase } from '../db/database.js'
-import { migrateToLatest } from '../db/migrate.js'
 import { aftersaleStatusText, ALL_AFTERSALE_STATUSES, type AftersaleStatus } from '../domains/aftersale/states.js'
-import { systemClock } from '../lib/clock.js'
-import { AppError } from '../lib/envelope.js'
 import { fenToYuan, isWholeFen, yuanToFen } from '../lib/money.js'
-import { createServices } from '../services.js'
-import { fail, options, quietLog } from './common.js'
+import { fail, options, withServices } from './common.js'
 
 const usage = `Usage:
   npm run aftersales -- list [--status N]                  requests in one state (1 waits for a decision)
@@ -31,11 +24,7 @@ async function main(args: string[]): Promise<number> {
   const status = opts.status === undefined ? 1 : Number(opts.status)
   if (!ALL_AFTERSALE_STATUSES.includes(status as AftersaleStatus)) return fail(usage, 2)
 
-  const config = loadConfig()
-  const db = createDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
-  try {
-    await migrateToLatest(db)
-    const { aftersales } = createServices({ db, clock: systemClock, config, log: quietLog })
+  return withServices(async ({ aftersales }) => {
     if (command === 'list') {
       const rows = await aftersales.byStatus([status])
       if (rows.length === 0) console.log(`no after-sales in state ${status}`)
@@ -54,12 +43,7 @@ async function main(args: string[]): Promise<number> {
     const row = await aftersales.refuse(aftersaleNo!, opts.reason!)
     console.log(`${row.aftersale_no} refused`)
     return 0
-  } catch (error) {
-    if (error instanceof AppError) return fail(`refused, nothing changed: ${error.message}`, 1)
-    throw error
-  } finally {
-    await db.destroy()
-  }
+  })
 }
 
 process.exitCode = await main(process.argv.slice(2))

@@ -1,16 +1,8 @@
-import path from 'node:path'
-import { loadConfig } from '../config.js'
-import { createDatabase } from '../db/database.js'
-import { migrateToLatest } from '../db/migrate.js'
-import { systemClock } from '../lib/clock.js'
-import { AppError } from '../lib/envelope.js'
-import { createServices } from '../services.js'
-import { fail, options, quietLog } from './common.js'
+import { fail, options, withServices } from './common.js'
 
 const usage = `Usage:
   npm run codes -- create --sku ID --count N [--days D] [--name NAME]   N new single-use codes for an eSIM sku, valid D days (no end without)
   npm run codes -- list                                                 the batches and how many of their codes were redeemed`
-
 
 const whole = (text: string | undefined) => (text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : null)
 
@@ -24,11 +16,7 @@ async function main(args: string[]): Promise<number> {
   const days = opts.days === undefined ? undefined : whole(opts.days)
   if (command === 'create' && (sku === null || count === null || days === null)) return fail(usage, 2)
 
-  const config = loadConfig()
-  const db = createDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
-  try {
-    await migrateToLatest(db)
-    const { redeemCodes } = createServices({ db, clock: systemClock, config, log: quietLog })
+  return withServices(async ({ redeemCodes }) => {
     if (command === 'list') {
       const batches = await redeemCodes.batches()
       if (batches.length === 0) console.log('no code batches')
@@ -42,12 +30,7 @@ async function main(args: string[]): Promise<number> {
     console.error(`batch ${made.batchId}: ${made.codes.length} codes; they are shown only now`)
     for (const code of made.codes) console.log(code)
     return 0
-  } catch (error) {
-    if (error instanceof AppError) return fail(`refused, nothing changed: ${error.message}`, 1)
-    throw error
-  } finally {
-    await db.destroy()
-  }
+  })
 }
 
 process.exitCode = await main(process.argv.slice(2))

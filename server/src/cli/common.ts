@@ -1,4 +1,11 @@
+import path from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
+import { loadConfig } from '../config.js'
+import { createDatabase } from '../db/database.js'
+import { migrateToLatest } from '../db/migrate.js'
+import { systemClock } from '../lib/clock.js'
+import { AppError } from '../lib/envelope.js'
+import { createServices, type Services } from '../services.js'
 
 /** Reads `--name value` options; answers null when an option is unknown or has no value. */
 export function options(args: string[], known: string[]): Record<string, string> | null {
@@ -30,3 +37,21 @@ export const quietLog = {
   silent: ignore,
   child: () => quietLog,
 } as unknown as FastifyBaseLogger
+
+/**
+ * Runs an operator command on the database of the server's settings, migrated, with the services built
+ * as the server builds them; a refusal of a service is printed and answers exit code 1.
+ */
+export async function withServices(work: (services: Services) => Promise<number>): Promise<number> {
+  const config = loadConfig()
+  const db = createDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
+  try {
+    await migrateToLatest(db)
+    return await work(createServices({ db, clock: systemClock, config, log: quietLog }))
+  } catch (error) {
+    if (error instanceof AppError) return fail(`refused, nothing changed: ${error.message}`, 1)
+    throw error
+  } finally {
+    await db.destroy()
+  }
+}

@@ -1,13 +1,6 @@
-import path from 'node:path'
-import type { FastifyBaseLogger } from 'fastify'
-import { loadConfig } from '../config.js'
-import { createDatabase } from '../db/database.js'
-import { migrateToLatest } from '../db/migrate.js'
 import { statusText, type CloseReason, type OrderStatus } from '../domains/order/states.js'
-import { AppError } from '../lib/envelope.js'
-import { systemClock } from '../lib/clock.js'
 import { fenToYuan } from '../lib/money.js'
-import { createServices } from '../services.js'
+import { fail, options, withServices } from './common.js'
 
 const usage = `Usage:
   npm run orders -- list [--status N]                                   orders by state (3 waits for shipment)
@@ -16,18 +9,6 @@ const usage = `Usage:
   npm run orders -- deliver ORDERNO                                     a shipped order has arrived: complete it
 Carrier codes: SF ZTO YTO STO YD JD EMS`
 
-/** Reads `--name value` options; answers null when an option is unknown or has no value. */
-function options(args: string[], known: string[]): Record<string, string> | null {
-  const found: Record<string, string> = {}
-  for (let i = 0; i < args.length; i += 2) {
-    const name = args[i]?.replace(/^--/, '')
-    const value = args[i + 1]
-    if (!name || !known.includes(name) || !args[i]!.startsWith('--') || value === undefined) return null
-    found[name] = value
-  }
-  return found
-}
-
 /** The operator's order commands, on the database the server uses (same settings). */
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args
@@ -35,11 +16,7 @@ async function main(args: string[]): Promise<number> {
   const opts = command === 'list' ? options(rest, ['status']) : command === 'ship' ? options(rest, ['company', 'number', 'iccid']) : command === 'deliver' ? options(rest, []) : null
   if (!opts || ((command === 'ship' || command === 'deliver') && !orderNo) || (command === 'ship' && (!opts.company || !opts.number))) return fail(usage, 2)
 
-  const config = loadConfig()
-  const db = createDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
-  try {
-    await migrateToLatest(db)
-    const { orders } = createServices({ db, clock: systemClock, config, log: quietLog })
+  return withServices(async ({ orders }) => {
     if (command === 'list') {
       const status = opts.status === undefined ? 3 : Number(opts.status)
       if (!Number.isInteger(status)) return fail(usage, 2)
@@ -60,31 +37,7 @@ async function main(args: string[]): Promise<number> {
     if (!(await orders.receive(orderNo!, 'operator'))) return fail(`${orderNo} is not waiting for delivery`, 1)
     console.log(`${orderNo} completed`)
     return 0
-  } catch (error) {
-    if (error instanceof AppError) return fail(`refused, nothing changed: ${error.message}`, 1)
-    throw error
-  } finally {
-    await db.destroy()
-  }
+  })
 }
-
-function fail(message: string, code: number): number {
-  console.error(message)
-  return code
-}
-
-const ignore = () => undefined
-/** The services' log: warnings and errors to standard error, the rest dropped. */
-const quietLog = {
-  level: 'warn',
-  fatal: (...args: unknown[]) => console.error(...args),
-  error: (...args: unknown[]) => console.error(...args),
-  warn: ignore,
-  info: ignore,
-  debug: ignore,
-  trace: ignore,
-  silent: ignore,
-  child: () => quietLog,
-} as unknown as FastifyBaseLogger
 
 process.exitCode = await main(process.argv.slice(2))
