@@ -127,3 +127,18 @@ export async function addAddress(t: TestApp, who: Customer): Promise<number> {
 export function mailTo(t: TestApp, to: string) {
   return t.app.mail.outbox(to)
 }
+
+/** A hostile request to an order endpoint, as the input tables list it. */
+export type HostileCase = [name: string, method: 'GET' | 'POST', url: string | (() => string), payload?: unknown | (() => unknown)]
+
+/** Sends a hostile case and expects a refusal in the envelope with a Chinese message, never a 5xx. */
+export async function expectRefused(t: TestApp, who: Customer, [, method, url, payload]: HostileCase) {
+  const body = typeof payload === 'function' ? (payload as () => unknown)() : payload
+  const res = await t.app.inject({ method, url: typeof url === 'function' ? url() : url, headers: who.headers, ...(body === undefined ? {} : { payload: body as object }) })
+  expect(res.statusCode).toBeGreaterThanOrEqual(400)
+  expect(res.statusCode).toBeLessThan(500)
+  const answer = res.json()
+  expect(answer.code).not.toBe(0)
+  expect(answer.data ?? null).toBeNull()
+  expect(answer.message).toMatch(/[\u4e00-\u9fff]/)
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestApp } from './helpers.js'
-import { buildShop, createOrder, customer, ESIM, type Customer } from './order-helpers.js'
+import { buildShop, createOrder, customer, ESIM, expectRefused, type Customer, type HostileCase } from './order-helpers.js'
 
 let t: TestApp
 let me: Customer
@@ -15,7 +15,7 @@ afterAll(() => t.close())
 const HUGE = 'x'.repeat(200_000)
 const NUL = 'ab\u0000cd'
 
-type Case = [name: string, method: 'GET' | 'POST', url: string | (() => string), payload?: unknown | (() => unknown)]
+type Case = HostileCase
 const cashierUrl = (change: Record<string, string>) => () => {
   const query = new URLSearchParams({ orderNo: order.orderNo, timestamp: String(order.timestamp), sign: order.sign, ...change })
   return `/api/v1/payment/cashier?${query}`
@@ -70,16 +70,7 @@ const cases: Case[] = [
 ]
 
 describe('hostile input on the order endpoints', () => {
-  it.each(cases)('%s: a refusal in the envelope with a Chinese message, never a 5xx', async (_name, method, url, payload) => {
-    const body = typeof payload === 'function' ? (payload as () => unknown)() : payload
-    const res = await t.app.inject({ method, url: typeof url === 'function' ? url() : url, headers: me.headers, ...(body === undefined ? {} : { payload: body as object }) })
-    expect(res.statusCode).toBeGreaterThanOrEqual(400)
-    expect(res.statusCode).toBeLessThan(500)
-    const answer = res.json()
-    expect(answer.code).not.toBe(0)
-    expect(answer.data ?? null).toBeNull()
-    expect(answer.message).toMatch(/[\u4e00-\u9fff]/)
-  })
+  it.each(cases)('%s: a refusal in the envelope with a Chinese message, never a 5xx', (...hostile) => expectRefused(t, me, hostile))
 
   it.each([
     ['garbage form', 'a=%ZZ&&&=='],
