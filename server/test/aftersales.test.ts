@@ -104,7 +104,10 @@ describe('applying', () => {
     const closed = await detail(t, me, order.orderNo)
     expect(closed).toMatchObject({ statusText: '已退款', buttons: ['delete'] })
     expect(closed.items[0]).toMatchObject({ aftersaleStatusText: '退款成功', refundReason: '该商品已退款' })
+    expect(closed.items[0].trafficInfo.lpa).toBeUndefined()
     expect((await apply(me, order.orderNo, [itemId])).json()).toMatchObject({ code: 31006 })
+    // Its activation data is no longer handed out.
+    expect((await get(t, me, `/api/v1/esim/trafficOrder/profile/${order.orderNo}/${itemId}`)).json()).toMatchObject({ code: 33003, message: '该eSIM已退款，不能再使用' })
   })
 
   it('takes one line into one open after-sale however many applications race', async () => {
@@ -155,6 +158,26 @@ describe('applying', () => {
     const order = await createOrder(t, me, ESIM)
     const itemId = (await detail(t, me, order.orderNo)).items[0].id
     expect((await apply(me, order.orderNo, [itemId])).json()).toMatchObject({ code: 31006, message: '该订单当前不可申请退款' })
+  })
+})
+
+describe('without automatic approval', () => {
+  it('leaves even an unused eSIM to the operator', async () => {
+    const manual = await buildShop({ aftersales: { autoApprove: false, redeemFailuresPerAccount: 10, redeemFailuresPerAddress: 50 } })
+    try {
+      const me = await customer(manual)
+      const order = await createOrder(manual, me, ESIM)
+      await payOnSandbox(manual, (await prepay(manual, me, order)).paySn)
+      await manual.app.jobs.runDue()
+      const itemId = (await detail(manual, me, order.orderNo)).items[0].id
+      expect((await post(manual, me, '/api/v1/order/refund/apply', { orderNo: order.orderNo, itemIds: [itemId] })).json()).toMatchObject({ code: 0 })
+      await manual.app.jobs.runDue()
+      const [listed] = (await get(manual, me, '/api/v1/order/aftersale/list?pageIndex=1&pageSize=10')).json().data.items
+      expect(listed).toMatchObject({ statusText: '待审核', buttons: ['cancel'] })
+      expect((await manual.app.aftersales.byStatus()).map((a) => a.aftersale_no)).toEqual([listed.aftersaleNo])
+    } finally {
+      await manual.close()
+    }
   })
 })
 

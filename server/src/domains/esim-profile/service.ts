@@ -7,7 +7,7 @@ import type { EsimUsageSource } from '../order/ports.js'
 import { orderRepository } from '../order/repository.js'
 
 /** Refusal codes of eSIM profiles (33xxx). */
-export const EsimProfileErrorCode = { NOT_FOUND: 33004, NOT_ESIM: 33001, NOT_READY: 33002 } as const
+export const EsimProfileErrorCode = { NOT_FOUND: 33004, NOT_ESIM: 33001, NOT_READY: 33002, REFUNDED: 33003 } as const
 
 const CHINA_OFFSET = 8 * 3600
 /** A date-time as the profile screen reads it: China time, "YYYY-MM-DD HH:mm:ss". */
@@ -24,6 +24,7 @@ export class EsimProfileService {
     const item = id === null ? undefined : (await orderRepository.items(this.deps.db, [order.id])).find((i) => i.id === id)
     if (!item) throw new AppError(EsimProfileErrorCode.NOT_FOUND, '商品不存在', 404)
     if (item.traffic_category !== 8) throw new AppError(EsimProfileErrorCode.NOT_ESIM, '该商品不是eSIM，没有eSIM信息')
+    if (order.close_reason === 'refunded') throw new AppError(EsimProfileErrorCode.REFUNDED, '该eSIM已退款，不能再使用')
     if (item.delivery_status !== 'delivered' || !item.lpa || !item.iccid || item.delivered_at === null) {
       throw new AppError(EsimProfileErrorCode.NOT_READY, 'eSIM正在开通中，请稍后再试')
     }

@@ -31,7 +31,8 @@ function deliveryStatusText(order: OrderRow, item: OrderItemRow): string | undef
 function itemRecord(order: OrderRow, item: OrderItemRow, refund: OrderRefundView | undefined): OrderItemRecord {
   const info = JSON.parse(item.info) as LineInfo
   const delivery = deliveryStatusText(order, item)
-  const firstLpa = item.lpa?.split('\n')[0]
+  // A refunded eSIM's activation data is not handed out any more.
+  const firstLpa = order.close_reason === 'refunded' ? undefined : item.lpa?.split('\n')[0]
   const line = refund?.lines.get(item.id)
   return {
     ...(line ? refundFields(line) : {}),
