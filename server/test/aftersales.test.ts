@@ -162,22 +162,23 @@ describe('applying', () => {
 })
 
 describe('without automatic approval', () => {
+  let manual: TestApp
+  beforeAll(async () => {
+    manual = await buildShop({ aftersales: { autoApprove: false, redeemFailuresPerAccount: 10, redeemFailuresPerAddress: 50 } })
+  })
+  afterAll(() => manual.close())
+
   it('leaves even an unused eSIM to the operator', async () => {
-    const manual = await buildShop({ aftersales: { autoApprove: false, redeemFailuresPerAccount: 10, redeemFailuresPerAddress: 50 } })
-    try {
-      const me = await customer(manual)
-      const order = await createOrder(manual, me, ESIM)
-      await payOnSandbox(manual, (await prepay(manual, me, order)).paySn)
-      await manual.app.jobs.runDue()
-      const itemId = (await detail(manual, me, order.orderNo)).items[0].id
-      expect((await post(manual, me, '/api/v1/order/refund/apply', { orderNo: order.orderNo, itemIds: [itemId] })).json()).toMatchObject({ code: 0 })
-      await manual.app.jobs.runDue()
-      const [listed] = (await get(manual, me, '/api/v1/order/aftersale/list?pageIndex=1&pageSize=10')).json().data.items
-      expect(listed).toMatchObject({ statusText: '待审核', buttons: ['cancel'] })
-      expect((await manual.app.aftersales.byStatus()).map((a) => a.aftersale_no)).toEqual([listed.aftersaleNo])
-    } finally {
-      await manual.close()
-    }
+    const me = await customer(manual)
+    const order = await createOrder(manual, me, ESIM)
+    await payOnSandbox(manual, (await prepay(manual, me, order)).paySn)
+    await manual.app.jobs.runDue()
+    const itemId = (await detail(manual, me, order.orderNo)).items[0].id
+    expect((await post(manual, me, '/api/v1/order/refund/apply', { orderNo: order.orderNo, itemIds: [itemId] })).json()).toMatchObject({ code: 0 })
+    await manual.app.jobs.runDue()
+    const [listed] = (await get(manual, me, '/api/v1/order/aftersale/list?pageIndex=1&pageSize=10')).json().data.items
+    expect(listed).toMatchObject({ statusText: '待审核', buttons: ['cancel'] })
+    expect((await manual.app.aftersales.byStatus()).map((a) => a.aftersale_no)).toEqual([listed.aftersaleNo])
   })
 })
 

@@ -3,6 +3,8 @@ import { buildTestApp, signIn, TestClock, type TestApp } from './helpers.js'
 import { buildShop, customer, detail, get, mailTo, START, type Customer } from './order-helpers.js'
 import { importCatalogue } from '../src/domains/catalogue/transfer.js'
 import { fixtureCatalogue } from './catalogue-fixture.js'
+import { loadDemoData } from '../src/demo/index.js'
+import { DEMO_REDEEM_CODES } from '../src/demo/redeem-codes.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -74,58 +76,61 @@ describe('redemption in two steps', () => {
 })
 
 describe('guessing', () => {
-  it('stops an account after its failures of the day, even with a right code, and lets it try again the next day', async () => {
-    const guard = await buildTestApp(
+  let guard: TestApp
+  beforeAll(async () => {
+    guard = await buildTestApp(
       { aftersales: { autoApprove: true, redeemFailuresPerAccount: 3, redeemFailuresPerAddress: 5 } },
-      { clock: new TestClock(START), seed: async (db) => {
-        await importCatalogue(db, fixtureCatalogue())
-      } },
+      {
+        clock: new TestClock(START),
+        seed: async (db) => {
+          await importCatalogue(db, fixtureCatalogue())
+        },
+      },
     )
-    try {
-      const signed = async (mobile: string) => {
-        const me = await signIn(guard, mobile)
-        return { headers: { authorization: me.authorization } }
-      }
-      const send = (who: { headers: Record<string, string> }, code: string, ip: string) =>
-        guard.app.inject({ method: 'POST', url: '/api/v1/esim/traffic/code/redeem', payload: { code, email: 'g@example.com', isRedeem: false }, headers: who.headers, remoteAddress: ip })
-      const [right] = (await guard.app.redeemCodes.createBatch({ skuId: 2, count: 1 })).codes
-      const guesser = await signed('13900000001')
-      for (let i = 0; i < 3; i += 1) expect((await send(guesser, `WRONGCODE000000${i}`, '198.51.100.1')).json().code).toBe(34004)
-      const stopped = await send(guesser, right!, '198.51.100.2')
-      expect(stopped.statusCode).toBe(429)
-      expect(stopped.json().message).toBe('兑换失败次数过多，请明天再试')
-      // Another account from the same address still has the address's allowance left (5), then not.
-      const second = await signed('13900000002')
-      expect((await send(second, 'WRONGCODE0000009', '198.51.100.1')).json().code).toBe(34004)
-      expect((await send(second, 'WRONGCODE0000010', '198.51.100.1')).json().code).toBe(34004)
-      expect((await send(second, right!, '198.51.100.1')).statusCode).toBe(429)
-      expect((await send(second, right!, '198.51.100.3')).json()).toMatchObject({ code: 0, data: { status: 1 } })
-      guard.clock.advance(86_400)
-      expect((await send(guesser, right!, '198.51.100.1')).json()).toMatchObject({ code: 0, data: { status: 1 } })
-    } finally {
-      await guard.close()
+  })
+  afterAll(() => guard.close())
+
+  it('stops an account after its failures of the day, even with a right code, and lets it try again the next day', async () => {
+    const signed = async (mobile: string) => {
+      const me = await signIn(guard, mobile)
+      return { headers: { authorization: me.authorization } }
     }
+    const send = (who: { headers: Record<string, string> }, code: string, ip: string) =>
+      guard.app.inject({ method: 'POST', url: '/api/v1/esim/traffic/code/redeem', payload: { code, email: 'g@example.com', isRedeem: false }, headers: who.headers, remoteAddress: ip })
+    const [right] = (await guard.app.redeemCodes.createBatch({ skuId: 2, count: 1 })).codes
+    const guesser = await signed('13900000001')
+    for (let i = 0; i < 3; i += 1) expect((await send(guesser, `WRONGCODE000000${i}`, '198.51.100.1')).json().code).toBe(34004)
+    const stopped = await send(guesser, right!, '198.51.100.2')
+    expect(stopped.statusCode).toBe(429)
+    expect(stopped.json().message).toBe('兑换失败次数过多，请明天再试')
+    // Another account from the same address still has the address's allowance left (5), then not.
+    const second = await signed('13900000002')
+    expect((await send(second, 'WRONGCODE0000009', '198.51.100.1')).json().code).toBe(34004)
+    expect((await send(second, 'WRONGCODE0000010', '198.51.100.1')).json().code).toBe(34004)
+    expect((await send(second, right!, '198.51.100.1')).statusCode).toBe(429)
+    expect((await send(second, right!, '198.51.100.3')).json()).toMatchObject({ code: 0, data: { status: 1 } })
+    guard.clock.advance(86_400)
+    expect((await send(guesser, right!, '198.51.100.1')).json()).toMatchObject({ code: 0, data: { status: 1 } })
   })
 })
 
 describe('the demo shop', () => {
+  let demo: TestApp
+  beforeAll(async () => {
+    demo = await buildTestApp({}, { clock: new TestClock(START), seed: (db) => loadDemoData(db, new TestClock(START)) })
+  })
+  afterAll(() => demo.close())
+
   it('holds the README’s codes, each good for its first eSIM', async () => {
-    const { loadDemoData } = await import('../src/demo/index.js')
-    const { DEMO_REDEEM_CODES } = await import('../src/demo/redeem-codes.js')
-    const demo = await buildTestApp({}, { clock: new TestClock(START), seed: (db) => loadDemoData(db, new TestClock(START)) })
-    try {
-      const me = await signIn(demo, '13900000009')
-      const answer = await demo.app.inject({
-        method: 'POST',
-        url: '/api/v1/esim/traffic/code/redeem',
-        payload: { code: DEMO_REDEEM_CODES[0], email: 'demo@example.com', isRedeem: false },
-        headers: { authorization: me.authorization },
-      })
-      expect(answer.json()).toMatchObject({ code: 0, data: { status: 1, product: { name: expect.any(String), day: expect.any(Number) } } })
-      expect(answer.json().data.product.day).toBeGreaterThan(0)
-      expect(DEMO_REDEEM_CODES).toHaveLength(new Set(DEMO_REDEEM_CODES).size)
-    } finally {
-      await demo.close()
-    }
+    const me = await signIn(demo, '13900000009')
+    const answer = await demo.app.inject({
+      method: 'POST',
+      url: '/api/v1/esim/traffic/code/redeem',
+      payload: { code: DEMO_REDEEM_CODES[0], email: 'demo@example.com', isRedeem: false },
+      headers: { authorization: me.authorization },
+    })
+    expect(answer.json()).toMatchObject({ code: 0, data: { status: 1, product: { name: expect.any(String), day: expect.any(Number) } } })
+    expect(answer.json().data.product.day).toBeGreaterThan(0)
+    expect(DEMO_REDEEM_CODES).toHaveLength(new Set(DEMO_REDEEM_CODES).size)
   })
 })
