@@ -177,7 +177,8 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     await orders.receive(orderNo(p), 'system')
   })
   jobs.register(JobKind.REFUND, (p) => orders.refundLate(String(p.paySn)))
-  jobs.register(AftersaleJobKind.REFUND, (p, run) => aftersales.refund(String(p.aftersaleNo), run.attempt))
+  // A retry asked for by the operator counts as a later attempt: it first asks whether the refund was made.
+  jobs.register(AftersaleJobKind.REFUND, (p, run) => aftersales.refund(String(p.aftersaleNo), p.again ? run.attempt + 1 : run.attempt))
   const trackingProvider = createTrackingProvider(config.tracking)
 
   return {

@@ -289,6 +289,35 @@ describe('the money back', () => {
     }
   })
 
+  it('is tried again on the operator’s word after its job gave up, still once', async () => {
+    const me = await customer(t)
+    const order = await paidEsim(me)
+    const itemId = (await detail(t, me, order.orderNo)).items[0].id
+    const provider = sandbox(t)
+    const spy = vi.spyOn(provider, 'refund').mockRejectedValue(new PaymentUnavailable('provider down'))
+    try {
+      await apply(me, order.orderNo, [itemId])
+      const [listed] = (await aftersales(me)).items
+      // Eight failed tries over about an hour and a half: the job is given up.
+      for (let i = 0; i < 10; i += 1) {
+        await t.app.jobs.runDue()
+        t.clock.advance(3600)
+      }
+      const job = await t.db.selectFrom('job').select('status').where('job_key', '=', `aftersale.refund:${listed.aftersaleNo}`).executeTakeFirstOrThrow()
+      expect(job.status).toBe('failed')
+      expect(await aftersale(me, listed.aftersaleNo)).toMatchObject({ statusText: '退款中' })
+      spy.mockRestore()
+      t.clock.advance(1)
+      await t.app.aftersales.retryRefund(listed.aftersaleNo)
+      await t.app.jobs.runDue()
+      expect(await aftersale(me, listed.aftersaleNo)).toMatchObject({ statusText: '退款成功' })
+      expect([...provider.refunds.values()].filter((r) => r.outTradeNo === order.paySn)).toHaveLength(1)
+      await expect(t.app.aftersales.retryRefund(listed.aftersaleNo)).rejects.toThrow('该申请不在退款中状态')
+    } finally {
+      spy.mockRestore()
+    }
+  })
+
   it('gives the coupon of a wholly refunded order back while it is valid, and not an expired one', async () => {
     const me = await customer(t)
     const coupon = await giveCoupon(t, me.accountId, 500)

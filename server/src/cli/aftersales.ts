@@ -6,15 +6,17 @@ const usage = `Usage:
   npm run aftersales -- list [--status N]                  requests in one state (1 waits for a decision)
   npm run aftersales -- approve AFTERSALENO [--fee YUAN]   approve, less a handling fee; the server's job refunds it
   npm run aftersales -- refuse AFTERSALENO --reason TEXT   refuse, with the reason the customer reads
+  npm run aftersales -- retry AFTERSALENO                  try a refund still 退款中 again after its job gave up
 States: 1 待审核, 2 审核通过, 3 退款中, 4 退款成功, 5 审核未通过, 6 已取消`
 
 
 /** The operator's after-sale commands, on the database the server uses (same settings). */
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args
-  const aftersaleNo = command === 'approve' || command === 'refuse' ? rest.shift() : undefined
-  const opts = command === 'list' ? options(rest, ['status']) : command === 'approve' ? options(rest, ['fee']) : command === 'refuse' ? options(rest, ['reason']) : null
-  if (!opts || ((command === 'approve' || command === 'refuse') && !aftersaleNo) || (command === 'refuse' && !opts.reason)) return fail(usage, 2)
+  const aftersaleNo = command === 'approve' || command === 'refuse' || command === 'retry' ? rest.shift() : undefined
+  const opts =
+    command === 'list' ? options(rest, ['status']) : command === 'approve' ? options(rest, ['fee']) : command === 'refuse' ? options(rest, ['reason']) : command === 'retry' ? options(rest, []) : null
+  if (!opts || (command !== 'list' && !aftersaleNo) || (command === 'refuse' && !opts.reason)) return fail(usage, 2)
   let feeFen = 0
   if (opts.fee !== undefined) {
     const yuan = Number(opts.fee)
@@ -38,6 +40,11 @@ async function main(args: string[]): Promise<number> {
     if (command === 'approve') {
       const row = await aftersales.approve(aftersaleNo!, feeFen)
       console.log(`${row.aftersale_no} approved: ￥${fenToYuan(row.refund_fen ?? 0).toFixed(2)} goes back${feeFen > 0 ? ` (fee ￥${fenToYuan(feeFen).toFixed(2)})` : ''}; the server's job runner refunds it`)
+      return 0
+    }
+    if (command === 'retry') {
+      await aftersales.retryRefund(aftersaleNo!)
+      console.log(`${aftersaleNo}: the refund is tried again by the server's job runner`)
       return 0
     }
     const row = await aftersales.refuse(aftersaleNo!, opts.reason!)

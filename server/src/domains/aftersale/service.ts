@@ -284,6 +284,20 @@ export class AftersaleService implements OrderRefundViews {
     await this.deps.jobs.enqueue(trx, { kind: AftersaleJobKind.REFUND, key: `${AftersaleJobKind.REFUND}:${row.aftersale_no}`, runAt: now, payload: { aftersaleNo: row.aftersale_no } })
   }
 
+  /**
+   * Operator: tries the refund of a request still 退款中 once more, after its job gave up (the provider was
+   * down for longer than the job's tries). The refund keeps its request number, so nothing is paid twice.
+   */
+  async retryRefund(aftersaleNo: string): Promise<void> {
+    const row = await aftersaleRepository.byNo(this.deps.db, aftersaleNo)
+    if (!row) throw aftersaleNotFound()
+    if (row.status !== AftersaleStatus.REFUNDING) throw refuse(AftersaleErrorCode.NOT_ALLOWED, '该申请不在退款中状态')
+    const now = this.deps.clock.now()
+    await this.deps.db.transaction().execute((trx) =>
+      this.deps.jobs.enqueue(trx, { kind: AftersaleJobKind.REFUND, key: `${AftersaleJobKind.REFUND}:${row.aftersale_no}:again:${now}`, runAt: now, payload: { aftersaleNo: row.aftersale_no, again: true } }),
+    )
+  }
+
   // ----- the money back -----
 
   /**
