@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { PaymentUnavailable } from '../src/providers/payment/types.js'
 import type { TestApp } from './helpers.js'
-import { addAddress, bindCard, buildShop, createOrder, customer, detail, ESIM, get, giveCoupon, payOnSandbox, post, prepay, sandbox, type Customer } from './order-helpers.js'
+import { addAddress, bindCard, buildShop, cashier, createOrder, customer, detail, ESIM, get, giveCoupon, payOnSandbox, post, prepay, sandbox, type Customer } from './order-helpers.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -340,27 +340,27 @@ describe('the money back', () => {
   })
 })
 
-/** Pays an order from the customer's wallet as the cashier does: the ledger's debit, the payment and the order in one transaction. */
-async function paidByWallet(who: Customer, body: Record<string, unknown>, topUp: { principalFen: number; giftFen: number }) {
-  const order = await createOrder(t, who, body)
-  const paySn = `PW${order.orderNo}`
-  await t.db.transaction().execute(async (trx) => {
-    await t.app.wallet.topUp(trx, { accountId: who.accountId, reference: `T${order.orderNo}`, ...topUp, validUntil: t.clock.now() + 365 * 86_400 })
-    const row = await trx.selectFrom('traffic_order').selectAll().where('order_no', '=', order.orderNo).executeTakeFirstOrThrow()
-    await t.app.wallet.pay(trx, { accountId: who.accountId, paymentReference: paySn, amountFen: row.pay_fee_fen })
-    const now = t.clock.now()
-    await trx.insertInto('payment').values({ pay_sn: paySn, order_id: row.id, account_id: who.accountId, pay_type: 21, amount_fen: row.pay_fee_fen, status: 'paid', provider_trade_no: `WALLET-${paySn}`, created_at: now, paid_at: now }).execute()
-    await trx.updateTable('traffic_order').set({ status: 2, paid_at: now, pay_type: 21 }).where('id', '=', row.id).execute()
-  })
+/** A plan onto a card linked to the wallet, paid at the cashier from a wallet holding principal and gift money. */
+async function paidByWallet(who: Customer, card: number, topUp: { principalFen: number; giftFen: number }) {
+  const password = '246810'
+  expect((await post(t, who, '/api/v1/esim/user/traffic/wallet/password/set', { password, confirmPassword: password })).json()).toMatchObject({ code: 0 })
+  const iccid = await bindCard(t, who, card)
+  const bound = ((await get(t, who, '/api/v1/esim/trafficIcc/list')).json().data as Array<{ id: number; iccid: string }>).find((c) => c.iccid === iccid)!
+  expect((await post(t, who, '/api/v1/esim/trafficIcc/balance/bind', { id: bound.id })).json()).toMatchObject({ code: 0 })
+  await t.db.transaction().execute((trx) => t.app.wallet.topUp(trx, { accountId: who.accountId, reference: `T-${who.accountId}`, ...topUp, validUntil: t.clock.now() + 365 * 86_400 }))
+  const order = await createOrder(t, who, { trafficSeriesItemId: 3001, iccid })
+  const record = (await cashier(t, who, order)).json().data
+  expect(record.payTypes).toContain(21)
+  const paid = await post(t, who, '/api/v1/payment/prepay', { ...record, payType: 21, trafficBalance: { password } })
+  expect(paid.json(), paid.body).toMatchObject({ code: 0 })
   await t.app.jobs.runDue()
-  return { ...order, paySn }
+  return order
 }
 
 describe('wallet payments', () => {
   it('go back to the wallet as one refund entry restoring the principal and gift they took, once', async () => {
     const me = await customer(t)
-    const iccid = await bindCard(t, me, 0)
-    const order = await paidByWallet(me, { trafficSeriesItemId: 3001, iccid }, { principalFen: 100_000, giftFen: 20_000 })
+    const order = await paidByWallet(me, 0, { principalFen: 100_000, giftFen: 20_000 })
     const record = await detail(t, me, order.orderNo)
     expect(record.payTypeText).toBe('储值账户')
     const before = await t.app.wallet.balanceFen(t.db, me.accountId)
