@@ -28,6 +28,7 @@ import promoRoutes from './domains/promo/routes.js'
 import orderRoutes from './domains/order/routes.js'
 import paymentRoutes from './domains/order/payment-routes.js'
 import walletRoutes from './domains/wallet/routes.js'
+import ukSimRoutes from './domains/uk-sim/routes.js'
 import type { GeocodingProvider } from './providers/geocoding/types.js'
 import mailRoutes from './domains/mail/routes.js'
 
@@ -109,6 +110,7 @@ export async function buildApp({ config, db, logger, clock, geocoder }: AppOptio
   await app.register(orderRoutes)
   await app.register(paymentRoutes)
   await app.register(walletRoutes)
+  await app.register(ukSimRoutes)
 
   // The client last: its fallback answers every path that no route took.
   await app.register(clientPlugin, { clientDir: config.clientDir })

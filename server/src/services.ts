@@ -32,6 +32,10 @@ import { TopUpService } from './domains/wallet/topups.js'
 import { esimQrDataUrl } from './domains/order/qr.js'
 import type { ProvisioningProvider } from './providers/provisioning/types.js'
 import { loadSecrets } from './lib/secrets.js'
+import { TextSealer } from './lib/sealed-text.js'
+import { UkSimJobKind, UkSimService } from './domains/uk-sim/service.js'
+import { createUkSimProvider } from './providers/uk-sim/index.js'
+import type { UkSimProvider } from './providers/uk-sim/types.js'
 import { createCaptchaProvider } from './providers/captcha/index.js'
 import { LocalCaptchaProvider } from './providers/captcha/local.js'
 import type { CaptchaProvider } from './providers/captcha/types.js'
@@ -82,6 +86,9 @@ export interface Services {
   payPassword: PayPasswordService
   /** Bound cards linked to the wallet. */
   walletCards: WalletCardService
+  /** UK SIM top-ups (orders of type 23) and their activations. */
+  ukSim: UkSimService
+  ukSimProvider: UkSimProvider
 }
 
 export interface ServiceOptions {
@@ -99,7 +106,7 @@ export interface ServiceOptions {
  */
 export function createServices({ db, clock, config, log, geocoder: givenGeocoder }: ServiceOptions): Services {
   const signInConfig = config.signIn
-  const secrets = loadSecrets(config.dataDir, { captchaTicket: signInConfig.captchaTicketSecret, smsCode: signInConfig.smsCodeSecret })
+  const secrets = loadSecrets(config.dataDir, { captchaTicket: signInConfig.captchaTicketSecret, smsCode: signInConfig.smsCodeSecret, ukSimAccount: config.ukSim.accountKey })
   const sms = createSmsProvider(signInConfig, { clock })
   const captcha = createCaptchaProvider(signInConfig, { clock, ticketKey: secrets.captchaTicket })
   const carrier = createCarrierProvider(signInConfig, { clock, localKey: secrets.carrierLocal })
@@ -160,6 +167,12 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     await orders.receive(orderNo(p), 'system')
   })
   jobs.register(JobKind.REFUND, (p) => orders.refundLate(String(p.paySn)))
+  const ukSimProvider = createUkSimProvider(config.ukSim, { localKey: secrets.ukSimLocal })
+  if (ukSimProvider.name === 'local') {
+    log.warn('UKSIM_PROVIDER=local: UK SIM activations complete by themselves with made-up accounts; set UKSIM_PROVIDER=operator in production')
+  }
+  const ukSim = new UkSimService({ db, clock, orders, jobs, provider: ukSimProvider, sealer: new TextSealer(secrets.ukSimAccount, 'uk-sim account password'), log })
+  jobs.register(UkSimJobKind.ACTIVATE, (p) => ukSim.activate(orderNo(p)))
 
   return {
     accounts: new AccountService({ db, coupons }),
@@ -198,6 +211,8 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     topUps,
     payPassword,
     walletCards,
+    ukSim,
+    ukSimProvider,
   }
 }
 

@@ -13,6 +13,7 @@ import type { OrderTables } from '../domains/order/tables.js'
 import type { JobTables } from '../lib/jobs/tables.js'
 import type { MailTables } from '../domains/mail/tables.js'
 import type { WalletTables } from '../domains/wallet/tables.js'
+import type { UkSimTables } from '../domains/uk-sim/tables.js'
 
 /** Every table of the service; each domain declares its own in `domains/<name>/tables.ts`. */
 export interface Database
@@ -30,4 +31,5 @@ export interface Database
     AddressTables,
     NoticeTables,
     OrderTables,
-    WalletTables {}
+    WalletTables,
+    UkSimTables {}

@@ -5,6 +5,7 @@ import { systemClock, type Clock } from '../lib/clock.js'
 import { loadDemoNotices } from './notices.js'
 import { loadDemoSettings } from './settings.js'
 import { loadDemoWalletGoods } from './wallet-goods.js'
+import { loadDemoUkSimGoods } from './uk-sim.js'
 
 /** Fills an empty shop with the demo data; each loader skips what is already there. */
 export async function loadDemoData(db: DB, clock: Clock = systemClock): Promise<void> {
@@ -13,4 +14,5 @@ export async function loadDemoData(db: DB, clock: Clock = systemClock): Promise<
   await loadDemoCardsAndCodes(db)
   await loadDemoNotices(db, clock.now())
   await loadDemoWalletGoods(db)
+  await loadDemoUkSimGoods(db)
 }

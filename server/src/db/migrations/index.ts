@@ -9,6 +9,7 @@ import * as cardsCouponsAddresses from './0007_cards_coupons_addresses.js'
 import * as accountClosingNotices from './0008_account_closing_notices.js'
 import * as orders from './0009_orders.js'
 import * as wallet from './0010_wallet.js'
+import * as ukSim from './0011_uk_sim.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_account_closing_notices': accountClosingNotices,
   '0009_orders': orders,
   '0010_wallet': wallet,
+  '0011_uk_sim': ukSim,
 }
