@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config.js'
 import type { TestApp } from './helpers.js'
 import { customer, type Customer } from './order-helpers.js'
 import { buildUkSimShop } from './uk-sim-helpers.js'
@@ -62,4 +63,20 @@ it.each([
 it('holds nothing for any refused request', async () => {
   expect(await t.db.selectFrom('uk_sim_activation').select('id').execute()).toEqual([])
   expect((await t.db.selectFrom('uk_sim_goods').select('stock').where('id', '=', 1).executeTakeFirstOrThrow()).stock).toBe(500)
+})
+
+describe('UK SIM settings', () => {
+  it.each([
+    [{ UKSIM_PROVIDER: 'giffgaff' }, 'UKSIM_PROVIDER'],
+    [{ UKSIM_ACCOUNT_KEY: 'too-short-a-key' }, 'UKSIM_ACCOUNT_KEY'],
+    [{ UKSIM_LOCAL_DELAY_SECONDS: '-5' }, 'UKSIM_LOCAL_DELAY_SECONDS'],
+  ])('refuses to start with %o', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(name)
+  })
+
+  it('takes the provider, its delay and the key from the settings', () => {
+    expect(loadConfig({}).ukSim).toEqual({ provider: 'local', localDelaySeconds: 10, accountKey: null })
+    const key = 'k'.repeat(40)
+    expect(loadConfig({ UKSIM_PROVIDER: 'operator', UKSIM_LOCAL_DELAY_SECONDS: '3', UKSIM_ACCOUNT_KEY: key }).ukSim).toEqual({ provider: 'operator', localDelaySeconds: 3, accountKey: key })
+  })
 })

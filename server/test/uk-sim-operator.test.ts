@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { loadConfig } from '../src/config.js'
 import type { TestApp } from './helpers.js'
 import { customer, detail } from './order-helpers.js'
 import { accountOf, activationDelayPasses, buildUkSimShop, paidTopUp, topUp } from './uk-sim-helpers.js'
@@ -67,21 +66,5 @@ describe('UK SIM logging', () => {
     expect(localPassword.length).toBeGreaterThanOrEqual(8)
     expect(lines.length).toBeGreaterThan(4)
     expect(lines.join('\n')).not.toContain(localPassword)
-  })
-})
-
-describe('UK SIM settings', () => {
-  it.each([
-    [{ UKSIM_PROVIDER: 'giffgaff' }, 'UKSIM_PROVIDER'],
-    [{ UKSIM_ACCOUNT_KEY: 'too-short-a-key' }, 'UKSIM_ACCOUNT_KEY'],
-    [{ UKSIM_LOCAL_DELAY_SECONDS: '-5' }, 'UKSIM_LOCAL_DELAY_SECONDS'],
-  ])('refuses to start with %o', (env, name) => {
-    expect(() => loadConfig(env)).toThrow(name)
-  })
-
-  it('takes the provider, its delay and the key from the settings', () => {
-    expect(loadConfig({}).ukSim).toEqual({ provider: 'local', localDelaySeconds: 10, accountKey: null })
-    const key = 'k'.repeat(40)
-    expect(loadConfig({ UKSIM_PROVIDER: 'operator', UKSIM_LOCAL_DELAY_SECONDS: '3', UKSIM_ACCOUNT_KEY: key }).ukSim).toEqual({ provider: 'operator', localDelaySeconds: 3, accountKey: key })
   })
 })
