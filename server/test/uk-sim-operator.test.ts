@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from './helpers.js'
-import { customer, detail } from './order-helpers.js'
+import { customer, detail, post } from './order-helpers.js'
 import { accountOf, activationDelayPasses, buildUkSimShop, paidTopUp, topUp } from './uk-sim-helpers.js'
 
 let t: TestApp
@@ -66,5 +66,26 @@ describe('UK SIM logging', () => {
     expect(localPassword.length).toBeGreaterThanOrEqual(8)
     expect(lines.length).toBeGreaterThan(4)
     expect(lines.join('\n')).not.toContain(localPassword)
+  })
+})
+
+describe('UK SIM accounts of a closed customer account', () => {
+  it('wait for the activation, keep the order, and lose the account details when the personal data goes', async () => {
+    t = await buildUkSimShop()
+    const me = await customer(t)
+    const order = await paidTopUp(t, me)
+    const close = () => post(t, me, '/api/v1/user/applyclose', { reason: '' })
+    expect((await close()).json()).toMatchObject({ code: 12002 })
+    await activationDelayPasses(t)
+    expect((await close()).json()).toMatchObject({ code: 0 })
+
+    t.clock.advance(16 * 24 * 3600)
+    await t.app.jobs.runDue()
+    const rows = await t.db
+      .selectFrom('uk_sim_activation as a')
+      .innerJoin('traffic_order as o', 'o.id', 'a.order_id')
+      .select(['o.order_no', 'o.status', 'a.sim_code', 'a.phone', 'a.nickname', 'a.password_sealed', 'a.activated_at'])
+      .execute()
+    expect(rows).toEqual([{ order_no: order.orderNo, status: 8, sim_code: 'AB12CD', phone: null, nickname: null, password_sealed: null, activated_at: expect.any(Number) }])
   })
 })
