@@ -51,8 +51,16 @@ afterAll(async () => {
   if (databaseUrl && schema) await withSchemaLock(databaseUrl, (client) => client.query(`drop schema ${schema} cascade`))
 })
 
-/** The command with the app's settings; answers its exit code and everything it printed. */
+/**
+ * The command with the app's settings; answers its exit code and everything it printed. On PostgreSQL it
+ * runs under the schema lock, since its start-up migration lists every schema while other test files
+ * create and drop theirs.
+ */
 function uksim(args: string[], stdin = ''): Promise<{ code: number | null; output: string }> {
+  return databaseUrl ? withSchemaLock(databaseUrl, () => runCommand(args, stdin)) : runCommand(args, stdin)
+}
+
+function runCommand(args: string[], stdin: string): Promise<{ code: number | null; output: string }> {
   const url = databaseUrl && schema ? `${databaseUrl}${databaseUrl.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}` : ''
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/uksim.ts', ...args], {
     cwd: serverDir,
