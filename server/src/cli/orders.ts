@@ -1,5 +1,4 @@
 import path from 'node:path'
-import type { FastifyBaseLogger } from 'fastify'
 import { loadConfig } from '../config.js'
 import { createDatabase } from '../db/database.js'
 import { migrateToLatest } from '../db/migrate.js'
@@ -8,6 +7,7 @@ import { AppError } from '../lib/envelope.js'
 import { systemClock } from '../lib/clock.js'
 import { fenToYuan } from '../lib/money.js'
 import { createServices } from '../services.js'
+import { fail, quietLog, readOptions } from './command-line.js'
 
 const usage = `Usage:
   npm run orders -- list [--status N]                                   orders by state (3 waits for shipment)
@@ -16,23 +16,11 @@ const usage = `Usage:
   npm run orders -- deliver ORDERNO                                     a shipped order has arrived: complete it
 Carrier codes: SF ZTO YTO STO YD JD EMS`
 
-/** Reads `--name value` options; answers null when an option is unknown or has no value. */
-function options(args: string[], known: string[]): Record<string, string> | null {
-  const found: Record<string, string> = {}
-  for (let i = 0; i < args.length; i += 2) {
-    const name = args[i]?.replace(/^--/, '')
-    const value = args[i + 1]
-    if (!name || !known.includes(name) || !args[i]!.startsWith('--') || value === undefined) return null
-    found[name] = value
-  }
-  return found
-}
-
 /** The operator's order commands, on the database the server uses (same settings). */
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args
   const orderNo = command === 'ship' || command === 'deliver' ? rest.shift() : undefined
-  const opts = command === 'list' ? options(rest, ['status']) : command === 'ship' ? options(rest, ['company', 'number', 'iccid']) : command === 'deliver' ? options(rest, []) : null
+  const opts = command === 'list' ? readOptions(rest, ['status']) : command === 'ship' ? readOptions(rest, ['company', 'number', 'iccid']) : command === 'deliver' ? readOptions(rest, []) : null
   if (!opts || ((command === 'ship' || command === 'deliver') && !orderNo) || (command === 'ship' && (!opts.company || !opts.number))) return fail(usage, 2)
 
   const config = loadConfig()
@@ -67,24 +55,5 @@ async function main(args: string[]): Promise<number> {
     await db.destroy()
   }
 }
-
-function fail(message: string, code: number): number {
-  console.error(message)
-  return code
-}
-
-const ignore = () => undefined
-/** The services' log: warnings and errors to standard error, the rest dropped. */
-const quietLog = {
-  level: 'warn',
-  fatal: (...args: unknown[]) => console.error(...args),
-  error: (...args: unknown[]) => console.error(...args),
-  warn: ignore,
-  info: ignore,
-  debug: ignore,
-  trace: ignore,
-  silent: ignore,
-  child: () => quietLog,
-} as unknown as FastifyBaseLogger
 
 process.exitCode = await main(process.argv.slice(2))

@@ -1,29 +1,17 @@
 import path from 'node:path'
-import type { FastifyBaseLogger } from 'fastify'
 import { loadConfig } from '../config.js'
 import { createDatabase } from '../db/database.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { AppError } from '../lib/envelope.js'
 import { systemClock } from '../lib/clock.js'
 import { createServices } from '../services.js'
+import { fail, quietLog, readOptions } from './command-line.js'
 
 const usage = `Usage:
   npm run uksim -- list                                                  paid UK SIM top-ups waiting for activation
   npm run uksim -- activate ORDERNO --phone NUMBER --nickname NAME --password PASSWORD
                                                                          record the account of a SIM activated on the operator's site
                                                                          and complete the order; --password - reads it from standard input`
-
-/** Reads `--name value` options; answers null when an option is unknown, repeated or has no value. */
-function options(args: string[], known: string[]): Record<string, string> | null {
-  const found: Record<string, string> = {}
-  for (let i = 0; i < args.length; i += 2) {
-    const name = args[i]?.replace(/^--/, '')
-    const value = args[i + 1]
-    if (!name || !known.includes(name) || !args[i]!.startsWith('--') || value === undefined || name in found) return null
-    found[name] = value
-  }
-  return found
-}
 
 /** The first line of standard input, without its line end. */
 async function readLine(): Promise<string> {
@@ -39,7 +27,7 @@ async function readLine(): Promise<string> {
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args
   const orderNo = command === 'activate' ? rest.shift() : undefined
-  const opts = command === 'list' ? options(rest, []) : command === 'activate' ? options(rest, ['phone', 'nickname', 'password']) : null
+  const opts = command === 'list' ? readOptions(rest, []) : command === 'activate' ? readOptions(rest, ['phone', 'nickname', 'password']) : null
   if (!opts || (command === 'activate' && (!orderNo || !opts.phone || !opts.nickname || opts.password === undefined))) return fail(usage, 2)
 
   const config = loadConfig()
@@ -64,24 +52,5 @@ async function main(args: string[]): Promise<number> {
     await db.destroy()
   }
 }
-
-function fail(message: string, code: number): number {
-  console.error(message)
-  return code
-}
-
-const ignore = () => undefined
-/** The services' log: warnings and errors to standard error, the rest dropped. */
-const quietLog = {
-  level: 'warn',
-  fatal: (...args: unknown[]) => console.error(...args),
-  error: (...args: unknown[]) => console.error(...args),
-  warn: ignore,
-  info: ignore,
-  debug: ignore,
-  trace: ignore,
-  silent: ignore,
-  child: () => quietLog,
-} as unknown as FastifyBaseLogger
 
 process.exitCode = await main(process.argv.slice(2))
