@@ -1,54 +1,34 @@
 import { spawn } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
-import { createDatabase, type DB } from '../src/db/database.js'
-import { migrateToLatest } from '../src/db/migrate.js'
 import { accountRepository } from '../src/domains/account/repository.js'
 import { loadDemoUkSimGoods } from '../src/demo/uk-sim.js'
 import { withSchemaLock } from './helpers.js'
+import { scratchDatabase, serverDir, type ScratchDatabase } from './support/processes.js'
 
 // The operator's `npm run uksim` command, run as its own process on the database of a running app.
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const databaseUrl = process.env.DATABASE_URL || null
-const dir = path.join(os.tmpdir(), `qhmy-uksim-command-${randomBytes(6).toString('hex')}`)
-const schema = databaseUrl ? `test_${randomBytes(6).toString('hex')}` : undefined
 const KEY = 'uk-sim-command-key-0123456789abcdef01234'
 const PASSWORD = 'Op3rator-Typed-Pass'
-let db: DB
+let scratch: ScratchDatabase
 let app: FastifyInstance
 let headers: Record<string, string>
 
 beforeAll(async () => {
-  fs.mkdirSync(dir, { recursive: true })
-  db = createDatabase({ databaseUrl, sqliteFile: path.join(dir, 'shop.sqlite'), pgSchema: schema })
-  if (databaseUrl && schema) {
-    await withSchemaLock(databaseUrl, async (client) => {
-      await client.query(`create schema ${schema}`)
-      await migrateToLatest(db, { pgSchema: schema })
-    })
-  } else {
-    await migrateToLatest(db)
-  }
-  await loadDemoUkSimGoods(db)
+  scratch = await scratchDatabase('uksim-command')
+  await loadDemoUkSimGoods(scratch.db)
   const base = loadConfig({ UKSIM_PROVIDER: 'operator', UKSIM_ACCOUNT_KEY: KEY })
-  app = await buildApp({ config: { ...base, dataDir: dir, databaseUrl, loadDemoData: false, jobs: { ...base.jobs, pollMs: 0 } }, db, logger: false })
+  app = await buildApp({ config: { ...base, dataDir: scratch.dir, databaseUrl: scratch.databaseUrl, loadDemoData: false, jobs: { ...base.jobs, pollMs: 0 } }, db: scratch.db, logger: false })
   await app.ready()
-  const accountId = await accountRepository.insert(db, '13900040100', app.clock.now())
+  const accountId = await accountRepository.insert(scratch.db, '13900040100', app.clock.now())
   const token = await app.sessions.issue(accountId)
   headers = { authorization: `${token.token_type} ${token.access_token}` }
 })
 
 afterAll(async () => {
   await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-  if (databaseUrl && schema) await withSchemaLock(databaseUrl, (client) => client.query(`drop schema ${schema} cascade`))
+  await scratch.remove()
 })
 
 /**
@@ -57,14 +37,16 @@ afterAll(async () => {
  * create and drop theirs.
  */
 function uksim(args: string[], stdin = ''): Promise<{ code: number | null; output: string }> {
+  const { databaseUrl } = scratch
   return databaseUrl ? withSchemaLock(databaseUrl, () => runCommand(args, stdin)) : runCommand(args, stdin)
 }
 
 function runCommand(args: string[], stdin: string): Promise<{ code: number | null; output: string }> {
+  const { databaseUrl, schema } = scratch
   const url = databaseUrl && schema ? `${databaseUrl}${databaseUrl.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}` : ''
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/uksim.ts', ...args], {
     cwd: serverDir,
-    env: { ...process.env, DATA_DIR: dir, DATABASE_URL: url, UKSIM_PROVIDER: 'operator', UKSIM_ACCOUNT_KEY: KEY },
+    env: { ...process.env, DATA_DIR: scratch.dir, DATABASE_URL: url, UKSIM_PROVIDER: 'operator', UKSIM_ACCOUNT_KEY: KEY },
     stdio: ['pipe', 'pipe', 'pipe'],
   })
   let output = ''
