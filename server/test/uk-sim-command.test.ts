@@ -34,11 +34,11 @@ afterAll(async () => {
 /**
  * The command with the app's settings; answers its exit code and everything it printed. On PostgreSQL it
  * runs under the schema lock, since its start-up migration lists every schema while other test files
- * create and drop theirs.
+ * create and drop theirs; a usage error ends before the database is opened.
  */
-function uksim(args: string[], stdin = ''): Promise<{ code: number | null; output: string }> {
+function uksim(args: string[], stdin = '', opensDatabase = true): Promise<{ code: number | null; output: string }> {
   const { databaseUrl } = scratch
-  return databaseUrl ? withSchemaLock(databaseUrl, () => runCommand(args, stdin)) : runCommand(args, stdin)
+  return databaseUrl && opensDatabase ? withSchemaLock(databaseUrl, () => runCommand(args, stdin)) : runCommand(args, stdin)
 }
 
 function runCommand(args: string[], stdin: string): Promise<{ code: number | null; output: string }> {
@@ -100,6 +100,6 @@ it.each([
   [['activate', '20261224000000000001', '--phone', '07700900111', '--nickname', 'n', '--password', 'p'], 1],
   [['remove'], 2],
 ])('%j ends with code %i', { timeout: 30_000 }, async (args, code) => {
-  const run = await uksim(args)
+  const run = await uksim(args, '', code !== 2)
   expect(run.code, run.output).toBe(code)
 })
