@@ -42,6 +42,13 @@ export const GiffgaffGoods = Type.Object({
 })
 export type GiffgaffGoods = Static<typeof GiffgaffGoods>
 
+/** Creating a UK SIM top-up order: the SIM's activation code as typed (the service checks its rule) and the chosen goods. */
+export const GiffgaffOrderBody = Type.Object({
+  simCode: Type.String({ maxLength: 64 }),
+  goodsId: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+})
+export type GiffgaffOrderBody = Static<typeof GiffgaffOrderBody>
+
 /** Binding a card: the serial as typed or scanned (the service checks its rule, so that the refusal reads well). */
 export const IccBindBody = Type.Object({ iccid: Type.String({ maxLength: 64 }) })
 export type IccBindBody = Static<typeof IccBindBody>

@@ -32,6 +32,7 @@ import aftersaleRoutes from './domains/aftersale/routes.js'
 import trackingRoutes from './domains/tracking/routes.js'
 import esimProfileRoutes from './domains/esim-profile/routes.js'
 import redeemRoutes from './domains/redeem/routes.js'
+import ukSimRoutes from './domains/uk-sim/routes.js'
 import type { GeocodingProvider } from './providers/geocoding/types.js'
 import mailRoutes from './domains/mail/routes.js'
 
@@ -117,6 +118,7 @@ export async function buildApp({ config, db, logger, clock, geocoder }: AppOptio
   await app.register(trackingRoutes)
   await app.register(esimProfileRoutes)
   await app.register(redeemRoutes)
+  await app.register(ukSimRoutes)
 
   // The client last: its fallback answers every path that no route took.
   await app.register(clientPlugin, { clientDir: config.clientDir })

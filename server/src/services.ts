@@ -38,6 +38,10 @@ import { TrackingService } from './domains/tracking/service.js'
 import { createTrackingProvider } from './providers/tracking/index.js'
 import type { TrackingProvider } from './providers/tracking/types.js'
 import { loadSecrets } from './lib/secrets.js'
+import { TextSealer } from './lib/sealed-text.js'
+import { UkSimJobKind, UkSimService } from './domains/uk-sim/service.js'
+import { createUkSimProvider } from './providers/uk-sim/index.js'
+import type { UkSimProvider } from './providers/uk-sim/types.js'
 import { createCaptchaProvider } from './providers/captcha/index.js'
 import { LocalCaptchaProvider } from './providers/captcha/local.js'
 import type { CaptchaProvider } from './providers/captcha/types.js'
@@ -97,6 +101,9 @@ export interface Services {
   esimProfiles: EsimProfileService
   /** Batches of redemption codes and their redemption. */
   redeemCodes: RedeemService
+  /** UK SIM top-ups (orders of type 23) and their activations. */
+  ukSim: UkSimService
+  ukSimProvider: UkSimProvider
 }
 
 export interface ServiceOptions {
@@ -114,7 +121,7 @@ export interface ServiceOptions {
  */
 export function createServices({ db, clock, config, log, geocoder: givenGeocoder }: ServiceOptions): Services {
   const signInConfig = config.signIn
-  const secrets = loadSecrets(config.dataDir, { captchaTicket: signInConfig.captchaTicketSecret, smsCode: signInConfig.smsCodeSecret })
+  const secrets = loadSecrets(config.dataDir, { captchaTicket: signInConfig.captchaTicketSecret, smsCode: signInConfig.smsCodeSecret, ukSimAccount: config.ukSim.accountKey })
   const sms = createSmsProvider(signInConfig, { clock })
   const captcha = createCaptchaProvider(signInConfig, { clock, ticketKey: secrets.captchaTicket })
   const carrier = createCarrierProvider(signInConfig, { clock, localKey: secrets.carrierLocal })
@@ -180,6 +187,12 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   // A retry asked for by the operator counts as a later attempt: it first asks whether the refund was made.
   jobs.register(AftersaleJobKind.REFUND, (p, run) => aftersales.refund(String(p.aftersaleNo), p.again ? run.attempt + 1 : run.attempt))
   const trackingProvider = createTrackingProvider(config.tracking)
+  const ukSimProvider = createUkSimProvider(config.ukSim, { localKey: secrets.ukSimLocal })
+  if (ukSimProvider.name === 'local') {
+    log.warn('UKSIM_PROVIDER=local: UK SIM activations complete by themselves with made-up accounts; set UKSIM_PROVIDER=operator in production')
+  }
+  const ukSim = new UkSimService({ db, clock, orders, jobs, provider: ukSimProvider, sealer: new TextSealer(secrets.ukSimAccount, 'uk-sim account password'), log })
+  jobs.register(UkSimJobKind.ACTIVATE, (p) => ukSim.activate(orderNo(p)))
 
   return {
     accounts: new AccountService({ db, coupons }),
@@ -229,6 +242,8 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
       orders,
       settings: { failuresPerAccount: config.aftersales.redeemFailuresPerAccount, failuresPerAddress: config.aftersales.redeemFailuresPerAddress },
     }),
+    ukSim,
+    ukSimProvider,
   }
 }
 

@@ -15,8 +15,8 @@ afterEach(stop)
 async function startWarnings(env: Record<string, string>): Promise<string[]> {
   const lines: string[] = []
   const logger = { level: 'warn', stream: { write: (line: string) => lines.push(line) } }
-  const { payment, mail } = loadConfig(env)
-  t = await buildTestApp({ signIn: loadSignInConfig(env), payment, mail }, { logger })
+  const { payment, mail, ukSim } = loadConfig(env)
+  t = await buildTestApp({ signIn: loadSignInConfig(env), payment, mail, ukSim }, { logger })
   return lines
     .map((line) => JSON.parse(line) as { level: number; msg: string })
    .filter((line) => line.level === 40 && line.msg.includes('_PROVIDER='))
@@ -43,6 +43,7 @@ const VENDORS = {
   MAIL_PROVIDER: 'smtp',
   SMTP_URL: 'smtps://shop:secret@smtp.example.com:465',
   MAIL_FROM: 'noreply@example.com',
+  UKSIM_PROVIDER: 'operator',
 }
 
 describe('start-up settings', () => {
@@ -63,7 +64,7 @@ describe('start-up settings', () => {
   // Three apps start one after another; on PostgreSQL each waits its turn to create and migrate its schema.
   it('warns for each local provider, and for none once the vendors are set', { timeout: 90_000 }, async () => {
     const local = await startWarnings({})
-    expect(local.map((line) => line.split(':')[0])).toEqual(['SMS_PROVIDER=local', 'CAPTCHA_PROVIDER=local', 'CARRIER_PROVIDER=local', 'PAYMENT_PROVIDER=local', 'MAIL_PROVIDER=local'])
+    expect(local.map((line) => line.split(':')[0])).toEqual(['SMS_PROVIDER=local', 'CAPTCHA_PROVIDER=local', 'CARRIER_PROVIDER=local', 'PAYMENT_PROVIDER=local', 'MAIL_PROVIDER=local', 'UKSIM_PROVIDER=local'])
     await stop()
     expect(await startWarnings(VENDORS)).toEqual([])
     await stop()

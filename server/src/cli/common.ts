@@ -7,18 +7,19 @@ import { systemClock } from '../lib/clock.js'
 import { AppError } from '../lib/envelope.js'
 import { createServices, type Services } from '../services.js'
 
-/** Reads `--name value` options; answers null when an option is unknown or has no value. */
+/** Reads `--name value` options; answers null when an option is unknown, repeated or has no value. */
 export function options(args: string[], known: string[]): Record<string, string> | null {
   const found: Record<string, string> = {}
   for (let i = 0; i < args.length; i += 2) {
     const name = args[i]?.replace(/^--/, '')
     const value = args[i + 1]
-    if (!name || !known.includes(name) || !args[i]!.startsWith('--') || value === undefined) return null
+    if (!name || !known.includes(name) || !args[i]!.startsWith('--') || value === undefined || name in found) return null
     found[name] = value
   }
   return found
 }
 
+/** Prints a refusal or the usage to standard error and answers the exit code. */
 export function fail(message: string, code: number): number {
   console.error(message)
   return code

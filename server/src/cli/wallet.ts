@@ -1,5 +1,4 @@
 import path from 'node:path'
-import type { FastifyBaseLogger } from 'fastify'
 import { loadConfig } from '../config.js'
 import { createDatabase } from '../db/database.js'
 import { migrateToLatest } from '../db/migrate.js'
@@ -7,6 +6,7 @@ import { chinaDate } from '../domains/sim/stock.js'
 import { systemClock } from '../lib/clock.js'
 import { fenToYuan } from '../lib/money.js'
 import { createServices } from '../services.js'
+import { fail, quietLog } from './common.js'
 
 const usage = `Usage:
   npm run wallet -- show MOBILE      the wallet of a customer: balance, principal and gift, credits and the latest entries`
@@ -42,24 +42,5 @@ async function main(args: string[]): Promise<number> {
     await db.destroy()
   }
 }
-
-function fail(message: string, code: number): number {
-  console.error(message)
-  return code
-}
-
-const ignore = () => undefined
-/** The services' log: warnings and errors to standard error, the rest dropped. */
-const quietLog = {
-  level: 'warn',
-  fatal: (...args: unknown[]) => console.error(...args),
-  error: (...args: unknown[]) => console.error(...args),
-  warn: ignore,
-  info: ignore,
-  debug: ignore,
-  trace: ignore,
-  silent: ignore,
-  child: () => quietLog,
-} as unknown as FastifyBaseLogger
 
 process.exitCode = await main(process.argv.slice(2))

@@ -6,6 +6,7 @@ import { loadDemoNotices } from './notices.js'
 import { loadDemoRedeemCodes } from './redeem-codes.js'
 import { loadDemoSettings } from './settings.js'
 import { loadDemoWalletGoods } from './wallet-goods.js'
+import { loadDemoUkSimGoods } from './uk-sim.js'
 
 /** Fills an empty shop with the demo data; each loader skips what is already there. */
 export async function loadDemoData(db: DB, clock: Clock = systemClock): Promise<void> {
@@ -15,4 +16,5 @@ export async function loadDemoData(db: DB, clock: Clock = systemClock): Promise<
   await loadDemoNotices(db, clock.now())
   await loadDemoWalletGoods(db)
   await loadDemoRedeemCodes(db, clock.now())
+  await loadDemoUkSimGoods(db)
 }

@@ -3,9 +3,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 
 /** Names of the service's generated keys, kept in `DATA_DIR/secrets.json`. */
-export type SecretName = 'captchaTicket' | 'smsCode' | 'carrierLocal' | 'orderSign' | 'paymentSandbox' | 'provisioningLocal'
+export type SecretName = 'captchaTicket' | 'smsCode' | 'carrierLocal' | 'orderSign' | 'paymentSandbox' | 'provisioningLocal' | 'ukSimAccount' | 'ukSimLocal'
 
-const NAMES: SecretName[] = ['captchaTicket', 'smsCode', 'carrierLocal', 'orderSign', 'paymentSandbox', 'provisioningLocal']
+const NAMES: SecretName[] = ['captchaTicket', 'smsCode', 'carrierLocal', 'orderSign', 'paymentSandbox', 'provisioningLocal', 'ukSimAccount', 'ukSimLocal']
 
 /**
  * Reads the generated keys, creating the missing ones on first start (file mode 0600).

@@ -53,7 +53,7 @@ export const ScreenTable: readonly ScreenDefinition[] = [
   screen('pages/user/address/list', '收货地址列表', DEFAULT, PLAIN, () => import('@/pages/user/address/list/index.vue')),
   screen('pages/user/address/edit', '编辑收货地址', DEFAULT, PLAIN, () => import('@/pages/user/address/edit/index.vue')),
   screen('pages/user/coupon/list', '用户代金券', GREY, PLAIN, () => import('@/pages/user/coupon/list/index.vue')),
-  screen('pages/user/giffgaff/product', '英国卡充值', DEFAULT, PLAIN),
+  screen('pages/user/giffgaff/product', '英国卡充值', DEFAULT, PLAIN, () => import('@/pages/user/giffgaff/product/index.vue')),
   screen('pages/user/order/create/option', '选择充值方式', TRANSPARENT, DRAWER_WITH_AREAS, () => import('@/pages/user/order/create/option/index.vue')),
   screen('pages/user/order/create/select', '填写订单', TRANSPARENT, DRAWER_WITH_AREAS, () => import('@/pages/user/order/create/select/index.vue')),
   screen('pages/user/order/create/confirm', '确认订单', DEFAULT, PLAIN, () => import('@/pages/user/order/create/confirm/index.vue')),

@@ -3,6 +3,7 @@ import type { MailProvider } from '../../providers/mail/types.js'
 import type { PaymentProvider } from '../../providers/payment/types.js'
 import type { ProvisioningProvider } from '../../providers/provisioning/types.js'
 import type { OrderItemRow, OrderRow } from './repository.js'
+import type { OrderRecord } from './schemas.js'
 
 export type { VerifiedTrade } from '../../providers/payment/types.js'
 
@@ -58,4 +59,20 @@ export interface OrderWallet {
   checkProof(accountId: number, proof: { password: string } | { touchCode: string }): Promise<void>
   pay(trx: Db, input: { accountId: number; paymentReference: string; amountFen: number }): Promise<unknown>
   creditTopUp(trx: Db, order: { id: number; account_id: number; order_no: string }, paidAt: number): Promise<void>
+}
+
+/**
+ * What an order type other than data goods (a UK SIM activation, a wallet top-up) adds to the shared
+ * order life. Its module registers it with `OrderService.registerType`; each step runs in the shared
+ * transaction of the change it belongs to.
+ */
+export interface OrderTypeHooks {
+  /** The payment methods its cashier offers, in display order (Alipay alone when left out). */
+  payTypes?: readonly number[]
+  /** Once the order is paid, in the settling transaction; in place of the data goods' fulfilment. */
+  paid?(trx: Db, order: OrderRow): Promise<void>
+  /** When an unpaid order is cancelled or expires, in the closing transaction: give back what it held. */
+  closed?(trx: Db, order: OrderRow): Promise<void>
+  /** Completes the records of a page of its orders (what the detail shows of the type). */
+  records?(db: Db, orders: OrderRow[]): Promise<(order: OrderRow, record: OrderRecord) => OrderRecord>
 }

@@ -13,7 +13,7 @@ import type { SimService } from '../sim/service.js'
 import type { IccTrafficItem } from '../sim/schemas.js'
 import { chinaDate } from '../sim/stock.js'
 import { PaymentNotificationError } from '../../providers/payment/types.js'
-import type { EsimProvisioning, OrderJobs, OrderMail, OrderPayments, OrderRefundViews, OrderWallet, VerifiedTrade } from './ports.js'
+import type { EsimProvisioning, OrderJobs, OrderMail, OrderPayments, OrderRefundViews, OrderTypeHooks, OrderWallet, VerifiedTrade } from './ports.js'
 import { orderRecord, type OrderRecordInput } from './records.js'
 import { orderRepository, paymentRepository, type OrderRow } from './repository.js'
 import type { CalculateBody, CashierRecord, CreateBody, CreatedOrder, OrderCalculation, OrderListQuery, OrderRecord, PrepayBody, PrepayResult } from './schemas.js'
@@ -62,6 +62,7 @@ const MAX_QUANTITY = 99
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/
 
 const refuse = (code: number, message: string, status = 400) => new AppError(code, message, status)
+
 const orderNotFound = () => refuse(OrderErrorCode.NOT_FOUND, '订单不存在', 404)
 
 export interface OrderSettings {
@@ -118,6 +119,27 @@ export class OrderService {
       log: FastifyBaseLogger
     },
   ) {}
+
+  /** The steps of order types other than data goods, by `orderType`. */
+  private readonly typeHooks = new Map<number, OrderTypeHooks>()
+
+  /** An order type's own steps (see `OrderTypeHooks`); each type registers once, at start. */
+  registerType(orderType: number, hooks: OrderTypeHooks): void {
+    if (orderType === ORDER_TYPE_TRAFFIC || this.typeHooks.has(orderType)) throw new Error(`order type ${orderType} is registered already`)
+    this.typeHooks.set(orderType, hooks)
+  }
+
+  /**
+   * A paid order of a registered type has been delivered: its line is marked so and the order completes,
+   * in the caller's transaction. False when the order was not waiting for delivery.
+   */
+  async completeTyped(trx: Db, order: OrderRow, actor: string, reason: string): Promise<boolean> {
+    if (!this.typeHooks.has(order.order_type) || order.status !== OrderStatus.DELIVERING) return false
+    const now = this.deps.clock.now()
+    if (!(await this.transition(trx, order, 'deliver', actor, reason, { completed_at: now }))) return false
+    for (const item of await orderRepository.items(trx, [order.id])) await orderRepository.markItemDelivered(trx, item.id, { now })
+    return true
+  }
 
   // ----- pricing and creation -----
 
@@ -233,7 +255,7 @@ export class OrderService {
    */
   async createOwn(
     accountId: number,
-    spec: { orderType: number; category: number; title: string; productId: number; payFeeFen: number },
+    spec: { orderType: number; category: number; title: string; productId: number; payFeeFen: number; image?: string },
     within: (trx: Db, orderId: number) => Promise<void>,
   ): Promise<CreatedOrder> {
     const now = this.deps.clock.now()
@@ -270,7 +292,7 @@ export class OrderService {
               created_at: now,
               expire_at: expireAt,
             },
-            [{ product_id: spec.productId, traffic_category: spec.orderType, title: spec.title, image: '', quantity: 1, original_fen: spec.payFeeFen, price_fen: spec.payFeeFen, series_id: null, info: '{}', day_value: null, iccid: null }],
+            [{ product_id: spec.productId, traffic_category: spec.orderType, title: spec.title, image: spec.image ?? '', quantity: 1, original_fen: spec.payFeeFen, price_fen: spec.payFeeFen, series_id: null, info: '{}', day_value: null, iccid: null }],
           )
           await within(trx, orderId)
           await orderRepository.history(trx, { order_id: orderId, from_status: 0, to_status: OrderStatus.UNPAID, actor: `customer:${accountId}`, reason: 'created', at: now })
@@ -437,8 +459,13 @@ export class OrderService {
     return order
   }
 
-  /** The payment methods an order offers: the wallet only where it may pay (see `OrderWallet.offers`). */
+  /**
+   * The payment methods an order offers: a registered order type's own, else the wallet only where it may
+   * pay (see `OrderWallet.offers`).
+   */
   private async payTypes(order: OrderRow): Promise<number[]> {
+    const own = this.typeHooks.get(order.order_type)?.payTypes
+    if (own) return [...own]
     return (await this.deps.wallet.offers(this.deps.db, order)) ? [PayType.ALIPAY, PayType.WALLET] : [PayType.ALIPAY]
   }
 
@@ -516,6 +543,11 @@ export class OrderService {
 
   /** What follows a payment, by the kind of order: a top-up is credited and done; digital goods are delivered by a job. */
   private async afterPaid(trx: Db, order: OrderRow, to: OrderStatus, now: number): Promise<void> {
+    const paidHook = this.typeHooks.get(order.order_type)?.paid
+    if (paidHook) {
+      await paidHook(trx, { ...order, status: to, paid_at: now })
+      return
+    }
     if (order.order_type === ORDER_TYPE_TOPUP) {
       await this.deps.wallet.creditTopUp(trx, order, now)
       await this.transition(trx, { ...order, status: to }, 'deliver', 'system', 'wallet credited', { completed_at: now })
@@ -627,6 +659,7 @@ export class OrderService {
         throw refuse(OrderErrorCode.NOT_ALLOWED, '只有待付款的订单可以取消')
       }
       if (order.coupon_id !== null) await this.deps.coupons.release(trx, order.coupon_id, order.order_no)
+      await this.typeHooks.get(order.order_type)?.closed?.(trx, order)
     })
   }
 
@@ -639,6 +672,7 @@ export class OrderService {
       if (order.expire_at > now) throw new Error(`order ${orderNo} is not due to expire before ${order.expire_at}`)
       if (!(await this.transition(trx, order, 'expire', 'system', 'payment deadline passed', { close_reason: 'expired', closed_at: now }))) return
       if (order.coupon_id !== null) await this.deps.coupons.release(trx, order.coupon_id, order.order_no)
+      await this.typeHooks.get(order.order_type)?.closed?.(trx, order)
     })
   }
 
@@ -756,7 +790,7 @@ export class OrderService {
   // ----- reading -----
 
   async list(accountId: number, query: OrderListQuery): Promise<{ items: OrderRecord[]; total: number }> {
-    if (query.orderType !== undefined && query.orderType !== ORDER_TYPE_TRAFFIC) return { items: [], total: 0 }
+    if (query.orderType !== undefined && query.orderType !== ORDER_TYPE_TRAFFIC && !this.typeHooks.has(query.orderType)) return { items: [], total: 0 }
     let statuses: number[] | null = null
     if (query.status !== undefined) {
       statuses = statusesOfFilter(query.status)
@@ -764,7 +798,7 @@ export class OrderService {
     }
     const categories = query.trafficCategory === undefined ? null : query.trafficCategory === 1 ? [1, 4, 5] : query.trafficCategory === 2 ? [2] : []
     if (categories?.length === 0) return { items: [], total: 0 }
-    const page = await orderRepository.page(this.deps.db, accountId, { statuses, categories, orderType: null }, pageOffset(query), query.pageSize)
+    const page = await orderRepository.page(this.deps.db, accountId, { statuses, categories, orderType: query.orderType ?? null }, pageOffset(query), query.pageSize)
     return { items: await this.records(page.rows), total: page.total }
   }
 
@@ -775,7 +809,7 @@ export class OrderService {
   }
 
   private async records(orders: OrderRow[]): Promise<OrderRecord[]> {
-    const items = await orderRepository.items(this.deps.db, orders.map((o) => o.id))
+    const [items, typed] = await Promise.all([orderRepository.items(this.deps.db, orders.map((o) => o.id)), this.typedRecords(orders)])
     const refunds = this.deps.refunds ? await this.deps.refunds.views(this.deps.db, orders, items) : new Map()
     return orders.map((order) => {
       const input: OrderRecordInput = {
@@ -785,8 +819,19 @@ export class OrderService {
         payTypeText: order.pay_type !== null ? (PAY_TYPE_TEXT[order.pay_type] ?? '') : null,
         refund: refunds.get(order.id),
       }
-      return orderRecord(input)
+      const complete = typed.get(order.order_type)
+      return complete ? complete(order, orderRecord(input)) : orderRecord(input)
     })
+  }
+
+  /** The record completers of the registered order types present among these orders. */
+  private async typedRecords(orders: OrderRow[]): Promise<Map<number, (order: OrderRow, record: OrderRecord) => OrderRecord>> {
+    const completers = new Map<number, (order: OrderRow, record: OrderRecord) => OrderRecord>()
+    for (const type of new Set(orders.map((o) => o.order_type))) {
+      const hooks = this.typeHooks.get(type)
+      if (hooks?.records) completers.set(type, await hooks.records(this.deps.db, orders.filter((o) => o.order_type === type)))
+    }
+    return completers
   }
 
   /** The plans charged onto one of the caller's bound cards, newest first. */

@@ -1,0 +1,56 @@
+import path from 'node:path'
+import { loadConfig } from '../config.js'
+import { createDatabase } from '../db/database.js'
+import { migrateToLatest } from '../db/migrate.js'
+import { AppError } from '../lib/envelope.js'
+import { systemClock } from '../lib/clock.js'
+import { createServices } from '../services.js'
+import { fail, quietLog, options } from './common.js'
+
+const usage = `Usage:
+  npm run uksim -- list                                                  paid UK SIM top-ups waiting for activation
+  npm run uksim -- activate ORDERNO --phone NUMBER --nickname NAME --password PASSWORD
+                                                                         record the account of a SIM activated on the operator's site
+                                                                         and complete the order; --password - reads it from standard input`
+
+/** The first line of standard input, without its line end. */
+async function readLine(): Promise<string> {
+  let text = ''
+  for await (const chunk of process.stdin) {
+    text += String(chunk)
+    if (text.includes('\n')) break
+  }
+  return text.split(/\r?\n/)[0] ?? ''
+}
+
+/** The operator's UK SIM commands, on the database the server uses (same settings). The password is never printed. */
+async function main(args: string[]): Promise<number> {
+  const [command, ...rest] = args
+  const orderNo = command === 'activate' ? rest.shift() : undefined
+  const opts = command === 'list' ? options(rest, []) : command === 'activate' ? options(rest, ['phone', 'nickname', 'password']) : null
+  if (!opts || (command === 'activate' && (!orderNo || !opts.phone || !opts.nickname || opts.password === undefined))) return fail(usage, 2)
+
+  const config = loadConfig()
+  const db = createDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
+  try {
+    await migrateToLatest(db)
+    const { ukSim } = createServices({ db, clock: systemClock, config, log: quietLog })
+    if (command === 'list') {
+      const rows = await ukSim.waiting()
+      if (rows.length === 0) console.log('no UK SIM top-ups waiting for activation')
+      for (const row of rows) console.log([row.order_no, `code ${row.sim_code}`, `£${row.credit_pounds}`, `paid ${new Date(Number(row.paid_at) * 1000).toISOString()}`].join('\t'))
+      return 0
+    }
+    const password = opts.password === '-' ? await readLine() : opts.password!
+    await ukSim.activateByOperator(orderNo!, { phone: opts.phone!, nickname: opts.nickname!, password })
+    console.log(`${orderNo} activated; the customer sees the account in the order`)
+    return 0
+  } catch (error) {
+    if (error instanceof AppError) return fail(`refused, nothing changed: ${error.message}`, 1)
+    throw error
+  } finally {
+    await db.destroy()
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2))
