@@ -330,6 +330,23 @@ describe('mounted after-sale screens', () => {
     expect(screen.find('.logistics__parcel').text()).toBe('SF｜顺丰速运')
   })
 
+  it('a parcel with events shows the first one as its state and every event in the order received', async () => {
+    const tracking = [
+      { statusText: '派送中', changeTime: 1766620800, content: '快递员正在派送' },
+      { statusText: '运输中', changeTime: 1766548800, content: '已到达北京转运中心' },
+      { statusText: '揽收', changeTime: 1766534400, content: '已揽收' },
+    ]
+    bed.routes.set('/api/v1/express/tracking/query/A1', ok({ express: { expressCompanyCode: 'SF', expressCompanyName: '顺丰速运', expressNumber: 'SF1234567890' }, tracking }))
+    await bed.open('/pages/user/order/operate/logistics?orderNo=A1')
+    const screen = bed.screen('pages/user/order/operate/logistics')
+    expect(screen.find('[data-test="parcel-state"]').text()).toBe('派送中')
+    expect(screen.findAll('.event-timeline__content').map((content) => content.text())).toEqual(['快递员正在派送', '已到达北京转运中心', '已揽收'])
+    expect(screen.find('.empty-view').exists()).toBe(false)
+    await screen.find('.logistics__number').trigger('click')
+    await bed.pass()
+    expect(bed.app.platform.clipboardText).toBe('SF1234567890')
+  })
+
   it('the after-sale detail shows the log, the amounts, the completion time and no withdrawal once refunded', async () => {
     bed.routes.set(
       '/api/v1/order/aftersale/detail/S1',
@@ -337,7 +354,7 @@ describe('mounted after-sale screens', () => {
     )
     await bed.open('/pages/user/order/aftersale/detail?aftersaleNo=S1')
     const screen = bed.screen('pages/user/order/aftersale/detail')
-    expect(screen.findAll('.aftersale-detail__type').map((type) => type.text())).toEqual(['退款成功', '提交申请'])
+    expect(screen.findAll('.event-timeline__title').map((type) => type.text())).toEqual(['退款成功', '提交申请'])
     expect(screen.findAll('.aftersale-detail__row').map((row) => row.find('span').text())).toEqual(['申请金额', '已退款金额', '售后编号', '申请时间', '完成时间'])
     expect(screen.find('[data-button="cancel"]').exists()).toBe(false)
     expect(screen.text()).toContain('联系客服')
