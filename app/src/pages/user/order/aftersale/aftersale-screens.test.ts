@@ -1,10 +1,13 @@
+import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/stores/user-store'
 import { fakeBackend, ok, refused, type FakeBackend } from '@/core/testing/fake-backend'
 import { frameSpy } from '@/core/testing/frame-spy'
 import { createTestApp, type TestApp } from '@/core/testing/test-app'
 import { createSignedInBed, type ScreensTestBed } from '@/core/testing/signed-in-test-bed'
+import AftersaleRow from '../list/aftersale-row.vue'
 import { parcelState, useLogistics } from '../operate/logistics/use-logistics'
+import { openForButton } from '../order-actions'
 import { showsRefundFee, useAftersaleDetail } from './detail/use-aftersale-detail'
 import { isRefundable, refusalText, useRefundApply } from './refund/use-refund-apply'
 
@@ -274,6 +277,40 @@ describe('logistics', () => {
     logistics.close()
     expect(spy.calls).toEqual(['error:参数错误', 'handleBack'])
     expect(backend.asked).toEqual([])
+  })
+})
+
+describe('hand-overs from the order list and detail', () => {
+  let app: TestApp
+  beforeEach(async () => {
+    vi.useFakeTimers()
+    app = await createTestApp('/pages/tab/user')
+    useUserStore().auth = true
+  })
+  afterEach(() => {
+    vi.runOnlyPendingTimers()
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['refund', 'pages/user/order/aftersale/refund'],
+    ['express', 'pages/user/order/operate/logistics'],
+  ] as const)('"%s" opens %s for the order', async (key, route) => {
+    expect(openForButton(key, { orderNo: 'A1', timestamp: 1, sign: 's' })).toBe(true)
+    await app.navigator.settled()
+    expect(app.navigator.openScreens.value.at(-1)).toMatchObject({ route, query: { orderNo: 'A1' } })
+  })
+
+  it('an after-sale row opens its request; its "取消申请" asks to withdraw without opening it', async () => {
+    const row = mount(AftersaleRow, { props: { entry: aftersale() } })
+    await row.find('.order-row__button').trigger('click')
+    expect(row.emitted('operate')).toEqual([['CANCEL_REFUND', 'S1']])
+    await app.navigator.settled()
+    expect(app.navigator.openScreens.value).toHaveLength(1)
+    await row.find('.order-row').trigger('click')
+    await app.navigator.settled()
+    expect(app.navigator.openScreens.value.at(-1)).toMatchObject({ route: 'pages/user/order/aftersale/detail', query: { aftersaleNo: 'S1' } })
+    row.unmount()
   })
 })
 
