@@ -188,10 +188,14 @@ export interface OrientationService {
 
 export type PlatformName = 'ios' | 'android' | 'browser'
 
+/** The operating system of the device; in a browser, the one the browser reports. */
+export type DeviceSystem = 'ios' | 'android' | 'other'
+
 export interface AppService {
   readonly versionName: string
   readonly versionCode: number
   readonly platformName: PlatformName
+  readonly deviceSystem: DeviceSystem
   /** Restarts the whole app at its entry screen. */
   restart(): void
   /** Opens an address outside the app (system browser, store). */

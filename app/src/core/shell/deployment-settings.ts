@@ -16,4 +16,7 @@ export const DeploymentSettings = {
   ICP_NUMBER: setting('VITE_ICP_NUMBER', '京ICP备00000000号-1'),
   /** The WeChat customer-service account shown on the service screen. */
   WECHAT_SERVICE_ID: setting('VITE_WECHAT_SERVICE_ID', 'qinghe-kefu'),
+  /** The system vendors' eSIM setup hosts, where an activation string is installed with one tap. */
+  ESIM_SETUP_HOST_IOS: setting('VITE_ESIM_SETUP_HOST_IOS', 'esimsetup.apple.com'),
+  ESIM_SETUP_HOST_ANDROID: setting('VITE_ESIM_SETUP_HOST_ANDROID', 'esimsetup.android.com'),
 } as const

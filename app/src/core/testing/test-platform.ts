@@ -74,7 +74,7 @@ export interface TestPlatform extends Platform {
   scan: TestScanServices
 }
 
-export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'platformName'>> = {}): TestPlatform {
+export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'platformName' | 'deviceSystem'>> = {}): TestPlatform {
   const calls: string[] = []
   const networkListeners = new Set<(change: NetworkChange) => void>()
   const backListeners = new Set<() => void>()
@@ -206,6 +206,7 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
       versionName: '1.5.2',
       versionCode: 20261002,
       platformName: overrides.platformName ?? 'browser',
+      deviceSystem: overrides.deviceSystem ?? (overrides.platformName === 'ios' || overrides.platformName === 'android' ? overrides.platformName : 'other'),
       restart: () => void (test.restarts += 1),
       openExternal: (url) => void calls.push(`app.openExternal ${url}`),
       onBackButton(listener) {

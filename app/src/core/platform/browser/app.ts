@@ -1,4 +1,4 @@
-import type { AppService, SafeAreaInsets, WebViewService, WindowService } from '../types'
+import type { AppService, DeviceSystem, SafeAreaInsets, WebViewService, WindowService } from '../types'
 
 export interface BrowserAppOptions {
   versionName: string
@@ -12,6 +12,7 @@ export function createBrowserApp({ versionName, versionCode, entryUrl }: Browser
     versionName,
     versionCode,
     platformName: 'browser',
+    deviceSystem: browserDeviceSystem(navigator.userAgent, navigator.maxTouchPoints),
     restart: () => window.location.replace(entryUrl),
     openExternal: (url) => {
       window.open(url, '_blank', 'noopener')
@@ -40,6 +41,17 @@ export function createBrowserApp({ versionName, versionCode, entryUrl }: Browser
     // A property of the page's global object, where the journeys' page scripts read it.
     exposeToAutomation: (name, value) => Reflect.set(globalThis, name, value),
   }
+}
+
+/**
+ * The system a browser runs on, from its user agent. iPads ask for desktop pages by default and
+ * call themselves a Mac; a Mac with a touch screen is taken for one.
+ */
+export function browserDeviceSystem(userAgent: string, maxTouchPoints: number): DeviceSystem {
+  if (/Android/i.test(userAgent)) return 'android'
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
+  if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
+  return 'other'
 }
 
 /** Reads the CSS safe-area insets through a probe element (env() is not readable from script). */

@@ -1,0 +1,50 @@
+import { computed, ref, shallowRef } from 'vue'
+import type { DrawerFrameOperations } from '@/components/fixed-drawer-page'
+import type { ScreenQuery } from '@/core/navigation/address'
+import { EndpointCatalogue } from '@/core/request/endpoints'
+import type { TrackingRecord } from '@/core/request/records'
+import { queryText } from '@/pages/user/pay/cashier-rules'
+
+export const LogisticsText = {
+  PARAMETER_ERROR: '参数错误',
+  PAGE_FAILED: '页面发生错误',
+  NO_STATE: '暂无信息',
+} as const
+
+/** The parcel's state: its first event's, or "暂无信息" before any event. */
+export function parcelState(record: Pick<TrackingRecord, 'tracking'> | undefined): string {
+  return record?.tracking?.[0]?.statusText || LogisticsText.NO_STATE
+}
+
+/** The parcel of an order: its carrier, number and events as the carrier tells them. */
+export function useLogistics(frame: () => Pick<DrawerFrameOperations, 'success' | 'error' | 'handleBack'> | undefined) {
+  const orderNo = ref('')
+  const record = shallowRef<TrackingRecord>()
+  const state = computed(() => parcelState(record.value))
+  const events = computed(() => record.value?.tracking ?? [])
+
+  async function load(): Promise<void> {
+    if (!orderNo.value) {
+      frame()?.error({ message: LogisticsText.PARAMETER_ERROR })
+      return
+    }
+    try {
+      record.value = await EndpointCatalogue.expressTracking({ orderNo: orderNo.value }, { orderNo: orderNo.value })
+    } catch (failure) {
+      frame()?.error({ message: failure instanceof Error && failure.message ? failure.message : LogisticsText.PAGE_FAILED })
+      return
+    }
+    frame()?.success()
+  }
+
+  function open(query: ScreenQuery): Promise<void> {
+    orderNo.value = queryText(query.orderNo)
+    return load()
+  }
+
+  function close(): void {
+    frame()?.handleBack()
+  }
+
+  return { orderNo, record, state, events, open, load, close }
+}
