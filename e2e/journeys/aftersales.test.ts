@@ -1,0 +1,430 @@
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { enableTestHooks, push } from '../support/app'
+import { openPhone, waitForTop, type Phone } from '../support/phone'
+import { readQrCode } from '../support/pictures'
+import { signUpBySms } from '../support/sign-in'
+
+let phone: Phone
+
+beforeAll(async () => {
+  phone = await openPhone('aftersales')
+  await enableTestHooks(phone)
+})
+afterAll(async () => {
+  await phone?.close()
+})
+
+const MOBILE = '13900020001'
+const EMAIL = 'aftersales@example.com'
+const PAY = 'pages/user/pay'
+const DETAIL = 'pages/user/order/detail'
+const LIST = 'pages/user/order/list'
+const REFUND = 'pages/user/order/aftersale/refund'
+const AFTERSALE = 'pages/user/order/aftersale/detail'
+const LOGISTICS = 'pages/user/order/operate/logistics'
+const LPA = 'pages/user/order/lpa'
+const REDEEM = 'pages/user/order/redeem'
+const host = (route: string) => `.screen-host[data-route="${route}"][aria-hidden="false"]`
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+
+interface Product {
+  id: number
+  skus: { id: number }[]
+}
+interface Ticket {
+  orderNo: string
+  sign: string
+  timestamp: number
+}
+interface Summary {
+  aftersaleNo: string
+  statusText: string
+}
+
+async function api<T>(path: string, init?: RequestInit): Promise<T> {
+  const answer = (await (await fetch(`${phone.baseUrl}${path}`, init)).json()) as { code: number; data: T; message: string }
+  if (answer.code !== 0) throw new Error(`${path}: ${answer.message}`)
+  return answer.data
+}
+
+/** The signed-in customer's own request, with the token the app keeps. */
+async function asCustomer<T>(path: string, body?: object): Promise<T> {
+  const token = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('user.token') ?? 'null') as string)
+  return api<T>(path, {
+    method: body ? 'POST' : 'GET',
+    headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  })
+}
+
+/** Moves the journey server's clock forward; the jobs that fell due run. */
+async function advanceClock(seconds: number): Promise<void> {
+  await api('/platform/dev/clock', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceSeconds: seconds }) })
+}
+
+/** An operator command, against the journey server's database. */
+function operator(command: string, ...args: string[]): string {
+  return execFileSync('npm', ['run', '--silent', command, '--', ...args], { cwd: repoRoot, env: { ...process.env, DATA_DIR: inject('dataDir') }, encoding: 'utf8' })
+}
+
+/** Waits for a screen's general frame to settle on its content. */
+async function settled(page: Page, route: string): Promise<void> {
+  await waitForTop(page, route)
+  await page.locator(`${host(route)} .general-page[data-status="success"]`).waitFor()
+  await page.waitForTimeout(500)
+}
+
+/** Polls until `check` holds, for what the job runner finishes a moment later. */
+async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
+  for (let attempt = 0; attempt < 40; attempt += 1) {
+    const value = await read()
+    if (check(value)) return value
+    await new Promise((wake) => setTimeout(wake, 250))
+  }
+  throw new Error(`still waiting for ${what}`)
+}
+
+/** The cashier of a created order, paid on the sandbox page that stands in for the Alipay app. */
+async function payAtCashier(page: Page, ticket: Ticket): Promise<void> {
+  await page.waitForTimeout(400)
+  await push(page, `/pages/user/pay?orderNo=${ticket.orderNo}&timestamp=${ticket.timestamp}&sign=${encodeURIComponent(ticket.sign)}&return=order`)
+  await settled(page, PAY)
+  const opened = phone.context.waitForEvent('page')
+  await page.locator(`${host(PAY)} .cashier__confirm`).click()
+  const alipay = await opened
+  await alipay.getByRole('button', { name: '确认付款' }).click()
+  await alipay.getByText('付款成功').waitFor()
+  await alipay.close()
+  await page.bringToFront()
+  await page.locator(`${host(PAY)} .cashier--done`).waitFor()
+  await page.locator(`${host(PAY)} .cashier__finish`).click()
+  await settled(page, DETAIL)
+}
+
+/** An eSIM of the demo shop ordered for the signed-in customer. */
+async function esimOrder(): Promise<Ticket> {
+  const product = await api<Product>('/api/v1/esim/traffic/product/detail/1')
+  return asCustomer<Ticket>('/api/v1/esim/trafficOrder/create', { productId: product.id, skuId: product.skus[0]!.id, quantity: 1, email: EMAIL })
+}
+
+/** Pays an order through the cashier's calls on the sandbox page that stands in for the Alipay app. */
+async function payOnSandbox(ticket: Ticket): Promise<void> {
+  const record = await asCustomer<object>(`/api/v1/payment/cashier?orderNo=${ticket.orderNo}&timestamp=${ticket.timestamp}&sign=${encodeURIComponent(ticket.sign)}`)
+  const { codeUrl } = await asCustomer<{ codeUrl: string }>('/api/v1/payment/prepay', { ...record, ...ticket, payType: 3 })
+  const alipay = await phone.context.newPage()
+  await alipay.goto(codeUrl)
+  await alipay.getByRole('button', { name: '确认付款' }).click()
+  await alipay.getByText('付款成功').waitFor()
+  await alipay.close()
+  await phone.page.bringToFront()
+}
+
+async function aftersalesOf(tab: { orderType: number; trafficCategory: number }): Promise<Summary[]> {
+  const page = await asCustomer<{ items: Summary[] }>(`/api/v1/order/aftersale/list?pageIndex=1&pageSize=20&orderType=${tab.orderType}&trafficCategory=${tab.trafficCategory}`)
+  return page.items
+}
+
+describe('after-sales', () => {
+  let cardOrderNo = ''
+
+  it('an unused eSIM bought through the Alipay sandbox is refunded, with its log', async () => {
+    const { page } = phone
+    await page.goto('/')
+    await waitForTop(page, 'pages/tab/home')
+    await signUpBySms(phone, MOBILE)
+    const ticket = await esimOrder()
+    await payAtCashier(page, ticket)
+    const detail = page.locator(host(DETAIL))
+    // Provisioning runs as a job right after the payment.
+    await eventually(() => asCustomer<{ statusText: string }>(`/api/v1/order/detail/${ticket.orderNo}`), (order) => order.statusText === '已完成', 'the eSIM to be delivered')
+    await page.reload()
+    await settled(page, DETAIL)
+    await detail.locator('[data-button="refund"]').click()
+    await waitForTop(page, REFUND)
+    const refund = page.locator(host(REFUND))
+    await refund.locator('.refund-apply__line').first().waitFor()
+    expect(await refund.locator('.refund-apply__submit').innerText()).toBe('请先选择一个商品')
+    expect(await refund.locator('.refund-apply__amount').first().innerText()).toMatch(/^可申请金额:￥\d+(\.\d+)?/)
+    await page.waitForTimeout(500)
+    await phone.snap('1-refund-lines')
+    await refund.locator('.refund-apply__line').first().click()
+    expect(await refund.locator('.refund-apply__submit').innerText()).toBe('申请退款')
+    await phone.snap('2-refund-chosen')
+    await refund.locator('.refund-apply__submit').click()
+    await page.getByText('申请成功').waitFor()
+    await waitForTop(page, DETAIL)
+    // The detail below reloads: the line now carries its after-sale state.
+    await detail.locator('.product-item__aftersale').waitFor()
+    await page.waitForTimeout(400)
+    await phone.snap('3-detail-after-application')
+
+    const esimTab = { orderType: 22, trafficCategory: 2 }
+    await eventually(() => aftersalesOf(esimTab), (entries) => entries[0]?.statusText === '退款成功', 'the refund to be paid back')
+    await push(page, '/pages/user/order/list?tabIndex=1&status=6')
+    await waitForTop(page, LIST)
+    const row = page.locator(`${host(LIST)} .order-row`).first()
+    await row.waitFor()
+    expect(await row.locator('.order-row__status').innerText()).toBe('退款成功')
+    await page.waitForTimeout(500)
+    await phone.snap('4-aftersale-list')
+    await row.click()
+    await settled(page, AFTERSALE)
+    const record = page.locator(host(AFTERSALE))
+    expect(await record.locator('.aftersale-detail__status').innerText()).toBe('退款成功')
+    const types = await record.locator('.event-timeline__title').allInnerTexts()
+    expect(types[0]).toBe('退款成功')
+    expect(types.at(-1)).toBe('提交申请')
+    expect(await record.locator('.aftersale-detail__row', { hasText: '已退款金额' }).count()).toBe(1)
+    expect(await record.locator('.aftersale-detail__row', { hasText: '完成时间' }).count()).toBe(1)
+    expect(await record.locator('[data-button="cancel"]').count()).toBe(0)
+    await phone.snap('5-refunded')
+  })
+
+  it('a plan paid from the wallet is refunded to it once the operator approves, less the fee for a charged plan', async () => {
+    const { page } = phone
+    const PASSWORD = '135790'
+    await asCustomer('/api/v1/esim/user/traffic/wallet/password/set', { password: PASSWORD, confirmPassword: PASSWORD })
+    const [goods] = await asCustomer<{ id: number }[]>('/api/v1/esim/trafficBalance/goods/list')
+    const topUp = await asCustomer<Ticket>('/api/v1/esim/trafficBalance/order/create', { goodsId: goods!.id })
+    await payOnSandbox(topUp)
+    const serial = '89860126100000000004'
+    await asCustomer('/api/v1/esim/trafficIcc/bind', { iccid: serial })
+    const cards = await asCustomer<{ id: number; iccid: string }[]>('/api/v1/esim/trafficIcc/list')
+    await asCustomer('/api/v1/esim/trafficIcc/balance/bind', { id: cards.find((card) => card.iccid === serial)!.id })
+    const before = await eventually(() => asCustomer<{ trafficBalance: number }>('/api/v1/esim/user/profile'), (profile) => Number(profile.trafficBalance) > 0, 'the top-up to be credited')
+
+    const offer = await api<{ regionDay?: number; regionTotal?: number }>('/api/v1/esim/traffic/recharge/search?regionId=103&dayValue=7')
+    const series = await Promise.all([offer.regionDay, offer.regionTotal].filter((id) => id !== undefined).map((id) => api<{ items: { id: number; price: number }[] }>(`/api/v1/esim/traffic/series/detail/${id}`)))
+    const item = series.flatMap((entry) => entry.items).sort((a, b) => a.price - b.price)[0]!
+    const plan = await asCustomer<Ticket>('/api/v1/esim/trafficOrder/create', { trafficSeriesItemId: item.id, iccid: serial })
+    // Paid at the cashier from the wallet, with the pay password on the check screen; the app reads
+    // the new pay password and the linked card at launch.
+    await page.goto('/')
+    await waitForTop(page, 'pages/tab/home')
+    await page.waitForTimeout(400)
+    await push(page, `/pages/user/pay?orderNo=${plan.orderNo}&timestamp=${plan.timestamp}&sign=${encodeURIComponent(plan.sign)}&return=order`)
+    await settled(page, PAY)
+    await page.locator(`${host(PAY)} .cashier__method[data-pay-type="21"]`).click()
+    await page.locator(`${host(PAY)} .cashier__method[data-pay-type="21"][aria-pressed="true"]`).waitFor()
+    await page.locator(`${host(PAY)} .cashier__confirm`).click()
+    await waitForTop(page, 'pages/user/balance/check')
+    await page.waitForTimeout(500)
+    await page.locator(`${host('pages/user/balance/check')} input[aria-label="储值支付密码"]`).pressSequentially(PASSWORD)
+    await page.locator(`${host(PAY)} .cashier--done`).waitFor()
+    await page.locator(`${host(PAY)} .cashier__finish`).click()
+    await settled(page, DETAIL)
+    await eventually(() => asCustomer<{ statusText: string }>(`/api/v1/order/detail/${plan.orderNo}`), (order) => order.statusText === '已完成', 'the plan to be charged onto the card')
+    const paid = await asCustomer<{ trafficBalance: number }>('/api/v1/esim/user/profile')
+    expect(Number(paid.trafficBalance)).toBeCloseTo(Number(before.trafficBalance) - item.price, 2)
+
+    await page.waitForTimeout(400)
+    await push(page, `/pages/user/order/detail?orderNo=${plan.orderNo}`)
+    await settled(page, DETAIL)
+    await page.locator(`${host(DETAIL)} [data-button="refund"]`).click()
+    await waitForTop(page, REFUND)
+    const refund = page.locator(host(REFUND))
+    const amount = await refund.locator('.refund-apply__amount').first().innerText()
+    const refundable = Number(/^可申请金额:￥([\d.]+)/.exec(amount)![1])
+    // A plan already on the card comes back less the tenth kept as a fee.
+    expect(refundable).toBeCloseTo(Math.round(item.price * 90) / 100, 2)
+    await refund.locator('.refund-apply__line').first().click()
+    await page.waitForTimeout(300)
+    await phone.snap('5b-wallet-plan-refund')
+    await refund.locator('.refund-apply__submit').click()
+    await page.getByText('申请成功').waitFor()
+    await waitForTop(page, DETAIL)
+
+    const cardTab = { orderType: 22, trafficCategory: 1 }
+    const [pending] = await aftersalesOf(cardTab)
+    expect(pending?.statusText).toBe('待审核')
+    expect(operator('aftersales', 'list')).toContain(pending!.aftersaleNo)
+    operator('aftersales', 'approve', pending!.aftersaleNo)
+    await eventually(() => aftersalesOf(cardTab), (entries) => entries[0]?.statusText === '退款成功', 'the refund to reach the wallet')
+    await page.waitForTimeout(400)
+    await push(page, `/pages/user/order/aftersale/detail?aftersaleNo=${pending!.aftersaleNo}`)
+    await settled(page, AFTERSALE)
+    const record = page.locator(host(AFTERSALE))
+    expect(await record.locator('.aftersale-detail__status').innerText()).toBe('退款成功')
+    expect(await record.locator('.aftersale-detail__row', { hasText: '已退款金额' }).innerText()).toContain(String(refundable))
+    await phone.snap('5c-wallet-refunded')
+    const logs = await asCustomer<{ items: { eventTypeText: string }[] }>('/api/v1/user/traffic/wallet/logs?pageIndex=1&pageSize=10')
+    expect(logs.items[0]?.eventTypeText).toBe('退款')
+    const after = await asCustomer<{ trafficBalance: number }>('/api/v1/esim/user/profile')
+    expect(Number(after.trafficBalance)).toBeCloseTo(Number(paid.trafficBalance) + refundable, 2)
+    await page.waitForTimeout(400)
+    await push(page, '/pages/user/balance/trade?type=1')
+    await waitForTop(page, 'pages/user/balance/trade')
+    const entry = page.locator(`${host('pages/user/balance/trade')} .balance-log`).first()
+    await entry.waitFor()
+    expect(await entry.locator('.balance-log__change').innerText()).toBe(`+￥${refundable.toFixed(2)}`)
+    await page.waitForTimeout(500)
+    await phone.snap('5d-wallet-transactions')
+    // The personal centre shows the balance with the refund back in it.
+    await page.goto('/')
+    await waitForTop(page, 'pages/tab/home')
+    await page.locator('.tab-bar__item[data-route="pages/tab/user"]').click()
+    await waitForTop(page, 'pages/tab/user')
+    const figure = page.locator(`${host('pages/tab/user')} .account-header__figure`, { hasText: '储值账户' })
+    await figure.locator('.account-header__number', { hasText: String(Number(after.trafficBalance)) }).waitFor()
+    await page.waitForTimeout(400)
+    await phone.snap('5e-wallet-balance')
+  })
+
+  it('a card not yet shipped is applied for and the application withdrawn', async () => {
+    const { page } = phone
+    const [province] = await api<{ id: number }[]>('/api/v1/area/list?parentId=0')
+    const [city] = await api<{ id: number }[]>(`/api/v1/area/list?parentId=${province!.id}`)
+    const [district] = await api<{ id: number }[]>(`/api/v1/area/list?parentId=${city!.id}`)
+    const addressId = await asCustomer<number>('/api/v1/userAddress/add', {
+      receiverName: '王五',
+      receiverMobile: MOBILE,
+      provinceId: province!.id,
+      cityId: city!.id,
+      districtId: district!.id,
+      address: '青禾路 2 号',
+      isDefault: true,
+    })
+    const [card] = await api<{ id: number }[]>('/api/v1/esim/traffic/card/list')
+    const priced = await asCustomer<{ expressTemplates?: { id: number }[] }>('/api/v1/esim/trafficOrder/calculate', { cardId: card!.id, quantity: 1, addressId })
+    const ticket = await asCustomer<Ticket>('/api/v1/esim/trafficOrder/create', { cardId: card!.id, quantity: 1, addressId, expressId: priced.expressTemplates![0]!.id })
+    cardOrderNo = ticket.orderNo
+    await payAtCashier(page, ticket)
+    const detail = page.locator(host(DETAIL))
+    expect(await detail.locator('.order-detail__status').innerText()).toBe('待发货')
+    await detail.locator('[data-button="refund"]').click()
+    await waitForTop(page, REFUND)
+    const refund = page.locator(host(REFUND))
+    await refund.locator('.refund-apply__line').first().click()
+    await refund.locator('.refund-apply__submit').click()
+    await page.getByText('申请成功').waitFor()
+    await waitForTop(page, DETAIL)
+
+    const cardTab = { orderType: 22, trafficCategory: 1 }
+    const [pending] = await aftersalesOf(cardTab)
+    expect(pending?.statusText).toBe('待审核')
+    await page.waitForTimeout(400)
+    await push(page, `/pages/user/order/aftersale/detail?aftersaleNo=${pending!.aftersaleNo}`)
+    await settled(page, AFTERSALE)
+    const record = page.locator(host(AFTERSALE))
+    expect(await record.locator('.aftersale-detail__status').innerText()).toBe('待审核')
+    await phone.snap('6-pending')
+    await record.locator('[data-button="cancel"]').click()
+    await page.getByText('取消申请后，可再次申请，确定要取消退款申请吗？').waitFor()
+    await page.waitForTimeout(300)
+    await phone.snap('7-withdraw-dialog')
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByText('取消退款申请成功').waitFor()
+    await record.locator('.aftersale-detail__status', { hasText: '已取消' }).waitFor()
+    expect(await record.locator('[data-button="cancel"]').count()).toBe(0)
+    expect((await record.locator('.event-timeline__title').allInnerTexts())[0]).toBe('已取消')
+    await page.waitForTimeout(400)
+    await phone.snap('8-withdrawn')
+  })
+
+  it('a shipped card is followed to delivered, which completes its order', async () => {
+    const { page } = phone
+    operator('orders', 'ship', cardOrderNo, '--company', 'SF', '--number', 'SF2026122400001')
+    await page.waitForTimeout(400)
+    await push(page, `/pages/user/order/detail?orderNo=${cardOrderNo}`)
+    await settled(page, DETAIL)
+    const detail = page.locator(host(DETAIL))
+    await detail.locator('.order-detail__status', { hasText: '待收货' }).waitFor()
+    await detail.locator('[data-button="express"]').click()
+    await waitForTop(page, LOGISTICS)
+    const parcel = page.locator(host(LOGISTICS))
+    await parcel.locator('.logistics__parcel').waitFor()
+    expect(await parcel.locator('.logistics__parcel').innerText()).toContain('SF2026122400001')
+    await page.waitForTimeout(600)
+    await phone.snap('9-parcel-shipped')
+    await parcel.locator('.logistics__close').click()
+    await waitForTop(page, DETAIL)
+
+    // Three days later the parcel has arrived.
+    await advanceClock(3 * 24 * 3600)
+    await page.waitForTimeout(400)
+    await detail.locator('[data-button="express"]').click()
+    await waitForTop(page, LOGISTICS)
+    await parcel.locator('[data-test="parcel-state"]', { hasText: '已签收' }).waitFor()
+    expect(await parcel.locator('.event-timeline__event').count()).toBeGreaterThan(2)
+    await page.waitForTimeout(600)
+    await phone.snap('10-parcel-delivered')
+    await parcel.locator('.logistics__close').click()
+    await waitForTop(page, DETAIL)
+    await page.reload()
+    await settled(page, DETAIL)
+    await detail.locator('.order-detail__status', { hasText: '已完成' }).waitFor()
+    await phone.snap('11-delivered-order')
+  })
+
+  it("an eSIM's information shows its QR code, activation code and usage", async () => {
+    const { page } = phone
+    const ticket = await esimOrder()
+    await payAtCashier(page, ticket)
+    await eventually(() => asCustomer<{ statusText: string }>(`/api/v1/order/detail/${ticket.orderNo}`), (order) => order.statusText === '已完成', 'the eSIM to be delivered')
+    // Installed an hour after delivery, then a day of use.
+    await advanceClock(26 * 3600)
+    await page.reload()
+    await settled(page, DETAIL)
+    await page.locator(`${host(DETAIL)} .product-item__link--esim`).first().click()
+    await settled(page, LPA)
+    const info = page.locator(host(LPA))
+    await info.locator('.esim-info__qr-picture').waitFor()
+    const lpa = await info.locator('[data-test="lpa"]').innerText()
+    expect(lpa).toMatch(/^LPA:1\$[^$]+\$.+/)
+    // The code on the screen, read as a phone camera would, is the activation string.
+    expect(await readQrCode(page, (await info.locator('.esim-info__qr-picture').getAttribute('src'))!)).toBe(lpa)
+    expect(await info.locator('[data-test="sn"]').innerText()).not.toBe('—')
+    await phone.snap('12-esim-qr')
+    await info.locator('[data-test="usage"] .esim-info__fold').click()
+    const usage = info.locator('[data-test="usage"]')
+    expect(await usage.locator('.esim-info__row').first().innerText()).toMatch(/^总使用量\s*\d+(\.\d)? (B|KB|MB|GB)$/)
+    expect(await usage.locator('tbody tr').count()).toBeGreaterThan(0)
+    await info.locator('[data-test="settings"] .esim-info__fold').click()
+    expect(await info.locator('.esim-info__setting').first().innerText()).toContain('SM-DP+ Address')
+    await usage.scrollIntoViewIfNeeded()
+    await page.waitForTimeout(400)
+    await phone.snap('13-esim-usage')
+    await info.locator('[data-test="settings"]').scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+    await phone.snap('13b-esim-settings')
+    // A desktop browser has no system to install an eSIM into.
+    await info.locator('[data-test="install"]').click()
+    await page.getByText('当前平台不支持一键安装，请使用二维码或安装码').waitFor()
+  })
+
+  it('a code is redeemed in two steps and its order found in the eSIM tab', async () => {
+    const { page } = phone
+    const product = await api<Product>('/api/v1/esim/traffic/product/detail/1')
+    const code = operator('codes', 'create', '--sku', String(product.skus[0]!.id), '--count', '1').trim().split('\n').at(-1)!.trim()
+    await page.waitForTimeout(400)
+    await push(page, `/pages/user/order/redeem?code=${encodeURIComponent(code)}`)
+    await waitForTop(page, REDEEM)
+    const redeem = page.locator(host(REDEEM))
+    await redeem.locator('input[aria-label="邮箱"]').fill(EMAIL)
+    await phone.snap('14-redeem-form')
+    await redeem.locator('.redeem__submit').click()
+    await page.getByText('兑换确认').waitFor()
+    expect(await redeem.locator('[data-test="redeem-product"]').innerText()).toMatch(/ - .+ \/ \d+ 天$/)
+    await page.waitForTimeout(300)
+    await phone.snap('15-redeem-confirm')
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByText('兑换成功').waitFor()
+    await page.getByText('您的订单已生成，预计一分钟内发货。').waitFor()
+    await page.waitForTimeout(300)
+    await phone.snap('16-redeemed')
+    await page.getByRole('button', { name: '查看订单' }).click()
+    await settled(page, DETAIL)
+    const orderNo = await page.evaluate(() => new URL(location.href).searchParams.get('orderNo') ?? '')
+    expect(orderNo).not.toBe('')
+    await page.waitForTimeout(400)
+    await phone.snap('17-redeemed-order')
+    await page.goBack()
+    await waitForTop(page, LIST)
+    await page.locator(`${host(LIST)} .order-row[data-order-no="${orderNo}"]`).waitFor()
+    await page.waitForTimeout(400)
+    await phone.snap('18-esim-tab')
+  })
+})
