@@ -65,7 +65,15 @@ export function createDatabase(options: DatabaseOptions): DB {
       max: options.poolSize ?? DEFAULT_POOL_SIZE,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatementPool(pool) }) })
+    const named = namedStatementPool(pool)
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: named.pool }) })
+    // Outside a transaction any connection will do: the pool's own query takes one and gives it back.
+    directReaders.set(db, async (text, parameters) => {
+      const name = named.nameOf(text)
+      const values = parameters as unknown[]
+      return (await (name === undefined ? pool.query(text, values) : pool.query({ name, text, values }))).rows as unknown[]
+    })
+    return db
   }
   const file = options.sqliteFile ?? ':memory:'
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -76,7 +84,8 @@ export function createDatabase(options: DatabaseOptions): DB {
   const statements = statementCache(sqlite)
   const driver = new QueuedDriver(new SqliteDriver({ database: statements }))
   const db = new Kysely<Database>({ dialect: sqliteDialect(driver) })
-  idleReaders.set(db, (text, parameters) => {
+  directReaders.set(db, (text, parameters) => {
+    // SQLite's connection is free only when no transaction is open on it; otherwise the read queues.
     if (driver.busy) return undefined
     const statement = statements.prepare(text)
     return statement.reader ? (statement.all(parameters) as unknown[]) : undefined
@@ -85,11 +94,12 @@ export function createDatabase(options: DatabaseOptions): DB {
 }
 
 /**
- * Runs a read on SQLite's connection at once, without Kysely's round of promises, when nobody holds the
- * connection (so no transaction is open on it); answers nothing when the read has to queue.
+ * Runs a compiled read of the database itself (not of a transaction) without Kysely's round of
+ * promises: on SQLite at once when nobody holds the connection, on PostgreSQL through the pool.
+ * Answers nothing when the read has to go the usual way.
  */
-type IdleReader = (text: string, parameters: readonly unknown[]) => unknown[] | undefined
-const idleReaders = new WeakMap<Db, IdleReader>()
+type DirectReader = (text: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | undefined
+const directReaders = new WeakMap<Db, DirectReader>()
 
 /**
  * SQLite through its one connection, handed to waiting callers first come, first served. Kysely's own
@@ -190,7 +200,7 @@ function statementCache(sqlite: SQLite.Database) {
  * names (first come), so a connection never holds more than that many prepared statements; texts
  * beyond it run unnamed.
  */
-function namedStatementPool(pool: pg.Pool): PostgresPool {
+function namedStatementPool(pool: pg.Pool): { pool: PostgresPool; nameOf: (text: string) => string | undefined } {
   const names = new Map<string, string>()
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text)
@@ -200,7 +210,7 @@ function namedStatementPool(pool: pg.Pool): PostgresPool {
     }
     return name
   }
-  return {
+  const wrapped: PostgresPool = {
     end: () => pool.end(),
     async connect() {
       const client = await pool.connect()
@@ -211,10 +221,11 @@ function namedStatementPool(pool: pg.Pool): PostgresPool {
         const name = nameOf(text)
         return name === undefined ? client.query(text, values as unknown[]) : client.query({ name, text, values: values as unknown[] })
       }
-      const wrapped: PostgresPoolClient = { release: () => client.release(), query }
-      return wrapped
+      const own: PostgresPoolClient = { release: () => client.release(), query }
+      return own
     },
   }
+  return { pool: wrapped, nameOf }
 }
 
 /**
@@ -235,8 +246,8 @@ export function preparedQuery<A extends unknown[], R>(build: (db: Db, ...args: A
     }
     const { query, slots } = entry
     const parameters = query.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p))
-    const rows = idleReaders.get(db)?.(query.sql, parameters)
-    if (rows) return rows as R[]
+    const rows = directReaders.get(db)?.(query.sql, parameters)
+    if (rows) return (await rows) as R[]
     const result = await db.executeQuery<R>({ ...query, parameters })
     return result.rows
   }
