@@ -80,7 +80,7 @@ describe('sessions an instance remembers', () => {
     expect((await profile(authorization)).json().data).toMatchObject({ trafficBalance: 0, hasPassword: false, trafficBalancePasswordSetted: false })
     await t.db
       .updateTable('account')
-      .set({ wallet_balance_fen: 990, password_hash: 'set', wallet_password_hash: 'set' })
+      .set({ wallet_balance_fen: 990, wallet_principal_fen: 990, password_hash: 'set', wallet_password_hash: 'set' })
       .where('id', '=', accountId)
       .execute()
     const template = await t.db.selectFrom('coupon_template').select('id').executeTakeFirstOrThrow()
