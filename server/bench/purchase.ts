@@ -16,15 +16,19 @@ import type { LocalPaymentProvider } from '../src/providers/payment/local.js'
 
 /**
  * The purchase path under load, on SQLite and (with BENCH_PG_URL or DATABASE_URL) on PostgreSQL in the same
- * run: pricing an order (`calculate`) as a share of a bare Fastify route measured right before it, then order
- * creation and the sandbox settlement (signed notifications) as orders per second with their p99 latency.
- * The server runs in a child process so that the load generator does not share its event loop.
- * Settings: BENCH_SECONDS (default 3), BENCH_CONNECTIONS (default 64), BENCH_SETTLEMENTS (default 3000).
+ * run: pricing an order (`calculate`) as a share of a bare Fastify route that takes the same request and
+ * answers the very same bytes (each run of it right before a run of `calculate`, the median share of
+ * BENCH_ROUNDS rounds), then order creation and the sandbox settlement (signed notifications) as orders
+ * per second with their p99 latency. The server runs in a child process so that the load generator does
+ * not share its event loop.
+ * Settings: BENCH_SECONDS (default 3), BENCH_CONNECTIONS (default 64), BENCH_SETTLEMENTS (default 3000),
+ * BENCH_ROUNDS (default 3).
  */
 
 const seconds = Number(process.env.BENCH_SECONDS || 3)
 const connections = Number(process.env.BENCH_CONNECTIONS || 64)
 const settlements = Number(process.env.BENCH_SETTLEMENTS || 3000)
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS || 3))
 const CALCULATE_TARGET = 0.4
 
 interface Ready {
@@ -45,15 +49,20 @@ async function serve(databaseUrl: string | null): Promise<void> {
   await loadDemoData(db)
   const app = await buildApp({ config, db, logger: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
-  const bare = Fastify({ logger: false })
-  bare.post('/bare', async () => ({ code: 0, data: { hello: 'world' }, message: 'success' }))
-  await bare.listen({ port: 0, host: '127.0.0.1' })
 
   const accountId = await accountRepository.insert(db, '13900009999', app.clock.now())
   const token = await app.sessions.issue(accountId)
   const authorization = `${token.token_type} ${token.access_token}`
   const product = await app.catalogue.productDetail((await app.catalogue.products({ collectionId: (await app.catalogue.collections())[0]!.id, pageIndex: 1, pageSize: 1 })).items[0]!.id)
   const body = { productId: product.id, skuId: product.skus[0]!.id, quantity: 1, email: 'bench@example.com' }
+
+  // The bare twin of `calculate`: it parses the same JSON body and answers the same status, type and bytes.
+  const sample = await app.inject({ method: 'POST', url: '/api/v1/esim/trafficOrder/calculate', headers: { authorization }, payload: body })
+  if (sample.statusCode !== 200) throw new Error(`calculate answered ${sample.statusCode}: ${sample.body}`)
+  const twinType = String(sample.headers['content-type'])
+  const bare = Fastify({ logger: false })
+  bare.post('/bare', async (_request, reply) => reply.code(200).type(twinType).send(sample.rawPayload))
+  await bare.listen({ port: 0, host: '127.0.0.1' })
 
   // Trades paid at the sandbox, whose signed notifications the settlement run sends.
   const sandbox = app.payments as LocalPaymentProvider
@@ -107,12 +116,15 @@ async function run(label: string, databaseUrl: string | null): Promise<boolean> 
   const json = { 'content-type': 'application/json', authorization: ready.authorization }
   const bareUrl = `http://127.0.0.1:${ready.bare}/bare`
   const calculate = { url: `${api}/api/v1/esim/trafficOrder/calculate`, method: 'POST' as const, headers: json, body: JSON.stringify(ready.body) }
-  await load({ url: bareUrl, method: 'POST', headers: json, body: '{}' }) // warm-up
-  const bare = await load({ url: bareUrl, method: 'POST', headers: json, body: '{}' })
+  const twin = { url: bareUrl, method: 'POST' as const, headers: json, body: calculate.body }
+  await load(twin) // warm-up
+  await load(calculate)
+  const measured: { bare: Measured; priced: Measured }[] = []
+  for (let round = 0; round < rounds; round++) measured.push({ bare: await load(twin), priced: await load(calculate) })
+  const { bare, priced } = [...measured].sort((a, b) => a.priced.rps / a.bare.rps - b.priced.rps / b.bare.rps)[Math.floor(measured.length / 2)]!
+  const share = priced.rps / bare.rps
   // The cheapest signed-in route (the session and one small query): the floor every order call stands on.
   const signedIn = await load({ url: `${api}/api/v1/esim/trafficIcc/list`, headers: json })
-  const priced = await load(calculate)
-  const share = priced.rps / bare.rps
   const created = await load({ url: `${api}/api/v1/esim/trafficOrder/create`, method: 'POST', headers: json, body: JSON.stringify(ready.body) })
   let next = 0
   const settled = await autocannon({
@@ -123,7 +135,9 @@ async function run(label: string, databaseUrl: string | null): Promise<boolean> 
   })
   child.disconnect()
   console.log(`${label}`)
-  console.log(`  calculate        ${priced.rps.toFixed(0).padStart(7)} req/s  bare ${bare.rps.toFixed(0).padStart(6)}  ${(share * 100).toFixed(0).padStart(3)} %${share < CALCULATE_TARGET ? '  below target' : ''}  p99 ${priced.p99} ms`)
+  console.log(
+    `  calculate        ${priced.rps.toFixed(0).padStart(7)} req/s  bare ${bare.rps.toFixed(0).padStart(6)}  ${(share * 100).toFixed(0).padStart(3)} %${share < CALCULATE_TARGET ? '  below target' : ''}  p99 ${priced.p99} ms (bare ${bare.p99} ms; median of ${rounds} rounds)`,
+  )
   console.log(`  signed-in floor  ${signedIn.rps.toFixed(0).padStart(7)} req/s  ${((signedIn.rps / bare.rps) * 100).toFixed(0).padStart(3)} % of bare (session lookup + one query: GET trafficIcc/list)`)
   console.log(`  order creation   ${created.rps.toFixed(0).padStart(7)} orders/s  p99 ${created.p99} ms`)
   console.log(`  settlement       ${settled.requests.average.toFixed(0).padStart(7)} orders/s  p99 ${settled.latency.p99} ms  (${settled.requests.total} signed notifications, ${settled.non2xx} refused)`)
@@ -131,7 +145,8 @@ async function run(label: string, databaseUrl: string | null): Promise<boolean> 
 }
 
 async function main(): Promise<void> {
-  console.log(`autocannon: ${connections} connections, ${seconds} s per measurement`)
+  const [load1, load5] = os.loadavg()
+  console.log(`${os.cpus().length} CPUs, load average ${load1!.toFixed(1)} / ${load5!.toFixed(1)}; autocannon: ${connections} connections, ${seconds} s per measurement`)
   const pgUrl = process.env.BENCH_PG_URL || process.env.DATABASE_URL || null
   let ok = await run('SQLite', null)
   if (pgUrl) ok = (await run('PostgreSQL', pgUrl)) && ok

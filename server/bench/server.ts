@@ -34,13 +34,15 @@ import { withSchemaLock } from '../test/helpers.js'
  *
  * Settings: BENCH_SECONDS (per measurement, default 1), BENCH_ROUNDS (default 3),
  * BENCH_DATABASE_URL (PostgreSQL, default the local CI database; "none" skips it),
- * BENCH_IMPORT_FACTOR (plan items of the large import as a multiple of the demo's, default 100; 0 skips it).
+ * BENCH_IMPORT_FACTOR (plan items of the large import as a multiple of the demo's, default 100; 0 skips it),
+ * BENCH_ROUTES (only the routes whose label holds this text, e.g. "profile").
  */
 
 const seconds = Number(process.env.BENCH_SECONDS || 1)
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS || 3))
 const pgUrl = process.env.BENCH_DATABASE_URL ?? 'postgres://qhmy_ci:qhmy_ci@127.0.0.1:5432/qhmy_ci'
 const importFactor = Number(process.env.BENCH_IMPORT_FACTOR ?? 100)
+const routeFilter = process.env.BENCH_ROUTES ?? ''
 const CONNECTIONS = [1, 64] as const
 const PHONE_HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
 
@@ -325,7 +327,7 @@ async function main(): Promise<void> {
   const offer = (await (await fetch(`http://127.0.0.1:${served.app}/api/v1/esim/traffic/recharge/search?regionId=${japan.id}&dayValue=7`)).json()) as {
     data: { regionDay: number }
   }
-  const routes: Route[] = [
+  const allRoutes: Route[] = [
     { label: 'banners', path: '/api/v1/app/banners?code=Home' },
     { label: 'continent list', path: '/api/v1/esim/traffic/continent/list' },
     { label: 'region list (all)', path: '/api/v1/esim/traffic/region/list' },
@@ -339,6 +341,7 @@ async function main(): Promise<void> {
     { label: 'product search, fresh text (memo miss)', path: '/api/v1/esim/traffic/product/list', fresh: 'product-search' },
     { label: 'profile, signed in', path: '/api/v1/esim/user/profile', signedIn: true },
   ]
+  const routes = allRoutes.filter((r) => r.label.includes(routeFilter))
   printHeader()
   const rows = await measure(sqlite, routes, (r) => `${r.label}${r.signedIn ? ' (SQLite)' : ''}`)
   const memo = await sqlite.ask({ kind: 'memo' }, 'memo')

@@ -31,6 +31,11 @@ export interface Config {
   sessionTtlSeconds: number
   /** A session closer than this to its expiry is renewed through the `Authorization` answer header. */
   sessionRenewSeconds: number
+  /**
+   * How long a live session read from the database is believed before asking again. A session revoked
+   * through this instance ends at once; through another instance, at most this much later.
+   */
+  sessionCacheSeconds: number
   /** The newest client build that the update check offers. */
   latestVersionName: string
   latestVersionCode: number
@@ -150,6 +155,7 @@ export function loadConfig(env: Env = process.env): Config {
     loadDemoData: boolSetting(env, 'DEMO_DATA', true),
     sessionTtlSeconds: sessionTtlDays * day,
     sessionRenewSeconds: sessionRenewDays * day,
+    sessionCacheSeconds: intSetting(env, 'SESSION_CACHE_SECONDS', 5),
     latestVersionName: env.LATEST_VERSION_NAME || '1.5.2',
     latestVersionCode: intSetting(env, 'LATEST_VERSION_CODE', 20261002),
     appDownloadUrl: env.APP_DOWNLOAD_URL || '',

@@ -131,7 +131,13 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   for (const warning of localProviderWarnings(sms.name, captcha.name, carrier.name, payments.name, mailer.name)) log.warn(warning)
   const jobs = new JobQueue({ db, clock, log, leaseSeconds: config.jobs.leaseSeconds })
 
-  const sessions = new SessionService({ db, clock, ttlSeconds: config.sessionTtlSeconds, renewSeconds: config.sessionRenewSeconds })
+  const sessions = new SessionService({
+    db,
+    clock,
+    ttlSeconds: config.sessionTtlSeconds,
+    renewSeconds: config.sessionRenewSeconds,
+    cacheSeconds: config.sessionCacheSeconds,
+  })
   const geocoder = givenGeocoder ?? createGeocodingProvider(config.geocoding)
   if (geocoder.name === 'local') {
     log.info('GEOCODING_PROVIDER=local: "use my location" is good to the city only; set the map vendor in production')
@@ -195,13 +201,14 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   jobs.register(UkSimJobKind.ACTIVATE, (p) => ukSim.activate(orderNo(p)))
 
   return {
-    accounts: new AccountService({ db, coupons }),
+    accounts: new AccountService({ db, clock }),
     // Open orders and open after-sales keep an account from closing; the balance is checked always.
     accountClosing: new AccountClosingService({
       db,
       clock,
       coolingOffDays: config.accountCloseCoolingDays,
       jobs,
+      sessions,
       blockers: [(trx, accountId) => orders.closingBlocker(trx, accountId), (trx, accountId) => aftersales.closingBlocker(trx, accountId)],
     }),
     notices: new NoticeService({ db, clock }),

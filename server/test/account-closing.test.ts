@@ -37,6 +37,8 @@ describe('applying to close the account', () => {
   it('answers when the account goes, after the cooling-off period, and ends every session', async () => {
     const caller = await customerWithCard()
     const other = await signIn(t, MOBILE)
+    // Both answered just before, so this instance knows the sessions: the application still ends them at once.
+    for (const authorization of [caller.authorization, other.authorization]) expect((await profileOf(t, authorization)).statusCode).toBe(200)
     const res = await apply(caller.authorization)
     expect(res.body).toEqual({ code: 0, data: '注销申请已提交，账号将于2026年3月16日注销。在此之前重新登录即视为撤销注销申请。', message: expect.any(String) })
     for (const authorization of [caller.authorization, other.authorization]) expect((await profileOf(t, authorization)).statusCode).toBe(401)

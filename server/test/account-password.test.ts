@@ -29,6 +29,8 @@ describe('changing the login password', () => {
   it('takes the new password, keeps the caller signed in and ends every other session', async () => {
     const caller = await withPassword()
     const other = await signIn(t)
+    // Answered just before, so this instance knows the session: the change still ends it at once.
+    expect((await profileOf(t, other.authorization)).statusCode).toBe(200)
     expect((await change(caller.authorization, OLD)).body).toMatchObject({ code: 0 })
 
     expect((await profileOf(t, caller.authorization)).json().code).toBe(0)

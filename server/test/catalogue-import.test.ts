@@ -79,6 +79,16 @@ describe('catalogue import', () => {
     expect(Number(retired.n)).toBeGreaterThanOrEqual(items - 4)
   }, 60_000)
 
+  it("lists a series' tiers in the file's order, not in the order of their ids, in answers and exports", async () => {
+    const file = fixtureCatalogue()
+    file.series[1]!.packages.reverse()
+    await t.app.catalogue.importFile(file)
+    const detail = await t.app.inject({ method: 'GET', url: '/api/v1/esim/traffic/series/detail/101' })
+    expect(detail.json().data.packages.map((p: { id: number }) => p.id)).toEqual([1012, 1011])
+    expect((await exportCatalogue(t.db)).series[1]!.packages.map((p) => p.id)).toEqual([1012, 1011])
+    await t.app.catalogue.importFile(fixtureCatalogue())
+  })
+
   it('exports a file that imports back to the same catalogue', async () => {
     const exported = await exportCatalogue(t.db)
     await t.app.catalogue.importFile(JSON.parse(JSON.stringify(exported)))

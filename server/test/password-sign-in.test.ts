@@ -151,6 +151,8 @@ describe('password reset', () => {
   it('ends every session of a signed-out reset', async () => {
     const first = await signIn(t, MOBILE)
     const second = await signIn(t, MOBILE)
+    // Answered just before, so this instance knows the sessions: the reset still ends them at once.
+    for (const authorization of [first.authorization, second.authorization]) expect((await profileOf(t, authorization)).statusCode).toBe(200)
     const token = await smsToken(t, MOBILE, 2)
     await reset(token, 'NewPass_2026')
     expect((await profileOf(t, first.authorization)).statusCode).toBe(401)
@@ -161,6 +163,7 @@ describe('password reset', () => {
     const current = await signIn(t, MOBILE)
     const other = await signIn(t, MOBILE)
     const stranger = await signIn(t, '13900139000')
+    expect((await profileOf(t, other.authorization)).statusCode).toBe(200)
     const token = await smsToken(t, MOBILE, 2, { authorization: current.authorization })
     expect((await reset(token, 'NewPass_2026', current.authorization)).body.code).toBe(0)
     expect((await profileOf(t, current.authorization)).statusCode).toBe(200)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, signIn, type TestApp } from './helpers.js'
+import { buildApp } from '../src/app.js'
 import { hashToken } from '../src/domains/account/sessions.js'
 
 let t: TestApp
@@ -42,8 +43,9 @@ describe('sign-in state', () => {
     expect((await profile(authorization)).json().data.trafficBalance).toBe(123.45)
   })
 
-  it('refuses a revoked session', async () => {
+  it('refuses a revoked session, at once even when it was answered just before', async () => {
     const { authorization } = await signIn(t)
+    expect((await profile(authorization)).statusCode).toBe(200)
     await t.app.sessions.revoke(hashToken(authorization.slice('Bearer '.length)))
     expect((await profile(authorization)).statusCode).toBe(401)
   })
@@ -69,6 +71,50 @@ describe('sign-in state', () => {
     const rows = await t.db.selectFrom('session').selectAll().execute()
     expect(JSON.stringify(rows)).not.toContain(token)
     expect(rows[0]!.token_hash).toBe(hashToken(token))
+  })
+})
+
+describe('sessions an instance remembers', () => {
+  it('shows a changed balance, password and coupon count at once although the session is remembered', async () => {
+    const { accountId, authorization } = await signIn(t)
+    expect((await profile(authorization)).json().data).toMatchObject({ trafficBalance: 0, hasPassword: false, trafficBalancePasswordSetted: false })
+    await t.db
+      .updateTable('account')
+      .set({ wallet_balance_fen: 990, wallet_principal_fen: 990, password_hash: 'set', wallet_password_hash: 'set' })
+      .where('id', '=', accountId)
+      .execute()
+    const template = await t.db.selectFrom('coupon_template').select('id').executeTakeFirstOrThrow()
+    await t.db
+      .insertInto('coupon')
+      .values({ account_id: accountId, template_id: template.id, source: 'promo', issued_at: t.clock.now(), available_time: t.clock.now(), expire_time: t.clock.now() + 3600 })
+      .execute()
+    expect((await profile(authorization)).json().data).toMatchObject({ trafficBalance: 9.9, hasPassword: true, trafficBalancePasswordSetted: true, couponCount: 1 })
+  })
+
+  it('ends a session signed out through another instance within SESSION_CACHE_SECONDS', async () => {
+    // A second instance on the same database, with the same clock.
+    const other = await buildApp({ config: t.config, db: t.db, logger: false, clock: t.clock })
+    try {
+      const { authorization } = await signIn(t)
+      const onOther = () => other.inject({ method: 'GET', url: '/api/v1/esim/user/profile', headers: { authorization } })
+      expect((await onOther()).statusCode).toBe(200)
+      await t.app.sessions.revoke(hashToken(authorization.slice('Bearer '.length)))
+      expect((await profile(authorization)).statusCode).toBe(401)
+      t.clock.advance(t.config.sessionCacheSeconds)
+      expect((await onOther()).statusCode).toBe(401)
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('asks the database on every request with SESSION_CACHE_SECONDS=0', async () => {
+    await t.close()
+    t = await buildTestApp({ sessionCacheSeconds: 0 })
+    const { authorization } = await signIn(t)
+    expect((await profile(authorization)).statusCode).toBe(200)
+    // As another instance would: straight in the database.
+    await t.db.updateTable('session').set({ revoked_at: t.clock.now() }).execute()
+    expect((await profile(authorization)).statusCode).toBe(401)
   })
 })
 

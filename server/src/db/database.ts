@@ -5,8 +5,14 @@ import pg from 'pg'
 import {
   Kysely,
   PostgresDialect,
-  SqliteDialect,
+  SqliteAdapter,
+  SqliteDriver,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
   type Compilable,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
   type CompiledQuery,
   type PostgresCursor,
   type PostgresPool,
@@ -59,7 +65,15 @@ export function createDatabase(options: DatabaseOptions): DB {
       max: options.poolSize ?? DEFAULT_POOL_SIZE,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatementPool(pool) }) })
+    const named = namedStatementPool(pool)
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: named.pool }) })
+    // Outside a transaction any connection will do: the pool's own query takes one and gives it back.
+    directReaders.set(db, async (text, parameters) => {
+      const name = named.nameOf(text)
+      const values = parameters as unknown[]
+      return (await (name === undefined ? pool.query(text, values) : pool.query({ name, text, values }))).rows as unknown[]
+    })
+    return db
   }
   const file = options.sqliteFile ?? ':memory:'
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -67,7 +81,91 @@ export function createDatabase(options: DatabaseOptions): DB {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: statementCache(sqlite) }) })
+  const statements = statementCache(sqlite)
+  const driver = new QueuedDriver(new SqliteDriver({ database: statements }))
+  const db = new Kysely<Database>({ dialect: sqliteDialect(driver) })
+  directReaders.set(db, (text, parameters) => {
+    // SQLite's connection is free only when no transaction is open on it; otherwise the read queues.
+    if (driver.busy) return undefined
+    const statement = statements.prepare(text)
+    return statement.reader ? (statement.all(parameters) as unknown[]) : undefined
+  })
+  return db
+}
+
+/**
+ * Runs a compiled read of the database itself (not of a transaction) without Kysely's round of
+ * promises: on SQLite at once when nobody holds the connection, on PostgreSQL through the pool.
+ * Answers nothing when the read has to go the usual way.
+ */
+type DirectReader = (text: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | undefined
+const directReaders = new WeakMap<Db, DirectReader>()
+
+/**
+ * SQLite through its one connection, handed to waiting callers first come, first served. Kysely's own
+ * SQLite driver wakes every waiter each time the connection is given back and lets them race for it,
+ * so with many requests waiting each query paid for all of them.
+ */
+function sqliteDialect(driver: QueuedDriver): Dialect {
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => driver,
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+  }
+}
+
+/** A driver of one connection whose callers queue for it in order; the wrapped driver does the work. */
+class QueuedDriver implements Driver {
+  private held = false
+  private readonly waiting: (() => void)[] = []
+  private next = 0
+
+  constructor(private readonly inner: Driver) {}
+
+  /** Whether someone holds the connection. */
+  get busy(): boolean {
+    return this.held
+  }
+
+  init() {
+    return this.inner.init()
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    else this.held = true
+    return this.inner.acquireConnection()
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    await this.inner.releaseConnection(connection)
+    if (this.next < this.waiting.length) {
+      // The connection passes straight to the next in line; it stays held.
+      const wake = this.waiting[this.next]!
+      this.next += 1
+      if (this.next > 1024 && this.next * 2 > this.waiting.length) {
+        this.waiting.splice(0, this.next)
+        this.next = 0
+      }
+      wake()
+    } else {
+      this.waiting.length = 0
+      this.next = 0
+      this.held = false
+    }
+  }
+
+  beginTransaction: Driver['beginTransaction'] = (connection, settings) => this.inner.beginTransaction(connection, settings)
+  commitTransaction: Driver['commitTransaction'] = (connection) => this.inner.commitTransaction(connection)
+  rollbackTransaction: Driver['rollbackTransaction'] = (connection) => this.inner.rollbackTransaction(connection)
+  savepoint: Driver['savepoint'] = (connection, name, compile) => this.inner.savepoint!(connection, name, compile)
+  rollbackToSavepoint: Driver['rollbackToSavepoint'] = (connection, name, compile) => this.inner.rollbackToSavepoint!(connection, name, compile)
+  releaseSavepoint: Driver['releaseSavepoint'] = (connection, name, compile) => this.inner.releaseSavepoint!(connection, name, compile)
+
+  destroy() {
+    return this.inner.destroy()
+  }
 }
 
 /**
@@ -102,7 +200,7 @@ function statementCache(sqlite: SQLite.Database) {
  * names (first come), so a connection never holds more than that many prepared statements; texts
  * beyond it run unnamed.
  */
-function namedStatementPool(pool: pg.Pool): PostgresPool {
+function namedStatementPool(pool: pg.Pool): { pool: PostgresPool; nameOf: (text: string) => string | undefined } {
   const names = new Map<string, string>()
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text)
@@ -112,7 +210,7 @@ function namedStatementPool(pool: pg.Pool): PostgresPool {
     }
     return name
   }
-  return {
+  const wrapped: PostgresPool = {
     end: () => pool.end(),
     async connect() {
       const client = await pool.connect()
@@ -123,10 +221,11 @@ function namedStatementPool(pool: pg.Pool): PostgresPool {
         const name = nameOf(text)
         return name === undefined ? client.query(text, values as unknown[]) : client.query({ name, text, values: values as unknown[] })
       }
-      const wrapped: PostgresPoolClient = { release: () => client.release(), query }
-      return wrapped
+      const own: PostgresPoolClient = { release: () => client.release(), query }
+      return own
     },
   }
+  return { pool: wrapped, nameOf }
 }
 
 /**
@@ -147,6 +246,8 @@ export function preparedQuery<A extends unknown[], R>(build: (db: Db, ...args: A
     }
     const { query, slots } = entry
     const parameters = query.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p))
+    const rows = directReaders.get(db)?.(query.sql, parameters)
+    if (rows) return (await rows) as R[]
     const result = await db.executeQuery<R>({ ...query, parameters })
     return result.rows
   }

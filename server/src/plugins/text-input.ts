@@ -11,13 +11,15 @@ import { badRequest } from '../lib/envelope.js'
  * and lets it pass as an integer under any maximum, which PostgreSQL then fails to bind.
  */
 export default fp(async function textInput(app: FastifyInstance) {
-  app.addHook('preHandler', async (request) => {
+  // A callback hook, as it runs on every request.
+  app.addHook('preHandler', (request, _reply, done) => {
     for (const value of [request.params, request.query, request.body]) {
       const field = fieldWithNul(value, '')
-      if (field !== null) throw badRequest(`参数 ${field || '请求内容'} 含有不允许的字符`)
+      if (field !== null) return done(badRequest(`参数 ${field || '请求内容'} 含有不允许的字符`))
       const number = fieldNotFinite(value, '')
-      if (number !== null) throw badRequest(`参数 ${number || '请求内容'} 超出允许范围`)
+      if (number !== null) return done(badRequest(`参数 ${number || '请求内容'} 超出允许范围`))
     }
+    done()
   })
 })
 

@@ -3,7 +3,7 @@ import { AppError } from '../../lib/envelope.js'
 import type { Clock } from '../../lib/clock.js'
 import type { JobQueue } from '../../lib/jobs/queue.js'
 import { closingRepository } from './repository.js'
-import type { SessionAccount } from './sessions.js'
+import type { SessionAccount, SessionService } from './sessions.js'
 
 const DAY = 86_400
 
@@ -23,6 +23,8 @@ export interface ClosingDeps {
   coolingOffDays: number
   /** Runs the removal when the period is over; the job is added with the application. */
   jobs: JobQueue
+  /** Told once the application's transaction has ended the account's sessions. */
+  sessions: Pick<SessionService, 'forgetAccount'>
   blockers?: readonly ClosingBlocker[]
 }
 
@@ -72,6 +74,7 @@ export class AccountClosingService {
         payload: { accountId: caller.accountId },
       })
     })
+    this.deps.sessions.forgetAccount(caller.accountId)
     return `注销申请已提交，账号将于${chinaDate(due)}注销。在此之前重新登录即视为撤销注销申请。`
   }
 
@@ -94,10 +97,12 @@ export class AccountClosingService {
   async remove(accountId: number): Promise<boolean> {
     const { db, clock } = this.deps
     const now = clock.now()
-    return db.transaction().execute(async (trx) => {
+    const removed = await db.transaction().execute(async (trx) => {
       if (!(await closingRepository.anonymise(trx, accountId, now))) return false
       await closingRepository.removePersonalRecords(trx, accountId)
       return true
     })
+    if (removed) this.deps.sessions.forgetAccount(accountId)
+    return removed
   }
 }

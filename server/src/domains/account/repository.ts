@@ -14,7 +14,44 @@ export const accountRepository = {
     const row = await db.insertInto('account').values({ mobile, created_at: now }).returning('id').executeTakeFirstOrThrow()
     return row.id
   },
+
+  /**
+   * What the profile shows of an open account, its usable coupons counted in the same statement: the
+   * app asks for the profile on nearly every screen.
+   */
+  async profileFigures(db: Db, accountId: number, now: number) {
+    const [row] = await findProfileFigures(db, accountId, now)
+    if (!row) return undefined
+    // SQLite answers the tests as 0 and 1, PostgreSQL as booleans; PostgreSQL counts in bigint.
+    return {
+      mobile: row.mobile,
+      walletBalanceFen: row.walletBalanceFen,
+      hasPassword: Boolean(row.hasPassword),
+      hasWalletPassword: Boolean(row.hasWalletPassword),
+      usableCoupons: Number(row.usableCoupons),
+    }
+  },
 }
+
+const findProfileFigures = preparedQuery((db: Db, accountId: number, now: number) =>
+  db
+    .selectFrom('account')
+    .select((eb) => [
+      'account.mobile',
+      'account.wallet_balance_fen as walletBalanceFen',
+      sql<boolean | number>`account.password_hash is not null`.as('hasPassword'),
+      sql<boolean | number>`account.wallet_password_hash is not null`.as('hasWalletPassword'),
+      eb
+        .selectFrom('coupon')
+        .select((inner) => inner.fn.countAll<number | string>().as('n'))
+        .where('coupon.account_id', '=', accountId)
+        .where('coupon.used_at', 'is', null)
+        .where('coupon.expire_time', '>', now)
+        .as('usableCoupons'),
+    ])
+    .where('account.id', '=', accountId)
+    .where('account.closed_at', 'is', null),
+)
 
 export const sessionRepository = {
   insert(db: Db, values: { account_id: number; token_hash: string; created_at: number; expires_at: number }) {
@@ -22,14 +59,12 @@ export const sessionRepository = {
   },
 
   /**
-   * The live session of a token hash with what every signed-in answer may need of its account, or
-   * nothing. Every signed-in request runs it, so it is compiled once and runs on a kept statement.
+   * The live session of a token hash with its account's id and number, or nothing. Signed-in requests
+   * run it, so it is compiled once and runs on a kept statement.
    */
   async findLive(db: Db, tokenHash: string, now: number) {
     const [row] = await findLiveSession(db, tokenHash, now)
-    if (!row) return undefined
-    // SQLite answers the two tests as 0 and 1, PostgreSQL as booleans.
-    return { ...row, hasPassword: Boolean(row.hasPassword), hasWalletPassword: Boolean(row.hasWalletPassword) }
+    return row
   },
 
   /**
@@ -69,15 +104,12 @@ const findLiveSession = preparedQuery((db: Db, tokenHash: string, now: number) =
       'session.renewed_at',
       'account.id as accountId',
       'account.mobile',
-      'account.wallet_balance_fen as walletBalanceFen',
-      sql<boolean | number>`account.password_hash is not null`.as('hasPassword'),
-      sql<boolean | number>`account.wallet_password_hash is not null`.as('hasWalletPassword'),
     ])
     .where('session.token_hash', '=', tokenHash)
     .where('session.revoked_at', 'is', null)
     .where('session.expires_at', '>', now)
-    .where('account.closed_at', 'is', null)
-    .limit(1),
+    // The token hash is unique. No `limit`: SQLite runs this join several times slower with a bound limit.
+    .where('account.closed_at', 'is', null),
 )
 
 /** The account-closing application and the removal of personal data once it is due. */

@@ -1,25 +1,27 @@
 import type { Static } from 'typebox'
 import type { DB } from '../../db/database.js'
+import { unauthorized } from '../../lib/envelope.js'
+import type { Clock } from '../../lib/clock.js'
 import { fenToYuan } from '../../lib/money.js'
-import type { CouponService } from '../coupon/service.js'
 import type { ProfileRecord } from './schemas.js'
 import type { SessionAccount } from './sessions.js'
+import { accountRepository } from './repository.js'
 
 /** The customer's own account. */
 export class AccountService {
-  constructor(private readonly deps: { db: DB; coupons: CouponService }) {}
+  constructor(private readonly deps: { db: DB; clock: Clock }) {}
 
-  /**
-   * The signed-in customer's profile. The session is resolved together with its account in one
-   * query (a closed account has no live session); only the usable coupons are counted apart.
-   */
+  /** The signed-in customer's profile, read in one statement with the count of usable coupons. */
   async profile(account: SessionAccount): Promise<Static<typeof ProfileRecord>> {
+    const figures = await accountRepository.profileFigures(this.deps.db, account.accountId, this.deps.clock.now())
+    // Closed since the session was read.
+    if (!figures) throw unauthorized('登录失效，请重新登录！')
     return {
-      mobile: account.mobile,
-      couponCount: await this.deps.coupons.usableCount(account.accountId),
-      trafficBalance: fenToYuan(account.walletBalanceFen),
-      trafficBalancePasswordSetted: account.hasWalletPassword,
-      hasPassword: account.hasPassword,
+      mobile: figures.mobile,
+      couponCount: figures.usableCoupons,
+      trafficBalance: fenToYuan(figures.walletBalanceFen),
+      trafficBalancePasswordSetted: figures.hasWalletPassword,
+      hasPassword: figures.hasPassword,
     }
   }
 }

@@ -12,14 +12,11 @@ export interface IssuedToken {
   access_token: string
 }
 
+/** Who a signed-in request is. Figures that change (balance, passwords) are read where they are shown. */
 export interface SessionAccount {
   accountId: number
   mobile: string
   tokenHash: string
-  /** The account as read with the session, in the same query. */
-  walletBalanceFen: number
-  hasPassword: boolean
-  hasWalletPassword: boolean
 }
 
 export interface ResolvedSession extends SessionAccount {
@@ -29,8 +26,36 @@ export interface ResolvedSession extends SessionAccount {
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
-/** Opaque bearer sessions: random tokens handed out once and stored only as hashes. */
+/** A live session as last read from the database, kept for a few seconds. */
+interface KnownSession {
+  tokenHash: string
+  sessionId: number
+  accountId: number
+  mobile: string
+  expiresAt: number
+  renewedAt: number | null
+  /** The clock's milliseconds after which the database is asked again. */
+  freshUntil: number
+}
+
+/** Sessions remembered at most; beyond it the oldest remembered goes first. */
+const KNOWN_SESSIONS_MAX = 20_000
+
+/**
+ * Opaque bearer sessions: random tokens handed out once and stored only as hashes.
+ *
+ * A live session read from the database is remembered for `cacheSeconds`, so that a customer's burst of
+ * requests asks the database once. Ending sessions goes through `revoke` or, after the transaction that
+ * revoked them has committed, `forgetAccount`: on this instance the session ends at once. Another
+ * instance that remembered it refuses it at most `cacheSeconds` later. A read that started before a
+ * forget is not remembered, so a read racing the revocation cannot bring the session back.
+ */
 export class SessionService {
+  /** By the token itself, so that a request whose session is known does not hash its token. */
+  private readonly known = new Map<string, KnownSession>()
+  /** Counts forgets; a read remembers its session only when none happened while it ran. */
+  private forgets = 0
+
   constructor(
     private readonly deps: {
       db: DB
@@ -39,6 +64,8 @@ export class SessionService {
       ttlSeconds: number
       /** A session closer than this to its expiry is renewed. */
       renewSeconds: number
+      /** How long a live session read from the database is believed without asking again; 0 always asks. */
+      cacheSeconds: number
     },
   ) {}
 
@@ -59,30 +86,68 @@ export class SessionService {
   async resolve(header: string | undefined): Promise<ResolvedSession | null> {
     const token = parseBearer(header)
     if (!token) return null
-    const tokenHash = hashToken(token)
     const { db, clock, renewSeconds } = this.deps
     const now = clock.now()
-    const live = await sessionRepository.findLive(db, tokenHash, now)
+    const live = await this.lookUp(token, now)
     if (!live) return null
     let renewedToken: IssuedToken | null = null
-    if (live.renewed_at === null && live.expires_at - now < renewSeconds) {
-      if (await sessionRepository.claimRenewal(db, live.sessionId, now, now + RENEWAL_GRACE_SECONDS)) {
+    if (live.renewedAt === null && live.expiresAt - now < renewSeconds) {
+      const graceUntil = now + RENEWAL_GRACE_SECONDS
+      if (await sessionRepository.claimRenewal(db, live.sessionId, now, graceUntil)) {
         renewedToken = await this.issue(live.accountId)
       }
+      // Renewed here or by another request: either way the old token now lives until the grace ends.
+      this.known.delete(token)
     }
-    return {
-      accountId: live.accountId,
-      mobile: live.mobile,
-      tokenHash,
-      walletBalanceFen: live.walletBalanceFen,
-      hasPassword: live.hasPassword,
-      hasWalletPassword: live.hasWalletPassword,
-      renewedToken,
-    }
+    return { accountId: live.accountId, mobile: live.mobile, tokenHash: live.tokenHash, renewedToken }
   }
 
+  /** Signs one session out. */
   async revoke(tokenHash: string): Promise<void> {
     await sessionRepository.revoke(this.deps.db, tokenHash, this.deps.clock.now())
+    this.forget((known) => known.tokenHash === tokenHash)
+  }
+
+  /**
+   * Drops what this instance remembers of an account's sessions. Whoever revokes sessions in the
+   * database (a password change or reset, closing the account) calls it once that write has committed.
+   */
+  forgetAccount(accountId: number): void {
+    this.forget((known) => known.accountId === accountId)
+  }
+
+  private forget(which: (known: KnownSession) => boolean): void {
+    this.forgets += 1
+    for (const [token, known] of this.known) if (which(known)) this.known.delete(token)
+  }
+
+  private async lookUp(token: string, now: number): Promise<KnownSession | null> {
+    const { cacheSeconds, clock } = this.deps
+    const known = this.known.get(token)
+    if (known && known.freshUntil > clock.nowMs()) return known.expiresAt > now ? known : null
+    const forgetsBefore = this.forgets
+    const startedAt = clock.nowMs()
+    const tokenHash = hashToken(token)
+    const row = await sessionRepository.findLive(this.deps.db, tokenHash, now)
+    if (!row) {
+      this.known.delete(token)
+      return null
+    }
+    const live: KnownSession = {
+      tokenHash,
+      sessionId: row.sessionId,
+      accountId: row.accountId,
+      mobile: row.mobile,
+      expiresAt: row.expires_at,
+      renewedAt: row.renewed_at,
+      freshUntil: startedAt + cacheSeconds * 1000,
+    }
+    if (cacheSeconds > 0 && this.forgets === forgetsBefore) {
+      this.known.delete(token)
+      if (this.known.size >= KNOWN_SESSIONS_MAX) this.known.delete(this.known.keys().next().value!)
+      this.known.set(token, live)
+    }
+    return live
   }
 }
 

@@ -247,6 +247,7 @@ export class SignInService {
       await loginRepository.setPassword(trx, account.id, passwordHash)
       await sessionRepository.revokeAllOfAccount(trx, account.id, clock.now(), own.tokenHash)
     })
+    this.deps.sessions.forgetAccount(account.id)
   }
 
   /**
@@ -298,6 +299,7 @@ export class SignInService {
       // Whoever knew the old password loses their sessions; the customer's own current session stays.
       await sessionRepository.revokeAllOfAccount(trx, account.id, clock.now(), caller.account?.tokenHash)
     })
+    this.deps.sessions.forgetAccount(account.id)
   }
 
   private async prune(now: number): Promise<void> {

@@ -64,7 +64,7 @@ export interface CatalogueRows {
 }
 
 const CHUNK = 200
-const ITEM_PAGE = 5_000
+const ITEM_PAGE = 2_000
 
 /**
  * Lets other requests through between the statements of a long import or load. better-sqlite3 runs
@@ -110,7 +110,31 @@ export const catalogueRepository = {
     }
   },
 
-  /** Loads the live catalogue: one query per table (plan items in pages), ordered as the shop lists it. */
+  /**
+   * The live volume tiers of the given series, series by series in the shop's order: a large catalogue
+   * has tens of thousands, and one query sorting them all holds SQLite for a good part of a second.
+   */
+  async livePackages(db: Db, seriesIds: readonly number[]): Promise<Row<'plan_package'>[]> {
+    const packages: Row<'plan_package'>[] = []
+    for (const seriesId of seriesIds) {
+      const rows = await db
+        .selectFrom('plan_package')
+        .selectAll()
+        .where('series_id', '=', seriesId)
+        .where('retired_at', 'is', null)
+        .orderBy('position')
+        .orderBy('id')
+        .execute()
+      for (const row of rows) packages.push(row)
+      await nextTurn()
+    }
+    return packages
+  },
+
+  /**
+   * Loads the live catalogue: one query per table (plan items in pages, tiers per series), each table
+   * ordered as the shop lists it (tiers within their series).
+   */
   async loadLive(db: Db): Promise<CatalogueRows> {
     const version = await this.version(db)
     // One query after another, each in a turn of its own, so that requests get through between them.
@@ -131,13 +155,15 @@ export const catalogueRepository = {
             .orderBy('id')
             .execute() as Promise<Row<T>[]>,
       )
+    const liveSeries = live('plan_series')
     const [continents, regions, areas, series, packages, days, items, recommendations, cards, collections, products, specs, options, skus, banners] =
       await Promise.all([
         live('continent'),
         live('region'),
         live('region_area'),
-        live('plan_series'),
-        live('plan_package'),
+        liveSeries,
+        // The series are read by the time this runs: the queries run one after another.
+        inTurn(async () => this.livePackages(db, (await liveSeries).map((s) => s.id))),
         live('plan_day'),
         inTurn(() => this.liveItems(db)),
         live('plan_recommendation'),

@@ -125,6 +125,20 @@ export function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[
   return groups
 }
 
+/** `groupBy` for the long lists of a build, giving the event loop back between slices. */
+async function groupInSlices<T, K>(rows: readonly T[], key: (row: T) => K, slicer: Slicer): Promise<Map<K, T[]>> {
+  const groups = new Map<K, T[]>()
+  for (let i = 0; i < rows.length; i++) {
+    if ((i & 1023) === 0) await slicer.pause()
+    const row = rows[i]!
+    const k = key(row)
+    const list = groups.get(k)
+    if (list) list.push(row)
+    else groups.set(k, [row])
+  }
+  return groups
+}
+
 export const payFen = (item: ItemModel): number => item.specialPriceFen ?? item.priceFen
 
 /** Longest stretch a snapshot build keeps the event loop before letting waiting requests through. */
@@ -168,10 +182,10 @@ export async function buildSnapshot(rows: CatalogueRows): Promise<CatalogueSnaps
   }
 
   // Plan series with their tiers, durations and items; an item whose tier or duration is retired is not on sale.
-  const packagesBySeries = groupBy(rows.packages, (p) => p.series_id)
-  const daysBySeries = groupBy(rows.days, (d) => d.series_id)
-  const itemsBySeries = groupBy(rows.items, (i) => i.series_id)
-  const networksBySeries = groupBy(rows.networks, (n) => n.series_id)
+  const packagesBySeries = await groupInSlices(rows.packages, (p) => p.series_id, slicer)
+  const daysBySeries = await groupInSlices(rows.days, (d) => d.series_id, slicer)
+  const itemsBySeries = await groupInSlices(rows.items, (i) => i.series_id, slicer)
+  const networksBySeries = await groupInSlices(rows.networks, (n) => n.series_id, slicer)
   const membersByArea = groupBy(rows.areaMembers, (m) => m.area_id)
   const liveAreaIds = new Set(rows.areas.map((a) => a.id))
 

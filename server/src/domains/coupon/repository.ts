@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.js'
+import { preparedQuery, type Db } from '../../db/database.js'
 
 /** Coupon tabs: 1 usable, 2 used, 3 expired. */
 export type CouponFilter = 1 | 2 | 3
@@ -50,42 +50,9 @@ export const couponRepository = {
     return { items, total: Number(total.n) }
   },
 
-  /** Every coupon of an account that is neither used nor expired, with its template's rules. */
+  /** Every coupon of an account that is neither used nor expired, with its template's rules; every pricing reads it. */
   usableWithRules(db: Db, accountId: number, now: number) {
-    return db
-      .selectFrom('coupon')
-      .innerJoin('coupon_template as t', 't.id', 'coupon.template_id')
-      .where('coupon.account_id', '=', accountId)
-      .where('coupon.used_at', 'is', null)
-      .where('coupon.expire_time', '>', now)
-      .select([
-        'coupon.id',
-        'coupon.available_time',
-        'coupon.expire_time',
-        'coupon.used_at',
-        't.name',
-        't.type_text',
-        't.business_type_text',
-        't.amount_fen',
-        't.min_order_fen',
-        't.order_categories',
-        't.product_lines',
-        't.explain',
-      ])
-      .orderBy('coupon.expire_time')
-      .orderBy('coupon.id')
-      .execute()
-  },
-
-  async countUsable(db: Db, accountId: number, now: number): Promise<number> {
-    const row = await db
-      .selectFrom('coupon')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('account_id', '=', accountId)
-      .where('used_at', 'is', null)
-      .where('expire_time', '>', now)
-      .executeTakeFirstOrThrow()
-    return Number(row.n)
+    return findUsableWithRules(db, accountId, now)
   },
 
   /** Takes a coupon for an order in one conditional write; false when it is used, expired or not the account's. */
@@ -119,3 +86,28 @@ export const couponRepository = {
     await db.updateTable('coupon').set({ used_at: null, used_order_no: null }).where('id', '=', couponId).where('used_order_no', '=', orderNo).execute()
   },
 }
+
+const findUsableWithRules = preparedQuery((db: Db, accountId: number, now: number) =>
+  db
+    .selectFrom('coupon')
+    .innerJoin('coupon_template as t', 't.id', 'coupon.template_id')
+    .where('coupon.account_id', '=', accountId)
+    .where('coupon.used_at', 'is', null)
+    .where('coupon.expire_time', '>', now)
+    .select([
+      'coupon.id',
+      'coupon.available_time',
+      'coupon.expire_time',
+      'coupon.used_at',
+      't.name',
+      't.type_text',
+      't.business_type_text',
+      't.amount_fen',
+      't.min_order_fen',
+      't.order_categories',
+      't.product_lines',
+      't.explain',
+    ])
+    .orderBy('coupon.expire_time')
+    .orderBy('coupon.id'),
+)

@@ -76,10 +76,6 @@ export class CouponService {
     }))
   }
 
-  usableCount(accountId: number): Promise<number> {
-    return couponRepository.countUsable(this.deps.db, accountId, this.deps.clock.now())
-  }
-
   /**
    * Issues one coupon of each template to an account, inside the caller's transaction. A template valid for
    * some days runs from now; one with a window keeps the window (starting no earlier than now).

@@ -1,5 +1,5 @@
-import type { Insertable, Selectable } from 'kysely'
-import type { Db } from '../../db/database.js'
+import { sql, type Insertable, type Selectable } from 'kysely'
+import { preparedQuery, type Db } from '../../db/database.js'
 import type { OrderTables } from './tables.js'
 
 export type OrderRow = Selectable<OrderTables['traffic_order']>
@@ -104,15 +104,7 @@ export const orderRepository = {
 
   /** The e-mail address of the account's latest eSIM order. */
   async lastEmail(db: Db, accountId: number): Promise<string | null> {
-    const row = await db
-      .selectFrom('traffic_order')
-      .select('email')
-      .where('account_id', '=', accountId)
-      .where('email', 'is not', null)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()
+    const [row] = await findLastEmail(db, accountId)
     return row?.email ?? null
   },
 
@@ -189,3 +181,15 @@ export const paymentRepository = {
     return db.selectFrom('payment').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
   },
 }
+
+// Every pricing of an eSIM reads it. The limit is written into the text: SQLite runs it slower bound.
+const findLastEmail = preparedQuery((db: Db, accountId: number) =>
+  db
+    .selectFrom('traffic_order')
+    .select('email')
+    .where('account_id', '=', accountId)
+    .where('email', 'is not', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(sql.lit(1)),
+)

@@ -1,16 +1,9 @@
-import type { Db } from '../../db/database.js'
+import { preparedQuery, type Db } from '../../db/database.js'
 
 export const bindingRepository = {
   /** The cards an account has bound and not unbound, newest first. */
   liveOfAccount(db: Db, accountId: number) {
-    return db
-      .selectFrom('icc_binding')
-      .select(['id', 'iccid', 'expire_date', 'is_balance'])
-      .where('account_id', '=', accountId)
-      .where('unbound_at', 'is', null)
-      .orderBy('bound_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute()
+    return findLiveOfAccount(db, accountId)
   },
 
   liveOfCard(db: Db, accountId: number, iccid: string) {
@@ -90,3 +83,14 @@ export const stockRepository = {
       .execute()
   },
 }
+
+// The card screens and every pricing of a plan onto a card read it, so it is compiled once.
+const findLiveOfAccount = preparedQuery((db: Db, accountId: number) =>
+  db
+    .selectFrom('icc_binding')
+    .select(['id', 'iccid', 'expire_date', 'is_balance'])
+    .where('account_id', '=', accountId)
+    .where('unbound_at', 'is', null)
+    .orderBy('bound_at', 'desc')
+    .orderBy('id', 'desc'),
+)
