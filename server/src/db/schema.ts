@@ -15,6 +15,7 @@ import type { RedeemTables } from '../domains/redeem/tables.js'
 import type { JobTables } from '../lib/jobs/tables.js'
 import type { MailTables } from '../domains/mail/tables.js'
 import type { WalletTables } from '../domains/wallet/tables.js'
+import type { ReferralTables } from '../domains/referral/tables.js'
 
 /** Every table of the service; each domain declares its own in `domains/<name>/tables.ts`. */
 export interface Database
@@ -34,4 +35,5 @@ export interface Database
     OrderTables,
     WalletTables,
     AftersaleTables,
-    RedeemTables {}
+    RedeemTables,
+    ReferralTables {}

@@ -10,6 +10,7 @@ import * as accountClosingNotices from './0008_account_closing_notices.js'
 import * as orders from './0009_orders.js'
 import * as wallet from './0010_wallet.js'
 import * as aftersales from './0011_aftersales.js'
+import * as referrals from './0012_referrals.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_orders': orders,
   '0010_wallet': wallet,
   '0011_aftersales': aftersales,
+  '0012_referrals': referrals,
 }

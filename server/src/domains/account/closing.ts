@@ -96,7 +96,7 @@ export class AccountClosingService {
     const now = clock.now()
     return db.transaction().execute(async (trx) => {
       if (!(await closingRepository.anonymise(trx, accountId, now))) return false
-      await closingRepository.removePersonalRecords(trx, accountId)
+      await closingRepository.removePersonalRecords(trx, accountId, now)
       return true
     })
   }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { preparedQuery, type Db } from '../../db/database.js'
+import { referralRepository } from '../referral/repository.js'
 
 export const accountRepository = {
   findById(db: Db, id: number) {
@@ -144,8 +145,8 @@ export const closingRepository = {
     return Number(result.numUpdatedRows) === 1
   },
 
-  /** Personal records kept beside the account: sessions, touch codes, bound cards (their stock freed) and delivery addresses. */
-  async removePersonalRecords(db: Db, accountId: number): Promise<void> {
+  /** Personal records kept beside the account: sessions, touch codes, bound cards (their stock freed), delivery addresses and referral links. */
+  async removePersonalRecords(db: Db, accountId: number, now: number): Promise<void> {
     await db.deleteFrom('session').where('account_id', '=', accountId).execute()
     await db.deleteFrom('wallet_touch_code').where('account_id', '=', accountId).execute()
     await db.deleteFrom('wallet_guard').where('account_id', '=', accountId).execute()
@@ -153,5 +154,6 @@ export const closingRepository = {
     // The physical cards stay with the person: freed, they can be bound again to a new account.
     await db.updateTable('icc_card').set({ holder_account_id: null, held_since: null }).where('holder_account_id', '=', accountId).execute()
     await db.deleteFrom('user_address').where('account_id', '=', accountId).execute()
+    await referralRepository.removeOf(db, accountId, now)
   },
 }
