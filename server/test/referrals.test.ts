@@ -1,6 +1,7 @@
 import jsQR from 'jsqr'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { POSTER_LAYOUT } from '../src/domains/referral/poster.js'
 import type { TestApp } from './helpers.js'
 import { buildShop, createOrder, customer, ESIM, get, post, type Customer } from './order-helpers.js'
 import { smsToken as sentAndVerified } from './sign-in-helpers.js'
@@ -31,7 +32,13 @@ const shareImageOf = async (who: Customer) => {
 async function addressOnPoster(dataUrl: string): Promise<string | undefined> {
   const match = /^data:image\/([a-z]+);base64,(.+)$/.exec(dataUrl)
   expect(match?.[1]).toBe('jpeg')
-  const { data, info } = await sharp(Buffer.from(match![2]!, 'base64')).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  // The camera aims at the code's square, which the configuration names.
+  const { qrCodeX, qrCodeY, qrCodeSize } = POSTER_LAYOUT
+  const { data, info } = await sharp(Buffer.from(match![2]!, 'base64'))
+    .extract({ left: qrCodeX - 16, top: qrCodeY - 16, width: qrCodeSize + 32, height: qrCodeSize + 32 })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true })
   return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)?.data
 }
 
@@ -135,7 +142,7 @@ describe('a friend signing up through the referral address', () => {
     const mobile = newFriendMobile()
     const token = await smsToken(t, mobile, 1)
     const res = await signUp({ code, mobile, token })
-    expect(res.json(), res.body).toMatchObject({ code: 0, data: { message: expect.stringContaining('注册成功') } })
+    expect(res.json(), res.body).toMatchObject({ code: 0, data: { message: '10元满减券已放入您的账户，打开青禾漫游App用本机号码登录即可使用' } })
 
     expect(await friendsOf(referrer)).toEqual({ total: 1, items: [{ mobile: `${mobile.slice(0, 3)}****${mobile.slice(7)}`, createTime: t.clock.now() }] })
     const reward = [{ name: '邀请好友10元满减券', amount: 10, minOrderAmount: 50 }]

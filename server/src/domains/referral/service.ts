@@ -146,7 +146,7 @@ export class ReferralService {
       if (friendId === undefined) throw refuse(ReferralErrorCode.EXISTING_ACCOUNT, '该手机号已注册青禾漫游，邀请奖励仅限新用户，请直接打开App登录')
       await this.reward(trx, live.ownerAccountId, friendId, live.templateIds, now)
     })
-    return { message: '注册成功，10元满减券已放入您的账户，打开青禾漫游App用本机号码登录即可使用' }
+    return { message: '10元满减券已放入您的账户，打开青禾漫游App用本机号码登录即可使用' }
   }
 
   /**
