@@ -1,4 +1,4 @@
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
+import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, waitForTop, type Phone } from '../support/phone'
@@ -52,7 +52,9 @@ async function addressOnPoster(place: QrPlace): Promise<string> {
     return { width: canvas.width, height: canvas.height, luminance: btoa(text) }
   }, place)
   const pixels = Uint8ClampedArray.from(Buffer.from(luminance, 'base64'))
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(pixels, width, height)))).getText()
+  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(pixels, width, height)))
+  // The crop is the code's own square.
+  return new QRCodeReader().decode(bitmap, new Map([[DecodeHintType.PURE_BARCODE, true]])).getText()
 }
 
 async function openReferralPage(on: Page): Promise<void> {

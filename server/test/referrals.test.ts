@@ -1,4 +1,4 @@
-import jsQR from 'jsqr'
+import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { POSTER_LAYOUT } from '../src/domains/referral/poster.js'
@@ -36,10 +36,16 @@ async function addressOnPoster(dataUrl: string): Promise<string | undefined> {
   const { qrCodeX, qrCodeY, qrCodeSize } = POSTER_LAYOUT
   const { data, info } = await sharp(Buffer.from(match![2]!, 'base64'))
     .extract({ left: qrCodeX - 16, top: qrCodeY - 16, width: qrCodeSize + 32, height: qrCodeSize + 32 })
-    .ensureAlpha()
+    .greyscale()
     .raw()
     .toBuffer({ resolveWithObject: true })
-  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)?.data
+  const luminance = new RGBLuminanceSource(new Uint8ClampedArray(data), info.width, info.height)
+  try {
+    // The crop is the code's own square.
+    return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(luminance)), new Map([[DecodeHintType.PURE_BARCODE, true]])).getText()
+  } catch {
+    return undefined
+  }
 }
 
 async function referralCodeOf(who: Customer): Promise<string> {
