@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { DB } from '../../db/database.js'
+import type { DB, Db } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
 import { AppError } from '../../lib/envelope.js'
 import type { CouponService } from '../coupon/service.js'
@@ -9,7 +9,6 @@ import { isMobileNumber, SmsPurpose } from '../auth/rules.js'
 import { CODE_PATTERN, normaliseCode, randomCode } from '../promo/codes.js'
 import { referralRepository } from './repository.js'
 import { drawPoster, type PosterLayout } from './poster.js'
-import type { Db } from '../../db/database.js'
 
 /** Refusal codes of referrals, beside those of promo codes (14xxx). */
 export const ReferralErrorCode = {

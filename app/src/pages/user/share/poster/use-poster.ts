@@ -72,13 +72,13 @@ export function usePoster(frame: () => DrawerFrameOperations | undefined, questi
 
   const fail = (message?: string) => frame()?.error({ message: message || PosterText.FAILED })
 
-  async function show(path: string, run: number): Promise<boolean> {
+  /** Shows the poster's file; rejects when the file cannot be shown. A superseded load changes nothing. */
+  async function show(path: string, run: number): Promise<void> {
     const url = await platform().files.displayUrl(path)
-    if (run !== loading) return true
+    if (run !== loading) return
     posterPath.value = path
     posterShown.value = url
     frame()?.success()
-    return true
   }
 
   /** Asks for the share picture, keeps it under the cache name and shows it; a failure marks the frame. */
