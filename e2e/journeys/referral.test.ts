@@ -109,6 +109,7 @@ describe('referral sharing', () => {
     await screen('pages/user/share/poster').getByRole('button', { name: '微信好友' }).click()
     expect((await download).suggestedFilename()).toBe('qinghe-poster.jpeg')
     await toast(page, '当前浏览器无法直接分享，海报已保存，请在微信中选择图片发送')
+    await page.waitForTimeout(300)
     await phone.snap('poster-shared')
   })
 
