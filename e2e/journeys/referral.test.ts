@@ -1,7 +1,7 @@
-import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, waitForTop, type Phone } from '../support/phone'
+import { readQrCode } from '../support/pictures'
 import { latestSmsCode, signUpBySms, solveCaptchaOnPage } from '../support/sign-in'
 
 const REFERRER = '13900030001'
@@ -35,26 +35,13 @@ interface QrPlace {
   qrCodeSize: number
 }
 
-/** Reads the poster's QR code as a friend's camera aimed at it would: the pixels of its square, decoded. */
+/** Reads the poster's QR code as a friend's camera aimed at it would. */
 async function addressOnPoster(place: QrPlace): Promise<string> {
   const picture = screen('pages/user/share/poster').locator('img.poster__picture')
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
-  const { width, height, luminance } = await picture.evaluate((img: HTMLImageElement, { qrCodeX, qrCodeY, qrCodeSize }) => {
-    const border = 16
-    const canvas = document.createElement('canvas')
-    canvas.width = qrCodeSize + 2 * border
-    canvas.height = qrCodeSize + 2 * border
-    const context = canvas.getContext('2d')!
-    context.drawImage(img, qrCodeX - border, qrCodeY - border, canvas.width, canvas.height, 0, 0, canvas.width, canvas.height)
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height)
-    let text = ''
-    for (let i = 0; i < data.length; i += 4) text += String.fromCharCode((data[i]! * 299 + data[i + 1]! * 587 + data[i + 2]! * 114) / 1000)
-    return { width: canvas.width, height: canvas.height, luminance: btoa(text) }
-  }, place)
-  const pixels = Uint8ClampedArray.from(Buffer.from(luminance, 'base64'))
-  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(pixels, width, height)))
-  // The crop is the code's own square.
-  return new QRCodeReader().decode(bitmap, new Map([[DecodeHintType.PURE_BARCODE, true]])).getText()
+  const margin = 16
+  const square = { x: place.qrCodeX - margin, y: place.qrCodeY - margin, size: place.qrCodeSize + 2 * margin }
+  return readQrCode(page, (await picture.getAttribute('src'))!, square)
 }
 
 async function openReferralPage(on: Page): Promise<void> {
