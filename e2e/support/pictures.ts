@@ -29,16 +29,32 @@ export async function picturePixels(page: Page, source: string): Promise<Pixels>
   return { width, height, rgba: new Uint8ClampedArray(Buffer.from(bytes, 'base64')) }
 }
 
+/** A square part of a picture, in its pixels. */
+export interface Square {
+  x: number
+  y: number
+  size: number
+}
+
 /**
  * Reads a QR code picture that holds the code alone (square, upright, in its quiet zone, as a mail
- * carries it): turned grey, binarised, decoded. Told that the picture is the bare code, the reader
+ * carries it), or the square `aimedAt` of a larger picture (a poster) that holds just the code and its
+ * white margin: turned grey, binarised, decoded. Told that the picture is the bare code, the reader
  * takes the modules straight from the picture instead of searching it for finder patterns, which
  * misjudges about one generated code in twenty.
  */
-export async function readQrCode(page: Page, source: string): Promise<string> {
+export async function readQrCode(page: Page, source: string, aimedAt?: Square): Promise<string> {
   const { width, height, rgba } = await picturePixels(page, source)
-  const luma = new Uint8ClampedArray(width * height)
-  for (let p = 0; p < luma.length; p += 1) luma[p] = (rgba[p * 4]! * 299 + rgba[p * 4 + 1]! * 587 + rgba[p * 4 + 2]! * 114) / 1000
-  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luma, width, height)))
+  const area = aimedAt ?? { x: 0, y: 0, size: 0 }
+  const areaWidth = aimedAt ? aimedAt.size : width
+  const areaHeight = aimedAt ? aimedAt.size : height
+  const luma = new Uint8ClampedArray(areaWidth * areaHeight)
+  for (let row = 0; row < areaHeight; row += 1) {
+    for (let column = 0; column < areaWidth; column += 1) {
+      const p = ((area.y + row) * width + area.x + column) * 4
+      luma[row * areaWidth + column] = (rgba[p]! * 299 + rgba[p + 1]! * 587 + rgba[p + 2]! * 114) / 1000
+    }
+  }
+  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luma, areaWidth, areaHeight)))
   return new QRCodeReader().decode(bitmap, new Map([[DecodeHintType.PURE_BARCODE, true]])).getText()
 }

@@ -34,11 +34,22 @@ async function findGap(page: Page, challenge: Challenge): Promise<number> {
 
 /** Waits for the captcha over the app, looks at the puzzle and drags the piece into its gap. */
 export async function solveCaptcha(phone: Phone, snapAs?: string): Promise<void> {
+  await dragPuzzle(phone, 'app', snapAs)
+  await phone.page.locator('#captcha-webview').waitFor({ state: 'detached' })
+}
+
+/** The same for the captcha a web page of the service shows itself (the referral page), not inside the app's frame. */
+export async function solveCaptchaOnPage(phone: Phone, snapAs?: string): Promise<void> {
+  await dragPuzzle(phone, 'page', snapAs)
+  await phone.page.locator('[role="slider"]').waitFor({ state: 'detached' })
+}
+
+async function dragPuzzle(phone: Phone, where: 'app' | 'page', snapAs?: string): Promise<void> {
   const { page } = phone
   const challengeAnswer = page.waitForResponse((response) => response.url().endsWith('/platform/captcha/challenge'))
-  const frame = page.frameLocator('#captcha-webview')
+  const root = where === 'app' ? page.frameLocator('#captcha-webview') : page
   const challenge = ((await (await challengeAnswer).json()) as { data: Challenge }).data
-  const knob = frame.locator('[role="slider"]')
+  const knob = root.locator('[role="slider"]')
   await knob.waitFor({ state: 'visible' })
   // The picture is drawn once its two images have loaded.
   await page.waitForTimeout(300)
@@ -57,7 +68,6 @@ export async function solveCaptcha(phone: Phone, snapAs?: string): Promise<void>
     await page.waitForTimeout(50)
   }
   await page.mouse.up()
-  await page.locator('#captcha-webview').waitFor({ state: 'detached' })
 }
 
 /** The latest code the development outbox holds for a number and purpose. */

@@ -4,5 +4,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
-const assets = [['src/domains/agreements/pages', 'dist/domains/agreements/pages']]
+const assets = [
+  ['src/domains/agreements/pages', 'dist/domains/agreements/pages'],
+  ['src/domains/referral/poster-background.jpg', 'dist/domains/referral/poster-background.jpg'],
+]
 for (const [from, to] of assets) fs.cpSync(path.join(serverDir, from), path.join(serverDir, to), { recursive: true })

@@ -19,6 +19,7 @@ import appConfigRoutes from './domains/app-config/routes.js'
 import catalogueRoutes from './domains/catalogue/routes.js'
 import platformRoutes from './domains/platform/routes.js'
 import noticeRoutes from './domains/notice/routes.js'
+import referralRoutes from './domains/referral/routes.js'
 import simRoutes from './domains/sim/routes.js'
 import activityRoutes from './domains/activity/routes.js'
 import addressRoutes from './domains/address/routes.js'
@@ -111,6 +112,7 @@ export async function buildApp({ config, db, logger, clock, geocoder }: AppOptio
   await app.register(divisionRoutes)
   await app.register(mailRoutes)
   await app.register(noticeRoutes)
+  await app.register(referralRoutes)
   await app.register(orderRoutes)
   await app.register(paymentRoutes)
   await app.register(walletRoutes)

@@ -17,6 +17,8 @@ import { CouponService } from './domains/coupon/service.js'
 import { loadDivisionTree } from './domains/division/divisions.js'
 import { DivisionService, LocationService } from './domains/division/service.js'
 import { PromoService } from './domains/promo/service.js'
+import { ReferralService } from './domains/referral/service.js'
+import { POSTER_LAYOUT, readPosterBackground } from './domains/referral/poster.js'
 import type { Clock } from './lib/clock.js'
 import { JobQueue } from './lib/jobs/queue.js'
 import { MailService } from './domains/mail/service.js'
@@ -62,6 +64,8 @@ export interface Services {
   sims: SimService
   coupons: CouponService
   promoCodes: PromoService
+  /** Referral codes, the poster, the referral page's sign-up and the invited friends. */
+  referrals: ReferralService
   activities: ActivityService
   divisions: DivisionService
   /** Delivery addresses (`addresses` itself is taken by Fastify). */
@@ -148,6 +152,16 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
 
   const signIn = new SignInService({ db, clock, config: signInConfig, sessions, sms, captcha, carrier, smsCodeKey: secrets.smsCode, log })
 
+  const referrals = new ReferralService({
+    db,
+    clock,
+    coupons,
+    signIn,
+    publicOrigin: config.payment.publicOrigin,
+    background: readPosterBackground(),
+    layout: POSTER_LAYOUT,
+  })
+
   const catalogue = new CatalogueService({ db, clock })
   const sims = new SimService({ db, clock })
   const deliveryAddresses = new AddressService({ db, clock, divisions })
@@ -215,7 +229,8 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     sessions,
     sims,
     coupons,
-    promoCodes: new PromoService({ db, clock, coupons }),
+    promoCodes: new PromoService({ db, clock, coupons, referrals }),
+    referrals,
     activities: new ActivityService({ db, clock, coupons }),
     divisions,
     deliveryAddresses,

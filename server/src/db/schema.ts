@@ -16,6 +16,7 @@ import type { JobTables } from '../lib/jobs/tables.js'
 import type { MailTables } from '../domains/mail/tables.js'
 import type { WalletTables } from '../domains/wallet/tables.js'
 import type { UkSimTables } from '../domains/uk-sim/tables.js'
+import type { ReferralTables } from '../domains/referral/tables.js'
 
 /** Every table of the service; each domain declares its own in `domains/<name>/tables.ts`. */
 export interface Database
@@ -36,4 +37,5 @@ export interface Database
     WalletTables,
     AftersaleTables,
     RedeemTables,
-    UkSimTables {}
+    UkSimTables,
+    ReferralTables {}

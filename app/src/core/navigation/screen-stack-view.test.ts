@@ -47,13 +47,13 @@ describe('screen-stack-view', () => {
 
   it('draws a screen that is still to be built as plainly not available, with a way back', async () => {
     const { app, wrapper } = await mountedStack()
-    app.navigator.push('/pages/user/share/account', { kind: 'none', durationMs: 0 })
+    app.navigator.push('/pages/user/order/redeem', { kind: 'none', durationMs: 0 })
     await flushPromises()
     await vi.dynamicImportSettled()
     await flushPromises()
-    const screen = host(wrapper, 'pages/user/share/account')
+    const screen = host(wrapper, 'pages/user/order/redeem')
     expect(screen.text()).toContain('该功能即将上线')
-    expect(screen.text()).toContain('分享详情页')
+    expect(screen.text()).toContain('兑换产品')
     await screen.find('.not-available__back').trigger('click')
     expect(app.navigator.openScreens.value.map((open) => open.route)).toEqual(['pages/tab/home'])
     wrapper.unmount()

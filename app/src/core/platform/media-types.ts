@@ -1,6 +1,6 @@
 /**
  * Picture services of the phone: the system picture viewer, saving a picture to the photo album,
- * and drawing a QR code into a picture file.
+ * drawing a QR code into a picture file, and sharing a picture to a messaging app (WeChat).
  */
 
 export interface PictureViewerService {
@@ -49,9 +49,46 @@ export interface QrCodeService {
   drawToFile(request: QrCodeRequest): Promise<string>
 }
 
-/** The three picture services as the platform carries them. */
+/** An app that pictures are shared to: its name as shown, its Android package and its iOS URL scheme. */
+export interface ShareTarget {
+  name: string
+  pname: string
+  action: string
+}
+
+/** WeChat's two destinations: a chat, or the moments. */
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+/**
+ * How a picture can reach the target here: through the target's own share service (`app`), not at
+ * all because the target is not installed (`not-installed`), through the system share sheet where
+ * the customer picks the target (`system-sheet`, browsers with file sharing), or not at all
+ * (`unavailable`, a browser without it).
+ */
+export type ShareAvailability = 'app' | 'not-installed' | 'system-sheet' | 'unavailable'
+
+/** The customer closed the share sheet without sharing: not a failure to report. */
+export class ShareCancelled extends Error {
+  constructor() {
+    super('sharing was cancelled')
+    this.name = 'ShareCancelled'
+  }
+}
+
+export interface PictureShareService {
+  availability(target: ShareTarget): Promise<ShareAvailability>
+  /**
+   * Hands a private-documents picture file to the target as an image-only message for the scene
+   * (or to the system share sheet). Rejects with `ShareCancelled` when the customer backed out,
+   * with another error when sharing failed.
+   */
+  sharePicture(path: string, fileName: string, target: ShareTarget, scene: ShareScene): Promise<void>
+}
+
+/** The picture services as the platform carries them. */
 export interface MediaServices {
   pictureViewer: PictureViewerService
   album: AlbumService
   qrCode: QrCodeService
+  share: PictureShareService
 }

@@ -4,7 +4,7 @@
  * shell such as Capacitor) can replace the browser one without touching the app.
  */
 
-import type { AlbumService, PictureViewerService, QrCodeService } from './media-types'
+import type { AlbumService, PictureShareService, PictureViewerService, QrCodeService } from './media-types'
 import type { BarcodeScanService, PositionService } from './scan-types'
 import type { CarrierSignInService, CloudFunctionService, PrivacyConsentService, WebViewOverlayService } from './sign-in-types'
 
@@ -295,6 +295,8 @@ export interface Platform {
   pictureViewer: PictureViewerService
   album: AlbumService
   qrCode: QrCodeService
+  /** Sharing a picture to WeChat (in a browser: the system share sheet). */
+  share: PictureShareService
   barcodeScanner: BarcodeScanService
   position: PositionService
 }

@@ -1,6 +1,6 @@
 /** In-memory picture services for unit tests: record what was asked, answer as the test steers. */
 import { platform } from '../platform'
-import { SaveCancelled, type MediaServices, type QrCodeRequest } from '../platform/media-types'
+import { SaveCancelled, ShareCancelled, type MediaServices, type QrCodeRequest, type ShareAvailability, type ShareScene } from '../platform/media-types'
 
 export interface TestMediaServices extends MediaServices {
   viewed: { paths: string[]; startIndex: number }[]
@@ -11,6 +11,10 @@ export interface TestMediaServices extends MediaServices {
   /** How the next saves end. */
   saveOutcome: 'saved' | 'cancelled' | 'fails'
   drawFails: boolean
+  shared: { path: string; fileName: string; target: string; scene: ShareScene }[]
+  /** What the share service answers about WeChat, and how the next shares end. */
+  shareAvailability: ShareAvailability
+  shareOutcome: 'shared' | 'cancelled' | 'fails'
 }
 
 export function createTestMediaServices(): TestMediaServices {
@@ -21,6 +25,9 @@ export function createTestMediaServices(): TestMediaServices {
     drawn: [],
     saveOutcome: 'saved',
     drawFails: false,
+    shared: [],
+    shareAvailability: 'app',
+    shareOutcome: 'shared',
     pictureViewer: {
       async openFiles(paths, startIndex = 0) {
         test.viewed.push({ paths, startIndex })
@@ -38,6 +45,14 @@ export function createTestMediaServices(): TestMediaServices {
         if (test.saveOutcome === 'cancelled') throw new SaveCancelled()
         if (test.saveOutcome === 'fails') throw new Error('album refused')
         test.saved.push({ path, fileName })
+      },
+    },
+    share: {
+      availability: async () => test.shareAvailability,
+      async sharePicture(path, fileName, target, scene) {
+        if (test.shareOutcome === 'cancelled') throw new ShareCancelled()
+        if (test.shareOutcome === 'fails') throw new Error('WeChat refused')
+        test.shared.push({ path, fileName, target: target.name, scene })
       },
     },
     qrCode: {

@@ -256,6 +256,7 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
     pictureViewer: media.pictureViewer,
     album: media.album,
     qrCode: media.qrCode,
+    share: media.share,
     barcodeScanner: scan.barcodeScanner,
     position: scan.position,
   }

@@ -11,6 +11,7 @@ import * as orders from './0009_orders.js'
 import * as wallet from './0010_wallet.js'
 import * as aftersales from './0011_aftersales.js'
 import * as ukSim from './0012_uk_sim.js'
+import * as referrals from './0013_referrals.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_wallet': wallet,
   '0011_aftersales': aftersales,
   '0012_uk_sim': ukSim,
+  '0013_referrals': referrals,
 }

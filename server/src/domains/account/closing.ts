@@ -99,7 +99,7 @@ export class AccountClosingService {
     const now = clock.now()
     const removed = await db.transaction().execute(async (trx) => {
       if (!(await closingRepository.anonymise(trx, accountId, now))) return false
-      await closingRepository.removePersonalRecords(trx, accountId)
+      await closingRepository.removePersonalRecords(trx, accountId, now)
       return true
     })
     if (removed) this.deps.sessions.forgetAccount(accountId)

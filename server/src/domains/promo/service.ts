@@ -2,6 +2,7 @@ import type { DB } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
 import { AppError } from '../../lib/envelope.js'
 import type { CouponService } from '../coupon/service.js'
+import type { ReferralService } from '../referral/service.js'
 import { CODE_PATTERN, normaliseCode, randomCode } from './codes.js'
 import { promoRepository } from './repository.js'
 
@@ -33,7 +34,15 @@ export interface NewCodes {
  * counted by one conditional write, so neither repeated nor concurrent redemptions grant more than allowed.
  */
 export class PromoService {
-  constructor(private readonly deps: { db: DB; clock: Clock; coupons: CouponService }) {}
+  constructor(
+    private readonly deps: {
+      db: DB
+      clock: Clock
+      coupons: CouponService
+      /** Absent in the operator command, which only creates codes. */
+      referrals?: Pick<ReferralService, 'redeemCode'>
+    },
+  ) {}
 
   async redeem(accountId: number, typed: string): Promise<void> {
     const code = normaliseCode(typed)
@@ -50,11 +59,12 @@ export class PromoService {
       }
       if (!(await promoRepository.takeUse(trx, promo.id))) throw refuse(PromoErrorCode.USED_UP, '该促销码已被领完')
       const templateIds = (await promoRepository.templateIds(trx, promo.id)).map((r) => r.template_id)
-      const source = promo.kind === 'referral' ? 'referral' : 'promo'
-      await this.deps.coupons.grant(trx, accountId, templateIds, source)
-      // A referral rewards both sides: the customer whose code it is receives the same coupons.
+      // A referral links the account to the code's owner once and rewards both sides with the same coupons.
       if (promo.kind === 'referral' && promo.owner_account_id !== null) {
-        await this.deps.coupons.grant(trx, promo.owner_account_id, templateIds, 'referral')
+        if (!this.deps.referrals) throw new Error('referral codes are redeemed by the service only')
+        await this.deps.referrals.redeemCode(trx, promo.owner_account_id, accountId, templateIds)
+      } else {
+        await this.deps.coupons.grant(trx, accountId, templateIds, 'promo')
       }
     })
   }

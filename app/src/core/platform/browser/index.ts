@@ -1,5 +1,6 @@
 import type { FileService, Platform } from '../types'
 import { createBrowserAlbum } from './album'
+import { createBrowserShare } from './share'
 import { createBrowserApp, createBrowserWebView, createBrowserWindow, type BrowserAppOptions } from './app'
 import { createBrowserBiometrics } from './biometrics'
 import { createBrowserCarrier, createBrowserCloudFunctions } from './carrier'
@@ -69,6 +70,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     pictureViewer: createBrowserPictureViewer,
     album: createBrowserAlbum,
     qrCode: createBrowserQrCode,
+    share: createBrowserShare,
     // The camera view and its decoder load on first use, outside the entry chunk.
     barcodeScanner: () => ({
       scanOneDimensional: async () => (await import('./barcode-scanner')).createBrowserBarcodeScanner().scanOneDimensional(),

@@ -6,4 +6,11 @@ export const ExternalApp = {
     /** Put before a payment address on Android, so the Alipay app opens it as a scanned code. */
     payAction: 'alipays://platformapi/startapp?saId=10000007&qrcode=',
   },
+  WE_CHAT: {
+    name: '微信',
+    /** The WeChat app's package on Android. */
+    pname: 'com.tencent.mm',
+    /** Its URL scheme on iOS. */
+    action: 'weixin://',
+  },
 } as const

@@ -1,0 +1,1 @@
+export { default as ColorLineLoading } from './color-line-loading.vue'
