@@ -11,7 +11,7 @@ afterAll(() => t.close())
 
 /** Runs `work` while one call of the payment provider fails as an unreachable provider does. */
 async function whileDown<T>(method: 'createTrade' | 'queryTrade', work: () => Promise<T>): Promise<T> {
-  const provider = sandbox(t)
+  const provider = sandbox(t) as unknown as Record<typeof method, () => Promise<never>>
   const original = provider[method]
   provider[method] = async () => {
     throw new PaymentUnavailable(`alipay ${method} failed: RequestError`)
