@@ -55,7 +55,7 @@ describe('applying to close the account', () => {
   it('refuses an account that still holds a wallet balance, and changes nothing', async () => {
     const caller = await signIn(t, MOBILE)
     await t.db.updateTable('account').set({ wallet_balance_fen: 1, wallet_gift_fen: 1 }).where('id', '=', caller.accountId).execute()
-    expect((await apply(caller.authorization)).body).toMatchObject({ code: 12001, message: '储值账户仍有余额，请先使用完余额或联系客服退款后再申请注销' })
+    expect((await apply(caller.authorization)).body).toMatchObject({ code: 10001, message: '储值账户仍有余额，请先使用完余额或联系客服退款后再申请注销' })
     expect((await profileOf(t, caller.authorization)).json().code).toBe(0)
     expect((await accountRow(caller.accountId)).close_due_at).toBeNull()
   })

@@ -147,14 +147,16 @@ describe('addresses', () => {
   })
 
   it.each([
-    ['an empty name', { receiverName: '  ' }, '收货人姓名不能为空或者超过20个字符'],
-    ['a name of 21 characters', { receiverName: '张'.repeat(21) }, '收货人姓名不能为空或者超过20个字符'],
+    ['an empty name', { receiverName: '  ' }, '收货人姓名不能为空或者超过10个字符'],
+    ['a name of 11 characters', { receiverName: '张'.repeat(11) }, '收货人姓名不能为空或者超过10个字符'],
     ['a name with a line break', { receiverName: '张\n三' }, '收货人姓名不能包含特殊符号'],
+    ['a name with an emoji', { receiverName: '张三😀' }, '收货人姓名不能包含特殊符号'],
     ['a mobile number whose second digit is 2', { receiverMobile: '12812345678' }, '手机号码格式不正确'],
     ['a 10-digit mobile number', { receiverMobile: '1381234567' }, '手机号码格式不正确'],
     ['no district', { provinceId: 0, cityId: 0, districtId: 0 }, '请选择收货地区'],
     ['an empty detail address', { address: '' }, '详细地址不能为空'],
     ['a detail address of 101 characters', { address: '路'.repeat(101) }, '详细地址不能超过100个字符'],
+    ['a detail address with an emoji', { address: '建国路 88 号🏠' }, '详细地址不能包含特殊符号'],
   ])('refuses %s', async (_case, over, message) => {
     const me = await signIn(t, '13500000007')
     const res = await post(me.authorization, 'add', address(over))
@@ -162,9 +164,9 @@ describe('addresses', () => {
     expect(res.statusCode).toBe(400)
   })
 
-  it('takes 20 Chinese characters as a name and 100 as a detail address', async () => {
+  it('takes 10 Chinese characters as a name and 100 as a detail address', async () => {
     const me = await signIn(t, '13500000008')
-    const id = await add(me.authorization, { receiverName: '张'.repeat(20), address: '路'.repeat(100), receiverMobile: '13912345678' })
-    expect((await detail(me.authorization, id)).json().data.receiverName).toBe('张'.repeat(20))
+    const id = await add(me.authorization, { receiverName: '张'.repeat(10), address: '路'.repeat(100), receiverMobile: '13912345678' })
+    expect((await detail(me.authorization, id)).json().data.receiverName).toBe('张'.repeat(10))
   })
 })

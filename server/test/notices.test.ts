@@ -27,11 +27,11 @@ describe('notices', () => {
   it('shows a notice only inside its publish window', async () => {
     const now = t.clock.now()
     const id = await t.app.notices.publish({ title: '限时', content: '<p>窗口</p>', startsAt: now + 60, endsAt: now + 120 })
-    expect((await detail(id)).body).toMatchObject({ code: 13001, message: '公告不存在或已下线' })
+    expect((await detail(id)).body).toMatchObject({ code: 18001, message: '公告不存在或已下线' })
     t.clock.advance(60)
     expect((await detail(id)).body.code).toBe(0)
     t.clock.advance(60)
-    expect((await detail(id)).body.code).toBe(13001)
+    expect((await detail(id)).body.code).toBe(18001)
   })
 
   it.each([

@@ -241,7 +241,7 @@ describe('closing an account with orders', () => {
     const me = await customer(t)
     const order = await createOrder(t, me, ESIM)
     const refused = await post(t, me, '/api/v1/user/applyclose', { reason: '' })
-    expect(refused.json()).toMatchObject({ code: 12002, message: expect.stringContaining('未完成的订单') })
+    expect(refused.json()).toMatchObject({ code: 10002, message: expect.stringContaining('未完成的订单') })
     expect((await get(t, me, '/api/v1/esim/user/profile')).json().code).toBe(0)
 
     expect((await post(t, me, '/api/v1/order/cancel', { orderNo: order.orderNo })).json().code).toBe(0)

@@ -75,7 +75,7 @@ describe('UK SIM accounts of a closed customer account', () => {
     const me = await customer(t)
     const order = await paidTopUp(t, me)
     const close = () => post(t, me, '/api/v1/user/applyclose', { reason: '' })
-    expect((await close()).json()).toMatchObject({ code: 12002 })
+    expect((await close()).json()).toMatchObject({ code: 10002 })
     await activationDelayPasses(t)
     expect((await close()).json()).toMatchObject({ code: 0 })
 

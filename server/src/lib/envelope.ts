@@ -16,6 +16,7 @@ export const ErrorCode = {
   TOO_MANY_REQUESTS: 42900,
   HEADERS_TOO_LARGE: 43100,
   INTERNAL: 50000,
+  SERVICE_UNAVAILABLE: 50300,
 } as const
 
 export interface EnvelopeBody<T> {

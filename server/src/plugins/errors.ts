@@ -5,6 +5,7 @@ import FindMyWay, { type HTTPMethod } from 'find-my-way'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { AppError, ErrorCode } from '../lib/envelope.js'
 import { describeViolation } from '../lib/validation-message.js'
+import { PaymentUnavailable } from '../providers/payment/types.js'
 
 const knownMethods: HTTPMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']
 
@@ -30,6 +31,11 @@ export default fp(async function errors(app: FastifyInstance) {
     if (error.validation) {
       const message = describeViolation(error.validation[0], error.validationContext)
       return reply.status(400).send({ code: ErrorCode.BAD_REQUEST, data: null, message })
+    }
+    // The payment provider is down or refused us: nothing changed there, and the customer may try again.
+    if ((error as Error) instanceof PaymentUnavailable) {
+      request.log.warn({ reason: error.message, reqId: request.id }, 'payment provider unavailable')
+      return reply.status(503).send({ code: ErrorCode.SERVICE_UNAVAILABLE, data: null, message: '支付服务暂时不可用，请稍后再试' })
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {

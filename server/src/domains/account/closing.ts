@@ -7,8 +7,8 @@ import type { SessionAccount, SessionService } from './sessions.js'
 
 const DAY = 86_400
 
-/** Refusal codes of account closing (12xxx). */
-export const ClosingErrorCode = { BALANCE_LEFT: 12001, UNSETTLED: 12002, ACCOUNT_GONE: 12003 } as const
+/** Refusal codes of account closing (10xxx; card binding has 12xxx). */
+export const ClosingErrorCode = { BALANCE_LEFT: 10001, UNSETTLED: 10002, ACCOUNT_GONE: 10003 } as const
 
 /**
  * Something the customer has to settle before closing (open orders, open after-sales…): answers the

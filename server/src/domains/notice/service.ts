@@ -5,7 +5,8 @@ import { noticeRepository } from './repository.js'
 import { sanitizeNoticeHtml } from './sanitize.js'
 import type { NoticeRecord } from 'contract'
 
-export const NOTICE_NOT_FOUND = 13001
+/** Refusal code of notices (18xxx; delivery addresses have 13xxx). */
+export const NOTICE_NOT_FOUND = 18001
 
 export interface NoticeDraft {
   title: string
