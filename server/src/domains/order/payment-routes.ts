@@ -5,6 +5,7 @@ import { AdvancingClock } from '../../lib/clock.js'
 import { Envelope, ok } from '../../lib/envelope.js'
 import { fenToYuan } from '../../lib/money.js'
 import { LocalPaymentProvider } from '../../providers/payment/local.js'
+import { escapeHtml } from '../../lib/html.js'
 
 const NotificationBody = Type.Record(Type.String({ maxLength: 64 }), Type.String({ maxLength: 4096 }), { maxProperties: 64 })
 const PaySnParams = Type.Object({ paySn: Type.String({ maxLength: 40 }) })
@@ -88,6 +89,5 @@ main{padding:24px 20px;text-align:center}.subject{color:#646a73}.amount{font-siz
 </style></head><body><header>${title}</header><main>${body}</main></body></html>`
 }
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 export default routes

@@ -18,6 +18,7 @@ import { orderRecord, type OrderRecordInput } from './records.js'
 import { orderRepository, paymentRepository, type OrderRow } from './repository.js'
 import type { CalculateBody, CashierRecord, CreateBody, CreatedOrder, OrderCalculation, OrderListQuery, OrderRecord, PrepayBody, PrepayResult } from './schemas.js'
 import { isShippedCategory, nextStatus, OrderStatus, statusesOfFilter, type OrderAction, type OrderCategory } from './states.js'
+import { escapeHtml } from '../../lib/html.js'
 
 /** Refusal codes of ordering and paying (16xxx). */
 export const OrderErrorCode = {
@@ -881,5 +882,4 @@ function isUniqueViolation(error: unknown): boolean {
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 

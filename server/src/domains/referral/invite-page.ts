@@ -3,6 +3,7 @@
  * same SMS flow as the app (the captcha, then a sign-in code). It talks to the public SMS endpoints and
  * to /platform/invite/sign-up.
  */
+import { escapeHtml } from '../../lib/html.js'
 
 export interface InvitePageValues {
   code: string
@@ -13,7 +14,6 @@ export interface InvitePageValues {
   termsUrl: string
 }
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 /** A value inside an inline script: JSON with "<" escaped, so no text can close the script element. */
 const scriptValue = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
 
