@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { signInGate } from '../services/router'
-import { screenLookup } from '../shell/screen-table'
 import { useUserStore } from '../stores/user-store'
-import { createTestApp, openRoutes, type TestApp } from '../testing/test-app'
+import { createTestApp, openRoutes, reloadTestApp, type TestApp } from '../testing/test-app'
 import { ANIMATION_TIME } from './animation'
-import { createScreenRouter } from './create-router'
-import { Navigator } from './navigator'
 import { openOverlay } from './overlays'
-import { SAVED_STACK_KEY } from './saved-stack'
 
 let app: TestApp
 
@@ -31,23 +26,10 @@ async function settle(): Promise<void> {
   await app.navigator.settled()
 }
 
-/**
- * A reload: a fresh router and navigator over the same history. The browser keeps the entry's
- * state and its position across a reload; the in-memory history of the tests keeps no position
- * of its own, so it is put back as the browser would have kept it.
- */
+/** A reload of the page, once the address bar has caught up. */
 async function reload(): Promise<void> {
   await settle()
-  app.navigator.stop()
-  const history = app.router.options.history
-  const state = history.state as Record<string, unknown>
-  const kept = state[SAVED_STACK_KEY] as { position: number | null }[] | undefined
-  const router = createScreenRouter(history)
-  await router.replace(history.location)
-  history.replace(history.location, { ...state, position: kept?.at(-1)?.position ?? 0 })
-  app.router = router
-  app.navigator = new Navigator({ router, lookup: screenLookup, exitApp: () => (app.exits += 1), gate: signInGate })
-  await app.navigator.start()
+  await reloadTestApp(app)
   await settle()
 }
 

@@ -4,6 +4,7 @@ import { vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { createScreenRouter } from '../navigation/create-router'
 import { installNavigator, Navigator } from '../navigation/navigator'
+import { SAVED_STACK_KEY } from '../navigation/saved-stack'
 import { installPlatform } from '../platform'
 import { createTestPlatform, type TestPlatform } from './test-platform'
 import { installRequestSession } from '../request/session'
@@ -46,6 +47,27 @@ export async function createTestApp(address = '/', { online = true } = {}): Prom
   await app.navigator.start()
   useSystemStore().netWorkStatus = online
   return app
+}
+
+/**
+ * A reload of the page: a fresh router and navigator over the same history, started as the app
+ * starts (the stores and the platform stay, as a sign-in restored from storage would). The
+ * browser keeps an entry's state and its position across a reload; the in-memory history keeps
+ * no position of its own, so it is put back as the browser would have kept it.
+ */
+export async function reloadTestApp(app: TestApp): Promise<void> {
+  await app.navigator.settled()
+  app.navigator.stop()
+  const history = app.router.options.history
+  const state = history.state as Record<string, unknown>
+  const kept = state[SAVED_STACK_KEY] as { position: number | null }[] | undefined
+  const router = createScreenRouter(history)
+  await router.replace(history.location)
+  history.replace(history.location, { ...state, position: kept?.at(-1)?.position ?? 0 })
+  app.router = router
+  app.navigator = new Navigator({ router, lookup: screenLookup, exitApp: () => (app.exits += 1), gate: signInGate })
+  installNavigator(app.navigator)
+  await app.navigator.start()
 }
 
 /** Routes of the open screens, bottom first. */
