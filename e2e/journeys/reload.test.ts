@@ -93,6 +93,39 @@ describe('reloading and shared links', () => {
     expect(await openRoutes(page)).toEqual(['pages/tab/home'])
   })
 
+  it('leaves a screen kept beneath the top one unloaded until back reaches it, so only the top screen speaks', async () => {
+    const { page } = phone
+    const SETTING = 'pages/system/setting'
+    const refusal = page.locator('.van-toast', { hasText: '服务繁忙' })
+    await page.goto('/')
+    await waitForTop(page, 'pages/tab/home')
+    await settle(page)
+    await push(page, JAPAN)
+    await waitForTop(page, SELECT)
+    await page.locator(`${select} .general-page[data-status="success"]`).waitFor()
+    await settle(page)
+    await push(page, `/${SETTING}`)
+    await waitForTop(page, SETTING)
+    // The plans of the screen below can no longer be read.
+    await page.route('**/api/v1/esim/traffic/recharge/search*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 50000, data: null, message: '服务繁忙' }) }),
+    )
+
+    await page.reload()
+    await waitForTop(page, SETTING)
+    expect(await openRoutes(page)).toEqual(['pages/tab/home', SELECT, SETTING])
+    await page.waitForTimeout(800)
+    expect(await refusal.count()).toBe(0)
+    await phone.snap('0c-covered-screen-after-reload')
+
+    await page.goBack()
+    await waitForTop(page, SELECT)
+    await refusal.waitFor({ state: 'visible' })
+    await page.locator(`${select} .general-page[data-status="error"]`).waitFor()
+    await phone.snap('0d-back-to-the-failing-screen')
+    await page.unroute('**/api/v1/esim/traffic/recharge/search*')
+  })
+
   it('opens the same screen with its query after a reload; back from it goes to the entry tab', async () => {
     const { page } = phone
     await page.goto('/')
