@@ -122,6 +122,7 @@ describe('reloading and shared links', () => {
     await waitForTop(page, SELECT)
     await refusal.waitFor({ state: 'visible' })
     await page.locator(`${select} .general-page[data-status="error"]`).waitFor()
+    await settle(page)
     await phone.snap('0d-back-to-the-failing-screen')
     await page.unroute('**/api/v1/esim/traffic/recharge/search*')
   })
