@@ -46,20 +46,6 @@ describe('screen-stack-view', () => {
     wrapper.unmount()
   })
 
-  it('draws a screen that is still to be built as plainly not available, with a way back', async () => {
-    const { app, wrapper } = await mountedStack()
-    app.navigator.push('/pages/user/order/redeem', { kind: 'none', durationMs: 0 })
-    await flushPromises()
-    await vi.dynamicImportSettled()
-    await flushPromises()
-    const screen = host(wrapper, 'pages/user/order/redeem')
-    expect(screen.text()).toContain('该功能即将上线')
-    expect(screen.text()).toContain('兑换产品')
-    await screen.find('.not-available__back').trigger('click')
-    expect(app.navigator.openScreens.value.map((open) => open.route)).toEqual(['pages/tab/home'])
-    wrapper.unmount()
-  })
-
   it('marks only the top screen as active and hides the others from assistive technology', async () => {
     vi.useFakeTimers()
     const { app, wrapper } = await mountedStack()

@@ -3,9 +3,6 @@ import type { ScreenLookup } from '../navigation/screen-stack'
 
 type Flags = Omit<ScreenDefinition, 'route' | 'title' | 'background' | 'component'>
 
-/** Screens whose content is still to be built open this one, which says so. */
-const notYetAvailable = () => import('./not-available-screen.vue')
-
 const TRANSPARENT = 'transparent'
 const DEFAULT = 'default'
 const GREY = '#f8f8f8'
@@ -19,7 +16,7 @@ function screen(
   title: string,
   background: string,
   flags: Flags,
-  component: ScreenDefinition['component'] = notYetAvailable,
+  component: ScreenDefinition['component'],
 ): ScreenDefinition {
   return { route, title, background, ...flags, component }
 }
