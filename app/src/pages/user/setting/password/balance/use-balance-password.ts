@@ -1,11 +1,10 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { ScreenQuery } from '@/core/navigation/address'
-import { ApiFailure } from '@/core/request/api-request'
 import { EndpointCatalogue } from '@/core/request/endpoints'
-import { HideLoading, ShowLoading } from '@/core/services/feedback'
 import { PayPasswordChecks, SmsType, StartCaptcha, usePasswordForm } from '@/core/sign-in'
 import { useUserStore } from '@/core/stores/user-store'
 import { usePasswordFields, type PasswordChecks, type PasswordFieldName, type PasswordScreenFields } from '../use-password-fields'
+import { usePasswordSubmit } from '../use-password-submit'
 import { useSmsStep } from '../use-sms-step'
 
 export type PayPasswordMode = 'set' | 'old' | 'sms'
@@ -44,16 +43,15 @@ export function useBalancePassword(fields: () => PasswordScreenFields) {
   const { form, resetForm } = usePasswordForm()
   const mode = ref<PayPasswordMode>('set')
   const canSwap = ref(false)
-  const errorLine = reactive({ shown: false, message: '' })
-  const done = ref(false)
+  // A changed or reset pay password ends every touch code: biometric pay is switched on anew.
+  const { errorLine, done, hideErrorLine, finish } = usePasswordSubmit(PayPasswordText.FAILED, () => {
+    if (mode.value !== 'set') userStore.cancelBiologicalAuth()
+  })
 
   const title = computed(() => TITLES[mode.value])
   const doneText = computed(() => `支付密码${mode.value === 'set' ? '设置' : '重置'}成功`)
   const { countdown, sendLabel, sendSms, verifySms } = useSmsStep(form, SmsType.RESET_PAY_PASSWORD, () => fields().sms)
 
-  function hideErrorLine(): void {
-    errorLine.shown = false
-  }
   const checker = usePasswordFields(form, CHECKS, fields, hideErrorLine)
   const { check, onNewPasswordInput, resetFields } = checker
 
@@ -71,28 +69,6 @@ export function useBalancePassword(fields: () => PasswordScreenFields) {
   }
 
   const order = (): PasswordFieldName[] => (mode.value === 'old' ? ['old', 'password', 'confirm'] : ['password', 'confirm'])
-
-  /**
-   * Sends the change; success refreshes the profile and shows the success view whatever the refresh
-   * gives. A refusal shows the error line, unless `quietFailure` (the SMS reset) leaves it to the toast.
-   */
-  async function finish(loadingText: string, send: () => Promise<unknown>, quietFailure = false): Promise<void> {
-    ShowLoading(loadingText)
-    try {
-      await send()
-      // A changed or reset pay password ends every touch code: biometric pay is switched on anew.
-      if (mode.value !== 'set') userStore.cancelBiologicalAuth()
-      await userStore.refreshInfo().catch(() => undefined)
-      done.value = true
-    } catch (failure) {
-      if (!quietFailure) {
-        errorLine.message = (failure instanceof ApiFailure && failure.message) || PayPasswordText.FAILED
-        errorLine.shown = true
-      }
-    } finally {
-      HideLoading()
-    }
-  }
 
   async function submitSet(): Promise<void> {
     if (!checker.checkAll(order())) return
@@ -121,6 +97,7 @@ export function useBalancePassword(fields: () => PasswordScreenFields) {
 
   async function submitSms(): Promise<void> {
     if (!checker.checkAll(order())) return
+    // A refused SMS reset is reported by the request client's toast alone.
     await finish(PayPasswordText.CHANGING, () => EndpointCatalogue.walletPasswordSmsReset({ token: form.smsToken, password: form.password }), true)
   }
 

@@ -1,10 +1,9 @@
-import { computed, reactive, ref } from 'vue'
-import { ApiFailure } from '@/core/request/api-request'
+import { computed, ref } from 'vue'
 import { EndpointCatalogue } from '@/core/request/endpoints'
-import { HideLoading, ShowLoading } from '@/core/services/feedback'
 import { LoginPasswordChecks, SmsType, StartCaptcha, usePasswordForm } from '@/core/sign-in'
 import { useUserStore } from '@/core/stores/user-store'
 import { usePasswordFields, type PasswordChecks, type PasswordScreenFields } from '../use-password-fields'
+import { usePasswordSubmit } from '../use-password-submit'
 import { useSmsStep } from '../use-sms-step'
 
 export type LoginPasswordMode = 'old' | 'sms'
@@ -35,15 +34,11 @@ export function useLoginPassword(fields: () => LoginPasswordFields) {
   const { form, resetForm } = usePasswordForm()
   const canSwap = userStore.info?.hasPassword === true
   const mode = ref<LoginPasswordMode>(canSwap ? 'old' : 'sms')
-  const errorLine = reactive({ shown: false, message: '' })
-  const done = ref(false)
+  const { errorLine, done, hideErrorLine, finish } = usePasswordSubmit(LoginPasswordText.FAILED)
 
   const title = computed(() => (mode.value === 'sms' ? LoginPasswordText.SMS_TITLE : LoginPasswordText.OLD_TITLE))
   const { countdown, sendLabel, sendSms, verifySms } = useSmsStep(form, SmsType.RESET_LOGIN_PASSWORD, () => fields().sms)
 
-  function hideErrorLine(): void {
-    errorLine.shown = false
-  }
   const checker = usePasswordFields(form, CHECKS, fields, hideErrorLine)
   const { check, onNewPasswordInput, resetFields } = checker
 
@@ -57,21 +52,6 @@ export function useLoginPassword(fields: () => LoginPasswordFields) {
 
   /** Old (in that mode), new, confirmation: stops at the first failure. */
   const checkAll = () => checker.checkAll(mode.value === 'old' ? ['old', 'password', 'confirm'] : ['password', 'confirm'])
-
-  /** Sends the change; success refreshes the profile and shows the success view, whatever the refresh gives. */
-  async function finish(loadingText: string, send: () => Promise<unknown>): Promise<void> {
-    ShowLoading(loadingText)
-    try {
-      await send()
-      await userStore.refreshInfo().catch(() => undefined)
-      done.value = true
-    } catch (failure) {
-      errorLine.message = (failure instanceof ApiFailure && failure.message) || LoginPasswordText.FAILED
-      errorLine.shown = true
-    } finally {
-      HideLoading()
-    }
-  }
 
   async function submitSms(): Promise<void> {
     if (!checkAll()) return
