@@ -1,8 +1,9 @@
 import { ref } from 'vue'
 import { CacheDirectory, md5Upper } from '@/core/image-cache'
-import { platform, SaveCancelled } from '@/core/platform'
+import { platform } from '@/core/platform'
+import { SavePictureToAlbum, type AlbumPermissionQuestion } from '@/core/services/album'
 import { ShowToast } from '@/core/services/feedback'
-import { CheckPermission, OpenAppSettings, PermissionKind } from '@/core/services/permissions'
+import { OpenAppSettings } from '@/core/services/permissions'
 import { OpenPictureViewer } from '@/core/services/picture-viewer'
 import logo from '@/static/image/logo.png'
 
@@ -13,11 +14,6 @@ export const EsimQrText = {
   SAVE_FAILED: '二维码保存失败',
   DRAW_FAILED: '二维码生成失败',
 } as const
-
-/** What a screen asks when the album may not be used: a yes leads to the permission settings. */
-export interface AlbumPermissionQuestion {
-  show(): void
-}
 
 /** Pixels of the drawn picture and of the logo in its centre. */
 export interface QrPictureSize {
@@ -71,19 +67,7 @@ export function useEsimQr(size: QrPictureSize, question: () => AlbumPermissionQu
   async function save(): Promise<void> {
     const file = path.value
     if (!file) return
-    try {
-      await CheckPermission(PermissionKind.STORAGE)
-    } catch {
-      question()?.show()
-      return
-    }
-    try {
-      await platform().album.savePicture(file, QR_FILE_NAME)
-    } catch (failure) {
-      if (!(failure instanceof SaveCancelled)) ShowToast(EsimQrText.SAVE_FAILED, { type: 'error' })
-      return
-    }
-    ShowToast(EsimQrText.SAVED)
+    await SavePictureToAlbum(file, QR_FILE_NAME, { saved: EsimQrText.SAVED, failed: EsimQrText.SAVE_FAILED }, question())
   }
 
   function openSettings(): void {

@@ -1,11 +1,12 @@
 import { ref } from 'vue'
 import type { DrawerFrameOperations } from '@/components/fixed-drawer-page'
 import { CacheDirectory, md5Upper, SHARE_IMAGE_CACHE_KEY } from '@/core/image-cache'
-import { platform, SaveCancelled, ShareCancelled, type ShareScene } from '@/core/platform'
+import { platform, ShareCancelled, type ShareScene } from '@/core/platform'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 import type { RefererConfig } from '@/core/request/records'
+import { SavePictureToAlbum, type AlbumPermissionQuestion } from '@/core/services/album'
 import { ShowToast } from '@/core/services/feedback'
-import { CheckPermission, OpenAppSettings, PermissionKind } from '@/core/services/permissions'
+import { OpenAppSettings } from '@/core/services/permissions'
 import { ExternalApp } from '@/pages/user/pay/external-app'
 
 export const PosterText = {
@@ -53,11 +54,6 @@ function readRecord(): PosterCacheRecord | null {
   } catch {
     return null
   }
-}
-
-/** The permission question of the album: a yes leads to the permission settings. */
-export interface AlbumPermissionQuestion {
-  show(): void
 }
 
 /**
@@ -164,19 +160,7 @@ export function usePoster(frame: () => DrawerFrameOperations | undefined, questi
   async function saveToAlbum(savedText: string = PosterText.SAVED, duration?: 'long'): Promise<void> {
     const path = posterPath.value
     if (!path) return
-    try {
-      await CheckPermission(PermissionKind.STORAGE)
-    } catch {
-      question()?.show()
-      return
-    }
-    try {
-      await platform().album.savePicture(path, fileName())
-    } catch (failure) {
-      if (!(failure instanceof SaveCancelled)) ShowToast(PosterText.SAVE_FAILED, { type: 'error' })
-      return
-    }
-    ShowToast(savedText, duration ? { duration } : {})
+    await SavePictureToAlbum(path, fileName(), { saved: savedText, failed: PosterText.SAVE_FAILED, savedToast: duration ? { duration } : {} }, question())
   }
 
   /** "微信好友" and "朋友圈": WeChat's share service where there is one, else the album. */
