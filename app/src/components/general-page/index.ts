@@ -1,5 +1,5 @@
 export { default as GeneralPage } from './general-page.vue'
 export { NAV_BAR_HEIGHT, navBarMetrics } from './nav-bar-metrics'
-export { RENDER_CONCEAL_TIME, RenderConceal, usePageStatus } from './page-status'
+export { failureReport, RENDER_CONCEAL_TIME, RenderConceal, usePageStatus } from './page-status'
 export type { PageStatusHandle, PageStatusOptions, RenderConcealHandle } from './page-status'
 export type { ErrorAction, ErrorReport, PageFrameOperations, PageStatus } from './types'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { RenderConceal, usePageStatus } from './page-status'
+import { failureReport, RenderConceal, usePageStatus } from './page-status'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -93,5 +93,23 @@ describe('usePageStatus', () => {
     page.error()
     vi.advanceTimersByTime(450)
     expect(page.conceal.renderStatus.value).toBe(false)
+  })
+})
+
+describe('failureReport', () => {
+  it.each([
+    [new Error('订单不存在'), undefined, '订单不存在'],
+    [new Error('订单不存在'), '页面加载失败', '订单不存在'],
+    [new Error(''), '页面加载失败', '页面加载失败'],
+    ['not an error', '页面加载失败', '页面加载失败'],
+    [new Error(''), undefined, undefined],
+  ])('a failure %o with the fallback %j reports %j', (failure, fallback, message) => {
+    expect(failureReport(failure, fallback)).toEqual({ message })
+  })
+
+  it('keeps the prompt the frame had when the failure brings no message', () => {
+    const page = usePageStatus({ disabledStatus: false, errorMessage: '生成海报失败，点击重试' })
+    page.error(failureReport(new Error('')))
+    expect([page.status.value, page.errorPrompt.value]).toEqual(['error', '生成海报失败，点击重试'])
   })
 })

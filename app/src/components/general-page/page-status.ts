@@ -1,6 +1,11 @@
 import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue'
 import type { ErrorReport, PageStatus } from './types'
 
+/** The error view's report of a failed load: the backend's message, else `fallback` (else the frame's own prompt). */
+export function failureReport(failure: unknown, fallback?: string): ErrorReport {
+  return { message: failure instanceof Error && failure.message ? failure.message : fallback }
+}
+
 /** Fade time of the loading view in milliseconds. */
 export const RENDER_CONCEAL_TIME = 450
 

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { DrawerFrameOperations } from '@/components/drawer-frame'
+import { failureReport } from '@/components/general-page'
 import { ANIMATION_TIME } from '@/core/navigation/animation'
 import type { ScreenQuery } from '@/core/navigation/address'
 import { platform, type BiometricMode } from '@/core/platform'
@@ -73,8 +74,7 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
       if (first || !loaded.payTypes.includes(payType.value ?? -1)) payType.value = initialPayType(loaded)
       frame()?.success()
     } catch (failure) {
-      const message = failure instanceof Error ? failure.message : ''
-      frame()?.error(message ? { message } : undefined)
+      frame()?.error(failureReport(failure))
     }
   }
 

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { PageFrameOperations } from '@/components/general-page'
+import { failureReport, type PageFrameOperations } from '@/components/general-page'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 import type { GiffgaffGoods } from '@/core/request/records'
 import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
@@ -31,8 +31,7 @@ export function useGiffgaffProduct(frame: () => Pick<PageFrameOperations, 'succe
       if (chosen.value?.hasStock !== true) chosenIndex.value = undefined
       frame()?.success()
     } catch (failure) {
-      const message = failureMessage(failure)
-      frame()?.error(message ? { message } : {})
+      frame()?.error(failureReport(failure))
     }
   }
 

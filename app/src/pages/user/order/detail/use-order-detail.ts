@@ -1,5 +1,5 @@
 import { ref, shallowRef, watch } from 'vue'
-import type { PageFrameOperations } from '@/components/general-page'
+import { failureReport, type PageFrameOperations } from '@/components/general-page'
 import type { OrderOperation, OrderOperationDialogOperations } from '@/components/order-operation-dialog'
 import type { ScreenQuery } from '@/core/navigation/address'
 import { EndpointCatalogue } from '@/core/request/endpoints'
@@ -44,8 +44,7 @@ export function useOrderDetail(
       try {
         order.value = await EndpointCatalogue.orderDetail({ orderNo: orderNo.value })
       } catch (failure) {
-        const message = failure instanceof Error && failure.message ? failure.message : PAGE_FAILED
-        frame()?.error({ message })
+        frame()?.error(failureReport(failure, PAGE_FAILED))
         return
       }
       frame()?.success()

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { PageFrameOperations } from '@/components/general-page'
+import { failureReport, type PageFrameOperations } from '@/components/general-page'
 import type { ScreenQuery } from '@/core/navigation/address'
 import { platform } from '@/core/platform'
 import { EndpointCatalogue } from '@/core/request/endpoints'
@@ -44,7 +44,7 @@ export function useEsimInformation(frame: () => Pick<PageFrameOperations, 'succe
     try {
       answer = await EndpointCatalogue.esimProfile({ orderNo: orderNo.value, orderItemId: orderItemId.value })
     } catch (failure) {
-      frame()?.error({ message: failure instanceof Error && failure.message ? failure.message : EsimText.PAGE_FAILED })
+      frame()?.error(failureReport(failure, EsimText.PAGE_FAILED))
       return
     }
     // The picture of the string already shown stays; another string is drawn afresh.

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import type { PageFrameOperations } from '@/components/general-page'
+import { failureReport, type PageFrameOperations } from '@/components/general-page'
 import type { OrderOperation, OrderOperationDialogOperations } from '@/components/order-operation-dialog'
 import type { ScreenQuery } from '@/core/navigation/address'
 import { EndpointCatalogue } from '@/core/request/endpoints'
@@ -37,7 +37,7 @@ export function useAftersaleDetail(
     try {
       record.value = await EndpointCatalogue.aftersaleDetail({ aftersaleNo: aftersaleNo.value }, { aftersaleNo: aftersaleNo.value })
     } catch (failure) {
-      frame()?.error({ message: failure instanceof Error && failure.message ? failure.message : AftersaleText.PAGE_FAILED })
+      frame()?.error(failureReport(failure, AftersaleText.PAGE_FAILED))
       return
     }
     frame()?.success()

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { DrawerFrameOperations } from '@/components/fixed-drawer-page'
+import { failureReport } from '@/components/general-page'
 import type { ScreenQuery } from '@/core/navigation/address'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 import type { OrderItemRecord, OrderRecord } from '@/core/request/records'
@@ -39,7 +40,7 @@ export function useRefundApply(frame: () => Pick<DrawerFrameOperations, 'success
     try {
       order.value = await EndpointCatalogue.orderDetail({ orderNo: orderNo.value })
     } catch (failure) {
-      frame()?.error({ message: failure instanceof Error && failure.message ? failure.message : RefundText.PAGE_FAILED })
+      frame()?.error(failureReport(failure, RefundText.PAGE_FAILED))
       return
     }
     // A line no longer refundable after a reload cannot stay chosen.

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { PageFrameOperations } from '@/components/general-page'
+import { failureReport, type PageFrameOperations } from '@/components/general-page'
 import type { ScreenQuery } from '@/core/navigation/address'
 import { queryId } from '@/core/navigation/query-id'
 import { EndpointCatalogue } from '@/core/request/endpoints'
@@ -89,8 +89,7 @@ export function useConfirmOrder(frame: () => Pick<PageFrameOperations, 'success'
       interaction.data = priced
       if (priced.email) email.value = priced.email
     } catch (failure) {
-      const message = failure instanceof Error ? failure.message : ''
-      frame()?.error(message ? { message } : undefined)
+      frame()?.error(failureReport(failure))
       return
     }
     frame()?.success()

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { DrawerFrameOperations } from '@/components/drawer-frame'
+import { failureReport } from '@/components/general-page'
 import { ANIMATION_TIME } from '@/core/navigation/animation'
 import type { ScreenQuery } from '@/core/navigation/address'
 import { queryId } from '@/core/navigation/query-id'
@@ -29,8 +30,7 @@ export function useOrderOption(frame: () => Pick<DrawerFrameOperations, 'success
       await useSystemStore().fetchAppConfig()
       await basicStore.fetchSimCardProductInfo()
     } catch (failure) {
-      const message = failure instanceof Error ? failure.message : ''
-      frame()?.error(message ? { message } : undefined)
+      frame()?.error(failureReport(failure))
       return
     }
     frame()?.success()

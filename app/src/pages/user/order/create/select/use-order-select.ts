@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { DrawerFrameOperations } from '@/components/drawer-frame'
+import { failureReport } from '@/components/general-page'
 import type { ScreenQuery } from '@/core/navigation/address'
 import type { BoundCardRecord, CouponChoice, ExpressTemplateRecord, OrderCoupon } from '@/core/request/records'
 import { useUserStore } from '@/core/stores/user-store'
@@ -17,8 +18,7 @@ export function useOrderSelect(frame: () => Pick<DrawerFrameOperations, 'success
     try {
       if (type.value === 'sim') await userStore.refreshUserIccIdList()
     } catch (failure) {
-      const message = failure instanceof Error ? failure.message : ''
-      frame()?.error(message ? { message } : undefined)
+      frame()?.error(failureReport(failure))
       return
     }
     frame()?.success()

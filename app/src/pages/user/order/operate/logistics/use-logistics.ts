@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { DrawerFrameOperations } from '@/components/fixed-drawer-page'
+import { failureReport } from '@/components/general-page'
 import type { ScreenQuery } from '@/core/navigation/address'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 import type { TrackingRecord } from '@/core/request/records'
@@ -31,7 +32,7 @@ export function useLogistics(frame: () => Pick<DrawerFrameOperations, 'success' 
     try {
       record.value = await EndpointCatalogue.expressTracking({ orderNo: orderNo.value }, { orderNo: orderNo.value })
     } catch (failure) {
-      frame()?.error({ message: failure instanceof Error && failure.message ? failure.message : LogisticsText.PAGE_FAILED })
+      frame()?.error(failureReport(failure, LogisticsText.PAGE_FAILED))
       return
     }
     frame()?.success()
