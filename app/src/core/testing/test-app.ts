@@ -12,6 +12,7 @@ import { signInGate } from '../services/router'
 import { screenLookup } from '../shell/screen-table'
 import { storeRequestSession } from '../stores/request-session'
 import { useSystemStore } from '../stores/system-store'
+import { useUserStore } from '../stores/user-store'
 
 export interface TestApp {
   platform: TestPlatform
@@ -82,6 +83,13 @@ export function openRoutes(app: TestApp): string[] {
 export async function createTestAppWithFakeTimers(address = '/'): Promise<TestApp> {
   vi.useFakeTimers()
   return createTestApp(address)
+}
+
+/** `createTestAppWithFakeTimers` with the customer signed in (no profile asked for), for a screen's logic. */
+export async function createSignedInTestApp(address = '/pages/tab/user'): Promise<TestApp> {
+  const app = await createTestAppWithFakeTimers(address)
+  useUserStore().auth = true
+  return app
 }
 
 /** Runs what is still pending (the navigation lock of the last push) and goes back to real timers. */

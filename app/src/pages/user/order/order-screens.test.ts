@@ -4,7 +4,7 @@ import type { HttpResponse } from '@/core/platform'
 import { useUserStore } from '@/core/stores/user-store'
 import { fakeBackend, ok, refused, type FakeBackend } from '@/core/testing/fake-backend'
 import { frameSpy } from '@/core/testing/frame-spy'
-import { createTestApp, openRoutes, type TestApp } from '@/core/testing/test-app'
+import { createSignedInTestApp, endFakeTimers, openRoutes, type TestApp } from '@/core/testing/test-app'
 import { amountRows, useOrderDetail } from './detail/use-order-detail'
 import { statusOf, tabIndexOf } from './list/order-tabs'
 import { useOrderList } from './list/use-order-list'
@@ -29,15 +29,10 @@ let app: TestApp
 let backend: FakeBackend
 
 beforeEach(async () => {
-  vi.useFakeTimers()
-  app = await createTestApp('/pages/tab/user')
-  useUserStore().auth = true
+  app = await createSignedInTestApp()
   backend = fakeBackend(app.platform, { [LIST]: ok({ items: [order('A'), order('B')], total: 2 }) })
 })
-afterEach(() => {
-  vi.runOnlyPendingTimers()
-  vi.useRealTimers()
-})
+afterEach(endFakeTimers)
 
 describe('buttons', () => {
   it.each([

@@ -3,7 +3,7 @@ import { ANIMATION_TIME } from '@/core/navigation/animation'
 import { useUserStore } from '@/core/stores/user-store'
 import { fakeBackend, ok, refused, type FakeBackend } from '@/core/testing/fake-backend'
 import { frameSpy } from '@/core/testing/frame-spy'
-import { createTestApp, openRoutes, type TestApp } from '@/core/testing/test-app'
+import { createSignedInTestApp, endFakeTimers, openRoutes, type TestApp } from '@/core/testing/test-app'
 import { envelopeAnswer } from '@/core/testing/test-platform'
 import { alipayAddress, initialPayType, PayType, WRONG_WALLET_PROOF } from './cashier-rules'
 import { ExternalApp } from './external-app'
@@ -27,9 +27,7 @@ let app: TestApp
 let backend: FakeBackend
 
 beforeEach(async () => {
-  vi.useFakeTimers()
-  app = await createTestApp('/pages/tab/user')
-  useUserStore().auth = true
+  app = await createSignedInTestApp()
   backend = fakeBackend(app.platform, {
     [CASHIER]: ok(RECORD),
     [PREPAY]: ok({ paySn: 'PAY1', codeUrl: 'https://pay.test/sandbox/alipay/PAY1' }),
@@ -37,10 +35,7 @@ beforeEach(async () => {
     '/api/v1/esim/user/profile': ok({ mobile: '13800000000', couponCount: 0, trafficBalance: 0, trafficBalancePasswordSetted: false, hasPassword: true }),
   })
 })
-afterEach(() => {
-  vi.runOnlyPendingTimers()
-  vi.useRealTimers()
-})
+afterEach(endFakeTimers)
 
 /** `acceptOffer`: the answer to "开启生物支付", for each time it is asked. */
 function cashierWith({ acceptOffer = false } = {}) {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/stores/user-store'
 import { fakeBackend, ok, refused, type FakeBackend } from '@/core/testing/fake-backend'
 import { frameSpy } from '@/core/testing/frame-spy'
-import { createTestApp, type TestApp } from '@/core/testing/test-app'
+import { createSignedInTestApp, endFakeTimers, type TestApp } from '@/core/testing/test-app'
 import { createSignedInBed, type ScreensTestBed } from '@/core/testing/signed-in-test-bed'
 import AftersaleRow from '../list/aftersale-row.vue'
 import { parcelState, useLogistics } from '../operate/logistics/use-logistics'
@@ -67,18 +67,13 @@ describe('refund application', () => {
   let app: TestApp
   let backend: FakeBackend
   beforeEach(async () => {
-    vi.useFakeTimers()
-    app = await createTestApp('/pages/tab/user')
-    useUserStore().auth = true
+    app = await createSignedInTestApp()
     backend = fakeBackend(app.platform, {
       [DETAIL]: ok(order([line(1, { canRefundFee: 29 }), line(2, { canRefundFee: 0, refundReason: 'eSIM已安装' }), line(3, { canRefundFee: 29, discountFee: 5 })])),
       [APPLY]: ok(),
     })
   })
-  afterEach(() => {
-    vi.runOnlyPendingTimers()
-    vi.useRealTimers()
-  })
+  afterEach(endFakeTimers)
 
   function screen() {
     const spy = frameSpy()
@@ -161,15 +156,10 @@ describe('after-sale detail', () => {
   const DETAIL_S1 = '/api/v1/order/aftersale/detail/S1'
   const CANCEL = '/api/v1/order/aftersale/cancel'
   beforeEach(async () => {
-    vi.useFakeTimers()
-    app = await createTestApp('/pages/tab/user')
-    useUserStore().auth = true
+    app = await createSignedInTestApp()
     backend = fakeBackend(app.platform, { [DETAIL_S1]: ok(aftersale()), [CANCEL]: ok() })
   })
-  afterEach(() => {
-    vi.runOnlyPendingTimers()
-    vi.useRealTimers()
-  })
+  afterEach(endFakeTimers)
 
   function screen() {
     const spy = frameSpy()
@@ -241,15 +231,10 @@ describe('logistics', () => {
   const TRACKING = '/api/v1/express/tracking/query/A1'
   const express = { expressCompanyCode: 'SF', expressCompanyName: '顺丰速运', expressNumber: 'SF1234567890' }
   beforeEach(async () => {
-    vi.useFakeTimers()
-    app = await createTestApp('/pages/tab/user')
-    useUserStore().auth = true
+    app = await createSignedInTestApp()
     backend = fakeBackend(app.platform)
   })
-  afterEach(() => {
-    vi.runOnlyPendingTimers()
-    vi.useRealTimers()
-  })
+  afterEach(endFakeTimers)
 
   it.each([
     [{ tracking: [{ statusText: '派送中', changeTime: 2, content: 'b' }, { statusText: '运输中', changeTime: 1, content: 'a' }] }, '派送中'],
@@ -283,14 +268,9 @@ describe('logistics', () => {
 describe('hand-overs from the order list and detail', () => {
   let app: TestApp
   beforeEach(async () => {
-    vi.useFakeTimers()
-    app = await createTestApp('/pages/tab/user')
-    useUserStore().auth = true
+    app = await createSignedInTestApp()
   })
-  afterEach(() => {
-    vi.runOnlyPendingTimers()
-    vi.useRealTimers()
-  })
+  afterEach(endFakeTimers)
 
   it.each([
     ['refund', 'pages/user/order/aftersale/refund'],

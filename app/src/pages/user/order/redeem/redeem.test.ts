@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/core/stores/user-store'
 import { fakeBackend, ok, refused, type FakeBackend } from '@/core/testing/fake-backend'
 import { createSignedInBed, openDialogTexts, type ScreensTestBed } from '@/core/testing/signed-in-test-bed'
-import { createTestApp, openRoutes, type TestApp } from '@/core/testing/test-app'
+import { createSignedInTestApp, endFakeTimers, openRoutes, type TestApp } from '@/core/testing/test-app'
 import { productText, resultTexts, useRedeem } from './use-redeem'
 
 const REDEEM = '/api/v1/esim/traffic/code/redeem'
@@ -38,15 +37,10 @@ describe('redemption texts', () => {
 
 describe('redemption', () => {
   beforeEach(async () => {
-    vi.useFakeTimers()
-    app = await createTestApp('/pages/tab/user')
-    useUserStore().auth = true
+    app = await createSignedInTestApp()
     backend = fakeBackend(app.platform, { [REDEEM]: [ok(checked), ok(redeemed)] })
   })
-  afterEach(() => {
-    vi.runOnlyPendingTimers()
-    vi.useRealTimers()
-  })
+  afterEach(endFakeTimers)
 
   it.each([
     [{ code: 'C', email: '' }, 'error:请填写邮箱地址'],

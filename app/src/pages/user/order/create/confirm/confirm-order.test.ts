@@ -3,7 +3,7 @@ import { ANIMATION_TIME } from '@/core/navigation/animation'
 import { useUserStore } from '@/core/stores/user-store'
 import { fakeBackend, ok, refused, type FakeBackend } from '@/core/testing/fake-backend'
 import { frameSpy } from '@/core/testing/frame-spy'
-import { createTestApp, openRoutes, type TestApp } from '@/core/testing/test-app'
+import { createSignedInTestApp, endFakeTimers, openRoutes, type TestApp } from '@/core/testing/test-app'
 import { useOrderSelect } from '../select/use-order-select'
 import { confirmAddress } from '../option/use-order-option'
 import { confirmQueryOf, couponRowText, noticeOf, useConfirmOrder } from './use-confirm-order'
@@ -36,10 +36,8 @@ let app: TestApp
 let backend: FakeBackend
 
 beforeEach(async () => {
-  vi.useFakeTimers()
-  app = await createTestApp('/pages/tab/home')
+  app = await createSignedInTestApp('/pages/tab/home')
   const user = useUserStore()
-  user.auth = true
   user.iccidList = [{ id: 2, iccid: '89860000000000000001', expireDate: '2027-01-01', isBalance: false }]
   backend = fakeBackend(app.platform, {
     '/api/v1/app/appConfig': ok({ explain: EXPLAIN }),
@@ -49,10 +47,7 @@ beforeEach(async () => {
     [CREATE]: ok({ orderNo: 'Q1', sign: 'sig', timestamp: 1766534400 }),
   })
 })
-afterEach(() => {
-  vi.runOnlyPendingTimers()
-  vi.useRealTimers()
-})
+afterEach(endFakeTimers)
 
 async function opened(query: Record<string, string>) {
   const spy = frameSpy()
