@@ -1,0 +1,1 @@
+export { default as AlbumPermissionDialog } from './album-permission-dialog.vue'
