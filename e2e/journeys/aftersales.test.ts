@@ -30,6 +30,9 @@ const REDEEM = 'pages/user/order/redeem'
 const host = (route: string) => `.screen-host[data-route="${route}"][aria-hidden="false"]`
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 
+/** The after-sale list's tab of card orders. */
+const CARD_TAB = { orderType: 22, trafficCategory: 1 }
+
 interface Product {
   id: number
   skus: { id: number }[]
@@ -122,6 +125,13 @@ async function payOnSandbox(ticket: Ticket): Promise<void> {
   await phone.page.bringToFront()
 }
 
+/** "申请退款" on the refund sheet: the application is taken and the order detail is on top again. */
+async function submitRefund(page: Page): Promise<void> {
+  await page.locator(host(REFUND)).locator('.refund-apply__submit').click()
+  await page.getByText('申请成功').waitFor()
+  await waitForTop(page, DETAIL)
+}
+
 async function aftersalesOf(tab: { orderType: number; trafficCategory: number }): Promise<Summary[]> {
   const page = await asCustomer<{ items: Summary[] }>(`/api/v1/order/aftersale/list?pageIndex=1&pageSize=20&orderType=${tab.orderType}&trafficCategory=${tab.trafficCategory}`)
   return page.items
@@ -153,9 +163,7 @@ describe('after-sales', () => {
     await refund.locator('.refund-apply__line').first().click()
     expect(await refund.locator('.refund-apply__submit').innerText()).toBe('申请退款')
     await phone.snap('2-refund-chosen')
-    await refund.locator('.refund-apply__submit').click()
-    await page.getByText('申请成功').waitFor()
-    await waitForTop(page, DETAIL)
+    await submitRefund(page)
     // The detail below reloads: the line now carries its after-sale state.
     await detail.locator('.product-item__aftersale').waitFor()
     await page.waitForTimeout(400)
@@ -233,16 +241,13 @@ describe('after-sales', () => {
     await refund.locator('.refund-apply__line').first().click()
     await page.waitForTimeout(300)
     await phone.snap('5b-wallet-plan-refund')
-    await refund.locator('.refund-apply__submit').click()
-    await page.getByText('申请成功').waitFor()
-    await waitForTop(page, DETAIL)
+    await submitRefund(page)
 
-    const cardTab = { orderType: 22, trafficCategory: 1 }
-    const [pending] = await aftersalesOf(cardTab)
+    const [pending] = await aftersalesOf(CARD_TAB)
     expect(pending?.statusText).toBe('待审核')
     expect(operator('aftersales', 'list')).toContain(pending!.aftersaleNo)
     operator('aftersales', 'approve', pending!.aftersaleNo)
-    await eventually(() => aftersalesOf(cardTab), (entries) => entries[0]?.statusText === '退款成功', 'the refund to reach the wallet')
+    await eventually(() => aftersalesOf(CARD_TAB), (entries) => entries[0]?.statusText === '退款成功', 'the refund to reach the wallet')
     await page.waitForTimeout(400)
     await push(page, `/pages/user/order/aftersale/detail?aftersaleNo=${pending!.aftersaleNo}`)
     await settled(page, AFTERSALE)
@@ -298,12 +303,9 @@ describe('after-sales', () => {
     await waitForTop(page, REFUND)
     const refund = page.locator(host(REFUND))
     await refund.locator('.refund-apply__line').first().click()
-    await refund.locator('.refund-apply__submit').click()
-    await page.getByText('申请成功').waitFor()
-    await waitForTop(page, DETAIL)
+    await submitRefund(page)
 
-    const cardTab = { orderType: 22, trafficCategory: 1 }
-    const [pending] = await aftersalesOf(cardTab)
+    const [pending] = await aftersalesOf(CARD_TAB)
     expect(pending?.statusText).toBe('待审核')
     await page.waitForTimeout(400)
     await push(page, `/pages/user/order/aftersale/detail?aftersaleNo=${pending!.aftersaleNo}`)
