@@ -37,13 +37,3 @@ export function alipayAddress(codeUrl: string, platformName: string, payAction: 
 export function passwordPrompt(record: Pick<CashierRecord, 'orderNo'>, amount: string): string {
   return `订单编号：${record.orderNo}｜支付金额：￥${amount}`
 }
-
-/** A query value as the customer's address carried it; a broken escape is read as written. */
-export function queryText(value: string | undefined): string {
-  if (value === undefined) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}

@@ -1,10 +1,10 @@
 import { computed, ref } from 'vue'
 import type { ScreenQuery } from '@/core/navigation/address'
+import { queryText } from '@/core/navigation/query-text'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
 import { ValidationRules } from '@/core/sign-in'
 import { useUserStore } from '@/core/stores/user-store'
-import { queryText } from '@/pages/user/pay/cashier-rules'
 
 export const PAY_PASSWORD_LENGTH = 6
 export const CheckText = {

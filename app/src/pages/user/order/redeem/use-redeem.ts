@@ -1,11 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { ScreenQuery } from '@/core/navigation/address'
+import { queryText } from '@/core/navigation/query-text'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 import type { RedeemResult } from '@/core/request/records'
 import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
 import { RouterPush, RouterRedirect } from '@/core/services/router'
 import { ValidationRules } from '@/core/sign-in/validation-rules'
-import { queryText } from '@/pages/user/pay/cashier-rules'
 
 /** `status` of a code that was redeemed before. */
 export const REDEEMED_BEFORE = 2

@@ -2,11 +2,11 @@ import { ref, shallowRef } from 'vue'
 import { failureReport, type PageFrameOperations } from '@/components/general-page'
 import type { OrderOperation, OrderOperationDialogOperations } from '@/components/order-operation-dialog'
 import type { ScreenQuery } from '@/core/navigation/address'
+import { queryText } from '@/core/navigation/query-text'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 import type { AftersaleRecord } from '@/core/request/records'
 import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
 import { useUserStore } from '@/core/stores/user-store'
-import { queryText } from '@/pages/user/pay/cashier-rules'
 
 export const AftersaleText = {
   PARAMETER_ERROR: '参数错误',

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { failureReport, type PageFrameOperations } from '@/components/general-page'
 import type { ScreenQuery } from '@/core/navigation/address'
 import { queryId } from '@/core/navigation/query-id'
+import { queryText } from '@/core/navigation/query-text'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 import type { AddressRecord, OrderCalculationBody, OrderCreateBody } from '@/core/request/records'
 import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
@@ -10,7 +11,6 @@ import { ValidationRules } from '@/core/sign-in'
 import { useBasicStore } from '@/core/stores/basic-store'
 import { useSystemStore } from '@/core/stores/system-store'
 import { useUserStore } from '@/core/stores/user-store'
-import { queryText } from '@/pages/user/pay/cashier-rules'
 
 export const MAX_QUANTITY = 99
 

@@ -2,9 +2,9 @@ import { computed, ref, shallowRef } from 'vue'
 import type { DrawerFrameOperations } from '@/components/fixed-drawer-page'
 import { failureReport } from '@/components/general-page'
 import type { ScreenQuery } from '@/core/navigation/address'
+import { queryText } from '@/core/navigation/query-text'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 import type { TrackingRecord } from '@/core/request/records'
-import { queryText } from '@/pages/user/pay/cashier-rules'
 
 export const LogisticsText = {
   PARAMETER_ERROR: '参数错误',
