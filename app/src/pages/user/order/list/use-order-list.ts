@@ -1,11 +1,10 @@
 import { nextTick, ref, watch } from 'vue'
-import type { OrderOperationDialogOperations } from '@/components/order-operation-dialog'
+import type { OrderOperation, OrderOperationDialogOperations } from '@/components/order-operation-dialog'
 import type { ScreenQuery } from '@/core/navigation/address'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 import type { AftersaleSummary, OrderRecord } from '@/core/request/records'
 import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
 import { useUserStore } from '@/core/stores/user-store'
-import type { OrderOperation } from '@/components/order-operation-dialog'
 import { AFTERSALE_STATUS, ORDER_TABS, STATUS_TABS, statusOf, tabIndexOf } from './order-tabs'
 
 export type OrderListEntry = OrderRecord | AftersaleSummary
