@@ -8,8 +8,9 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 20_000,
     hookTimeout: 30_000,
-    // On PostgreSQL every file migrates its own schema under one lock, so the files take turns there: with
-    // many workers the queue for that lock outlasts the timeouts. A few workers keep the wait short.
-    ...(process.env.DATABASE_URL ? { maxWorkers: 4, hookTimeout: 120_000 } : {}),
+    // On PostgreSQL every app a test builds creates and migrates a schema of its own, which costs a second
+    // or two and much more while many files do it at once: fewer workers and longer limits keep a loaded
+    // machine from turning that wait into timeouts.
+    ...(process.env.DATABASE_URL ? { maxWorkers: 6, testTimeout: 60_000, hookTimeout: 120_000 } : {}),
   },
 })

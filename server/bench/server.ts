@@ -84,7 +84,7 @@ async function serve(database: 'sqlite' | 'postgres'): Promise<void> {
   const sqliteFile = path.join(dataDir, 'shop.sqlite')
   const db = createDatabase({ databaseUrl, sqliteFile, pgSchema: schema, poolSize: config.databasePoolSize })
   if (databaseUrl && schema) {
-    await withSchemaLock(databaseUrl, async (client) => {
+    await withSchemaLock(databaseUrl, 'shared', async (client) => {
       await client.query(`create schema ${schema}`)
       await migrateToLatest(db, { pgSchema: schema })
     })
@@ -146,7 +146,7 @@ async function serve(database: 'sqlite' | 'postgres'): Promise<void> {
   process.on('disconnect', () => {
     void Promise.all([app.close(), bare.close()])
       .then(async () => {
-        if (databaseUrl && schema) await withSchemaLock(databaseUrl, (client) => client.query(`drop schema ${schema} cascade`))
+        if (databaseUrl && schema) await withSchemaLock(databaseUrl, 'alone', (client) => client.query(`drop schema ${schema} cascade`))
       })
       .finally(() => {
         fs.rmSync(dataDir, { recursive: true, force: true })

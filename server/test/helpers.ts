@@ -52,16 +52,16 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: { s
       await app.close()
       fs.rmSync(config.dataDir, { recursive: true, force: true })
       if (databaseUrl && schema) {
-        await withSchemaLock(databaseUrl, (client) => client.query(`drop schema ${schema} cascade`))
+        await withSchemaLock(databaseUrl, 'alone', (client) => client.query(`drop schema ${schema} cascade`))
       }
     },
   }
 }
 
-/** Migrates a new database: on PostgreSQL, creates the schema first (under the schema lock). */
+/** Migrates a new database: on PostgreSQL, creates the schema first (holding the schema lock shared). */
 export async function migrateFresh(db: DB, databaseUrl: string | null, schema: string | undefined): Promise<void> {
   if (databaseUrl && schema) {
-    await withSchemaLock(databaseUrl, async (client) => {
+    await withSchemaLock(databaseUrl, 'shared', async (client) => {
       await client.query(`create schema ${schema}`)
       await migrateToLatest(db, { pgSchema: schema })
     })
@@ -72,14 +72,15 @@ export async function migrateFresh(db: DB, databaseUrl: string | null, schema: s
 
 /**
  * Kysely's migrator lists the tables of every schema it can see, and PostgreSQL fails that listing when
- * another test file drops its schema meanwhile. Test files run in parallel workers, so creating, migrating
- * and dropping a schema take turns under one advisory lock.
+ * another test file drops its schema meanwhile; creating and migrating schemas side by side is fine. So
+ * files creating and migrating their schemas hold one advisory lock shared, and run in parallel, while
+ * dropping a schema holds it alone.
  */
-export async function withSchemaLock<T>(databaseUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+export async function withSchemaLock<T>(databaseUrl: string, mode: 'shared' | 'alone', work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: databaseUrl })
   await client.connect()
   try {
-    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK_KEY])
+    await client.query(mode === 'shared' ? 'select pg_advisory_lock_shared($1)' : 'select pg_advisory_lock($1)', [SCHEMA_LOCK_KEY])
     return await work(client)
   } finally {
     await client.end() // ending the session releases the lock

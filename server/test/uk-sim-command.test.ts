@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { accountRepository } from '../src/domains/account/repository.js'
@@ -15,96 +15,91 @@ let scratch: ScratchDatabase
 let app: FastifyInstance
 let headers: Record<string, string>
 
-// On PostgreSQL the command's own start-up migration would share the test database with every other
-// file's schema changes; the command's database code is the server's, which runs on both, so the
-// process itself is tried on SQLite.
-describe.skipIf(Boolean(process.env.DATABASE_URL))('the uksim operator command', () => {
-  beforeAll(async () => {
-    scratch = await scratchDatabase('uksim-command')
-    await loadDemoUkSimGoods(scratch.db)
-    const base = loadConfig({ UKSIM_PROVIDER: 'operator', UKSIM_ACCOUNT_KEY: KEY })
-    app = await buildApp({ config: { ...base, dataDir: scratch.dir, databaseUrl: scratch.databaseUrl, loadDemoData: false, jobs: { ...base.jobs, pollMs: 0 } }, db: scratch.db, logger: false })
-    await app.ready()
-    const accountId = await accountRepository.insert(scratch.db, '13900040100', app.clock.now())
-    const token = await app.sessions.issue(accountId)
-    headers = { authorization: `${token.token_type} ${token.access_token}` }
+beforeAll(async () => {
+  scratch = await scratchDatabase('uksim-command')
+  await loadDemoUkSimGoods(scratch.db)
+  const base = loadConfig({ UKSIM_PROVIDER: 'operator', UKSIM_ACCOUNT_KEY: KEY })
+  app = await buildApp({ config: { ...base, dataDir: scratch.dir, databaseUrl: scratch.databaseUrl, loadDemoData: false, jobs: { ...base.jobs, pollMs: 0 } }, db: scratch.db, logger: false })
+  await app.ready()
+  const accountId = await accountRepository.insert(scratch.db, '13900040100', app.clock.now())
+  const token = await app.sessions.issue(accountId)
+  headers = { authorization: `${token.token_type} ${token.access_token}` }
+})
+
+afterAll(async () => {
+  await app.close()
+  await scratch.remove()
+})
+
+/**
+ * The command with the app's settings; answers its exit code and everything it printed. On PostgreSQL it
+ * holds the schema lock shared, as a test file's own migration does, since its start-up migration lists
+ * every schema and no file may drop one meanwhile; a usage error ends before the database is opened.
+ */
+function uksim(args: string[], stdin = '', opensDatabase = true): Promise<{ code: number | null; output: string }> {
+  const { databaseUrl } = scratch
+  return databaseUrl && opensDatabase ? withSchemaLock(databaseUrl, 'shared', () => runCommand(args, stdin)) : runCommand(args, stdin)
+}
+
+function runCommand(args: string[], stdin: string): Promise<{ code: number | null; output: string }> {
+  const { databaseUrl, schema } = scratch
+  const url = databaseUrl && schema ? `${databaseUrl}${databaseUrl.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}` : ''
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/uksim.ts', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, DATA_DIR: scratch.dir, DATABASE_URL: url, UKSIM_PROVIDER: 'operator', UKSIM_ACCOUNT_KEY: KEY },
+    stdio: ['pipe', 'pipe', 'pipe'],
   })
+  let output = ''
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  child.stdin.end(stdin)
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })))
+}
 
-  afterAll(async () => {
-    await app.close()
-    await scratch.remove()
-  })
+async function paidOrder(simCode: string): Promise<string> {
+  const created = (await app.inject({ method: 'POST', url: '/api/v1/esim/trafficGiffgaff/activate/order/create', headers, payload: { simCode, goodsId: 1 } })).json().data
+  const desk = (await app.inject({ method: 'GET', url: `/api/v1/payment/cashier?orderNo=${created.orderNo}&timestamp=${created.timestamp}&sign=${created.sign}`, headers })).json().data
+  const { paySn } = (await app.inject({ method: 'POST', url: '/api/v1/payment/prepay', headers, payload: { ...desk, payType: 3 } })).json().data
+  await app.inject({ method: 'POST', url: `/sandbox/alipay/${paySn}/confirm` })
+  await app.jobs.runDue()
+  return created.orderNo
+}
 
-  /**
-   * The command with the app's settings; answers its exit code and everything it printed. On PostgreSQL it
-   * runs under the schema lock, since its start-up migration lists every schema while other test files
-   * create and drop theirs; a usage error ends before the database is opened.
-   */
-  function uksim(args: string[], stdin = '', opensDatabase = true): Promise<{ code: number | null; output: string }> {
-    const { databaseUrl } = scratch
-    return databaseUrl && opensDatabase ? withSchemaLock(databaseUrl, () => runCommand(args, stdin)) : runCommand(args, stdin)
-  }
+const account = async (orderNo: string) => (await app.inject({ method: 'GET', url: `/api/v1/esim/trafficGiffgaff/activate/order/account/${orderNo}`, headers })).json()
 
-  function runCommand(args: string[], stdin: string): Promise<{ code: number | null; output: string }> {
-    const { databaseUrl, schema } = scratch
-    const url = databaseUrl && schema ? `${databaseUrl}${databaseUrl.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}` : ''
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/uksim.ts', ...args], {
-      cwd: serverDir,
-      env: { ...process.env, DATA_DIR: scratch.dir, DATABASE_URL: url, UKSIM_PROVIDER: 'operator', UKSIM_ACCOUNT_KEY: KEY },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    })
-    let output = ''
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    child.stdin.end(stdin)
-    return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })))
-  }
+it('lists the paid top-ups waiting, records an account with the password from standard input, and never prints it', { timeout: 60_000 }, async () => {
+  const first = await paidOrder('OP12AB')
+  const second = await paidOrder('OP34CD')
 
-  async function paidOrder(simCode: string): Promise<string> {
-    const created = (await app.inject({ method: 'POST', url: '/api/v1/esim/trafficGiffgaff/activate/order/create', headers, payload: { simCode, goodsId: 1 } })).json().data
-    const desk = (await app.inject({ method: 'GET', url: `/api/v1/payment/cashier?orderNo=${created.orderNo}&timestamp=${created.timestamp}&sign=${created.sign}`, headers })).json().data
-    const { paySn } = (await app.inject({ method: 'POST', url: '/api/v1/payment/prepay', headers, payload: { ...desk, payType: 3 } })).json().data
-    await app.inject({ method: 'POST', url: `/sandbox/alipay/${paySn}/confirm` })
-    await app.jobs.runDue()
-    return created.orderNo
-  }
+  const listed = await uksim(['list'])
+  expect(listed.code, listed.output).toBe(0)
+  expect(listed.output).toContain(`${first}\tcode OP12AB\t£10`)
+  expect(listed.output).toContain(`${second}\tcode OP34CD\t£10`)
 
-  const account = async (orderNo: string) => (await app.inject({ method: 'GET', url: `/api/v1/esim/trafficGiffgaff/activate/order/account/${orderNo}`, headers })).json()
+  const byArgument = await uksim(['activate', first, '--phone', '07700900111', '--nickname', 'op_first', '--password', PASSWORD])
+  expect(byArgument.code, byArgument.output).toBe(0)
+  expect(byArgument.output).not.toContain(PASSWORD)
+  const piped = await uksim(['activate', second, '--phone', '07700900222', '--nickname', 'op_second', '--password', '-'], `${PASSWORD}-2\n`)
+  expect(piped.code, piped.output).toBe(0)
+  expect(piped.output).not.toContain(PASSWORD)
 
-  it('lists the paid top-ups waiting, records an account with the password from standard input, and never prints it', { timeout: 60_000 }, async () => {
-    const first = await paidOrder('OP12AB')
-    const second = await paidOrder('OP34CD')
+  expect(await account(first)).toMatchObject({ code: 0, data: { simCode: 'OP12AB', phone: '07700900111', nickname: 'op_first', password: PASSWORD } })
+  expect(await account(second)).toMatchObject({ code: 0, data: { phone: '07700900222', password: `${PASSWORD}-2` } })
+  expect((await uksim(['list'])).output).toContain('no UK SIM top-ups waiting')
 
-    const listed = await uksim(['list'])
-    expect(listed.code, listed.output).toBe(0)
-    expect(listed.output).toContain(`${first}\tcode OP12AB\t£10`)
-    expect(listed.output).toContain(`${second}\tcode OP34CD\t£10`)
+  const again = await uksim(['activate', first, '--phone', '07700900333', '--nickname', 'x', '--password', 'other'])
+  expect(again.code).toBe(1)
+  expect(again.output).toContain('refused, nothing changed')
+  expect((await account(first)).data.phone).toBe('07700900111')
+})
 
-    const byArgument = await uksim(['activate', first, '--phone', '07700900111', '--nickname', 'op_first', '--password', PASSWORD])
-    expect(byArgument.code, byArgument.output).toBe(0)
-    expect(byArgument.output).not.toContain(PASSWORD)
-    const piped = await uksim(['activate', second, '--phone', '07700900222', '--nickname', 'op_second', '--password', '-'], `${PASSWORD}-2\n`)
-    expect(piped.code, piped.output).toBe(0)
-    expect(piped.output).not.toContain(PASSWORD)
-
-    expect(await account(first)).toMatchObject({ code: 0, data: { simCode: 'OP12AB', phone: '07700900111', nickname: 'op_first', password: PASSWORD } })
-    expect(await account(second)).toMatchObject({ code: 0, data: { phone: '07700900222', password: `${PASSWORD}-2` } })
-    expect((await uksim(['list'])).output).toContain('no UK SIM top-ups waiting')
-
-    const again = await uksim(['activate', first, '--phone', '07700900333', '--nickname', 'x', '--password', 'other'])
-    expect(again.code).toBe(1)
-    expect(again.output).toContain('refused, nothing changed')
-    expect((await account(first)).data.phone).toBe('07700900111')
-  })
-
-  it.each([
-    [['activate'], 2],
-    [['activate', '20261224000000000001', '--phone', '07700900111'], 2],
-    [['activate', '20261224000000000001', '--phone', '07700900111', '--nickname', 'n', '--password', 'p', '--extra', 'x'], 2],
-    [['activate', '20261224000000000001', '--phone', '07700900111', '--nickname', 'n', '--password', 'p'], 1],
-    [['remove'], 2],
-  ])('%j ends with code %i', { timeout: 30_000 }, async (args, code) => {
-    const run = await uksim(args, '', code !== 2)
-    expect(run.code, run.output).toBe(code)
-  })
+it.each([
+  [['activate'], 2],
+  [['activate', '20261224000000000001', '--phone', '07700900111'], 2],
+  [['activate', '20261224000000000001', '--phone', '07700900111', '--nickname', 'n', '--password', 'p', '--extra', 'x'], 2],
+  [['activate', '20261224000000000001', '--phone', '07700900111', '--nickname', 'n', '--password', 'p'], 1],
+  [['remove'], 2],
+])('%j ends with code %i', { timeout: 30_000 }, async (args, code) => {
+  const run = await uksim(args, '', code !== 2)
+  expect(run.code, run.output).toBe(code)
 })

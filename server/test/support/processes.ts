@@ -42,7 +42,7 @@ export async function scratchDatabase(name: string): Promise<ScratchDatabase> {
     schema,
     async remove() {
       fs.rmSync(dir, { recursive: true, force: true })
-      if (databaseUrl && schema) await withSchemaLock(databaseUrl, (client) => client.query(`drop schema ${schema} cascade`))
+      if (databaseUrl && schema) await withSchemaLock(databaseUrl, 'alone', (client) => client.query(`drop schema ${schema} cascade`))
     },
   }
 }
