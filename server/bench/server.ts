@@ -8,14 +8,13 @@ import Fastify from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { createDatabase } from '../src/db/database.js'
-import { migrateToLatest } from '../src/db/migrate.js'
 import { buildDemoCatalogue } from '../src/demo/catalogue/index.js'
 import { growPlanItems } from '../src/demo/catalogue/large.js'
 import { loadDemoData } from '../src/demo/index.js'
 import { keysOfText } from '../src/domains/catalogue/search.js'
 import { catalogueRepository } from '../src/domains/catalogue/repository.js'
 import { importCatalogue } from '../src/domains/catalogue/transfer.js'
-import { withSchemaLock } from '../test/helpers.js'
+import { migrateFresh, withSchemaLock } from '../test/helpers.js'
 
 /**
  * Loads the server's routes next to a bare Fastify route that answers the very same bytes (the same
@@ -83,14 +82,7 @@ async function serve(database: 'sqlite' | 'postgres'): Promise<void> {
   const schema = databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : undefined
   const sqliteFile = path.join(dataDir, 'shop.sqlite')
   const db = createDatabase({ databaseUrl, sqliteFile, pgSchema: schema, poolSize: config.databasePoolSize })
-  if (databaseUrl && schema) {
-    await withSchemaLock(databaseUrl, 'shared', async (client) => {
-      await client.query(`create schema ${schema}`)
-      await migrateToLatest(db, { pgSchema: schema })
-    })
-  } else {
-    await migrateToLatest(db)
-  }
+  await migrateFresh(db, databaseUrl, schema)
   await loadDemoData(db)
   const app = await buildApp({ config, db, logger: false })
   await app.catalogue.warm()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestApp } from './helpers.js'
-import { buildShop, customer, type Customer } from './order-helpers.js'
+import { buildShop, customer, expectRefused, type Customer, type HostileCase } from './order-helpers.js'
 
 let t: TestApp
 let me: Customer
@@ -13,8 +13,6 @@ afterAll(() => t.close())
 const HUGE = 'x'.repeat(200_000)
 const NUL = '12\u000034'
 
-type Case = [name: string, method: 'GET' | 'POST', url: string, payload?: unknown]
-
 const SET = '/api/v1/esim/user/traffic/wallet/password/set'
 const UPDATE = '/api/v1/esim/user/traffic/wallet/password/update'
 const RESET = '/api/v1/esim/user/traffic/wallet/password/sms/reset'
@@ -22,7 +20,7 @@ const ENABLE = '/api/v1/esim/user/traffic/wallet/biometric/enable'
 const proof = { ticket: 't', randstr: 'r', captchaAppId: '190000001' }
 
 /** Hostile input for every endpoint of the wallet. */
-const cases: Case[] = [
+const cases: HostileCase[] = [
   ['create: goods as text', 'POST', '/api/v1/esim/trafficBalance/order/create', { goodsId: 'first' }],
   ['create: negative goods', 'POST', '/api/v1/esim/trafficBalance/order/create', { goodsId: -1 }],
   ['create: goods past 32 bits', 'POST', '/api/v1/esim/trafficBalance/order/create', { goodsId: 2 ** 40 }],
@@ -64,15 +62,7 @@ const cases: Case[] = [
 ]
 
 describe('hostile input on the wallet endpoints', () => {
-  it.each(cases)('%s: a refusal in the envelope with a Chinese message, never a 5xx', async (_name, method, url, payload) => {
-    const res = await t.app.inject({ method, url, headers: me.headers, ...(payload === undefined ? {} : { payload: payload as object }) })
-    expect(res.statusCode).toBeGreaterThanOrEqual(400)
-    expect(res.statusCode).toBeLessThan(500)
-    const answer = res.json()
-    expect(answer.code).not.toBe(0)
-    expect(answer.data ?? null).toBeNull()
-    expect(answer.message).toMatch(/[\u4e00-\u9fff]/)
-  })
+  it.each(cases)('%s: a refusal in the envelope with a Chinese message, never a 5xx', (...hostile) => expectRefused(t, me, hostile))
 
   it.each([
     ['GET', '/api/v1/esim/trafficBalance/goods/list'],

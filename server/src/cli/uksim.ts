@@ -1,11 +1,4 @@
-import path from 'node:path'
-import { loadConfig } from '../config.js'
-import { createDatabase } from '../db/database.js'
-import { migrateToLatest } from '../db/migrate.js'
-import { AppError } from '../lib/envelope.js'
-import { systemClock } from '../lib/clock.js'
-import { createServices } from '../services.js'
-import { fail, quietLog, options } from './common.js'
+import { fail, options, withServices } from './common.js'
 
 const usage = `Usage:
   npm run uksim -- list                                                  paid UK SIM top-ups waiting for activation
@@ -30,11 +23,7 @@ async function main(args: string[]): Promise<number> {
   const opts = command === 'list' ? options(rest, []) : command === 'activate' ? options(rest, ['phone', 'nickname', 'password']) : null
   if (!opts || (command === 'activate' && (!orderNo || !opts.phone || !opts.nickname || opts.password === undefined))) return fail(usage, 2)
 
-  const config = loadConfig()
-  const db = createDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
-  try {
-    await migrateToLatest(db)
-    const { ukSim } = createServices({ db, clock: systemClock, config, log: quietLog })
+  return withServices(async ({ ukSim }) => {
     if (command === 'list') {
       const rows = await ukSim.waiting()
       if (rows.length === 0) console.log('no UK SIM top-ups waiting for activation')
@@ -45,12 +34,7 @@ async function main(args: string[]): Promise<number> {
     await ukSim.activateByOperator(orderNo!, { phone: opts.phone!, nickname: opts.nickname!, password })
     console.log(`${orderNo} activated; the customer sees the account in the order`)
     return 0
-  } catch (error) {
-    if (error instanceof AppError) return fail(`refused, nothing changed: ${error.message}`, 1)
-    throw error
-  } finally {
-    await db.destroy()
-  }
+  })
 }
 
 process.exitCode = await main(process.argv.slice(2))

@@ -1,12 +1,7 @@
-import path from 'node:path'
-import { loadConfig } from '../config.js'
-import { createDatabase } from '../db/database.js'
-import { migrateToLatest } from '../db/migrate.js'
 import { chinaDate } from '../domains/sim/stock.js'
 import { systemClock } from '../lib/clock.js'
 import { fenToYuan } from '../lib/money.js'
-import { createServices } from '../services.js'
-import { fail, quietLog } from './common.js'
+import { fail, withServices } from './common.js'
 
 const usage = `Usage:
   npm run wallet -- show MOBILE      the wallet of a customer: balance, principal and gift, credits and the latest entries`
@@ -18,11 +13,7 @@ const KIND_TEXT: Record<string, string> = { topup: '充值', payment: '消费', 
 async function main(args: string[]): Promise<number> {
   const [command, mobile, ...rest] = args
   if (command !== 'show' || !mobile || rest.length > 0) return fail(usage, 2)
-  const config = loadConfig()
-  const db = createDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
-  try {
-    await migrateToLatest(db)
-    const { wallet } = createServices({ db, clock: systemClock, config, log: quietLog })
+  return withServices(async ({ wallet }) => {
     const view = await wallet.overview(mobile)
     if (!view) return fail(`no account with the number ${mobile}`, 1)
     const now = systemClock.now()
@@ -38,9 +29,7 @@ async function main(args: string[]): Promise<number> {
       console.log(`  ${new Date(e.created_at * 1000).toISOString()}\t${KIND_TEXT[e.kind] ?? e.kind}\t${e.reference}\t${change > 0 ? '+' : ''}${yuan(change)} (principal ${yuan(e.principal_change_fen)}, gift ${yuan(e.gift_change_fen)})\tafter ${yuan(e.principal_after_fen + e.gift_after_fen)}`)
     }
     return 0
-  } finally {
-    await db.destroy()
-  }
+  })
 }
 
 process.exitCode = await main(process.argv.slice(2))

@@ -256,3 +256,9 @@ export function preparedQuery<A extends unknown[], R>(build: (db: Db, ...args: A
 class ArgumentSlot {
   constructor(readonly index: number) {}
 }
+
+/** Whether a write failed on a unique index, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
+}

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import type { DB, Db } from '../../db/database.js'
+import { isUniqueViolation, type DB, type Db } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
 import { AppError } from '../../lib/envelope.js'
 import { fenToYuan } from '../../lib/money.js'
@@ -381,9 +381,3 @@ function newAftersaleNo(now: number): string {
   for (let i = 0; i < 12; i += 1) digits += String(randomInt(10))
   return `AS${chinaDate(now).replaceAll('-', '')}${digits}`
 }
-
-function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string }
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-

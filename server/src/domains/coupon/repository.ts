@@ -3,6 +3,20 @@ import { preparedQuery, type Db } from '../../db/database.js'
 /** Coupon tabs: 1 usable, 2 used, 3 expired. */
 export type CouponFilter = 1 | 2 | 3
 
+/** What a coupon row shows the customer: the coupon's dates and its template's name, amounts and text. */
+const SHOWN_COLUMNS = [
+  'coupon.id',
+  'coupon.available_time',
+  'coupon.expire_time',
+  'coupon.used_at',
+  't.name',
+  't.type_text',
+  't.business_type_text',
+  't.amount_fen',
+  't.min_order_fen',
+  't.explain',
+] as const
+
 export const couponRepository = {
   templates(db: Db, ids: number[]) {
     if (ids.length === 0) return Promise.resolve([])
@@ -28,18 +42,7 @@ export const couponRepository = {
     if (filter === 3) query = query.where('coupon.used_at', 'is', null).where('coupon.expire_time', '<=', now)
     const [items, total] = await Promise.all([
       query
-        .select([
-          'coupon.id',
-          'coupon.available_time',
-          'coupon.expire_time',
-          'coupon.used_at',
-          't.name',
-          't.type_text',
-          't.business_type_text',
-          't.amount_fen',
-          't.min_order_fen',
-          't.explain',
-        ])
+        .select(SHOWN_COLUMNS)
         .orderBy('coupon.issued_at', 'desc')
         .orderBy('coupon.id', 'desc')
         .offset(offset)
@@ -94,20 +97,7 @@ const findUsableWithRules = preparedQuery((db: Db, accountId: number, now: numbe
     .where('coupon.account_id', '=', accountId)
     .where('coupon.used_at', 'is', null)
     .where('coupon.expire_time', '>', now)
-    .select([
-      'coupon.id',
-      'coupon.available_time',
-      'coupon.expire_time',
-      'coupon.used_at',
-      't.name',
-      't.type_text',
-      't.business_type_text',
-      't.amount_fen',
-      't.min_order_fen',
-      't.order_categories',
-      't.product_lines',
-      't.explain',
-    ])
+    .select([...SHOWN_COLUMNS, 't.order_categories', 't.product_lines'])
     .orderBy('coupon.expire_time')
     .orderBy('coupon.id'),
 )

@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Insertable } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
-import type { DB, Db } from '../../db/database.js'
+import { isUniqueViolation, type DB, type Db } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
 import { AppError } from '../../lib/envelope.js'
 import { fenToYuan, sumFen, yuanToFen } from '../../lib/money.js'
@@ -16,6 +17,7 @@ import { PaymentNotificationError } from '../../providers/payment/types.js'
 import type { EsimProvisioning, OrderJobs, OrderMail, OrderPayments, OrderRefundViews, OrderTypeHooks, OrderWallet, VerifiedTrade } from './ports.js'
 import { orderRecord, type OrderRecordInput } from './records.js'
 import { orderRepository, paymentRepository, type OrderRow } from './repository.js'
+import type { OrderTables } from './tables.js'
 import type { CalculateBody, CashierRecord, CreateBody, CreatedOrder, OrderCalculation, OrderListQuery, OrderRecord, PrepayBody, PrepayResult } from './schemas.js'
 import { isShippedCategory, nextStatus, OrderStatus, statusesOfFilter, type OrderAction, type OrderCategory } from './states.js'
 import { escapeHtml } from '../../lib/html.js'
@@ -185,68 +187,48 @@ export class OrderService {
       if (!priced.address) throw refuse(OrderErrorCode.BAD_ORDER, '请填写收货地址')
       if (!priced.express) throw refuse(OrderErrorCode.BAD_ORDER, '请选择配送方式')
     }
-    const now = this.deps.clock.now()
-    const expireAt = now + this.deps.settings.paymentSeconds
     const address = priced.address
-    for (let attempt = 0; ; attempt += 1) {
-      const orderNo = newOrderNo(now)
-      try {
-        await this.deps.db.transaction().execute(async (trx) => {
-          const orderId = await orderRepository.insert(
-            trx,
-            {
-              order_no: orderNo,
-              account_id: accountId,
-              order_type: ORDER_TYPE_TRAFFIC,
-              category: priced.category,
-              status: OrderStatus.UNPAID,
-              close_reason: null,
-              title: priced.lines[0]!.sale.productName,
-              product_fen: priced.productFen,
-              shipping_fen: priced.shippingFen,
-              discount_fen: priced.discountFen,
-              pay_fee_fen: priced.payFeeFen,
-              coupon_id: priced.couponId,
-              iccid: priced.iccid,
-              email,
-              receiver_name: address?.receiverName ?? null,
-              receiver_mobile: address?.receiverMobile ?? null,
-              province_name: address?.provinceName ?? null,
-              city_name: address?.cityName ?? null,
-              district_name: address?.districtName ?? null,
-              address: address?.address ?? null,
-              express_template_id: priced.express?.id ?? null,
-              express_template_name: priced.express?.name ?? null,
-              created_at: now,
-              expire_at: expireAt,
-            },
-            priced.lines.map(({ sale, quantity }) => ({
-              product_id: sale.productId,
-              traffic_category: sale.trafficCategory,
-              title: sale.productName,
-              image: sale.image,
-              quantity,
-              original_fen: sale.originalFen,
-              price_fen: sale.priceFen,
-              series_id: sale.seriesId,
-              info: JSON.stringify(sale.info),
-              day_value: sale.dayValue,
-              iccid: sale.trafficCategory === 6 && priced.category === 1 ? priced.iccid : null,
-            })),
-          )
-          if (priced.couponId !== null && !(await this.deps.coupons.reserve(trx, accountId, priced.couponId, orderNo))) {
-            throw refuse(OrderErrorCode.COUPON, '该代金券已被使用，请重新选择')
-          }
-          await orderRepository.history(trx, { order_id: orderId, from_status: 0, to_status: OrderStatus.UNPAID, actor: `customer:${accountId}`, reason: 'created', at: now })
-          await this.deps.jobs.enqueue(trx, { kind: JobKind.EXPIRE, key: `${JobKind.EXPIRE}:${orderNo}`, runAt: expireAt, payload: { orderNo } })
-        })
-        return { orderNo, sign: this.sign(orderNo, now), timestamp: now }
-      } catch (error) {
-        // A clash of random order numbers is all but impossible; try a new number a few times.
-        if (attempt < 3 && isUniqueViolation(error)) continue
-        throw error
-      }
-    }
+    return this.openUnpaid(
+      accountId,
+      {
+        order_type: ORDER_TYPE_TRAFFIC,
+        category: priced.category,
+        title: priced.lines[0]!.sale.productName,
+        product_fen: priced.productFen,
+        shipping_fen: priced.shippingFen,
+        discount_fen: priced.discountFen,
+        pay_fee_fen: priced.payFeeFen,
+        coupon_id: priced.couponId,
+        iccid: priced.iccid,
+        email,
+        receiver_name: address?.receiverName ?? null,
+        receiver_mobile: address?.receiverMobile ?? null,
+        province_name: address?.provinceName ?? null,
+        city_name: address?.cityName ?? null,
+        district_name: address?.districtName ?? null,
+        address: address?.address ?? null,
+        express_template_id: priced.express?.id ?? null,
+        express_template_name: priced.express?.name ?? null,
+      },
+      priced.lines.map(({ sale, quantity }) => ({
+        product_id: sale.productId,
+        traffic_category: sale.trafficCategory,
+        title: sale.productName,
+        image: sale.image,
+        quantity,
+        original_fen: sale.originalFen,
+        price_fen: sale.priceFen,
+        series_id: sale.seriesId,
+        info: JSON.stringify(sale.info),
+        day_value: sale.dayValue,
+        iccid: sale.trafficCategory === 6 && priced.category === 1 ? priced.iccid : null,
+      })),
+      async (trx, _orderId, orderNo) => {
+        if (priced.couponId !== null && !(await this.deps.coupons.reserve(trx, accountId, priced.couponId, orderNo))) {
+          throw refuse(OrderErrorCode.COUPON, '该代金券已被使用，请重新选择')
+        }
+      },
+    )
   }
 
   /**
@@ -259,6 +241,44 @@ export class OrderService {
     spec: { orderType: number; category: number; title: string; productId: number; payFeeFen: number; image?: string },
     within: (trx: Db, orderId: number) => Promise<void>,
   ): Promise<CreatedOrder> {
+    return this.openUnpaid(
+      accountId,
+      {
+        order_type: spec.orderType,
+        category: spec.category,
+        title: spec.title,
+        product_fen: spec.payFeeFen,
+        shipping_fen: 0,
+        discount_fen: 0,
+        pay_fee_fen: spec.payFeeFen,
+        coupon_id: null,
+        iccid: null,
+        email: null,
+        receiver_name: null,
+        receiver_mobile: null,
+        province_name: null,
+        city_name: null,
+        district_name: null,
+        address: null,
+        express_template_id: null,
+        express_template_name: null,
+      },
+      [{ product_id: spec.productId, traffic_category: spec.orderType, title: spec.title, image: spec.image ?? '', quantity: 1, original_fen: spec.payFeeFen, price_fen: spec.payFeeFen, series_id: null, info: '{}', day_value: null, iccid: null }],
+      within,
+    )
+  }
+
+  /**
+   * Writes a new unpaid order under a fresh number with its lines, its first history entry and its expiry
+   * job, in one transaction; `within` adds the caller's own writes there. A clash of random order numbers
+   * is all but impossible; a new number is tried a few times.
+   */
+  private async openUnpaid(
+    accountId: number,
+    order: Omit<Insertable<OrderTables['traffic_order']>, 'order_no' | 'account_id' | 'status' | 'close_reason' | 'created_at' | 'expire_at'>,
+    lines: Omit<Insertable<OrderTables['traffic_order_item']>, 'order_id'>[],
+    within: (trx: Db, orderId: number, orderNo: string) => Promise<void>,
+  ): Promise<CreatedOrder> {
     const now = this.deps.clock.now()
     const expireAt = now + this.deps.settings.paymentSeconds
     for (let attempt = 0; ; attempt += 1) {
@@ -267,35 +287,10 @@ export class OrderService {
         await this.deps.db.transaction().execute(async (trx) => {
           const orderId = await orderRepository.insert(
             trx,
-            {
-              order_no: orderNo,
-              account_id: accountId,
-              order_type: spec.orderType,
-              category: spec.category,
-              status: OrderStatus.UNPAID,
-              close_reason: null,
-              title: spec.title,
-              product_fen: spec.payFeeFen,
-              shipping_fen: 0,
-              discount_fen: 0,
-              pay_fee_fen: spec.payFeeFen,
-              coupon_id: null,
-              iccid: null,
-              email: null,
-              receiver_name: null,
-              receiver_mobile: null,
-              province_name: null,
-              city_name: null,
-              district_name: null,
-              address: null,
-              express_template_id: null,
-              express_template_name: null,
-              created_at: now,
-              expire_at: expireAt,
-            },
-            [{ product_id: spec.productId, traffic_category: spec.orderType, title: spec.title, image: spec.image ?? '', quantity: 1, original_fen: spec.payFeeFen, price_fen: spec.payFeeFen, series_id: null, info: '{}', day_value: null, iccid: null }],
+            { ...order, order_no: orderNo, account_id: accountId, status: OrderStatus.UNPAID, close_reason: null, created_at: now, expire_at: expireAt },
+            lines,
           )
-          await within(trx, orderId)
+          await within(trx, orderId, orderNo)
           await orderRepository.history(trx, { order_id: orderId, from_status: 0, to_status: OrderStatus.UNPAID, actor: `customer:${accountId}`, reason: 'created', at: now })
           await this.deps.jobs.enqueue(trx, { kind: JobKind.EXPIRE, key: `${JobKind.EXPIRE}:${orderNo}`, runAt: expireAt, payload: { orderNo } })
         })
@@ -876,10 +871,3 @@ function randomDigits(n: number): string {
   for (let i = 0; i < n; i += 1) text += String(randomInt(10))
   return text
 }
-
-function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string }
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
-
