@@ -4,7 +4,7 @@ import { loadConfig } from '../config.js'
 import { createDatabase } from '../db/database.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { CatalogueFileError } from '../domains/catalogue/catalogue-file.js'
-import { exportCatalogue, importCatalogue } from '../domains/catalogue/transfer.js'
+import { exportCatalogue, importCatalogueStream } from '../domains/catalogue/transfer.js'
 
 const usage = `Usage:
   npm run catalogue -- import FILE.json   load a whole catalogue (checked first; a bad file changes nothing)
@@ -35,14 +35,16 @@ async function main(args: string[]): Promise<number> {
       }
       return 0
     }
-    let input: unknown
+    let source: fs.ReadStream
     try {
-      input = JSON.parse(fs.readFileSync(file!, 'utf8'))
+      // Opened first, so that a file that is not there is told apart from one that is not a catalogue.
+      source = fs.createReadStream(file!, { fd: fs.openSync(file!, 'r') })
     } catch (error) {
       console.error(`cannot read ${file}: ${(error as Error).message}`)
       return 1
     }
-    const summary = await importCatalogue(db, input)
+    // Read as a stream: a catalogue of a million plan items is checked and written record by record.
+    const summary = await importCatalogueStream(db, source)
     const counts = Object.entries(summary.counts)
       .map(([name, n]) => `${n} ${name}`)
       .join(', ')

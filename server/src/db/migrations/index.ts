@@ -12,6 +12,7 @@ import * as wallet from './0010_wallet.js'
 import * as aftersales from './0011_aftersales.js'
 import * as ukSim from './0012_uk_sim.js'
 import * as referrals from './0013_referrals.js'
+import * as destinationsSearchKeys from './0014_destinations_search_keys.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011_aftersales': aftersales,
   '0012_uk_sim': ukSim,
   '0013_referrals': referrals,
+  '0014_destinations_search_keys': destinationsSearchKeys,
 }

@@ -22,92 +22,100 @@ const PictureFile = Type.Object({
   base64: Type.String({ minLength: 1 }),
 })
 
+const Continent = Type.Object({ id: Id, name: Name, nameEn: Type.String({ maxLength: 64 }), picture: Picture })
+const Region = Type.Object({
+  id: Id,
+  continentId: Id,
+  name: Name,
+  nameEn: Type.String({ maxLength: 128 }),
+  /** The two-letter ISO code of a country; a destination that is not one has none. */
+  isoCode: Type.Optional(Type.Union([Type.String({ pattern: '^[A-Z]{2}$' }), Type.Null()])),
+  aliases: Type.Array(Type.String({ minLength: 1, maxLength: 64 })),
+  picture: Picture,
+  isHot: Type.Boolean(),
+})
+const Area = Type.Object({ id: Id, name: Name, title: Type.String({ maxLength: 128 }), picture: Picture, regionIds: Type.Array(Id, { minItems: 1 }) })
+const Series = Type.Object({
+  id: Id,
+  name: Name,
+  /** 1 daily volume, 2 total volume. */
+  type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  regionId: Type.Optional(Id),
+  areaId: Type.Optional(Id),
+  picture: Picture,
+  trafficConstraint: Type.String({ maxLength: 500 }),
+  trafficDuration: Type.String({ maxLength: 500 }),
+  packages: Type.Array(Type.Object({ id: Id, name: Name, volumeMb: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]) })),
+  days: Type.Array(Type.Object({ id: Id, name: Name, value: Type.Integer({ minimum: 1, maximum: 365 }) })),
+  items: Type.Array(Type.Object({ id: Id, packageId: Id, dayId: Id, price: Yuan, specialPrice: Type.Optional(Type.Union([Yuan, Type.Null()])) })),
+  networks: Type.Array(Type.Object({ regionId: Id, operatorName: Name, networkName: Type.String({ minLength: 1, maxLength: 32 }) })),
+})
+const Recommendation = Type.Object({ id: Id, regionId: Id, seriesId: Id, packageId: Type.Optional(Type.Union([Id, Type.Null()])), picture: Picture })
+const CardProduct = Type.Object({
+  id: Id,
+  name: Name,
+  title: Type.String({ maxLength: 255 }),
+  price: Yuan,
+  mainPicture: Picture,
+  picture: Picture,
+  description: Type.String({ maxLength: 100000 }),
+  isDefault: Type.Boolean(),
+})
+const EsimCollection = Type.Object({ id: Id, name: Name, productIds: Type.Array(Id) })
+const EsimProduct = Type.Object({
+  id: Id,
+  title: Type.String({ minLength: 1, maxLength: 255 }),
+  categoryName: Type.String({ maxLength: 64 }),
+  thumbnail: Picture,
+  content: Type.String({ maxLength: 100000 }),
+  images: Type.Array(Picture),
+  regionIds: Type.Array(Id),
+  specs: Type.Array(Type.Object({ id: Id, name: Name, options: Type.Array(Type.Object({ id: Id, value: Name }), { minItems: 1 }) }), { minItems: 1 }),
+  /** Each sku names one option of every spec: `options` maps spec id to option id. */
+  skus: Type.Array(Type.Object({ id: Id, price: Yuan, options: Type.Record(Type.String({ pattern: '^[0-9]+$' }), Id) }), { minItems: 1 }),
+})
+const Banner = Type.Object({
+  id: Id,
+  placement: Type.String({ minLength: 1, maxLength: 32 }),
+  picture: Picture,
+  link: Type.String({ pattern: '^/', maxLength: 1000 }),
+  startsAt: Type.Optional(Time),
+  endsAt: Type.Optional(Time),
+})
+/** The three order-confirmation notices; left as they are when absent. */
+const Notices = Type.Object({
+  trafficExplain: Type.String({ maxLength: 2000 }),
+  esimExplain: Type.String({ maxLength: 2000 }),
+  expressExplain: Type.String({ maxLength: 2000 }),
+})
+
+/** The schema of one record of each list of the file. */
+const recordSchemas = {
+  continents: Continent,
+  regions: Region,
+  areas: Area,
+  series: Series,
+  recommendations: Recommendation,
+  cardProducts: CardProduct,
+  esimCollections: EsimCollection,
+  esimProducts: EsimProduct,
+  banners: Banner,
+  pictures: PictureFile,
+} as const
+export type CatalogueList = keyof typeof recordSchemas
+export const catalogueLists = Object.keys(recordSchemas) as CatalogueList[]
+
 export const CatalogueFile = Type.Object({
-  continents: Type.Array(Type.Object({ id: Id, name: Name, nameEn: Type.String({ maxLength: 64 }), picture: Picture })),
-  regions: Type.Array(
-    Type.Object({
-      id: Id,
-      continentId: Id,
-      name: Name,
-      nameEn: Type.String({ maxLength: 128 }),
-      isoCode: Type.String({ pattern: '^[A-Z]{2}$' }),
-      aliases: Type.Array(Type.String({ minLength: 1, maxLength: 64 })),
-      picture: Picture,
-      isHot: Type.Boolean(),
-    }),
-  ),
-  areas: Type.Array(
-    Type.Object({ id: Id, name: Name, title: Type.String({ maxLength: 128 }), picture: Picture, regionIds: Type.Array(Id, { minItems: 1 }) }),
-  ),
-  series: Type.Array(
-    Type.Object({
-      id: Id,
-      name: Name,
-      /** 1 daily volume, 2 total volume. */
-      type: Type.Union([Type.Literal(1), Type.Literal(2)]),
-      regionId: Type.Optional(Id),
-      areaId: Type.Optional(Id),
-      picture: Picture,
-      trafficConstraint: Type.String({ maxLength: 500 }),
-      trafficDuration: Type.String({ maxLength: 500 }),
-      packages: Type.Array(Type.Object({ id: Id, name: Name, volumeMb: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]) })),
-      days: Type.Array(Type.Object({ id: Id, name: Name, value: Type.Integer({ minimum: 1, maximum: 365 }) })),
-      items: Type.Array(
-        Type.Object({ id: Id, packageId: Id, dayId: Id, price: Yuan, specialPrice: Type.Optional(Type.Union([Yuan, Type.Null()])) }),
-      ),
-      networks: Type.Array(Type.Object({ regionId: Id, operatorName: Name, networkName: Type.String({ minLength: 1, maxLength: 32 }) })),
-    }),
-  ),
-  recommendations: Type.Array(
-    Type.Object({ id: Id, regionId: Id, seriesId: Id, packageId: Type.Optional(Type.Union([Id, Type.Null()])), picture: Picture }),
-  ),
-  cardProducts: Type.Array(
-    Type.Object({
-      id: Id,
-      name: Name,
-      title: Type.String({ maxLength: 255 }),
-      price: Yuan,
-      mainPicture: Picture,
-      picture: Picture,
-      description: Type.String({ maxLength: 100000 }),
-      isDefault: Type.Boolean(),
-    }),
-  ),
-  esimCollections: Type.Array(Type.Object({ id: Id, name: Name, productIds: Type.Array(Id) })),
-  esimProducts: Type.Array(
-    Type.Object({
-      id: Id,
-      title: Type.String({ minLength: 1, maxLength: 255 }),
-      categoryName: Type.String({ maxLength: 64 }),
-      thumbnail: Picture,
-      content: Type.String({ maxLength: 100000 }),
-      images: Type.Array(Picture),
-      regionIds: Type.Array(Id),
-      specs: Type.Array(Type.Object({ id: Id, name: Name, options: Type.Array(Type.Object({ id: Id, value: Name }), { minItems: 1 }) }), {
-        minItems: 1,
-      }),
-      /** Each sku names one option of every spec: `options` maps spec id to option id. */
-      skus: Type.Array(Type.Object({ id: Id, price: Yuan, options: Type.Record(Type.String({ pattern: '^[0-9]+$' }), Id) }), { minItems: 1 }),
-    }),
-  ),
-  banners: Type.Array(
-    Type.Object({
-      id: Id,
-      placement: Type.String({ minLength: 1, maxLength: 32 }),
-      picture: Picture,
-      link: Type.String({ pattern: '^/', maxLength: 1000 }),
-      startsAt: Type.Optional(Time),
-      endsAt: Type.Optional(Time),
-    }),
-  ),
-  /** The three order-confirmation notices; left as they are when absent. */
-  notices: Type.Optional(
-    Type.Object({
-      trafficExplain: Type.String({ maxLength: 2000 }),
-      esimExplain: Type.String({ maxLength: 2000 }),
-      expressExplain: Type.String({ maxLength: 2000 }),
-    }),
-  ),
+  continents: Type.Array(Continent),
+  regions: Type.Array(Region),
+  areas: Type.Array(Area),
+  series: Type.Array(Series),
+  recommendations: Type.Array(Recommendation),
+  cardProducts: Type.Array(CardProduct),
+  esimCollections: Type.Array(EsimCollection),
+  esimProducts: Type.Array(EsimProduct),
+  banners: Type.Array(Banner),
+  notices: Type.Optional(Notices),
   pictures: Type.Optional(Type.Array(PictureFile)),
 })
 export type CatalogueFile = Static<typeof CatalogueFile>
@@ -130,165 +138,205 @@ export function picturePath(name: string, body: Buffer): string {
   return `/pictures/${name.slice(0, dot)}.${hash}${name.slice(dot)}`
 }
 
-/**
- * Checks a parsed file: its shape first, then what the shape cannot say (unique ids, references
- * that resolve, one default card, whole-fen prices, a sku for every spec). Throws the first problem.
- * `storedPictures` are picture paths the database holds already.
- */
-export function validateCatalogueFile(input: unknown, storedPictures: ReadonlySet<string> = new Set()): CatalogueFile {
-  const shapeError = Value.Errors(CatalogueFile, input)[0]
-  if (shapeError) {
-    throw new CatalogueFileError(pointerToPath(shapeError.instancePath), shapeError.message)
-  }
-  const file = input as CatalogueFile
+export type CatalogueRecord<L extends CatalogueList> = Static<(typeof recordSchemas)[L]>
 
-  const pictures = new Set(storedPictures)
-  file.pictures?.forEach((p, i) => {
+/**
+ * The checks of a catalogue file, one record at a time, so that a file of any size is checked as it is
+ * read: each record's shape, then what the shape cannot say (unique ids, references that resolve,
+ * one default card, whole-fen prices, a sku for every spec). Records are given in the order of
+ * `checkedOrder`, each list's in the file's order; a record may refer only to records of the lists
+ * before its own. What is kept between records is ids and, for the small lists, their references.
+ * Each method throws the first problem of its record. Pictures of the shop (`/pictures/…`) are only
+ * collected: whether the database holds them is known once the file's own pictures are written.
+ */
+export class CatalogueChecker {
+  private readonly ids = new Map<string, Set<number>>()
+  private readonly isoCodes = new Set<string>()
+  private readonly areaRegions = new Map<number, number[]>()
+  private readonly ownerKinds = new Set<string>()
+  private readonly packagesOfSeries = new Map<number, Set<number>>()
+  private cards = 0
+  private defaultCards = 0
+  /** Each shop picture the file uses, with the first record using it. */
+  readonly pictureUses = new Map<string, string>()
+
+  /** The shape of one record; answers it typed. */
+  record<L extends CatalogueList>(list: L, index: number, value: unknown): CatalogueRecord<L> {
+    const error = Value.Errors(recordSchemas[list], value)[0]
+    if (error) throw new CatalogueFileError(pointerToPath(`/${list}/${index}${error.instancePath}`), error.message)
+    return value as CatalogueRecord<L>
+  }
+
+  /** The shape of the file around its lists: `sections` holds what the file gave for each key, lists as empty ones. */
+  static outline(sections: Record<string, unknown>): void {
+    const error = Value.Errors(CatalogueFile, sections)[0]
+    if (error) throw new CatalogueFileError(pointerToPath(error.instancePath), error.message)
+  }
+
+  private idsOf(kind: string): Set<number> {
+    let set = this.ids.get(kind)
+    if (!set) this.ids.set(kind, (set = new Set()))
+    return set
+  }
+
+  private unique(kind: string, list: readonly { id: number }[], label: string): void {
+    const seen = this.idsOf(kind)
+    list.forEach((r, i) => {
+      if (seen.has(r.id)) throw new CatalogueFileError(`${label}[${i}]`, `id ${r.id} is used twice`)
+      seen.add(r.id)
+    })
+  }
+
+  private uniqueOne(kind: string, id: number, label: string): void {
+    const seen = this.idsOf(kind)
+    if (seen.has(id)) throw new CatalogueFileError(label, `id ${id} is used twice`)
+    seen.add(id)
+  }
+
+  private has(kind: string, id: number): boolean {
+    return this.ids.get(kind)?.has(id) ?? false
+  }
+
+  private picture(where: string, value: string, required = true): void {
+    if (value === '' && !required) return
+    if (/^https?:\/\/\S+$/.test(value)) return
+    if (value.startsWith('/pictures/')) {
+      if (!this.pictureUses.has(value)) this.pictureUses.set(value, where)
+      return
+    }
+    throw new CatalogueFileError(where, value === '' ? 'picture is missing' : `picture ${value} is neither an http(s) address nor a picture of this file`)
+  }
+
+  /** The refusal for a shop picture that neither the file nor the database holds. */
+  static missingPicture(where: string, value: string): CatalogueFileError {
+    return new CatalogueFileError(where, `picture ${value} is neither an http(s) address nor a picture of this file`)
+  }
+
+  private price(where: string, yuan: number): void {
+    if (!isWholeFen(yuan)) throw new CatalogueFileError(where, `price ${yuan} has more than two decimals`)
+  }
+
+  pictureFile(p: CatalogueRecord<'pictures'>, i: number): void {
     const body = Buffer.from(p.base64, 'base64')
     const hash = p.path.match(/\.([0-9a-f]{8,})\.[a-z]+$/)![1]!
     const actual = createHash('sha256').update(body).digest('hex')
     // The hash in the name is what makes a year of caching safe; a name that lies would pin a wrong picture.
     if (!actual.startsWith(hash)) throw new CatalogueFileError(`pictures[${i}]`, `path ${p.path} does not carry the hash of its content (${actual.slice(0, 12)})`)
-    pictures.add(p.path)
-  })
-  const checkPicture = (where: string, value: string, required = true) => {
-    if (value === '' && !required) return
-    if (/^https?:\/\/\S+$/.test(value)) return
-    if (value.startsWith('/pictures/') && pictures.has(value)) return
-    throw new CatalogueFileError(where, value === '' ? 'picture is missing' : `picture ${value} is neither an http(s) address nor a picture of this file`)
   }
 
-  const unique = <T extends { id: number }>(list: readonly T[], label: string, seen = new Set<number>()) => {
-    list.forEach((r, i) => {
-      if (seen.has(r.id)) throw new CatalogueFileError(`${label}[${i}]`, `id ${r.id} is used twice`)
-      seen.add(r.id)
-    })
-    return seen
-  }
-  const price = (where: string, yuan: number) => {
-    if (!isWholeFen(yuan)) throw new CatalogueFileError(where, `price ${yuan} has more than two decimals`)
+  continent(c: CatalogueRecord<'continents'>, i: number): void {
+    this.uniqueOne('continent', c.id, `continents[${i}]`)
+    this.picture(`continents[${i}] (id ${c.id})`, c.picture)
   }
 
-  const continentIds = unique(file.continents, 'continents')
-  file.continents.forEach((c, i) => checkPicture(`continents[${i}] (id ${c.id})`, c.picture))
-
-  const regionIds = unique(file.regions, 'regions')
-  const isoCodes = new Set<string>()
-  file.regions.forEach((r, i) => {
+  region(r: CatalogueRecord<'regions'>, i: number): void {
+    this.uniqueOne('region', r.id, `regions[${i}]`)
     const where = `regions[${i}] (id ${r.id})`
-    if (!continentIds.has(r.continentId)) throw new CatalogueFileError(where, `continentId ${r.continentId} is not a continent of this file`)
-    if (isoCodes.has(r.isoCode)) throw new CatalogueFileError(where, `isoCode ${r.isoCode} is used twice`)
-    isoCodes.add(r.isoCode)
-    checkPicture(where, r.picture)
-  })
+    if (!this.has('continent', r.continentId)) throw new CatalogueFileError(where, `continentId ${r.continentId} is not a continent of this file`)
+    if (r.isoCode != null) {
+      if (this.isoCodes.has(r.isoCode)) throw new CatalogueFileError(where, `isoCode ${r.isoCode} is used twice`)
+      this.isoCodes.add(r.isoCode)
+    }
+    this.picture(where, r.picture)
+  }
 
-  const areaIds = unique(file.areas, 'areas')
-  file.areas.forEach((a, i) => {
+  area(a: CatalogueRecord<'areas'>, i: number): void {
+    this.uniqueOne('area', a.id, `areas[${i}]`)
     const where = `areas[${i}] (id ${a.id})`
-    checkPicture(where, a.picture)
+    this.picture(where, a.picture)
     const members = new Set<number>()
     for (const id of a.regionIds) {
-      if (!regionIds.has(id)) throw new CatalogueFileError(where, `regionIds holds ${id}, which is not a region of this file`)
+      if (!this.has('region', id)) throw new CatalogueFileError(where, `regionIds holds ${id}, which is not a region of this file`)
       if (members.has(id)) throw new CatalogueFileError(where, `regionIds holds ${id} twice`)
       members.add(id)
     }
-  })
+    this.areaRegions.set(a.id, a.regionIds)
+  }
 
-  const seriesIds = unique(file.series, 'series')
-  const packageIds = new Set<number>()
-  const dayIds = new Set<number>()
-  const itemIds = new Set<number>()
-  const ownerKinds = new Set<string>()
-  const packagesOfSeries = new Map<number, Set<number>>()
-  file.series.forEach((s, i) => {
+  series(s: CatalogueRecord<'series'>, i: number): void {
+    this.uniqueOne('series', s.id, `series[${i}]`)
     const where = `series[${i}] (id ${s.id})`
     if ((s.regionId === undefined) === (s.areaId === undefined)) throw new CatalogueFileError(where, 'give exactly one of regionId and areaId')
-    if (s.regionId !== undefined && !regionIds.has(s.regionId)) throw new CatalogueFileError(where, `regionId ${s.regionId} is not a region of this file`)
-    if (s.areaId !== undefined && !areaIds.has(s.areaId)) throw new CatalogueFileError(where, `areaId ${s.areaId} is not an area of this file`)
+    if (s.regionId !== undefined && !this.has('region', s.regionId)) throw new CatalogueFileError(where, `regionId ${s.regionId} is not a region of this file`)
+    if (s.areaId !== undefined && !this.has('area', s.areaId)) throw new CatalogueFileError(where, `areaId ${s.areaId} is not an area of this file`)
     // One daily and one total series per region or area, so that a search has one answer per kind.
     const kind = `${s.regionId !== undefined ? `region ${s.regionId}` : `area ${s.areaId}`} type ${s.type}`
-    if (ownerKinds.has(kind)) throw new CatalogueFileError(where, `a second series of type ${s.type} for the same ${kind.split(' type')[0]}`)
-    ownerKinds.add(kind)
-    checkPicture(where, s.picture, false)
-    unique(s.packages, `${where}.packages`, packageIds)
-    unique(s.days, `${where}.days`, dayIds)
-    unique(s.items, `${where}.items`, itemIds)
+    if (this.ownerKinds.has(kind)) throw new CatalogueFileError(where, `a second series of type ${s.type} for the same ${kind.split(' type')[0]}`)
+    this.ownerKinds.add(kind)
+    this.picture(where, s.picture, false)
+    this.unique('package', s.packages, `${where}.packages`)
+    this.unique('day', s.days, `${where}.days`)
+    this.unique('item', s.items, `${where}.items`)
     const ownPackages = new Set(s.packages.map((p) => p.id))
-    packagesOfSeries.set(s.id, ownPackages)
+    this.packagesOfSeries.set(s.id, ownPackages)
     const ownDays = new Set(s.days.map((d) => d.id))
     s.packages.forEach((p, j) => {
       if (s.type === 2 && p.volumeMb === null) throw new CatalogueFileError(`${where}.packages[${j}] (id ${p.id})`, 'a total-volume tier needs volumeMb')
     })
-    const cells = new Set<string>()
+    const cells = new Set<number>()
     s.items.forEach((item, j) => {
       const at = `${where}.items[${j}] (id ${item.id})`
       if (!ownPackages.has(item.packageId)) throw new CatalogueFileError(at, `packageId ${item.packageId} is not a tier of this series`)
       if (!ownDays.has(item.dayId)) throw new CatalogueFileError(at, `dayId ${item.dayId} is not a duration of this series`)
-      const cell = `${item.packageId}/${item.dayId}`
+      // Ids fit in 31 bits, so a tier and a duration make one exact number.
+      const cell = item.packageId * 2 ** 31 + item.dayId
       if (cells.has(cell)) throw new CatalogueFileError(at, `a second item for tier ${item.packageId} and duration ${item.dayId}`)
       cells.add(cell)
-      price(at, item.price)
+      this.price(at, item.price)
       if (item.specialPrice !== undefined && item.specialPrice !== null) {
-        price(at, item.specialPrice)
+        this.price(at, item.specialPrice)
         if (item.specialPrice >= item.price) throw new CatalogueFileError(at, 'specialPrice must be below price')
       }
     })
-    const covered = s.regionId !== undefined ? new Set([s.regionId]) : new Set(file.areas.find((a) => a.id === s.areaId)!.regionIds)
+    const covered = new Set(s.regionId !== undefined ? [s.regionId] : this.areaRegions.get(s.areaId!)!)
     s.networks.forEach((n, j) => {
       if (!covered.has(n.regionId)) throw new CatalogueFileError(`${where}.networks[${j}]`, `regionId ${n.regionId} is not covered by this series`)
     })
-  })
+  }
 
-  unique(file.recommendations, 'recommendations')
-  file.recommendations.forEach((r, i) => {
+  recommendation(r: CatalogueRecord<'recommendations'>, i: number): void {
+    this.uniqueOne('recommendation', r.id, `recommendations[${i}]`)
     const where = `recommendations[${i}] (id ${r.id})`
-    if (!regionIds.has(r.regionId)) throw new CatalogueFileError(where, `regionId ${r.regionId} is not a region of this file`)
-    if (!seriesIds.has(r.seriesId)) throw new CatalogueFileError(where, `seriesId ${r.seriesId} is not a series of this file`)
-    if (r.packageId != null && !packagesOfSeries.get(r.seriesId)!.has(r.packageId)) {
+    if (!this.has('region', r.regionId)) throw new CatalogueFileError(where, `regionId ${r.regionId} is not a region of this file`)
+    if (!this.has('series', r.seriesId)) throw new CatalogueFileError(where, `seriesId ${r.seriesId} is not a series of this file`)
+    if (r.packageId != null && !this.packagesOfSeries.get(r.seriesId)!.has(r.packageId)) {
       throw new CatalogueFileError(where, `packageId ${r.packageId} is not a tier of series ${r.seriesId}`)
     }
-    checkPicture(where, r.picture, false)
-  })
-
-  unique(file.cardProducts, 'cardProducts')
-  const defaults = file.cardProducts.filter((c) => c.isDefault)
-  if (file.cardProducts.length > 0 && defaults.length !== 1) {
-    throw new CatalogueFileError('cardProducts', `exactly one card product must be the default, found ${defaults.length}`)
+    this.picture(where, r.picture, false)
   }
-  file.cardProducts.forEach((c, i) => {
-    const where = `cardProducts[${i}] (id ${c.id})`
-    price(where, c.price)
-    checkPicture(where, c.mainPicture)
-    checkPicture(where, c.picture)
-  })
 
-  const productIds = unique(file.esimProducts, 'esimProducts')
-  unique(file.esimCollections, 'esimCollections')
-  file.esimCollections.forEach((c, i) => {
-    const seen = new Set<number>()
-    for (const id of c.productIds) {
-      if (!productIds.has(id)) throw new CatalogueFileError(`esimCollections[${i}] (id ${c.id})`, `productIds holds ${id}, which is not a product of this file`)
-      if (seen.has(id)) throw new CatalogueFileError(`esimCollections[${i}] (id ${c.id})`, `productIds holds ${id} twice`)
-      seen.add(id)
+  cardProduct(c: CatalogueRecord<'cardProducts'>, i: number): void {
+    this.uniqueOne('cardProduct', c.id, `cardProducts[${i}]`)
+    this.cards += 1
+    if (c.isDefault) this.defaultCards += 1
+    const where = `cardProducts[${i}] (id ${c.id})`
+    this.price(where, c.price)
+    this.picture(where, c.mainPicture)
+    this.picture(where, c.picture)
+  }
+
+  /** After the last card product. */
+  cardProductsDone(): void {
+    if (this.cards > 0 && this.defaultCards !== 1) {
+      throw new CatalogueFileError('cardProducts', `exactly one card product must be the default, found ${this.defaultCards}`)
     }
-  })
-  const specIds = new Set<number>()
-  const optionIds = new Set<number>()
-  const skuIds = new Set<number>()
-  file.esimProducts.forEach((p, i) => {
+  }
+
+  esimProduct(p: CatalogueRecord<'esimProducts'>, i: number): void {
+    this.uniqueOne('esimProduct', p.id, `esimProducts[${i}]`)
     const where = `esimProducts[${i}] (id ${p.id})`
-    checkPicture(where, p.thumbnail)
-    p.images.forEach((img, j) => checkPicture(`${where}.images[${j}]`, img))
+    this.picture(where, p.thumbnail)
+    p.images.forEach((img, j) => this.picture(`${where}.images[${j}]`, img))
     p.regionIds.forEach((id) => {
-      if (!regionIds.has(id)) throw new CatalogueFileError(where, `regionIds holds ${id}, which is not a region of this file`)
+      if (!this.has('region', id)) throw new CatalogueFileError(where, `regionIds holds ${id}, which is not a region of this file`)
     })
-    unique(p.specs, `${where}.specs`, specIds)
-    p.specs.forEach((s, j) => unique(s.options, `${where}.specs[${j}].options`, optionIds))
-    unique(p.skus, `${where}.skus`, skuIds)
+    this.unique('spec', p.specs, `${where}.specs`)
+    p.specs.forEach((s, j) => this.unique('option', s.options, `${where}.specs[${j}].options`))
+    this.unique('sku', p.skus, `${where}.skus`)
     const combos = new Set<string>()
     p.skus.forEach((sku, j) => {
       const at = `${where}.skus[${j}] (id ${sku.id})`
-      price(at, sku.price)
+      this.price(at, sku.price)
       for (const spec of p.specs) {
         const optionId = sku.options[String(spec.id)]
         if (optionId === undefined) throw new CatalogueFileError(at, `no option for spec ${spec.id}`)
@@ -300,11 +348,22 @@ export function validateCatalogueFile(input: unknown, storedPictures: ReadonlySe
       if (combos.has(combo)) throw new CatalogueFileError(at, 'a second sku for the same options')
       combos.add(combo)
     })
-  })
+  }
 
-  unique(file.banners, 'banners')
-  file.banners.forEach((b, i) => checkPicture(`banners[${i}] (id ${b.id})`, b.picture))
-  return file
+  esimCollection(c: CatalogueRecord<'esimCollections'>, i: number): void {
+    this.uniqueOne('esimCollection', c.id, `esimCollections[${i}]`)
+    const seen = new Set<number>()
+    for (const id of c.productIds) {
+      if (!this.has('esimProduct', id)) throw new CatalogueFileError(`esimCollections[${i}] (id ${c.id})`, `productIds holds ${id}, which is not a product of this file`)
+      if (seen.has(id)) throw new CatalogueFileError(`esimCollections[${i}] (id ${c.id})`, `productIds holds ${id} twice`)
+      seen.add(id)
+    }
+  }
+
+  banner(b: CatalogueRecord<'banners'>, i: number): void {
+    this.uniqueOne('banner', b.id, `banners[${i}]`)
+    this.picture(`banners[${i}] (id ${b.id})`, b.picture)
+  }
 }
 
 /** "/regions/3/name" → "regions[3].name" */

@@ -249,45 +249,54 @@ export const catalogueRepository = {
     return db.selectFrom('picture').selectAll().orderBy('path').execute()
   },
 
+  /** Retires every live row of a table: an import does this first and brings back the rows it writes. */
+  async retireLive(trx: Db, table: RetirableTable, now: number): Promise<void> {
+    const untyped = trx as unknown as Untyped
+    await untyped.updateTable(table).set({ retired_at: now }).where('retired_at', 'is', null).execute()
+  },
+
   /**
-   * Writes the given rows of a table (insert, or update by id; retired rows come back to life)
-   * and retires the live rows that are not among them. Inside the import's transaction every live
-   * row is retired first and the written rows come back to life, so no statement names more ids
-   * than one chunk, however large the catalogue; rows retired before keep their time.
+   * Writes rows of a table by id (insert, or update; a retired row comes back to life). Callers give
+   * at most a chunk of rows, so that no statement binds more values than either database allows.
    */
-  async replaceRetirable<T extends RetirableTable>(trx: Db, table: T, rows: Insertable<CatalogueTables[T]>[], now: number): Promise<void> {
+  async upsertRetirable<T extends RetirableTable>(trx: Db, table: T, rows: Insertable<CatalogueTables[T]>[]): Promise<void> {
     const untyped = trx as unknown as Untyped
     const name: string = table
-    await untyped.updateTable(name).set({ retired_at: now }).where('retired_at', 'is', null).execute()
-    for (let i = 0; i < rows.length; i += CHUNK) {
-      const chunk = rows.slice(i, i + CHUNK).map((r) => ({ ...r, retired_at: null }))
-      const columns = Object.keys(chunk[0]!).filter((c) => c !== 'id')
-      await untyped
-        .insertInto(name)
-        .values(chunk)
-        .onConflict((oc) => oc.column('id').doUpdateSet(Object.fromEntries(columns.map((c) => [c, sql.ref(`excluded.${c}`)]))))
-        .execute()
-      await nextTurn()
-    }
-    await syncIdSequence(untyped, name)
+    const chunk = rows.map((r) => ({ ...r, retired_at: null }))
+    const columns = Object.keys(chunk[0]!).filter((c) => c !== 'id')
+    await untyped
+      .insertInto(name)
+      .values(chunk)
+      .onConflict((oc) => oc.column('id').doUpdateSet(Object.fromEntries(columns.map((c) => [c, sql.ref(`excluded.${c}`)]))))
+      .execute()
+    await nextTurn()
   },
 
-  /** Rewrites a link table whole. */
-  async replaceLinks<T extends LinkTable>(trx: Db, table: T, rows: Insertable<CatalogueTables[T]>[]): Promise<void> {
-    const untyped = trx as unknown as Untyped
-    await untyped.deleteFrom(table).execute()
-    for (let i = 0; i < rows.length; i += CHUNK) {
-      await untyped.insertInto(table).values(rows.slice(i, i + CHUNK)).execute()
-      await nextTurn()
-    }
-    if (table === 'operator_network' || table === 'esim_product_image') await syncIdSequence(untyped, table)
+  /** Empties a link table; an import writes its links anew. */
+  async clearLinks(trx: Db, table: LinkTable): Promise<void> {
+    await (trx as unknown as Untyped).deleteFrom(table).execute()
   },
 
-  /** Every retirable id that exists, live or retired, per table (an import may not move an id to another owner). */
-  async ownersOf(db: Db, table: 'plan_package' | 'plan_day' | 'plan_item' | 'esim_spec' | 'esim_option' | 'esim_sku') {
+  /** Writes a chunk of link rows. */
+  async insertLinks<T extends LinkTable>(trx: Db, table: T, rows: Insertable<CatalogueTables[T]>[]): Promise<void> {
+    await (trx as unknown as Untyped).insertInto(table).values(rows).execute()
+    await nextTurn()
+  },
+
+  /** After rows were written with their own ids, the next generated id follows the highest (PostgreSQL). */
+  async syncIds(trx: Db, table: RetirableTable | 'operator_network' | 'esim_product_image'): Promise<void> {
+    await syncIdSequence(trx as unknown as Untyped, table)
+  },
+
+  /** The stored owner of each of the given ids that exists, live or retired (an import may not move an id to another owner). */
+  async ownersAmong(db: Db, table: 'plan_package' | 'plan_day' | 'plan_item' | 'esim_spec' | 'esim_option' | 'esim_sku', ids: number[]): Promise<Map<number, number>> {
     const untyped = db as unknown as Untyped
     const owner = { plan_package: 'series_id', plan_day: 'series_id', plan_item: 'series_id', esim_spec: 'product_id', esim_option: 'spec_id', esim_sku: 'product_id' }[table]
-    const rows = (await untyped.selectFrom(table).select(['id', `${owner} as owner`]).execute()) as { id: number; owner: number }[]
-    return new Map(rows.map((r) => [r.id, r.owner]))
+    const found = new Map<number, number>()
+    for (let i = 0; i < ids.length; i += CHUNK) {
+      const rows = (await untyped.selectFrom(table).select(['id', `${owner} as owner`]).where('id', 'in', ids.slice(i, i + CHUNK)).execute()) as { id: number; owner: number }[]
+      for (const row of rows) found.set(row.id, row.owner)
+    }
+    return found
   },
 }

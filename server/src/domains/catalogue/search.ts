@@ -52,6 +52,16 @@ export function searchKeys(texts: readonly string[]): string[] {
   return [...new Set(texts.flatMap(keysOfText))]
 }
 
+/**
+ * Search keys as a row keeps them: keys are normalized and never hold a space, so they are kept
+ * joined by spaces. A row without stored keys (written before they were kept) has them computed.
+ */
+export const joinKeys = (keys: readonly string[]): string => keys.join(' ')
+export function storedKeys(stored: string | null, texts: () => readonly string[]): string[] {
+  if (stored === null) return searchKeys(texts())
+  return stored === '' ? [] : stored.split(' ')
+}
+
 /** The best rank at which a normalized query matches any of the keys, or null when none matches. */
 export function rankKeys(keys: readonly string[], normalizedQuery: string): MatchRank | null {
   if (!normalizedQuery) return null

@@ -14,7 +14,7 @@ import type {
   RegionRecord,
   SeriesDetail,
 } from './schemas.js'
-import { searchKeys, type Searchable } from './search.js'
+import { storedKeys, type Searchable } from './search.js'
 
 /** Series types: volume per day, or one volume over the whole period. */
 export const SeriesType = { DAILY: 1, TOTAL: 2 } as const
@@ -175,7 +175,7 @@ export async function buildSnapshot(rows: CatalogueRows): Promise<CatalogueSnaps
   const regionKeysById = new Map<number, string[]>()
   const regionSearch: Searchable<RegionRecord>[] = []
   for (const [index, r] of liveRegions.entries()) {
-    const keys = searchKeys([r.name, r.name_en, r.iso_code, ...splitAliases(r.aliases)])
+    const keys = storedKeys(r.search_keys, () => regionTexts(r))
     regionKeysById.set(r.id, keys)
     regionSearch.push({ value: regions[index]!, keys })
     await slicer.pause()
@@ -392,9 +392,14 @@ async function buildProducts(rows: CatalogueRows, regionKeysById: Map<number, st
       },
     }
     const regionKeys = (regionsByProduct.get(p.id) ?? []).flatMap((r) => regionKeysById.get(r.region_id) ?? [])
-    products.set(p.id, { model, keys: [...new Set([...searchKeys([p.title]), ...regionKeys])] })
+    products.set(p.id, { model, keys: [...new Set([...storedKeys(p.search_keys, () => [p.title]), ...regionKeys])] })
   }
   return products
+}
+
+/** The texts a region is found by: its names, its country code and its aliases. */
+export function regionTexts(r: { name: string; name_en: string; iso_code: string | null; aliases: string }): string[] {
+  return [r.name, r.name_en, ...(r.iso_code !== null ? [r.iso_code] : []), ...splitAliases(r.aliases)]
 }
 
 export function splitAliases(aliases: string): string[] {

@@ -21,14 +21,16 @@ export interface RegionTable {
   continent_id: number
   name: string
   name_en: string
-  /** ISO 3166-1 alpha-2, upper case. */
-  iso_code: string
+  /** ISO 3166-1 alpha-2, upper case, for a country; null for a destination that has none. */
+  iso_code: string | null
   /** Other names customers type, separated by "|" (cities, older names, alpha-3 code). */
   aliases: string
   picture: string
   is_hot: number
   position: number
   retired_at: number | null
+  /** The search keys of its names, joined by spaces; null until computed. */
+  search_keys: string | null
 }
 
 /** A group of regions sold together (Europe, South-East Asia, global…). */
@@ -154,6 +156,8 @@ export interface EsimProductTable {
   content: string
   position: number
   retired_at: number | null
+  /** The search keys of its title, joined by spaces; null until computed. */
+  search_keys: string | null
 }
 
 export interface EsimProductImageTable {

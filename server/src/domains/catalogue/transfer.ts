@@ -1,16 +1,384 @@
+import type { Readable } from 'node:stream'
 import { fromBool, toBool } from '../../db/columns.js'
 import type { DB, Db } from '../../db/database.js'
 import { systemClock } from '../../lib/clock.js'
 import { fenToYuan, yuanToFen } from '../../lib/money.js'
 import { settingsRepository } from '../app-config/repository.js'
-import { CatalogueFileError, validateCatalogueFile, type CatalogueFile } from './catalogue-file.js'
-import { catalogueRepository } from './repository.js'
-import { groupBy, splitAliases } from './snapshot.js'
+import { CatalogueChecker, CatalogueFileError, catalogueLists, type CatalogueFile, type CatalogueRecord } from './catalogue-file.js'
+import { FileSyntaxError, piecesOfDocument, piecesOfStream, type FilePiece } from './file-reader.js'
+import { catalogueRepository, linkTables, retirableTables, type LinkTable, type RetirableTable } from './repository.js'
+import { joinKeys, searchKeys } from './search.js'
+import { groupBy, regionTexts, splitAliases } from './snapshot.js'
 
 export interface ImportSummary {
   version: number
   counts: Record<string, number>
 }
+
+/** Rolls back an import into a shop that has a catalogue already. */
+class CatalogueNotEmpty extends Error {}
+
+/**
+ * Loads a whole catalogue in one transaction: a file that fails any check changes nothing.
+ * Records are written by id; live records that the file leaves out are retired.
+ */
+export async function importCatalogue(db: DB, input: unknown, now = systemClock.now()): Promise<ImportSummary> {
+  return writeCatalogue(db, piecesOfDocument(input), now, false)
+}
+
+/**
+ * `importCatalogue` of a JSON file read as a stream: records are checked and written as they are
+ * read, so the memory it takes follows the largest record (a series with its items), not the file.
+ */
+export async function importCatalogueStream(db: DB, source: Readable, now = systemClock.now()): Promise<ImportSummary> {
+  try {
+    return await writeCatalogue(db, piecesOfStream(source), now, false)
+  } catch (error) {
+    if (error instanceof FileSyntaxError) throw new CatalogueFileError('file', `is not JSON: ${error.message}`)
+    throw error
+  }
+}
+
+/**
+ * Loads a catalogue only into a shop that has none (the demo shop on a first start); answers null
+ * and changes nothing when a catalogue is there, also one that another instance is loading right now.
+ */
+export async function importIntoEmptyCatalogue(db: DB, input: unknown, now = systemClock.now()): Promise<ImportSummary | null> {
+  try {
+    return await writeCatalogue(db, piecesOfDocument(input), now, true)
+  } catch (error) {
+    if (error instanceof CatalogueNotEmpty) return null
+    throw error
+  }
+}
+
+async function writeCatalogue(db: DB, pieces: Iterable<FilePiece> | AsyncIterable<FilePiece>, now: number, onlyIntoEmpty: boolean): Promise<ImportSummary> {
+  return db.transaction().execute(async (trx) => {
+    // The version is written first: concurrent imports wait here for each other (row lock on PostgreSQL,
+    // write lock on SQLite), so the emptiness check below sees what the other one committed.
+    const version = await catalogueRepository.bumpVersion(trx, now)
+    if (onlyIntoEmpty && !(await catalogueRepository.isEmpty(trx))) throw new CatalogueNotEmpty()
+    const run = new ImportRun(trx, now)
+    await run.begin()
+    for await (const piece of pieces) await run.take(piece)
+    return { version, counts: await run.finish() }
+  })
+}
+
+/**
+ * The lists in the order their records are checked and written: each refers only to lists before it.
+ * A file may give them in another order; a list that comes before its turn waits for it.
+ */
+const listOrder = ['continents', 'regions', 'areas', 'series', 'recommendations', 'cardProducts', 'esimProducts', 'esimCollections', 'banners'] as const
+type OrderedList = (typeof listOrder)[number]
+
+/** Tables in the order their rows are written: a row's references are written before it. */
+const writeOrder = [
+  'picture',
+  'continent',
+  'region',
+  'region_area',
+  'region_area_member',
+  'plan_series',
+  'plan_package',
+  'plan_day',
+  'plan_item',
+  'operator_network',
+  'plan_recommendation',
+  'card_product',
+  'esim_product',
+  'esim_spec',
+  'esim_option',
+  'esim_sku',
+  'esim_sku_option',
+  'esim_product_image',
+  'esim_product_region',
+  'esim_collection',
+  'esim_collection_product',
+  'banner',
+] as const
+type WrittenTable = (typeof writeOrder)[number]
+
+/**
+ * An id that exists already keeps its owner: an order that names an item or sku must keep naming
+ * the same series or product, so a file may not move a stored tier, item, option or sku elsewhere.
+ */
+const ownedTables: Partial<Record<WrittenTable, { label: string; ownerLabel: string; owner: (row: never) => number }>> = {
+  plan_package: { label: 'tier', ownerLabel: 'series', owner: (r: { series_id: number }) => r.series_id },
+  plan_day: { label: 'duration', ownerLabel: 'series', owner: (r: { series_id: number }) => r.series_id },
+  plan_item: { label: 'item', ownerLabel: 'series', owner: (r: { series_id: number }) => r.series_id },
+  esim_spec: { label: 'spec', ownerLabel: 'product', owner: (r: { product_id: number }) => r.product_id },
+  esim_option: { label: 'option', ownerLabel: 'spec', owner: (r: { spec_id: number }) => r.spec_id },
+  esim_sku: { label: 'sku', ownerLabel: 'product', owner: (r: { product_id: number }) => r.product_id },
+}
+
+const CHUNK = 200
+
+/**
+ * One import inside its transaction: takes the pieces of the file as they come, checks each record
+ * (`CatalogueChecker`) and writes its rows in chunks, tables in `writeOrder`.
+ */
+class ImportRun {
+  private readonly check = new CatalogueChecker()
+  private readonly pending = new Map<WrittenTable, Record<string, unknown>[]>()
+  private readonly given: Record<string, unknown> = {}
+  private readonly held = new Map<string, FilePiece[]>()
+  private readonly filePictures = new Set<string>()
+  private readonly counts: Record<string, number> = {
+    continents: 0,
+    regions: 0,
+    areas: 0,
+    series: 0,
+    items: 0,
+    recommendations: 0,
+    cardProducts: 0,
+    esimCollections: 0,
+    esimProducts: 0,
+    banners: 0,
+    pictures: 0,
+  }
+  private turn = 0
+
+  constructor(
+    private readonly trx: Db,
+    private readonly now: number,
+  ) {}
+
+  /** Every live row is retired and every link goes; the rows of the file come back as they are written. */
+  async begin(): Promise<void> {
+    for (const table of linkTables) await catalogueRepository.clearLinks(this.trx, table)
+    for (const table of retirableTables) await catalogueRepository.retireLive(this.trx, table, this.now)
+  }
+
+  async take(piece: FilePiece): Promise<void> {
+    if (piece.kind === 'top') return CatalogueChecker.outline(piece.value as Record<string, unknown>)
+    const at = listOrder.indexOf(piece.key as OrderedList)
+    if (at < 0 || at === this.turn) return this.apply(piece)
+    if (at < this.turn) throw new CatalogueFileError(piece.key, 'is given twice')
+    const held = this.held.get(piece.key) ?? []
+    held.push(piece)
+    this.held.set(piece.key, held)
+  }
+
+  private async apply(piece: FilePiece): Promise<void> {
+    if (piece.kind === 'top') return
+    if (piece.key in this.given && piece.kind !== 'record' && listOrder.includes(piece.key as OrderedList)) {
+      throw new CatalogueFileError(piece.key, 'is given twice')
+    }
+    if (piece.kind === 'value') {
+      this.given[piece.key] = piece.value
+      // A list given as something else is refused at once, before later lists refer to it.
+      if ((catalogueLists as string[]).includes(piece.key)) CatalogueChecker.outline({ ...emptyOutline(), [piece.key]: piece.value })
+      if (listOrder.includes(piece.key as OrderedList)) await this.nextTurn()
+      return
+    }
+    if (piece.kind === 'end') {
+      this.given[piece.key] = []
+      if (piece.key === 'cardProducts') this.check.cardProductsDone()
+      if (listOrder.includes(piece.key as OrderedList)) await this.nextTurn()
+      return
+    }
+    await this.record(piece.key, piece.index, piece.value)
+  }
+
+  private async nextTurn(): Promise<void> {
+    this.turn += 1
+    while (this.turn < listOrder.length) {
+      const held = this.held.get(listOrder[this.turn]!)
+      if (!held) return
+      this.held.delete(listOrder[this.turn]!)
+      // A held list is complete: its last piece ends it and moves the turn on.
+      for (const piece of held) await this.apply(piece)
+    }
+  }
+
+  private async record(list: string, index: number, value: unknown): Promise<void> {
+    const c = this.check
+    const position = index
+    switch (list) {
+      case 'pictures': {
+        const p = c.record('pictures', index, value)
+        c.pictureFile(p, index)
+        this.filePictures.add(p.path)
+        this.counts.pictures! += 1
+        return this.queue('picture', { path: p.path, content_type: p.contentType, body_base64: p.base64 })
+      }
+      case 'continents': {
+        const x = c.record('continents', index, value)
+        c.continent(x, index)
+        this.counts.continents! += 1
+        return this.queue('continent', { id: x.id, name: x.name, name_en: x.nameEn, picture: x.picture, position })
+      }
+      case 'regions': {
+        const x = c.record('regions', index, value)
+        c.region(x, index)
+        this.counts.regions! += 1
+        const row = { id: x.id, continent_id: x.continentId, name: x.name, name_en: x.nameEn, iso_code: x.isoCode ?? null, aliases: x.aliases.join('|') }
+        return this.queue('region', { ...row, picture: x.picture, is_hot: fromBool(x.isHot), position, search_keys: joinKeys(searchKeys(regionTexts(row))) })
+      }
+      case 'areas': {
+        const a = c.record('areas', index, value)
+        c.area(a, index)
+        this.counts.areas! += 1
+        await this.queue('region_area', { id: a.id, name: a.name, title: a.title, picture: a.picture, position })
+        for (const [i, region_id] of a.regionIds.entries()) await this.queue('region_area_member', { area_id: a.id, region_id, position: i })
+        return
+      }
+      case 'series':
+        return this.series(c.record('series', index, value), index)
+      case 'recommendations': {
+        const x = c.record('recommendations', index, value)
+        c.recommendation(x, index)
+        this.counts.recommendations! += 1
+        return this.queue('plan_recommendation', { id: x.id, region_id: x.regionId, series_id: x.seriesId, package_id: x.packageId ?? null, picture: x.picture, position })
+      }
+      case 'cardProducts': {
+        const x = c.record('cardProducts', index, value)
+        c.cardProduct(x, index)
+        this.counts.cardProducts! += 1
+        return this.queue('card_product', {
+          id: x.id,
+          name: x.name,
+          title: x.title,
+          price_fen: yuanToFen(x.price),
+          main_picture: x.mainPicture,
+          picture: x.picture,
+          description: x.description,
+          is_default: fromBool(x.isDefault),
+          position,
+        })
+      }
+      case 'esimProducts':
+        return this.esimProduct(c.record('esimProducts', index, value), index)
+      case 'esimCollections': {
+        const x = c.record('esimCollections', index, value)
+        c.esimCollection(x, index)
+        this.counts.esimCollections! += 1
+        await this.queue('esim_collection', { id: x.id, name: x.name, position })
+        for (const [i, product_id] of x.productIds.entries()) await this.queue('esim_collection_product', { collection_id: x.id, product_id, position: i })
+        return
+      }
+      case 'banners': {
+        const b = c.record('banners', index, value)
+        c.banner(b, index)
+        this.counts.banners! += 1
+        return this.queue('banner', { id: b.id, placement: b.placement, picture: b.picture, link: b.link, starts_at: b.startsAt ?? null, ends_at: b.endsAt ?? null, position })
+      }
+      // Keys the file format does not know are left alone.
+    }
+  }
+
+  private async series(s: CatalogueRecord<'series'>, index: number): Promise<void> {
+    this.check.series(s, index)
+    this.counts.series! += 1
+    this.counts.items! += s.items.length
+    await this.queue('plan_series', {
+      id: s.id,
+      name: s.name,
+      type: s.type,
+      region_id: s.regionId ?? null,
+      area_id: s.areaId ?? null,
+      picture: s.picture,
+      traffic_constraint: s.trafficConstraint,
+      traffic_duration: s.trafficDuration,
+      position: index,
+    })
+    for (const [position, p] of s.packages.entries()) await this.queue('plan_package', { id: p.id, series_id: s.id, name: p.name, volume_mb: p.volumeMb, position })
+    for (const [position, d] of s.days.entries()) await this.queue('plan_day', { id: d.id, series_id: s.id, name: d.name, value: d.value, position })
+    for (const i of s.items) {
+      await this.queue('plan_item', {
+        id: i.id,
+        series_id: s.id,
+        package_id: i.packageId,
+        day_id: i.dayId,
+        price_fen: yuanToFen(i.price),
+        special_price_fen: i.specialPrice == null ? null : yuanToFen(i.specialPrice),
+      })
+    }
+    for (const [position, n] of s.networks.entries()) {
+      await this.queue('operator_network', { series_id: s.id, region_id: n.regionId, operator_name: n.operatorName, network_name: n.networkName, position })
+    }
+  }
+
+  private async esimProduct(p: CatalogueRecord<'esimProducts'>, index: number): Promise<void> {
+    this.check.esimProduct(p, index)
+    this.counts.esimProducts! += 1
+    await this.queue('esim_product', {
+      id: p.id,
+      title: p.title,
+      category_name: p.categoryName,
+      thumbnail: p.thumbnail,
+      content: p.content,
+      position: index,
+      search_keys: joinKeys(searchKeys([p.title])),
+    })
+    for (const [position, s] of p.specs.entries()) {
+      await this.queue('esim_spec', { id: s.id, product_id: p.id, name: s.name, position })
+      for (const [i, o] of s.options.entries()) await this.queue('esim_option', { id: o.id, spec_id: s.id, value: o.value, position: i })
+    }
+    for (const [position, s] of p.skus.entries()) {
+      await this.queue('esim_sku', { id: s.id, product_id: p.id, price_fen: yuanToFen(s.price), position })
+      for (const [specId, optionId] of Object.entries(s.options)) await this.queue('esim_sku_option', { sku_id: s.id, spec_id: Number(specId), option_id: optionId })
+    }
+    for (const [position, picture] of p.images.entries()) await this.queue('esim_product_image', { product_id: p.id, picture, position })
+    for (const region_id of p.regionIds) await this.queue('esim_product_region', { product_id: p.id, region_id })
+  }
+
+  /** Keeps a row to write; a full chunk writes it with every table before it in `writeOrder`. */
+  private async queue(table: WrittenTable, row: Record<string, unknown>): Promise<void> {
+    let rows = this.pending.get(table)
+    if (!rows) this.pending.set(table, (rows = []))
+    rows.push(row)
+    if (rows.length >= CHUNK) await this.flush(table)
+  }
+
+  private async flush(upTo: WrittenTable = writeOrder[writeOrder.length - 1]!): Promise<void> {
+    for (const table of writeOrder.slice(0, writeOrder.indexOf(upTo) + 1)) {
+      const rows = this.pending.get(table)
+      if (!rows?.length) continue
+      this.pending.set(table, [])
+      await this.write(table, rows)
+    }
+  }
+
+  private async write(table: WrittenTable, rows: Record<string, unknown>[]): Promise<void> {
+    const owned = ownedTables[table]
+    if (owned) {
+      const stored = await catalogueRepository.ownersAmong(this.trx, table as keyof typeof ownedTables & OwnedTable, rows.map((r) => r.id as number))
+      for (const row of rows) {
+        const before = stored.get(row.id as number)
+        const after = owned.owner(row as never)
+        if (before !== undefined && before !== after) {
+          throw new CatalogueFileError(`${owned.label} ${row.id}`, `belongs to ${owned.ownerLabel} ${before} and cannot move to ${owned.ownerLabel} ${after}; give it a new id`)
+        }
+      }
+    }
+    if (table === 'picture') await catalogueRepository.insertPictures(this.trx, rows as never)
+    else if ((linkTables as readonly string[]).includes(table)) await catalogueRepository.insertLinks(this.trx, table as LinkTable, rows as never)
+    else await catalogueRepository.upsertRetirable(this.trx, table as RetirableTable, rows as never)
+  }
+
+  /** After the last piece: what the file must hold as a whole, the shop pictures it uses, and the notices. */
+  async finish(): Promise<Record<string, number>> {
+    CatalogueChecker.outline({ ...this.given, ...Object.fromEntries(Object.keys(this.given).filter((k) => Array.isArray(this.given[k])).map((k) => [k, []])) })
+    while (this.turn < listOrder.length) await this.nextTurn()
+    await this.flush()
+    const uses = [...this.check.pictureUses].filter(([path]) => !this.filePictures.has(path))
+    const stored = await catalogueRepository.existingPicturePaths(this.trx, uses.map(([path]) => path))
+    const missing = uses.find(([path]) => !stored.has(path))
+    if (missing) throw CatalogueChecker.missingPicture(missing[1], missing[0])
+    for (const table of [...retirableTables, 'operator_network', 'esim_product_image'] as const) await catalogueRepository.syncIds(this.trx, table)
+    const notices = this.given.notices as CatalogueFile['notices']
+    // The order-confirmation notices live among the app settings; a catalogue file may carry them.
+    if (notices) await settingsRepository.writeNotices(this.trx, notices)
+    return this.counts
+  }
+}
+
+type OwnedTable = 'plan_package' | 'plan_day' | 'plan_item' | 'esim_spec' | 'esim_option' | 'esim_sku'
+
+/** A file's outline with every list empty, to check one key of it alone. */
+const emptyOutline = () => Object.fromEntries(listOrder.map((k) => [k, []]))
 
 /** Every `/pictures/…` path mentioned anywhere in a document. */
 function picturePaths(value: unknown, into = new Set<string>()): Set<string> {
@@ -22,265 +390,6 @@ function picturePaths(value: unknown, into = new Set<string>()): Set<string> {
     for (const v of Object.values(value)) picturePaths(v, into)
   }
   return into
-}
-
-/** Rolls back an import into a shop that has a catalogue already. */
-class CatalogueNotEmpty extends Error {}
-
-/**
- * Loads a whole catalogue in one transaction: a file that fails any check changes nothing.
- * Records are written by id; live records that the file leaves out are retired.
- */
-export async function importCatalogue(db: DB, input: unknown, now = systemClock.now()): Promise<ImportSummary> {
-  return (await writeCatalogue(db, input, now, false))!
-}
-
-/**
- * Loads a catalogue only into a shop that has none (the demo shop on a first start); answers null
- * and changes nothing when a catalogue is there, also one that another instance is loading right now.
- */
-export async function importIntoEmptyCatalogue(db: DB, input: unknown, now = systemClock.now()): Promise<ImportSummary | null> {
-  try {
-    return await writeCatalogue(db, input, now, true)
-  } catch (error) {
-    if (error instanceof CatalogueNotEmpty) return null
-    throw error
-  }
-}
-
-async function writeCatalogue(db: DB, input: unknown, now: number, onlyIntoEmpty: boolean): Promise<ImportSummary> {
-  const stored = await catalogueRepository.existingPicturePaths(db, [...picturePaths(input)])
-  const file = validateCatalogueFile(input, stored)
-
-  const version = await db.transaction().execute(async (trx) => {
-    // The version is written first: concurrent imports wait here for each other (row lock on PostgreSQL,
-    // write lock on SQLite), so the emptiness check below sees what the other one committed.
-    const newVersion = await catalogueRepository.bumpVersion(trx, now)
-    if (onlyIntoEmpty && !(await catalogueRepository.isEmpty(trx))) throw new CatalogueNotEmpty()
-    await checkOwners(trx, file)
-    if (file.pictures?.length) {
-      await catalogueRepository.insertPictures(
-        trx,
-        file.pictures.map((p) => ({ path: p.path, content_type: p.contentType, body_base64: p.base64 })),
-      )
-    }
-    // Links go first: they point at the rows about to be rewritten.
-    for (const table of ['esim_sku_option', 'esim_collection_product', 'esim_product_image', 'esim_product_region', 'operator_network', 'region_area_member'] as const) {
-      await catalogueRepository.replaceLinks(trx, table, [])
-    }
-    const r = catalogueRepository
-    await r.replaceRetirable(trx, 'continent', file.continents.map((c, position) => ({ id: c.id, name: c.name, name_en: c.nameEn, picture: c.picture, position })), now)
-    await r.replaceRetirable(
-      trx,
-      'region',
-      file.regions.map((x, position) => ({
-        id: x.id,
-        continent_id: x.continentId,
-        name: x.name,
-        name_en: x.nameEn,
-        iso_code: x.isoCode,
-        aliases: x.aliases.join('|'),
-        picture: x.picture,
-        is_hot: fromBool(x.isHot),
-        position,
-      })),
-      now,
-    )
-    await r.replaceRetirable(trx, 'region_area', file.areas.map((a, position) => ({ id: a.id, name: a.name, title: a.title, picture: a.picture, position })), now)
-    await r.replaceRetirable(
-      trx,
-      'plan_series',
-      file.series.map((s, position) => ({
-        id: s.id,
-        name: s.name,
-        type: s.type,
-        region_id: s.regionId ?? null,
-        area_id: s.areaId ?? null,
-        picture: s.picture,
-        traffic_constraint: s.trafficConstraint,
-        traffic_duration: s.trafficDuration,
-        position,
-      })),
-      now,
-    )
-    await r.replaceRetirable(
-      trx,
-      'plan_package',
-      file.series.flatMap((s) => s.packages.map((p, position) => ({ id: p.id, series_id: s.id, name: p.name, volume_mb: p.volumeMb, position }))),
-      now,
-    )
-    await r.replaceRetirable(
-      trx,
-      'plan_day',
-      file.series.flatMap((s) => s.days.map((d, position) => ({ id: d.id, series_id: s.id, name: d.name, value: d.value, position }))),
-      now,
-    )
-    await r.replaceRetirable(
-      trx,
-      'plan_item',
-      file.series.flatMap((s) =>
-        s.items.map((i) => ({
-          id: i.id,
-          series_id: s.id,
-          package_id: i.packageId,
-          day_id: i.dayId,
-          price_fen: yuanToFen(i.price),
-          special_price_fen: i.specialPrice == null ? null : yuanToFen(i.specialPrice),
-        })),
-      ),
-      now,
-    )
-    await r.replaceRetirable(
-      trx,
-      'plan_recommendation',
-      file.recommendations.map((x, position) => ({
-        id: x.id,
-        region_id: x.regionId,
-        series_id: x.seriesId,
-        package_id: x.packageId ?? null,
-        picture: x.picture,
-        position,
-      })),
-      now,
-    )
-    await r.replaceRetirable(
-      trx,
-      'card_product',
-      file.cardProducts.map((c, position) => ({
-        id: c.id,
-        name: c.name,
-        title: c.title,
-        price_fen: yuanToFen(c.price),
-        main_picture: c.mainPicture,
-        picture: c.picture,
-        description: c.description,
-        is_default: fromBool(c.isDefault),
-        position,
-      })),
-      now,
-    )
-    await r.replaceRetirable(trx, 'esim_collection', file.esimCollections.map((c, position) => ({ id: c.id, name: c.name, position })), now)
-    await r.replaceRetirable(
-      trx,
-      'esim_product',
-      file.esimProducts.map((p, position) => ({
-        id: p.id,
-        title: p.title,
-        category_name: p.categoryName,
-        thumbnail: p.thumbnail,
-        content: p.content,
-        position,
-      })),
-      now,
-    )
-    await r.replaceRetirable(
-      trx,
-      'esim_spec',
-      file.esimProducts.flatMap((p) => p.specs.map((s, position) => ({ id: s.id, product_id: p.id, name: s.name, position }))),
-      now,
-    )
-    await r.replaceRetirable(
-      trx,
-      'esim_option',
-      file.esimProducts.flatMap((p) => p.specs.flatMap((s) => s.options.map((o, position) => ({ id: o.id, spec_id: s.id, value: o.value, position })))),
-      now,
-    )
-    await r.replaceRetirable(
-      trx,
-      'esim_sku',
-      file.esimProducts.flatMap((p) => p.skus.map((s, position) => ({ id: s.id, product_id: p.id, price_fen: yuanToFen(s.price), position }))),
-      now,
-    )
-    await r.replaceRetirable(
-      trx,
-      'banner',
-      file.banners.map((b, position) => ({
-        id: b.id,
-        placement: b.placement,
-        picture: b.picture,
-        link: b.link,
-        starts_at: b.startsAt ?? null,
-        ends_at: b.endsAt ?? null,
-        position,
-      })),
-      now,
-    )
-
-    await r.replaceLinks(trx, 'region_area_member', file.areas.flatMap((a) => a.regionIds.map((region_id, position) => ({ area_id: a.id, region_id, position }))))
-    await r.replaceLinks(
-      trx,
-      'operator_network',
-      file.series.flatMap((s) =>
-        s.networks.map((n, position) => ({ series_id: s.id, region_id: n.regionId, operator_name: n.operatorName, network_name: n.networkName, position })),
-      ),
-    )
-    await r.replaceLinks(
-      trx,
-      'esim_collection_product',
-      file.esimCollections.flatMap((c) => c.productIds.map((product_id, position) => ({ collection_id: c.id, product_id, position }))),
-    )
-    await r.replaceLinks(trx, 'esim_product_image', file.esimProducts.flatMap((p) => p.images.map((picture, position) => ({ product_id: p.id, picture, position }))))
-    await r.replaceLinks(trx, 'esim_product_region', file.esimProducts.flatMap((p) => p.regionIds.map((region_id) => ({ product_id: p.id, region_id }))))
-    await r.replaceLinks(
-      trx,
-      'esim_sku_option',
-      file.esimProducts.flatMap((p) =>
-        p.skus.flatMap((s) => Object.entries(s.options).map(([specId, optionId]) => ({ sku_id: s.id, spec_id: Number(specId), option_id: optionId }))),
-      ),
-    )
-    // The order-confirmation notices live among the app settings; a catalogue file may carry them.
-    if (file.notices) await settingsRepository.writeNotices(trx, file.notices)
-    return newVersion
-  })
-
-  return {
-    version,
-    counts: {
-      continents: file.continents.length,
-      regions: file.regions.length,
-      areas: file.areas.length,
-      series: file.series.length,
-      items: file.series.reduce((n, s) => n + s.items.length, 0),
-      recommendations: file.recommendations.length,
-      cardProducts: file.cardProducts.length,
-      esimCollections: file.esimCollections.length,
-      esimProducts: file.esimProducts.length,
-      banners: file.banners.length,
-      pictures: file.pictures?.length ?? 0,
-    },
-  }
-}
-
-/**
- * An id that exists already keeps its owner: an order that names an item or sku must keep naming
- * the same series or product, so a file may not move a stored tier, item, option or sku elsewhere.
- */
-async function checkOwners(db: Db, file: CatalogueFile) {
-  const checks = [
-    { table: 'plan_package', rows: file.series.flatMap((s) => s.packages.map((p) => ({ id: p.id, owner: s.id }))), label: 'tier', ownerLabel: 'series' },
-    { table: 'plan_day', rows: file.series.flatMap((s) => s.days.map((d) => ({ id: d.id, owner: s.id }))), label: 'duration', ownerLabel: 'series' },
-    { table: 'plan_item', rows: file.series.flatMap((s) => s.items.map((i) => ({ id: i.id, owner: s.id }))), label: 'item', ownerLabel: 'series' },
-    { table: 'esim_spec', rows: file.esimProducts.flatMap((p) => p.specs.map((s) => ({ id: s.id, owner: p.id }))), label: 'spec', ownerLabel: 'product' },
-    {
-      table: 'esim_option',
-      rows: file.esimProducts.flatMap((p) => p.specs.flatMap((s) => s.options.map((o) => ({ id: o.id, owner: s.id })))),
-      label: 'option',
-      ownerLabel: 'spec',
-    },
-    { table: 'esim_sku', rows: file.esimProducts.flatMap((p) => p.skus.map((s) => ({ id: s.id, owner: p.id }))), label: 'sku', ownerLabel: 'product' },
-  ] as const
-  for (const check of checks) {
-    const owners = await catalogueRepository.ownersOf(db, check.table)
-    for (const row of check.rows) {
-      const stored = owners.get(row.id)
-      if (stored !== undefined && stored !== row.owner) {
-        throw new CatalogueFileError(
-          `${check.label} ${row.id}`,
-          `belongs to ${check.ownerLabel} ${stored} and cannot move to ${check.ownerLabel} ${row.owner}; give it a new id`,
-        )
-      }
-    }
-  }
 }
 
 /** The live catalogue as a file that `importCatalogue` loads back unchanged. */
@@ -306,7 +415,7 @@ export async function exportCatalogue(db: DB): Promise<CatalogueFile> {
       continentId: r.continent_id,
       name: r.name,
       nameEn: r.name_en,
-      isoCode: r.iso_code,
+      ...(r.iso_code !== null ? { isoCode: r.iso_code } : {}),
       aliases: splitAliases(r.aliases),
       picture: r.picture,
       isHot: toBool(r.is_hot),
@@ -348,7 +457,6 @@ export async function exportCatalogue(db: DB): Promise<CatalogueFile> {
       description: c.description,
       isDefault: toBool(c.is_default),
     })),
-    esimCollections: rows.collections.map((c) => ({ id: c.id, name: c.name, productIds: (collectionProducts.get(c.id) ?? []).map((l) => l.product_id) })),
     esimProducts: rows.products.map((p) => ({
       id: p.id,
       title: p.title,
@@ -364,6 +472,7 @@ export async function exportCatalogue(db: DB): Promise<CatalogueFile> {
         options: Object.fromEntries((skuOptions.get(s.id) ?? []).map((o) => [String(o.spec_id), o.option_id])),
       })),
     })),
+    esimCollections: rows.collections.map((c) => ({ id: c.id, name: c.name, productIds: (collectionProducts.get(c.id) ?? []).map((l) => l.product_id) })),
     banners: rows.banners.map((b) => ({ id: b.id, placement: b.placement, picture: b.picture, link: b.link, startsAt: b.starts_at, endsAt: b.ends_at })),
     notices: await settingsRepository.readNotices(db),
   }
