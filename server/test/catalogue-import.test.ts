@@ -1,11 +1,12 @@
+import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildDemoCatalogue } from '../src/demo/catalogue/index.js'
 import { growPlanItems } from '../src/demo/catalogue/large.js'
 import { loadDemoData } from '../src/demo/index.js'
 import { CatalogueFileError, type CatalogueFile } from '../src/domains/catalogue/catalogue-file.js'
 import { catalogueRepository } from '../src/domains/catalogue/repository.js'
-import { exportCatalogue, importCatalogue } from '../src/domains/catalogue/transfer.js'
-import { fixtureCatalogue } from './catalogue-fixture.js'
+import { exportCatalogue, importCatalogue, importCatalogueStream } from '../src/domains/catalogue/transfer.js'
+import { fixtureCatalogue, PICTURE } from './catalogue-fixture.js'
 import { buildTestApp, type TestApp } from './helpers.js'
 
 describe('catalogue import', () => {
@@ -32,18 +33,113 @@ describe('catalogue import', () => {
       }, 'item 3001: belongs to series 100 and cannot move to series 101'],
   ]
 
-  it.each(broken)('refuses %s, names the record and changes nothing', async (_, breakIt, where) => {
+  // The same file given parsed (the demo shop, the service) and as a JSON text read as a stream (the command).
+  const ways = {
+    parsed: (file: unknown) => t.app.catalogue.importFile(file),
+    streamed: (file: unknown) => importCatalogueStream(t.db, Readable.from([JSON.stringify(file)])),
+  }
+  it.each(broken.flatMap(([what, breakIt, where]) => (['parsed', 'streamed'] as const).map((way) => [what, way, breakIt, where] as const)))(
+    'refuses %s (%s), names the record and changes nothing',
+    async (_, way, breakIt, where) => {
     const before = await exportCatalogue(t.db)
     const version = await catalogueRepository.version(t.db)
     const file = fixtureCatalogue()
     file.regions[0]!.name = '改过的名字' // a change that must not survive the refusal
     breakIt(file)
-    const failure = await t.app.catalogue.importFile(file).catch((e: unknown) => e)
+    const failure = await ways[way](file).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(CatalogueFileError)
     expect((failure as Error).message).toContain(where)
     expect(await catalogueRepository.version(t.db)).toBe(version)
     expect(await exportCatalogue(t.db)).toEqual(before)
   })
+
+  it.each([
+    ['a text that is not JSON', '{"continents": [', 'file: is not JSON'],
+    ['a list that is not a list', JSON.stringify({ ...fixtureCatalogue(), regions: {} }), 'regions: '],
+    ['a file without regions', JSON.stringify({ ...fixtureCatalogue(), regions: undefined }), 'regions'],
+    ['a list given twice', JSON.stringify(fixtureCatalogue()).replace(/}$/, ',"continents":[]}'), 'continents: is given twice'],
+  ])('refuses %s read as a stream and changes nothing', async (_, text, where) => {
+    const version = await catalogueRepository.version(t.db)
+    const failure = await importCatalogueStream(t.db, Readable.from([text])).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(CatalogueFileError)
+    expect((failure as Error).message).toContain(where)
+    expect(await catalogueRepository.version(t.db)).toBe(version)
+  })
+
+  it('takes the lists of a file in any order', async () => {
+    const file = fixtureCatalogue()
+    file.regions[1]!.name = '日本国'
+    const { series, banners, continents, ...rest } = file
+    const text = JSON.stringify({ banners, series, ...rest, continents })
+    await importCatalogueStream(t.db, Readable.from([text]))
+    t.app.catalogue.invalidate()
+    await t.app.catalogue.settled()
+    const regions = (await t.app.inject({ method: 'GET', url: '/api/v1/esim/traffic/region/list?name=riben' })).json().data
+    expect(regions.map((r: { name: string }) => r.name)).toEqual(['日本国'])
+    expect(await exportCatalogue(t.db)).toEqual(await (async () => {
+      await t.app.catalogue.importFile(file)
+      return exportCatalogue(t.db)
+    })())
+    await t.app.catalogue.importFile(fixtureCatalogue())
+  })
+
+  it('finds regions and products by the keys stored at import, and computes those of rows stored without them', async () => {
+    const names = async (query: string) =>
+      ((await t.app.inject({ method: 'GET', url: `/api/v1/esim/traffic/region/list?name=${encodeURIComponent(query)}` })).json().data as { name: string }[]).map((r) => r.name)
+    const titles = async (query: string) =>
+      ((await t.app.inject({ method: 'GET', url: `/api/v1/esim/traffic/product/list?name=${encodeURIComponent(query)}&pageIndex=1&pageSize=10` })).json().data as { items: { title: string }[] }).items.map((p) => p.title)
+    const stored = await t.db.selectFrom('region').select('search_keys').where('id', '=', 11).executeTakeFirstOrThrow()
+    expect(stored.search_keys!.split(' ')).toEqual(expect.arrayContaining(['日本', 'riben', 'rb', 'japan', 'jp', '东京', 'dongjing']))
+
+    // What is stored is what is searched: the snapshot does not read pinyin anew.
+    await t.db.updateTable('region').set({ search_keys: 'zzzkey' }).where('id', '=', 11).execute()
+    await t.db.updateTable('esim_product').set({ search_keys: 'yyykey' }).where('id', '=', 1).execute()
+    await catalogueRepository.bumpVersion(t.db, t.clock.now())
+    t.app.catalogue.invalidate()
+    await t.app.catalogue.settled()
+    expect(await names('zzzkey')).toEqual(['日本'])
+    expect(await names('riben')).toEqual([])
+    expect(await titles('yyykey')).toEqual(['东瀛畅游 eSIM'])
+    // A product is found by the keys of its regions too.
+    expect(await titles('zzzkey')).toContain('东瀛畅游 eSIM')
+
+    // Rows written before keys were stored have none: they are computed when the snapshot is built.
+    await t.db.updateTable('region').set({ search_keys: null }).execute()
+    await t.db.updateTable('esim_product').set({ search_keys: null }).execute()
+    await catalogueRepository.bumpVersion(t.db, t.clock.now())
+    t.app.catalogue.invalidate()
+    await t.app.catalogue.settled()
+    expect(await names('riben')).toEqual(['日本'])
+    expect(await titles('dongying')).toEqual(['东瀛畅游 eSIM'])
+    await t.app.catalogue.importFile(fixtureCatalogue())
+  })
+
+  it('streams a file of more destinations than there are country codes and more items than one statement may name', async () => {
+    // 1,400 destinations, most of them without a country code, and 34,000 plan items in one series.
+    const file = growPlanItems(fixtureCatalogue(), 34_000, 1)
+    for (let n = 0; n < 1_400; n++) {
+      file.regions.push({ id: 1000 + n, continentId: 1 + (n % 3), name: `目的地${n}号`, nameEn: `Place ${n}`, aliases: [], picture: PICTURE, isHot: false })
+    }
+    file.areas.push({ id: 9, name: '远方', title: '远方诸地', picture: PICTURE, regionIds: file.regions.slice(-700).map((r) => r.id) })
+    const items = file.series.reduce((n, s) => n + s.items.length, 0)
+    expect(items).toBeGreaterThan(32_766)
+    const exportOrder = JSON.stringify({ ...file, pictures: undefined }).replace(/}$/, `,"pictures":${JSON.stringify(file.pictures ?? [])}}`)
+    // Many small chunks, as a file is read from disk.
+    const chunks = exportOrder.match(/[\s\S]{1,4096}/g)!
+    const summary = await importCatalogueStream(t.db, Readable.from(chunks))
+    expect(summary.counts).toMatchObject({ regions: 1_407, items })
+    t.app.catalogue.invalidate()
+    await t.app.catalogue.settled()
+    const regions = (await t.app.inject({ method: 'GET', url: '/api/v1/esim/traffic/region/list' })).json().data as { id: number }[]
+    expect(regions).toHaveLength(1_407)
+    const found = (await t.app.inject({ method: 'GET', url: `/api/v1/esim/traffic/region/list?name=${encodeURIComponent('mudidi1399')}` })).json().data
+    expect(found.map((r: { id: number }) => r.id)).toEqual([2399])
+    const exported = await exportCatalogue(t.db)
+    expect(exported.regions.find((r) => r.id === 2399)).not.toHaveProperty('isoCode')
+    expect(exported.regions.find((r) => r.id === 11)).toMatchObject({ isoCode: 'JP' })
+    expect(exported.series[0]!.items).toHaveLength(file.series[0]!.items.length)
+    await t.app.catalogue.importFile(fixtureCatalogue())
+  }, 60_000)
 
   it('answers from the new catalogue right after an import, not from remembered answers', async () => {
     const data = async (url: string) => (await t.app.inject({ method: 'GET', url })).json().data

@@ -55,32 +55,60 @@ export async function* piecesOfStream(source: Readable): AsyncGenerator<FilePiec
         asm.consume(token as never)
         return asm.done
       }
+      const give = (piece: FilePiece) => this.push(piece)
       switch (state) {
         case 'start':
           top = false
-          if (token.name === 'startObject') state = 'keys'
-          else if (feed()) this.push({ kind: 'top', value: asm.current }), (state = 'done')
-          else (top = true), (state = 'value')
+          if (token.name === 'startObject') {
+            state = 'keys'
+          } else if (feed()) {
+            give({ kind: 'top', value: asm.current })
+            state = 'done'
+          } else {
+            top = true
+            state = 'value'
+          }
           break
         case 'keys':
-          if (token.name === 'keyValue') (key = String(token.value)), (state = 'section')
-          else if (token.name === 'endObject') state = 'done'
+          if (token.name === 'keyValue') {
+            key = String(token.value)
+            state = 'section'
+          } else if (token.name === 'endObject') {
+            state = 'done'
+          }
           break
         case 'section':
-          if (token.name === 'startArray') (state = 'records'), (index = 0)
-          else if (feed()) this.push({ kind: 'value', key, value: asm.current }), (state = 'keys')
-          else state = 'value'
+          if (token.name === 'startArray') {
+            state = 'records'
+            index = 0
+          } else if (feed()) {
+            give({ kind: 'value', key, value: asm.current })
+            state = 'keys'
+          } else {
+            state = 'value'
+          }
           break
         case 'value':
-          if (feed()) this.push(top ? { kind: 'top', value: asm.current } : { kind: 'value', key, value: asm.current }), (state = top ? 'done' : 'keys')
+          if (feed()) {
+            give(top ? { kind: 'top', value: asm.current } : { kind: 'value', key, value: asm.current })
+            state = top ? 'done' : 'keys'
+          }
           break
         case 'records':
-          if (token.name === 'endArray') this.push({ kind: 'end', key, count: index }), (state = 'keys')
-          else if (feed()) this.push({ kind: 'record', key, index: index++, value: asm.current })
-          else state = 'record'
+          if (token.name === 'endArray') {
+            give({ kind: 'end', key, count: index })
+            state = 'keys'
+          } else if (feed()) {
+            give({ kind: 'record', key, index: index++, value: asm.current })
+          } else {
+            state = 'record'
+          }
           break
         case 'record':
-          if (feed()) this.push({ kind: 'record', key, index: index++, value: asm.current }), (state = 'records')
+          if (feed()) {
+            give({ kind: 'record', key, index: index++, value: asm.current })
+            state = 'records'
+          }
           break
         case 'done':
           break
