@@ -9,11 +9,11 @@ import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { createDatabase } from '../src/db/database.js'
 import { buildDemoCatalogue } from '../src/demo/catalogue/index.js'
-import { growPlanItems } from '../src/demo/catalogue/large.js'
+import { growPlanItems, growRegions } from '../src/demo/catalogue/large.js'
 import { loadDemoData } from '../src/demo/index.js'
 import { keysOfText } from '../src/domains/catalogue/search.js'
 import { catalogueRepository } from '../src/domains/catalogue/repository.js'
-import { importCatalogue } from '../src/domains/catalogue/transfer.js'
+import { importCatalogueStream } from '../src/domains/catalogue/transfer.js'
 import { migrateFresh, withSchemaLock } from '../test/helpers.js'
 
 /**
@@ -29,18 +29,33 @@ import { migrateFresh, withSchemaLock } from '../test/helpers.js'
  * Memo misses are measured with a fresh search text or page on every request. The signed-in profile is
  * measured on SQLite and on PostgreSQL. Last, a catalogue with many times the demo's plan items is
  * imported into the running server while a client keeps asking for answers, and the longest wait is
- * reported for the import and for the rebuild of the snapshot after it.
+ * reported for the import and for the rebuild of the snapshot after it. The file is written to disk
+ * first and imported by another process as the catalogue command does, read as a stream; its peak
+ * memory (maxRSS) and time are reported.
  *
  * Settings: BENCH_SECONDS (per measurement, default 1), BENCH_ROUNDS (default 3),
  * BENCH_DATABASE_URL (PostgreSQL, default the local CI database; "none" skips it),
- * BENCH_IMPORT_FACTOR (plan items of the large import as a multiple of the demo's, default 100; 0 skips it),
+ * BENCH_IMPORTS (the large imports, each destinations as a multiple of the demo's and plan items:
+ * default "10x:500000,1x:1000000"; "none" skips them),
  * BENCH_ROUTES (only the routes whose label holds this text, e.g. "profile").
  */
 
 const seconds = Number(process.env.BENCH_SECONDS || 1)
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS || 3))
 const pgUrl = process.env.BENCH_DATABASE_URL ?? 'postgres://qhmy_ci:qhmy_ci@127.0.0.1:5432/qhmy_ci'
-const importFactor = Number(process.env.BENCH_IMPORT_FACTOR ?? 100)
+/**
+ * The importer's JavaScript heap is held to this many MB (BENCH_IMPORT_HEAP_MB), well below what the
+ * parsed file of a million items takes: an import that held the file would fail.
+ */
+const importHeapMb = Number(process.env.BENCH_IMPORT_HEAP_MB ?? 160)
+/** Each large import: the demo's destinations times `regions`, grown to about `items` plan items. */
+const imports = (process.env.BENCH_IMPORTS ?? '10x:500000,1x:1000000')
+  .split(',')
+  .filter((s) => s && s !== 'none')
+  .map((s) => {
+    const [regions, items] = s.split(':')
+    return { regions: Number(regions!.replace('x', '')), items: Number(items) }
+  })
 const routeFilter = process.env.BENCH_ROUTES ?? ''
 const CONNECTIONS = [1, 64] as const
 const PHONE_HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
@@ -147,17 +162,36 @@ async function serve(database: 'sqlite' | 'postgres'): Promise<void> {
   })
 }
 
-/** What the catalogue command does in a process of its own: one import into the server's database. */
-async function importInto(database: 'sqlite' | 'postgres', location: string, factor: number): Promise<void> {
+/** Writes the catalogue file of one large import (in a process of its own, so the importer's memory is its own). */
+async function writeFile(target: string, regions: number, items: number, n: number): Promise<void> {
+  const demo = buildDemoCatalogue()
+  // Each file numbers its new tiers and items in a range of its own.
+  const firstIds = { package: 1_000_000 + n * 1_000_000, item: 10_000_000 + n * 10_000_000 }
+  const file = growPlanItems(growRegions(demo, regions), Math.ceil(items / demo.series.length), demo.series.length, firstIds)
+  // In the order the catalogue command's export writes, pictures last.
+  const { pictures, ...lists } = file
+  fs.writeFileSync(target, JSON.stringify({ ...lists, pictures }))
+  process.send!({ items: file.series.reduce((n, s) => n + s.items.length, 0), regions: file.regions.length, bytes: fs.statSync(target).size })
+}
+
+/** What the catalogue command does in a process of its own: one import of a file into the server's database. */
+async function importInto(database: 'sqlite' | 'postgres', location: string, source: string): Promise<void> {
   const db =
     database === 'postgres' ? createDatabase({ databaseUrl: pgUrl, pgSchema: location }) : createDatabase({ databaseUrl: null, sqliteFile: location })
-  const file = growPlanItems(buildDemoCatalogue(), Math.ceil((5006 * factor) / 71))
-  const items = file.series.reduce((n, s) => n + s.items.length, 0)
   const started = clockMs()
-  await importCatalogue(db, file)
+  await importCatalogueStream(db, fs.createReadStream(source))
   const committed = clockMs()
   await db.destroy()
-  process.send!({ items, started, committed, rssMb: Math.round(process.memoryUsage().rss / 2 ** 20) })
+  process.send!({ started, committed, peakRssMb: Math.round(process.resourceUsage().maxRSS / 1024) })
+}
+
+/** Runs this script in a child process with the given arguments and answers its one message. */
+function inChild<T>(args: string[], execArgv: string[] = []): Promise<T> {
+  const child = fork(process.argv[1]!, args, { execArgv: [...process.execArgv, ...execArgv], stdio: 'inherit' })
+  return new Promise<T>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as T))
+    child.once('exit', (code) => reject(new Error(`${args[0]} process ended with ${code}`)))
+  })
 }
 
 // ---------------------------------------------------------------- load side (this process)
@@ -348,33 +382,44 @@ async function main(): Promise<void> {
     }
   }
 
-  if (importFactor > 0) {
-    for (const database of pgUrl === 'none' ? (['sqlite'] as const) : (['sqlite', 'postgres'] as const)) {
-      const server = database === 'sqlite' ? sqlite : await Server.start(database)
-      try {
-        const probe = `http://127.0.0.1:${server.served.app}/api/v1/esim/traffic/continent/list`
-        const { sqliteFile, pgSchema } = server.served
-        const work = (async () => {
-          const importer = fork(process.argv[1]!, ['--import', database, pgSchema ?? sqliteFile, String(importFactor)], { execArgv: process.execArgv, stdio: 'inherit' })
-          const imported = await new Promise<{ items: number; started: number; committed: number; rssMb: number }>((resolve, reject) => {
-            importer.once('message', (m) => resolve(m as never))
-            importer.once('exit', (code) => reject(new Error(`import process ended with ${code}`)))
-          })
-          const settled = await server.ask({ kind: 'settle' }, 'settled')
-          return { ...imported, rebuilt: settled.rebuilt, serverRssMb: settled.rssMb }
-        })()
-        const { result, samples } = await probeDuring(probe, work)
-        // A request counts for the phase in which it was sent.
-        const longest = (from: number, to: number) => Math.max(0, ...samples.filter((s) => s.start >= from && s.start < to).map((s) => s.ms))
-        console.log(
-          `${database}: another process imported ${result.items.toLocaleString('en')} plan items (${importFactor}x the demo's) in ${((result.committed - result.started) / 1000).toFixed(1)} s (its RSS ${result.rssMb} MB); ` +
-            `the server had its new snapshot ${((result.rebuilt - result.committed) / 1000).toFixed(1)} s later (server RSS ${result.serverRssMb} MB); ` +
-            `${samples.length} answers meanwhile, longest wait ${longest(result.started, result.committed).toFixed(0)} ms during the import, ` +
-            `${longest(result.committed, result.rebuilt + 1).toFixed(0)} ms until the new snapshot was in use`,
-        )
-      } finally {
-        if (database !== 'sqlite') server.stop()
+  if (imports.length > 0) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qhmy-bench-import-'))
+    const written = new Map<number, { items: number; regions: number; bytes: number }>()
+    try {
+      for (const database of pgUrl === 'none' ? (['sqlite'] as const) : (['sqlite', 'postgres'] as const)) {
+        const server = database === 'sqlite' ? sqlite : await Server.start(database)
+        try {
+          for (const [n, size] of imports.entries()) {
+            const source = path.join(dir, `catalogue-${n}.json`)
+            // Each file is written once and imported into both databases.
+            if (!written.has(n)) written.set(n, await inChild(['--write-file', source, String(size.regions), String(size.items), String(n)]))
+            const file = written.get(n)!
+            const probe = `http://127.0.0.1:${server.served.app}/api/v1/esim/traffic/continent/list`
+            const { sqliteFile, pgSchema } = server.served
+            const work = (async () => {
+              const imported = await inChild<{ started: number; committed: number; peakRssMb: number }>(['--import', database, pgSchema ?? sqliteFile, source], [
+                `--max-old-space-size=${importHeapMb}`,
+              ])
+              const settled = await server.ask({ kind: 'settle' }, 'settled')
+              return { ...imported, rebuilt: settled.rebuilt, serverRssMb: settled.rssMb }
+            })()
+            const { result, samples } = await probeDuring(probe, work)
+            // A request counts for the phase in which it was sent.
+            const longest = (from: number, to: number) => samples.reduce((most, s) => (s.start >= from && s.start < to ? Math.max(most, s.ms) : most), 0)
+            console.log(
+              `${database}: another process imported ${file.regions.toLocaleString('en')} destinations and ${file.items.toLocaleString('en')} plan items ` +
+                `(a file of ${(file.bytes / 2 ** 20).toFixed(0)} MB, read as a stream, heap held to ${importHeapMb} MB) in ${((result.committed - result.started) / 1000).toFixed(1)} s, its peak RSS ${result.peakRssMb} MB; ` +
+                `the server had its new snapshot ${((result.rebuilt - result.committed) / 1000).toFixed(1)} s later (server RSS ${result.serverRssMb} MB); ` +
+                `${samples.length} answers meanwhile, longest wait ${longest(result.started, result.committed).toFixed(0)} ms during the import, ` +
+                `${longest(result.committed, result.rebuilt + 1).toFixed(0)} ms until the new snapshot was in use`,
+            )
+          }
+        } finally {
+          if (database !== 'sqlite') server.stop()
+        }
       }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
     }
   }
   sqlite.stop()
@@ -386,8 +431,12 @@ async function main(): Promise<void> {
 
 const serveAt = process.argv.indexOf('--serve')
 const importAt = process.argv.indexOf('--import')
+const writeAt = process.argv.indexOf('--write-file')
 if (serveAt >= 0) await serve(process.argv[serveAt + 1] === 'postgres' ? 'postgres' : 'sqlite')
 else if (importAt >= 0) {
-  const [database, location, factor] = process.argv.slice(importAt + 1)
-  await importInto(database === 'postgres' ? 'postgres' : 'sqlite', location!, Number(factor))
+  const [database, location, source] = process.argv.slice(importAt + 1)
+  await importInto(database === 'postgres' ? 'postgres' : 'sqlite', location!, source!)
+} else if (writeAt >= 0) {
+  const [target, regions, items, n] = process.argv.slice(writeAt + 1)
+  await writeFile(target!, Number(regions), Number(items), Number(n))
 } else await main()

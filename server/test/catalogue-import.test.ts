@@ -56,7 +56,9 @@ describe('catalogue import', () => {
   it.each([
     ['a text that is not JSON', '{"continents": [', 'file: is not JSON'],
     ['a list that is not a list', JSON.stringify({ ...fixtureCatalogue(), regions: {} }), 'regions: '],
-    ['a file without regions', JSON.stringify({ ...fixtureCatalogue(), regions: undefined }), 'regions'],
+    ['a file without regions', JSON.stringify({ ...fixtureCatalogue(), regions: undefined }), 'file: must have required properties regions'],
+    // The lists after a missing one wait for it to the end of the file, and are not taken for missing.
+    ['a file without areas', JSON.stringify({ ...fixtureCatalogue(), areas: undefined }), 'file: must have required properties areas'],
     ['a list given twice', JSON.stringify(fixtureCatalogue()).replace(/}$/, ',"continents":[]}'), 'continents: is given twice'],
   ])('refuses %s read as a stream and changes nothing', async (_, text, where) => {
     const version = await catalogueRepository.version(t.db)

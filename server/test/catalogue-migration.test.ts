@@ -25,7 +25,7 @@ describe('catalogue rows from before stored search keys', () => {
       await db.insertInto('plan_series').values({ id: 5, name: '日本日租', type: 1, region_id: 11, picture: '', traffic_constraint: '', traffic_duration: '', position: 0 }).execute()
     }
     if (databaseUrl && schema) {
-      await withSchemaLock(databaseUrl, async (client) => {
+      await withSchemaLock(databaseUrl, 'shared', async (client) => {
         await client.query(`create schema ${schema}`)
         await before()
         await migrateToLatest(db, { pgSchema: schema })
@@ -37,7 +37,7 @@ describe('catalogue rows from before stored search keys', () => {
   })
   afterAll(async () => {
     await db.destroy()
-    if (databaseUrl && schema) await withSchemaLock(databaseUrl, (client) => client.query(`drop schema ${schema} cascade`))
+    if (databaseUrl && schema) await withSchemaLock(databaseUrl, 'alone', (client) => client.query(`drop schema ${schema} cascade`))
   })
 
   it('keeps the rows and what points at them, and finds them by keys computed for them', async () => {

@@ -162,7 +162,8 @@ export class CatalogueChecker {
 
   /** The shape of one record; answers it typed. */
   record<L extends CatalogueList>(list: L, index: number, value: unknown): CatalogueRecord<L> {
-    const error = Value.Errors(recordSchemas[list], value)[0]
+    // The check alone is quicker than listing errors, and nearly every record passes it.
+    const error = Value.Check(recordSchemas[list], value) ? undefined : Value.Errors(recordSchemas[list], value)[0]
     if (error) throw new CatalogueFileError(pointerToPath(`/${list}/${index}${error.instancePath}`), error.message)
     return value as CatalogueRecord<L>
   }

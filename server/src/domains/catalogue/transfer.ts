@@ -122,6 +122,8 @@ class ImportRun {
   private readonly check = new CatalogueChecker()
   private readonly pending = new Map<WrittenTable, Record<string, unknown>[]>()
   private readonly given: Record<string, unknown> = {}
+  /** What the file gave under each key, each list as an empty one. */
+  private readonly outline: Record<string, unknown> = {}
   private readonly held = new Map<string, FilePiece[]>()
   private readonly filePictures = new Set<string>()
   private readonly counts: Record<string, number> = {
@@ -152,6 +154,8 @@ class ImportRun {
 
   async take(piece: FilePiece): Promise<void> {
     if (piece.kind === 'top') return CatalogueChecker.outline(piece.value as Record<string, unknown>)
+    if (piece.kind === 'end') this.outline[piece.key] = []
+    else if (piece.kind === 'value') this.outline[piece.key] = piece.value
     const at = listOrder.indexOf(piece.key as OrderedList)
     if (at < 0 || at === this.turn) return this.apply(piece)
     if (at < this.turn) throw new CatalogueFileError(piece.key, 'is given twice')
@@ -360,7 +364,7 @@ class ImportRun {
 
   /** After the last piece: what the file must hold as a whole, the shop pictures it uses, and the notices. */
   async finish(): Promise<Record<string, number>> {
-    CatalogueChecker.outline({ ...this.given, ...Object.fromEntries(Object.keys(this.given).filter((k) => Array.isArray(this.given[k])).map((k) => [k, []])) })
+    CatalogueChecker.outline(this.outline)
     while (this.turn < listOrder.length) await this.nextTurn()
     await this.flush()
     const uses = [...this.check.pictureUses].filter(([path]) => !this.filePictures.has(path))
