@@ -4,11 +4,16 @@
  * - The entry screen's code and styles are named in the page (modulepreload), so they arrive
  *   together with the main script instead of after it.
  * - The entry screen's largest picture is preloaded at high priority.
+ * - The site icon is written into the page as a data address: the browser asks for the icon while
+ *   the first screen's pieces are still arriving, and a request of its own would hold one of the
+ *   few connections they share.
  * - The stylesheets move from the head to the marker after the launch picture, preloaded at high
  *   priority but applied only by the main script (`applyFirstScreenStyles`), which waits for them
  *   before it mounts the app: they no longer hold back the first paint, so the launch picture shows
  *   as soon as the page itself has arrived, and no screen ever shows unstyled.
  */
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Plugin } from 'vite'
 import { DEFERRED_STYLE_ATTRIBUTE } from '../src/core/platform/browser/launch-screen'
 
@@ -54,13 +59,29 @@ export function scriptsLargestFirst(html: string, sizeOf: (file: string) => numb
   return html.replace(pattern, () => ordered[next++]!)
 }
 
+/** An SVG file as a data address (only the characters an address may not hold are escaped). */
+export function svgDataAddress(svg: string): string {
+  const text = svg.trim().replace(/\s+/g, ' ').replaceAll('"', "'")
+  return `data:image/svg+xml,${text.replace(/[%#<>?&]/g, (character) => encodeURIComponent(character))}`
+}
+
+/** The page's SVG site icon named by its data address instead of its file. */
+export function inlineSiteIcon(html: string, readPublicFile: (path: string) => string | undefined): string {
+  return html.replace(/(<link rel="icon" href=")\/([^"]+\.svg)(")/, (tag, start: string, path: string, end: string) => {
+    const svg = readPublicFile(path)
+    return svg === undefined ? tag : `${start}${svgDataAddress(svg)}${end}`
+  })
+}
+
 export function firstScreenHints({ entryScreen, entryPicture }: Options): Plugin {
   let base = '/'
+  let publicDir = ''
   return {
     name: 'first-screen-hints',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      publicDir = config.publicDir
     },
     transformIndexHtml: {
       order: 'post',
@@ -110,7 +131,11 @@ export function firstScreenHints({ entryScreen, entryPicture }: Options): Plugin
           ...sheetFiles.map((file) => `<link rel="preload" as="style" crossorigin href="${base}${file}">`),
           ...scriptHints,
         ]
-        const head = withoutSheets.replace('</head>', `  ${hints.join('\n    ')}\n  </head>`)
+        const withIcon = inlineSiteIcon(withoutSheets, (path) => {
+          const file = join(publicDir, path)
+          return publicDir && existsSync(file) ? readFileSync(file, 'utf8') : undefined
+        })
+        const head = withIcon.replace('</head>', `  ${hints.join('\n    ')}\n  </head>`)
         // "print" until the main script applies them: fetched now, drawn with the app.
         const bodySheets = sheetFiles.map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}" media="print" ${DEFERRED_STYLE_ATTRIBUTE}>`)
         return head.replace(STYLES_MARKER, bodySheets.join('\n    '))
