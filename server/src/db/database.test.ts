@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import type { Kysely } from 'kysely'
-import { createDatabase, parseExactNumber, preparedQuery, type Db } from './database.js'
+import { randomBytes } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql, type Kysely } from 'kysely'
+import { withSchemaLock } from '../../test/helpers.js'
+import { createDatabase, parseExactNumber, preparedQuery, type DB, type Db } from './database.js'
 
 describe('numbers read from PostgreSQL', () => {
   it.each([
@@ -60,5 +62,62 @@ describe('SQLite connection', () => {
     } finally {
       await db.destroy()
     }
+  })
+})
+
+describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL reads outside transactions', () => {
+  type Scratch = { note: { id: number; text: string } }
+  const readNote = preparedQuery((db: Db, id: number) =>
+    (db as unknown as Kysely<Scratch>).selectFrom('note').select('text').where('id', '=', id),
+  )
+  const readBackend = preparedQuery((db: Db, id: number) =>
+    (db as unknown as Kysely<Scratch>).selectFrom('note').select(sql<number>`pg_backend_pid()`.as('pid')).where('id', '=', id),
+  )
+  const databaseUrl = process.env.DATABASE_URL!
+  const schema = `test_${randomBytes(6).toString('hex')}`
+  let db: DB
+
+  beforeAll(async () => {
+    await withSchemaLock(databaseUrl, (client) => client.query(`create schema ${schema}`))
+    db = createDatabase({ databaseUrl, pgSchema: schema })
+    const scratch = db as unknown as Kysely<Scratch>
+    await scratch.schema.createTable('note').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('text', 'text').execute()
+    await scratch.insertInto('note').values(Array.from({ length: 200 }, (_, i) => ({ id: i + 1, text: `note ${i + 1}` }))).execute()
+  })
+  afterAll(async () => {
+    await db?.destroy()
+    await withSchemaLock(databaseUrl, (client) => client.query(`drop schema ${schema} cascade`))
+  })
+
+  it('answers many reads made at once each with its own rows, a failing one failing alone', async () => {
+    const ids = Array.from({ length: 200 }, (_, i) => 200 - i)
+    const answers = await Promise.allSettled([
+      ...ids.slice(0, 100).map((id) => readNote(db, id)),
+      // Not an integer: PostgreSQL refuses to bind it.
+      readNote(db, 'seven' as unknown as number),
+      ...ids.slice(100).map((id) => readNote(db, id)),
+    ])
+    expect(answers[100]!.status).toBe('rejected')
+    const rows = answers.filter((_, i) => i !== 100).map((a) => (a.status === 'fulfilled' ? a.value : a.reason))
+    expect(rows).toEqual(ids.map((id) => [{ text: `note ${id}` }]))
+  })
+
+  it('sees what a transaction committed, while a read inside the transaction sees its own writes first', async () => {
+    const scratch = db as unknown as Kysely<Scratch>
+    await scratch.transaction().execute(async (trx) => {
+      await trx.updateTable('note').set({ text: 'changing' }).where('id', '=', 1).execute()
+      expect(await readNote(trx as unknown as Db, 1)).toEqual([{ text: 'changing' }])
+      expect(await readNote(db, 1)).toEqual([{ text: 'note 1' }])
+    })
+    expect(await readNote(db, 1)).toEqual([{ text: 'changing' }])
+  })
+
+  it('replaces a connection the server ended', async () => {
+    const [before] = await readBackend(db, 1)
+    await withSchemaLock(databaseUrl, (client) => client.query('select pg_terminate_backend($1)', [before!.pid]))
+    // A read sent before the end was noticed fails with it; the next one goes over a new connection.
+    const [after] = await readBackend(db, 2).catch(() => readBackend(db, 3))
+    expect(after!.pid).not.toBe(before!.pid)
+    expect(await readNote(db, 2)).toEqual([{ text: 'note 2' }])
   })
 })

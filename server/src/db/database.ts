@@ -53,6 +53,8 @@ export interface DatabaseOptions {
 
 /** Connections of the PostgreSQL pool when no setting names a number. */
 export const DEFAULT_POOL_SIZE = 20
+/** Of the PostgreSQL connections, those that carry the compiled reads outside transactions (see `PipelinedReads`). */
+const READ_LANES = 2
 /** Statements kept prepared: SQLite statements per database, PostgreSQL statement names per process. */
 const STATEMENT_CACHE_SIZE = 256
 /** Longer texts are the many-row writes of an import, each used once; they are not kept. */
@@ -60,18 +62,21 @@ const MAX_CACHED_SQL_LENGTH = 4096
 
 export function createDatabase(options: DatabaseOptions): DB {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
-      max: options.poolSize ?? DEFAULT_POOL_SIZE,
-      ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
-    })
+    const connection = { connectionString: options.databaseUrl, ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}) }
+    const most = Math.max(1, options.poolSize ?? DEFAULT_POOL_SIZE)
+    const lanes = Math.min(READ_LANES, most - 1)
+    const pool = new pg.Pool({ ...connection, max: most - lanes })
     const named = namedStatementPool(pool)
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: named.pool }) })
-    // Outside a transaction any connection will do: the pool's own query takes one and gives it back.
+    const reads = lanes > 0 ? new PipelinedReads(connection, lanes) : null
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: { ...named.pool, end: async () => void (await Promise.all([reads?.end(), named.pool.end()])) } }),
+    })
     directReaders.set(db, async (text, parameters) => {
       const name = named.nameOf(text)
       const values = parameters as unknown[]
-      return (await (name === undefined ? pool.query(text, values) : pool.query({ name, text, values }))).rows as unknown[]
+      if (reads) return reads.read(text, values, name)
+      // Outside a transaction any connection will do: the pool's own query takes one and gives it back.
+      return (await pool.query(name === undefined ? { text, values } : { name, text, values })).rows as unknown[]
     })
     return db
   }
@@ -226,6 +231,96 @@ function namedStatementPool(pool: pg.Pool): { pool: PostgresPool; nameOf: (text:
     },
   }
   return { pool: wrapped, nameOf }
+}
+
+/**
+ * Connections of their own for the compiled reads made outside any transaction (the session, the
+ * profile's figures, the coupons an order may use): such reads are short and independent, and the app
+ * makes them on nearly every signed-in request. A pooled connection carries one statement per round
+ * trip, so under load each read queued for a connection and then waited out its round trip. On these
+ * connections reads are pipelined: each is written at once, with its own Sync (its own implicit
+ * transaction, so a failing read fails alone), and the answers come back in order. A new read takes the
+ * connection with the fewest reads under way, and a second connection opens only when the first is busy,
+ * so a slow read holds up few others. A connection that fails fails the reads under way on it and is
+ * replaced by the next read.
+ */
+class PipelinedReads {
+  private readonly lanes: { ready: Promise<pg.Client>; client: pg.Client; pending: number; holding: boolean }[] = []
+  private ended = false
+
+  constructor(
+    private readonly connection: pg.ClientConfig,
+    private readonly most: number,
+  ) {}
+
+  async read(text: string, values: unknown[], name: string | undefined): Promise<unknown[]> {
+    const lane = this.pick()
+    lane.pending += 1
+    try {
+      const client = await lane.ready
+      this.gather(lane, client)
+      return await new Promise<unknown[]>((resolve, reject) => {
+        // Made from the text: from a configuration object pg copies every property of it on each query.
+        const query = new pg.Query(text, values, (error, result) => (error ? reject(error) : resolve(result.rows)))
+        // Under its name the statement is prepared once per connection.
+        if (name !== undefined) (query as unknown as { name: string }).name = name
+        client.query(query)
+      })
+    } finally {
+      lane.pending -= 1
+    }
+  }
+
+  /**
+   * Holds a lane's writes back until this turn of the event loop has run its callbacks, so that the reads
+   * of every request it handled leave in one write: a write to the socket is a system call, and one per
+   * read cost more than the reads themselves.
+   */
+  private gather(lane: (typeof this.lanes)[number], client: pg.Client): void {
+    if (lane.holding) return
+    lane.holding = true
+    const socket = client.connection.stream
+    socket.cork()
+    setImmediate(() => {
+      lane.holding = false
+      socket.uncork()
+    })
+  }
+
+  async end(): Promise<void> {
+    this.ended = true
+    const lanes = this.lanes.splice(0)
+    await Promise.all(lanes.map(async (lane) => lane.client.end()))
+  }
+
+  private pick() {
+    let best: (typeof this.lanes)[number] | undefined
+    for (const lane of this.lanes) if (!best || lane.pending < best.pending) best = lane
+    if (best && (best.pending === 0 || this.lanes.length >= this.most)) return best
+    if (this.ended) throw new Error('the database has been closed')
+    const client = new pg.Client({ ...this.connection, pipeline: true })
+    const lane = {
+      client,
+      pending: 0,
+      holding: false,
+      ready: client.connect().then(
+        () => client,
+        (error: unknown) => {
+          drop()
+          throw error
+        },
+      ),
+    }
+    const drop = () => {
+      const at = this.lanes.indexOf(lane)
+      if (at >= 0) this.lanes.splice(at, 1)
+    }
+    // A failed connection is not used again; the reads under way on it fail with its error.
+    client.on('error', drop)
+    client.on('end', drop)
+    this.lanes.push(lane)
+    return lane
+  }
 }
 
 /**
