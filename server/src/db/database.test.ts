@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql, type Kysely } from 'kysely'
 import { withSchemaLock } from '../../test/helpers.js'
@@ -78,7 +79,7 @@ describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL reads outside transaction
   let db: DB
 
   beforeAll(async () => {
-    await withSchemaLock(databaseUrl, (client) => client.query(`create schema ${schema}`))
+    await withSchemaLock(databaseUrl, 'shared', (client) => client.query(`create schema ${schema}`))
     db = createDatabase({ databaseUrl, pgSchema: schema })
     const scratch = db as unknown as Kysely<Scratch>
     await scratch.schema.createTable('note').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('text', 'text').execute()
@@ -86,7 +87,7 @@ describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL reads outside transaction
   })
   afterAll(async () => {
     await db?.destroy()
-    await withSchemaLock(databaseUrl, (client) => client.query(`drop schema ${schema} cascade`))
+    await withSchemaLock(databaseUrl, 'alone', (client) => client.query(`drop schema ${schema} cascade`))
   })
 
   it('answers many reads made at once each with its own rows, a failing one failing alone', async () => {
@@ -114,7 +115,9 @@ describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL reads outside transaction
 
   it('replaces a connection the server ended', async () => {
     const [before] = await readBackend(db, 1)
-    await withSchemaLock(databaseUrl, (client) => client.query('select pg_terminate_backend($1)', [before!.pid]))
+    const other = new pg.Client({ connectionString: databaseUrl })
+    await other.connect()
+    await other.query('select pg_terminate_backend($1)', [before!.pid]).finally(() => other.end())
     // A read sent before the end was noticed fails with it; the next one goes over a new connection.
     const [after] = await readBackend(db, 2).catch(() => readBackend(db, 3))
     expect(after!.pid).not.toBe(before!.pid)
