@@ -22,13 +22,17 @@ import type { LocalPaymentProvider } from '../src/providers/payment/local.js'
  * per second with their p99 latency. The server runs in a child process so that the load generator does
  * not share its event loop.
  * Settings: BENCH_SECONDS (default 3), BENCH_CONNECTIONS (default 64), BENCH_SETTLEMENTS (default 3000),
- * BENCH_ROUNDS (default 3).
+ * BENCH_ROUNDS (default 3), BENCH_DATABASE_URL (PostgreSQL, default BENCH_PG_URL, DATABASE_URL or the local
+ * CI database; "none" skips it), BENCH_ROUTES (only the rows whose label holds this text, e.g. "calculate").
  */
 
 const seconds = Number(process.env.BENCH_SECONDS || 3)
 const connections = Number(process.env.BENCH_CONNECTIONS || 64)
 const settlements = Number(process.env.BENCH_SETTLEMENTS || 3000)
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS || 3))
+const pgUrl = process.env.BENCH_DATABASE_URL || process.env.BENCH_PG_URL || process.env.DATABASE_URL || 'postgres://qhmy_ci:qhmy_ci@127.0.0.1:5432/qhmy_ci'
+const routeFilter = process.env.BENCH_ROUTES ?? ''
+const wanted = (label: string) => label.includes(routeFilter)
 const CALCULATE_TARGET = 0.4
 
 interface Ready {
@@ -67,7 +71,7 @@ async function serve(databaseUrl: string | null): Promise<void> {
   // Trades paid at the sandbox, whose signed notifications the settlement run sends.
   const sandbox = app.payments as LocalPaymentProvider
   const notifications: string[] = []
-  for (let i = 0; i < settlements; i++) {
+  for (let i = 0; i < (wanted('settlement') ? settlements : 0); i++) {
     const created = (await app.inject({ method: 'POST', url: '/api/v1/esim/trafficOrder/create', headers: { authorization }, payload: body })).json().data
     const pay = (await app.inject({ method: 'POST', url: '/api/v1/payment/prepay', headers: { authorization }, payload: { ...created, payType: 3 } })).json().data
     notifications.push(new URLSearchParams(sandbox.confirm(pay.paySn)!).toString())
@@ -117,40 +121,49 @@ async function run(label: string, databaseUrl: string | null): Promise<boolean> 
   const bareUrl = `http://127.0.0.1:${ready.bare}/bare`
   const calculate = { url: `${api}/api/v1/esim/trafficOrder/calculate`, method: 'POST' as const, headers: json, body: JSON.stringify(ready.body) }
   const twin = { url: bareUrl, method: 'POST' as const, headers: json, body: calculate.body }
-  await load(twin) // warm-up
-  await load(calculate)
-  const measured: { bare: Measured; priced: Measured }[] = []
-  for (let round = 0; round < rounds; round++) measured.push({ bare: await load(twin), priced: await load(calculate) })
-  const { bare, priced } = [...measured].sort((a, b) => a.priced.rps / a.bare.rps - b.priced.rps / b.bare.rps)[Math.floor(measured.length / 2)]!
-  const share = priced.rps / bare.rps
-  // The cheapest signed-in route (the session and one small query): the floor every order call stands on.
-  const signedIn = await load({ url: `${api}/api/v1/esim/trafficIcc/list`, headers: json })
-  const created = await load({ url: `${api}/api/v1/esim/trafficOrder/create`, method: 'POST', headers: json, body: JSON.stringify(ready.body) })
-  let next = 0
-  const settled = await autocannon({
-    url: `${api}/api/v1/payment/notify`,
-    connections,
-    amount: ready.notifications.length,
-    requests: [{ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, setupRequest: (request) => ({ ...request, body: ready.notifications[next++ % ready.notifications.length] }) }],
-  })
-  child.disconnect()
   console.log(`${label}`)
-  console.log(
-    `  calculate        ${priced.rps.toFixed(0).padStart(7)} req/s  bare ${bare.rps.toFixed(0).padStart(6)}  ${(share * 100).toFixed(0).padStart(3)} %${share < CALCULATE_TARGET ? '  below target' : ''}  p99 ${priced.p99} ms (bare ${bare.p99} ms; median of ${rounds} rounds)`,
-  )
-  console.log(`  signed-in floor  ${signedIn.rps.toFixed(0).padStart(7)} req/s  ${((signedIn.rps / bare.rps) * 100).toFixed(0).padStart(3)} % of bare (session lookup + one query: GET trafficIcc/list)`)
-  console.log(`  order creation   ${created.rps.toFixed(0).padStart(7)} orders/s  p99 ${created.p99} ms`)
-  console.log(`  settlement       ${settled.requests.average.toFixed(0).padStart(7)} orders/s  p99 ${settled.latency.p99} ms  (${settled.requests.total} signed notifications, ${settled.non2xx} refused)`)
+  let share = 1
+  if (wanted('calculate')) {
+    await load(twin) // warm-up
+    await load(calculate)
+    const measured: { bare: Measured; priced: Measured }[] = []
+    for (let round = 0; round < rounds; round++) measured.push({ bare: await load(twin), priced: await load(calculate) })
+    const { bare, priced } = [...measured].sort((a, b) => a.priced.rps / a.bare.rps - b.priced.rps / b.bare.rps)[Math.floor(measured.length / 2)]!
+    share = priced.rps / bare.rps
+    console.log(
+      `  calculate        ${priced.rps.toFixed(0).padStart(7)} req/s  bare ${bare.rps.toFixed(0).padStart(6)}  ${(share * 100).toFixed(0).padStart(3)} %${share < CALCULATE_TARGET ? '  below target' : ''}  p99 ${priced.p99} ms (bare ${bare.p99} ms; median of ${rounds} rounds)`,
+    )
+  }
+  if (wanted('signed-in floor')) {
+    // The cheapest signed-in route (the session and one small query): the floor every order call stands on.
+    const bare = await load(twin)
+    const signedIn = await load({ url: `${api}/api/v1/esim/trafficIcc/list`, headers: json })
+    console.log(`  signed-in floor  ${signedIn.rps.toFixed(0).padStart(7)} req/s  ${((signedIn.rps / bare.rps) * 100).toFixed(0).padStart(3)} % of bare (session lookup + one query: GET trafficIcc/list)`)
+  }
+  if (wanted('order creation')) {
+    const created = await load({ url: `${api}/api/v1/esim/trafficOrder/create`, method: 'POST', headers: json, body: JSON.stringify(ready.body) })
+    console.log(`  order creation   ${created.rps.toFixed(0).padStart(7)} orders/s  p99 ${created.p99} ms`)
+  }
+  if (wanted('settlement')) {
+    let next = 0
+    const settled = await autocannon({
+      url: `${api}/api/v1/payment/notify`,
+      connections,
+      amount: ready.notifications.length,
+      requests: [{ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, setupRequest: (request) => ({ ...request, body: ready.notifications[next++ % ready.notifications.length] }) }],
+    })
+    console.log(`  settlement       ${settled.requests.average.toFixed(0).padStart(7)} orders/s  p99 ${settled.latency.p99} ms  (${settled.requests.total} signed notifications, ${settled.non2xx} refused)`)
+  }
+  child.disconnect()
   return share >= CALCULATE_TARGET
 }
 
 async function main(): Promise<void> {
   const [load1, load5] = os.loadavg()
   console.log(`${os.cpus().length} CPUs, load average ${load1!.toFixed(1)} / ${load5!.toFixed(1)}; autocannon: ${connections} connections, ${seconds} s per measurement`)
-  const pgUrl = process.env.BENCH_PG_URL || process.env.DATABASE_URL || null
   let ok = await run('SQLite', null)
-  if (pgUrl) ok = (await run('PostgreSQL', pgUrl)) && ok
-  else console.log('PostgreSQL skipped: set BENCH_PG_URL (or DATABASE_URL)')
+  if (pgUrl !== 'none') ok = (await run('PostgreSQL', pgUrl)) && ok
+  else console.log('PostgreSQL skipped (BENCH_DATABASE_URL=none)')
   console.log(ok ? `calculate at or above ${CALCULATE_TARGET * 100} % of the bare route` : `calculate below ${CALCULATE_TARGET * 100} % of the bare route`)
 }
 
