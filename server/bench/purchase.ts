@@ -24,6 +24,8 @@ import type { LocalPaymentProvider } from '../src/providers/payment/local.js'
  * Settings: BENCH_SECONDS (default 3), BENCH_CONNECTIONS (default 64), BENCH_SETTLEMENTS (default 3000),
  * BENCH_ROUNDS (default 3), BENCH_DATABASE_URL (PostgreSQL, default BENCH_PG_URL, DATABASE_URL or the local
  * CI database; "none" skips it), BENCH_ROUTES (only the rows whose label holds this text, e.g. "calculate").
+ * The trades for the settlement run are made first either way, so that `calculate` always prices for a
+ * customer with that many orders behind them.
  */
 
 const seconds = Number(process.env.BENCH_SECONDS || 3)
@@ -71,7 +73,7 @@ async function serve(databaseUrl: string | null): Promise<void> {
   // Trades paid at the sandbox, whose signed notifications the settlement run sends.
   const sandbox = app.payments as LocalPaymentProvider
   const notifications: string[] = []
-  for (let i = 0; i < (wanted('settlement') ? settlements : 0); i++) {
+  for (let i = 0; i < settlements; i++) {
     const created = (await app.inject({ method: 'POST', url: '/api/v1/esim/trafficOrder/create', headers: { authorization }, payload: body })).json().data
     const pay = (await app.inject({ method: 'POST', url: '/api/v1/payment/prepay', headers: { authorization }, payload: { ...created, payType: 3 } })).json().data
     notifications.push(new URLSearchParams(sandbox.confirm(pay.paySn)!).toString())

@@ -53,8 +53,10 @@ export interface DatabaseOptions {
 
 /** Connections of the PostgreSQL pool when no setting names a number. */
 export const DEFAULT_POOL_SIZE = 20
-/** Of the PostgreSQL connections, those that carry the compiled reads outside transactions (see `PipelinedReads`). */
-const READ_LANES = 2
+/** Of the PostgreSQL connections, the share that may carry the compiled reads outside transactions (see `PipelinedReads`). */
+const READ_LANE_SHARE = 4
+/** Reads under way on every read connection before another one opens. */
+const READS_PER_LANE = 4
 /** Statements kept prepared: SQLite statements per database, PostgreSQL statement names per process. */
 const STATEMENT_CACHE_SIZE = 256
 /** Longer texts are the many-row writes of an import, each used once; they are not kept. */
@@ -64,7 +66,7 @@ export function createDatabase(options: DatabaseOptions): DB {
   if (options.databaseUrl) {
     const connection = { connectionString: options.databaseUrl, ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}) }
     const most = Math.max(1, options.poolSize ?? DEFAULT_POOL_SIZE)
-    const lanes = Math.min(READ_LANES, most - 1)
+    const lanes = most > 1 ? Math.max(1, Math.floor(most / READ_LANE_SHARE)) : 0
     const pool = new pg.Pool({ ...connection, max: most - lanes })
     const named = namedStatementPool(pool)
     const reads = lanes > 0 ? new PipelinedReads(connection, lanes) : null
@@ -240,8 +242,9 @@ function namedStatementPool(pool: pg.Pool): { pool: PostgresPool; nameOf: (text:
  * trip, so under load each read queued for a connection and then waited out its round trip. On these
  * connections reads are pipelined: each is written at once, with its own Sync (its own implicit
  * transaction, so a failing read fails alone), and the answers come back in order. A new read takes the
- * connection with the fewest reads under way, and a second connection opens only when the first is busy,
- * so a slow read holds up few others. A connection that fails fails the reads under way on it and is
+ * connection with the fewest reads under way; another connection opens (up to `most`) only when each
+ * has a few under way, so that the reads of a busy server still spread over several database processes
+ * and a slow read holds up few others. A connection that fails fails the reads under way on it and is
  * replaced by the next read.
  */
 class PipelinedReads {
@@ -296,7 +299,7 @@ class PipelinedReads {
   private pick() {
     let best: (typeof this.lanes)[number] | undefined
     for (const lane of this.lanes) if (!best || lane.pending < best.pending) best = lane
-    if (best && (best.pending === 0 || this.lanes.length >= this.most)) return best
+    if (best && (best.pending < READS_PER_LANE || this.lanes.length >= this.most)) return best
     if (this.ended) throw new Error('the database has been closed')
     const client = new pg.Client({ ...this.connection, pipeline: true })
     const lane = {
