@@ -95,6 +95,18 @@ interface Priced {
   payFeeFen: number
 }
 
+/** The delivery columns of an order that sends nothing by post. */
+const NOT_DELIVERED = {
+  receiver_name: null,
+  receiver_mobile: null,
+  province_name: null,
+  city_name: null,
+  district_name: null,
+  address: null,
+  express_template_id: null,
+  express_template_name: null,
+} as const
+
 /**
  * Orders of data goods from pricing to completion. Prices come from the catalogue on every call; every
  * change of state is one conditional write in a transaction with its history row, decided by the order
@@ -254,14 +266,7 @@ export class OrderService {
         coupon_id: null,
         iccid: null,
         email: null,
-        receiver_name: null,
-        receiver_mobile: null,
-        province_name: null,
-        city_name: null,
-        district_name: null,
-        address: null,
-        express_template_id: null,
-        express_template_name: null,
+        ...NOT_DELIVERED,
       },
       [{ product_id: spec.productId, traffic_category: spec.orderType, title: spec.title, image: spec.image ?? '', quantity: 1, original_fen: spec.payFeeFen, price_fen: spec.payFeeFen, series_id: null, info: '{}', day_value: null, iccid: null }],
       within,
@@ -331,14 +336,7 @@ export class OrderService {
         coupon_id: null,
         iccid: null,
         email: input.email,
-        receiver_name: null,
-        receiver_mobile: null,
-        province_name: null,
-        city_name: null,
-        district_name: null,
-        address: null,
-        express_template_id: null,
-        express_template_name: null,
+        ...NOT_DELIVERED,
         remark: input.remark,
         created_at: now,
         expire_at: now,
