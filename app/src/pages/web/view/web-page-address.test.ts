@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { decodeQueryValue, embeddableAddress } from './web-page-address'
+import { queryText } from '@/core/navigation/query-text'
+import { embeddableAddress } from './web-page-address'
 
 describe('web page address', () => {
   it.each([
@@ -16,7 +17,7 @@ describe('web page address', () => {
   })
 
   it('keeps a value with a stray percent sign as it is', () => {
-    expect(decodeQueryValue('50%')).toBe('50%')
-    expect(decodeQueryValue(encodeURIComponent('用户协议'))).toBe('用户协议')
+    expect(queryText('50%')).toBe('50%')
+    expect(queryText(encodeURIComponent('用户协议'))).toBe('用户协议')
   })
 })

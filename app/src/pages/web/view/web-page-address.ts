@@ -1,19 +1,11 @@
-/** A query value as the web-page screen receives it: percent-encoded by the agreement links, or already plain. */
-export function decodeQueryValue(value: string | undefined): string {
-  if (value === undefined) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
+import { queryText } from '@/core/navigation/query-text'
 
 /**
  * The address to embed, or undefined when it is not a web page. Only http and https pages are
  * shown: a "javascript:" or "data:" address in a link would otherwise run inside the app.
  */
 export function embeddableAddress(value: string | undefined): string | undefined {
-  const text = decodeQueryValue(value).trim()
+  const text = queryText(value).trim()
   if (text === '') return undefined
   let parsed: URL
   try {
