@@ -64,6 +64,30 @@ describe('SQLite connection', () => {
       await db.destroy()
     }
   })
+  it('answers many reads made in one turn each with its own rows, a failing one failing alone, and leaves no transaction open', async () => {
+    const db = createDatabase({ databaseUrl: null, sqliteFile: ':memory:' })
+    const scratch = db as unknown as Kysely<Scratch>
+    try {
+      await scratch.schema.createTable('note').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('text', 'text').execute()
+      await scratch.insertInto('note').values(Array.from({ length: 300 }, (_, i) => ({ id: i + 1, text: `note ${i + 1}` }))).execute()
+      // More reads than one gathering carries, so they are run in more than one.
+      const ids = Array.from({ length: 300 }, (_, i) => 300 - i)
+      const answers = await Promise.allSettled([
+        ...ids.slice(0, 150).map((id) => readNote(db, id)),
+        // SQLite binds no object: this read fails when it runs.
+        readNote(db, {} as unknown as number),
+        ...ids.slice(150).map((id) => readNote(db, id)),
+      ])
+      expect(answers[150]!.status).toBe('rejected')
+      const rows = answers.filter((_, i) => i !== 150).map((a) => (a.status === 'fulfilled' ? a.value : a.reason))
+      expect(rows).toEqual(ids.map((id) => [{ text: `note ${id}` }]))
+      // The connection is free and outside any transaction: a transaction of its own commits, and reads see it.
+      await scratch.transaction().execute((trx) => trx.updateTable('note').set({ text: 'changed' }).where('id', '=', 1).execute())
+      expect(await Promise.all([readNote(db, 1), readNote(db, 2)])).toEqual([[{ text: 'changed' }], [{ text: 'note 2' }]])
+    } finally {
+      await db.destroy()
+    }
+  })
 })
 
 describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL reads outside transactions', () => {

@@ -91,18 +91,95 @@ export function createDatabase(options: DatabaseOptions): DB {
   const statements = statementCache(sqlite)
   const driver = new QueuedDriver(new SqliteDriver({ database: statements }))
   const db = new Kysely<Database>({ dialect: sqliteDialect(driver) })
+  const reads = new GatheredReads(sqlite, driver)
   directReaders.set(db, (text, parameters) => {
-    // SQLite's connection is free only when no transaction is open on it; otherwise the read queues.
-    if (driver.busy) return undefined
     const statement = statements.prepare(text)
-    return statement.reader ? (statement.all(parameters) as unknown[]) : undefined
+    return statement.reader ? reads.read(statement, parameters) : undefined
   })
   return db
 }
 
+/** Most reads one read transaction carries; the rest wait for the next turn. */
+const READS_PER_GATHERING = 256
+
+/**
+ * The compiled reads made outside any transaction on SQLite, gathered over one turn of the event loop
+ * and run together in one read transaction. A statement outside a transaction begins and ends a
+ * read transaction of its own, and under load taking and giving back the WAL's read lock cost more
+ * than the read itself; the reads of every request one turn handled now share one. They see the
+ * database as it is when the turn's reads run, so a write committed before a read was asked for is
+ * always seen. The connection is taken through the driver's queue like a transaction's, so the reads
+ * never run inside someone's open transaction; a read that fails fails alone.
+ */
+class GatheredReads {
+  private queued: { statement: SQLite.Statement; parameters: readonly unknown[]; resolve: (rows: unknown[]) => void; reject: (error: unknown) => void }[] = []
+  private scheduled = false
+  private readonly begin: SQLite.Statement
+  private readonly commit: SQLite.Statement
+
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly driver: QueuedDriver,
+  ) {
+    this.begin = sqlite.prepare('begin')
+    this.commit = sqlite.prepare('commit')
+  }
+
+  read(statement: SQLite.Statement, parameters: readonly unknown[]): Promise<unknown[]> {
+    return new Promise((resolve, reject) => {
+      this.queued.push({ statement, parameters, resolve, reject })
+      this.schedule()
+    })
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return
+    this.scheduled = true
+    setImmediate(() => void this.run())
+  }
+
+  private async run(): Promise<void> {
+    this.scheduled = false
+    const batch = this.queued.length > READS_PER_GATHERING ? this.queued.splice(0, READS_PER_GATHERING) : this.queued.splice(0)
+    if (this.queued.length > 0) this.schedule()
+    let connection: DatabaseConnection
+    try {
+      connection = await this.driver.acquireConnection()
+    } catch (error) {
+      for (const read of batch) read.reject(error)
+      return
+    }
+    try {
+      this.runTogether(batch)
+    } catch (error) {
+      for (const read of batch) read.reject(error)
+    } finally {
+      await this.driver.releaseConnection(connection)
+    }
+  }
+
+  /** Runs the reads in one transaction and settles each (a read settled once stays settled). */
+  private runTogether(batch: typeof this.queued): void {
+    // One read needs no transaction of its own making.
+    const together = batch.length > 1
+    if (together) this.begin.run()
+    try {
+      for (const read of batch) {
+        try {
+          read.resolve(read.statement.all(read.parameters) as unknown[])
+        } catch (error) {
+          read.reject(error)
+        }
+      }
+    } finally {
+      if (together && this.sqlite.inTransaction) this.commit.run()
+    }
+  }
+}
+
 /**
  * Runs a compiled read of the database itself (not of a transaction) without Kysely's round of
- * promises: on SQLite at once when nobody holds the connection, on PostgreSQL through the pool.
+ * promises: on SQLite gathered with the other reads of the turn, on PostgreSQL pipelined or through the pool.
  * Answers nothing when the read has to go the usual way.
  */
 type DirectReader = (text: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | undefined
@@ -129,11 +206,6 @@ class QueuedDriver implements Driver {
   private next = 0
 
   constructor(private readonly inner: Driver) {}
-
-  /** Whether someone holds the connection. */
-  get busy(): boolean {
-    return this.held
-  }
 
   init() {
     return this.inner.init()
