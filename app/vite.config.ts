@@ -56,6 +56,13 @@ export default defineConfig({
       },
     }),
   ],
+  define: {
+    // Every component here (ours, Vant's, the router's) is written with setup(): the Options API's
+    // support code stays out of the shell.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

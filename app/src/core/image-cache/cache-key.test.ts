@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { cacheKey, imageExtension, md5Upper, permanentFileName, temporaryFileName } from './cache-key'
 
@@ -14,6 +15,16 @@ describe('picture cache names', () => {
   ])('digests %j as upper-case hex', (text, digest) => {
     expect(md5Upper(text)).toBe(digest)
     expect(md5Upper(text)).toMatch(/^[0-9A-F]{32}$/)
+  })
+
+  it('digests texts of every length across the block and padding boundaries, and long ones, as MD5 does', () => {
+    const texts = [
+      ...Array.from({ length: 200 }, (_, n) => 'x'.repeat(n)),
+      // Multi-byte characters move the UTF-8 length off the text's length.
+      ...Array.from({ length: 40 }, (_, n) => `青禾漫游${'é'.repeat(n)}${'a'.repeat(n % 7)}`),
+      'https://pictures.test/regions/jp.png?v=3'.repeat(500),
+    ]
+    for (const text of texts) expect(md5Upper(text)).toBe(createHash('md5').update(text, 'utf8').digest('hex').toUpperCase())
   })
 
   it.each([
