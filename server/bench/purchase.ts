@@ -13,6 +13,7 @@ import { migrateToLatest } from '../src/db/migrate.js'
 import { loadDemoData } from '../src/demo/index.js'
 import { accountRepository } from '../src/domains/account/repository.js'
 import type { LocalPaymentProvider } from '../src/providers/payment/local.js'
+import { LOCAL_CI_DATABASE_URL } from './local-database.js'
 
 /**
  * The purchase path under load, on SQLite and (with BENCH_PG_URL or DATABASE_URL) on PostgreSQL in the same
@@ -32,7 +33,7 @@ const seconds = Number(process.env.BENCH_SECONDS || 3)
 const connections = Number(process.env.BENCH_CONNECTIONS || 64)
 const settlements = Number(process.env.BENCH_SETTLEMENTS || 3000)
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS || 3))
-const pgUrl = process.env.BENCH_DATABASE_URL || process.env.BENCH_PG_URL || process.env.DATABASE_URL || 'postgres://qhmy_ci:qhmy_ci@127.0.0.1:5432/qhmy_ci'
+const pgUrl = process.env.BENCH_DATABASE_URL || process.env.BENCH_PG_URL || process.env.DATABASE_URL || LOCAL_CI_DATABASE_URL
 const routeFilter = process.env.BENCH_ROUTES ?? ''
 const wanted = (label: string) => label.includes(routeFilter)
 const CALCULATE_TARGET = 0.4

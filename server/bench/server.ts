@@ -15,6 +15,7 @@ import { keysOfText } from '../src/domains/catalogue/search.js'
 import { catalogueRepository } from '../src/domains/catalogue/repository.js'
 import { importCatalogueStream } from '../src/domains/catalogue/transfer.js'
 import { migrateFresh, withSchemaLock } from '../test/helpers.js'
+import { LOCAL_CI_DATABASE_URL } from './local-database.js'
 
 /**
  * Loads the server's routes next to a bare Fastify route that answers the very same bytes (the same
@@ -42,7 +43,7 @@ import { migrateFresh, withSchemaLock } from '../test/helpers.js'
 
 const seconds = Number(process.env.BENCH_SECONDS || 1)
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS || 3))
-const pgUrl = process.env.BENCH_DATABASE_URL ?? 'postgres://qhmy_ci:qhmy_ci@127.0.0.1:5432/qhmy_ci'
+const pgUrl = process.env.BENCH_DATABASE_URL ?? LOCAL_CI_DATABASE_URL
 /**
  * The importer's JavaScript heap is held to this many MB (BENCH_IMPORT_HEAP_MB), well below what the
  * parsed file of a million items takes: an import that held the file would fail.

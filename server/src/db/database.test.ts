@@ -5,6 +5,26 @@ import { sql, type Kysely } from 'kysely'
 import { withSchemaLock } from '../../test/helpers.js'
 import { createDatabase, parseExactNumber, preparedQuery, type DB, type Db } from './database.js'
 
+type Scratch = { note: { id: number; text: string } }
+const readNote = preparedQuery((db: Db, id: number) => (db as unknown as Kysely<Scratch>).selectFrom('note').select('text').where('id', '=', id))
+
+/**
+ * Asks for the notes `count` down to 1 at once, with a read of `failing` (which the database refuses)
+ * in the middle: that one fails, and every other answers its own row.
+ */
+async function expectReadsAtOnceEachWithItsOwnRows(db: DB, count: number, failing: unknown): Promise<void> {
+  const ids = Array.from({ length: count }, (_, i) => count - i)
+  const half = count / 2
+  const answers = await Promise.allSettled([
+    ...ids.slice(0, half).map((id) => readNote(db, id)),
+    readNote(db, failing as number),
+    ...ids.slice(half).map((id) => readNote(db, id)),
+  ])
+  expect(answers[half]!.status).toBe('rejected')
+  const rows = answers.filter((_, i) => i !== half).map((a) => (a.status === 'fulfilled' ? a.value : a.reason))
+  expect(rows).toEqual(ids.map((id) => [{ text: `note ${id}` }]))
+}
+
 describe('numbers read from PostgreSQL', () => {
   it.each([
     ['0', 0],
@@ -22,10 +42,6 @@ describe('numbers read from PostgreSQL', () => {
 })
 
 describe('SQLite connection', () => {
-  type Scratch = { note: { id: number; text: string } }
-  const readNote = preparedQuery((db: Db, id: number) =>
-    (db as unknown as Kysely<Scratch>).selectFrom('note').select('text').where('id', '=', id),
-  )
 
   it('lets a compiled read made while a transaction holds the connection wait for it and see only what it committed', async () => {
     const db = createDatabase({ databaseUrl: null, sqliteFile: ':memory:' })
@@ -64,23 +80,15 @@ describe('SQLite connection', () => {
       await db.destroy()
     }
   })
+
   it('answers many reads made in one turn each with its own rows, a failing one failing alone, and leaves no transaction open', async () => {
     const db = createDatabase({ databaseUrl: null, sqliteFile: ':memory:' })
     const scratch = db as unknown as Kysely<Scratch>
     try {
       await scratch.schema.createTable('note').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('text', 'text').execute()
       await scratch.insertInto('note').values(Array.from({ length: 300 }, (_, i) => ({ id: i + 1, text: `note ${i + 1}` }))).execute()
-      // More reads than one gathering carries, so they are run in more than one.
-      const ids = Array.from({ length: 300 }, (_, i) => 300 - i)
-      const answers = await Promise.allSettled([
-        ...ids.slice(0, 150).map((id) => readNote(db, id)),
-        // SQLite binds no object: this read fails when it runs.
-        readNote(db, {} as unknown as number),
-        ...ids.slice(150).map((id) => readNote(db, id)),
-      ])
-      expect(answers[150]!.status).toBe('rejected')
-      const rows = answers.filter((_, i) => i !== 150).map((a) => (a.status === 'fulfilled' ? a.value : a.reason))
-      expect(rows).toEqual(ids.map((id) => [{ text: `note ${id}` }]))
+      // More reads than one gathering carries, so they are run in more than one; SQLite binds no object.
+      await expectReadsAtOnceEachWithItsOwnRows(db, 300, {})
       // The connection is free and outside any transaction: a transaction of its own commits, and reads see it.
       await scratch.transaction().execute((trx) => trx.updateTable('note').set({ text: 'changed' }).where('id', '=', 1).execute())
       expect(await Promise.all([readNote(db, 1), readNote(db, 2)])).toEqual([[{ text: 'changed' }], [{ text: 'note 2' }]])
@@ -91,10 +99,6 @@ describe('SQLite connection', () => {
 })
 
 describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL reads outside transactions', () => {
-  type Scratch = { note: { id: number; text: string } }
-  const readNote = preparedQuery((db: Db, id: number) =>
-    (db as unknown as Kysely<Scratch>).selectFrom('note').select('text').where('id', '=', id),
-  )
   const readBackend = preparedQuery((db: Db, id: number) =>
     (db as unknown as Kysely<Scratch>).selectFrom('note').select(sql<number>`pg_backend_pid()`.as('pid')).where('id', '=', id),
   )
@@ -115,16 +119,8 @@ describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL reads outside transaction
   })
 
   it('answers many reads made at once each with its own rows, a failing one failing alone', async () => {
-    const ids = Array.from({ length: 200 }, (_, i) => 200 - i)
-    const answers = await Promise.allSettled([
-      ...ids.slice(0, 100).map((id) => readNote(db, id)),
-      // Not an integer: PostgreSQL refuses to bind it.
-      readNote(db, 'seven' as unknown as number),
-      ...ids.slice(100).map((id) => readNote(db, id)),
-    ])
-    expect(answers[100]!.status).toBe('rejected')
-    const rows = answers.filter((_, i) => i !== 100).map((a) => (a.status === 'fulfilled' ? a.value : a.reason))
-    expect(rows).toEqual(ids.map((id) => [{ text: `note ${id}` }]))
+    // Not an integer: PostgreSQL refuses to bind it.
+    await expectReadsAtOnceEachWithItsOwnRows(db, 200, 'seven')
   })
 
   it('sees what a transaction committed, while a read inside the transaction sees its own writes first', async () => {

@@ -140,7 +140,7 @@ class GatheredReads {
 
   private async run(): Promise<void> {
     this.scheduled = false
-    const batch = this.queued.length > READS_PER_GATHERING ? this.queued.splice(0, READS_PER_GATHERING) : this.queued.splice(0)
+    const batch = this.queued.splice(0, READS_PER_GATHERING)
     if (this.queued.length > 0) this.schedule()
     let connection: DatabaseConnection
     try {
@@ -182,7 +182,7 @@ class GatheredReads {
  * promises: on SQLite gathered with the other reads of the turn, on PostgreSQL pipelined or through the pool.
  * Answers nothing when the read has to go the usual way.
  */
-type DirectReader = (text: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | undefined
+type DirectReader = (text: string, parameters: readonly unknown[]) => Promise<unknown[]> | undefined
 const directReaders = new WeakMap<Db, DirectReader>()
 
 /**
