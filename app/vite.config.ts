@@ -8,8 +8,8 @@ const backend = 'http://127.0.0.1:8080'
 
 /** The entry screen's component: fetched together with the main script, not after it. */
 const ENTRY_SCREEN = 'src/pages/tab/home/index.vue'
-/** The entry screen's largest picture, asked for at high priority before any script runs. */
-const ENTRY_PICTURE = 'src/static/image/background/select_region.webp'
+/** The framework's packages among the main script's imports. */
+const FRAMEWORK = /[\\/]node_modules[\\/](?:@vue|vue|pinia)[\\/]/
 const MAIN_SCRIPT = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 const ENTRY_SCREEN_FILE = fileURLToPath(new URL(`./${ENTRY_SCREEN}`, import.meta.url))
 
@@ -39,7 +39,7 @@ function staticallyReachable(graph: ModuleGraph, file: string): Set<string> {
 export default defineConfig({
   plugins: [
     vue(),
-    firstScreenHints({ entryScreen: ENTRY_SCREEN, entryPicture: ENTRY_PICTURE }),
+    firstScreenHints({ entryScreen: ENTRY_SCREEN }),
     VitePWA({
       // Our own worker: network first for the page, the build's files from its own cache, and
       // nothing of the service (/api/, /platform/, /pictures/) ever answered from a cache.
@@ -87,7 +87,11 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // The shell, the stores and the navigation: everything the main script imports.
+            // Vue and Pinia, out of the shell: two pieces of about 30 KB travel side by side over two
+            // connections, each in fewer round trips of a new connection's slow start than one of 60 KB,
+            // and the framework's piece stays cached across releases that change only the app.
+            { name: (id, context) => (FRAMEWORK.test(id) && staticallyReachable(context, MAIN_SCRIPT).has(id) ? 'vue' : null), priority: 4 },
+            // The shell, the stores and the navigation: everything else the main script imports.
             { name: (id, context) => (staticallyReachable(context, MAIN_SCRIPT).has(id) ? 'shell' : null), priority: 3 },
             // The entry screen with every component it draws, in one piece fetched beside the shell.
             { name: (id, context) => (staticallyReachable(context, ENTRY_SCREEN_FILE).has(id) ? 'home' : null), priority: 2 },

@@ -1,12 +1,10 @@
 /**
  * Draws the home tab's pictures (the four activity tiles and the destination block's backdrop) as
- * SVG and renders them with headless Chromium at twice the size they are shown at.
- * Run from the repository root: `npx tsx app/scripts/draw-home-pictures.ts`.
+ * SVG files. Run from the repository root: `npx tsx app/scripts/draw-home-pictures.ts`.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
 
 const GREEN = { deep: '#1f8a5e', main: '#35b47f', soft: '#7fd3a8', light: '#c6ecd8', pale: '#eaf8f0', mist: '#f4fbf7' }
 const GRAIN = { deep: '#e0a526', main: '#f2c65b', light: '#fbe7ad', pale: '#fff6dc' }
@@ -63,7 +61,7 @@ const balance = tile(
     <rect x="4" y="6" width="80" height="22" rx="8" fill="${GREEN.deep}"/>
     <rect x="62" y="38" width="40" height="22" rx="8" fill="${GREEN.soft}"/>
     <circle cx="74" cy="49" r="5" fill="#ffffff"/>
-    <text x="30" y="60" font-family="sans-serif" font-size="22" font-weight="700" fill="#ffffff">￥</text>
+    <path d="M33 41l8 10 8-10M41 51v12M34 53h14M34 58h14" fill="none" stroke="#ffffff" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>
   </g>`,
 )
 
@@ -95,50 +93,21 @@ const selectRegion = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static', 'image')
 /**
- * The backdrop and the tiles are the first screen's pictures, all fetched before it has painted:
- * WebP carries the backdrop's soft gradients in a third of the PNG's bytes, and the tiles in about
- * half of what JPEG needs at the same look.
+ * The backdrop and the tiles are the first screen's pictures. Kept as the SVG they are drawn in,
+ * they weigh a few hundred bytes each and are written into the home screen's code as data
+ * addresses: the first screen draws them without asking the network for anything.
  */
-const pictures: [string, string, 'jpeg' | 'webp'][] = [
-  ['tabs/home/new-user.webp', newUser, 'webp'],
-  ['tabs/home/esim.webp', esim, 'webp'],
-  ['tabs/home/balance.webp', balance, 'webp'],
-  ['tabs/home/pack.webp', pack, 'webp'],
-  ['background/select_region.webp', selectRegion, 'webp'],
+const pictures: [string, string][] = [
+  ['tabs/home/new-user.svg', newUser],
+  ['tabs/home/esim.svg', esim],
+  ['tabs/home/balance.svg', balance],
+  ['tabs/home/pack.svg', pack],
+  ['background/select_region.svg', selectRegion],
 ]
-/** WebP quality (0–1) of Chromium's encoder; the gradients show no banding at this setting. */
-const WEBP_QUALITY = 0.82
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] })
-const page = await browser.newPage({ deviceScaleFactor: 1 })
-for (const [name, svg, type] of pictures) {
-  const size = /width="(\d+)" height="(\d+)"/.exec(svg)!
-  await page.setViewportSize({ width: Number(size[1]), height: Number(size[2]) })
-  await page.setContent(`<html><body style="margin:0">${svg}</body></html>`)
+for (const [name, svg] of pictures) {
   const path = join(outDir, name)
   mkdirSync(dirname(path), { recursive: true })
-  if (type === 'jpeg') await page.screenshot({ path, type, quality: 86 })
-  else writeFileSync(path, await encodeWebp(await page.screenshot({ type: 'png' })))
-}
-await browser.close()
-
-/** Encodes a drawn PNG as WebP with the browser's own canvas encoder. */
-async function encodeWebp(png: Buffer): Promise<Buffer> {
-  const encoder = await browser.newPage()
-  const dataUrl = await encoder.evaluate(
-    async ({ source, quality }) => {
-      const picture = new Image()
-      picture.src = source
-      await picture.decode()
-      const canvas = document.createElement('canvas')
-      canvas.width = picture.naturalWidth
-      canvas.height = picture.naturalHeight
-      canvas.getContext('2d')!.drawImage(picture, 0, 0)
-      return canvas.toDataURL('image/webp', quality)
-    },
-    { source: `data:image/png;base64,${png.toString('base64')}`, quality: WEBP_QUALITY },
-  )
-  await encoder.close()
-  if (!dataUrl.startsWith('data:image/webp;base64,')) throw new Error('this browser cannot encode WebP')
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
+  // One line, no indentation: the file is carried inside a script.
+  writeFileSync(path, `${svg.replace(/\n\s*/g, ' ').replace(/>\s+</g, '><').trim()}\n`)
 }

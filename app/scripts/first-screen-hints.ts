@@ -3,7 +3,7 @@
  *
  * - The entry screen's code and styles are named in the page (modulepreload), so they arrive
  *   together with the main script instead of after it.
- * - The entry screen's largest picture is preloaded at high priority.
+ * - The entry screen's pictures need no hint: they are written into its code (see the home tab).
  * - The site icon is written into the page as a data address: the browser asks for the icon while
  *   the first screen's pieces are still arriving, and a request of its own would hold one of the
  *   few connections they share.
@@ -23,8 +23,6 @@ export const STYLES_MARKER = '<!-- first-screen-styles -->'
 interface Options {
   /** The entry screen's component, relative to the app's folder. */
   entryScreen: string
-  /** Its largest picture, relative to the app's folder. */
-  entryPicture: string
 }
 
 interface ChunkLike {
@@ -38,7 +36,6 @@ interface ChunkLike {
 interface AssetLike {
   type: 'asset'
   fileName: string
-  originalFileNames?: string[]
 }
 
 const normalise = (path: string) => path.replaceAll('\\', '/')
@@ -73,7 +70,7 @@ export function inlineSiteIcon(html: string, readPublicFile: (path: string) => s
   })
 }
 
-export function firstScreenHints({ entryScreen, entryPicture }: Options): Plugin {
+export function firstScreenHints({ entryScreen }: Options): Plugin {
   let base = '/'
   let publicDir = ''
   return {
@@ -91,10 +88,6 @@ export function firstScreenHints({ entryScreen, entryPicture }: Options): Plugin
         const chunks = new Map(items.filter((item): item is ChunkLike => item.type === 'chunk').map((chunk) => [chunk.fileName, chunk]))
         const screen = [...chunks.values()].find((chunk) => chunk.facadeModuleId && normalise(chunk.facadeModuleId).endsWith(`/${entryScreen}`))
         if (!screen) throw new Error(`first-screen-hints: no chunk holds ${entryScreen}`)
-        const picture = items.find(
-          (item): item is AssetLike => item.type === 'asset' && (item.originalFileNames ?? []).some((name) => normalise(name).endsWith(entryPicture)),
-        )
-        if (!picture) throw new Error(`first-screen-hints: ${entryPicture} is not in the build`)
 
         // The screen's chunk and what it imports, minus what the page already names.
         const named = new Set([...html.matchAll(/(?:src|href)="\/?([^"]+)"/g)].map((match) => match[1]!.replace(/^\/+/, '')))
@@ -119,10 +112,7 @@ export function firstScreenHints({ entryScreen, entryPicture }: Options): Plugin
           }),
           (file) => chunks.get(file.slice(base.replace(/^\/+/, '').length))?.code.length ?? 0,
         )
-        const scriptHints = [
-          `<link rel="preload" as="image" href="${base}${picture.fileName}" fetchpriority="high">`,
-          ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
-        ]
+        const scriptHints = scripts.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
         const sheetFiles = [
           ...sheets.map((tag) => /href="\/?([^"]+)"/.exec(tag)![1]!.replace(base.replace(/^\//, ''), '')),
           ...styles,

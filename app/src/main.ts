@@ -14,7 +14,7 @@ import { launch } from './core/shell/launch'
 import { screenLookup } from './core/shell/screen-table'
 import { installTestHooks } from './core/shell/test-hooks'
 import { startUsageStatistics } from './core/shell/usage-stats'
-import { prefetchHomeData } from './pages/tab/home/home-refresh'
+import { launchHomeDataSettled, prefetchHomeData } from './pages/tab/home/home-refresh'
 
 /** The launch picture gives way at the latest after this long, even if the first screen failed to load. */
 const FIRST_SCREEN_PATIENCE_MS = 15000
@@ -70,10 +70,13 @@ await navigator.start()
 installTestHooks()
 const painted = firstScreenPainted()
 const afterFirstPaint = (work: () => void) => void painted.then(work)
-// The update check is fetched only when it starts: after the first paint, in the page's first quiet
-// moment, so that its code and request do not compete with the first screen's.
+// The update check is fetched only when it starts: after the first paint, once the entry screen's
+// first data has answered, in the page's next quiet moment, so that its code and request do not
+// compete with the first screen's.
 const startUpdateCheck = () =>
-  whenIdle(() => void import('./core/shell/update-check').then(({ checkForUpdate }) => checkForUpdate()).catch(() => undefined))
+  void launchHomeDataSettled().then(() =>
+    whenIdle(() => void import('./core/shell/update-check').then(({ checkForUpdate }) => checkForUpdate()).catch(() => undefined)),
+  )
 void launch({ startUpdateCheck, afterFirstPaint }).then(() => {
   // The entry screen's data is asked for as soon as the network is known, while its code loads.
   if (navigator.stack.top.value?.definition.entry) prefetchHomeData()

@@ -88,10 +88,11 @@ describe('the launch picture', () => {
     await phone.snap('1-before-scripts')
 
     const head = await page.evaluate(() => document.head.innerHTML)
-    // No stylesheet in the head holds back the first paint; the first screen's code and picture are asked for at once.
+    // No stylesheet in the head holds back the first paint; the first screen's code is asked for at once,
+    // and its pictures travel inside that code.
     expect(head).not.toContain('rel="stylesheet"')
     expect(head).toMatch(/<link rel="modulepreload" crossorigin="" href="\/assets\/home-[^"]+\.js">/)
-    expect(head).toMatch(/<link rel="preload" as="image" href="\/assets\/select_region-[^"]+\.webp" fetchpriority="high">/)
+    expect(head).not.toContain('as="image"')
     // Of the scripts the page names, the largest comes first: it gets the connection that brought the page.
     const scripts = [...head.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]*(?:src|href)="([^"]+)"/g)].map((match) => match[1]!)
     const sizes = await Promise.all(scripts.map(async (script) => (await (await fetch(new URL(script, phone.baseUrl))).arrayBuffer()).byteLength))
@@ -125,7 +126,7 @@ describe('launching without a network', () => {
     const kept = await keptAddresses(page)
     expect(kept).toContain('/index.html')
     expect(kept.some((path) => /^\/assets\/home-.+\.js$/.test(path))).toBe(true)
-    expect(kept.some((path) => /^\/assets\/select_region-.+\.webp$/.test(path))).toBe(true)
+    expect(kept.some((path) => /^\/assets\/home-selected-.+\.png$/.test(path))).toBe(true)
     expect(kept.filter((path) => /^\/(api|platform|pictures)\//.test(path))).toEqual([])
 
     // No network at all: the server is gone and the browser is offline.

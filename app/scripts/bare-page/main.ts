@@ -30,7 +30,7 @@ import 'vant/es/tabbar-item/style'
 import 'vant/es/tag/style'
 import { createApp, defineComponent, h, ref } from 'vue'
 import { createRouter, createWebHistory } from 'vue-router'
-import picture from '../../src/static/image/background/select_region.webp'
+import picture from '../../src/static/image/background/select_region.svg'
 
 const useCounter = defineStore('counter', () => ({ days: ref(7) }))
 

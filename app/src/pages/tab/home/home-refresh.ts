@@ -9,6 +9,7 @@ import { useSystemStore } from '@/core/stores/system-store'
  * stays, and the pull-down indicator ends either way.
  */
 let launchRefresh: Promise<unknown> | undefined
+let launchRefreshSettled: Promise<void> = Promise.resolve()
 
 /**
  * Starts the home tab's first data requests at launch, before the tab's own code has arrived; the
@@ -18,7 +19,18 @@ let launchRefresh: Promise<unknown> | undefined
 export function prefetchHomeData(): void {
   if (launchRefresh || !useSystemStore().netWorkStatus) return
   launchRefresh = useBasicStore().refreshHomeData()
-  launchRefresh.catch(() => undefined)
+  launchRefreshSettled = launchRefresh.then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+/**
+ * Settles once the launch's home data requests have answered or failed; at once when the launch
+ * made none. Work that can wait (the update check) waits for it rather than competing with them.
+ */
+export function launchHomeDataSettled(): Promise<void> {
+  return launchRefreshSettled
 }
 
 export function useHomeRefresh(endIndicator: () => void) {
