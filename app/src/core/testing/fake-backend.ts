@@ -34,7 +34,8 @@ export interface FakeBackend {
 
 export const pathOf = (request: HttpRequest): string => new URL(request.url, 'http://app.test').pathname
 
-function answerOf(reply: Reply, request: HttpRequest): HttpResponse | Promise<HttpResponse> {
+/** The answer a reply gives to a request. */
+export function answerOf(reply: Reply, request: HttpRequest): HttpResponse | Promise<HttpResponse> {
   if (typeof reply === 'function') return reply(request)
   if ('fail' in reply) return envelopeAnswer(200, { code: 500, message: reply.fail })
   return envelopeAnswer(200, { code: 0, data: reply.data })

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { useBasicStore } from '@/core/stores/basic-store'
 import { useSystemStore } from '@/core/stores/system-store'
-import { fakeBackend, type Reply } from '@/core/testing/fake-backend'
+import { answerOf, fakeBackend, type Reply } from '@/core/testing/fake-backend'
 import { installTestPlatform } from '@/core/testing/test-app'
-import { prefetchHomeData, useHomeRefresh } from './home-refresh'
+import { launchHomeDataSettled, prefetchHomeData, useHomeRefresh } from './home-refresh'
 
 const BANNERS = '/api/v1/app/banners'
 const CARDS = '/api/v1/esim/traffic/card/list'
@@ -79,6 +79,24 @@ describe('the home refresh', () => {
     // A later pull-down asks anew.
     await home.refresh()
     expect(asked.filter((path) => path === BANNERS)).toHaveLength(2)
+  })
+
+  it.each<[string, Reply]>([
+    ['answered', { data: [] }],
+    ['failed', { fail: '维护中' }],
+  ])('tells work that waits for the launch-time requests when the last of them has %s', async (_, last) => {
+    let answerRegions!: () => void
+    const regionsHeld = new Promise<void>((resolve) => (answerRegions = resolve))
+    const { home, asked } = setUp({ ...shop, [REGIONS]: [async (request) => (await regionsHeld, answerOf(last, request))] }, { online: true })
+    prefetchHomeData()
+    const settled = vi.fn()
+    void launchHomeDataSettled().then(settled)
+    await vi.waitFor(() => expect(asked).toEqual([BANNERS, CARDS, REGIONS]))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(settled).not.toHaveBeenCalled()
+    answerRegions()
+    await vi.waitFor(() => expect(settled).toHaveBeenCalledTimes(1))
+    await home.start()
   })
 
   it('asks nothing at launch while offline and leaves the tab to wait for the network', async () => {
