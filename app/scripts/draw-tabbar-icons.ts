@@ -1,5 +1,5 @@
 /**
- * Draws the tab bar icons as SVG and renders them to PNG (96 px squares, shown at 24 px) with
+ * Draws the tab bar icons as SVG and renders them to PNG (72 px squares, shown at 24 px: sharp up to three device pixels per point) with
  * headless Chromium. Run from the repository root: `npx tsx app/scripts/draw-tabbar-icons.ts`.
  */
 import { mkdirSync } from 'node:fs'
@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core'
 
 const IDLE = '#cccccc'
 const SELECTED = '#000000'
-const SIZE = 96
+const SIZE = 72
 
 /** A data card: a SIM outline with a cut corner and its contact chip. */
 function home(colour: string, filled: boolean): string {
