@@ -1,6 +1,7 @@
 /**
- * Draws the tab bar icons as SVG and renders them to PNG (72 px squares, shown at 24 px: sharp up to three device pixels per point) with
- * headless Chromium. Run from the repository root: `npx tsx app/scripts/draw-tabbar-icons.ts`.
+ * Draws the tab bar icons as SVG and renders them to PNG with headless Chromium: 72 px squares,
+ * shown at 24 px, so sharp up to three device pixels per point.
+ * Run from the repository root: `npx tsx app/scripts/draw-tabbar-icons.ts`.
  */
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'

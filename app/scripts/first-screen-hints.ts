@@ -33,9 +33,9 @@ interface ChunkLike {
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
+/** Any other file of the build: only told apart from the chunks. */
 interface AssetLike {
   type: 'asset'
-  fileName: string
 }
 
 const normalise = (path: string) => path.replaceAll('\\', '/')
