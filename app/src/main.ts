@@ -2,8 +2,8 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import './app.css'
-import { createScreenRouter } from './core/navigation/create-router'
 import { installNavigator, Navigator } from './core/navigation/navigator'
+import { createScreenHistory } from './core/navigation/screen-history'
 import { installPlatform, platform } from './core/platform'
 import { createBrowserPlatform } from './core/platform/browser'
 import { afterNextPaint, applyFirstScreenStyles, closeLaunchScreen, nextTask, registerOfflineShell, whenIdle } from './core/platform/browser/launch-screen'
@@ -32,13 +32,11 @@ installPlatform(
   }),
 )
 
-const router = createScreenRouter()
-const navigator = new Navigator({ router, lookup: screenLookup, exitApp: () => platform().app.exit(), gate: signInGate })
+const navigator = new Navigator({ history: createScreenHistory(), lookup: screenLookup, exitApp: () => platform().app.exit(), gate: signInGate })
 installNavigator(navigator)
 
 const app = createApp(App, { navigator })
 app.use(createPinia())
-app.use(router)
 
 const statistics = startUsageStatistics(navigator)
 app.config.errorHandler = (error) => {

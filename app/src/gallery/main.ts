@@ -7,7 +7,6 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import { createWebHashHistory } from 'vue-router'
 import '../app.css'
-import { createScreenRouter } from '../core/navigation/create-router'
 import { installNavigator, Navigator } from '../core/navigation/navigator'
 import { installPlatform, platform } from '../core/platform'
 import { createBrowserPlatform } from '../core/platform/browser'
@@ -21,13 +20,11 @@ installPlatform(
   createBrowserPlatform({ versionName: '0.0.0-gallery', versionCode: 0, entryUrl: '/gallery.html', backendOrigin: apiOrigin() }),
 )
 
-const router = createScreenRouter(createWebHashHistory())
-const navigator = new Navigator({ router, lookup: galleryLookup, exitApp: () => platform().app.exit() })
+const navigator = new Navigator({ history: createWebHashHistory(), lookup: galleryLookup, exitApp: () => platform().app.exit() })
 installNavigator(navigator)
 
 const app = createApp(GalleryApp, { navigator })
 app.use(createPinia())
-app.use(router)
 installTestHooks()
 
 await navigator.start()

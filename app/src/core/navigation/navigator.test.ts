@@ -11,17 +11,16 @@ afterEach(() => {
 })
 
 const popIn = { kind: 'pop-in', durationMs: ANIMATION_TIME } as const
-const address = () => app.router.currentRoute.value.fullPath
+const address = () => app.history.location
 
 /** The browser's back button: a history move the app did not ask for. */
 async function browserBack(): Promise<void> {
-  app.router.back()
+  app.history.go(-1)
   await settle()
 }
 
 async function settle(): Promise<void> {
   await app.navigator.settled()
-  await app.router.isReady()
   await new Promise((resolve) => setTimeout(resolve, 0))
   await app.navigator.settled()
 }
@@ -110,7 +109,7 @@ describe('Navigator', () => {
     app.navigator.push('/pages/region/search?keyword=法国', popIn)
     await settle()
     await browserBack()
-    app.router.forward()
+    app.history.go(1)
     await settle()
     expect(openRoutes(app)).toEqual(['pages/tab/home', 'pages/region/search'])
     expect(app.navigator.stack.top.value?.query).toEqual({ keyword: '法国' })
@@ -147,7 +146,7 @@ describe('Navigator', () => {
     app = await createTestApp('/')
     app.navigator.push('/pages/product/select?regionId=3', popIn)
     await settle()
-    const history = app.router.options.history
+    const history = app.history
     history.replace('/pages/product/select?regionId=4', history.state)
     await reload()
     expect(openRoutes(app)).toEqual(['pages/product/select'])
@@ -168,7 +167,7 @@ describe('Navigator', () => {
   it('opens a signed-in screen by its address for a signed-in customer', async () => {
     app = await createTestApp('/')
     useUserStore().auth = true
-    app.router.options.history.replace('/pages/user/order/list')
+    app.history.replace('/pages/user/order/list')
     await reload()
     expect(openRoutes(app)).toEqual(['pages/user/order/list'])
   })
@@ -187,7 +186,7 @@ describe('Navigator', () => {
     await browserBack()
     expect(openRoutes(app)).toEqual(['pages/tab/home', 'pages/product/select'])
     expect(address()).toBe('/pages/product/select?regionId=3')
-    app.router.forward()
+    app.history.go(1)
     await settle()
     expect(app.navigator.stack.top.value?.route).toBe('pages/auth/login')
     expect(address()).toBe('/pages/auth/login')

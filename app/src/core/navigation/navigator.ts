@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import type { LocationQuery, Router } from 'vue-router'
+import type { LocationQuery, RouterHistory } from 'vue-router'
 import { ANIMATION_TIME, type AnimationKind, type Transition } from './animation'
 import { parseAddress, type ScreenAddress, type ScreenQuery } from './address'
 import { backPressToOverlay } from './overlays'
@@ -7,6 +7,7 @@ import type { ScreenContext, ScreenEvent } from './screen-context'
 import { isTab } from './screen-definition'
 import { ScreenStack, type ScreenEntry, type ScreenLookup } from './screen-stack'
 import { readSavedStack, savedStackOf, sameSavedStack, SAVED_STACK_KEY, type SavedScreen } from './saved-stack'
+import { locationOf, splitLocation } from './screen-history'
 
 /**
  * Where an address that did not come from the app's own push really leads (a typed address, a
@@ -16,7 +17,7 @@ import { readSavedStack, savedStackOf, sameSavedStack, SAVED_STACK_KEY, type Sav
 export type AddressGate = (address: ScreenAddress) => { address: ScreenAddress; kind: AnimationKind } | undefined
 
 export interface NavigatorOptions {
-  router: Router
+  history: RouterHistory
   lookup: ScreenLookup
   /** Leaves the app (a back press on a root screen, where the platform can). */
   exitApp: () => void
@@ -54,19 +55,20 @@ export class Navigator {
   readonly tabBarShown = computed(
     () => this.tabScreenOnTop.value && !this.stack.layers.some((entry) => entry.phase === 'leaving' && !isTab(entry.definition)),
   )
-  private readonly router: Router
+  private readonly history: RouterHistory
   private readonly exitApp: () => void
   private readonly gate: AddressGate
   private readonly screenListeners = new Set<ScreenEventListener>()
   /** History position of the entry that shows each open screen, by screen id. */
   private readonly positions = new Map<number, number>()
   private position = 0
-  private expectedMoves = 0
+  /** Moves the navigator asked the history for, each told when the history reports it. */
+  private readonly awaitedMoves: (() => void)[] = []
   private pending: Promise<void> = Promise.resolve()
   private stopListening: (() => void) | undefined
 
-  constructor({ router, lookup, exitApp, gate = () => undefined }: NavigatorOptions) {
-    this.router = router
+  constructor({ history, lookup, exitApp, gate = () => undefined }: NavigatorOptions) {
+    this.history = history
     this.exitApp = exitApp
     this.gate = gate
     this.stack = new ScreenStack(lookup, (event, screen) => {
@@ -79,11 +81,10 @@ export class Navigator {
    * address names (or the entry screen), and follows the history.
    */
   async start(): Promise<void> {
-    await this.router.isReady()
-    const state = (this.router.options.history.state ?? {}) as { position?: unknown; [SAVED_STACK_KEY]?: unknown }
+    const state = (this.history.state ?? {}) as { position?: unknown; [SAVED_STACK_KEY]?: unknown }
     this.position = typeof state.position === 'number' ? state.position : 0
-    this.stopListening = this.router.options.history.listen((to, _from, { delta }) => this.onHistoryMove(to, delta))
-    const address = this.currentAddress()
+    this.stopListening = this.history.listen((to, _from, { delta }) => this.onHistoryMove(to, delta))
+    const address = this.addressOf(this.history.location)
     const saved = readSavedStack(state[SAVED_STACK_KEY], address, this.position, this.stack.lookup)
     if (saved) this.restore(saved)
     else this.openFromOutside(address, 'reset')
@@ -155,12 +156,9 @@ export class Navigator {
 
   /** The browser moved in its history on its own (back or forward button, or a history jump). */
   private onHistoryMove(location: string, delta: number): void {
-    if (this.expectedMoves > 0) {
-      this.expectedMoves -= 1
-      return
-    }
+    const awaited = this.awaitedMoves.shift()
+    if (awaited) return awaited()
     const position = this.position + delta
-    // The router catches up with the history after this listener: read the address it moved to.
     const address = this.addressOf(location)
     if (delta < 0) this.browserBack(position, address)
     else if (delta > 0) this.browserForward(position, address)
@@ -265,13 +263,9 @@ export class Navigator {
     this.position += delta
     this.enqueue(
       () =>
-        new Promise<void>((resolve) => {
-          this.expectedMoves += 1
-          const stopWaiting = this.router.afterEach(() => {
-            stopWaiting()
-            resolve()
-          })
-          this.router.go(delta)
+        new Promise<void>((moved) => {
+          this.awaitedMoves.push(moved)
+          this.history.go(delta)
         }),
     )
   }
@@ -281,31 +275,27 @@ export class Navigator {
     const top = this.stack.top.value
     if (!top) return
     const screens = savedStackOf(this.stack.screens.value, (entry) => this.positions.get(entry.id))
-    const location = { path: `/${top.route}`, query: { ...top.query }, state: { [SAVED_STACK_KEY]: screens } }
-    this.enqueue(async () => {
-      const history = this.router.options.history
-      // The history knows its location at once; the router's own view may still be catching up.
-      const unchanged = history.location === this.router.resolve(location).fullPath
+    const location = locationOf(`/${top.route}`, top.query)
+    this.enqueue(() => {
+      const history = this.history
+      const unchanged = history.location === location
       if (mode === 'replace' && unchanged && sameSavedStack(history.state?.[SAVED_STACK_KEY], screens)) return
-      // Forced: the router may still be on its way to where the browser moved (a back press an
-      // overlay took), and a push of the screen it is leaving must still add the entry.
-      await (mode === 'push' ? this.router.push({ ...location, force: true }) : this.router.replace({ ...location, force: true }))
+      // A push always adds the entry, even of the address shown (a back press an overlay took
+      // leaves the browser on the entry below the screen that stays).
+      if (mode === 'push') history.push(location, { [SAVED_STACK_KEY]: screens })
+      else history.replace(location, { [SAVED_STACK_KEY]: screens })
     })
   }
 
-  private enqueue(step: () => Promise<unknown>): void {
+  private enqueue(step: () => unknown): void {
     this.pending = this.pending.then(step).then(
       () => undefined,
       () => undefined,
     )
   }
 
-  private currentAddress(): ScreenAddress {
-    return toScreenAddress(this.router.currentRoute.value)
-  }
-
   private addressOf(location: string): ScreenAddress {
-    return toScreenAddress(this.router.resolve(location))
+    return toScreenAddress(splitLocation(location))
   }
 
   /** An address of the screen table, or the entry screen for an address the app does not know. */

@@ -1,8 +1,7 @@
 /** Sets up what the core needs in a unit test: the in-memory platform, fresh stores, a navigator. */
 import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
-import { createScreenRouter } from '../navigation/create-router'
+import { createMemoryHistory, type RouterHistory } from 'vue-router'
 import { installNavigator, Navigator } from '../navigation/navigator'
 import { SAVED_STACK_KEY } from '../navigation/saved-stack'
 import { installPlatform } from '../platform'
@@ -17,7 +16,7 @@ import { useUserStore } from '../stores/user-store'
 export interface TestApp {
   platform: TestPlatform
   navigator: Navigator
-  router: ReturnType<typeof createScreenRouter>
+  history: RouterHistory
   exits: number
 }
 
@@ -40,18 +39,18 @@ export function installTestPlatform({
 /** A started navigator over an in-memory history, opened at `address`. */
 export async function createTestApp(address = '/', { online = true } = {}): Promise<TestApp> {
   const platform = installTestPlatform()
-  const router = createScreenRouter(createMemoryHistory())
-  const app: TestApp = { platform, router, navigator: undefined as unknown as Navigator, exits: 0 }
-  app.navigator = new Navigator({ router, lookup: screenLookup, exitApp: () => (app.exits += 1), gate: signInGate })
+  const history = createMemoryHistory()
+  const app: TestApp = { platform, history, navigator: undefined as unknown as Navigator, exits: 0 }
+  app.navigator = new Navigator({ history, lookup: screenLookup, exitApp: () => (app.exits += 1), gate: signInGate })
   installNavigator(app.navigator)
-  await router.push(address)
+  history.replace(address)
   await app.navigator.start()
   useSystemStore().netWorkStatus = online
   return app
 }
 
 /**
- * A reload of the page: a fresh router and navigator over the same history, started as the app
+ * A reload of the page: a fresh navigator over the same history, started as the app
  * starts (the stores and the platform stay, as a sign-in restored from storage would). The
  * browser keeps an entry's state and its position across a reload; the in-memory history keeps
  * no position of its own, so it is put back as the browser would have kept it.
@@ -59,14 +58,11 @@ export async function createTestApp(address = '/', { online = true } = {}): Prom
 export async function reloadTestApp(app: TestApp): Promise<void> {
   await app.navigator.settled()
   app.navigator.stop()
-  const history = app.router.options.history
+  const history = app.history
   const state = history.state as Record<string, unknown>
   const kept = state[SAVED_STACK_KEY] as { position: number | null }[] | undefined
-  const router = createScreenRouter(history)
-  await router.replace(history.location)
   history.replace(history.location, { ...state, position: kept?.at(-1)?.position ?? 0 })
-  app.router = router
-  app.navigator = new Navigator({ router, lookup: screenLookup, exitApp: () => (app.exits += 1), gate: signInGate })
+  app.navigator = new Navigator({ history, lookup: screenLookup, exitApp: () => (app.exits += 1), gate: signInGate })
   installNavigator(app.navigator)
   await app.navigator.start()
 }
