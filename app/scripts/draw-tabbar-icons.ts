@@ -1,16 +1,14 @@
 /**
- * Draws the tab bar icons as SVG and renders them to PNG with headless Chromium: 72 px squares,
- * shown at 24 px, so sharp up to three device pixels per point.
+ * Draws the tab bar icons as SVG files, on a 24-unit grid and shown at 24 px: small enough to travel
+ * inside the shell's code, so the first screen asks the network for no icon of its own.
  * Run from the repository root: `npx tsx app/scripts/draw-tabbar-icons.ts`.
  */
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
 
 const IDLE = '#cccccc'
 const SELECTED = '#000000'
-const SIZE = 72
 
 /** A data card: a SIM outline with a cut corner and its contact chip. */
 function home(colour: string, filled: boolean): string {
@@ -45,31 +43,20 @@ function user(colour: string, filled: boolean): string {
 const icons = { home, esim, user }
 
 function svg(content: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 24 24">${content}</svg>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">${content}</svg>`
 }
 
-async function main(): Promise<void> {
+function main(): void {
   const target = join(dirname(fileURLToPath(import.meta.url)), '../src/static/tabbar')
   mkdirSync(target, { recursive: true })
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  })
-  try {
-    const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } })
-    for (const [name, draw] of Object.entries(icons)) {
-      for (const selected of [false, true]) {
-        await page.setContent(
-          `<html><body style="margin:0;background:transparent">${svg(draw(selected ? SELECTED : IDLE, selected))}</body></html>`,
-        )
-        const file = join(target, `${name}${selected ? '-selected' : ''}.png`)
-        await page.locator('svg').screenshot({ path: file, omitBackground: true })
-        console.log(`wrote ${file}`)
-      }
+  for (const [name, draw] of Object.entries(icons)) {
+    for (const selected of [false, true]) {
+      const file = join(target, `${name}${selected ? '-selected' : ''}.svg`)
+      const drawing = svg(draw(selected ? SELECTED : IDLE, selected))
+      writeFileSync(file, `${drawing.replace(/\n\s*/g, ' ').replace(/>\s+</g, '><').trim()}\n`)
+      console.log(`wrote ${file}`)
     }
-  } finally {
-    await browser.close()
   }
 }
 
-await main()
+main()

@@ -14,6 +14,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, constants } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { DEFERRED_STYLE_ATTRIBUTE } from '../src/core/platform/browser/launch-screen'
 
@@ -43,8 +44,9 @@ const normalise = (path: string) => path.replaceAll('\\', '/')
 /**
  * The main script and the pieces it imports, largest first. The browser asks for them in the order
  * the page names them, and over HTTP/1.1 only the first request finds the connection that brought
- * the page already open; the others wait for new connections. That first place goes to the largest
- * piece (the shell), which the first screen waits for longest, instead of the small entry script.
+ * the page already open; the others wait for new connections. That first place goes to the piece
+ * with the most bytes to receive, which the first screen waits for longest, instead of the small
+ * entry script.
  */
 export function scriptsLargestFirst(html: string, sizeOf: (file: string) => number): string {
   const pattern = /[ \t]*<(?:script type="module"[^>]*><\/script>|link rel="modulepreload"[^>]*>)\n?/g
@@ -54,6 +56,11 @@ export function scriptsLargestFirst(html: string, sizeOf: (file: string) => numb
   const ordered = [...tags].sort((a, b) => sizeOf(fileOf(b)) - sizeOf(fileOf(a)))
   let next = 0
   return html.replace(pattern, () => ordered[next++]!)
+}
+
+/** The bytes a browser receives for a script: its Brotli copy, as the build writes it beside the file. */
+function sizeAsReceived(code: string): number {
+  return code === '' ? 0 : brotliCompressSync(code, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
 }
 
 /** An SVG file as a data address (only the characters an address may not hold are escaped). */
@@ -110,7 +117,7 @@ export function firstScreenHints({ entryScreen }: Options): Plugin {
             sheets.push(tag.trim())
             return ''
           }),
-          (file) => chunks.get(file.slice(base.replace(/^\/+/, '').length))?.code.length ?? 0,
+          (file) => sizeAsReceived(chunks.get(file.slice(base.replace(/^\/+/, '').length))?.code ?? ''),
         )
         const scriptHints = scripts.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
         const sheetFiles = [

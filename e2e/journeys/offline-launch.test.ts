@@ -93,9 +93,14 @@ describe('the launch picture', () => {
     expect(head).not.toContain('rel="stylesheet"')
     expect(head).toMatch(/<link rel="modulepreload" crossorigin="" href="\/assets\/home-[^"]+\.js">/)
     expect(head).not.toContain('as="image"')
-    // Of the scripts the page names, the largest comes first: it gets the connection that brought the page.
+    // Of the scripts the page names, the one with the most bytes to receive comes first: it gets the
+    // connection that brought the page.
     const scripts = [...head.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]*(?:src|href)="([^"]+)"/g)].map((match) => match[1]!)
-    const sizes = await Promise.all(scripts.map(async (script) => (await (await fetch(new URL(script, phone.baseUrl))).arrayBuffer()).byteLength))
+    await page.waitForLoadState('load')
+    const sizes = await page.evaluate(
+      (paths) => paths.map((path) => (performance.getEntriesByName(new URL(path, location.href).href)[0] as PerformanceResourceTiming).encodedBodySize),
+      scripts,
+    )
     expect(scripts.length).toBeGreaterThan(2)
     expect(sizes[0]).toBe(Math.max(...sizes))
   })
@@ -126,7 +131,7 @@ describe('launching without a network', () => {
     const kept = await keptAddresses(page)
     expect(kept).toContain('/index.html')
     expect(kept.some((path) => /^\/assets\/home-.+\.js$/.test(path))).toBe(true)
-    expect(kept.some((path) => /^\/assets\/home-selected-.+\.png$/.test(path))).toBe(true)
+    expect(kept.some((path) => /^\/assets\/.+\.(png|jpg|svg)$/.test(path))).toBe(true)
     expect(kept.filter((path) => /^\/(api|platform|pictures)\//.test(path))).toEqual([])
 
     // No network at all: the server is gone and the browser is offline.

@@ -1,9 +1,9 @@
-import esim from '@/static/tabbar/esim.png'
-import esimSelected from '@/static/tabbar/esim-selected.png'
-import home from '@/static/tabbar/home.png'
-import homeSelected from '@/static/tabbar/home-selected.png'
-import user from '@/static/tabbar/user.png'
-import userSelected from '@/static/tabbar/user-selected.png'
+import esim from '@/static/tabbar/esim.svg?inline'
+import esimSelected from '@/static/tabbar/esim-selected.svg?inline'
+import home from '@/static/tabbar/home.svg?inline'
+import homeSelected from '@/static/tabbar/home-selected.svg?inline'
+import user from '@/static/tabbar/user.svg?inline'
+import userSelected from '@/static/tabbar/user-selected.svg?inline'
 
 export interface TabBarItem {
   route: string
