@@ -6,7 +6,7 @@ import { firstScreenHints } from './scripts/first-screen-hints'
 
 const backend = 'http://127.0.0.1:8080'
 
-/** The entry screen's component: fetched together with the main script, not after it. */
+/** The entry screen's component, which the main script imports: fetched together with it, not after it. */
 const ENTRY_SCREEN = 'src/pages/tab/home/index.vue'
 /** The framework's packages among the main script's imports. */
 const FRAMEWORK = /[\\/]node_modules[\\/](?:@vue|vue|pinia)[\\/]/
@@ -87,14 +87,15 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // Vue and Pinia, out of the shell: two pieces of about 30 KB travel side by side over two
-            // connections, each in fewer round trips of a new connection's slow start than one of 60 KB,
-            // and the framework's piece stays cached across releases that change only the app.
-            { name: (id, context) => (FRAMEWORK.test(id) && staticallyReachable(context, MAIN_SCRIPT).has(id) ? 'vue' : null), priority: 4 },
-            // The shell, the stores and the navigation: everything else the main script imports.
-            { name: (id, context) => (staticallyReachable(context, MAIN_SCRIPT).has(id) ? 'shell' : null), priority: 3 },
-            // The entry screen with every component it draws, in one piece fetched beside the shell.
+            // Three pieces of the launch travel side by side over three connections, each in fewer round
+            // trips of a new connection's slow start than one large piece: Vue and Pinia (whose piece
+            // stays cached across releases that change only the app) …
+            { name: (id, context) => (FRAMEWORK.test(id) && staticallyReachable(context, MAIN_SCRIPT).has(id) ? 'vue' : null), priority: 3 },
+            // … the entry screen with everything it uses, which the main script imports so that the
+            // screen is drawn with the app …
             { name: (id, context) => (staticallyReachable(context, ENTRY_SCREEN_FILE).has(id) ? 'home' : null), priority: 2 },
+            // … and the rest of what the main script imports: the shell, the navigation, the platform.
+            { name: (id, context) => (staticallyReachable(context, MAIN_SCRIPT).has(id) ? 'shell' : null), priority: 1 },
           ],
           // Small shared pieces go into the screens that use them instead of costing a request each.
           inlineChunks: { maxSize: 4 * 1024 },

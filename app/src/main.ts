@@ -11,10 +11,11 @@ import { apiOrigin } from './core/request/config'
 import { signInGate } from './core/services/router'
 import { APP_VERSION } from './core/shell/app-version'
 import { launch } from './core/shell/launch'
-import { screenLookup } from './core/shell/screen-table'
+import { provideScreenCode, screenLookup } from './core/shell/screen-table'
 import { installTestHooks } from './core/shell/test-hooks'
 import { startUsageStatistics } from './core/shell/usage-stats'
 import { launchHomeDataSettled, prefetchHomeData } from './pages/tab/home/home-refresh'
+import EntryScreen from './pages/tab/home/index.vue'
 
 /** The launch picture gives way at the latest after this long, even if the first screen failed to load. */
 const FIRST_SCREEN_PATIENCE_MS = 15000
@@ -32,6 +33,9 @@ installPlatform(
   }),
 )
 
+// The entry screen comes with the main script (its own piece, fetched beside the shell), so that a
+// launch on it draws it in the same pass as the app.
+provideScreenCode(screenLookup.entry.route, EntryScreen)
 const navigator = new Navigator({ history: createScreenHistory(), lookup: screenLookup, exitApp: () => platform().app.exit(), gate: signInGate })
 installNavigator(navigator)
 

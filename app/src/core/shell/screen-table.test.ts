@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { entryScreen, findScreen, ScreenTable, tabScreens, UPDATE_POPUP_ROUTE } from './screen-table'
+import { entryScreen, findScreen, provideScreenCode, ScreenTable, tabScreens, UPDATE_POPUP_ROUTE } from './screen-table'
 
 describe('ScreenTable', () => {
   it('names each route once, as a path under pages/ without a leading slash, each with a lazy component', () => {
@@ -36,5 +36,15 @@ describe('ScreenTable', () => {
 
   it('keeps transparent over-scroll areas to transparent screens', () => {
     for (const screen of ScreenTable.filter((entry) => entry.transparentAreas)) expect(screen.background).toBe('transparent')
+  })
+
+  it('asks for a screen\'s code once, and hands out the code the launch provided without asking', async () => {
+    const provided = { name: 'ProvidedEntryScreen' }
+    provideScreenCode(entryScreen.route, provided)
+    expect(await entryScreen.component()).toBe(provided)
+    const other = findScreen('pages/region/search')!
+    const first = other.component()
+    expect(other.component()).toBe(first)
+    expect(await first).toHaveProperty('default')
   })
 })

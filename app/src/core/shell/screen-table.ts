@@ -1,3 +1,4 @@
+import type { Component } from 'vue'
 import type { ScreenDefinition } from '../navigation/screen-definition'
 import type { ScreenLookup } from '../navigation/screen-stack'
 
@@ -11,14 +12,37 @@ const DRAWER: Flags = { noBounce: true, noSwipeBack: true }
 const DRAWER_WITH_AREAS: Flags = { ...DRAWER, transparentAreas: true }
 const PLAIN: Flags = { noBounce: true }
 
+/** Each screen's code once asked for, by route: asked for once, and a failed load is forgotten. */
+const screenCode = new Map<string, ReturnType<ScreenDefinition['component']>>()
+
 function screen(
   route: string,
   title: string,
   background: string,
   flags: Flags,
-  component: ScreenDefinition['component'],
+  load: ScreenDefinition['component'],
 ): ScreenDefinition {
+  const component = () => {
+    let loading = screenCode.get(route)
+    if (!loading) {
+      loading = load().catch((error: unknown) => {
+        screenCode.delete(route)
+        throw error
+      })
+      screenCode.set(route, loading)
+    }
+    return loading
+  }
   return { route, title, background, ...flags, component }
+}
+
+/**
+ * Hands the table a screen's code that the main script imports itself (the entry screen's): the
+ * screen then finds it at once and is drawn in the same pass as the app around it, instead of a
+ * task later once a dynamic import has answered.
+ */
+export function provideScreenCode(route: string, code: Component): void {
+  screenCode.set(route, Promise.resolve(code))
 }
 
 /** The route of the update popup, opened by the update check over whatever screen is shown. */
