@@ -18,6 +18,11 @@ function* filesBelow(directory: string): Generator<string> {
   }
 }
 
+/** A file's Brotli copy, as the build writes it beside the file. */
+export function brotliOf(content: Buffer | string): Buffer {
+  return brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+}
+
 export function compressBuild(distDir: string): { files: number; bytes: number; brotliBytes: number } {
   let files = 0
   let bytes = 0
@@ -26,7 +31,7 @@ export function compressBuild(distDir: string): { files: number; bytes: number; 
     if (!COMPRESSIBLE.has(path.extname(file))) continue
     const content = readFileSync(file)
     if (content.length < MIN_BYTES) continue
-    const brotli = brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+    const brotli = brotliOf(content)
     const gzip = gzipSync(content, { level: 9 })
     if (brotli.length < content.length) writeFileSync(`${file}.br`, brotli)
     if (gzip.length < content.length) writeFileSync(`${file}.gz`, gzip)

@@ -2,9 +2,9 @@
  * Draws the home tab's pictures (the four activity tiles and the destination block's backdrop) as
  * SVG files. Run from the repository root: `npx tsx app/scripts/draw-home-pictures.ts`.
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { writeSvgFile } from './svg-file'
 
 const GREEN = { deep: '#1f8a5e', main: '#35b47f', soft: '#7fd3a8', light: '#c6ecd8', pale: '#eaf8f0', mist: '#f4fbf7' }
 const GRAIN = { deep: '#e0a526', main: '#f2c65b', light: '#fbe7ad', pale: '#fff6dc' }
@@ -105,9 +105,4 @@ const pictures: [string, string][] = [
   ['background/select_region.svg', selectRegion],
 ]
 
-for (const [name, svg] of pictures) {
-  const path = join(outDir, name)
-  mkdirSync(dirname(path), { recursive: true })
-  // One line, no indentation: the file is carried inside a script.
-  writeFileSync(path, `${svg.replace(/\n\s*/g, ' ').replace(/>\s+</g, '><').trim()}\n`)
-}
+for (const [name, svg] of pictures) writeSvgFile(join(outDir, name), svg)

@@ -3,9 +3,9 @@
  * inside the shell's code, so the first screen asks the network for no icon of its own.
  * Run from the repository root: `npx tsx app/scripts/draw-tabbar-icons.ts`.
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { writeSvgFile } from './svg-file'
 
 const IDLE = '#cccccc'
 const SELECTED = '#000000'
@@ -48,12 +48,10 @@ function svg(content: string): string {
 
 function main(): void {
   const target = join(dirname(fileURLToPath(import.meta.url)), '../src/static/tabbar')
-  mkdirSync(target, { recursive: true })
   for (const [name, draw] of Object.entries(icons)) {
     for (const selected of [false, true]) {
       const file = join(target, `${name}${selected ? '-selected' : ''}.svg`)
-      const drawing = svg(draw(selected ? SELECTED : IDLE, selected))
-      writeFileSync(file, `${drawing.replace(/\n\s*/g, ' ').replace(/>\s+</g, '><').trim()}\n`)
+      writeSvgFile(file, svg(draw(selected ? SELECTED : IDLE, selected)))
       console.log(`wrote ${file}`)
     }
   }

@@ -14,9 +14,9 @@
  */
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { brotliCompressSync, constants } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { DEFERRED_STYLE_ATTRIBUTE } from '../src/core/platform/browser/launch-screen'
+import { brotliOf } from './compress-build'
 
 /** Where index.html wants the stylesheets and the first screen's hints. */
 export const STYLES_MARKER = '<!-- first-screen-styles -->'
@@ -60,7 +60,7 @@ export function scriptsLargestFirst(html: string, sizeOf: (file: string) => numb
 
 /** The bytes a browser receives for a script: its Brotli copy, as the build writes it beside the file. */
 function sizeAsReceived(code: string): number {
-  return code === '' ? 0 : brotliCompressSync(code, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
+  return code === '' ? 0 : brotliOf(code).length
 }
 
 /** An SVG file as a data address (only the characters an address may not hold are escaped). */

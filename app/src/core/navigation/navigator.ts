@@ -277,13 +277,13 @@ export class Navigator {
     const screens = savedStackOf(this.stack.screens.value, (entry) => this.positions.get(entry.id))
     const location = locationOf(`/${top.route}`, top.query)
     this.enqueue(() => {
-      const history = this.history
-      const unchanged = history.location === location
-      if (mode === 'replace' && unchanged && sameSavedStack(history.state?.[SAVED_STACK_KEY], screens)) return
+      const { history } = this
+      const state = { [SAVED_STACK_KEY]: screens }
+      if (mode === 'replace' && history.location === location && sameSavedStack(history.state?.[SAVED_STACK_KEY], screens)) return
       // A push always adds the entry, even of the address shown (a back press an overlay took
       // leaves the browser on the entry below the screen that stays).
-      if (mode === 'push') history.push(location, { [SAVED_STACK_KEY]: screens })
-      else history.replace(location, { [SAVED_STACK_KEY]: screens })
+      if (mode === 'push') history.push(location, state)
+      else history.replace(location, state)
     })
   }
 
