@@ -2,7 +2,7 @@
  * Starts the real backend once for all journeys, on a free port with a fresh database, serving
  * the built client. Nothing is built here: the root `npm test` builds the client first.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -47,11 +47,29 @@ async function waitUntilServing(baseUrl: string, server: ChildProcess, output: (
   throw new Error(`The server did not answer within ${STARTUP_LIMIT_MS} ms:\n${output()}`)
 }
 
+/**
+ * Several journeys measure how Chinese text wraps. Without a CJK font Chromium draws fallback boxes
+ * of another width, and those journeys fail on layout for no fault of the app, so say what is missing.
+ * Only where fontconfig answers (Linux); other systems ship a Chinese font.
+ */
+function requireChineseFont(): void {
+  let fonts: string
+  try {
+    fonts = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  } catch {
+    return
+  }
+  if (fonts.trim() === '') {
+    throw new Error('No Chinese font for Chromium: install one (on Debian "apt-get install fonts-noto-cjk").')
+  }
+}
+
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const clientDir = join(repoRoot, 'app', 'dist')
   if (!existsSync(join(clientDir, 'index.html'))) {
     throw new Error(`No built client in ${clientDir}: run "npm run build -w app" (the root "npm test" does) first.`)
   }
+  requireChineseFont()
   const dataDir = mkdtempSync(join(tmpdir(), 'qhmy-e2e-'))
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}`
