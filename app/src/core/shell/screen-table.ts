@@ -12,7 +12,7 @@ const DRAWER: Flags = { noBounce: true, noSwipeBack: true }
 const DRAWER_WITH_AREAS: Flags = { ...DRAWER, transparentAreas: true }
 const PLAIN: Flags = { noBounce: true }
 
-/** Each screen's code once asked for, by route: asked for once, and a failed load is forgotten. */
+/** The code of each screen asked for so far, by route; a failed load is forgotten, so the next try asks again. */
 const screenCode = new Map<string, ReturnType<ScreenDefinition['component']>>()
 
 function screen(
