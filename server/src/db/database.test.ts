@@ -3,7 +3,7 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql, type Kysely } from 'kysely'
 import { withSchemaLock } from '../../test/helpers.js'
-import { createDatabase, parseExactNumber, preparedQuery, type DB, type Db } from './database.js'
+import { createDatabase, databasePoolStatus, parseExactNumber, preparedQuery, type DB, type Db } from './database.js'
 
 type Scratch = { note: { id: number; text: string } }
 const readNote = preparedQuery((db: Db, id: number) => (db as unknown as Kysely<Scratch>).selectFrom('note').select('text').where('id', '=', id))
@@ -42,6 +42,14 @@ describe('numbers read from PostgreSQL', () => {
 })
 
 describe('SQLite connection', () => {
+  it('has no pool to report', async () => {
+    const db = createDatabase({ databaseUrl: null, sqliteFile: ':memory:' })
+    try {
+      expect(databasePoolStatus(db)).toBeNull()
+    } finally {
+      await db.destroy()
+    }
+  })
 
   it('lets a compiled read made while a transaction holds the connection wait for it and see only what it committed', async () => {
     const db = createDatabase({ databaseUrl: null, sqliteFile: ':memory:' })
@@ -131,6 +139,19 @@ describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL reads outside transaction
       expect(await readNote(db, 1)).toEqual([{ text: 'note 1' }])
     })
     expect(await readNote(db, 1)).toEqual([{ text: 'changing' }])
+  })
+
+  it('reports its connections: those held by a transaction are neither idle nor waiting', async () => {
+    const scratch = db as unknown as Kysely<Scratch>
+    await scratch.transaction().execute(async (trx) => {
+      await trx.selectFrom('note').select('id').where('id', '=', 1).execute()
+      const during = databasePoolStatus(db)!
+      expect(during.total).toBeGreaterThanOrEqual(1)
+      expect(during.total - during.idle).toBeGreaterThanOrEqual(1)
+      expect(during.waiting).toBe(0)
+    })
+    const after = databasePoolStatus(db)!
+    expect(after.idle).toBeGreaterThanOrEqual(1)
   })
 
   it('replaces a connection the server ended', async () => {

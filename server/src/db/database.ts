@@ -73,6 +73,11 @@ export function createDatabase(options: DatabaseOptions): DB {
     const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: { ...named.pool, end: async () => void (await Promise.all([reads?.end(), named.pool.end()])) } }),
     })
+    poolStatuses.set(db, () => ({
+      total: pool.totalCount + (reads?.size() ?? 0),
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }))
     directReaders.set(db, async (text, parameters) => {
       const name = named.nameOf(text)
       const values = parameters as unknown[]
@@ -97,6 +102,22 @@ export function createDatabase(options: DatabaseOptions): DB {
     return statement.reader ? reads.read(statement, parameters) : undefined
   })
   return db
+}
+
+/** How many PostgreSQL connections a database holds, how many of them wait unused, and how many callers wait for one. */
+export interface PoolStatus {
+  /** Open connections: the pool's and the pipelined reads'. */
+  total: number
+  /** Pooled connections open and unused. */
+  idle: number
+  /** Callers waiting for a pooled connection. */
+  waiting: number
+}
+const poolStatuses = new WeakMap<DB, () => PoolStatus>()
+
+/** The use of a database's connection pool now; null on SQLite, which has one connection and no pool. */
+export function databasePoolStatus(db: DB): PoolStatus | null {
+  return poolStatuses.get(db)?.() ?? null
 }
 
 /** Most reads one read transaction carries; the rest wait for the next turn. */
@@ -360,6 +381,11 @@ class PipelinedReads {
       lane.holding = false
       socket.uncork()
     })
+  }
+
+  /** Connections open or opening. */
+  size(): number {
+    return this.lanes.length
   }
 
   async end(): Promise<void> {
