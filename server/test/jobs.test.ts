@@ -156,6 +156,34 @@ describe('failures', () => {
   })
 })
 
+describe('backlog', () => {
+  it('counts by kind what waits, what is due, what runs and what was given up; finished jobs are left out', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const q = queue({ slow: () => held })
+    const now = t.clock.now()
+    await q.enqueue(t.db, { kind: 'broken', key: 'broken:failed', runAt: now, payload: {} })
+    await q.enqueue(t.db, { kind: 'slow', key: 'slow:running', runAt: now, payload: {} })
+    await q.enqueue(t.db, { kind: 'later', key: 'later:1', runAt: now + 60, payload: {} })
+    await q.enqueue(t.db, { kind: 'later', key: 'later:2', runAt: now, payload: {} })
+    await q.enqueue(t.db, { kind: 'done', key: 'done:1', runAt: now, payload: {} })
+    await t.db.updateTable('job').set({ status: 'done', finished_at: now }).where('kind', '=', 'done').execute()
+    expect(await queue({ broken: async () => Promise.reject(new Error('no')) }, { maxAttempts: 1 }).runDue()).toBe(1)
+    const running = q.runDue()
+    await waitFor(async () => (await job('slow:running')).attempts === 1)
+    expect(await q.backlog()).toEqual([
+      { kind: 'broken', queued: 0, due: 0, running: 0, failed: 1 },
+      { kind: 'later', queued: 2, due: 1, running: 0, failed: 0 },
+      { kind: 'slow', queued: 0, due: 0, running: 1, failed: 0 },
+    ])
+    // A lease that ran out counts as waiting again.
+    t.clock.advance(LEASE)
+    expect((await q.backlog()).find((b) => b.kind === 'slow')).toEqual({ kind: 'slow', queued: 1, due: 1, running: 0, failed: 0 })
+    release()
+    await running
+  })
+})
+
 describe('the runner of the app', () => {
   it('runs due jobs on its own once started, and stops with the app', async () => {
     const app = await buildTestApp()

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { DB, Db } from '../../db/database.js'
 import type { Clock } from '../clock.js'
+import { jobRepository, type JobBacklog } from './repository.js'
+
+export type { JobBacklog } from './repository.js'
 
 /** What a handler learns of the run it is in. */
 export interface JobRun {
@@ -105,6 +108,11 @@ export class JobQueue {
       .onConflict((oc) => oc.column('job_key').doNothing())
       .executeTakeFirst()
     return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
+  }
+
+  /** The jobs by kind: waiting, due, running and given up (kinds with none of these are left out). */
+  backlog(): Promise<JobBacklog[]> {
+    return jobRepository.backlog(this.deps.db, this.deps.clock.now())
   }
 
   /** Runs the jobs that are due now, one after another, until none is left or `limit` ran; answers how many ran. */
