@@ -8,6 +8,7 @@ import type { PaymentSettings } from './providers/payment/types.js'
 import type { ProvisioningSettings } from './providers/provisioning/types.js'
 import type { TrackingSettings } from './providers/tracking/types.js'
 import type { UkSimSettings } from './providers/uk-sim/types.js'
+import { loadSecretSettings, type SecretSettings } from './lib/secrets.js'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -59,8 +60,10 @@ export interface Config {
   aftersales: AftersaleConfig
   /** Where parcel events come from. */
   tracking: TrackingSettings
-  /** UK SIM activations, and the key that seals their account passwords (generated into `dataDir` when not set). */
-  ukSim: UkSimSettings & { accountKey: string | null }
+  /** UK SIM activations. */
+  ukSim: UkSimSettings
+  /** Keys given as settings in place of the ones generated into `dataDir` (see `SECRET_SETTINGS`). */
+  secrets: SecretSettings
   /** A clock that `/platform/dev/clock` can move forward (demos and browser tests only). */
   testClock: boolean
 }
@@ -117,14 +120,6 @@ function choiceSetting<T extends string>(env: Env, name: string, allowed: readon
   if (raw === undefined || raw === '') return fallback
   if (!allowed.includes(raw as T)) throw new Error(`Setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`)
   return raw as T
-}
-
-/** A key given as a setting: at least 32 characters, or none (a generated one is used). */
-function keySetting(env: Env, name: string): string | null {
-  const raw = env[name]
-  if (raw === undefined || raw === '') return null
-  if (raw.length < 32) throw new Error(`Setting ${name} must be at least 32 characters long`)
-  return raw
 }
 
 function trustProxySetting(raw: string | undefined): boolean | string {
@@ -192,8 +187,8 @@ export function loadConfig(env: Env = process.env): Config {
     ukSim: {
       provider: choiceSetting(env, 'UKSIM_PROVIDER', ['local', 'operator'], 'local'),
       localDelaySeconds: intSetting(env, 'UKSIM_LOCAL_DELAY_SECONDS', 10),
-      accountKey: keySetting(env, 'UKSIM_ACCOUNT_KEY'),
     },
+    secrets: loadSecretSettings(env),
     testClock: boolSetting(env, 'TEST_CLOCK', false),
   }
 }

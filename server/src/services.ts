@@ -39,7 +39,7 @@ import { RedeemService } from './domains/redeem/service.js'
 import { TrackingService } from './domains/tracking/service.js'
 import { createTrackingProvider } from './providers/tracking/index.js'
 import type { TrackingProvider } from './providers/tracking/types.js'
-import { loadSecrets } from './lib/secrets.js'
+import { generatedSecretSettings, loadSecrets } from './lib/secrets.js'
 import { TextSealer } from './lib/sealed-text.js'
 import { UkSimJobKind, UkSimService } from './domains/uk-sim/service.js'
 import { createUkSimProvider } from './providers/uk-sim/index.js'
@@ -125,7 +125,12 @@ export interface ServiceOptions {
  */
 export function createServices({ db, clock, config, log, geocoder: givenGeocoder }: ServiceOptions): Services {
   const signInConfig = config.signIn
-  const secrets = loadSecrets(config.dataDir, { captchaTicket: signInConfig.captchaTicketSecret, smsCode: signInConfig.smsCodeSecret, ukSimAccount: config.ukSim.accountKey })
+  const secrets = loadSecrets(config.dataDir, config.secrets)
+  const generated = generatedSecretSettings(config.secrets)
+  if (config.databaseUrl && generated.length > 0) {
+    // Another instance of the same database would sign and seal under keys of its own.
+    log.warn(`Keys generated into DATA_DIR, not set: ${generated.join(', ')}; give every instance of this database the same values`)
+  }
   const sms = createSmsProvider(signInConfig, { clock })
   const captcha = createCaptchaProvider(signInConfig, { clock, ticketKey: secrets.captchaTicket })
   const carrier = createCarrierProvider(signInConfig, { clock, localKey: secrets.carrierLocal })

@@ -14,7 +14,8 @@ export async function buildUkSimShop(ukSim: Partial<Config['ukSim']> = {}, optio
     {
       orders: { paymentSeconds: 1800, autoReceiveSeconds: 10 * 24 * 3600 },
       payment: { ...loadConfig({}).payment, publicOrigin: '' },
-      ukSim: { provider: 'local', localDelaySeconds: ACTIVATION_DELAY, accountKey: UK_SIM_KEY, ...ukSim },
+      ukSim: { provider: 'local', localDelaySeconds: ACTIVATION_DELAY, ...ukSim },
+      secrets: { ...loadConfig({}).secrets, ukSimAccount: UK_SIM_KEY },
     },
     { clock: new TestClock(START), seed: loadDemoUkSimGoods, ...options },
   )

@@ -75,8 +75,11 @@ describe('UK SIM settings', () => {
   })
 
   it('takes the provider, its delay and the key from the settings', () => {
-    expect(loadConfig({}).ukSim).toEqual({ provider: 'local', localDelaySeconds: 10, accountKey: null })
+    expect(loadConfig({}).ukSim).toEqual({ provider: 'local', localDelaySeconds: 10 })
+    expect(loadConfig({}).secrets.ukSimAccount).toBeNull()
     const key = 'k'.repeat(40)
-    expect(loadConfig({ UKSIM_PROVIDER: 'operator', UKSIM_LOCAL_DELAY_SECONDS: '3', UKSIM_ACCOUNT_KEY: key }).ukSim).toEqual({ provider: 'operator', localDelaySeconds: 3, accountKey: key })
+    const config = loadConfig({ UKSIM_PROVIDER: 'operator', UKSIM_LOCAL_DELAY_SECONDS: '3', UKSIM_ACCOUNT_KEY: key })
+    expect(config.ukSim).toEqual({ provider: 'operator', localDelaySeconds: 3 })
+    expect(config.secrets.ukSimAccount).toBe(key)
   })
 })

@@ -11,10 +11,6 @@ export interface SignInConfig {
   captchaScriptUrl: string
   /** Tencent Captcha's per-application key (vendor provider only). */
   captchaAppSecretKey: string
-  /** Key that signs local captcha tickets; generated into `DATA_DIR` when empty. */
-  captchaTicketSecret: string | null
-  /** Key of the keyed hash under which SMS codes are stored; generated into `DATA_DIR` when empty. */
-  smsCodeSecret: string | null
   /** Tencent Cloud API credentials, shared by the SMS and captcha vendor providers. */
   tencentSecretId: string
   tencentSecretKey: string
@@ -78,8 +74,6 @@ export function loadSignInConfig(env: Env): SignInConfig {
     captchaAppId: env.CAPTCHA_APP_ID || '190000001',
     captchaScriptUrl: env.CAPTCHA_SCRIPT_URL || (captchaProvider === 'local' ? LOCAL_CAPTCHA_SCRIPT_PATH : TENCENT_CAPTCHA_SCRIPT_URL),
     captchaAppSecretKey: env.CAPTCHA_APP_SECRET_KEY || '',
-    captchaTicketSecret: env.CAPTCHA_TICKET_SECRET || null,
-    smsCodeSecret: env.SMS_CODE_SECRET || null,
     tencentSecretId: env.TENCENTCLOUD_SECRET_ID || '',
     tencentSecretKey: env.TENCENTCLOUD_SECRET_KEY || '',
     smsSdkAppId: env.SMS_SDK_APP_ID || '',
