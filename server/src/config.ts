@@ -29,6 +29,8 @@ export interface Config {
   trustProxy: boolean | string
   /** Loads the demo catalogue into an empty database on start. */
   loadDemoData: boolean
+  /** Why demo data is loaded or not: the one line start-up logs about it. */
+  demoDataNote: string
   sessionTtlSeconds: number
   /** A session closer than this to its expiry is renewed through the `Authorization` answer header. */
   sessionRenewSeconds: number
@@ -122,6 +124,36 @@ function choiceSetting<T extends string>(env: Env, name: string, allowed: readon
   return raw as T
 }
 
+/** Provider settings and their development stand-ins: any other value is an outside vendor, a real shop. */
+const LOCAL_PROVIDERS: readonly [variable: string, local: string][] = [
+  ['PAYMENT_PROVIDER', 'local'],
+  ['SMS_PROVIDER', 'local'],
+  ['CAPTCHA_PROVIDER', 'local'],
+  ['CARRIER_PROVIDER', 'local'],
+  ['MAIL_PROVIDER', 'local'],
+  ['GEOCODING_PROVIDER', 'local'],
+  ['TRACKING_PROVIDER', 'local'],
+  ['UKSIM_PROVIDER', 'local'],
+]
+
+/**
+ * A fresh clone serves the demo shop; a shop with any real provider would hand the demo's public codes to
+ * real customers, so it gets demo data only when `DEMO_DATA` asks for it by name.
+ */
+function demoDataSetting(env: Env): { load: boolean; note: string } {
+  const real = LOCAL_PROVIDERS.filter(([variable, local]) => (env[variable] || local) !== local).map(([variable]) => `${variable}=${env[variable]}`)
+  const realText = `${real.join(', ')} ${real.length === 1 ? 'is a real provider' : 'are real providers'}`
+  const raw = env.DEMO_DATA
+  if (raw !== undefined && raw !== '') {
+    const load = boolSetting(env, 'DEMO_DATA', false)
+    if (!load) return { load, note: `DEMO_DATA=${raw}: no demo data is loaded` }
+    const despite = real.length > 0 ? `, though ${realText}` : ''
+    return { load, note: `DEMO_DATA=${raw}: the demo shop is loaded into an empty database${despite}` }
+  }
+  if (real.length > 0) return { load: false, note: `No demo data is loaded: ${realText} (DEMO_DATA=true loads it anyway)` }
+  return { load: true, note: 'Every provider is local: the demo shop is loaded into an empty database (DEMO_DATA=false leaves it out)' }
+}
+
 function trustProxySetting(raw: string | undefined): boolean | string {
   if (!raw || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false
   if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true
@@ -138,6 +170,7 @@ export function loadConfig(env: Env = process.env): Config {
       `Setting SESSION_RENEW_DAYS (${sessionRenewDays}) must be smaller than SESSION_TTL_DAYS (${sessionTtlDays}), or every request renews its sign-in`,
     )
   }
+  const demoData = demoDataSetting(env)
   return {
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST || '0.0.0.0',
@@ -147,7 +180,8 @@ export function loadConfig(env: Env = process.env): Config {
     clientDir: path.resolve(env.CLIENT_DIR || path.join(repoRoot, 'app', 'dist')),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: trustProxySetting(env.TRUST_PROXY),
-    loadDemoData: boolSetting(env, 'DEMO_DATA', true),
+    loadDemoData: demoData.load,
+    demoDataNote: demoData.note,
     sessionTtlSeconds: sessionTtlDays * day,
     sessionRenewSeconds: sessionRenewDays * day,
     sessionCacheSeconds: intSetting(env, 'SESSION_CACHE_SECONDS', 5),

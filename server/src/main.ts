@@ -19,6 +19,7 @@ await migrateToLatest(db)
 if (config.loadDemoData) await loadDemoData(db)
 
 const app = await buildApp({ config, db, ...(config.testClock ? { clock: new AdvancingClock() } : {}) })
+app.log.info(config.demoDataNote)
 if (config.jobs.pollMs > 0) app.jobs.start(config.jobs.pollMs)
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

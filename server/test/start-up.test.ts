@@ -72,3 +72,27 @@ describe('start-up settings', () => {
     expect(onlyCarrier.map((line) => line.split(':')[0])).toEqual(['CARRIER_PROVIDER=local'])
   })
 })
+
+describe('demo data', () => {
+  it.each([
+    [{}, true, 'Every provider is local'],
+    [{ PAYMENT_PROVIDER: 'local', MAIL_PROVIDER: 'local' }, true, 'Every provider is local'],
+    [{ PAYMENT_PROVIDER: 'alipay' }, false, 'No demo data is loaded: PAYMENT_PROVIDER=alipay is a real provider'],
+    [{ SMS_PROVIDER: 'tencent' }, false, 'SMS_PROVIDER=tencent'],
+    [{ CAPTCHA_PROVIDER: 'tencent' }, false, 'CAPTCHA_PROVIDER=tencent'],
+    [{ CARRIER_PROVIDER: 'univerify' }, false, 'CARRIER_PROVIDER=univerify'],
+    [{ MAIL_PROVIDER: 'smtp' }, false, 'MAIL_PROVIDER=smtp'],
+    [{ GEOCODING_PROVIDER: 'tencent', TENCENT_MAP_KEY: 'map-key' }, false, 'GEOCODING_PROVIDER=tencent'],
+    [{ TRACKING_PROVIDER: 'kuaidi100' }, false, 'TRACKING_PROVIDER=kuaidi100'],
+    [{ UKSIM_PROVIDER: 'operator' }, false, 'UKSIM_PROVIDER=operator'],
+    [{ PAYMENT_PROVIDER: 'alipay', MAIL_PROVIDER: 'smtp' }, false, 'PAYMENT_PROVIDER=alipay, MAIL_PROVIDER=smtp are real providers'],
+    [{ PAYMENT_PROVIDER: 'alipay', DEMO_DATA: 'true' }, true, 'DEMO_DATA=true: the demo shop is loaded into an empty database, though PAYMENT_PROVIDER=alipay is a real provider'],
+    [{ DEMO_DATA: 'true' }, true, 'DEMO_DATA=true: the demo shop is loaded'],
+    [{ DEMO_DATA: 'false' }, false, 'DEMO_DATA=false: no demo data is loaded'],
+    [{ DEMO_DATA: '0', SMS_PROVIDER: 'tencent' }, false, 'DEMO_DATA=0: no demo data is loaded'],
+  ])('with %o loads demo data: %s', (env, load, note) => {
+    const config = loadConfig(env)
+    expect(config.loadDemoData).toBe(load)
+    expect(config.demoDataNote).toContain(note)
+  })
+})
