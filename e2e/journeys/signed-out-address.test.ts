@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addressOf, enableTestHooks, openRoutes } from '../support/app'
 import { openPhone, waitForTop, type Phone } from '../support/phone'
+import { signInOnLoginSheet } from '../support/sign-in'
 
 let phone: Phone
 
@@ -39,5 +40,22 @@ describe('a signed-out customer opening a signed-in screen by its address', () =
     await page.locator(`.screen-host[data-route="${LOGIN}"]`).getByRole('button', { name: '关闭' }).tap()
     await waitForTop(page, 'pages/tab/home')
     expect(addressOf(page)).toBe('/pages/tab/home')
+  })
+
+  it('after signing in opens the screen the address asked for, and back never shows sign-in again', async () => {
+    const { page } = phone
+    await page.goto('/pages/user/order/list')
+    await waitForTop(page, LOGIN)
+    await signInOnLoginSheet(phone, '13700005005')
+    await waitForTop(page, 'pages/user/order/list')
+    expect(await openRoutes(page)).toEqual(['pages/tab/home', 'pages/user/order/list'])
+    expect(addressOf(page)).toBe('/pages/user/order/list')
+    await page.waitForTimeout(450)
+    await phone.snap('2-asked-screen-after-sign-in')
+    await page.goBack()
+    await waitForTop(page, 'pages/tab/home')
+    await page.waitForTimeout(450)
+    expect(await page.locator('.screen-host[data-route^="pages/auth"]').count()).toBe(0)
+    expect(await openRoutes(page)).toEqual(['pages/tab/home'])
   })
 })

@@ -85,9 +85,19 @@ export async function latestSmsCode(phone: Phone, mobile: string, type: number):
  */
 export async function signUpBySms(phone: Phone, mobile: string): Promise<void> {
   const { page } = phone
-  const screen = (route: string) => page.locator(`.screen-host[data-route="${route}"][aria-hidden="false"]`)
   await page.locator('.tab-bar__item[data-route="pages/tab/user"]').click()
-  await screen('pages/tab/user').getByRole('button', { name: '登录 / 注册 >' }).click()
+  await page.locator('.screen-host[data-route="pages/tab/user"][aria-hidden="false"]').getByRole('button', { name: '登录 / 注册 >' }).click()
+  await signInOnLoginSheet(phone, mobile)
+  await page
+    .locator('.screen-host[data-route="pages/tab/user"][aria-hidden="false"] .account-header__greeting')
+    .filter({ hasText: mobile })
+    .waitFor({ state: 'visible' })
+}
+
+/** Signs in (or up) by SMS on the login sheet already open; ends when the code has been typed. */
+export async function signInOnLoginSheet(phone: Phone, mobile: string): Promise<void> {
+  const { page } = phone
+  const screen = (route: string) => page.locator(`.screen-host[data-route="${route}"][aria-hidden="false"]`)
   const login = screen('pages/auth/login')
   const phoneInput = login.locator('input[aria-label="手机号"]')
   await phoneInput.waitFor({ state: 'visible' })
@@ -107,5 +117,4 @@ export async function signUpBySms(phone: Phone, mobile: string): Promise<void> {
     await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
   }
   await input.pressSequentially(await latestSmsCode(phone, mobile, 1))
-  await screen('pages/tab/user').locator('.account-header__greeting').filter({ hasText: mobile }).waitFor({ state: 'visible' })
 }

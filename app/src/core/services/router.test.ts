@@ -74,3 +74,66 @@ describe('operations that are never locked', () => {
     expect(openRoutes(app)).toEqual(['pages/user/order/list'])
   })
 })
+
+describe('a signed-in screen the sign-in gate held back', () => {
+  const signIn = () => {
+    useUserStore().auth = true
+  }
+
+  it('opens once the customer has signed in and the sign-in screens close, with its query', () => {
+    RouterPush('/pages/user/order/detail?orderNo=20270102000000000001')
+    vi.advanceTimersByTime(ANIMATION_TIME)
+    RouterPush('/pages/auth/password')
+    signIn()
+    RouterBack(2)
+    expect(openRoutes(app)).toEqual(['pages/tab/home', 'pages/user/order/detail'])
+    expect(app.navigator.stack.top.value?.query).toEqual({ orderNo: '20270102000000000001' })
+  })
+
+  it('waits while a back stays among the sign-in screens', () => {
+    RouterPush('/pages/user/order/list')
+    vi.advanceTimersByTime(ANIMATION_TIME)
+    RouterPush('/pages/auth/sms?mobile=13700001234')
+    signIn()
+    RouterBack()
+    expect(openRoutes(app)).toEqual(['pages/tab/home', 'pages/auth/login'])
+    RouterBack()
+    expect(openRoutes(app)).toEqual(['pages/tab/home', 'pages/user/order/list'])
+  })
+
+  it.each([
+    ['the customer closes sign-in without signing in', () => RouterBack()],
+    ['sign-in is opened again for itself', () => (RouterLogin(), signIn(), RouterBack())],
+  ])('is forgotten when %s', (_case, then) => {
+    RouterPush('/pages/user/order/list')
+    vi.advanceTimersByTime(ANIMATION_TIME)
+    RouterBack()
+    vi.advanceTimersByTime(ANIMATION_TIME)
+    then()
+    signIn()
+    RouterBack()
+    expect(openRoutes(app)).toEqual(['pages/tab/home'])
+  })
+})
+
+describe('addresses opened from outside the app', () => {
+  it('a signed-out customer gets sign-in, and after it the address asked for', async () => {
+    app = await createTestAppWithFakeTimers('/pages/user/order/detail?orderNo=20270102000000000002')
+    expect(openRoutes(app)).toEqual(['pages/tab/home', 'pages/auth/login'])
+    useUserStore().auth = true
+    RouterBack()
+    expect(openRoutes(app)).toEqual(['pages/tab/home', 'pages/user/order/detail'])
+    expect(app.navigator.stack.top.value?.query).toEqual({ orderNo: '20270102000000000002' })
+  })
+
+  it('a signed-in customer reaching a sign-in screen through the history gets the entry tab', async () => {
+    app = await createTestAppWithFakeTimers('/pages/tab/user')
+    useUserStore().auth = true
+    app.history.push('/pages/auth/login')
+    app.history.push('/pages/tab/user')
+    await app.navigator.settled()
+    app.history.go(-1)
+    await app.navigator.settled()
+    expect(openRoutes(app)).toEqual(['pages/tab/home'])
+  })
+})
