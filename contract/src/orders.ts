@@ -213,6 +213,8 @@ export const OrderItemRecord = Type.Object({
   discountFee: Type.Optional(Yuan),
   /** Why the line cannot be refunded. */
   refundReason: Type.Optional(Type.String()),
+  /** The handling fee a refund of the line is less, per cent; absent where none applies. */
+  refundFeePercent: Type.Optional(Type.Integer()),
 })
 export type OrderItemRecord = Static<typeof OrderItemRecord>
 
@@ -250,6 +252,10 @@ export const OrderRecord = Type.Object({
   expireTime: Type.Optional(UnixSeconds),
   payFee: Yuan,
   totalDiscountFee: Type.Optional(Yuan),
+  /** What refunds have given back so far. */
+  refundFee: Type.Optional(Yuan),
+  /** A line is in a refund request still open: the order changes by itself. */
+  refundPending: Type.Optional(Type.Boolean()),
   payTypeText: Type.Optional(Type.String()),
   remarkText: Type.Optional(Type.String()),
   /** Passed to the cashier unchanged, with `orderNo` and `sign`. */

@@ -75,6 +75,11 @@ export const aftersaleRepository = {
     return row !== undefined
   },
 
+  async anyOpen(db: Db, orderId: number, statuses: readonly number[]): Promise<boolean> {
+    const row = await db.selectFrom('aftersale').select('id').where('order_id', '=', orderId).where('status', 'in', [...statuses]).limit(1).executeTakeFirst()
+    return row !== undefined
+  },
+
   async countOpen(db: Db, accountId: number, statuses: readonly number[]): Promise<number> {
     const row = await db
       .selectFrom('aftersale')

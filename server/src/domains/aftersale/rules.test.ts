@@ -17,15 +17,16 @@ const line = (change: Partial<RefundLineFacts> = {}): RefundLineFacts => ({ id: 
 
 describe('refund rules', () => {
   it.each([
-    ['an unused eSIM, alone', line(), 5990, null, false],
-    ['an eSIM still being provisioned, by a person', line({ delivered: false }), 5990, null, true],
-    ['an installed eSIM', line({ installed: true }), null, 'eSIM已安装使用，不支持退款', true],
-    ['a line in an open request', line({ taken: 'open' }), null, '该商品售后处理中', true],
-    ['a refunded line', line({ taken: 'refunded' }), null, '该商品已退款', true],
-    ['a plan not yet charged', line({ trafficCategory: 6, delivered: false }), 5990, null, true],
-    ['a plan charged onto a card, less 10%', line({ trafficCategory: 6 }), 5391, null, true],
-  ])('%s', (_name, facts, canRefundFen, reason, needsOperator) => {
-    expect(refundLines(order({ category: facts.trafficCategory === 6 ? 1 : 2 }), [facts])[0]).toEqual({ id: 1, discountFen: 0, canRefundFen, reason, needsOperator })
+    ['an unused eSIM, alone', line(), 5990, null, false, 0],
+    ['an eSIM still being provisioned, by a person', line({ delivered: false }), 5990, null, true, 0],
+    ['an installed eSIM', line({ installed: true }), null, 'eSIM已安装使用，不支持退款', true, 0],
+    ['a line in an open request', line({ taken: 'open' }), null, '该商品售后处理中', true, 0],
+    ['a refunded line', line({ taken: 'refunded' }), null, '该商品已退款', true, 0],
+    ['a plan not yet charged', line({ trafficCategory: 6, delivered: false }), 5990, null, true, 0],
+    ['a plan charged onto a card, less 10%', line({ trafficCategory: 6 }), 5391, null, true, 10],
+    ['a card not yet shipped', line({ trafficCategory: 9, delivered: false }), 5990, null, true, 0],
+  ])('%s', (_name, facts, canRefundFen, reason, needsOperator, feePercent) => {
+    expect(refundLines(order({ category: { 6: 1, 8: 2, 9: 4 }[facts.trafficCategory] }), [facts])[0]).toEqual({ id: 1, discountFen: 0, canRefundFen, reason, needsOperator, feePercent })
   })
 
   it.each([

@@ -59,6 +59,8 @@ export interface LineRefund {
   reason: string | null
   /** Whether a person decides. */
   needsOperator: boolean
+  /** The handling fee taken from the line's refund, per cent (0 where none applies). */
+  feePercent: number
 }
 
 /** The refund view of every line of an order, in the order's line order. */
@@ -76,7 +78,7 @@ export function refundLines(order: RefundOrderFacts, lines: readonly RefundLineF
     const discountFen = shares[index]!
     const withShipping = index === cardIndex
     const paidFen = sumFen([totals[index]!, withShipping ? shippingFen : 0, -discountFen])
-    const refusal = (reason: string): LineRefund => ({ id: line.id, discountFen, canRefundFen: null, reason, needsOperator: true })
+    const refusal = (reason: string): LineRefund => ({ id: line.id, discountFen, canRefundFen: null, reason, needsOperator: true, feePercent: 0 })
 
     if (order.orderType === 21) return refusal('储值充值订单不支持退款')
     if (order.orderType !== 22) return refusal('该订单不支持在线退款，请联系客服')
@@ -88,18 +90,18 @@ export function refundLines(order: RefundOrderFacts, lines: readonly RefundLineF
       case 8:
         if (line.installed) return refusal('eSIM已安装使用，不支持退款')
         // Provisioned and not installed: nothing was used, no person needs to look.
-        return { id: line.id, discountFen, canRefundFen: paidFen, reason: null, needsOperator: !line.delivered }
+        return { id: line.id, discountFen, canRefundFen: paidFen, reason: null, needsOperator: !line.delivered, feePercent: 0 }
       case 6: {
         const charged = order.category === 5 ? order.shipped : line.delivered
-        const fen = charged ? sumFen([paidFen, -percentOf(paidFen, CHARGED_PLAN_FEE_PERCENT)]) : paidFen
-        return { id: line.id, discountFen, canRefundFen: fen, reason: null, needsOperator: true }
+        const feePercent = charged ? CHARGED_PLAN_FEE_PERCENT : 0
+        return { id: line.id, discountFen, canRefundFen: sumFen([paidFen, -percentOf(paidFen, feePercent)]), reason: null, needsOperator: true, feePercent }
       }
       default: {
-        if (!order.shipped) return { id: line.id, discountFen, canRefundFen: paidFen, reason: null, needsOperator: true }
+        if (!order.shipped) return { id: line.id, discountFen, canRefundFen: paidFen, reason: null, needsOperator: true, feePercent: 0 }
         // Shipped: the card comes back first; its shipping stays with the carrier.
         const fen = sumFen([paidFen, withShipping ? -shippingFen : 0])
         if (fen <= 0) return refusal('已发货商品的运费不退')
-        return { id: line.id, discountFen, canRefundFen: fen, reason: null, needsOperator: true }
+        return { id: line.id, discountFen, canRefundFen: fen, reason: null, needsOperator: true, feePercent: 0 }
       }
     }
   })

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { isUniqueViolation, type DB, type Db } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
 import { AppError } from '../../lib/envelope.js'
-import { fenToYuan } from '../../lib/money.js'
+import { fenToYuan, sumFen } from '../../lib/money.js'
 import { pageOffset } from '../../lib/paging.js'
 import type { CouponService } from '../coupon/service.js'
 import type { EsimUsageSource, OrderJobs, OrderRefundView, OrderRefundViews, RefundPayments, WalletRefunds } from '../order/ports.js'
@@ -134,16 +134,28 @@ export class AftersaleService implements OrderRefundViews {
         refunds.map((r) => {
           // The latest request of the line tells its state.
           const latest = own.filter((a) => a.order_item_id === r.id).at(-1)
-          return [r.id, { canRefundFen: r.canRefundFen, discountFen: r.discountFen, reason: r.reason, aftersaleStatusText: latest ? aftersaleStatusText(latest.status as AfterStatus) : null }]
+          return [
+            r.id,
+            { canRefundFen: r.canRefundFen, discountFen: r.discountFen, reason: r.reason, aftersaleStatusText: latest ? aftersaleStatusText(latest.status as AfterStatus) : null, feePercent: r.feePercent },
+          ]
         }),
       )
-      views.set(order.id, { refundable: refunds.some((r) => r.canRefundFen !== null && r.canRefundFen > 0), lines })
+      views.set(order.id, {
+        refundable: refunds.some((r) => r.canRefundFen !== null && r.canRefundFen > 0),
+        pending: own.some((a) => OPEN_STATUSES.includes(a.status as AfterStatus)),
+        refundedFen: sumFen(own.filter((a) => a.status === AftersaleStatus.REFUNDED).map((a) => a.refund_fen ?? 0)),
+        lines,
+      })
     }
     return views
   }
 
   holdsLines(db: Db, orderId: number): Promise<boolean> {
     return aftersaleRepository.anyHolding(db, orderId)
+  }
+
+  refundPending(db: Db, orderId: number): Promise<boolean> {
+    return aftersaleRepository.anyOpen(db, orderId, OPEN_STATUSES)
   }
 
   // ----- the customer's requests -----

@@ -33,11 +33,17 @@ export interface LineRefundView {
   reason: string | null
   /** The state of the line's latest after-sale, as shown. */
   aftersaleStatusText: string | null
+  /** The handling fee its refund would be less, per cent (0 where none applies). */
+  feePercent: number
 }
 
 export interface OrderRefundView {
   /** Some line may be applied for now: the order offers `refund`. */
   refundable: boolean
+  /** Some line is in a request still open (waiting, approved or being refunded). */
+  pending: boolean
+  /** What the order's refunded requests gave back, in fen. */
+  refundedFen: number
   lines: Map<number, LineRefundView>
 }
 
@@ -45,6 +51,8 @@ export interface OrderRefundViews {
   views(db: Db, orders: readonly OrderRow[], items: readonly OrderItemRow[]): Promise<Map<number, OrderRefundView>>
   /** Whether a line of the order is in an open after-sale or was refunded: such an order is not shipped. */
   holdsLines(db: Db, orderId: number): Promise<boolean>
+  /** Whether a line of the order is in a request still open: such an order is not deleted. */
+  refundPending(db: Db, orderId: number): Promise<boolean>
 }
 export type OrderMail = Pick<MailProvider, 'send'>
 

@@ -59,6 +59,7 @@ function refundFields(line: NonNullable<ReturnType<OrderRefundView['lines']['get
     ...(line.discountFen > 0 ? { discountFee: fenToYuan(line.discountFen) } : {}),
     ...(line.reason !== null ? { refundReason: line.reason } : {}),
     ...(line.aftersaleStatusText !== null ? { aftersaleStatusText: line.aftersaleStatusText } : {}),
+    ...(line.feePercent > 0 ? { refundFeePercent: line.feePercent } : {}),
   }
 }
 
@@ -70,6 +71,7 @@ export function orderRecord({ order, items, sign, payTypeText, refund }: OrderRe
     closeReason: order.close_reason as CloseReason | null,
     hasParcel: order.express_number !== null,
     refundable: refund?.refundable ?? false,
+    refundPending: refund?.pending ?? false,
   }
   const lines = items.map((item) => itemRecord(order, item, refund))
   return {
@@ -82,6 +84,8 @@ export function orderRecord({ order, items, sign, payTypeText, refund }: OrderRe
     ...(order.paid_at !== null ? { paidTime: order.paid_at } : {}),
     expireTime: order.expire_at,
     payFee: fenToYuan(order.pay_fee_fen),
+    ...(refund && refund.refundedFen > 0 ? { refundFee: fenToYuan(refund.refundedFen) } : {}),
+    ...(refund?.pending ? { refundPending: true } : {}),
     totalDiscountFee: fenToYuan(order.discount_fen),
     ...(payTypeText ? { payTypeText } : {}),
     remarkText: order.remark,

@@ -675,6 +675,8 @@ export class OrderService {
     await this.deps.db.transaction().execute(async (trx) => {
       const order = await orderRepository.ownByNo(trx, accountId, orderNo)
       if (!order) throw orderNotFound()
+      // The customer keeps sight of an order while money is still coming back for it.
+      if (await this.deps.refunds?.refundPending(trx, order.id)) throw refuse(OrderErrorCode.NOT_ALLOWED, '该订单有退款正在处理，暂不能删除')
       const allowed = nextStatus(order.status as OrderStatus, 'delete', order.category as OrderCategory) !== null
       if (!allowed || !(await orderRepository.hide(trx, order.id, [order.status], now))) {
         throw refuse(OrderErrorCode.NOT_ALLOWED, '只有已完成或已关闭的订单可以删除')

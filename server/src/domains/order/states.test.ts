@@ -58,6 +58,8 @@ describe('order module', () => {
       // The refund rules decide whether some line may be applied for; the table whether the state allows it.
       const refundable = buttons({ status, category: 2, closeReason: null, hasParcel: false, refundable: true })
       expect(refundable.includes('refund')).toBe(nextStatus(status, 'refund', 2) !== null)
+      // An order with money still coming back stays in sight.
+      expect(buttons({ status, category: 2, closeReason: null, hasParcel: false, refundPending: true })).not.toContain('delete')
     }
   })
 })

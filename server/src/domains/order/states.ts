@@ -86,13 +86,14 @@ export function statusText(order: Pick<OrderView, 'status' | 'closeReason'>): st
 
 /**
  * The buttons of an order, in the order the client lays them out. `refund` comes from the refund rules
- * (`refundable`: some line may be applied for now).
+ * (`refundable`: some line may be applied for now); an order with a refund under way is not deleted
+ * (`refundPending`), so the customer keeps sight of the money still coming back.
  */
-export function buttons(order: OrderView & { refundable?: boolean }): OrderButton[] {
+export function buttons(order: OrderView & { refundable?: boolean; refundPending?: boolean }): OrderButton[] {
   const shown: OrderButton[] = []
   if (order.refundable && nextStatus(order.status, 'refund', order.category) !== null) shown.push('refund')
   if (order.hasParcel && (order.status === OrderStatus.SHIPPED || order.status === OrderStatus.COMPLETED)) shown.push('express')
-  if (nextStatus(order.status, 'delete', order.category) !== null) shown.push('delete')
+  if (!order.refundPending && nextStatus(order.status, 'delete', order.category) !== null) shown.push('delete')
   if (nextStatus(order.status, 'cancel', order.category) !== null) shown.push('cancel')
   if (nextStatus(order.status, 'pay', order.category) !== null) shown.push('pay')
   return shown
