@@ -77,7 +77,9 @@ async function serve(databaseUrl: string | null): Promise<void> {
   for (let i = 0; i < settlements; i++) {
     const created = (await app.inject({ method: 'POST', url: '/api/v1/esim/trafficOrder/create', headers: { authorization }, payload: body })).json().data
     const pay = (await app.inject({ method: 'POST', url: '/api/v1/payment/prepay', headers: { authorization }, payload: { ...created, payType: 3 } })).json().data
-    notifications.push(new URLSearchParams(sandbox.confirm(pay.paySn)!).toString())
+    const confirmed = await sandbox.confirm(pay.paySn)
+    if (confirmed.outcome !== 'paid') throw new Error(`sandbox trade ${String(pay.paySn)} not paid`)
+    notifications.push(new URLSearchParams(confirmed.notification).toString())
   }
   const port = (server: { server: { address(): unknown } }) => (server.server.address() as { port: number }).port
   process.send!({ app: port(app), bare: port(bare), authorization, body, notifications } satisfies Ready)

@@ -134,7 +134,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   const sms = createSmsProvider(signInConfig, { clock })
   const captcha = createCaptchaProvider(signInConfig, { clock, ticketKey: secrets.captchaTicket })
   const carrier = createCarrierProvider(signInConfig, { clock, localKey: secrets.carrierLocal })
-  const payments = createPaymentProvider(config.payment, { sandboxKey: secrets.paymentSandbox })
+  const payments = createPaymentProvider(config.payment, { sandboxKey: secrets.paymentSandbox, db, clock })
   const provisioning = createProvisioningProvider(config.provisioning, { localKey: secrets.provisioningLocal })
   const mailer = createMailProvider(config.mail)
   for (const warning of localProviderWarnings(sms.name, captcha.name, carrier.name, payments.name, mailer.name)) log.warn(warning)
@@ -209,6 +209,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     await orders.receive(orderNo(p), 'system')
   })
   jobs.register(JobKind.REFUND, (p) => orders.refundLate(String(p.paySn)))
+  jobs.register(JobKind.CLOSE_TRADE, (p) => orders.closeTrade(String(p.paySn)))
   // A retry asked for by the operator counts as a later attempt: it first asks whether the refund was made.
   jobs.register(AftersaleJobKind.REFUND, (p, run) => aftersales.refund(String(p.aftersaleNo), p.again ? run.attempt + 1 : run.attempt))
   const trackingProvider = createTrackingProvider(config.tracking)

@@ -99,7 +99,7 @@ describe('applying', () => {
     expect(record).toMatchObject({ statusText: '退款成功', refundFee: 59.9, applyRefundFee: 59.9, completeTime: t.clock.now(), buttons: [] })
     expect(record.logs.map((l: { typeText: string }) => l.typeText)).toEqual(['退款成功', '退款中', '审核通过', '提交申请'])
     expect(record.logs[0].content).toContain('支付宝')
-    const refunds = [...sandbox(t).refunds.values()].filter((r) => r.outTradeNo === order.paySn)
+    const refunds = await sandbox(t).refundsOf(order.paySn)
     expect(refunds).toEqual([{ outTradeNo: order.paySn, amountFen: 5990 }])
     const closed = await detail(t, me, order.orderNo)
     expect(closed).toMatchObject({ statusText: '已退款', buttons: ['delete'] })
@@ -149,7 +149,7 @@ describe('applying', () => {
     await t.app.aftersales.approve(row!.aftersale_no)
     await t.app.jobs.runDue()
     expect(await detail(t, me, order.orderNo)).toMatchObject({ statusText: '已退款' })
-    expect([...sandbox(t).refunds.values()].filter((r) => r.outTradeNo === order.paySn)).toEqual([{ outTradeNo: order.paySn, amountFen: Math.round(record.payFee * 100) }])
+    expect(await sandbox(t).refundsOf(order.paySn)).toEqual([{ outTradeNo: order.paySn, amountFen: Math.round(record.payFee * 100) }])
     await expect(t.app.orders.ship(order.orderNo, { company: 'SF', number: 'SF0000000002' })).rejects.toThrow('该订单不在待发货状态')
   })
 
@@ -279,7 +279,7 @@ describe('the money back', () => {
       // The third run asked first and found the refund made: the provider was not called a third time.
       expect(calls).toBe(2)
       expect(querySpy).toHaveBeenCalledTimes(2)
-      expect([...provider.refunds.values()].filter((r) => r.outTradeNo === order.paySn)).toEqual([{ outTradeNo: order.paySn, amountFen: 5990 }])
+      expect(await provider.refundsOf(order.paySn)).toEqual([{ outTradeNo: order.paySn, amountFen: 5990 }])
       t.clock.advance(3600)
       await t.app.jobs.runDue()
       expect(calls).toBe(2)
@@ -311,7 +311,7 @@ describe('the money back', () => {
       await t.app.aftersales.retryRefund(listed.aftersaleNo)
       await t.app.jobs.runDue()
       expect(await aftersale(me, listed.aftersaleNo)).toMatchObject({ statusText: '退款成功' })
-      expect([...provider.refunds.values()].filter((r) => r.outTradeNo === order.paySn)).toHaveLength(1)
+      expect(await provider.refundsOf(order.paySn)).toHaveLength(1)
       await expect(t.app.aftersales.retryRefund(listed.aftersaleNo)).rejects.toThrow('该申请不在退款中状态')
     } finally {
       spy.mockRestore()
@@ -326,7 +326,7 @@ describe('the money back', () => {
     await apply(me, order.orderNo, [itemId])
     await t.app.jobs.runDue()
     expect(await t.db.selectFrom('coupon').select(['used_at', 'used_order_no']).where('id', '=', coupon).executeTakeFirstOrThrow()).toEqual({ used_at: null, used_order_no: null })
-    expect([...sandbox(t).refunds.values()].filter((r) => r.outTradeNo === order.paySn)).toEqual([{ outTradeNo: order.paySn, amountFen: 5490 }])
+    expect(await sandbox(t).refundsOf(order.paySn)).toEqual([{ outTradeNo: order.paySn, amountFen: 5490 }])
 
     const other = await customer(t)
     const expiring = await giveCoupon(t, other.accountId, 500)

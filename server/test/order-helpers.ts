@@ -39,6 +39,13 @@ export type Customer = Awaited<ReturnType<typeof customer>>
 
 export const sandbox = (t: TestApp) => t.app.payments as LocalPaymentProvider
 
+/** Pays a trade at the sandbox without its page and answers the signed notification it would send. */
+export async function paidAtSandbox(t: TestApp, paySn: string): Promise<Record<string, string>> {
+  const confirmed = await sandbox(t).confirm(paySn)
+  if (confirmed.outcome !== 'paid') throw new Error(`sandbox trade ${paySn} was not paid: ${confirmed.outcome}`)
+  return confirmed.notification
+}
+
 export const post = (t: TestApp, who: Customer | null, url: string, payload: unknown) =>
   t.app.inject({ method: 'POST', url, payload: payload as object, ...(who ? { headers: who.headers } : {}) })
 export const get = (t: TestApp, who: Customer | null, url: string) => t.app.inject({ method: 'GET', url, ...(who ? { headers: who.headers } : {}) })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestApp } from './helpers.js'
-import { buildShop, cashier, createOrder, customer, detail, ESIM, giveCoupon, notify, payOnSandbox, post, prepay, sandbox, get } from './order-helpers.js'
+import { buildShop, cashier, createOrder, customer, detail, ESIM, giveCoupon, notify, paidAtSandbox, payOnSandbox, post, prepay, sandbox, get } from './order-helpers.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -52,7 +52,7 @@ describe('cashier', () => {
     expect(wallet.json()).toMatchObject({ code: 16007, message: '该订单不支持所选支付方式' })
     const cheap = await post(t, me, '/api/v1/payment/prepay', { ...record, payFee: 0.01, payType: 3 })
     const { paySn } = cheap.json().data
-    expect(sandbox(t).trade(paySn)?.amountFen).toBe(5990)
+    expect((await sandbox(t).trade(paySn))?.amountFen).toBe(5990)
   })
 
   it('is not payable after the deadline', async () => {
@@ -104,7 +104,7 @@ describe('settlement', () => {
     const me = await customer(t)
     const order = await createOrder(t, me, ESIM)
     const { paySn } = await prepay(t, me, order)
-    const fields = sandbox(t).confirm(paySn)!
+    const fields = await paidAtSandbox(t, paySn)
     const [a, b, c] = await Promise.all([
       notify(t, fields),
       get(t, me, `/api/v1/payment/status/${paySn}?paySn=${paySn}`),
@@ -152,13 +152,13 @@ describe('settlement', () => {
     expect(await payments(order.orderNo)).toMatchObject([{ status: 'paid', refund_status: 'pending' }])
     await t.app.jobs.runDue()
     expect(await payments(order.orderNo)).toMatchObject([{ status: 'paid', refund_status: 'refunded', refunded_at: t.clock.now() }])
-    expect(sandbox(t).refunds.get(`R${paySn}`)).toEqual({ outTradeNo: paySn, amountFen: 5990 })
+    expect(await sandbox(t).queryRefund(paySn, `R${paySn}`)).toEqual({ refunded: true, amountFen: 5990 })
     expect((await detail(t, me, order.orderNo)).statusText).toBe('已取消')
     // Repeated, the notification neither records nor refunds again.
     expect((await notify(t, sandbox(t).notification(paySn, 'ALI-LATE', 5990))).body).toBe('success')
     await t.app.jobs.runDue()
     expect(await payments(order.orderNo)).toHaveLength(1)
-    expect([...sandbox(t).refunds.keys()].filter((k) => k === `R${paySn}`)).toHaveLength(1)
+    expect(await sandbox(t).refundsOf(paySn)).toHaveLength(1)
   })
 
   it('refunds the second of two trades paid for one order', async () => {

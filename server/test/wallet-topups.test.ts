@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signIn, type TestApp } from './helpers.js'
 import { loadDemoWalletGoods } from '../src/demo/wallet-goods.js'
-import { buildShop, cashier, customer, get, notify, payOnSandbox, post, prepay, sandbox, START, type Customer } from './order-helpers.js'
+import { buildShop, cashier, customer, get, notify, paidAtSandbox, payOnSandbox, post, prepay, START, type Customer } from './order-helpers.js'
 
 let t: TestApp
 beforeEach(async () => {
@@ -103,7 +103,7 @@ describe('top-up goods and orders', () => {
     const [first] = await goods(me)
     const order = await createTopUp(me, first!.id)
     const { paySn } = await prepay(t, me, order)
-    const fields = sandbox(t).confirm(paySn)!
+    const fields = await paidAtSandbox(t, paySn)
     const answers = await Promise.all([
       ...Array.from({ length: 5 }, () => notify(t, fields)),
       get(t, me, `/api/v1/payment/status/${paySn}?paySn=${paySn}`),

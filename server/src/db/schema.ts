@@ -17,6 +17,7 @@ import type { MailTables } from '../domains/mail/tables.js'
 import type { WalletTables } from '../domains/wallet/tables.js'
 import type { UkSimTables } from '../domains/uk-sim/tables.js'
 import type { ReferralTables } from '../domains/referral/tables.js'
+import type { PaymentSandboxTables } from '../providers/payment/sandbox-tables.js'
 
 /** Every table of the service; each domain declares its own in `domains/<name>/tables.ts`. */
 export interface Database
@@ -38,4 +39,5 @@ export interface Database
     AftersaleTables,
     RedeemTables,
     UkSimTables,
-    ReferralTables {}
+    ReferralTables,
+    PaymentSandboxTables {}

@@ -13,6 +13,7 @@ import * as aftersales from './0011_aftersales.js'
 import * as ukSim from './0012_uk_sim.js'
 import * as referrals from './0013_referrals.js'
 import * as destinationsSearchKeys from './0014_destinations_search_keys.js'
+import * as paymentSandbox from './0016_payment_sandbox.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0012_uk_sim': ukSim,
   '0013_referrals': referrals,
   '0014_destinations_search_keys': destinationsSearchKeys,
+  '0016_payment_sandbox': paymentSandbox,
 }

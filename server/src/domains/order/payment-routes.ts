@@ -4,7 +4,7 @@ import { Type } from 'typebox'
 import { AdvancingClock } from '../../lib/clock.js'
 import { Envelope, ok } from '../../lib/envelope.js'
 import { fenToYuan } from '../../lib/money.js'
-import { LocalPaymentProvider } from '../../providers/payment/local.js'
+import { LocalPaymentProvider, type SandboxTradeView } from '../../providers/payment/local.js'
 import { escapeHtml } from '../../lib/html.js'
 
 const NotificationBody = Type.Record(Type.String({ maxLength: 64 }), Type.String({ maxLength: 4096 }), { maxProperties: 64 })
@@ -45,9 +45,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/sandbox/alipay/:paySn', { schema: { params: PaySnParams, response: { 200: Html, 404: Html } } }, async (request, reply) => {
     reply.type('text/html; charset=utf-8')
-    const trade = sandbox.trade(request.params.paySn)
+    const trade = await sandbox.trade(request.params.paySn)
     if (!trade) return reply.code(404).send(page('交易不存在', '<p class="note">该交易不存在或已失效，请返回青禾漫游重新发起支付。</p>'))
-    if (trade.paid) return page('支付成功', done('已付款', '请返回青禾漫游查看订单。'))
+    if (trade.state === 'paid') return page('支付成功', done('已付款', '请返回青禾漫游查看订单。'))
+    if (trade.state === 'closed') return page('交易已关闭', closed(trade))
     const action = `/sandbox/alipay/${encodeURIComponent(request.params.paySn)}`
     return page(
       '支付宝（沙箱）',
@@ -59,12 +60,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     )
   })
 
-  app.post('/sandbox/alipay/:paySn/confirm', { schema: { params: PaySnParams, response: { 200: Html, 404: Html } } }, async (request, reply) => {
+  app.post('/sandbox/alipay/:paySn/confirm', { schema: { params: PaySnParams, response: { 200: Html, 404: Html, 409: Html } } }, async (request, reply) => {
     reply.type('text/html; charset=utf-8')
-    const notification = sandbox.confirm(request.params.paySn)
-    if (!notification) return reply.code(404).send(page('交易不存在', '<p class="note">该交易不存在或已失效。</p>'))
+    const confirmed = await sandbox.confirm(request.params.paySn)
+    if (confirmed.outcome === 'unknown') return reply.code(404).send(page('交易不存在', '<p class="note">该交易不存在或已失效。</p>'))
+    if (confirmed.outcome === 'closed') return reply.code(409).send(page('交易已关闭', closed(await sandbox.trade(request.params.paySn))))
     // The sandbox notifies like the real provider: a signed form through the notification endpoint.
-    await app.inject({ method: 'POST', url: '/api/v1/payment/notify', payload: new URLSearchParams(notification).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    await app.inject({ method: 'POST', url: '/api/v1/payment/notify', payload: new URLSearchParams(confirmed.notification).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     return page('支付成功', done('付款成功', '请返回青禾漫游，订单将自动更新。'))
   })
 
@@ -73,6 +75,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return page('已取消', done('已取消付款', '订单仍可在支付期限内继续支付。'))
   })
 }
+
+/** A trade past its order's deadline or closed with its order: nothing can be paid, nothing was charged. */
+const closed = (trade: SandboxTradeView | null) =>
+  `${trade ? `<p class="subject">${escapeHtml(trade.subject)}</p><p class="amount closed">￥${fenToYuan(trade.amountFen).toFixed(2)}</p>` : ''}<p class="note">订单已关闭或已超过支付期限，这笔交易不能再付款，也不会扣款。如仍需购买，请返回青禾漫游重新下单。</p><button class="primary" type="button" onclick="if (window.opener) window.close(); else history.go(-2)">返回青禾漫游</button>`
 
 /** The closing page: back to the app, which asks for the payment's state when it is shown again. */
 const done = (title: string, text: string) =>
@@ -85,7 +91,7 @@ body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-se
 header{background:#1677ff;color:#fff;padding:16px;font-size:18px;text-align:center}
 main{padding:24px 20px;text-align:center}.subject{color:#646a73}.amount{font-size:32px;font-weight:600;margin:12px 0}
 .note{color:#8f959e;font-size:14px;line-height:1.6}button{width:100%;height:48px;border-radius:24px;font-size:17px;margin-top:16px;border:0}
-.primary{background:#1677ff;color:#fff}.secondary{background:#fff;color:#1f2329;border:1px solid #dee0e3}
+.closed{color:#8f959e;text-decoration:line-through}.primary{background:#1677ff;color:#fff}.secondary{background:#fff;color:#1f2329;border:1px solid #dee0e3}
 </style></head><body><header>${title}</header><main>${body}</main></body></html>`
 }
 

@@ -13,7 +13,7 @@ export interface OrderJobs {
   enqueue(trx: Db, job: { kind: string; key: string; runAt: number; payload: Record<string, unknown> }): Promise<unknown>
 }
 
-export type OrderPayments = Pick<PaymentProvider, 'createTrade' | 'queryTrade' | 'refund' | 'verifyNotification'>
+export type OrderPayments = Pick<PaymentProvider, 'createTrade' | 'queryTrade' | 'close' | 'refund' | 'verifyNotification'>
 export type RefundPayments = Pick<PaymentProvider, 'refund' | 'queryRefund'>
 export type EsimProvisioning = Pick<ProvisioningProvider, 'provision'>
 export type EsimUsageSource = Pick<ProvisioningProvider, 'usage'>

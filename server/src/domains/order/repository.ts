@@ -83,6 +83,15 @@ export const orderRepository = {
     return Number(result.numUpdatedRows) === 1
   },
 
+  /**
+   * Holds the order's row until the caller's transaction ends, if it is still in `status`; false when it
+   * is not. A change of state racing the caller waits for it, or the caller finds it done.
+   */
+  async holdIn(db: Db, orderId: number, status: number): Promise<boolean> {
+    const result = await db.updateTable('traffic_order').set({ status }).where('id', '=', orderId).where('status', '=', status).executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+
   async hide(db: Db, orderId: number, statuses: number[], now: number): Promise<boolean> {
     const result = await db
       .updateTable('traffic_order')
@@ -175,6 +184,11 @@ export const paymentRepository = {
       .where('refund_status', '=', 'pending')
       .executeTakeFirst()
     return Number(result.numUpdatedRows) === 1
+  },
+
+  /** The order's payments still waiting for their trade: each has a trade open at the provider, or had. */
+  pendingOfOrder(db: Db, orderId: number) {
+    return db.selectFrom('payment').select('pay_sn').where('order_id', '=', orderId).where('status', '=', 'pending').orderBy('id').execute()
   },
 
   ofOrder(db: Db, orderId: number) {

@@ -48,6 +48,7 @@ export const JobKind = {
   MAIL: 'order.mail',
   RECEIVE: 'order.receive',
   REFUND: 'payment.refund',
+  CLOSE_TRADE: 'payment.close',
 } as const
 
 /** Parcel carriers an operator may name when shipping, by code. */
@@ -493,21 +494,26 @@ export class OrderService {
     if (body.payType === PayType.WALLET && order.pay_fee_fen > 0) return this.payFromWallet(accountId, order, body)
     const now = this.deps.clock.now()
     const paySn = newPaySn(now)
-    await paymentRepository.insert(this.deps.db, {
-      pay_sn: paySn,
-      order_id: order.id,
-      account_id: accountId,
-      pay_type: body.payType,
-      amount_fen: order.pay_fee_fen,
-      status: 'pending',
-      created_at: now,
+    // Written while the order's row is held unpaid: a cancel or expiry racing this either finds the
+    // payment and closes its trade, or closed the order first and this prepay is refused.
+    await this.deps.db.transaction().execute(async (trx) => {
+      if (!(await orderRepository.holdIn(trx, order.id, OrderStatus.UNPAID))) throw refuse(OrderErrorCode.NOT_PAYABLE, '订单已支付或已关闭')
+      await paymentRepository.insert(trx, {
+        pay_sn: paySn,
+        order_id: order.id,
+        account_id: accountId,
+        pay_type: body.payType,
+        amount_fen: order.pay_fee_fen,
+        status: 'pending',
+        created_at: now,
+      })
     })
     if (order.pay_fee_fen === 0) {
       // Nothing to collect (a coupon covered it all): the order is paid without a trade.
       await this.settle({ outTradeNo: paySn, providerTradeNo: `FREE-${paySn}`, amountFen: 0, paid: true })
       return { paySn, codeUrl: '' }
     }
-    const trade = await this.deps.payments.createTrade(paySn, order.pay_fee_fen, `青禾漫游订单 ${order.order_no}`)
+    const trade = await this.deps.payments.createTrade(paySn, order.pay_fee_fen, `青禾漫游订单 ${order.order_no}`, order.expire_at)
     return { paySn, codeUrl: trade.codeUrl }
   }
 
@@ -569,10 +575,22 @@ export class OrderService {
    * unpaid to paid. A trade for an order that is no longer payable is kept and given back. An unknown trade
    * or one of another amount changes nothing.
    */
-  async settle(trade: VerifiedTrade): Promise<'settled' | 'duplicate' | 'refunding' | 'ignored'> {
+  async settle(trade: VerifiedTrade): Promise<'settled' | 'duplicate' | 'refunding' | 'ignored' | 'conflict'> {
     const { log } = this.deps
     if (!trade.paid) return 'ignored'
     const now = this.deps.clock.now()
+    try {
+      return await this.settleOnce(trade, now)
+    } catch (error) {
+      if (!(error instanceof ProviderTradeTaken)) throw error
+      // Alipay numbers each trade once: this is no payment of ours to record, and asking again changes nothing.
+      log.warn({ paySn: trade.outTradeNo, providerTradeNo: trade.providerTradeNo }, 'provider trade number settled another payment already; trade ignored')
+      return 'conflict'
+    }
+  }
+
+  private async settleOnce(trade: VerifiedTrade, now: number): Promise<'settled' | 'duplicate' | 'refunding' | 'ignored'> {
+    const { log } = this.deps
     return this.deps.db.transaction().execute(async (trx) => {
       const payment = await paymentRepository.bySn(trx, trade.outTradeNo)
       if (!payment) {
@@ -583,7 +601,10 @@ export class OrderService {
         log.warn({ paySn: payment.pay_sn, expectedFen: payment.amount_fen, notifiedFen: trade.amountFen }, 'payment notification with a wrong amount ignored')
         return 'ignored'
       }
-      if (!(await paymentRepository.settle(trx, payment.pay_sn, trade.amountFen, trade.providerTradeNo, now))) return 'duplicate'
+      const settled = await paymentRepository.settle(trx, payment.pay_sn, trade.amountFen, trade.providerTradeNo, now).catch((error: unknown) => {
+        throw isUniqueViolation(error) ? new ProviderTradeTaken() : error
+      })
+      if (!settled) return 'duplicate'
       const order = await orderRepository.byId(trx, payment.order_id)
       const category = order.category as OrderCategory
       const to = nextStatus(OrderStatus.UNPAID, 'pay', category)!
@@ -604,16 +625,39 @@ export class OrderService {
    * A payment notification as received. Its signature is checked by the provider before anything changes;
    * one that fails is logged and changes nothing.
    */
-  async notify(fields: Record<string, string>): Promise<'settled' | 'duplicate' | 'refunding' | 'ignored'> {
+  async notify(fields: Record<string, string>): Promise<'settled' | 'duplicate' | 'refunding' | 'ignored' | 'conflict' | 'unpaid'> {
     let trade: VerifiedTrade
     try {
-      trade = this.deps.payments.verifyNotification(fields)
+      trade = await this.deps.payments.verifyNotification(fields)
     } catch (error) {
       if (!(error instanceof PaymentNotificationError)) throw error
       this.deps.log.warn({ reason: error.message, outTradeNo: String(fields.out_trade_no ?? '').slice(0, 64) }, 'payment notification refused')
       return 'ignored'
     }
+    if (!trade.paid) {
+      // The provider tells of a trade's other states too (waiting, closed): they change nothing here.
+      this.deps.log.info({ outTradeNo: trade.outTradeNo, status: String(fields.trade_status ?? '').slice(0, 32) }, 'payment notification of an unpaid trade')
+      return 'unpaid'
+    }
     return this.settle(trade)
+  }
+
+  /**
+   * Job: closes a trade of an order that can no longer be paid, so that the customer cannot pay it. A
+   * trade paid before it could be closed is settled, and so given back like any late payment.
+   */
+  async closeTrade(paySn: string): Promise<void> {
+    const payment = await paymentRepository.bySn(this.deps.db, paySn)
+    if (!payment || payment.status !== 'pending') return
+    const paid = await this.deps.payments.close(paySn)
+    if (paid) await this.settle(paid)
+  }
+
+  /** Closes, by jobs in the caller's transaction, the trades still open for an order that has just stopped being payable. */
+  private async closeTrades(trx: Db, orderId: number, now: number): Promise<void> {
+    for (const { pay_sn } of await paymentRepository.pendingOfOrder(trx, orderId)) {
+      await this.deps.jobs.enqueue(trx, { kind: JobKind.CLOSE_TRADE, key: `${JobKind.CLOSE_TRADE}:${pay_sn}`, runAt: now, payload: { paySn: pay_sn } })
+    }
   }
 
   /** Job: gives back a payment that came for an order no longer payable. */
@@ -652,6 +696,7 @@ export class OrderService {
       if (!(await this.transition(trx, order, 'cancel', `customer:${accountId}`, 'cancelled', { close_reason: 'cancelled', closed_at: now }))) {
         throw refuse(OrderErrorCode.NOT_ALLOWED, '只有待付款的订单可以取消')
       }
+      await this.closeTrades(trx, order.id, now)
       if (order.coupon_id !== null) await this.deps.coupons.release(trx, order.coupon_id, order.order_no)
       await this.typeHooks.get(order.order_type)?.closed?.(trx, order)
     })
@@ -665,6 +710,7 @@ export class OrderService {
       if (!order || order.status !== OrderStatus.UNPAID) return
       if (order.expire_at > now) throw new Error(`order ${orderNo} is not due to expire before ${order.expire_at}`)
       if (!(await this.transition(trx, order, 'expire', 'system', 'payment deadline passed', { close_reason: 'expired', closed_at: now }))) return
+      await this.closeTrades(trx, order.id, now)
       if (order.coupon_id !== null) await this.deps.coupons.release(trx, order.coupon_id, order.order_no)
       await this.typeHooks.get(order.order_type)?.closed?.(trx, order)
     })
@@ -854,6 +900,9 @@ export class OrderService {
     }
   }
 }
+
+/** A provider trade number that settled another payment already (the unique index said so). */
+class ProviderTradeTaken extends Error {}
 
 /** Order numbers: the China date and 12 random digits, so neighbouring numbers say nothing of each other. */
 function newOrderNo(now: number): string {

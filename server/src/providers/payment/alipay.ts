@@ -1,5 +1,6 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk'
+import { chinaDateTime } from '../../lib/clock.js'
 import {
   fenToYuanText,
   PAID_STATUSES,
@@ -14,13 +15,15 @@ import {
 
 const SUCCESS = '10000'
 const REQUIRED = { alipayAppId: 'ALIPAY_APP_ID', alipayPrivateKey: 'ALIPAY_PRIVATE_KEY', alipayPublicKey: 'ALIPAY_PUBLIC_KEY', alipayNotifyUrl: 'ALIPAY_NOTIFY_URL (or PUBLIC_ORIGIN)' } as const
-/** How long a pre-created trade stays payable at Alipay; our own deadline closes orders earlier, and a later payment is refunded. */
-const TRADE_TIMEOUT = '2h'
+/** Alipay's answers to closing a trade it cannot close: never opened (nobody scanned the code), or no longer open. */
+const NOT_OPENED = 'ACQ.TRADE_NOT_EXIST'
+const NOT_OPEN = new Set(['ACQ.TRADE_STATUS_ERROR', 'ACQ.TRADE_HAS_SUCCESS', 'ACQ.TRADE_HAS_CLOSE', 'ACQ.TRADE_HAS_FINISHED'])
 
 /**
  * Alipay's open platform through its official SDK: face-to-face pre-created trades (the QR address is the
- * `codeUrl`), RSA2-signed requests under the application's private key, answers and notifications checked
- * against Alipay's public key, the trade query, and refunds keyed by `out_request_no`.
+ * `codeUrl`) payable until the order's deadline (`time_expire`), RSA2-signed requests under the
+ * application's private key, answers and notifications checked against Alipay's public key, the trade
+ * query and close, and refunds keyed by `out_request_no`.
  */
 export class AlipayPaymentProvider implements PaymentProvider {
   readonly name = 'alipay' as const
@@ -43,16 +46,17 @@ export class AlipayPaymentProvider implements PaymentProvider {
     })
   }
 
-  async createTrade(outTradeNo: string, amountFen: number, subject: string): Promise<{ codeUrl: string; tradeNo?: string }> {
+  async createTrade(outTradeNo: string, amountFen: number, subject: string, expiresAt: number): Promise<{ codeUrl: string; tradeNo?: string }> {
+    // Payable until the order's deadline and not a second longer: a closed order is not charged.
     const answer = await this.call('alipay.trade.precreate', {
       notify_url: this.settings.alipayNotifyUrl,
-      bizContent: { out_trade_no: outTradeNo, total_amount: fenToYuanText(amountFen), subject: subject.slice(0, 256), timeout_express: TRADE_TIMEOUT },
+      bizContent: { out_trade_no: outTradeNo, total_amount: fenToYuanText(amountFen), subject: subject.slice(0, 256), time_expire: chinaDateTime(expiresAt) },
     })
     if (answer.code !== SUCCESS || typeof answer.qr_code !== 'string') throw refusal('precreate', answer)
     return { codeUrl: answer.qr_code }
   }
 
-  verifyNotification(fields: Record<string, string>): VerifiedTrade {
+  async verifyNotification(fields: Record<string, string>): Promise<VerifiedTrade> {
     if (typeof fields.sign !== 'string' || fields.sign === '') throw new PaymentNotificationError('notification without signature')
     // The form was decoded already: the values are checked as received.
     if (!this.checkSignature(fields)) throw new PaymentNotificationError('notification signature does not match')
@@ -69,6 +73,18 @@ export class AlipayPaymentProvider implements PaymentProvider {
     }
     if (answer.out_trade_no !== outTradeNo || typeof answer.trade_no !== 'string') throw new PaymentUnavailable('alipay query answered another trade')
     return { outTradeNo, providerTradeNo: answer.trade_no, amountFen: yuanTextToFen(String(answer.total_amount)), paid: PAID_STATUSES.has(String(answer.trade_status)) }
+  }
+
+  async close(outTradeNo: string): Promise<VerifiedTrade | null> {
+    const answer = await this.call('alipay.trade.close', { bizContent: { out_trade_no: outTradeNo } })
+    if (answer.code === SUCCESS) return null
+    // A pre-created trade exists at Alipay only once its code was scanned; its `time_expire` still holds.
+    if (answer.sub_code === NOT_OPENED) return null
+    if (NOT_OPEN.has(String(answer.sub_code))) {
+      const trade = await this.queryTrade(outTradeNo)
+      return trade?.paid ? trade : null
+    }
+    throw refusal('close', answer)
   }
 
   async refund(outTradeNo: string, outRequestNo: string, amountFen: number): Promise<{ refunded: boolean }> {

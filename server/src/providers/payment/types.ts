@@ -45,12 +45,21 @@ export class PaymentUnavailable extends Error {
 
 export interface PaymentProvider {
   readonly name: 'local' | 'alipay'
-  /** Opens a trade; `codeUrl` is the address the customer pays at, `tradeNo` the provider's number when it gives one. */
-  createTrade(outTradeNo: string, amountFen: number, subject: string): Promise<{ codeUrl: string; tradeNo?: string }>
+  /**
+   * Opens a trade payable until `expiresAt` (unix seconds: the order's deadline); `codeUrl` is the address
+   * the customer pays at, `tradeNo` the provider's number when it gives one.
+   */
+  createTrade(outTradeNo: string, amountFen: number, subject: string, expiresAt: number): Promise<{ codeUrl: string; tradeNo?: string }>
   /** Checks a notification as received (its form fields as text) and answers the trade it vouches for. */
-  verifyNotification(fields: Record<string, string>): VerifiedTrade
+  verifyNotification(fields: Record<string, string>): Promise<VerifiedTrade>
   /** The trade's state at the provider; null when it does not know the trade. */
   queryTrade(outTradeNo: string): Promise<VerifiedTrade | null>
+  /**
+   * Closes an unpaid trade so that it can no longer be paid. Null once nothing can be paid under that
+   * number (closed now or before, or never opened at the provider); the trade itself when it was paid
+   * before it could be closed, for the caller to settle.
+   */
+  close(outTradeNo: string): Promise<VerifiedTrade | null>
   /** Gives money back; the same `outRequestNo` never refunds twice. */
   refund(outTradeNo: string, outRequestNo: string, amountFen: number): Promise<{ refunded: boolean }>
   /** Whether the refund of that request number was made (and of how much); null when the provider knows none. */
