@@ -6,13 +6,13 @@ import { loadDemoWalletGoods } from '../src/demo/wallet-goods.js'
 import { PaymentUnavailable } from '../src/providers/payment/types.js'
 import type { TestApp } from './helpers.js'
 import { buildShop, createOrder, customer, detail, ESIM, get, notify, post, prepay, sandbox, type Customer } from './order-helpers.js'
-import { topUp as ukSimOrder, UK_SIM_KEY } from './uk-sim-helpers.js'
+import { topUp as ukSimOrder } from './uk-sim-helpers.js'
 
 let t: TestApp
 /** A second instance of the service on the same database. */
 let other: FastifyInstance
 beforeAll(async () => {
-  t = await buildShop({ ukSim: { provider: 'local', localDelaySeconds: 30, accountKey: UK_SIM_KEY } })
+  t = await buildShop()
   await loadDemoWalletGoods(t.db)
   await loadDemoUkSimGoods(t.db)
   other = await buildApp({ config: t.config, db: t.db, logger: false, clock: t.clock })

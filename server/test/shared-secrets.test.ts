@@ -92,7 +92,7 @@ describe('instances of one database', () => {
     expect(prepaid, JSON.stringify(prepaid)).toMatchObject({ code: 0 })
     const paySn = prepaid.data.paySn as string
     // A notification signed by the first instance's sandbox is genuine to the second.
-    const trade = (second!.payments as LocalPaymentProvider).trade(paySn)!
+    const trade = (await (second!.payments as LocalPaymentProvider).queryTrade(paySn))!
     const signedByFirst = (first!.payments as LocalPaymentProvider).notification(paySn, trade.providerTradeNo, trade.amountFen)
     expect((await notify(second!, signedByFirst)).body).toBe('success')
     await first!.jobs.runDue()
