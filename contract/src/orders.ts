@@ -244,7 +244,7 @@ export const OrderRecord = Type.Object({
   /** The state: 1 unpaid, 2 paid and being delivered, 3 waiting for shipment, 5 shipped, 8 completed, 10 closed. */
   status: Type.Optional(Type.Integer()),
   statusText: Type.String(),
-  /** Allowed actions: `pay`, `cancel`, `delete`, `refund`, `express`. */
+  /** Allowed actions: `pay`, `cancel`, `delete`, `refund`, `express`, `receive` (confirm a parcel's arrival). */
   buttons: Type.Array(Type.String()),
   createTime: UnixSeconds,
   paidTime: Type.Optional(UnixSeconds),
@@ -268,8 +268,10 @@ export const OrderRecord = Type.Object({
   trafficOrder: Type.Optional(
     Type.Object({
       category: Type.Integer(),
-      /** The card charged, category 1. */
+      /** The card charged, category 1 (category 5: the first card shipped). */
       iccid: Type.Optional(Type.String()),
+      /** Category 5 once shipped: every card sent, one per unit, each carrying one unit's plan. */
+      iccids: Type.Optional(Type.Array(Type.String())),
       items: Type.Optional(Type.Array(Type.Object({ deliveryStatusText: Type.Optional(Type.String()) }))),
       productAmount: Type.Optional(Yuan),
       shippingAmount: Type.Optional(Yuan),

@@ -1,4 +1,7 @@
 import { execFileSync } from 'node:child_process'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
@@ -131,11 +134,16 @@ async function asCustomer<T>(page: Page, path: string, body?: object): Promise<T
   })
 }
 
-/** The operator's command, against the journey server's database. */
+/** The operator's order command, against the journey server's database. */
 function ordersCommand(...args: string[]): string {
+  return operatorCommand('orders', ...args)
+}
+
+/** An operator's command, against the journey server's database. */
+function operatorCommand(command: string, ...args: string[]): string {
   const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
   try {
-    return execFileSync('npm', ['run', '--silent', 'orders', '--', ...args], {
+    return execFileSync('npm', ['run', '--silent', command, '--', ...args], {
       cwd: repoRoot,
       env: { ...process.env, DATA_DIR: inject('dataDir') },
       encoding: 'utf8',
@@ -143,7 +151,7 @@ function ordersCommand(...args: string[]): string {
     })
   } catch (failure) {
     // A refusal: the command's own words on its error output.
-    throw new Error(`orders ${args.join(' ')}: ${(failure as { stderr?: string }).stderr ?? String(failure)}`, { cause: failure })
+    throw new Error(`${command} ${args.join(' ')}: ${(failure as { stderr?: string }).stderr ?? String(failure)}`, { cause: failure })
   }
 }
 
@@ -170,6 +178,17 @@ async function openCardDetail(page: Page, serial: string): Promise<void> {
   await page.waitForTimeout(400)
   await face.locator('.card-face__button').click()
   await waitForTop(page, 'pages/user/sim/detail')
+}
+
+/** The open card detail lists exactly one plan, this one, charged. */
+async function expectOnePlanCharged(page: Page, planName: string): Promise<void> {
+  const sim = page.locator(host('pages/user/sim/detail'))
+  const plan = sim.locator('.plan-row').first()
+  await plan.waitFor()
+  expect(await sim.locator('.plan-row').count()).toBe(1)
+  expect(await plan.locator('.plan-row__name').innerText()).toBe(planName)
+  expect(await plan.locator('.plan-row__figure', { hasText: '状态' }).innerText()).toContain('已充值')
+  await page.waitForTimeout(500)
 }
 
 const orderNoOf = (page: Page) => page.evaluate(() => new URL(location.href).searchParams.get('orderNo') ?? '')
@@ -332,9 +351,21 @@ describe('orders', () => {
     const detail = page.locator(host(DETAIL))
     await detail.locator('.order-detail__status', { hasText: '待收货' }).waitFor()
     expect(await detail.locator('.order-detail__parcel-number').innerText()).toContain('SF1234567890')
-    // A shipped card may be sent back for a refund.
-    expect(await detail.locator('[data-button]').allInnerTexts()).toEqual(['申请退款', '查看物流'])
+    // A shipped card may be sent back for a refund, and its arrival confirmed by the customer.
+    expect(await detail.locator('[data-button]').allInnerTexts()).toEqual(['申请退款', '查看物流', '确认收货'])
     await phone.snap('16-shipped')
+
+    await detail.locator('[data-button="receive"]').click()
+    const dialog = page.locator('.confirm-dialog', { hasText: '确认收货' }).last()
+    await dialog.getByText('确认收货后订单将完成').waitFor()
+    await page.waitForTimeout(400)
+    await phone.snap('16-receive-dialog')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await detail.locator('.order-detail__status', { hasText: '已完成' }).waitFor()
+    await page.getByText('确认收货成功').waitFor()
+    expect(await detail.locator('[data-button]').allInnerTexts()).toEqual(['删除订单', '申请退款', '查看物流'])
+    await page.waitForTimeout(400)
+    await phone.snap('16-received')
   })
 
   it('a plan is charged onto a bound card with a coupon taken off', async () => {
@@ -377,21 +408,19 @@ describe('orders', () => {
     await phone.snap('20-plan-detail')
     await detail.locator('.card-face__button', { hasText: '查询套餐' }).click()
     await waitForTop(page, 'pages/user/sim/detail')
-    const sim = page.locator(host('pages/user/sim/detail'))
-    expect(await sim.locator('.card-face__serial').getAttribute('aria-label')).toBe(serial)
-    const plan = sim.locator('.plan-row').first()
-    await plan.waitFor()
-    expect(await sim.locator('.plan-row').count()).toBe(1)
-    expect(await plan.locator('.plan-row__name').innerText()).toBe(planName)
-    expect(await plan.locator('.plan-row__figure', { hasText: '状态' }).innerText()).toContain('已充值')
-    await page.waitForTimeout(500)
+    expect(await page.locator(`${host('pages/user/sim/detail')} .card-face__serial`).getAttribute('aria-label')).toBe(serial)
+    await expectOnePlanCharged(page, planName)
     await phone.snap('21-plan-on-card')
   })
 
-  it('a card with a plan goes to the address, and the operator ships a stock card onto which the plan is charged', async () => {
+  it('two cards with a plan go to the address, and the operator ships two stock cards, each carrying its plan', async () => {
     const { page } = phone
-    // A demo card no other journey uses: the operator sends this one.
+    // A demo card no other journey uses, and one of a batch of this journey's own: the operator sends these.
     const serial = '89860126100000000008'
+    const second = '89860126100000009101'
+    const stock = path.join(mkdtempSync(path.join(tmpdir(), 'orders-stock-')), 'orders-journey.csv')
+    writeFileSync(stock, `${second},2030-12-31\n`)
+    operatorCommand('cards', 'import', stock)
     const item = await dearestPlanItem()
     const planName = await planTitle(page, item.id)
     await page.waitForTimeout(400)
@@ -407,30 +436,36 @@ describe('orders', () => {
     const lines = await confirm.locator('.product-item__title').allInnerTexts()
     expect(lines).toHaveLength(2)
     expect(lines).toContain(planName)
+    await confirm.locator('.confirm-order__stepper button[aria-label="增加"]').click()
+    await confirm.locator('.confirm-order__quantity', { hasText: '2' }).waitFor()
     await confirm.locator('.confirm-order__row', { hasText: '配送方式' }).click()
     await chooseDelivery(page, '顺丰速运')
     await phone.snap('22-card-with-plan-confirm')
     const orderNo = await payToDetail(page)
     expect(await page.locator(`${host(DETAIL)} .order-detail__status`).innerText()).toBe('待发货')
 
-    // The plan needs a card: the operator names the one in the parcel.
+    // Each card carries one plan: the operator names every card in the parcel, and nothing less will do.
     expect(() => ordersCommand('ship', orderNo, '--company', 'SF', '--number', 'SF2234567890')).toThrow(/--iccid/)
-    ordersCommand('ship', orderNo, '--company', 'SF', '--number', 'SF2234567890', '--iccid', serial)
+    expect(() => ordersCommand('ship', orderNo, '--company', 'SF', '--number', 'SF2234567890', '--iccid', serial)).toThrow(/需指定 2 个卡号，收到 1 个/)
+    expect(() => ordersCommand('ship', orderNo, '--company', 'SF', '--number', 'SF2234567890', '--iccid', `${serial},${serial}`)).toThrow(/重复/)
+    expect(ordersCommand('ship', orderNo, '--company', 'SF', '--number', 'SF2234567890', '--iccid', `${serial},${second}`)).toContain(`cards ${serial}, ${second}`)
     await page.waitForTimeout(400)
     await push(page, `/pages/user/order/detail?orderNo=${orderNo}`)
     await settled(page, DETAIL)
     await page.locator(`${host(DETAIL)} .order-detail__status`, { hasText: '待收货' }).waitFor()
     expect(await page.locator(`${host(DETAIL)} .order-detail__parcel-number`).innerText()).toContain('SF2234567890')
+    const cards = page.locator(`${host(DETAIL)} .order-detail__cards`)
+    expect(await cards.locator('.order-detail__title').innerText()).toBe('随单卡片（2 张）')
+    expect(await cards.locator('.card-face__serial').evaluateAll((faces) => faces.map((face) => face.getAttribute('aria-label')))).toEqual([serial, second])
+    expect(await cards.locator('.card-face__info').allInnerTexts()).toEqual(['充值状态：已充值', '充值状态：已充值'])
+    await cards.scrollIntoViewIfNeeded()
     await page.waitForTimeout(500)
     await phone.snap('23-card-with-plan-shipped')
 
-    await openCardDetail(page, serial)
-    const sim = page.locator(host('pages/user/sim/detail'))
-    const plan = sim.locator('.plan-row').first()
-    await plan.waitFor()
-    expect(await plan.locator('.plan-row__name').innerText()).toBe(planName)
-    expect(await plan.locator('.plan-row__figure', { hasText: '状态' }).innerText()).toContain('已充值')
-    await page.waitForTimeout(500)
-    await phone.snap('24-shipped-card-plans')
+    for (const [n, card] of [serial, second].entries()) {
+      await openCardDetail(page, card)
+      await expectOnePlanCharged(page, planName)
+      await phone.snap(`24-shipped-card-plans-${n + 1}`)
+    }
   })
 })

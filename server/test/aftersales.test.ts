@@ -63,7 +63,7 @@ describe('refund rules on the order record', () => {
     // Before shipping every line, with the shipping, comes back: together exactly what was paid.
     expect(offered.reduce((a: number, b: number) => a + b, 0)).toBe(Math.round(waiting.payFee * 100))
 
-    await t.app.orders.ship(order.orderNo, { company: 'SF', number: 'SF0000000001', iccid: '89860126100000000001' })
+    await t.app.orders.ship(order.orderNo, { company: 'SF', number: 'SF0000000001', iccids: ['89860126100000000001'] })
     const shipped = await detail(t, me, order.orderNo)
     const plan = shipped.items.find((i: { trafficInfo: { trafficCategory: number } }) => i.trafficInfo.trafficCategory === 6)
     const planBefore = waiting.items.find((i: { id: number }) => i.id === plan.id)

@@ -63,6 +63,13 @@ export async function createOrder(t: TestApp, who: Customer, body: Record<string
   return res.json().data
 }
 
+/** Creates an order and pays it on the sandbox; answers the three cashier values. */
+export async function paidOrder(t: TestApp, who: Customer, body: Record<string, unknown>) {
+  const order = await createOrder(t, who, body)
+  await payOnSandbox(t, (await prepay(t, who, order)).paySn)
+  return order
+}
+
 export const ESIM = { productId: 1, skuId: 2, email: 'traveller@example.com' }
 
 export async function cashier(t: TestApp, who: Customer, order: { orderNo: string; sign: string; timestamp: number }) {

@@ -67,6 +67,9 @@ const cases: Case[] = [
   ['cancel: number as an object', 'POST', '/api/v1/order/cancel', { orderNo: { $ne: '' } }],
   ['delete: huge number', 'POST', '/api/v1/order/delete', { orderNo: HUGE }],
   ['delete: NUL number', 'POST', '/api/v1/order/delete', { orderNo: NUL }],
+  ['receive: unknown number', 'POST', '/api/v1/order/receive', { orderNo: '20260101000000000000' }],
+  ['receive: NUL number', 'POST', '/api/v1/order/receive', { orderNo: NUL }],
+  ['receive: no body', 'POST', '/api/v1/order/receive'],
 ]
 
 describe('hostile input on the order endpoints', () => {
@@ -83,7 +86,7 @@ describe('hostile input on the order endpoints', () => {
     expect(res.body).not.toBe('success')
   })
 
-  it.each(['/api/v1/esim/trafficOrder/calculate', '/api/v1/esim/trafficOrder/create', '/api/v1/payment/prepay', '/api/v1/order/cancel', '/api/v1/order/delete'])(
+  it.each(['/api/v1/esim/trafficOrder/calculate', '/api/v1/esim/trafficOrder/create', '/api/v1/payment/prepay', '/api/v1/order/cancel', '/api/v1/order/delete', '/api/v1/order/receive'])(
     'POST %s asks for sign-in when signed out',
     async (url) => {
       const res = await t.app.inject({ method: 'POST', url, payload: {} })

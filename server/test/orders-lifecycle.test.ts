@@ -95,13 +95,13 @@ describe('card orders', () => {
 
     await expect(t.app.orders.ship(order.orderNo, { company: 'SF', number: 'SF1234567890' })).rejects.toThrow(/--iccid/)
     const serial = DEMO_CARD_SERIALS[6]!
-    await t.app.orders.ship(order.orderNo, { company: 'sf', number: 'SF1234567890', iccid: serial })
+    await t.app.orders.ship(order.orderNo, { company: 'sf', number: 'SF1234567890', iccids: [serial] })
     const shipped = await detail(t, me, order.orderNo)
     expect(shipped).toMatchObject({
       status: 5,
       statusText: '待收货',
       // A shipped card may be returned for a refund.
-      buttons: ['refund', 'express'],
+      buttons: ['refund', 'express', 'receive'],
       trafficOrder: { iccid: serial },
       express: { expressCompanyCode: 'SF', expressCompanyName: '顺丰速运', expressNumber: 'SF1234567890', expressTemplateName: '顺丰速运' },
     })
@@ -110,7 +110,7 @@ describe('card orders', () => {
     const plans = (await get(t, me, `/api/v1/esim/trafficIcc/iccTrafficItemList?pageIndex=1&pageSize=10&iccid=${serial}`)).json().data
     expect(plans.items).toMatchObject([{ name: '日本总量', packageName: '5GB', trafficDayValue: 7, deliveryStatusText: '已充值' }])
 
-    await expect(t.app.orders.ship(order.orderNo, { company: 'SF', number: 'SF1234567890', iccid: serial })).rejects.toThrow('该订单不在待发货状态')
+    await expect(t.app.orders.ship(order.orderNo, { company: 'SF', number: 'SF1234567890', iccids: [serial] })).rejects.toThrow('该订单不在待发货状态')
     t.clock.advance(10 * DAY - 1)
     await t.app.jobs.runDue()
     expect((await detail(t, me, order.orderNo)).status).toBe(5)
@@ -125,7 +125,7 @@ describe('card orders', () => {
     const taken = await bindCard(t, other, 7)
     const addressId = await addAddress(t, me)
     const order = await paid(me, { trafficSeriesItemId: 3011, cardId: 1, addressId, expressId: 2 })
-    await expect(t.app.orders.ship(order.orderNo, { company: 'ZTO', number: '7300000001', iccid: taken })).rejects.toThrow('该卡片已发给其他订单或已被绑定')
+    await expect(t.app.orders.ship(order.orderNo, { company: 'ZTO', number: '7300000001', iccids: [taken] })).rejects.toThrow('该卡片已发给其他订单或已被绑定')
     expect((await detail(t, me, order.orderNo)).status).toBe(3)
   })
 

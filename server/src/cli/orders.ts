@@ -4,8 +4,9 @@ import { fail, options, withServices } from './common.js'
 
 const usage = `Usage:
   npm run orders -- list [--status N]                                   orders by state (3 waits for shipment)
-  npm run orders -- ship ORDERNO --company CODE --number EXPRESSNO [--iccid SERIAL]
-                                                                        ship a card order (a card with a plan needs --iccid)
+  npm run orders -- ship ORDERNO --company CODE --number EXPRESSNO [--iccid SERIAL[,SERIAL…]]
+                                                                        ship a card order (a card with a plan needs --iccid:
+                                                                        one serial per card ordered, separated by commas)
   npm run orders -- deliver ORDERNO                                     a shipped order has arrived: complete it
 Carrier codes: SF ZTO YTO STO YD JD EMS`
 
@@ -30,8 +31,10 @@ async function main(args: string[]): Promise<number> {
       return 0
     }
     if (command === 'ship') {
-      const order = await orders.ship(orderNo!, { company: opts.company!, number: opts.number!, ...(opts.iccid ? { iccid: opts.iccid } : {}) })
-      console.log(`${order.order_no} shipped: ${order.express_company_name} ${order.express_number}${order.iccid ? `, card ${order.iccid}` : ''}`)
+      const iccids = (opts.iccid ?? '').split(',').map((serial) => serial.trim()).filter((serial) => serial !== '')
+      const order = await orders.ship(orderNo!, { company: opts.company!, number: opts.number!, iccids })
+      const cards = iccids.length > 0 ? `, ${iccids.length === 1 ? 'card' : 'cards'} ${iccids.map((serial) => serial.toUpperCase()).join(', ')}` : ''
+      console.log(`${order.order_no} shipped: ${order.express_company_name} ${order.express_number}${cards}`)
       return 0
     }
     if (!(await orders.receive(orderNo!, 'operator'))) return fail(`${orderNo} is not waiting for delivery`, 1)

@@ -173,6 +173,7 @@ export const EndpointCatalogue = {
   orderCancel: post<void, OrderNoBody>()('/api/v1/order/cancel'),
   orderDelete: post<void, OrderNoBody>()('/api/v1/order/delete'),
   orderDetail: get<OrderRecord>()('/api/v1/order/detail/{orderNo}'),
+  orderReceive: post<void, OrderNoBody>()('/api/v1/order/receive'),
   orderList: get<Paged<OrderRecord>, PageQuery & { status?: number; orderType?: number; trafficCategory?: number }>()('/api/v1/order/list'),
   refundApply: post<void, { orderNo: string; itemIds: number[] }>()('/api/v1/order/refund/apply'),
   paymentCashier: get<CashierRecord, { orderNo: string; timestamp: number; sign: string }>()('/api/v1/payment/cashier'),

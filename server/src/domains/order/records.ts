@@ -8,6 +8,8 @@ import { buttons, OrderStatus, statusText, type CloseReason, type OrderCategory,
 export interface OrderRecordInput {
   order: OrderRow
   items: OrderItemRow[]
+  /** The cards the order's plan is charged onto, one per unit. */
+  cards: string[]
   sign: string
   payTypeText: string | null
   /** What the refund rules say of the order's lines (paid orders). */
@@ -64,7 +66,7 @@ function refundFields(line: NonNullable<ReturnType<OrderRefundView['lines']['get
 }
 
 /** An order as its customer sees it in the list and on the detail screen. */
-export function orderRecord({ order, items, sign, payTypeText, refund }: OrderRecordInput): OrderRecord {
+export function orderRecord({ order, items, cards, sign, payTypeText, refund }: OrderRecordInput): OrderRecord {
   const view = {
     status: order.status as Status,
     category: order.category as OrderCategory,
@@ -96,6 +98,7 @@ export function orderRecord({ order, items, sign, payTypeText, refund }: OrderRe
     trafficOrder: {
       category: order.category,
       ...(order.iccid ? { iccid: order.iccid } : {}),
+      ...(order.category === 5 && cards.length > 0 ? { iccids: cards } : {}),
       items: lines.map((l) => ({ deliveryStatusText: l.trafficInfo?.deliveryStatusText ?? '' })),
       productAmount: fenToYuan(order.product_fen),
       shippingAmount: fenToYuan(order.shipping_fen),

@@ -131,13 +131,28 @@ export const orderRepository = {
     await db.updateTable('traffic_order_item').set({ iccid }).where('id', '=', itemId).execute()
   },
 
-  /** Plan lines charged onto a card, newest first. */
+  /** The cards a plan line is charged onto, one per unit in unit order. */
+  async addPlanCards(db: Db, itemId: number, iccids: readonly string[]): Promise<void> {
+    if (iccids.length === 0) return
+    await db
+      .insertInto('plan_card')
+      .values(iccids.map((iccid, n) => ({ item_id: itemId, unit_no: n + 1, iccid })))
+      .execute()
+  },
+
+  /** The cards of these lines' plans, by line and unit. */
+  planCards(db: Db, itemIds: number[]) {
+    if (itemIds.length === 0) return Promise.resolve([])
+    return db.selectFrom('plan_card').select(['item_id', 'unit_no', 'iccid']).where('item_id', 'in', itemIds).orderBy('item_id').orderBy('unit_no').execute()
+  },
+
+  /** Plan lines charged onto a card (a unit each), newest first. */
   async plansOnCard(db: Db, iccid: string, offset: number, limit: number) {
     const query = db
-      .selectFrom('traffic_order_item as i')
+      .selectFrom('plan_card as c')
+      .innerJoin('traffic_order_item as i', 'i.id', 'c.item_id')
       .innerJoin('traffic_order as o', 'o.id', 'i.order_id')
-      .where('i.iccid', '=', iccid)
-      .where('i.traffic_category', '=', 6)
+      .where('c.iccid', '=', iccid)
       .where('o.paid_at', 'is not', null)
     const [rows, total] = await Promise.all([
       query.selectAll('i').orderBy('o.paid_at', 'desc').orderBy('i.id', 'desc').offset(offset).limit(limit).execute(),

@@ -57,6 +57,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return okEmpty()
   })
 
+  app.post('/api/v1/order/receive', { schema: { body: OrderNoBody, response: { 200: EmptyEnvelope } } }, async (request) => {
+    await app.orders.confirmReceipt(request.account!.accountId, request.body.orderNo)
+    return okEmpty()
+  })
+
   app.post('/api/v1/order/delete', { schema: { body: OrderNoBody, response: { 200: EmptyEnvelope } } }, async (request) => {
     await app.orders.remove(request.account!.accountId, request.body.orderNo)
     return okEmpty()

@@ -12,7 +12,7 @@ import type { CatalogueService } from '../catalogue/service.js'
 import type { CouponService } from '../coupon/service.js'
 import type { SimService } from '../sim/service.js'
 import type { IccTrafficItem } from '../sim/schemas.js'
-import { chinaDate } from '../sim/stock.js'
+import { chinaDate, normaliseSerial } from '../sim/stock.js'
 import { PaymentNotificationError } from '../../providers/payment/types.js'
 import type { EsimProvisioning, OrderJobs, OrderMail, OrderPayments, OrderRefundViews, OrderTypeHooks, OrderWallet, VerifiedTrade } from './ports.js'
 import { orderRecord, type OrderRecordInput } from './records.js'
@@ -236,7 +236,10 @@ export class OrderService {
         day_value: sale.dayValue,
         iccid: sale.trafficCategory === 6 && priced.category === 1 ? priced.iccid : null,
       })),
-      async (trx, _orderId, orderNo) => {
+      async (trx, orderId, orderNo) => {
+        // A plan onto a bound card is one unit, charged onto that card.
+        const plan = priced.category === 1 ? (await orderRepository.items(trx, [orderId]))[0] : undefined
+        if (plan) await orderRepository.addPlanCards(trx, plan.id, [priced.iccid!])
         if (priced.couponId !== null && !(await this.deps.coupons.reserve(trx, accountId, priced.couponId, orderNo))) {
           throw refuse(OrderErrorCode.COUPON, '该代金券已被使用，请重新选择')
         }
@@ -778,14 +781,18 @@ export class OrderService {
   }
 
   /**
-   * Operator: ships a card order. A card with a plan takes a card of the stock (bound to the customer),
-   * and the plan is charged onto it. The order then counts as received after the settable number of days.
+   * Operator: ships a card order. A card with a plan takes one card of the stock per unit (each bound to the
+   * customer), and each unit's plan is charged onto its own card; a wrong count or a repeated serial refuses
+   * the whole shipment. The order then counts as received after the settable number of days.
    */
-  async ship(orderNo: string, parcel: { company: string; number: string; iccid?: string }): Promise<OrderRow> {
+  async ship(orderNo: string, parcel: { company: string; number: string; iccids?: readonly string[] }): Promise<OrderRow> {
     const companyName = EXPRESS_COMPANIES[parcel.company.toUpperCase()]
     if (!companyName) throw refuse(OrderErrorCode.BAD_ORDER, `未知的快递公司代码 ${parcel.company}，可用：${Object.keys(EXPRESS_COMPANIES).join(' ')}`)
     const number = parcel.number.trim()
     if (!/^[A-Za-z0-9-]{4,40}$/.test(number)) throw refuse(OrderErrorCode.BAD_ORDER, '快递单号应为 4-40 位字母或数字')
+    const serials = (parcel.iccids ?? []).map(normaliseSerial).filter((serial) => serial !== '')
+    const repeated = serials.find((serial, n) => serials.indexOf(serial) !== n)
+    if (repeated) throw refuse(OrderErrorCode.BAD_ORDER, `卡号 ${repeated} 重复，每张卡一个卡号`)
     const now = this.deps.clock.now()
     await this.deps.db.transaction().execute(async (trx) => {
       const order = await orderRepository.byNo(trx, orderNo)
@@ -793,20 +800,25 @@ export class OrderService {
       if (order.status !== OrderStatus.AWAITING_SHIPMENT) throw refuse(OrderErrorCode.NOT_ALLOWED, '该订单不在待发货状态')
       if (await this.deps.refunds?.holdsLines(trx, order.id)) throw refuse(OrderErrorCode.NOT_ALLOWED, '该订单有售后申请，请先处理售后后再发货')
       const items = await orderRepository.items(trx, [order.id])
-      let cardIccid: string | null = null
-      if (order.category === 5) {
-        if (!parcel.iccid) throw refuse(OrderErrorCode.BAD_ORDER, '含套餐的上网卡订单需用 --iccid 指定发出的卡片')
-        cardIccid = await this.deps.sims.assignToAccount(trx, order.account_id, parcel.iccid)
+      const plan = order.category === 5 ? items.find((item) => item.traffic_category === 6) : undefined
+      const cards: string[] = []
+      if (plan) {
+        if (serials.length === 0) throw refuse(OrderErrorCode.BAD_ORDER, `含套餐的上网卡订单需用 --iccid 指定发出的 ${plan.quantity} 张卡片`)
+        if (serials.length !== plan.quantity) throw refuse(OrderErrorCode.BAD_ORDER, `该订单含 ${plan.quantity} 张卡，需指定 ${plan.quantity} 个卡号，收到 ${serials.length} 个`)
+        for (const serial of serials) cards.push(await this.deps.sims.assignToAccount(trx, order.account_id, serial))
+        await orderRepository.addPlanCards(trx, plan.id, cards)
+      } else if (serials.length > 0) {
+        throw refuse(OrderErrorCode.BAD_ORDER, '单独购买的卡片由客户收到后自行绑定，发货时无需指定卡号')
       }
       for (const item of items) {
-        await orderRepository.markItemDelivered(trx, item.id, item.traffic_category === 6 && cardIccid ? { iccid: cardIccid, now } : { now })
+        await orderRepository.markItemDelivered(trx, item.id, item === plan ? { iccid: cards[0]!, now } : { now })
       }
       const moved = await this.transition(trx, order, 'ship', 'operator', `shipped ${parcel.company.toUpperCase()} ${number}`, {
         shipped_at: now,
         express_company_code: parcel.company.toUpperCase(),
         express_company_name: companyName,
         express_number: number,
-        ...(cardIccid ? { iccid: cardIccid } : {}),
+        ...(cards.length > 0 ? { iccid: cards[0]! } : {}),
       })
       if (!moved) throw refuse(OrderErrorCode.NOT_ALLOWED, '该订单不在待发货状态')
       await this.deps.jobs.enqueue(trx, { kind: JobKind.RECEIVE, key: `${JobKind.RECEIVE}:${orderNo}`, runAt: now + this.deps.settings.autoReceiveSeconds, payload: { orderNo } })
@@ -814,14 +826,31 @@ export class OrderService {
     return (await orderRepository.byNo(this.deps.db, orderNo))!
   }
 
-  /** Operator or job: a shipped order has arrived and is complete. False when it was not shipped. */
-  async receive(orderNo: string, actor: 'operator' | 'system'): Promise<boolean> {
+  /**
+   * A shipped order has arrived and is complete: confirmed by its customer, recorded by the operator, or
+   * after the waiting days. False when it was not shipped (any more).
+   */
+  async receive(orderNo: string, actor: 'operator' | 'system' | `customer:${number}`): Promise<boolean> {
     const now = this.deps.clock.now()
+    const reason = actor === 'operator' ? 'delivered' : actor === 'system' ? 'received after the waiting days' : 'receipt confirmed by customer'
     return this.deps.db.transaction().execute(async (trx) => {
       const order = await orderRepository.byNo(trx, orderNo)
       if (!order) throw orderNotFound()
-      return this.transition(trx, order, 'receive', actor, actor === 'operator' ? 'delivered' : 'received after the waiting days', { completed_at: now })
+      return this.transition(trx, order, 'receive', actor, reason, { completed_at: now })
     })
+  }
+
+  /**
+   * The customer confirms that their parcel arrived. A receipt confirmed before, or completed meanwhile by
+   * the operator or the waiting days, finds the work done; another customer's order is not found.
+   */
+  async confirmReceipt(accountId: number, orderNo: string): Promise<void> {
+    const order = await orderRepository.ownByNo(this.deps.db, accountId, orderNo)
+    if (!order) throw orderNotFound()
+    const done = async () => (await orderRepository.byId(this.deps.db, order.id)).status === OrderStatus.COMPLETED
+    if (!isShippedCategory(order.category)) throw refuse(OrderErrorCode.NOT_ALLOWED, '该订单无需确认收货')
+    if (order.status === OrderStatus.COMPLETED || (await this.receive(orderNo, `customer:${accountId}`)) || (await done())) return
+    throw refuse(OrderErrorCode.NOT_ALLOWED, '只有待收货的订单可以确认收货')
   }
 
   /** Every order in one state, oldest first (the operator's list). */
@@ -852,11 +881,15 @@ export class OrderService {
 
   private async records(orders: OrderRow[]): Promise<OrderRecord[]> {
     const [items, typed] = await Promise.all([orderRepository.items(this.deps.db, orders.map((o) => o.id)), this.typedRecords(orders)])
-    const refunds = this.deps.refunds ? await this.deps.refunds.views(this.deps.db, orders, items) : new Map()
+    const [refunds, cards] = await Promise.all([
+      this.deps.refunds ? this.deps.refunds.views(this.deps.db, orders, items) : new Map(),
+      orderRepository.planCards(this.deps.db, items.filter((i) => i.traffic_category === 6).map((i) => i.id)),
+    ])
     return orders.map((order) => {
       const input: OrderRecordInput = {
         order,
         items: items.filter((i) => i.order_id === order.id),
+        cards: cards.filter((c) => items.some((i) => i.id === c.item_id && i.order_id === order.id)).map((c) => c.iccid),
         sign: this.sign(order.order_no, order.created_at),
         payTypeText: order.pay_type !== null ? (PAY_TYPE_TEXT[order.pay_type] ?? '') : null,
         refund: refunds.get(order.id),

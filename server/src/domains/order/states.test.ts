@@ -36,7 +36,8 @@ describe('order module', () => {
     [UNPAID, null, false, '待付款', ['cancel', 'pay']],
     [DELIVERING, null, false, '发放中', []],
     [AWAITING_SHIPMENT, null, false, '待发货', []],
-    [SHIPPED, null, true, '待收货', ['express']],
+    // The customer may confirm a parcel's arrival only while it is on its way.
+    [SHIPPED, null, true, '待收货', ['express', 'receive']],
     [COMPLETED, null, true, '已完成', ['express', 'delete']],
     [COMPLETED, null, false, '已完成', ['delete']],
     [CLOSED, 'cancelled', false, '已取消', ['delete']],
@@ -60,6 +61,13 @@ describe('order module', () => {
       expect(refundable.includes('refund')).toBe(nextStatus(status, 'refund', 2) !== null)
       // An order with money still coming back stays in sight.
       expect(buttons({ status, category: 2, closeReason: null, hasParcel: false, refundPending: true })).not.toContain('delete')
+    }
+  })
+
+  it.each([1, 2, 4, 5] as OrderCategory[])('offers receive in category %i only where a parcel may be confirmed', (category) => {
+    for (const status of ALL_STATUSES) {
+      const shown = buttons({ status, category, closeReason: null, hasParcel: true })
+      expect(shown.includes('receive')).toBe((category === 4 || category === 5) && nextStatus(status, 'receive', category) !== null)
     }
   })
 })

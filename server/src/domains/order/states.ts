@@ -28,8 +28,8 @@ export const isShippedCategory = (category: number): boolean => category === 4 |
 
 export type CloseReason = 'cancelled' | 'expired' | 'refunded'
 
-/** The buttons the client may show; it never derives them itself. */
-export type OrderButton = 'pay' | 'cancel' | 'delete' | 'refund' | 'express'
+/** The buttons the client may show; it never derives them itself. `receive` is the customer's confirmation of a parcel's arrival. */
+export type OrderButton = 'pay' | 'cancel' | 'delete' | 'refund' | 'express' | 'receive'
 
 /**
  * Where an action leads from a state, or null when it is not allowed there. `pay` depends on the goods:
@@ -96,6 +96,7 @@ export function buttons(order: OrderView & { refundable?: boolean; refundPending
   if (!order.refundPending && nextStatus(order.status, 'delete', order.category) !== null) shown.push('delete')
   if (nextStatus(order.status, 'cancel', order.category) !== null) shown.push('cancel')
   if (nextStatus(order.status, 'pay', order.category) !== null) shown.push('pay')
+  if (isShippedCategory(order.category) && nextStatus(order.status, 'receive', order.category) !== null) shown.push('receive')
   return shown
 }
 

@@ -80,6 +80,29 @@ export interface TrafficOrderItemTable {
   lpa: string | null
 }
 
+/** The card one unit of a plan line is charged onto: the bound card (category 1) or the stock card shipped with it (5). */
+export interface PlanCardTable {
+  id: Generated<number>
+  item_id: number
+  /** 1 to the line's quantity. */
+  unit_no: number
+  iccid: string
+}
+
+/**
+ * An order creation answered under the key its client sent: a repeated request with that key answers this
+ * order, one with another body is refused. Kept a day.
+ */
+export interface OrderRequestTable {
+  id: Generated<number>
+  account_id: number
+  request_key: string
+  /** SHA-256 of the endpoint and the request body. */
+  request_hash: string
+  order_no: string
+  created_at: number
+}
+
 /** Every change of an order's state: who, when, from, to and why. */
 export interface OrderHistoryTable {
   id: Generated<number>
@@ -118,4 +141,6 @@ export interface OrderTables {
   traffic_order_item: TrafficOrderItemTable
   order_history: OrderHistoryTable
   payment: PaymentTable
+  plan_card: PlanCardTable
+  order_request: OrderRequestTable
 }

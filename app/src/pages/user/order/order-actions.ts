@@ -2,7 +2,7 @@ import type { OrderRecord } from '@/core/request/records'
 import { RouterPush } from '@/core/services/router'
 
 /** An action an order may allow; the backend lists the allowed ones in `buttons`. */
-export type OrderButtonKey = 'pay' | 'cancel' | 'delete' | 'refund' | 'express'
+export type OrderButtonKey = 'pay' | 'cancel' | 'delete' | 'refund' | 'express' | 'receive'
 
 export interface OrderButton {
   key: OrderButtonKey
@@ -18,6 +18,7 @@ export const ROW_BUTTONS: readonly OrderButton[] = [
   { key: 'delete', label: '删除订单' },
   { key: 'cancel', label: '取消订单' },
   { key: 'pay', label: '继续支付', dark: true },
+  { key: 'receive', label: '确认收货', dark: true },
 ]
 
 /** The detail screen's bar: the left group, then the right group around "联系客服". */
@@ -29,6 +30,7 @@ export const DETAIL_LEFT_BUTTONS: readonly OrderButton[] = [
 export const DETAIL_RIGHT_BUTTONS: readonly OrderButton[] = [
   { key: 'express', label: '查看物流' },
   { key: 'pay', label: '继续付款', dark: true },
+  { key: 'receive', label: '确认收货', dark: true },
 ]
 
 /** Exactly the buttons the backend allows for the order, never more. */
@@ -41,7 +43,12 @@ export function cashierAddress(order: Pick<OrderRecord, 'orderNo' | 'timestamp' 
   return `/pages/user/pay?orderNo=${encodeURIComponent(order.orderNo)}&timestamp=${order.timestamp}&sign=${encodeURIComponent(order.sign)}`
 }
 
-/** The buttons that open another screen; cancel and delete are confirmed in the operation dialog first. */
+/** The operation dialog that confirms a button which changes the order in place. */
+export function operationOf(key: OrderButtonKey): 'DELETE' | 'CANCEL' | 'RECEIVE' {
+  return key === 'delete' ? 'DELETE' : key === 'receive' ? 'RECEIVE' : 'CANCEL'
+}
+
+/** The buttons that open another screen; cancel, delete and receive are confirmed in the operation dialog first. */
 export function openForButton(key: OrderButtonKey, order: Pick<OrderRecord, 'orderNo' | 'timestamp' | 'sign'>): boolean {
   const orderNo = encodeURIComponent(order.orderNo)
   switch (key) {

@@ -8,7 +8,7 @@ import { createSignedInTestApp, endFakeTimers, openRoutes, type TestApp } from '
 import { amountRows, useOrderDetail } from './detail/use-order-detail'
 import { statusOf, tabIndexOf } from './list/order-tabs'
 import { useOrderList } from './list/use-order-list'
-import { allowedButtons, DETAIL_LEFT_BUTTONS, ROW_BUTTONS } from './order-actions'
+import { allowedButtons, DETAIL_LEFT_BUTTONS, DETAIL_RIGHT_BUTTONS, operationOf, ROW_BUTTONS } from './order-actions'
 
 const LIST = '/api/v1/order/list'
 const order = (orderNo: string, extra: object = {}) => ({
@@ -40,8 +40,15 @@ describe('buttons', () => {
     [['pay', 'cancel'], ['cancel', 'pay']],
     [['delete', 'express', 'unknown'], ['express', 'delete']],
     [['refund', 'pay', 'express', 'delete', 'cancel'], ['refund', 'express', 'delete', 'cancel', 'pay']],
+    [['receive', 'express', 'refund'], ['refund', 'express', 'receive']],
   ])('an order allowing %j shows %j in the row', (buttons, shown) => {
     expect(allowedButtons({ buttons }, ROW_BUTTONS).map((button) => button.key)).toEqual(shown)
+  })
+
+  it('confirms receipt in its own dialog, the other in-place changes in theirs', () => {
+    expect((['receive', 'delete', 'cancel'] as const).map(operationOf)).toEqual(['RECEIVE', 'DELETE', 'CANCEL'])
+    expect(allowedButtons({ buttons: ['receive'] }, DETAIL_RIGHT_BUTTONS)).toEqual([{ key: 'receive', label: '确认收货', dark: true }])
+    expect(allowedButtons({ buttons: ['receive'] }, DETAIL_LEFT_BUTTONS)).toEqual([])
   })
 
   it('the detail bar shows only allowed actions on its left', () => {
@@ -120,6 +127,19 @@ describe('order list', () => {
     expect(dialog.hidden).toBe(2)
   })
 
+  it('confirming receipt replaces the row with the completed order', async () => {
+    backend.routes.set('/api/v1/order/receive', ok())
+    backend.routes.set('/api/v1/order/detail/B', ok(order('B', { status: 8, statusText: '已完成', buttons: ['express', 'delete'] })))
+    const { screen, dialog } = list()
+    screen.open({})
+    screen.items.value = await screen.loadPage(1, 10)
+    await screen.act('RECEIVE', 'B')
+    expect(app.platform.requests.filter((request) => request.url.includes('/order/receive')).map((request) => request.body)).toEqual([{ orderNo: 'B' }])
+    expect(screen.items.value.map((entry) => ('statusText' in entry ? entry.statusText : ''))).toEqual(['待付款', '已完成'])
+    expect(app.platform.toasts.at(-1)?.text).toBe('确认收货成功')
+    expect(dialog.hidden).toBe(1)
+  })
+
   it('a refused operation leaves the dialog open and the row unchanged', async () => {
     backend.routes.set('/api/v1/order/cancel', refused('只有待付款的订单可以取消'))
     const { screen, dialog } = list()
@@ -196,6 +216,18 @@ describe('order detail', () => {
     await screen.act('CANCEL', 'A')
     expect(screen.order.value?.statusText).toBe('已取消')
     expect(app.platform.toasts.at(-1)?.text).toBe('取消订单成功')
+  })
+
+  it('confirming receipt loads the completed order and tells the list underneath', async () => {
+    backend.routes.set('/api/v1/order/detail/A', [ok(order('A', { status: 5, statusText: '待收货', buttons: ['express', 'receive'] })), ok(order('A', { status: 8, statusText: '已完成', buttons: ['express', 'delete'] }))])
+    backend.routes.set('/api/v1/order/receive', ok())
+    const { screen, dialog } = detail()
+    await screen.open({ orderNo: 'A' })
+    await screen.act('RECEIVE', 'A')
+    expect(screen.order.value?.statusText).toBe('已完成')
+    expect(app.platform.toasts.at(-1)?.text).toBe('确认收货成功')
+    expect(useUserStore().interaction.listOrder.refresh).toBe(true)
+    expect(dialog.hidden).toBe(1)
   })
 
   it.each([

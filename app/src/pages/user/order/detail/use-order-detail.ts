@@ -71,9 +71,8 @@ export function useOrderDetail(
     },
   )
 
-  /** "查询套餐": the charged card's plans, when the card is still bound. */
-  function viewCardPlans(): void {
-    const iccid = order.value?.trafficOrder?.iccid
+  /** "查询套餐": a charged card's plans (the order's card unless another is named), when the card is still bound. */
+  function viewCardPlans(iccid = order.value?.trafficOrder?.iccid): void {
     const card = userStore.iccidList.find((entry) => entry.iccid === iccid)
     if (card) RouterPush(`/pages/user/sim/detail?id=${card.id}`, 'fade-in')
     else ShowToast('请先绑定卡片后查询', { type: 'error' })
@@ -92,6 +91,10 @@ export function useOrderDetail(
         await EndpointCatalogue.orderDelete({ orderNo: key })
         ShowToast('删除订单成功')
         RouterBack()
+      } else if (action === 'RECEIVE') {
+        await EndpointCatalogue.orderReceive({ orderNo: key })
+        await load()
+        ShowToast('确认收货成功')
       } else {
         return
       }

@@ -85,12 +85,13 @@ export function useOrderList(list: () => { reload(): Promise<void> | void } | un
     if (!key) return
     ShowLoading()
     try {
-      if (action === 'CANCEL') {
+      if (action === 'CANCEL' || action === 'RECEIVE') {
         const position = positionOf(key)
-        await EndpointCatalogue.orderCancel({ orderNo: key })
+        if (action === 'CANCEL') await EndpointCatalogue.orderCancel({ orderNo: key })
+        else await EndpointCatalogue.orderReceive({ orderNo: key })
         const fresh = await EndpointCatalogue.orderDetail({ orderNo: key })
         if (position >= 0) items.value.splice(position, 1, fresh)
-        ShowToast('取消订单成功')
+        ShowToast(action === 'CANCEL' ? '取消订单成功' : '确认收货成功')
       } else if (action === 'DELETE') {
         await EndpointCatalogue.orderDelete({ orderNo: key })
         const position = positionOf(key)
