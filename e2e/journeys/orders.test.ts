@@ -311,6 +311,36 @@ describe('orders', () => {
     await phone.snap('12-closed')
   })
 
+  it('the sandbox refuses the trade of an order that closed while its page stood open', async () => {
+    const { page } = phone
+    await page.waitForTimeout(400)
+    await esimToCashier(page, 'traveller@example.com')
+    const opened = phone.context.waitForEvent('page')
+    await page.locator(`${host(PAY)} .cashier__confirm`).click()
+    const alipay = await opened
+    await alipay.getByRole('button', { name: '确认付款' }).waitFor()
+    // The deadline passes: the order closes, and its trade with it.
+    await api('/platform/dev/clock', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceSeconds: 31 * 60 }) })
+    await alipay.getByRole('button', { name: '确认付款' }).click()
+    await alipay.locator('header', { hasText: '交易已关闭' }).waitFor()
+    expect(await alipay.getByRole('button', { name: '确认付款' }).count()).toBe(0)
+    await alipay.screenshot({ path: fileURLToPath(new URL('../screenshots/orders-12b-sandbox-closed.png', import.meta.url)) })
+    await alipay.reload()
+    await alipay.locator('header', { hasText: '交易已关闭' }).waitFor()
+    expect(await alipay.getByRole('button', { name: '确认付款' }).count()).toBe(0)
+    await alipay.close()
+    await page.bringToFront()
+    // Back in the app, the cashier asks whether the payment was made.
+    await page.getByText('您是否已经完成了支付').waitFor()
+    await page.getByRole('button', { name: '未支付' }).click()
+    await page.waitForTimeout(400)
+    await phone.snap('12c-back-from-closed-trade')
+    await page.locator(`${host(PAY)} .cashier__back`).click()
+    await page.getByRole('button', { name: '残忍离开' }).click()
+    await settled(page, DETAIL)
+    expect(await page.locator(`${host(DETAIL)} .order-detail__status`).innerText()).toBe('已关闭')
+  })
+
   it('a card goes to the default address by the chosen delivery, is paid, and is shipped by the operator', async () => {
     const { page } = phone
     const [province] = await api<{ id: number }[]>('/api/v1/area/list?parentId=0')
