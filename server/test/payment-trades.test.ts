@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app.js'
+import { loadConfig } from '../src/config.js'
+import { createDatabase, type DB } from '../src/db/database.js'
+import { accountRepository } from '../src/domains/account/repository.js'
+import { importCatalogue } from '../src/domains/catalogue/transfer.js'
 import { loadDemoUkSimGoods } from '../src/demo/uk-sim.js'
 import { loadDemoWalletGoods } from '../src/demo/wallet-goods.js'
 import { PaymentUnavailable } from '../src/providers/payment/types.js'
-import type { TestApp } from './helpers.js'
-import { buildShop, createOrder, customer, detail, ESIM, get, notify, post, prepay, sandbox, type Customer } from './order-helpers.js'
+import { fixtureCatalogue } from './catalogue-fixture.js'
+import { TestClock, type TestApp } from './helpers.js'
+import { buildShop, createOrder, customer, detail, ESIM, get, notify, post, prepay, sandbox, START, type Customer } from './order-helpers.js'
+import { scratchDatabase } from './support/processes.js'
 import { topUp as ukSimOrder } from './uk-sim-helpers.js'
 
 let t: TestApp
@@ -75,6 +81,36 @@ describe('sandbox trades on several instances', () => {
     expect((await detail(t, me, order.orderNo)).statusText).toBe('发放中')
     expect((await other.inject({ method: 'GET', url: `/api/v1/payment/status/${paySn}`, headers: me.headers })).json().data).toEqual({ status: 1 })
     expect((await page(t.app, paySn)).body).toContain('已付款')
+  })
+})
+
+describe('two instances, each on its own connection to one database', () => {
+  it('shows and takes on the second the trade the first opened', async () => {
+    const scratch = await scratchDatabase('sandbox-instances')
+    await importCatalogue(scratch.db, fixtureCatalogue())
+    const base = loadConfig({})
+    const config = { ...base, dataDir: scratch.dir, databaseUrl: scratch.databaseUrl, loadDemoData: false, payment: { ...base.payment, publicOrigin: '' } }
+    const clock = new TestClock(START)
+    const secondDb: DB = createDatabase({ databaseUrl: scratch.databaseUrl, sqliteFile: scratch.sqliteFile, pgSchema: scratch.schema })
+    const [first, second] = [await buildApp({ config, db: scratch.db, logger: false, clock }), await buildApp({ config, db: secondDb, logger: false, clock })]
+    try {
+      const accountId = await accountRepository.insert(scratch.db, '13700009999', clock.now())
+      const token = await first.sessions.issue(accountId)
+      const headers = { authorization: `${token.token_type} ${token.access_token}` }
+      const created = (await first.inject({ method: 'POST', url: '/api/v1/esim/trafficOrder/create', headers, payload: ESIM })).json().data
+      const record = (await first.inject({ method: 'GET', url: `/api/v1/payment/cashier?orderNo=${created.orderNo}&timestamp=${created.timestamp}&sign=${created.sign}`, headers })).json().data
+      const { paySn, codeUrl } = (await first.inject({ method: 'POST', url: '/api/v1/payment/prepay', headers, payload: { ...record, payType: 3 } })).json().data
+      const shown = await second.inject({ method: 'GET', url: codeUrl })
+      expect(shown.statusCode).toBe(200)
+      expect(shown.body).toContain('确认付款')
+      expect((await confirm(second, paySn)).body).toContain('付款成功')
+      expect((await first.inject({ method: 'GET', url: `/api/v1/payment/status/${paySn}`, headers })).json().data).toEqual({ status: 1 })
+      expect((await first.inject({ method: 'GET', url: `/api/v1/order/detail/${created.orderNo}`, headers })).json().data).toMatchObject({ statusText: '发放中' })
+    } finally {
+      await Promise.all([first.close(), second.close()])
+      await Promise.all([scratch.db.destroy(), secondDb.destroy()])
+      await scratch.remove()
+    }
   })
 })
 
