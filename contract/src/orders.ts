@@ -95,6 +95,15 @@ export const OrderCreateBody = Type.Object({
 })
 export type OrderCreateBody = Static<typeof OrderCreateBody>
 
+/**
+ * Headers of an order creation: the client's key for this one purchase. A creation repeated under the same
+ * key answers the order the first one made; the same key with another request is refused.
+ */
+export const CreationHeaders = Type.Object({
+  'idempotency-key': Type.Optional(Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
+})
+export type CreationHeaders = Static<typeof CreationHeaders>
+
 /** What opens the cashier for a new order; the cashier passes the three values back unchanged. */
 export const CashierTicket = Type.Object({
   orderNo: Type.String(),

@@ -498,4 +498,25 @@ describe('orders', () => {
       await phone.snap(`24-shipped-card-plans-${n + 1}`)
     }
   })
+
+  it('two taps on 去付款 less than a millisecond apart make one order and open one cashier', async () => {
+    const { page } = phone
+    const product = await api<Product>('/api/v1/esim/traffic/product/detail/1')
+    const sku = product.skus[1]!
+    const before = await asCustomer<{ total: number }>(page, '/api/v1/order/list?pageIndex=1&pageSize=10&orderType=22&trafficCategory=2')
+    await page.waitForTimeout(400)
+    await push(page, `/pages/user/order/create/confirm?skuId=${sku.id}&eId=${product.id}`)
+    await settled(page, CONFIRM)
+    await page.locator(`${host(CONFIRM)} input[aria-label="邮箱"]`).fill('double-tap@example.com')
+    // Both taps land before the first creation has answered.
+    await page.locator(`${host(CONFIRM)} .confirm-order__pay`).evaluate((button: HTMLElement) => {
+      button.click()
+      button.click()
+    })
+    await settled(page, PAY)
+    await page.waitForTimeout(1000)
+    const after = await asCustomer<{ total: number }>(page, '/api/v1/order/list?pageIndex=1&pageSize=10&orderType=22&trafficCategory=2')
+    expect(after.total).toBe(before.total + 1)
+    expect(await page.locator(`.screen-host[data-route="${PAY}"]`).count()).toBe(1)
+  })
 })

@@ -210,6 +210,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   })
   jobs.register(JobKind.REFUND, (p) => orders.refundLate(String(p.paySn)))
   jobs.register(JobKind.CLOSE_TRADE, (p) => orders.closeTrade(String(p.paySn)))
+  jobs.register(JobKind.FORGET_REQUESTS, () => orders.forgetRequests())
   // A retry asked for by the operator counts as a later attempt: it first asks whether the refund was made.
   jobs.register(AftersaleJobKind.REFUND, (p, run) => aftersales.refund(String(p.aftersaleNo), p.again ? run.attempt + 1 : run.attempt))
   const trackingProvider = createTrackingProvider(config.tracking)

@@ -20,6 +20,8 @@ export interface ApiRequestOptions {
   method: HttpMethod
   /** GET: query parameters; POST: the JSON body. */
   data?: object
+  /** Headers of this request alone, beside those sent with every request. */
+  headers?: Record<string, string>
 }
 
 export interface Envelope<T = unknown> {
@@ -48,7 +50,7 @@ export class ApiFailure extends Error {
  * The only way to the backend: refuses while offline, adds the sign-in headers, resolves with the
  * envelope's `data` on code 0, and reports every failure with one toast.
  */
-export function ApiRequest<T = unknown>({ url, method, data }: ApiRequestOptions): Promise<T> {
+export function ApiRequest<T = unknown>({ url, method, data, headers }: ApiRequestOptions): Promise<T> {
   const session = requestSession()
   if (!session.online) {
     session.showFailure(RequestMessage.OFFLINE)
@@ -72,7 +74,7 @@ export function ApiRequest<T = unknown>({ url, method, data }: ApiRequestOptions
       .http.request({
         url: addressOf(url, method, data),
         method,
-        headers: requestHeaders(session),
+        headers: { ...headers, ...requestHeaders(session) },
         body: method === 'POST' ? (data ?? {}) : undefined,
         timeoutMs: REQUEST_TIMEOUT_MS,
       })

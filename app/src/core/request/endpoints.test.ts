@@ -36,6 +36,20 @@ describe('EndpointCatalogue', () => {
     expect(platform.requests[0]).toMatchObject({ method: 'POST', url: '/api/v1/order/cancel', body: { orderNo: 'A1' } })
   })
 
+  it.each([
+    ['orderCreate', () => EndpointCatalogue.orderCreate({ skuId: 2 }, { idempotencyKey: 'k1' })],
+    ['balanceOrderCreate', () => EndpointCatalogue.balanceOrderCreate({ goodsId: 1 }, { idempotencyKey: 'k1' })],
+    ['giffgaffOrderCreate', () => EndpointCatalogue.giffgaffOrderCreate({ simCode: 'AB12CD', goodsId: 1 }, { idempotencyKey: 'k1' })],
+  ])('%s sends the purchase key as Idempotency-Key beside the usual headers', async (_name, call) => {
+    await call()
+    expect(platform.requests[0]!.headers).toMatchObject({ 'Idempotency-Key': 'k1', PlatformType: '1' })
+  })
+
+  it('sends no Idempotency-Key without one', async () => {
+    await EndpointCatalogue.orderCreate({ skuId: 2 })
+    expect(platform.requests[0]!.headers).not.toHaveProperty('Idempotency-Key')
+  })
+
   it('fills path identifiers, and sends query parameters beside them', async () => {
     await EndpointCatalogue.esimProfile({ orderNo: 'NO 1', orderItemId: 7 })
     await EndpointCatalogue.paymentStatus({ paySn: 'P9' }, { paySn: 'P9' })

@@ -74,10 +74,15 @@ type PathKeys<Path extends string> = Path extends `${string}{${infer Key}}${infe
 
 type NoParams = Record<string, never>
 
+/** What a caller may add to one request: the creation endpoints take the purchase's `Idempotency-Key`. */
+export interface RequestExtras {
+  idempotencyKey?: string
+}
+
 /** One backend operation: passes its parameters to `ApiRequest` and its result on unchanged. */
 type Operation<Path extends string, Params, Result> = ([PathKeys<Path>] extends [never]
-  ? (params?: Params) => Promise<Result>
-  : (path: Record<PathKeys<Path>, string | number>, params?: Params) => Promise<Result>) & {
+  ? (params?: Params, extras?: RequestExtras) => Promise<Result>
+  : (path: Record<PathKeys<Path>, string | number>, params?: Params, extras?: RequestExtras) => Promise<Result>) & {
   method: HttpMethod
   path: Path
 }
@@ -96,11 +101,13 @@ function operation<Params extends object, Result, Path extends string>(
 ): Operation<Path, Params, Result> {
   const hasPathKeys = path.includes('{')
   const call = (...args: unknown[]) => {
-    const [values, params] = hasPathKeys ? args : [{}, args[0]]
+    const [values, params, extras] = (hasPathKeys ? args : [{}, ...args]) as [Record<string, string | number>, object | undefined, RequestExtras | undefined]
+    const key = extras?.idempotencyKey
     return ApiRequest<Result>({
-      url: fillPath(path, values as Record<string, string | number>),
+      url: fillPath(path, values),
       method,
-      data: params as object | undefined,
+      data: params,
+      ...(key ? { headers: { 'Idempotency-Key': key } } : {}),
     })
   }
   return Object.assign(call, { method, path }) as unknown as Operation<Path, Params, Result>

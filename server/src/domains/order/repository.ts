@@ -166,6 +166,42 @@ export const orderRepository = {
   },
 }
 
+/** The keys under which order creations were answered. */
+export const requestRepository = {
+  /** The account's key, when it was used after `since`. */
+  find(db: Db, accountId: number, key: string, since: number) {
+    return db
+      .selectFrom('order_request')
+      .select(['request_hash', 'order_no'])
+      .where('account_id', '=', accountId)
+      .where('request_key', '=', key)
+      .where('created_at', '>', since)
+      .executeTakeFirst()
+  },
+
+  /**
+   * Records a key for a new order, unless the account holds it already; false then. A racing insert of the
+   * same key waits for the other transaction and then inserts nothing, so one of them holds the key.
+   */
+  async claim(db: Db, row: Insertable<OrderTables['order_request']>, staleBefore: number): Promise<boolean> {
+    // The same key used more than a day ago answers nothing any more and gives way.
+    await db.deleteFrom('order_request').where('account_id', '=', row.account_id).where('request_key', '=', row.request_key).where('created_at', '<=', staleBefore).execute()
+    const inserted = await db
+      .insertInto('order_request')
+      .values(row)
+      .onConflict((oc) => oc.columns(['account_id', 'request_key']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    return inserted !== undefined
+  },
+
+  /** Removes every key used before `before`; answers how many. */
+  async forget(db: Db, before: number): Promise<number> {
+    const result = await db.deleteFrom('order_request').where('created_at', '<=', before).executeTakeFirst()
+    return Number(result.numDeletedRows)
+  },
+}
+
 export const paymentRepository = {
   async insert(db: Db, row: Insertable<OrderTables['payment']>): Promise<void> {
     await db.insertInto('payment').values(row).execute()

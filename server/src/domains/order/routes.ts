@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { EmptyEnvelope, Envelope, ok, okEmpty } from '../../lib/envelope.js'
+import { creationRequest } from '../../lib/idempotency.js'
 import { Paged } from '../../lib/paging.js'
 import {
   CalculateBody,
@@ -7,6 +8,7 @@ import {
   CashierRecord,
   CreateBody,
   CreatedOrder,
+  CreationHeaders,
   OrderCalculation,
   OrderListQuery,
   OrderNoBody,
@@ -26,8 +28,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await app.orders.calculate(request.account!.accountId, request.body)),
   )
 
-  app.post('/api/v1/esim/trafficOrder/create', { schema: { body: CreateBody, response: { 200: Envelope(CreatedOrder) } } }, async (request) =>
-    ok(await app.orders.create(request.account!.accountId, request.body)),
+  app.post('/api/v1/esim/trafficOrder/create', { schema: { headers: CreationHeaders, body: CreateBody, response: { 200: Envelope(CreatedOrder) } } }, async (request) =>
+    ok(await app.orders.create(request.account!.accountId, request.body, creationRequest(request.headers, 'trafficOrder/create', request.body))),
   )
 
   app.get('/api/v1/payment/cashier', { schema: { querystring: CashierQuery, response: { 200: Envelope(CashierRecord) } } }, async (request) =>

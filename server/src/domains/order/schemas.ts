@@ -3,6 +3,7 @@ export {
   CashierQuery,
   CashierRecord,
   CashierTicket as CreatedOrder,
+  CreationHeaders,
   OrderCalculation,
   OrderCalculationBody as CalculateBody,
   OrderCreateBody as CreateBody,

@@ -16,11 +16,28 @@ import { chinaDate, normaliseSerial } from '../sim/stock.js'
 import { PaymentNotificationError } from '../../providers/payment/types.js'
 import type { EsimProvisioning, OrderJobs, OrderMail, OrderPayments, OrderRefundViews, OrderTypeHooks, OrderWallet, VerifiedTrade } from './ports.js'
 import { orderRecord, type OrderRecordInput } from './records.js'
-import { orderRepository, paymentRepository, type OrderRow } from './repository.js'
+import { orderRepository, paymentRepository, requestRepository, type OrderRow } from './repository.js'
 import type { OrderTables } from './tables.js'
 import type { CalculateBody, CashierRecord, CreateBody, CreatedOrder, OrderCalculation, OrderListQuery, OrderRecord, PrepayBody, PrepayResult } from './schemas.js'
 import { isShippedCategory, nextStatus, OrderStatus, statusesOfFilter, type OrderAction, type OrderCategory } from './states.js'
 import { escapeHtml } from '../../lib/html.js'
+import { requestHash, type CreationRequest } from '../../lib/idempotency.js'
+
+/** A creation's client key as its transaction records it; creators pass it on unread. */
+export interface RequestClaim {
+  key: string
+  hash: string
+}
+
+/** How long a client key answers its order; older keys are removed. */
+const REQUEST_KEY_SECONDS = 24 * 3600
+
+/** Thrown inside a creation's transaction when a racing request took its key first: the creation is undone. */
+class RequestKeyTaken extends Error {
+  constructor() {
+    super('order request key taken by a concurrent creation')
+  }
+}
 
 /** Refusal codes of ordering and paying (16xxx). */
 export const OrderErrorCode = {
@@ -32,6 +49,10 @@ export const OrderErrorCode = {
   COUPON: 16008,
   NOT_ALLOWED: 16009,
   PAYMENT_NOT_FOUND: 16010,
+  /** An `Idempotency-Key` sent again with another request. */
+  KEY_REUSED: 16011,
+  /** A creation under the same key is still being made. */
+  KEY_BUSY: 16012,
 } as const
 
 /** Order types: 22 data and eSIM orders (wallet top-ups, 21, and UK SIM activations, 23, are kept elsewhere). */
@@ -49,6 +70,7 @@ export const JobKind = {
   RECEIVE: 'order.receive',
   REFUND: 'payment.refund',
   CLOSE_TRADE: 'payment.close',
+  FORGET_REQUESTS: 'order.forgetRequests',
 } as const
 
 /** Parcel carriers an operator may name when shipping, by code. */
@@ -187,7 +209,12 @@ export class OrderService {
     }
   }
 
-  async create(accountId: number, body: CreateBody): Promise<CreatedOrder> {
+  /** Creates an order of data goods; a client key makes a repeated request answer the first one's order. */
+  create(accountId: number, body: CreateBody, request?: CreationRequest): Promise<CreatedOrder> {
+    return this.createOnce(accountId, request, (claim) => this.createNew(accountId, body, claim))
+  }
+
+  private async createNew(accountId: number, body: CreateBody, claim: RequestClaim | null): Promise<CreatedOrder> {
     const priced = await this.price(accountId, body)
     let email: string | null = null
     if (priced.category === 1 && priced.iccid === null) throw refuse(OrderErrorCode.BAD_ORDER, '请选择要充值的卡片')
@@ -244,7 +271,53 @@ export class OrderService {
           throw refuse(OrderErrorCode.COUPON, '该代金券已被使用，请重新选择')
         }
       },
+      claim,
     )
+  }
+
+  /**
+   * Runs an order creation once per client key. A key the account used within a day answers the order it
+   * made when the request is the same, and is refused when it is another; a creation that lost its key to
+   * a racing one, or was refused for what that one did meanwhile (the coupon or stock it took), is undone
+   * and answered with the other's order.
+   */
+  async createOnce(accountId: number, request: CreationRequest | undefined, create: (claim: RequestClaim | null) => Promise<CreatedOrder>): Promise<CreatedOrder> {
+    if (!request) return create(null)
+    const claim = { key: request.key, hash: requestHash(request) }
+    const earlier = await this.answered(accountId, claim)
+    if (earlier) return earlier
+    try {
+      return await create(claim)
+    } catch (error) {
+      const other = await this.answered(accountId, claim)
+      if (other) return other
+      if (error instanceof RequestKeyTaken) throw refuse(OrderErrorCode.KEY_BUSY, '订单正在提交中，请稍候', 409)
+      throw error
+    }
+  }
+
+  /** The order a client key of the account was answered with, within its day. */
+  private async answered(accountId: number, claim: RequestClaim): Promise<CreatedOrder | null> {
+    const row = await requestRepository.find(this.deps.db, accountId, claim.key, this.deps.clock.now() - REQUEST_KEY_SECONDS)
+    if (!row) return null
+    if (row.request_hash !== claim.hash) throw refuse(OrderErrorCode.KEY_REUSED, '本次下单已提交过不同的订单内容，请返回重新确认订单', 409)
+    const order = await orderRepository.byNo(this.deps.db, row.order_no)
+    if (!order) throw new Error(`order ${row.order_no} of a request key is missing`)
+    return this.ticket(order)
+  }
+
+  /** Records the creation's key with its new order, in the creating transaction; a key taken meanwhile undoes the creation. */
+  private async claimRequest(trx: Db, accountId: number, claim: RequestClaim, orderNo: string, now: number): Promise<void> {
+    const row = { account_id: accountId, request_key: claim.key, request_hash: claim.hash, order_no: orderNo, created_at: now }
+    if (!(await requestRepository.claim(trx, row, now - REQUEST_KEY_SECONDS))) throw new RequestKeyTaken()
+    // One clean-up a day after each hour in which keys were recorded.
+    const hour = Math.floor(now / 3600)
+    await this.deps.jobs.enqueue(trx, { kind: JobKind.FORGET_REQUESTS, key: `${JobKind.FORGET_REQUESTS}:${hour}`, runAt: (hour + 1) * 3600 + REQUEST_KEY_SECONDS, payload: {} })
+  }
+
+  /** Job: removes the creation keys older than a day. */
+  async forgetRequests(): Promise<void> {
+    await requestRepository.forget(this.deps.db, this.deps.clock.now() - REQUEST_KEY_SECONDS)
   }
 
   /**
@@ -256,6 +329,7 @@ export class OrderService {
     accountId: number,
     spec: { orderType: number; category: number; title: string; productId: number; payFeeFen: number; image?: string },
     within: (trx: Db, orderId: number) => Promise<void>,
+    claim: RequestClaim | null = null,
   ): Promise<CreatedOrder> {
     return this.openUnpaid(
       accountId,
@@ -274,6 +348,7 @@ export class OrderService {
       },
       [{ product_id: spec.productId, traffic_category: spec.orderType, title: spec.title, image: spec.image ?? '', quantity: 1, original_fen: spec.payFeeFen, price_fen: spec.payFeeFen, series_id: null, info: '{}', day_value: null, iccid: null }],
       within,
+      claim,
     )
   }
 
@@ -287,6 +362,7 @@ export class OrderService {
     order: Omit<Insertable<OrderTables['traffic_order']>, 'order_no' | 'account_id' | 'status' | 'close_reason' | 'created_at' | 'expire_at'>,
     lines: Omit<Insertable<OrderTables['traffic_order_item']>, 'order_id'>[],
     within: (trx: Db, orderId: number, orderNo: string) => Promise<void>,
+    claim: RequestClaim | null,
   ): Promise<CreatedOrder> {
     const now = this.deps.clock.now()
     const expireAt = now + this.deps.settings.paymentSeconds
@@ -299,6 +375,7 @@ export class OrderService {
             { ...order, order_no: orderNo, account_id: accountId, status: OrderStatus.UNPAID, close_reason: null, created_at: now, expire_at: expireAt },
             lines,
           )
+          if (claim) await this.claimRequest(trx, accountId, claim, orderNo, now)
           await within(trx, orderId, orderNo)
           await orderRepository.history(trx, { order_id: orderId, from_status: 0, to_status: OrderStatus.UNPAID, actor: `customer:${accountId}`, reason: 'created', at: now })
           await this.deps.jobs.enqueue(trx, { kind: JobKind.EXPIRE, key: `${JobKind.EXPIRE}:${orderNo}`, runAt: expireAt, payload: { orderNo } })

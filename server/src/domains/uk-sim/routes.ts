@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { Envelope, ok } from '../../lib/envelope.js'
-import { AccountQuery, CreatedOrder, GiffgaffAccount, GiffgaffGoods, GiffgaffOrderBody, OrderNoParams } from './schemas.js'
+import { creationRequest } from '../../lib/idempotency.js'
+import { AccountQuery, CreatedOrder, CreationHeaders, GiffgaffAccount, GiffgaffGoods, GiffgaffOrderBody, OrderNoParams } from './schemas.js'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/v1/esim/trafficGiffgaff/recharge/goods/list', { schema: { response: { 200: Envelope(Type.Array(GiffgaffGoods)) } } }, async () =>
@@ -10,8 +11,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/v1/esim/trafficGiffgaff/activate/order/create',
-    { onRequest: app.requireAccount, schema: { body: GiffgaffOrderBody, response: { 200: Envelope(CreatedOrder) } } },
-    async (request) => ok(await app.ukSim.create(request.account!.accountId, request.body)),
+    { onRequest: app.requireAccount, schema: { headers: CreationHeaders, body: GiffgaffOrderBody, response: { 200: Envelope(CreatedOrder) } } },
+    async (request) => ok(await app.ukSim.create(request.account!.accountId, request.body, creationRequest(request.headers, 'trafficGiffgaff/activate/order/create', request.body))),
   )
 
   app.get(

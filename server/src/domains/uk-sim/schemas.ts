@@ -1,5 +1,5 @@
 /** Request and answer shapes of UK SIM top-ups, declared in the contract. */
-export { CashierTicket as CreatedOrder, GiffgaffAccount, GiffgaffGoods, GiffgaffOrderBody, OrderNoParams } from 'contract'
+export { CashierTicket as CreatedOrder, CreationHeaders, GiffgaffAccount, GiffgaffGoods, GiffgaffOrderBody, OrderNoParams } from 'contract'
 import { Type } from 'typebox'
 
 /** The account query also names the order (as the app sends it); the path decides. */

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { DB, Db } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
 import { AppError } from '../../lib/envelope.js'
+import type { CreationRequest } from '../../lib/idempotency.js'
 import { fenToYuan } from '../../lib/money.js'
 import type { TextSealer } from '../../lib/sealed-text.js'
 import type { UkSimAccount, UkSimProvider } from '../../providers/uk-sim/types.js'
@@ -64,20 +65,24 @@ export class UkSimService {
   }
 
   /** A top-up order for the SIM of this activation code; one of the goods is held for it until it closes. */
-  async create(accountId: number, body: GiffgaffOrderBody): Promise<CreatedOrder> {
+  async create(accountId: number, body: GiffgaffOrderBody, request?: CreationRequest): Promise<CreatedOrder> {
     const simCode = body.simCode.trim()
     if (!SIM_CODE.test(simCode)) throw refuse(UkSimErrorCode.BAD_CODE, '英国卡激活码格式错误')
-    const goods = await ukSimRepository.goodsById(this.deps.db, body.goodsId)
-    if (!goods) throw refuse(UkSimErrorCode.GOODS_GONE, '充值金额不存在，请重新选择')
-    if (goods.stock <= 0) throw refuse(UkSimErrorCode.OUT_OF_STOCK, '该充值金额暂时缺货，请选择其他金额')
-    return this.deps.orders.createOwn(
-      accountId,
-      { orderType: ORDER_TYPE_UK_SIM, category: 0, title: `英国卡充值 ￡${goods.credit_pounds}`, productId: goods.id, payFeeFen: goods.price_fen, image: UK_SIM_LINE_IMAGE },
-      async (trx, orderId) => {
-        if (!(await ukSimRepository.takeOne(trx, goods.id))) throw refuse(UkSimErrorCode.OUT_OF_STOCK, '该充值金额暂时缺货，请选择其他金额')
-        await ukSimRepository.insertActivation(trx, { order_id: orderId, account_id: accountId, goods_id: goods.id, sim_code: simCode, credit_pounds: goods.credit_pounds })
-      },
-    )
+    // A repeated request is answered with its first order before the stock that order took is looked at.
+    return this.deps.orders.createOnce(accountId, request, async (claim) => {
+      const goods = await ukSimRepository.goodsById(this.deps.db, body.goodsId)
+      if (!goods) throw refuse(UkSimErrorCode.GOODS_GONE, '充值金额不存在，请重新选择')
+      if (goods.stock <= 0) throw refuse(UkSimErrorCode.OUT_OF_STOCK, '该充值金额暂时缺货，请选择其他金额')
+      return this.deps.orders.createOwn(
+        accountId,
+        { orderType: ORDER_TYPE_UK_SIM, category: 0, title: `英国卡充值 ￡${goods.credit_pounds}`, productId: goods.id, payFeeFen: goods.price_fen, image: UK_SIM_LINE_IMAGE },
+        async (trx, orderId) => {
+          if (!(await ukSimRepository.takeOne(trx, goods.id))) throw refuse(UkSimErrorCode.OUT_OF_STOCK, '该充值金额暂时缺货，请选择其他金额')
+          await ukSimRepository.insertActivation(trx, { order_id: orderId, account_id: accountId, goods_id: goods.id, sim_code: simCode, credit_pounds: goods.credit_pounds })
+        },
+        claim,
+      )
+    })
   }
 
   /** The activated SIM's account, to the order's owner only; anyone else's order is not found. */

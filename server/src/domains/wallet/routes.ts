@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { EmptyEnvelope, Envelope, ok, okEmpty } from '../../lib/envelope.js'
+import { creationRequest } from '../../lib/idempotency.js'
 import { Paged } from '../../lib/paging.js'
 import {
   BalanceGoodsRecord,
@@ -9,6 +10,7 @@ import {
   BiometricCode,
   BiometricEnableBody,
   CashierTicket,
+  CreationHeaders,
   IccIdBody,
   OrderNoBody,
   OrderNoParams,
@@ -25,8 +27,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/api/v1/esim/trafficBalance/goods/list', { schema: { response: { 200: Envelope(Type.Array(BalanceGoodsRecord)) } } }, async () => ok(await app.topUps.goods()))
 
-  app.post('/api/v1/esim/trafficBalance/order/create', { schema: { body: BalanceOrderCreateBody, response: { 200: Envelope(CashierTicket) } } }, async (request) =>
-    ok(await app.topUps.create(request.account!.accountId, request.body.goodsId)),
+  app.post(
+    '/api/v1/esim/trafficBalance/order/create',
+    { schema: { headers: CreationHeaders, body: BalanceOrderCreateBody, response: { 200: Envelope(CashierTicket) } } },
+    async (request) => ok(await app.topUps.create(request.account!.accountId, request.body.goodsId, creationRequest(request.headers, 'trafficBalance/order/create', request.body))),
   )
 
   app.get('/api/v1/esim/trafficBalance/order/list', { schema: { querystring: PageQuery, response: { 200: Envelope(Paged(BalanceOrderRecord)) } } }, async (request) =>

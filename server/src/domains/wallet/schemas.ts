@@ -6,6 +6,7 @@ export {
   BiometricCode,
   BiometricEnableBody,
   CashierTicket,
+  CreationHeaders,
   IccIdBody,
   OrderNoBody,
   OrderNoParams,

@@ -3,6 +3,8 @@ import { AppError } from '../../lib/envelope.js'
 import { fenToYuan } from '../../lib/money.js'
 import { pageOffset, type PageQuery } from '../../lib/paging.js'
 import type { Clock } from '../../lib/clock.js'
+import type { CreationRequest } from '../../lib/idempotency.js'
+import type { RequestClaim } from '../order/service.js'
 import { OrderStatus } from '../order/states.js'
 import { yearsLater } from './ledger.js'
 import type { BalanceGoodsRecord, BalanceOrderRecord, CashierTicket } from './schemas.js'
@@ -17,10 +19,12 @@ const orderNotFound = () => refuse(WalletErrorCode.ORDER_NOT_FOUND, '订单不�
 
 /** What top-ups need of the order module: creating an order of their own goods, its cashier values, cancel and delete. */
 export interface TopUpOrders {
+  createOnce(accountId: number, request: CreationRequest | undefined, create: (claim: RequestClaim | null) => Promise<CashierTicket>): Promise<CashierTicket>
   createOwn(
     accountId: number,
     spec: { orderType: number; category: number; title: string; productId: number; payFeeFen: number },
     within: (trx: Db, orderId: number) => Promise<void>,
+    claim: RequestClaim | null,
   ): Promise<CashierTicket>
   ticket(order: { order_no: string; created_at: number }): CashierTicket
   cancel(accountId: number, orderNo: string): Promise<void>
@@ -42,16 +46,20 @@ export class TopUpService {
     return rows.map((g) => ({ id: g.id, rechargeAmount: fenToYuan(g.recharge_fen), giftAmount: fenToYuan(g.gift_fen), validityYear: g.validity_years }))
   }
 
-  async create(accountId: number, goodsId: number): Promise<CashierTicket> {
-    const goods = await goodsRepository.liveById(this.deps.db, goodsId)
-    if (!goods) throw refuse(WalletErrorCode.GOODS_NOT_FOUND, '该充值商品不存在或已下架', 404)
-    const title = `储值充值 ￥${fenToYuan(goods.recharge_fen)} 送 ￥${fenToYuan(goods.gift_fen)}`
-    return this.deps.orders.createOwn(
-      accountId,
-      { orderType: TOPUP_ORDER_TYPE, category: TOPUP_CATEGORY, title, productId: goods.id, payFeeFen: goods.recharge_fen },
-      (trx, orderId) =>
-        topupRepository.insert(trx, { order_id: orderId, goods_id: goods.id, recharge_fen: goods.recharge_fen, gift_fen: goods.gift_fen, validity_years: goods.validity_years }),
-    )
+  /** A top-up order of these goods; a client key makes a repeated request answer the first one's order. */
+  create(accountId: number, goodsId: number, request?: CreationRequest): Promise<CashierTicket> {
+    return this.deps.orders.createOnce(accountId, request, async (claim) => {
+      const goods = await goodsRepository.liveById(this.deps.db, goodsId)
+      if (!goods) throw refuse(WalletErrorCode.GOODS_NOT_FOUND, '该充值商品不存在或已下架', 404)
+      const title = `储值充值 ￥${fenToYuan(goods.recharge_fen)} 送 ￥${fenToYuan(goods.gift_fen)}`
+      return this.deps.orders.createOwn(
+        accountId,
+        { orderType: TOPUP_ORDER_TYPE, category: TOPUP_CATEGORY, title, productId: goods.id, payFeeFen: goods.recharge_fen },
+        (trx, orderId) =>
+          topupRepository.insert(trx, { order_id: orderId, goods_id: goods.id, recharge_fen: goods.recharge_fen, gift_fen: goods.gift_fen, validity_years: goods.validity_years }),
+        claim,
+      )
+    })
   }
 
   async list(accountId: number, query: PageQuery): Promise<{ items: BalanceOrderRecord[]; total: number }> {

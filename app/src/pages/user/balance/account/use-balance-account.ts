@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { DialogOperations } from '@/components/dialog'
 import type { PageFrameOperations } from '@/components/general-page'
 import { EndpointCatalogue } from '@/core/request/endpoints'
+import { purchaseKey } from '@/core/request/purchase-key'
 import type { BalanceGoodsRecord, BoundCardRecord } from '@/core/request/records'
 import { BiometricSupport } from '@/core/services/biometric'
 import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
@@ -29,6 +30,8 @@ export function useBalanceAccount(frame: () => Frame | undefined, dialogs: () =>
   const position = ref(0)
   const cards = shallowRef(splitCards([]))
   const chosenCard = shallowRef<BoundCardRecord>()
+  const keys = purchaseKey()
+  let creating = false
 
   const selected = computed<BalanceGoodsRecord | undefined>(() => goodsList.value[position.value])
   const balanceText = computed(() => Number(userStore.info?.trafficBalance ?? 0).toFixed(2))
@@ -62,16 +65,24 @@ export function useBalanceAccount(frame: () => Frame | undefined, dialogs: () =>
 
   async function submit(): Promise<void> {
     const goods = selected.value
-    if (!goods) return
+    if (!goods || creating) return
+    creating = true
     ShowLoading()
     try {
-      const ticket = await EndpointCatalogue.balanceOrderCreate({ goodsId: goods.id })
+      const body = { goodsId: goods.id }
+      const ticket = await EndpointCatalogue.balanceOrderCreate(body, { idempotencyKey: keys.keyFor(body) })
       RouterPush(`${cashierAddress(ticket)}&return=order`, 'slide-in-bottom')
     } catch {
       // The request client has shown the backend's message.
     } finally {
+      creating = false
       HideLoading()
     }
+  }
+
+  /** Shown again, back from the cashier it stays under: a top-up chosen now is another purchase. */
+  function shown(): void {
+    keys.reset()
   }
 
   async function link(card: BoundCardRecord): Promise<void> {
@@ -142,6 +153,7 @@ export function useBalanceAccount(frame: () => Frame | undefined, dialogs: () =>
     supported: biometric.supported,
     mount,
     load,
+    shown,
     select,
     submit,
     link,

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { failureReport, type PageFrameOperations } from '@/components/general-page'
 import { EndpointCatalogue } from '@/core/request/endpoints'
+import { purchaseKey } from '@/core/request/purchase-key'
 import type { GiffgaffGoods } from '@/core/request/records'
 import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
 import { RouterRedirect } from '@/core/services/router'
@@ -23,6 +24,8 @@ export function useGiffgaffProduct(frame: () => Pick<PageFrameOperations, 'succe
   const chosen = computed(() => (chosenIndex.value === undefined ? undefined : goods.value[chosenIndex.value]))
   const label = computed(() => submitLabel(code.value, chosen.value))
   const disabled = computed(() => code.value.length < SIM_CODE_LENGTH || !chosen.value)
+  const keys = purchaseKey()
+  let creating = false
 
   async function load(): Promise<void> {
     try {
@@ -51,12 +54,17 @@ export function useGiffgaffProduct(frame: () => Pick<PageFrameOperations, 'succe
       ShowToast('请选择充值金额', { type: 'error' })
       return
     }
+    if (creating) return
+    creating = true
     ShowLoading()
     try {
-      const { orderNo, sign, timestamp } = await EndpointCatalogue.giffgaffOrderCreate({ simCode: code.value, goodsId: picked.id })
+      const body = { simCode: code.value, goodsId: picked.id }
+      // The cashier replaces this screen; until it does, taps send nothing.
+      const { orderNo, sign, timestamp } = await EndpointCatalogue.giffgaffOrderCreate(body, { idempotencyKey: keys.keyFor(body) })
       RouterRedirect(`/pages/user/pay?orderNo=${encodeURIComponent(orderNo)}&sign=${encodeURIComponent(sign)}&timestamp=${timestamp}&return=order`, 'slide-in-bottom')
     } catch (failure) {
       ShowToast(failureMessage(failure) ?? '发生充值错误', { type: 'error' })
+      creating = false
     } finally {
       HideLoading()
     }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ANIMATION_TIME } from '@/core/navigation/animation'
+import type { HttpResponse } from '@/core/platform'
 import { useUserStore } from '@/core/stores/user-store'
 import { fakeBackend, ok, refused, type FakeBackend } from '@/core/testing/fake-backend'
 import { frameSpy } from '@/core/testing/frame-spy'
@@ -212,6 +213,35 @@ describe('creating the order', () => {
     await user.changeConfirmOrderInteraction('coupon', { id: 11, name: '满减券', amount: 5 })
     await screen.submit()
     expect(backend.bodies(CREATE)).toEqual([{ trafficSeriesItemId: 31, cardId: 91, addressId: 4, couponId: 11, expressId: 1, quantity: 1 }])
+  })
+
+  it('sends one creation for taps made while one is under way, under one purchase key', async () => {
+    let answer: (value: HttpResponse) => void = () => undefined
+    backend.routes.set(CREATE, [() => new Promise<HttpResponse>((resolve) => (answer = resolve))])
+    const { screen } = await opened({ skuId: '81', eId: '5' })
+    const taps = [screen.submit(), screen.submit(), screen.submit()]
+    expect(screen.creating.value).toBe(true)
+    answer({ status: 200, headers: {}, body: { code: 0, data: { orderNo: 'Q1', sign: 'sig', timestamp: 1766534400 } } })
+    await Promise.all(taps)
+    const creations = app.platform.requests.filter((request) => request.url.endsWith(CREATE))
+    expect(creations).toHaveLength(1)
+    expect(creations[0]!.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it('retries a failed creation under the same key, and another order or visit under a new one', async () => {
+    backend.routes.set(CREATE, [refused('网络繁忙'), refused('网络繁忙'), refused('网络繁忙'), refused('网络繁忙')])
+    const { screen } = await opened({ skuId: '81', eId: '5' })
+    await screen.submit()
+    await screen.submit()
+    screen.email.value = 'other@mail.cn'
+    await screen.submit()
+    await screen.open({ skuId: '81', eId: '5' })
+    screen.email.value = 'other@mail.cn'
+    await screen.submit()
+    const keys = app.platform.requests.filter((request) => request.url.endsWith(CREATE)).map((request) => request.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(4)
+    expect(keys[1]).toBe(keys[0])
+    expect(new Set([keys[0], keys[2], keys[3]]).size).toBe(3)
   })
 
   it('a refused creation keeps the screen as it was', async () => {

@@ -4,6 +4,7 @@ import type { ScreenQuery } from '@/core/navigation/address'
 import { queryId } from '@/core/navigation/query-id'
 import { queryText } from '@/core/navigation/query-text'
 import { EndpointCatalogue } from '@/core/request/endpoints'
+import { purchaseKey } from '@/core/request/purchase-key'
 import type { AddressRecord, OrderCalculationBody, OrderCreateBody } from '@/core/request/records'
 import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
 import { RouterPush, RouterRedirect } from '@/core/services/router'
@@ -61,6 +62,9 @@ export function useConfirmOrder(frame: () => Pick<PageFrameOperations, 'success'
   const query = ref<ConfirmQuery>({})
   const addresses = ref<AddressRecord[]>([])
   const email = ref('')
+  const keys = purchaseKey()
+  /** A creation under way: further taps on "去付款" send nothing. */
+  const creating = ref(false)
 
   async function load(): Promise<void> {
     const { eId, skuId, cardId, trafficSeriesItemId, iccId } = query.value
@@ -97,6 +101,7 @@ export function useConfirmOrder(frame: () => Pick<PageFrameOperations, 'success'
 
   function open(screenQuery: ScreenQuery): Promise<void> {
     query.value = confirmQueryOf(screenQuery)
+    keys.reset()
     return load()
   }
 
@@ -131,7 +136,7 @@ export function useConfirmOrder(frame: () => Pick<PageFrameOperations, 'success'
   async function submit(): Promise<void> {
     const current = order.value
     const data = current.data
-    if (!data) return
+    if (!data || creating.value) return
     if (data.category === 2) {
       if (email.value === '') {
         ShowToast('请填写邮箱地址', { type: 'error' })
@@ -159,9 +164,12 @@ export function useConfirmOrder(frame: () => Pick<PageFrameOperations, 'success'
       ...userStore.getConfirmOrderInteractionForm(),
       email: data.category === 2 ? email.value : undefined,
     })
+    creating.value = true
     ShowLoading()
     try {
-      const ticket = await EndpointCatalogue.orderCreate(body)
+      // A retry of the same order after a lost answer is sent under the same key and answered with that order.
+      const ticket = await EndpointCatalogue.orderCreate(body, { idempotencyKey: keys.keyFor(body) })
+      // The cashier replaces this screen; until it does, taps send nothing.
       const { orderNo, sign, timestamp } = ticket
       RouterRedirect(
         `/pages/user/pay?orderNo=${encodeURIComponent(orderNo)}&sign=${encodeURIComponent(sign)}&timestamp=${timestamp}&return=order`,
@@ -169,10 +177,11 @@ export function useConfirmOrder(frame: () => Pick<PageFrameOperations, 'success'
       )
     } catch {
       // The request client has shown the backend's message; the screen stays as it was.
+      creating.value = false
     } finally {
       HideLoading()
     }
   }
 
-  return { order, query, addresses, email, quantity, load, open, changeQuantity, chooseAddress, chooseExpress, submit }
+  return { order, query, addresses, email, quantity, creating, load, open, changeQuantity, chooseAddress, chooseExpress, submit }
 }
