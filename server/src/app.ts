@@ -8,6 +8,7 @@ import authPlugin from './plugins/auth.js'
 import clientPlugin from './plugins/client.js'
 import databasePlugin from './plugins/database.js'
 import errorsPlugin, { answerClientError, answerFrameworkError } from './plugins/errors.js'
+import lifecyclePlugin from './plugins/lifecycle.js'
 import securityHeaders from './plugins/security-headers.js'
 import servicesPlugin from './plugins/services.js'
 import textInput from './plugins/text-input.js'
@@ -79,6 +80,8 @@ export async function buildApp({ config, db, logger, clock, geocoder }: AppOptio
     clientErrorHandler: answerClientError,
     ajv: { customOptions: { removeAdditional: true, useDefaults: true, allErrors: false } },
     schemaController: { compilersFactory: { buildValidator } },
+    // Requests arriving while the app closes are refused in the envelope by the lifecycle plugin, not by Fastify's own answer.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const now = clock ?? systemClock
@@ -90,6 +93,7 @@ export async function buildApp({ config, db, logger, clock, geocoder }: AppOptio
   await app.register(securityHeaders)
   await app.register(textInput)
   await app.register(databasePlugin, { db })
+  await app.register(lifecyclePlugin, { requestTimeoutMs: config.requestTimeoutMs })
 
   // 2. Application services, built once; then the sign-in hooks that use them
   await app.register(servicesPlugin, { services: createServices({ db, clock: now, config, log: app.log, geocoder }) })

@@ -22,6 +22,14 @@ export interface Config {
   databaseUrl: string | null
   /** Most connections the PostgreSQL pool opens. */
   databasePoolSize: number
+  /** Longest a statement runs on PostgreSQL, and a write waits for another process's lock on SQLite. */
+  databaseStatementTimeoutMs: number
+  /** Longest a request waits for a PostgreSQL connection. */
+  databaseAcquireTimeoutMs: number
+  /** A request not answered within this is answered 503. */
+  requestTimeoutMs: number
+  /** Longest a stop (SIGTERM) takes: requests in flight and the current jobs finish within it, or the process ends anyway. */
+  stopTimeoutMs: number
   /** Built client served at `/`; nothing is served there when the folder is missing. */
   clientDir: string
   logLevel: string
@@ -177,6 +185,10 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
     databaseUrl: env.DATABASE_URL || null,
     databasePoolSize: Math.max(1, intSetting(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE)),
+    databaseStatementTimeoutMs: Math.max(100, intSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000)),
+    databaseAcquireTimeoutMs: Math.max(100, intSetting(env, 'DATABASE_ACQUIRE_TIMEOUT_MS', 5_000)),
+    requestTimeoutMs: Math.max(100, intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000)),
+    stopTimeoutMs: Math.max(100, intSetting(env, 'STOP_TIMEOUT_MS', 20_000)),
     clientDir: path.resolve(env.CLIENT_DIR || path.join(repoRoot, 'app', 'dist')),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: trustProxySetting(env.TRUST_PROXY),

@@ -243,7 +243,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     deliveryAddresses,
     locations: new LocationService({ tree, geocoder }),
     appConfig: new AppConfigService({ db }),
-    platform: new PlatformService({ db, clock, config }),
+    platform: new PlatformService({ db, clock, config, catalogue }),
     catalogue,
     signIn,
     localCaptcha: captcha instanceof LocalCaptchaProvider ? new LocalCaptchaService({ db, clock, captcha }) : null,

@@ -6,10 +6,21 @@ import { AppError } from '../src/lib/envelope.js'
 
 let t: TestApp
 beforeAll(async () => {
-  t = await buildTestApp({}, {
+  t = await buildTestApp({ requestTimeoutMs: 300 }, {
     routes(app) {
       app.get('/api/v1/test/boom', async () => {
         throw new Error('database exploded at /secret/path')
+      })
+      app.get('/api/v1/test/slow', async () => {
+        await new Promise((resolve) => setTimeout(resolve, 1500))
+        return { code: 0, data: 'late', message: 'success' }
+      })
+      app.get('/api/v1/test/database-away', async () => {
+        // What pg throws when the server ends the connection under a statement.
+        throw Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01', severity: 'FATAL' })
+      })
+      app.get('/api/v1/test/database-locked', async () => {
+        throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' })
       })
       app.get('/api/v1/test/refuse', async () => {
         throw new AppError(12345, '余额不足', 400)
@@ -140,5 +151,19 @@ describe('requests the HTTP parser refuses', () => {
     ['a broken header line', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400, 40000, '请求格式不正确'],
   ])('answers %s inside the envelope', async (_name, request, status, code, message) => {
     expect(await rawExchange(port, request)).toEqual({ status, body: { code, data: null, message } })
+  })
+})
+
+describe('a database away, and a request past its time', () => {
+  it.each(['/api/v1/test/database-away', '/api/v1/test/database-locked'])('answers %s with 503 in the envelope, without the reason', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url })
+    expect([res.statusCode, res.json()]).toEqual([503, { code: 50300, data: null, message: '服务暂时不可用，请稍后再试' }])
+  })
+
+  it('answers a request not answered within the request limit with 503 in the envelope', async () => {
+    const started = performance.now()
+    const res = await t.app.inject({ method: 'GET', url: '/api/v1/test/slow' })
+    expect([res.statusCode, res.json()]).toEqual([503, { code: 50300, data: null, message: '服务暂时不可用，请稍后再试' }])
+    expect(performance.now() - started).toBeLessThan(1200)
   })
 })

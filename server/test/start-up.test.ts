@@ -1,8 +1,14 @@
 import { generateKeyPairSync } from 'node:crypto'
-import { afterEach, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.js'
 import { loadSignInConfig } from '../src/domains/auth/config.js'
 import { buildTestApp, type TestApp } from './helpers.js'
+import { exited, freePort, processPool, serverEnv, startServer } from './support/processes.js'
 
 let t: TestApp | undefined
 async function stop() {
@@ -94,5 +100,88 @@ describe('demo data', () => {
     const config = loadConfig(env)
     expect(config.loadDemoData).toBe(load)
     expect(config.demoDataNote).toContain(note)
+  })
+})
+
+describe('failed starts', () => {
+  const processes = processPool()
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qhmy-start-'))
+  afterAll(() => {
+    processes.killAll()
+    fs.rmSync(root, { recursive: true, force: true })
+  })
+  const databaseUrl = process.env.DATABASE_URL
+
+  /** The tables of the SQLite file in the folder, if there is one: a start refused before the database leaves none. */
+  function sqliteTables(dir: string): string[] {
+    const file = path.join(dir, 'shop.sqlite')
+    if (!fs.existsSync(file)) return []
+    const sqlite = new SQLite(file, { readonly: true })
+    try {
+      return (sqlite.prepare(`select name from sqlite_master where type = 'table'`).all() as { name: string }[]).map((row) => row.name)
+    } finally {
+      sqlite.close()
+    }
+  }
+
+  type Case = { env: (dir: string) => Record<string, string>; line: RegExp; prepare?: (dir: string) => void }
+  const cases: [string, Case][] = [
+    ['a setting that cannot work', { env: () => ({ SESSION_RENEW_DAYS: '40' }), line: /^Cannot start: Setting SESSION_RENEW_DAYS \(40\) must be smaller than SESSION_TTL_DAYS \(30\)/ }],
+    [
+      'a PostgreSQL server that is not there',
+      { env: () => ({ DATABASE_URL: 'postgres://shop:hunter2@127.0.0.1:1/shop' }), line: /^Cannot start: the database postgres:\/\/shop:\*\*\*@127\.0\.0\.1:1\/shop does not answer: connect ECONNREFUSED/ },
+    ],
+    [
+      'a DATA_DIR that cannot be written',
+      {
+        env: (dir) => ({ DATA_DIR: path.join(dir, 'a-file', 'data') }),
+        prepare: (dir) => fs.writeFileSync(path.join(dir, 'a-file'), ''),
+        line: /^Cannot start: DATA_DIR .*a-file\/data is not a folder this process can write to \(ENOTDIR\)$/,
+      },
+    ],
+    ['a provider without its settings', { env: () => ({ PAYMENT_PROVIDER: 'alipay' }), line: /^Cannot start: PAYMENT_PROVIDER=alipay needs the settings ALIPAY_APP_ID/ }],
+    [
+      'a damaged file of generated keys',
+      { env: () => ({}), prepare: (dir) => fs.writeFileSync(path.join(dir, 'secrets.json'), '{ half'), line: /^Cannot start: .*secrets\.json is not valid JSON/ },
+    ],
+    ...(databaseUrl
+      ? ([
+          [
+            'a wrong database password',
+            { env: () => ({ DATABASE_URL: databaseUrl.replace(/:[^:@/]+@/, ':not-the-password@') }), line: /^Cannot start: the database postgres:\/\/.*:\*\*\*@.* does not answer: password authentication failed/ },
+          ],
+        ] as [string, Case][])
+      : []),
+  ]
+
+  it.each(cases)('ends with one line and exit code 1 on %s, before migrating', { timeout: 60_000 }, async (_name, { env, line, prepare }) => {
+    const dir = fs.mkdtempSync(path.join(root, 'case-'))
+    prepare?.(dir)
+    const server = startServer(processes, serverEnv(dir, await freePort(), env(dir)))
+    await exited(server.child)
+    expect(server.child.exitCode).toBe(1)
+    const lines = server.errors().trim().split('\n')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(line)
+    // No stack trace anywhere, and no key or password in what it printed.
+    expect(server.output()).not.toMatch(/\n\s+at /)
+    expect(server.output()).not.toContain('hunter2')
+    expect(sqliteTables(dir)).toEqual([])
+  })
+
+  it('ends at once on a port in use, before the database is opened', { timeout: 60_000 }, async () => {
+    const taken = net.createServer()
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', () => resolve()))
+    try {
+      const dir = fs.mkdtempSync(path.join(root, 'port-'))
+      const port = (taken.address() as net.AddressInfo).port
+      const server = startServer(processes, serverEnv(dir, port))
+      await exited(server.child)
+      expect(server.child.exitCode).toBe(1)
+      expect(server.errors().trim().split('\n')).toEqual([`Cannot start: port ${port} on 127.0.0.1 is already in use by another process (setting PORT)`])
+      expect(fs.existsSync(path.join(dir, 'shop.sqlite'))).toBe(false)
+    } finally {
+      await new Promise((resolve) => taken.close(resolve))
+    }
   })
 })

@@ -13,11 +13,12 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Driver,
-  type CompiledQuery,
+  CompiledQuery,
   type PostgresCursor,
   type PostgresPool,
   type PostgresPoolClient,
   type PostgresQueryResult,
+  type QueryResult,
   type Transaction,
 } from 'kysely'
 import type { Database } from './schema.js'
@@ -49,7 +50,98 @@ export interface DatabaseOptions {
   pgSchema?: string
   /** Most PostgreSQL connections the pool opens (DATABASE_POOL_SIZE). */
   poolSize?: number
+  /**
+   * Longest a statement may run on PostgreSQL, and longest a write waits for a lock another process holds
+   * on SQLite (DATABASE_STATEMENT_TIMEOUT_MS); no limit on PostgreSQL and the SQLite default when not given.
+   */
+  statementTimeoutMs?: number
+  /** Longest a caller waits for a PostgreSQL connection, opening one included (DATABASE_ACQUIRE_TIMEOUT_MS). */
+  acquireTimeoutMs?: number
+  /** Where lost and regained connections are reported; standard error until `setDatabaseLog` names another. */
+  log?: DatabaseLog
 }
+
+export interface DatabaseLog {
+  warn(details: object, message: string): void
+}
+
+/** The database does not answer (down, restarting, unreachable, frozen, or locked by another process): worth trying again later. */
+export class DatabaseUnavailable extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options)
+    this.name = 'DatabaseUnavailable'
+  }
+}
+
+/** PostgreSQL error classes and codes of a connection or a server that went away, or of a statement cut off by its time limit. */
+const UNAVAILABLE_PG_CODES = new Set(['57P01', '57P02', '57P03', '57014', '53300', '08000', '08001', '08003', '08004', '08006', '08007'])
+/** Network failures on the way to the database. */
+const UNAVAILABLE_NET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'ENOTFOUND'])
+/** What pg says, without a code, when a connection ends, cannot be had in time, or does not answer in time. */
+const UNAVAILABLE_PG_MESSAGES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Query read timeout',
+  'is not queryable',
+  'Connection terminated unexpectedly',
+  'connection timeout',
+]
+
+/** Whether a failure means the database is away for now rather than that the request or the code is wrong. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause && depth < 4; cause = (cause as { cause?: unknown }).cause, depth += 1) {
+    if (cause instanceof DatabaseUnavailable) return true
+    const code = (cause as { code?: unknown }).code
+    if (typeof code === 'string' && (UNAVAILABLE_PG_CODES.has(code) || UNAVAILABLE_NET_CODES.has(code) || code.startsWith('SQLITE_BUSY'))) return true
+    const message = (cause as { message?: unknown }).message
+    if (typeof message === 'string' && UNAVAILABLE_PG_MESSAGES.some((m) => message.includes(m))) return true
+  }
+  return false
+}
+
+/**
+ * Tells the operator once that the database went away, and once that it is back, however many
+ * connections fail or open meanwhile. A dropped connection is never used again; the next caller opens a new one.
+ */
+class ConnectionWatch {
+  private down = false
+  constructor(public log: DatabaseLog) {}
+
+  lost(error: unknown): void {
+    if (this.down) return
+    this.down = true
+    const reason = (error as Error | null)?.message ?? String(error)
+    this.log.warn({ reason, code: (error as { code?: unknown } | null)?.code }, 'database connection lost; requests are refused until it answers again')
+  }
+
+  back(): void {
+    if (!this.down) return
+    this.down = false
+    // Told at the level of the loss, so that whoever reads one reads the other.
+    this.log.warn({}, 'database connection back')
+  }
+}
+
+const standardErrorLog: DatabaseLog = {
+  warn: (details, message) => process.stderr.write(`${message} ${JSON.stringify(details)}\n`),
+}
+const watches = new WeakMap<DB, ConnectionWatch>()
+
+/** Reports lost and regained connections of the database through this log from now on (the app's own, once it has one). */
+export function setDatabaseLog(db: DB, log: DatabaseLog): void {
+  const watch = watches.get(db)
+  if (watch) watch.log = log
+}
+
+/** Beyond the statement limit the server enforces itself, how long an answer may still take before the connection counts as dead. */
+const READ_GRACE_MS = 1000
+/**
+ * SQLite's own wait for another process's lock blocks the event loop, and every write in line would
+ * take it in turn: none is taken, and the driver waits between turns of the event loop instead.
+ */
+const SQLITE_SYNC_BUSY_MS = 0
+/** How long a write waits for another process's lock on SQLite when no limit is given. */
+const SQLITE_DEFAULT_LOCK_WAIT_MS = 5000
 
 /** Connections of the PostgreSQL pool when no setting names a number. */
 export const DEFAULT_POOL_SIZE = 20
@@ -63,13 +155,27 @@ const STATEMENT_CACHE_SIZE = 256
 const MAX_CACHED_SQL_LENGTH = 4096
 
 export function createDatabase(options: DatabaseOptions): DB {
+  const watch = new ConnectionWatch(options.log ?? standardErrorLog)
   if (options.databaseUrl) {
-    const connection = { connectionString: options.databaseUrl, ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}) }
+    const limits: pg.ClientConfig = {
+      // Dead peers are noticed by the operating system too, not only when a query waits in vain.
+      keepAlive: true,
+      ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs, query_timeout: options.statementTimeoutMs + READ_GRACE_MS } : {}),
+      ...(options.acquireTimeoutMs ? { connectionTimeoutMillis: options.acquireTimeoutMs } : {}),
+    }
+    const connection: pg.ClientConfig = {
+      connectionString: options.databaseUrl,
+      ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
+      ...limits,
+    }
     const most = Math.max(1, options.poolSize ?? DEFAULT_POOL_SIZE)
     const lanes = most > 1 ? Math.max(1, Math.floor(most / READ_LANE_SHARE)) : 0
     const pool = new pg.Pool({ ...connection, max: most - lanes })
-    const named = namedStatementPool(pool)
-    const reads = lanes > 0 ? new PipelinedReads(connection, lanes) : null
+    // An idle connection the server ended: the pool has dropped it already, and opens another when asked.
+    pool.on('error', (error) => watch.lost(error))
+    pool.on('connect', () => watch.back())
+    const named = namedStatementPool(pool, watch)
+    const reads = lanes > 0 ? new PipelinedReads(connection, lanes, watch) : null
     const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: { ...named.pool, end: async () => void (await Promise.all([reads?.end(), named.pool.end()])) } }),
     })
@@ -85,6 +191,7 @@ export function createDatabase(options: DatabaseOptions): DB {
       // Outside a transaction any connection will do: the pool's own query takes one and gives it back.
       return (await pool.query(name === undefined ? { text, values } : { name, text, values })).rows as unknown[]
     })
+    watches.set(db, watch)
     return db
   }
   const file = options.sqliteFile ?? ':memory:'
@@ -92,15 +199,17 @@ export function createDatabase(options: DatabaseOptions): DB {
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  // better-sqlite3 waits for another process's lock synchronously, holding up every request meanwhile.
+  sqlite.pragma(`busy_timeout = ${SQLITE_SYNC_BUSY_MS}`)
   const statements = statementCache(sqlite)
-  const driver = new QueuedDriver(new SqliteDriver({ database: statements }))
+  const driver = new QueuedDriver(new SqliteDriver({ database: statements }), sqlite, options.statementTimeoutMs || SQLITE_DEFAULT_LOCK_WAIT_MS)
   const db = new Kysely<Database>({ dialect: sqliteDialect(driver) })
   const reads = new GatheredReads(sqlite, driver)
   directReaders.set(db, (text, parameters) => {
     const statement = statements.prepare(text)
     return statement.reader ? reads.read(statement, parameters) : undefined
   })
+  watches.set(db, watch)
   return db
 }
 
@@ -220,13 +329,24 @@ function sqliteDialect(driver: QueuedDriver): Dialect {
   }
 }
 
-/** A driver of one connection whose callers queue for it in order; the wrapped driver does the work. */
+/**
+ * A driver of one connection whose callers queue for it in order; the wrapped driver does the work.
+ * Transactions take the write lock when they begin (`begin immediate`), so that a lock held by another
+ * process is only ever met by a statement outside a transaction: such a statement changed nothing, and
+ * is tried again after a pause during which the connection serves the others in line.
+ */
 class QueuedDriver implements Driver {
   private held = false
   private readonly waiting: (() => void)[] = []
   private next = 0
+  private readonly wrapped = new WeakMap<DatabaseConnection, DatabaseConnection>()
+  private readonly inners = new WeakMap<DatabaseConnection, DatabaseConnection>()
 
-  constructor(private readonly inner: Driver) {}
+  constructor(
+    private readonly inner: Driver,
+    private readonly sqlite: SQLite.Database,
+    private readonly lockWaitMs: number,
+  ) {}
 
   init() {
     return this.inner.init()
@@ -235,11 +355,11 @@ class QueuedDriver implements Driver {
   async acquireConnection(): Promise<DatabaseConnection> {
     if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve))
     else this.held = true
-    return this.inner.acquireConnection()
+    return this.retrying(await this.inner.acquireConnection())
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    await this.inner.releaseConnection(connection)
+    await this.inner.releaseConnection(this.inners.get(connection) ?? connection)
     if (this.next < this.waiting.length) {
       // The connection passes straight to the next in line; it stays held.
       const wake = this.waiting[this.next]!
@@ -256,12 +376,45 @@ class QueuedDriver implements Driver {
     }
   }
 
-  beginTransaction: Driver['beginTransaction'] = (connection, settings) => this.inner.beginTransaction(connection, settings)
-  commitTransaction: Driver['commitTransaction'] = (connection) => this.inner.commitTransaction(connection)
-  rollbackTransaction: Driver['rollbackTransaction'] = (connection) => this.inner.rollbackTransaction(connection)
-  savepoint: Driver['savepoint'] = (connection, name, compile) => this.inner.savepoint!(connection, name, compile)
-  rollbackToSavepoint: Driver['rollbackToSavepoint'] = (connection, name, compile) => this.inner.rollbackToSavepoint!(connection, name, compile)
-  releaseSavepoint: Driver['releaseSavepoint'] = (connection, name, compile) => this.inner.releaseSavepoint!(connection, name, compile)
+  /** The connection whose statements, when another process holds the lock, wait for it without blocking the event loop. */
+  private retrying(connection: DatabaseConnection): DatabaseConnection {
+    let wrapper = this.wrapped.get(connection)
+    if (wrapper) return wrapper
+    const executeQuery = async <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
+      const until = performance.now() + this.lockWaitMs
+      for (let pauseMs = 2; ; pauseMs = Math.min(pauseMs * 2, 50)) {
+        try {
+          return await connection.executeQuery<R>(query)
+        } catch (error) {
+          const busy = (error as { code?: unknown }).code
+          if (typeof busy !== 'string' || !busy.startsWith('SQLITE_BUSY') || this.sqlite.inTransaction) throw error
+          if (performance.now() + pauseMs > until) throw new DatabaseUnavailable('the database is locked by another process', { cause: error })
+          await this.lend(wrapper!, pauseMs)
+        }
+      }
+    }
+    wrapper = { executeQuery, streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize) }
+    this.wrapped.set(connection, wrapper)
+    this.inners.set(wrapper, connection)
+    return wrapper
+  }
+
+  /** Lets those in line use the connection for a while, then waits for it again. */
+  private async lend(connection: DatabaseConnection, ms: number): Promise<void> {
+    await this.releaseConnection(connection)
+    await new Promise((resolve) => setTimeout(resolve, ms))
+    await this.acquireConnection()
+  }
+
+  beginTransaction: Driver['beginTransaction'] = async (connection) => {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+  commitTransaction: Driver['commitTransaction'] = (connection) => this.inner.commitTransaction(this.inners.get(connection) ?? connection)
+  rollbackTransaction: Driver['rollbackTransaction'] = (connection) => this.inner.rollbackTransaction(this.inners.get(connection) ?? connection)
+  savepoint: Driver['savepoint'] = (connection, name, compile) => this.inner.savepoint!(this.inners.get(connection) ?? connection, name, compile)
+  rollbackToSavepoint: Driver['rollbackToSavepoint'] = (connection, name, compile) =>
+    this.inner.rollbackToSavepoint!(this.inners.get(connection) ?? connection, name, compile)
+  releaseSavepoint: Driver['releaseSavepoint'] = (connection, name, compile) => this.inner.releaseSavepoint!(this.inners.get(connection) ?? connection, name, compile)
 
   destroy() {
     return this.inner.destroy()
@@ -300,7 +453,9 @@ function statementCache(sqlite: SQLite.Database) {
  * names (first come), so a connection never holds more than that many prepared statements; texts
  * beyond it run unnamed.
  */
-function namedStatementPool(pool: pg.Pool): { pool: PostgresPool; nameOf: (text: string) => string | undefined } {
+function namedStatementPool(pool: pg.Pool, watch: ConnectionWatch): { pool: PostgresPool; nameOf: (text: string) => string | undefined } {
+  // The pool listens for errors of idle connections only; one that fails while taken must be listened to as well.
+  const listened = new WeakSet<pg.PoolClient>()
   const names = new Map<string, string>()
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text)
@@ -313,15 +468,32 @@ function namedStatementPool(pool: pg.Pool): { pool: PostgresPool; nameOf: (text:
   const wrapped: PostgresPool = {
     end: () => pool.end(),
     async connect() {
-      const client = await pool.connect()
+      let client: pg.PoolClient
+      try {
+        client = await pool.connect()
+      } catch (error) {
+        watch.lost(error)
+        throw error
+      }
+      if (!listened.has(client)) {
+        listened.add(client)
+        client.on('error', (error) => watch.lost(error))
+      }
+      // A statement that got no answer in time leaves the connection waiting for it: it is not given back for reuse.
+      let unanswered: Error | undefined
+      const noticeTimeout = (error: unknown) => {
+        if ((error as Error | null)?.message === 'Query read timeout') unanswered = error as Error
+        throw error
+      }
       function query<R>(text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>>
       function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>
       function query(text: string | PostgresCursor<unknown>, values?: readonly unknown[]): unknown {
         if (typeof text !== 'string') return client.query(text as never)
         const name = nameOf(text)
-        return name === undefined ? client.query(text, values as unknown[]) : client.query({ name, text, values: values as unknown[] })
+        const running = name === undefined ? client.query(text, values as unknown[]) : client.query({ name, text, values: values as unknown[] })
+        return running.catch(noticeTimeout)
       }
-      const own: PostgresPoolClient = { release: () => client.release(), query }
+      const own: PostgresPoolClient = { release: () => client.release(unanswered), query }
       return own
     },
   }
@@ -347,6 +519,7 @@ class PipelinedReads {
   constructor(
     private readonly connection: pg.ClientConfig,
     private readonly most: number,
+    private readonly watch: ConnectionWatch,
   ) {}
 
   async read(text: string, values: unknown[], name: string | undefined): Promise<unknown[]> {
@@ -405,9 +578,13 @@ class PipelinedReads {
       pending: 0,
       holding: false,
       ready: client.connect().then(
-        () => client,
+        () => {
+          this.watch.back()
+          return client
+        },
         (error: unknown) => {
           drop()
+          this.watch.lost(error)
           throw error
         },
       ),
@@ -417,7 +594,10 @@ class PipelinedReads {
       if (at >= 0) this.lanes.splice(at, 1)
     }
     // A failed connection is not used again; the reads under way on it fail with its error.
-    client.on('error', drop)
+    client.on('error', (error) => {
+      drop()
+      this.watch.lost(error)
+    })
     client.on('end', drop)
     this.lanes.push(lane)
     return lane

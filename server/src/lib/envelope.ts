@@ -61,3 +61,7 @@ export const badRequest = (message: string) => new AppError(ErrorCode.BAD_REQUES
 export const notFound = (message = '未找到相关数据') => new AppError(ErrorCode.NOT_FOUND, message, 404)
 export const unauthorized = (message = '请先登录') => new AppError(ErrorCode.UNAUTHORIZED, message, 401)
 export const tooManyRequests = (message: string) => new AppError(ErrorCode.TOO_MANY_REQUESTS, message, 429)
+
+/** What a request is told while the service cannot serve it for now (its database away, the service stopping). */
+export const SERVICE_UNAVAILABLE_MESSAGE = '服务暂时不可用，请稍后再试'
+export const serviceUnavailable = () => new AppError(ErrorCode.SERVICE_UNAVAILABLE, SERVICE_UNAVAILABLE_MESSAGE, 503)

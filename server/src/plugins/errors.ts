@@ -3,7 +3,8 @@ import type { Socket } from 'node:net'
 import fp from 'fastify-plugin'
 import FindMyWay, { type HTTPMethod } from 'find-my-way'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { AppError, ErrorCode } from '../lib/envelope.js'
+import { isDatabaseUnavailable } from '../db/database.js'
+import { AppError, ErrorCode, SERVICE_UNAVAILABLE_MESSAGE } from '../lib/envelope.js'
 import { describeViolation } from '../lib/validation-message.js'
 import { PaymentUnavailable } from '../providers/payment/types.js'
 
@@ -36,6 +37,11 @@ export default fp(async function errors(app: FastifyInstance) {
     if ((error as Error) instanceof PaymentUnavailable) {
       request.log.warn({ reason: error.message, reqId: request.id }, 'payment provider unavailable')
       return reply.status(503).send({ code: ErrorCode.SERVICE_UNAVAILABLE, data: null, message: '支付服务暂时不可用，请稍后再试' })
+    }
+    // The database is away (the connection watch has told the operator once): the request may be tried again later.
+    if (isDatabaseUnavailable(error)) {
+      request.log.debug({ reason: error.message, reqId: request.id }, 'database unavailable')
+      return reply.status(503).send({ code: ErrorCode.SERVICE_UNAVAILABLE, data: null, message: SERVICE_UNAVAILABLE_MESSAGE })
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {

@@ -5,6 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -49,6 +50,8 @@ export async function scratchDatabase(name: string): Promise<ScratchDatabase> {
 
 export interface RunnerProcess {
   child: ChildProcess
+  /** What it has written to standard error so far. */
+  errors(): string
   /** Resolves once the process has printed the line (stdout or stderr); fails if it ends first. */
   said(line: string): Promise<void>
   /** All it has printed so far. */
@@ -67,8 +70,12 @@ export function processPool() {
       })
       children.push(child)
       let output = ''
+      let errors = ''
       child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()))
-      child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+      child.stderr!.on('data', (chunk: Buffer) => {
+        output += chunk.toString()
+        errors += chunk.toString()
+      })
       const said = (line: string) =>
         new Promise<void>((resolve, reject) => {
           const check = () => {
@@ -78,7 +85,7 @@ export function processPool() {
           }
           check()
         })
-      return { child, said, output: () => output }
+      return { child, said, output: () => output, errors: () => errors }
     },
     killAll(): void {
       for (const child of children) if (child.exitCode === null) child.kill('SIGKILL')
@@ -95,4 +102,39 @@ export async function waitUntil(condition: () => Promise<boolean>, timeoutMs: nu
     if (performance.now() > until) throw new Error(await explain())
     await new Promise((resolve) => setTimeout(resolve, everyMs))
   }
+}
+
+/** A port nobody listens on now. */
+export async function freePort(): Promise<number> {
+  const probe = net.createServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()))
+  const { port } = probe.address() as net.AddressInfo
+  await new Promise((resolve) => probe.close(resolve))
+  return port
+}
+
+/** The settings of a server process on its own folder and port, on SQLite unless `DATABASE_URL` is given. */
+export function serverEnv(dir: string, port: number, more: Record<string, string> = {}): Record<string, string> {
+  return { DATA_DIR: dir, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: '', DEMO_DATA: 'false', LOG_LEVEL: 'warn', JOB_POLL_MS: '200', ...more }
+}
+
+/** The service itself (`src/main.ts`) in a process of its own, as `npm start` runs it. */
+export function startServer(pool: ReturnType<typeof processPool>, env: Record<string, string>): RunnerProcess {
+  return pool.start(path.join('..', '..', 'src', 'main.ts'), env)
+}
+
+/** Waits until the server answers its readiness check. */
+export async function serverReady(server: RunnerProcess, port: number, timeoutMs = 60_000): Promise<void> {
+  await waitUntil(
+    async () => {
+      if (server.child.exitCode !== null) throw new Error(`the server ended: ${server.output()}`)
+      return fetch(`http://127.0.0.1:${port}/platform/ready`).then(
+        (answer) => answer.status === 200,
+        () => false,
+      )
+    },
+    timeoutMs,
+    () => `the server did not become ready: ${server.output()}`,
+    100,
+  )
 }

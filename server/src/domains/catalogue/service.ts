@@ -77,6 +77,11 @@ export class CatalogueService {
     await this.current()
   }
 
+  /** Whether a snapshot is there to answer from (the readiness check). */
+  loaded(): boolean {
+    return this.snapshot !== null
+  }
+
   /** Waits for a version check or rebuild under way, and starts one that is due. */
   async settled(): Promise<void> {
     if (!this.snapshot || this.deps.clock.now() - this.checkedAt >= VERSION_CHECK_SECONDS) this.startRefresh()

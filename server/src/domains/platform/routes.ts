@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { EmptyEnvelope, Envelope, ok, okEmpty } from '../../lib/envelope.js'
+import { EmptyEnvelope, Envelope, ErrorCode, SERVICE_UNAVAILABLE_MESSAGE, ok, okEmpty } from '../../lib/envelope.js'
 
 const UsageEvent = Type.Object({
   type: Type.Union([Type.Literal('launch'), Type.Literal('show'), Type.Literal('hide'), Type.Literal('error')]),
@@ -10,7 +10,17 @@ const UsageEvent = Type.Object({
   at: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
 })
 
-/** The client's update check and usage statistics; outside `/api/v1/` because they are not shop operations. */
+const Readiness = Type.Object({
+  database: Type.Boolean(),
+  migrations: Type.Boolean(),
+  catalogue: Type.Boolean(),
+  stopping: Type.Boolean(),
+})
+
+/**
+ * The client's update check and usage statistics, and the checks of a load balancer; outside `/api/v1/`
+ * because they are not shop operations.
+ */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   // navigator.sendBeacon posts plain text; the statistics body is JSON all the same.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
@@ -33,6 +43,20 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async () => ok(app.platform.latestVersion()),
+  )
+
+  // Alive: the process answers. Nothing else is asked, so that a slow database never makes an instance look dead.
+  app.get('/platform/health', { schema: { response: { 200: Envelope(Type.Object({ status: Type.Literal('alive') })) } } }, async () => ok({ status: 'alive' as const }))
+
+  // Ready: this instance can serve customers now; 503 while the database is away, before the start is done and during a stop.
+  app.get(
+    '/platform/ready',
+    { schema: { response: { 200: Envelope(Readiness), 503: Envelope(Readiness) } } },
+    async (_request, reply) => {
+      const checks = { ...(await app.platform.readiness()), stopping: app.lifecycle.stopping }
+      if (checks.database && checks.migrations && checks.catalogue && !checks.stopping) return ok(checks)
+      return reply.status(503).send({ code: ErrorCode.SERVICE_UNAVAILABLE, data: checks, message: SERVICE_UNAVAILABLE_MESSAGE })
+    },
   )
 
   app.post(
