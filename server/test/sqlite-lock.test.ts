@@ -43,6 +43,8 @@ describe.skipIf(process.env.DATABASE_URL)('a lock held by another process on SQL
       const asked = performance.now()
       const answer = await fetch(`${base}/api/v1/esim/traffic/region/list`)
       expect(answer.status).toBe(200)
+      // Reads of the database go on too: in WAL mode the other process's lock holds back writers only.
+      expect((await fetch(`${base}/platform/ready`)).status).toBe(200)
       slowest.push(performance.now() - asked)
     }
     expect(slowest.length).toBeGreaterThan(3)
