@@ -348,11 +348,16 @@ class QueuedDriver implements Driver {
     private readonly lockWaitMs: number,
   ) {}
 
-  init() {
-    return this.inner.init()
+  private initialized: Promise<void> | null = null
+  private ready = false
+
+  /** Once, whoever asks first: Kysely, or the gathered reads, which take the connection without it. */
+  init(): Promise<void> {
+    return (this.initialized ??= this.inner.init().then(() => void (this.ready = true)))
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
+    if (!this.ready) await this.init()
     if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve))
     else this.held = true
     return this.retrying(await this.inner.acquireConnection())
