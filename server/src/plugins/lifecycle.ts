@@ -35,7 +35,8 @@ export default fp<{ requestTimeoutMs: number }>(async function lifecycle(app: Fa
   let inFlight = 0
   let drained: (() => void) | null = null
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback hooks: they run on every request, and an async hook costs a promise each time.
+  app.addHook('onRequest', (request, reply, done) => {
     inFlight += 1
     const timer = setTimeout(() => {
       if (reply.sent) return
@@ -51,12 +52,17 @@ export default fp<{ requestTimeoutMs: number }>(async function lifecycle(app: Fa
     if (stopping) {
       reply.header('connection', 'close')
       // A load balancer's readiness check learns of the stop from the check itself.
-      if (request.routeOptions.url !== '/platform/ready' && request.routeOptions.url !== '/platform/health') return reply.status(503).send(refusal)
+      if (request.routeOptions.url !== '/platform/ready' && request.routeOptions.url !== '/platform/health') {
+        void reply.status(503).send(refusal)
+        return
+      }
     }
+    done()
   })
   // Answers finished during a stop tell their clients to take their next request elsewhere.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (stopping) reply.header('connection', 'close')
+    done(null, payload)
   })
 
   const state: Lifecycle = {
