@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.js'
 import { systemClock, type Clock } from './lib/clock.js'
+import { redactingStream } from './lib/log-redaction.js'
 import type { DB } from './db/database.js'
 import authPlugin from './plugins/auth.js'
 import clientPlugin from './plugins/client.js'
@@ -67,10 +68,17 @@ const buildValidator: ValidatorFactory = (externalSchemas, options) => {
   return (route) => (route.httpPart === 'body' ? strict(route) : coercing(route))
 }
 
+/** Every log line, the tests' captured ones too, goes through the redaction before its destination. */
+function logSettings(logger: boolean | object): false | object {
+  if (logger === false) return false
+  const options = (logger === true ? {} : logger) as { stream?: { write(line: string): unknown } }
+  return { ...options, redact: ['req.headers.authorization', 'res.headers.authorization'], stream: redactingStream(options.stream ?? process.stdout) }
+}
+
 /** Boots the service in three steps: infrastructure plugins, application plugins, then the routes. */
 export async function buildApp({ config, db, logger, clock, geocoder }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ?? { level: config.logLevel, redact: ['req.headers.authorization', 'res.headers.authorization'] },
+    logger: logSettings(logger ?? { level: config.logLevel }),
     // Client addresses feed the per-address limits: only a configured proxy may set them.
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,

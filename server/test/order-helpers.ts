@@ -10,7 +10,7 @@ export { DEMO_CARD_SERIALS }
 export const START = 1_800_000_000
 
 /** A test app with the fixture catalogue and the demo card stock, on a clock standing at START. */
-export async function buildShop(overrides: Partial<Config> = {}): Promise<TestApp> {
+export async function buildShop(overrides: Partial<Config> = {}, options: { logger?: object } = {}): Promise<TestApp> {
   return buildTestApp(
     {
       orders: { paymentSeconds: 1800, autoReceiveSeconds: 10 * 24 * 3600 },
@@ -24,6 +24,7 @@ export async function buildShop(overrides: Partial<Config> = {}): Promise<TestAp
         await importCatalogue(db, fixtureCatalogue())
         await loadDemoCardsAndCodes(db)
       },
+      ...options,
     },
   )
 }
