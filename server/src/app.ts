@@ -8,6 +8,7 @@ import type { DB } from './db/database.js'
 import authPlugin from './plugins/auth.js'
 import clientPlugin from './plugins/client.js'
 import databasePlugin from './plugins/database.js'
+import metricsPlugin from './plugins/metrics.js'
 import errorsPlugin, { answerClientError, answerFrameworkError } from './plugins/errors.js'
 import lifecyclePlugin from './plugins/lifecycle.js'
 import securityHeaders from './plugins/security-headers.js'
@@ -107,6 +108,7 @@ export async function buildApp({ config, db, logger, clock, geocoder }: AppOptio
   await app.register(servicesPlugin, { services: createServices({ db, clock: now, config, log: app.log, geocoder }) })
   // The job runner ends its pass before anything closes, the database above all.
   app.addHook('preClose', () => app.jobs.stop())
+  await app.register(metricsPlugin, { metrics: app.metrics, settings: config.metrics })
   await app.register(authPlugin)
 
   // 3. Routes, one plugin per domain

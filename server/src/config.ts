@@ -8,7 +8,7 @@ import type { PaymentSettings } from './providers/payment/types.js'
 import type { ProvisioningSettings } from './providers/provisioning/types.js'
 import type { TrackingSettings } from './providers/tracking/types.js'
 import type { UkSimSettings } from './providers/uk-sim/types.js'
-import { loadSecretSettings, type SecretSettings } from './lib/secrets.js'
+import { loadSecretSettings, MIN_SECRET_LENGTH, type SecretSettings } from './lib/secrets.js'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -76,6 +76,8 @@ export interface Config {
   secrets: SecretSettings
   /** A clock that `/platform/dev/clock` can move forward (demos and browser tests only). */
   testClock: boolean
+  /** Prometheus metrics: on a port of their own, behind a token, both, or off (neither set). */
+  metrics: { port: number | null; token: string | null }
 }
 
 export interface OrderConfig {
@@ -236,7 +238,17 @@ export function loadConfig(env: Env = process.env): Config {
     },
     secrets: loadSecretSettings(env),
     testClock: boolSetting(env, 'TEST_CLOCK', false),
+    metrics: loadMetricsSettings(env),
   }
+}
+
+function loadMetricsSettings(env: Env): Config['metrics'] {
+  const token = env.METRICS_TOKEN || null
+  // The token is all that guards the metrics on the public port: a short one could be guessed.
+  if (token !== null && token.length < MIN_SECRET_LENGTH) throw new Error(`Setting METRICS_TOKEN must be at least ${MIN_SECRET_LENGTH} characters long`)
+  const port = env.METRICS_PORT ? intSetting(env, 'METRICS_PORT', 0) : null
+  if (port !== null && (port < 1 || port > 65535)) throw new Error(`Setting METRICS_PORT must be a port number, got "${env.METRICS_PORT}"`)
+  return { port, token }
 }
 
 function loadPaymentSettings(env: Env): PaymentSettings {

@@ -40,6 +40,7 @@ import { TrackingService } from './domains/tracking/service.js'
 import { createTrackingProvider } from './providers/tracking/index.js'
 import type { TrackingProvider } from './providers/tracking/types.js'
 import { generatedSecretSettings, loadSecrets } from './lib/secrets.js'
+import { ServiceMetrics, type PaymentOutcome } from './lib/metrics.js'
 import { TextSealer } from './lib/sealed-text.js'
 import { UkSimJobKind, UkSimService } from './domains/uk-sim/service.js'
 import { createUkSimProvider } from './providers/uk-sim/index.js'
@@ -108,6 +109,8 @@ export interface Services {
   /** UK SIM top-ups (orders of type 23) and their activations. */
   ukSim: UkSimService
   ukSimProvider: UkSimProvider
+  /** Request, job, payment and pool metrics (served only where configured). */
+  metrics: ServiceMetrics
 }
 
 export interface ServiceOptions {
@@ -139,6 +142,8 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   const mailer = createMailProvider(config.mail)
   for (const warning of localProviderWarnings(sms.name, captcha.name, carrier.name, payments.name, mailer.name)) log.warn(warning)
   const jobs = new JobQueue({ db, clock, log, leaseSeconds: config.jobs.leaseSeconds })
+  const metrics = new ServiceMetrics({ db, jobs })
+  const countPayment = (outcome: PaymentOutcome) => metrics.payment(outcome)
 
   const sessions = new SessionService({
     db,
@@ -175,7 +180,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   jobs.register(WALLET_EXPIRY_JOB, (p) => wallet.expireCredit(Number(p.creditId)))
   const payPassword = new PayPasswordService({ db, clock, signIn, settings: config.wallet })
   const walletCards = new WalletCardService({ db })
-  const aftersales = new AftersaleService({ db, clock, coupons, payments, wallet, provisioning, jobs, settings: { autoApprove: config.aftersales.autoApprove }, log })
+  const aftersales = new AftersaleService({ db, clock, coupons, payments, wallet, provisioning, jobs, settings: { autoApprove: config.aftersales.autoApprove }, log, countPayment })
   const orders: OrderService = new OrderService({
     db,
     clock,
@@ -199,6 +204,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     signKey: secrets.orderSign,
     settings: { paymentSeconds: config.orders.paymentSeconds, autoReceiveSeconds: config.orders.autoReceiveSeconds },
     log,
+    countPayment,
   })
   const topUps: TopUpService = new TopUpService({ db, clock, wallet, orders })
   const orderNo = (payload: Record<string, unknown>) => String(payload.orderNo)
@@ -273,6 +279,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     }),
     ukSim,
     ukSimProvider,
+    metrics,
   }
 }
 

@@ -185,3 +185,18 @@ describe('failed starts', () => {
     }
   })
 })
+
+describe('metrics settings', () => {
+  it.each([
+    [{ METRICS_TOKEN: 'short-token' }, 'Setting METRICS_TOKEN must be at least 32 characters long'],
+    [{ METRICS_PORT: '70000' }, 'Setting METRICS_PORT must be a port number, got "70000"'],
+    [{ METRICS_PORT: 'nine' }, 'Setting METRICS_PORT must be a whole number, got "nine"'],
+  ])('refuses to start with %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it('is off unless a port or a token is set', () => {
+    expect(loadConfig({}).metrics).toEqual({ port: null, token: null })
+    expect(loadConfig({ METRICS_PORT: '9464', METRICS_TOKEN: 't'.repeat(32) }).metrics).toEqual({ port: 9464, token: 't'.repeat(32) })
+  })
+})

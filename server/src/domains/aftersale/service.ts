@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { isUniqueViolation, type DB, type Db } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
+import type { PaymentOutcome } from '../../lib/metrics.js'
 import { AppError } from '../../lib/envelope.js'
 import { fenToYuan, sumFen } from '../../lib/money.js'
 import { pageOffset } from '../../lib/paging.js'
@@ -79,6 +80,8 @@ export class AftersaleService implements OrderRefundViews {
       jobs: OrderJobs
       settings: AftersaleSettings
       log: FastifyBaseLogger
+      /** Counts the refunds made (the metrics). */
+      countPayment?: (outcome: PaymentOutcome) => void
     },
   ) {}
 
@@ -329,7 +332,7 @@ export class AftersaleService implements OrderRefundViews {
       const made = attempt > 1 ? await this.deps.payments.queryRefund(row.pay_sn, requestNo) : null
       if (!made?.refunded) await this.deps.payments.refund(row.pay_sn, requestNo, amountFen)
     }
-    await this.deps.db.transaction().execute(async (trx) => {
+    const refunded = await this.deps.db.transaction().execute(async (trx) => {
       if (amountFen > 0 && row.pay_type === PAY_WALLET) {
         if (!this.deps.wallet) throw new Error('wallet refunds are not available in this instance')
         if (!row.pay_sn) throw new Error(`after-sale ${aftersaleNo} has no payment to refund`)
@@ -339,9 +342,11 @@ export class AftersaleService implements OrderRefundViews {
       }
       const now = this.deps.clock.now()
       const way = WAY_BACK[row.pay_type ?? -1] ?? '原支付账户'
-      if (!(await this.step(trx, row, 'finishRefund', 'system', `${yuanText(amountFen)}已原路退回至${way}`, { completed_at: now }))) return
+      if (!(await this.step(trx, row, 'finishRefund', 'system', `${yuanText(amountFen)}已原路退回至${way}`, { completed_at: now }))) return false
       await this.closeIfWhollyRefunded(trx, row.order_id)
+      return true
     })
+    if (refunded) this.deps.countPayment?.('refunded')
   }
 
   /** A wholly refunded order closes, and its coupon goes back to the customer while it is still valid. */

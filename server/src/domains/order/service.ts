@@ -22,6 +22,7 @@ import type { CalculateBody, CashierRecord, CreateBody, CreatedOrder, OrderCalcu
 import { isShippedCategory, nextStatus, OrderStatus, statusesOfFilter, type OrderAction, type OrderCategory } from './states.js'
 import { escapeHtml } from '../../lib/html.js'
 import { requestHash, type CreationRequest } from '../../lib/idempotency.js'
+import type { PaymentOutcome } from '../../lib/metrics.js'
 
 /** A creation's client key as its transaction records it; creators pass it on unread. */
 export interface RequestClaim {
@@ -155,6 +156,8 @@ export class OrderService {
       signKey: Buffer
       settings: OrderSettings
       log: FastifyBaseLogger
+      /** Counts what became of each payment and notification (the metrics). */
+      countPayment?: (outcome: PaymentOutcome) => void
     },
   ) {}
 
@@ -618,6 +621,7 @@ export class OrderService {
       await orderRepository.history(trx, { order_id: order.id, from_status: OrderStatus.UNPAID, to_status: to, actor: `customer:${accountId}`, reason: `paid ${paySn}`, at: now })
       await this.afterPaid(trx, order, to, now)
     })
+    this.deps.countPayment?.('paid')
     return { paySn, codeUrl: '' }
   }
 
@@ -659,14 +663,14 @@ export class OrderService {
     const { log } = this.deps
     if (!trade.paid) return 'ignored'
     const now = this.deps.clock.now()
-    try {
-      return await this.settleOnce(trade, now)
-    } catch (error) {
+    const outcome = await this.settleOnce(trade, now).catch((error: unknown) => {
       if (!(error instanceof ProviderTradeTaken)) throw error
       // Alipay numbers each trade once: this is no payment of ours to record, and asking again changes nothing.
       log.warn({ paySn: trade.outTradeNo, providerTradeNo: trade.providerTradeNo }, 'provider trade number settled another payment already; trade ignored')
-      return 'conflict'
-    }
+      return 'conflict' as const
+    })
+    this.deps.countPayment?.(SETTLE_OUTCOME[outcome])
+    return outcome
   }
 
   private async settleOnce(trade: VerifiedTrade, now: number): Promise<'settled' | 'duplicate' | 'refunding' | 'ignored'> {
@@ -712,6 +716,7 @@ export class OrderService {
     } catch (error) {
       if (!(error instanceof PaymentNotificationError)) throw error
       this.deps.log.warn({ reason: error.message, outTradeNo: String(fields.out_trade_no ?? '').slice(0, 64) }, 'payment notification refused')
+      this.deps.countPayment?.('refused')
       return 'ignored'
     }
     if (!trade.paid) {
@@ -746,6 +751,7 @@ export class OrderService {
     if (!payment || payment.refund_status !== 'pending') return
     if (payment.amount_fen > 0) await this.deps.payments.refund(paySn, `R${paySn}`, payment.amount_fen)
     await paymentRepository.markRefunded(this.deps.db, paySn, this.deps.clock.now())
+    this.deps.countPayment?.('refunded')
   }
 
   // ----- changes of state -----
@@ -1013,6 +1019,9 @@ export class OrderService {
 
 /** A provider trade number that settled another payment already (the unique index said so). */
 class ProviderTradeTaken extends Error {}
+
+/** The payment outcome each settlement result counts as. */
+const SETTLE_OUTCOME = { settled: 'paid', duplicate: 'duplicate', refunding: 'refund_due', ignored: 'ignored', conflict: 'conflict' } as const satisfies Record<string, PaymentOutcome>
 
 /** Order numbers: the China date and 12 random digits, so neighbouring numbers say nothing of each other. */
 function newOrderNo(now: number): string {
