@@ -1,6 +1,7 @@
 import net from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from './helpers.js'
+import { freePort } from './support/processes.js'
 import { buildShop, createOrder, customer, ESIM, get, notify, payOnSandbox, prepay, sandbox } from './order-helpers.js'
 
 const TOKEN = 'metrics-token-0123456789abcdef0123456789'
@@ -18,14 +19,6 @@ function series(text: string, name: string, labels: Record<string, string>): num
   const wanted = Object.entries(labels).map(([key, value]) => `${key}="${value}"`)
   const line = text.split('\n').find((l) => (wanted.length === 0 ? l.startsWith(`${name} `) : l.startsWith(`${name}{`) && wanted.every((pair) => l.slice(0, l.indexOf('}')).includes(pair))))
   return line === undefined ? undefined : Number(line.slice(line.lastIndexOf(' ') + 1))
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()))
-  const port = (server.address() as net.AddressInfo).port
-  await new Promise<void>((resolve) => server.close(() => resolve()))
-  return port
 }
 
 describe('metrics protection', () => {
