@@ -2,7 +2,7 @@ import net from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestApp } from './helpers.js'
 import { freePort } from './support/processes.js'
-import { buildShop, createOrder, customer, ESIM, get, notify, payOnSandbox, prepay, sandbox } from './order-helpers.js'
+import { buildShop, createOrder, customer, ESIM, get, notify, payOnSandbox, post, prepay, sandbox } from './order-helpers.js'
 
 const TOKEN = 'metrics-token-0123456789abcdef0123456789'
 let t: TestApp | undefined
@@ -91,6 +91,13 @@ describe('metrics', () => {
 
     await t.app.jobs.runDue()
     expect(series(await text(), 'qhmy_jobs', { kind: 'order.fulfil', state: 'due' })).toBeUndefined()
+
+    // An eSIM not yet installed is refunded without a person, by a job.
+    const line = (await get(t, who, `/api/v1/order/detail/${order.orderNo}`)).json().data.items[0]
+    expect((await post(t, who, '/api/v1/order/refund/apply', { orderNo: order.orderNo, itemIds: [line.id] })).json()).toMatchObject({ code: 0 })
+    expect(series(await text(), 'qhmy_payment_outcomes_total', { outcome: 'refunded' })).toBeUndefined()
+    await t.app.jobs.runDue()
+    expect(series(await text(), 'qhmy_payment_outcomes_total', { outcome: 'refunded' })).toBe(1)
   })
 
   it('count the jobs given up, by kind', { timeout: 30_000 }, async () => {
