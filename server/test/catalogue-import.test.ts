@@ -187,6 +187,25 @@ describe('catalogue import', () => {
     await t.app.catalogue.importFile(fixtureCatalogue())
   })
 
+  it('takes tier and duration ids up to the largest the file allows, and still refuses a repeated pair there', async () => {
+    const top = 2 ** 31 - 1
+    const file = fixtureCatalogue()
+    const series = file.series[0]!
+    series.packages = [{ id: 10_000_000, name: '1GB', volumeMb: 1024 }, { id: top - 1, name: '2GB', volumeMb: 2048 }, { id: top, name: '3GB', volumeMb: 3072 }]
+    series.days = [{ id: 1, name: '1天', value: 1 }, { id: 2, name: '2天', value: 2 }, { id: top, name: '3天', value: 3 }]
+    series.items = series.packages.flatMap((p, i) => series.days.map((d, j) => ({ id: top - 3 * i - j, packageId: p.id, dayId: d.id, price: 10 + 3 * i + j })))
+    await t.app.catalogue.importFile(file)
+    const detail = (await t.app.inject({ method: 'GET', url: '/api/v1/esim/traffic/series/detail/100' })).json().data
+    expect(detail.packages.map((p: { id: number }) => p.id)).toEqual([10_000_000, top - 1, top])
+    const pairs = (items: { packageId: number; dayId: number }[]) => items.map((i) => `${i.packageId}/${i.dayId}`).sort()
+    expect(pairs((await exportCatalogue(t.db)).series[0]!.items)).toEqual(pairs(series.items))
+
+    series.items.push({ id: 1, packageId: top, dayId: top, price: 1 })
+    const failure = await t.app.catalogue.importFile(file).catch((e: unknown) => e)
+    expect((failure as Error).message).toContain(`a second item for tier ${top} and duration ${top}`)
+    await t.app.catalogue.importFile(fixtureCatalogue())
+  })
+
   it('exports a file that imports back to the same catalogue', async () => {
     const exported = await exportCatalogue(t.db)
     await t.app.catalogue.importFile(JSON.parse(JSON.stringify(exported)))

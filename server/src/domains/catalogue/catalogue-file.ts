@@ -274,15 +274,16 @@ export class CatalogueChecker {
     s.packages.forEach((p, j) => {
       if (s.type === 2 && p.volumeMb === null) throw new CatalogueFileError(`${where}.packages[${j}] (id ${p.id})`, 'a total-volume tier needs volumeMb')
     })
-    const cells = new Set<number>()
+    // Tier -> its durations: a single number for the pair would need 62 bits, past a double's 53.
+    const cells = new Map<number, Set<number>>()
     s.items.forEach((item, j) => {
       const at = `${where}.items[${j}] (id ${item.id})`
       if (!ownPackages.has(item.packageId)) throw new CatalogueFileError(at, `packageId ${item.packageId} is not a tier of this series`)
       if (!ownDays.has(item.dayId)) throw new CatalogueFileError(at, `dayId ${item.dayId} is not a duration of this series`)
-      // Ids fit in 31 bits, so a tier and a duration make one exact number.
-      const cell = item.packageId * 2 ** 31 + item.dayId
-      if (cells.has(cell)) throw new CatalogueFileError(at, `a second item for tier ${item.packageId} and duration ${item.dayId}`)
-      cells.add(cell)
+      let days = cells.get(item.packageId)
+      if (!days) cells.set(item.packageId, (days = new Set()))
+      if (days.has(item.dayId)) throw new CatalogueFileError(at, `a second item for tier ${item.packageId} and duration ${item.dayId}`)
+      days.add(item.dayId)
       this.price(at, item.price)
       if (item.specialPrice !== undefined && item.specialPrice !== null) {
         this.price(at, item.specialPrice)
