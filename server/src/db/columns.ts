@@ -35,7 +35,9 @@ export function moneyType(db: AnyDatabase) {
  */
 export async function syncIdSequence(db: AnyDatabase, table: string): Promise<void> {
   if (!isPostgres(db)) return
-  await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(db)
+  // Set to the highest id as already given out, not to one past it: past the largest integer id the
+  // sequence would refuse the value, while an empty table starts again at 1.
+  await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce(m.top, 1), m.top is not null) from (select max(id) as top from ${sql.table(table)}) m`.execute(db)
 }
 
 export const toBool = (value: number | boolean | null | undefined): boolean => value === true || value === 1
