@@ -42,6 +42,10 @@ export type ChangePasswordBody = Static<typeof ChangePasswordBody>
 export const ApplyCloseBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500 })) })
 export type ApplyCloseBody = Static<typeof ApplyCloseBody>
 
+/** Signing out names no fields: it ends the session of the request's `Authorization` header. */
+export const LogoutBody = Type.Object({})
+export type LogoutBody = Static<typeof LogoutBody>
+
 /** A sign-in answer; the token is `token_type`, one space, `access_token`. */
 export const SignInAnswer = Type.Object({ token_type: Type.String(), access_token: Type.String() })
 export type SignInAnswer = Static<typeof SignInAnswer>

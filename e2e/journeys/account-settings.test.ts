@@ -237,6 +237,32 @@ describe('account and security', () => {
     await passwordSignIn(second, SECOND_PASSWORD)
   }, 120_000)
 
+  it('signs the second phone out in settings, which ends its token on the service too', async () => {
+    const p = second.page
+    const token = JSON.parse((await p.evaluate(() => localStorage.getItem('user.token'))) ?? 'null') as string
+    expect(token).toMatch(/^Bearer /)
+    await screenOf(p, 'pages/tab/user').getByRole('button', { name: '设置' }).first().click()
+    await waitForTop(p, 'pages/system/setting')
+    const settings = screenOf(p, 'pages/system/setting')
+    await settings.getByRole('button', { name: '退出登录' }).click()
+    const signOut = p.waitForResponse((response) => response.url().endsWith('/api/v1/account/logout'))
+    await p.locator('.confirm-dialog__button--confirm', { hasText: '退出' }).click()
+    const answer = await signOut
+    expect(answer.status()).toBe(200)
+    expect(answer.request().headers()['authorization']).toBe(token)
+    await expect.poll(() => p.evaluate(() => localStorage.getItem('user.token'))).toBeNull()
+    await expect.poll(() => settings.textContent()).not.toContain('退出登录')
+    await settle(p)
+    await second.snap('12-second-phone-signed-out-in-settings')
+
+    // A copy of the old token is refused now, and is not renewed.
+    const copied = await p.request.get('/api/v1/esim/user/profile', { headers: { authorization: token } })
+    expect(copied.status()).toBe(401)
+    expect(copied.headers()['authorization']).toBeUndefined()
+
+    await passwordSignIn(second, SECOND_PASSWORD)
+  }, 60_000)
+
   it('applies for closing the account: the answer is shown and both phones are signed out', async () => {
     await form().locator('.login-password-done__back').click()
     await waitForTop(page, 'pages/user/setting/account')

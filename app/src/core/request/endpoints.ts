@@ -33,6 +33,7 @@ import type {
   IccTrafficItem,
   InvitedFriends,
   LoginBody,
+  LogoutBody,
   MapAddressRecord,
   MobileLoginBody,
   NoticeRecord,
@@ -127,6 +128,7 @@ type IdBody = { id: number }
 export const EndpointCatalogue = {
   changePassword: post<void, { oldPassword: string; newPassword: string } & CaptchaProof>()('/api/v1/account/changePassword'),
   accountLogin: post<SignInAnswer, LoginBody>()('/api/v1/account/login'),
+  logout: post<void, LogoutBody>()('/api/v1/account/logout'),
   mobileLogin: post<SignInAnswer, MobileLoginBody>()('/api/v1/account/mobileLogin'),
   resetPassword: post<void, ResetPasswordBody>()('/api/v1/account/resetPassword'),
   activityInfo: get<ActivityInfo, { code: string }>()('/api/v1/activity/info'),

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, ok, type Reply } from '../testing/fake-backend'
-import type { TestPlatform } from '../testing/test-platform'
+import { fakeBackend, ok, refused, type Reply } from '../testing/fake-backend'
+import { envelopeAnswer, type TestPlatform } from '../testing/test-platform'
 import type { BoundCardRecord, ExpressTemplateRecord, OrderCalculation } from '../request/records'
 import { installTestPlatform } from '../testing/test-app'
-import { StorageKey, useUserStore } from './user-store'
+import { useSystemStore } from './system-store'
+import { SIGN_OUT_WAIT_MS, StorageKey, useUserStore } from './user-store'
 
 let platform: TestPlatform
 
@@ -89,6 +90,66 @@ describe('signing in and out', () => {
     expect(user.interaction.confirmOrder.quantity).toBe(1)
     expect([user.sms.remainderTime, user.sms.timer]).toEqual([0, undefined])
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('signing out in settings', () => {
+  const LOGOUT = '/api/v1/account/logout'
+
+  function signedIn() {
+    platform.storage.write(StorageKey.AUTH, true)
+    platform.storage.write(StorageKey.TOKEN, 'Bearer kept')
+    platform.storage.write(StorageKey.INFO, profile)
+    return useUserStore()
+  }
+
+  it('ends the session on the backend with its token before the token is forgotten', async () => {
+    const user = signedIn()
+    let signedInWhenAsked: boolean | undefined
+    const server = backend({
+      [LOGOUT]: () => {
+        signedInWhenAsked = user.auth
+        return envelopeAnswer(200, { code: 0, message: 'success' })
+      },
+    })
+    await user.signOut()
+    expect(server.asked).toEqual([LOGOUT])
+    expect(platform.requests[0]).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer kept' } })
+    expect(signedInWhenAsked).toBe(true)
+    expect(platform.stored.size).toBe(0)
+    expect([user.auth, user.token, user.info]).toEqual([false, undefined, undefined])
+  })
+
+  it.each<[string, Reply]>([
+    ['the backend refuses', refused('服务器繁忙')],
+    ['no answer comes', () => Promise.reject(new Error('connection reset'))],
+  ])('still signs out when %s', async (_name, reply) => {
+    const user = signedIn()
+    backend({ [LOGOUT]: reply })
+    await user.signOut()
+    expect(platform.stored.size).toBe(0)
+    expect(user.auth).toBe(false)
+  })
+
+  it('signs out offline without asking the backend', async () => {
+    const user = signedIn()
+    useSystemStore().netWorkStatus = false
+    const server = backend({})
+    await user.signOut()
+    expect(server.asked).toEqual([])
+    expect(user.auth).toBe(false)
+  })
+
+  it('waits for a silent backend at most SIGN_OUT_WAIT_MS', async () => {
+    const user = signedIn()
+    backend({ [LOGOUT]: () => new Promise(() => undefined) })
+    let done = false
+    void user.signOut().then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS - 1)
+    expect([done, user.auth]).toEqual([false, true])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([done, user.auth]).toEqual([true, false])
+    expect(platform.stored.size).toBe(0)
   })
 })
 

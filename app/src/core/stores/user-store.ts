@@ -1,6 +1,8 @@
 import { defineStore } from 'pinia'
 import { nextTick } from 'vue'
 import { platform } from '../platform'
+import { EndpointCatalogue } from '../request/endpoints'
+import { useSystemStore } from './system-store'
 import { useAddressList } from './user/addresses'
 import { useBoundCards } from './user/bound-cards'
 import { useConfirmOrder } from './user/confirm-order'
@@ -18,6 +20,9 @@ export type {
 } from './user/confirm-order'
 export type { Interaction } from './user/interaction'
 export { StorageKey } from './user/sign-in'
+
+/** Longest the customer's sign-out waits for the backend to end the session before it ends here anyway. */
+export const SIGN_OUT_WAIT_MS = 3000
 
 /**
  * The customer's sign-in state, profile, bound cards and the records screens hand to each other:
@@ -80,6 +85,22 @@ export const useUserStore = defineStore('userStore', () => {
     restoreInitialState()
   }
 
+  /**
+   * The customer signs out: the backend ends the session first, so that a copy of the token stops
+   * working too, then everything is forgotten as by `logout`. Offline, or when the backend does not
+   * answer within SIGN_OUT_WAIT_MS or refuses, the sign-out still completes on the phone.
+   */
+  async function signOut(): Promise<void> {
+    if (signIn.auth.value && signIn.token.value && useSystemStore().netWorkStatus) {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)))
+      const ended = EndpointCatalogue.logout().catch(() => undefined)
+      await Promise.race([ended, waited])
+      clearTimeout(timer)
+    }
+    logout()
+  }
+
   restoreInitialState()
 
   return {
@@ -97,6 +118,7 @@ export const useUserStore = defineStore('userStore', () => {
     setToken: signIn.setToken,
     login,
     logout,
+    signOut,
     refreshUserIccIdList: cards.refreshUserIccIdList,
     setBiologicalAuth: signIn.setBiologicalAuth,
     cancelBiologicalAuth: signIn.cancelBiologicalAuth,

@@ -25,6 +25,7 @@ describe('settings', () => {
 
   it('signs out from the bottom bar after the confirmation, and the signed-in parts go', async () => {
     await useUserStore().login('Bearer test')
+    bed.routes.set('/api/v1/account/logout', ok())
     await bed.open(`/${SETTING}`)
     expect(rows(SETTING)[0]).toBe('账号与安全')
     await bed.screen(SETTING).find('.setting-bottom-bar__button').trigger('click')
@@ -33,6 +34,9 @@ describe('settings', () => {
     await confirm.trigger('click')
     await bed.pass()
     expect(useUserStore().auth).toBe(false)
+    // The backend ended the session first, with the token still sent.
+    expect(bed.app.platform.requests.filter((request) => request.url.endsWith('/api/v1/account/logout')).map((request) => request.headers.Authorization)).toEqual(['Bearer test'])
+    expect(bed.toasts()).toEqual([])
     expect(bed.top()).toBe(SETTING)
     expect(rows(SETTING)[0]).toBe('用户协议')
   })

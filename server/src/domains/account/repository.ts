@@ -83,7 +83,7 @@ export const sessionRepository = {
   },
 
   revoke(db: Db, tokenHash: string, now: number) {
-    return db.updateTable('session').set({ revoked_at: now }).where('token_hash', '=', tokenHash).execute()
+    return db.updateTable('session').set({ revoked_at: now }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute()
   },
 
   /** Signs the account out everywhere (but the given session); the touch codes of biometric pay go too. */

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 
-export { ApplyCloseBody, ChangePasswordBody, ProfileRecord } from 'contract'
+export { ApplyCloseBody, ChangePasswordBody, LogoutBody, ProfileRecord } from 'contract'
 
 /** The application's answer: the text the app shows. */
 export const ApplyCloseAnswer = Type.String()

@@ -102,6 +102,15 @@ export class SessionService {
     return { accountId: live.accountId, mobile: live.mobile, tokenHash: live.tokenHash, renewedToken }
   }
 
+  /**
+   * Signs out the session an `Authorization` header names, live or not: a session that has already
+   * ended stays ended, so signing out twice (or after the token expired) succeeds alike.
+   */
+  async signOut(header: string | undefined): Promise<void> {
+    const token = parseBearer(header)
+    if (token) await this.revoke(hashToken(token))
+  }
+
   /** Signs one session out. */
   async revoke(tokenHash: string): Promise<void> {
     await sessionRepository.revoke(this.deps.db, tokenHash, this.deps.clock.now())
