@@ -136,6 +136,40 @@ describe('the wallet lock', () => {
     expect((await enable(me, PASSWORD)).json()).toMatchObject({ code: 17009 })
   })
 
+  it('never refuses right passwords sent at once as locked: six prepays all pay', async () => {
+    const { me, iccid } = await walletCustomer(100_000)
+    const records = []
+    for (let i = 0; i < 6; i += 1) records.push((await planOrder(me, iccid)).record)
+    const answers = await Promise.all(records.map((r) => walletPrepay(me, r, { password: PASSWORD })))
+    expect(answers.map((a) => a.json().code)).toEqual([0, 0, 0, 0, 0, 0])
+    expect(await paymentEntries(me)).toHaveLength(6)
+  })
+
+  it('lets every right proof through among fewer wrong ones than the limit, all sent at once', async () => {
+    const { me } = await walletCustomer(0)
+    const proofs = [...Array(4).fill('000000'), ...Array(8).fill(PASSWORD)] as string[]
+    const answers = await Promise.all(proofs.map((password) => enable(me, password)))
+    const codes = answers.map((a) => a.json().code)
+    expect(codes.slice(4)).toEqual(Array(8).fill(0))
+    expect(codes.slice(0, 4).every((c) => c === 17008)).toBe(true)
+  })
+
+  it('no longer counts comparisons left under way by an instance that died a minute ago', async () => {
+    const { me } = await walletCustomer(0)
+    await t.db.insertInto('wallet_guard').values({ account_id: me.accountId, failures: 0, pending: 5, locked_until: 0, updated_at: t.clock.now() - 61 }).execute()
+    expect((await enable(me, PASSWORD)).json()).toMatchObject({ code: 0 })
+    expect((await enable(me, '000000')).json()).toMatchObject({ message: '支付密码错误，还可尝试4次' })
+  })
+
+  it('compares exactly five of many wrong passwords at once: four are answered wrong, the rest locked', async () => {
+    const { me } = await walletCustomer(0)
+    const answers = await Promise.all(Array.from({ length: 12 }, () => enable(me, '000000')))
+    const messages = answers.map((a) => a.json().message as string)
+    expect(messages.filter((m) => m.startsWith('支付密码错误，还可尝试')).sort()).toEqual(['支付密码错误，还可尝试1次', '支付密码错误，还可尝试2次', '支付密码错误，还可尝试3次', '支付密码错误，还可尝试4次'])
+    expect(answers.filter((a) => a.json().code === 17009)).toHaveLength(8)
+    expect((await enable(me, PASSWORD)).json()).toMatchObject({ code: 17009 })
+  })
+
   it.each([
     ['WALLET_MAX_FAILURES', { maxFailures: 2, lockSeconds: 600, maxTouchCodes: 5 }, 2, '请10分钟后再试'],
     ['WALLET_LOCK_MINUTES', { maxFailures: 5, lockSeconds: 120, maxTouchCodes: 5 }, 5, '请2分钟后再试'],

@@ -14,6 +14,7 @@ import * as ukSim from './0012_uk_sim.js'
 import * as referrals from './0013_referrals.js'
 import * as destinationsSearchKeys from './0014_destinations_search_keys.js'
 import * as paymentSandbox from './0016_payment_sandbox.js'
+import * as walletGuardPending from './0018_wallet_guard_pending.js'
 import * as planCardsOrderRequests from './0019_plan_cards_order_requests.js'
 
 /** Every migration in order; names sort in the order they run. */
@@ -33,5 +34,6 @@ export const migrations: Record<string, Migration> = {
   '0013_referrals': referrals,
   '0014_destinations_search_keys': destinationsSearchKeys,
   '0016_payment_sandbox': paymentSandbox,
+  '0018_wallet_guard_pending': walletGuardPending,
   '0019_plan_cards_order_requests': planCardsOrderRequests,
 }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { setTimeout as sleep } from 'node:timers/promises'
 import type { DB, Db } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
 import { AppError } from '../../lib/envelope.js'
@@ -20,10 +21,16 @@ export const payPasswordErrors = {
   badType: () => refuse(WalletErrorCode.BAD_PASSWORD, '不支持的生物支付类型'),
   wrong: (left: number) => refuse(WalletErrorCode.WRONG_PASSWORD, `支付密码错误，还可尝试${left}次`),
   wrongTouchCode: (left: number) => refuse(WalletErrorCode.WRONG_PASSWORD, `生物支付已失效，请使用支付密码支付（还可尝试${left}次）`),
+  busy: () => refuse(WalletErrorCode.BUSY, '储值支付请求过于频繁，请稍后再试', 429),
   locked: (minutes: number) => refuse(WalletErrorCode.LOCKED, `支付密码错误次数过多，储值支付已锁定，请${minutes}分钟后再试，或通过短信重置支付密码`, 423),
 }
 
 const SIX_DIGITS = /^[0-9]{6}$/
+/** Longest a try waits for a place among the comparisons under way. */
+const TRY_WAIT_MS = 10_000
+const TRY_POLL_MS = 20
+/** A comparison takes well under a second; one counted this long with no try since died with its instance. */
+const STALE_TRY_SECONDS = 60
 
 /** What pay-password changes need of sign-in: a captcha proof and a checked SMS code's token. */
 export interface PayPasswordSignIn {
@@ -44,8 +51,7 @@ const hashCode = (code: string) => createHash('sha256').update(code).digest('hex
 
 /**
  * The pay password and the touch codes of biometric pay. Wrong pay passwords and wrong or revoked touch
- * codes count together, in a row, per account; at the limit wallet payments lock for a settable time. A
- * try is counted before the comparison, so parallel guesses cannot outrun the lock.
+ * codes count together, in a row, per account; at the limit wallet payments lock for a settable time.
  */
 export class PayPasswordService {
   constructor(private readonly deps: { db: DB; clock: Clock; signIn: PayPasswordSignIn; settings: PayPasswordSettings }) {}
@@ -101,31 +107,35 @@ export class PayPasswordService {
 
   /**
    * Checks a wallet payment's proof under the account's tries and lock; returns when it holds (and
-   * forgets the failures), throws the lock or the wrong-proof refusal otherwise.
+   * forgets the failures), throws the lock or the wrong-proof refusal otherwise. A try takes a place
+   * before the comparison, so parallel guesses cannot outrun the lock; one that finds every place held
+   * by comparisons under way waits for them, as each of them may yet turn out right.
    */
   async check(accountId: number, proof: WalletProof): Promise<void> {
     const { db, clock, settings } = this.deps
     const stored = await payPasswordRepository.hash(db, accountId)
     if (stored === null) throw payPasswordErrors.noPassword()
-    const now = clock.now()
-    const lockedFor = (until: number) => Math.max(1, Math.ceil((until - now) / 60))
-    const taken = await guardRepository.takeTry(db, accountId, now)
-    if (taken === undefined) throw payPasswordErrors.locked(lockedFor(await guardRepository.lockedUntil(db, accountId)))
-    // Parallel guesses beyond the limit are refused before any comparison.
-    if (taken > settings.maxFailures) throw payPasswordErrors.locked(lockedFor(now + settings.lockSeconds))
+    const lockedFor = (until: number) => Math.max(1, Math.ceil((until - clock.now()) / 60))
+    const waitUntil = performance.now() + TRY_WAIT_MS
+    for (;;) {
+      const now = clock.now()
+      if (await guardRepository.takeTry(db, accountId, now, settings.maxFailures, now - STALE_TRY_SECONDS)) break
+      const lockedUntil = await guardRepository.lockedUntil(db, accountId)
+      if (lockedUntil > now) throw payPasswordErrors.locked(lockedFor(lockedUntil))
+      if (performance.now() >= waitUntil) throw payPasswordErrors.busy()
+      await sleep(TRY_POLL_MS)
+    }
     const holds =
       'password' in proof
         ? SIX_DIGITS.test(proof.password) && (await verifyPassword(proof.password, stored))
         : (await touchCodeRepository.live(db, accountId, hashCode(proof.touchCode))) !== undefined
     if (holds) {
-      await guardRepository.clear(db, accountId)
+      await guardRepository.settleRight(db, accountId)
       return
     }
-    if (taken >= settings.maxFailures) {
-      await guardRepository.lock(db, accountId, now + settings.lockSeconds)
-      throw payPasswordErrors.locked(lockedFor(now + settings.lockSeconds))
-    }
-    const left = settings.maxFailures - taken
+    const guard = await guardRepository.settleWrong(db, accountId, settings.maxFailures, clock.now() + settings.lockSeconds)
+    if (guard && guard.locked_until > clock.now()) throw payPasswordErrors.locked(lockedFor(guard.locked_until))
+    const left = settings.maxFailures - (guard?.failures ?? 1)
     throw 'password' in proof ? payPasswordErrors.wrong(left) : payPasswordErrors.wrongTouchCode(left)
   }
 }

@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import type { Db } from '../../db/database.js'
 import type { WalletTables } from './tables.js'
 
@@ -27,22 +27,26 @@ export const payPasswordRepository = {
 
 export const guardRepository = {
   /**
-   * Takes one try for an account that is not locked and answers the tries taken so far in a row, or
-   * nothing while it is locked. One statement, so parallel tries each count.
+   * Takes a place for one comparison while the account is not locked and its wrong proofs in a row
+   * and the comparisons under way stay below `max`. One statement, so parallel tries each count.
+   * Comparisons counted under way while no try was taken since `staleBefore` died with their
+   * instance and are no longer counted. False when no place was taken.
    */
-  async takeTry(db: Db, accountId: number, now: number): Promise<number | undefined> {
+  async takeTry(db: Db, accountId: number, now: number, max: number, staleBefore: number): Promise<boolean> {
+    const stale = sql<boolean>`wallet_guard.updated_at < ${staleBefore}`
     const row = await db
       .insertInto('wallet_guard')
-      .values({ account_id: accountId, failures: 1, locked_until: 0, updated_at: now })
+      .values({ account_id: accountId, failures: 0, pending: 1, locked_until: 0, updated_at: now })
       .onConflict((oc) =>
         oc
           .column('account_id')
-          .doUpdateSet((eb) => ({ failures: eb('wallet_guard.failures', '+', 1), updated_at: now }))
-          .where('wallet_guard.locked_until', '<=', now),
+          .doUpdateSet({ pending: sql`case when ${stale} then 1 else wallet_guard.pending + 1 end`, updated_at: now })
+          .where('wallet_guard.locked_until', '<=', now)
+          .where(sql`wallet_guard.failures + case when ${stale} then 0 else wallet_guard.pending end`, '<', max),
       )
-      .returning('failures')
+      .returning('account_id')
       .executeTakeFirst()
-    return row?.failures
+    return row !== undefined
   },
 
   async lockedUntil(db: Db, accountId: number): Promise<number> {
@@ -50,11 +54,35 @@ export const guardRepository = {
     return row?.locked_until ?? 0
   },
 
-  async lock(db: Db, accountId: number, until: number): Promise<void> {
-    await db.updateTable('wallet_guard').set({ failures: 0, locked_until: until }).where('account_id', '=', accountId).execute()
+  /** A compared proof held: its place goes, and so do the wrong ones before it. */
+  async settleRight(db: Db, accountId: number): Promise<void> {
+    await db
+      .updateTable('wallet_guard')
+      .set({ failures: 0, pending: sql`case when pending > 0 then pending - 1 else 0 end` })
+      .where('account_id', '=', accountId)
+      .execute()
   },
 
-  /** Forgets the failures and any lock (a correct proof, a reset by SMS). */
+  /**
+   * A compared proof was wrong: its place goes and it counts as a failure; the failure that reaches
+   * `max` locks until `lockUntil` and starts the count again. Answers the failures in a row and the
+   * lock afterwards, or nothing when the guard was cleared meanwhile.
+   */
+  async settleWrong(db: Db, accountId: number, max: number, lockUntil: number): Promise<{ failures: number; locked_until: number } | undefined> {
+    const reachesMax = sql<boolean>`failures + 1 >= ${max}`
+    return db
+      .updateTable('wallet_guard')
+      .set({
+        failures: sql`case when ${reachesMax} then 0 else failures + 1 end`,
+        locked_until: sql`case when ${reachesMax} then ${lockUntil} else locked_until end`,
+        pending: sql`case when pending > 0 then pending - 1 else 0 end`,
+      })
+      .where('account_id', '=', accountId)
+      .returning(['failures', 'locked_until'])
+      .executeTakeFirst()
+  },
+
+  /** Forgets the failures and any lock (a reset by SMS). */
   async clear(db: Db, accountId: number): Promise<void> {
     await db.deleteFrom('wallet_guard').where('account_id', '=', accountId).execute()
   },

@@ -26,6 +26,7 @@ export const WalletErrorCode = {
   CARD_NOT_FOUND: 17013,
   CARD_LIMIT: 17014,
   NOT_OFFERED: 17015,
+  BUSY: 17016,
 } as const
 
 const refuse = (code: number, message: string, status = 400) => new AppError(code, message, status)

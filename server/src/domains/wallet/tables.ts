@@ -51,7 +51,10 @@ export interface WalletDrawTable {
 /** Wrong pay passwords (and touch codes) in a row, and the lock they lead to. */
 export interface WalletGuardTable {
   account_id: number
+  /** Wrong proofs in a row. */
   failures: Generated<number>
+  /** Proofs being compared now; with `failures` they stay below the limit. */
+  pending: Generated<number>
   locked_until: Generated<number>
   updated_at: number
 }
