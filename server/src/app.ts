@@ -1,5 +1,6 @@
 import AjvCompiler, { type Options as AjvOptions, type ValidatorFactory } from '@fastify/ajv-compiler'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { MULTILINE_KEYWORD } from 'contract/text-rules'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.js'
 import { systemClock, type Clock } from './lib/clock.js'
@@ -62,7 +63,8 @@ const buildValidator: ValidatorFactory = (externalSchemas, options) => {
   const withCoercion = (coerceTypes: AjvOptions['coerceTypes']) => ({
     plugins: options?.plugins,
     onCreate: options?.onCreate,
-    customOptions: { ...(options?.customOptions as AjvOptions | undefined), coerceTypes },
+    // `multiline` marks the text fields that may hold line breaks (plugins/text-input.ts); it validates nothing.
+    customOptions: { ...(options?.customOptions as AjvOptions | undefined), coerceTypes, keywords: [MULTILINE_KEYWORD] },
   })
   const strict = validatorPool(externalSchemas, withCoercion(false))
   const coercing = validatorPool(externalSchemas, withCoercion('array'))

@@ -97,10 +97,10 @@ describe('every answer is an envelope', () => {
 
   // PostgreSQL cannot hold a NUL character where SQLite can: the same request must be refused on both.
   it.each([
-    ['a path segment', 'GET', '/pictures/a%00b.svg', undefined, '参数 * 含有不允许的字符'],
-    ['a query parameter', 'GET', '/platform/dev/sms-outbox?mobile=%00', undefined, '参数 mobile 含有不允许的字符'],
-    ['a body field', 'POST', '/platform/captcha/answer', { id: 'a\u0000b', x: 1 }, '参数 id 含有不允许的字符'],
-    ['a field of a list item', 'POST', '/platform/stats', { events: [{ type: 'error', message: 'x\u0000', at: 1 }] }, '参数 events.0.message 含有不允许的字符'],
+    ['a path segment', 'GET', '/pictures/a%00b.svg', undefined, '参数 * 含有不允许的字符（控制字符 U+0000）'],
+    ['a query parameter', 'GET', '/platform/dev/sms-outbox?mobile=%00', undefined, '参数 mobile 含有不允许的字符（控制字符 U+0000）'],
+    ['a body field', 'POST', '/platform/captcha/answer', { id: 'a\u0000b', x: 1 }, '参数 id 含有不允许的字符（控制字符 U+0000）'],
+    ['a field of a list item', 'POST', '/platform/stats', { events: [{ type: 'error', message: 'x\u0000', at: 1 }] }, '参数 events.0.message 含有不允许的字符（控制字符 U+0000）'],
   ] as const)('refuses a NUL character in %s', async (_name, method, url, payload, message) => {
     const res = await t.app.inject({ method, url, payload })
     expect(res.statusCode).toBe(400)

@@ -1,6 +1,6 @@
 import { aftersaleStatusText, ALL_AFTERSALE_STATUSES, type AftersaleStatus } from '../domains/aftersale/states.js'
 import { fenToYuan, isWholeFen, yuanToFen } from '../lib/money.js'
-import { fail, options, withServices } from './common.js'
+import { fail, options, say, sayRow, withServices } from './common.js'
 
 const usage = `Usage:
   npm run aftersales -- list [--status N]                  requests in one state (1 waits for a decision)
@@ -15,7 +15,7 @@ async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args
   const aftersaleNo = command === 'approve' || command === 'refuse' || command === 'retry' ? rest.shift() : undefined
   const opts =
-    command === 'list' ? options(rest, ['status']) : command === 'approve' ? options(rest, ['fee']) : command === 'refuse' ? options(rest, ['reason']) : command === 'retry' ? options(rest, []) : null
+    command === 'list' ? options(rest, ['status']) : command === 'approve' ? options(rest, ['fee']) : command === 'refuse' ? options(rest, ['reason'], { multiline: ['reason'] }) : command === 'retry' ? options(rest, []) : null
   if (!opts || (command !== 'list' && !aftersaleNo) || (command === 'refuse' && !opts.reason)) return fail(usage, 2)
   let feeFen = 0
   if (opts.fee !== undefined) {
@@ -29,26 +29,26 @@ async function main(args: string[]): Promise<number> {
   return withServices(async ({ aftersales }) => {
     if (command === 'list') {
       const rows = await aftersales.byStatus([status])
-      if (rows.length === 0) console.log(`no after-sales in state ${status}`)
+      if (rows.length === 0) say(`no after-sales in state ${status}`)
       for (const a of rows) {
         const when = new Date(a.created_at * 1000).toISOString().replace('T', ' ').slice(0, 19)
         const who = a.needs_operator ? 'needs a decision' : 'rules allow it alone'
-        console.log([a.aftersale_no, aftersaleStatusText(a.status as AftersaleStatus), `order ${a.order_no}`, a.title, `×${a.quantity}`, `applied ￥${fenToYuan(a.apply_fen).toFixed(2)}`, `${when} UTC`, who].join('\t'))
+        sayRow([a.aftersale_no, aftersaleStatusText(a.status as AftersaleStatus), `order ${a.order_no}`, a.title, `×${a.quantity}`, `applied ￥${fenToYuan(a.apply_fen).toFixed(2)}`, `${when} UTC`, who])
       }
       return 0
     }
     if (command === 'approve') {
       const row = await aftersales.approve(aftersaleNo!, feeFen)
-      console.log(`${row.aftersale_no} approved: ￥${fenToYuan(row.refund_fen ?? 0).toFixed(2)} goes back${feeFen > 0 ? ` (fee ￥${fenToYuan(feeFen).toFixed(2)})` : ''}; the server's job runner refunds it`)
+      say(`${row.aftersale_no} approved: ￥${fenToYuan(row.refund_fen ?? 0).toFixed(2)} goes back${feeFen > 0 ? ` (fee ￥${fenToYuan(feeFen).toFixed(2)})` : ''}; the server's job runner refunds it`)
       return 0
     }
     if (command === 'retry') {
       await aftersales.retryRefund(aftersaleNo!)
-      console.log(`${aftersaleNo}: the refund is tried again by the server's job runner`)
+      say(`${aftersaleNo}: the refund is tried again by the server's job runner`)
       return 0
     }
     const row = await aftersales.refuse(aftersaleNo!, opts.reason!)
-    console.log(`${row.aftersale_no} refused`)
+    say(`${row.aftersale_no} refused`)
     return 0
   })
 }

@@ -6,6 +6,8 @@ import { migrateToLatest } from '../db/migrate.js'
 import { SimService } from '../domains/sim/service.js'
 import { parseStockFile, StockFileError } from '../domains/sim/stock.js'
 import { systemClock } from '../lib/clock.js'
+import { fail, refusedText, say, sayRow } from './common.js'
+import { forbiddenCharacter } from 'contract/text-rules'
 
 const usage = `Usage:
   npm run cards -- import FILE.csv [--batch NAME]   add a batch of new cards (one "serial[,YYYY-MM-DD]" a line)
@@ -19,6 +21,8 @@ async function main(args: string[]): Promise<number> {
   let batch = file ? path.basename(file).replace(/\.[^.]*$/, '') : ''
   if (rest[0] === '--batch' && rest[1]) batch = rest[1]
   else if (rest.length > 0) return fail(usage, 2)
+  const problem = forbiddenCharacter(batch)
+  if (problem !== null) return fail(refusedText('--batch', problem), 2)
 
   const config = loadConfig()
   const db = createDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
@@ -27,8 +31,8 @@ async function main(args: string[]): Promise<number> {
     const sims = new SimService({ db, clock: systemClock })
     if (command === 'list') {
       const batches = await sims.batches()
-      if (batches.length === 0) console.log('no cards in stock')
-      for (const b of batches) console.log(`${b.batch}\t${b.cards} cards\t${b.bound} bound`)
+      if (batches.length === 0) say('no cards in stock')
+      for (const b of batches) sayRow([b.batch, `${b.cards} cards`, `${b.bound} bound`])
       return 0
     }
     let text: string
@@ -38,7 +42,7 @@ async function main(args: string[]): Promise<number> {
       return fail(`cannot read ${file}: ${(error as Error).message}`, 1)
     }
     const added = await sims.importBatch(batch.slice(0, 64), parseStockFile(text))
-    console.log(`${added} cards added to batch ${batch}`)
+    say(`${added} cards added to batch ${batch}`)
     return 0
   } catch (error) {
     if (error instanceof StockFileError) return fail(`refused, nothing changed:\n${error.message}`, 1)
@@ -46,11 +50,6 @@ async function main(args: string[]): Promise<number> {
   } finally {
     await db.destroy()
   }
-}
-
-function fail(message: string, code: number): number {
-  console.error(message)
-  return code
 }
 
 process.exitCode = await main(process.argv.slice(2))

@@ -1,4 +1,4 @@
-import { fail, options, withServices } from './common.js'
+import { fail, options, say, sayRow, withServices } from './common.js'
 
 const usage = `Usage:
   npm run codes -- create --sku ID --count N [--days D] [--name NAME]   N new single-use codes for an eSIM sku, valid D days (no end without)
@@ -19,10 +19,10 @@ async function main(args: string[]): Promise<number> {
   return withServices(async ({ redeemCodes }) => {
     if (command === 'list') {
       const batches = await redeemCodes.batches()
-      if (batches.length === 0) console.log('no code batches')
+      if (batches.length === 0) say('no code batches')
       for (const b of batches) {
         const until = b.valid_until === null ? 'no end' : `until ${new Date(b.valid_until * 1000).toISOString().slice(0, 10)}`
-        console.log([`batch ${b.id}`, b.name, `sku ${b.sku_id}`, until, `${Number(b.redeemed)}/${Number(b.codes)} redeemed`].join('\t'))
+        sayRow([`batch ${b.id}`, b.name, `sku ${b.sku_id}`, until, `${Number(b.redeemed)}/${Number(b.codes)} redeemed`])
       }
       return 0
     }

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
+import { forbiddenCharacter, visibleControls } from 'contract/text-rules'
 import { loadConfig } from '../config.js'
 import { createDatabase } from '../db/database.js'
 import { migrateToLatest } from '../db/migrate.js'
@@ -7,22 +8,47 @@ import { systemClock } from '../lib/clock.js'
 import { AppError } from '../lib/envelope.js'
 import { createServices, type Services } from '../services.js'
 
-/** Reads `--name value` options; answers null when an option is unknown, repeated or has no value. */
-export function options(args: string[], known: string[]): Record<string, string> | null {
+/**
+ * Reads `--name value` options; answers null when an option is unknown, repeated or has no value, or
+ * when a value holds a character no stored text may hold (printed first). Tabs and line breaks pass
+ * only in the options named in `multiline`.
+ */
+export function options(args: string[], known: string[], { multiline = [] as string[] } = {}): Record<string, string> | null {
   const found: Record<string, string> = {}
   for (let i = 0; i < args.length; i += 2) {
     const name = args[i]?.replace(/^--/, '')
     const value = args[i + 1]
     if (!name || !known.includes(name) || !args[i]!.startsWith('--') || value === undefined || name in found) return null
+    const problem = forbiddenCharacter(value, multiline.includes(name))
+    if (problem !== null) {
+      console.error(refusedText(`--${name}`, problem))
+      return null
+    }
     found[name] = value
   }
   return found
 }
 
+/** The refusal of a text holding a character no stored text may hold. */
+export const refusedText = (field: string, problem: string) => `参数 ${field} 含有不允许的字符（${problem}）`
+
 /** Prints a refusal or the usage to standard error and answers the exit code. */
 export function fail(message: string, code: number): number {
-  console.error(message)
+  console.error(visibleControls(message))
   return code
+}
+
+/**
+ * Prints one line to standard output. Stored texts in it (names, addresses, reasons, batch names) show
+ * their control and direction characters as `<U+…>`, so none can drive the terminal or reorder the line.
+ */
+export function say(line: string): void {
+  console.log(visibleControls(line))
+}
+
+/** Prints fields separated by tabs, each shown as `say` shows a line: a field cannot add a column. */
+export function sayRow(fields: readonly string[]): void {
+  console.log(fields.map(visibleControls).join('\t'))
 }
 
 const ignore = () => undefined

@@ -1,6 +1,6 @@
 import { statusText, type CloseReason, type OrderStatus } from '../domains/order/states.js'
 import { fenToYuan } from '../lib/money.js'
-import { fail, options, withServices } from './common.js'
+import { fail, options, say, sayRow, withServices } from './common.js'
 
 const usage = `Usage:
   npm run orders -- list [--status N]                                   orders by state (3 waits for shipment)
@@ -22,11 +22,11 @@ async function main(args: string[]): Promise<number> {
       const status = opts.status === undefined ? 3 : Number(opts.status)
       if (!Number.isInteger(status)) return fail(usage, 2)
       const rows = await orders.byStatus(status)
-      if (rows.length === 0) console.log(`no orders in state ${status}`)
+      if (rows.length === 0) say(`no orders in state ${status}`)
       for (const o of rows) {
         const text = statusText({ status: o.status as OrderStatus, closeReason: o.close_reason as CloseReason | null })
         const to = o.receiver_name ? `${o.receiver_name} ${o.receiver_mobile} ${o.province_name}${o.city_name}${o.district_name}${o.address}` : ''
-        console.log([o.order_no, text, `category ${o.category}`, `￥${fenToYuan(o.pay_fee_fen).toFixed(2)}`, o.express_template_name ?? '', to].join('\t'))
+        sayRow([o.order_no, text, `category ${o.category}`, `￥${fenToYuan(o.pay_fee_fen).toFixed(2)}`, o.express_template_name ?? '', to])
       }
       return 0
     }
@@ -34,11 +34,11 @@ async function main(args: string[]): Promise<number> {
       const iccids = (opts.iccid ?? '').split(',').map((serial) => serial.trim()).filter((serial) => serial !== '')
       const order = await orders.ship(orderNo!, { company: opts.company!, number: opts.number!, iccids })
       const cards = iccids.length > 0 ? `, ${iccids.length === 1 ? 'card' : 'cards'} ${iccids.map((serial) => serial.toUpperCase()).join(', ')}` : ''
-      console.log(`${order.order_no} shipped: ${order.express_company_name} ${order.express_number}${cards}`)
+      say(`${order.order_no} shipped: ${order.express_company_name} ${order.express_number}${cards}`)
       return 0
     }
     if (!(await orders.receive(orderNo!, 'operator'))) return fail(`${orderNo} is not waiting for delivery`, 1)
-    console.log(`${orderNo} completed`)
+    say(`${orderNo} completed`)
     return 0
   })
 }

@@ -1,4 +1,5 @@
-import { fail, options, withServices } from './common.js'
+import { fail, options, refusedText, say, sayRow, withServices } from './common.js'
+import { forbiddenCharacter } from 'contract/text-rules'
 
 const usage = `Usage:
   npm run uksim -- list                                                  paid UK SIM top-ups waiting for activation
@@ -26,13 +27,15 @@ async function main(args: string[]): Promise<number> {
   return withServices(async ({ ukSim }) => {
     if (command === 'list') {
       const rows = await ukSim.waiting()
-      if (rows.length === 0) console.log('no UK SIM top-ups waiting for activation')
-      for (const row of rows) console.log([row.order_no, `code ${row.sim_code}`, `£${row.credit_pounds}`, `paid ${new Date(Number(row.paid_at) * 1000).toISOString()}`].join('\t'))
+      if (rows.length === 0) say('no UK SIM top-ups waiting for activation')
+      for (const row of rows) sayRow([row.order_no, `code ${row.sim_code}`, `£${row.credit_pounds}`, `paid ${new Date(Number(row.paid_at) * 1000).toISOString()}`])
       return 0
     }
     const password = opts.password === '-' ? await readLine() : opts.password!
+    const problem = forbiddenCharacter(password)
+    if (problem !== null) return fail(refusedText('--password', problem), 2)
     await ukSim.activateByOperator(orderNo!, { phone: opts.phone!, nickname: opts.nickname!, password })
-    console.log(`${orderNo} activated; the customer sees the account in the order`)
+    say(`${orderNo} activated; the customer sees the account in the order`)
     return 0
   })
 }

@@ -1,7 +1,7 @@
 import { chinaDate } from '../domains/sim/stock.js'
 import { systemClock } from '../lib/clock.js'
 import { fenToYuan } from '../lib/money.js'
-import { fail, withServices } from './common.js'
+import { fail, say, sayRow, withServices } from './common.js'
 
 const usage = `Usage:
   npm run wallet -- show MOBILE      the wallet of a customer: balance, principal and gift, credits and the latest entries`
@@ -17,16 +17,16 @@ async function main(args: string[]): Promise<number> {
     const view = await wallet.overview(mobile)
     if (!view) return fail(`no account with the number ${mobile}`, 1)
     const now = systemClock.now()
-    console.log(`account ${view.accountId} ${mobile}: balance ${yuan(view.parts.balance)} = principal ${yuan(view.parts.principal)} + gift ${yuan(view.parts.gift)}; pay password ${view.hasPassword ? 'set' : 'not set'}`)
-    console.log(`credits (${view.credits.length}):`)
+    say(`account ${view.accountId} ${mobile}: balance ${yuan(view.parts.balance)} = principal ${yuan(view.parts.principal)} + gift ${yuan(view.parts.gift)}; pay password ${view.hasPassword ? 'set' : 'not set'}`)
+    say(`credits (${view.credits.length}):`)
     for (const c of view.credits) {
       const state = c.valid_until <= now ? 'ended' : 'valid'
-      console.log(`  #${c.id}\t${yuan(c.principal_fen)} + ${yuan(c.gift_fen)}\tleft ${yuan(c.principal_left_fen)} + ${yuan(c.gift_left_fen)}\tuntil ${chinaDate(c.valid_until)} (${state})`)
+      sayRow([`  #${c.id}`, `${yuan(c.principal_fen)} + ${yuan(c.gift_fen)}`, `left ${yuan(c.principal_left_fen)} + ${yuan(c.gift_left_fen)}`, `until ${chinaDate(c.valid_until)} (${state})`])
     }
-    console.log(`latest entries (${view.entries.length} of ${view.entryCount}):`)
+    say(`latest entries (${view.entries.length} of ${view.entryCount}):`)
     for (const e of view.entries) {
       const change = e.principal_change_fen + e.gift_change_fen
-      console.log(`  ${new Date(e.created_at * 1000).toISOString()}\t${KIND_TEXT[e.kind] ?? e.kind}\t${e.reference}\t${change > 0 ? '+' : ''}${yuan(change)} (principal ${yuan(e.principal_change_fen)}, gift ${yuan(e.gift_change_fen)})\tafter ${yuan(e.principal_after_fen + e.gift_after_fen)}`)
+      sayRow([`  ${new Date(e.created_at * 1000).toISOString()}`, KIND_TEXT[e.kind] ?? e.kind, e.reference, `${change > 0 ? '+' : ''}${yuan(change)} (principal ${yuan(e.principal_change_fen)}, gift ${yuan(e.gift_change_fen)})`, `after ${yuan(e.principal_after_fen + e.gift_after_fen)}`])
     }
     return 0
   })

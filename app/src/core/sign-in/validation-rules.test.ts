@@ -66,6 +66,9 @@ describe('EMAIL', () => {
     ['x y@example.com', false],
     ['张三@example.com', false],
     ['x@exam_ple.com', false],
+    ['"<script>"@x.cn', false],
+    ['a<b>@x.cn', false],
+    ['x@example.com\n', false],
   ])('%j → %s', (text, expected) => {
     expect(ValidationRules.EMAIL.test(text)).toBe(expected)
   })

@@ -1,3 +1,5 @@
+import { EMAIL_PATTERN } from 'contract/text-rules'
+
 /**
  * The app-wide input patterns. None has the `u` flag, so lengths count UTF-16 code units, and `.`
  * never matches a line terminator (\n, \r, U+2028, U+2029).
@@ -24,6 +26,7 @@ export const ValidationRules = {
   USER_PASSWORD: passwordPattern(),
   USER_BALANCE_PAY_PASSWORD: /^[0-9]{6}$/,
   USER_SMS_CODE: /^[0-9]{6}$/,
-  EMAIL: /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/,
+  /** The service checks the same rule. */
+  EMAIL: EMAIL_PATTERN,
   PROMO: /^[A-Za-z0-9]{10}$/,
 } as const satisfies Record<string, RegExp>

@@ -21,6 +21,7 @@ import type { OrderTables } from './tables.js'
 import type { CalculateBody, CashierRecord, CreateBody, CreatedOrder, OrderCalculation, OrderListQuery, OrderRecord, PrepayBody, PrepayResult } from './schemas.js'
 import { isShippedCategory, nextStatus, OrderStatus, statusesOfFilter, type OrderAction, type OrderCategory } from './states.js'
 import { escapeHtml } from '../../lib/html.js'
+import { EMAIL_PATTERN } from 'contract/text-rules'
 import { requestHash, type CreationRequest } from '../../lib/idempotency.js'
 import type { PaymentOutcome } from '../../lib/metrics.js'
 
@@ -86,7 +87,6 @@ export const EXPRESS_COMPANIES: Record<string, string> = {
 }
 
 const MAX_QUANTITY = 99
-const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/
 
 const refuse = (code: number, message: string, status = 400) => new AppError(code, message, status)
 
@@ -224,7 +224,7 @@ export class OrderService {
     if (priced.category === 2) {
       email = body.email?.trim() ?? ''
       if (email === '') throw refuse(OrderErrorCode.BAD_ORDER, '请填写邮箱地址')
-      if (!EMAIL.test(email)) throw refuse(OrderErrorCode.BAD_ORDER, '邮箱格式错误')
+      if (!EMAIL_PATTERN.test(email)) throw refuse(OrderErrorCode.BAD_ORDER, '邮箱格式错误')
     }
     if (isShippedCategory(priced.category)) {
       if (!priced.address) throw refuse(OrderErrorCode.BAD_ORDER, '请填写收货地址')

@@ -5,7 +5,8 @@ import { EmptyEnvelope, Envelope, ErrorCode, SERVICE_UNAVAILABLE_MESSAGE, ok, ok
 const UsageEvent = Type.Object({
   type: Type.Union([Type.Literal('launch'), Type.Literal('show'), Type.Literal('hide'), Type.Literal('error')]),
   route: Type.Optional(Type.String({ maxLength: 200 })),
-  message: Type.Optional(Type.String({ maxLength: 1000 })),
+  // An error's message may run over several lines.
+  message: Type.Optional(Type.String({ maxLength: 1000, multiline: true })),
   /** The client's clock in milliseconds; bounded so that its seconds fit the 64-bit time column. */
   at: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
 })

@@ -9,6 +9,7 @@ import type { CatalogueService } from '../catalogue/service.js'
 import type { OrderService } from '../order/service.js'
 import { chinaDate } from '../sim/stock.js'
 import { redeemRepository } from './repository.js'
+import { EMAIL_PATTERN } from 'contract/text-rules'
 
 /** Refusal codes of redemption (34xxx). */
 export const RedeemErrorCode = { BAD_REQUEST: 34001, INVALID: 34004, EXPIRED: 34005, NOT_YET: 34006 } as const
@@ -19,7 +20,6 @@ export const RedeemStatus = { REDEEMABLE: 1, REDEEMED: 2 } as const
 /** Sixteen symbols of 32 (no 0/O, 1/I): 80 bits, far beyond guessing within the failure limits. */
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 export const CODE_LENGTH = 16
-const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/
 const MAX_BATCH = 10_000
 
 export interface RedeemSettings {
@@ -86,7 +86,7 @@ export class RedeemService {
   async redeem(caller: { accountId: number; ip: string }, body: { code: string; email: string; isRedeem: boolean }) {
     const email = body.email.trim()
     if (email === '') throw new AppError(RedeemErrorCode.BAD_REQUEST, '请填写邮箱地址')
-    if (!EMAIL.test(email)) throw new AppError(RedeemErrorCode.BAD_REQUEST, '邮箱格式错误')
+    if (!EMAIL_PATTERN.test(email)) throw new AppError(RedeemErrorCode.BAD_REQUEST, '邮箱格式错误')
     const code = normaliseCode(body.code)
     if (code === '') throw new AppError(RedeemErrorCode.BAD_REQUEST, '兑换码不能为空')
 
