@@ -241,6 +241,7 @@ describe('account and security', () => {
     const p = second.page
     const token = JSON.parse((await p.evaluate(() => localStorage.getItem('user.token'))) ?? 'null') as string
     expect(token).toMatch(/^Bearer /)
+    await toastsGone(p)
     await screenOf(p, 'pages/tab/user').getByRole('button', { name: '设置' }).first().click()
     await waitForTop(p, 'pages/system/setting')
     const settings = screenOf(p, 'pages/system/setting')
