@@ -7,7 +7,7 @@ const Mobile = Type.String({ maxLength: 20 })
 /** Purpose of an SMS code: 1 sign-in, 2 login password reset, 4 pay password reset. */
 const SmsType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(4)])
 /** Long enough for any password the client lets through; the rule itself answers a clearer message. */
-const Password = Type.String({ maxLength: 1024 })
+const Password = Type.String({ maxLength: 1024, title: '密码' })
 const SmsToken = Type.String({ minLength: 1, maxLength: 200 })
 
 /** What a passed captcha hands over; sent with the requests that need one. */
@@ -39,7 +39,7 @@ export const ChangePasswordBody = Type.Object({ oldPassword: Password, newPasswo
 export type ChangePasswordBody = Static<typeof ChangePasswordBody>
 
 /** An application to close the account; the client sends an empty reason. */
-export const ApplyCloseBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500 })) })
+export const ApplyCloseBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500, title: '注销原因' })) })
 export type ApplyCloseBody = Static<typeof ApplyCloseBody>
 
 /** Signing out names no fields: it ends the session of the request's `Authorization` header. */

@@ -52,12 +52,12 @@ const DivisionId = Type.Integer({ minimum: 0, maximum: 999999 })
  * Other fields of a record sent back as received (the division names) are ignored.
  */
 export const AddressAddBody = Type.Object({
-  receiverName: Type.String({ maxLength: 200 }),
-  receiverMobile: Type.String({ maxLength: 40 }),
+  receiverName: Type.String({ maxLength: 200, title: '收货人姓名' }),
+  receiverMobile: Type.String({ maxLength: 40, title: '手机号码' }),
   provinceId: DivisionId,
   cityId: DivisionId,
   districtId: DivisionId,
-  address: Type.String({ maxLength: 1000 }),
+  address: Type.String({ maxLength: 1000, title: '详细地址' }),
   isDefault: Type.Boolean({ default: false }),
 })
 export type AddressAddBody = Static<typeof AddressAddBody>

@@ -44,7 +44,7 @@ export type GiffgaffGoods = Static<typeof GiffgaffGoods>
 
 /** Creating a UK SIM top-up order: the SIM's activation code as typed (the service checks its rule) and the chosen goods. */
 export const GiffgaffOrderBody = Type.Object({
-  simCode: Type.String({ maxLength: 64 }),
+  simCode: Type.String({ maxLength: 64, title: '激活码' }),
   goodsId: Type.Integer({ minimum: 1, maximum: 2147483647 }),
 })
 export type GiffgaffOrderBody = Static<typeof GiffgaffOrderBody>

@@ -91,7 +91,7 @@ export type OrderCalculationBody = Static<typeof OrderCalculationBody>
 /** An order is created from what priced it, with the address its eSIM is sent to. */
 export const OrderCreateBody = Type.Object({
   ...OrderCalculationBody.properties,
-  email: Type.Optional(Type.String({ maxLength: 200 })),
+  email: Type.Optional(Type.String({ maxLength: 200, title: '邮箱' })),
 })
 export type OrderCreateBody = Static<typeof OrderCreateBody>
 
@@ -404,8 +404,8 @@ export const OrderItemParams = Type.Object({
 
 /** A redemption: the code, where the eSIM goes, and whether the customer confirmed. */
 export const RedeemBody = Type.Object({
-  code: Type.String({ maxLength: 64 }),
-  email: Type.String({ maxLength: 200 }),
+  code: Type.String({ maxLength: 64, title: '兑换码' }),
+  email: Type.String({ maxLength: 200, title: '邮箱' }),
   isRedeem: Type.Boolean(),
 })
 export type RedeemBody = Static<typeof RedeemBody>

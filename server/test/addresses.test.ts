@@ -149,7 +149,7 @@ describe('addresses', () => {
   it.each([
     ['an empty name', { receiverName: '  ' }, '收货人姓名不能为空或者超过10个字符'],
     ['a name of 11 characters', { receiverName: '张'.repeat(11) }, '收货人姓名不能为空或者超过10个字符'],
-    ['a name with a line break', { receiverName: '张\n三' }, '收货人姓名不能包含特殊符号'],
+    ['a name with a line break', { receiverName: '张\n三' }, '收货人姓名含有不允许的字符（控制字符 U+000A）'],
     ['a name with an emoji', { receiverName: '张三😀' }, '收货人姓名不能包含特殊符号'],
     ['a mobile number whose second digit is 2', { receiverMobile: '12812345678' }, '手机号码格式不正确'],
     ['a 10-digit mobile number', { receiverMobile: '1381234567' }, '手机号码格式不正确'],

@@ -129,12 +129,18 @@ describe('password reset', () => {
   it.each([
     ['Ab1!', '密码长度不少于8位'],
     ['abcdefgh1', '密码必须含大写、小写、数字、特殊符号其中三种'],
-    ['Abcdefg1\n', '密码必须含大写、小写、数字、特殊符号其中三种'],
     ['Aa1' + 'x'.repeat(138), '密码长度不能超过140位'],
   ])('refuses the weak password %j and keeps the token', async (weak, message) => {
     await signIn(t, MOBILE)
     const token = await smsToken(t, MOBILE, 2)
     expect((await reset(token, weak)).body).toMatchObject({ code: 11016, message })
+    expect((await reset(token, 'NewPass_2026')).body.code).toBe(0)
+  })
+
+  it('refuses a password holding a line break before its rules, and keeps the token', async () => {
+    await signIn(t, MOBILE)
+    const token = await smsToken(t, MOBILE, 2)
+    expect((await reset(token, 'Abcdefg1\n')).body).toMatchObject({ code: 40000, message: '密码含有不允许的字符（控制字符 U+000A）' })
     expect((await reset(token, 'NewPass_2026')).body.code).toBe(0)
   })
 

@@ -15,16 +15,16 @@ const addresses = async () => (await get(t, me, '/api/v1/userAddress/list?pageIn
 
 describe('texts a customer stores', () => {
   it.each([
-    ['the receiver’s name', 'POST', '/api/v1/userAddress/add', { ...ADDRESS, receiverName: '张\u202e三' }, '参数 receiverName 含有不允许的字符（文字方向控制字符 U+202E）'],
-    ['the detail address', 'POST', '/api/v1/userAddress/add', { ...ADDRESS, address: '建国路\u2066 88 号' }, '参数 address 含有不允许的字符（文字方向控制字符 U+2066）'],
-    ['the detail address, a terminal escape', 'POST', '/api/v1/userAddress/add', { ...ADDRESS, address: '建国路\u001b[2J' }, '参数 address 含有不允许的字符（控制字符 U+001B）'],
-    ['the detail address, a C1 control', 'POST', '/api/v1/userAddress/add', { ...ADDRESS, address: '建国路\u0085 88 号' }, '参数 address 含有不允许的字符（控制字符 U+0085）'],
-    ['the detail address, DEL', 'POST', '/api/v1/userAddress/add', { ...ADDRESS, address: '建国路\u007f' }, '参数 address 含有不允许的字符（控制字符 U+007F）'],
-    ['a changed address', 'POST', '/api/v1/userAddress/update', { ...ADDRESS, id: 1, receiverName: '\u202b李四' }, '参数 receiverName 含有不允许的字符（文字方向控制字符 U+202B）'],
-    ['an eSIM order’s e-mail', 'POST', '/api/v1/esim/trafficOrder/create', { ...ESIM, email: 'a\u202e@x.cn' }, '参数 email 含有不允许的字符（文字方向控制字符 U+202E）'],
-    ['a redemption’s e-mail', 'POST', '/api/v1/esim/traffic/code/redeem', { code: 'QHMYDEMO2026A001', email: 'a@x.cn\u2069', isRedeem: false }, '参数 email 含有不允许的字符（文字方向控制字符 U+2069）'],
-    ['a closing application’s reason', 'POST', '/api/v1/user/applyclose', { reason: '不用了\u202a' }, '参数 reason 含有不允许的字符（文字方向控制字符 U+202A）'],
-    ['a UK SIM activation code', 'POST', '/api/v1/esim/trafficGiffgaff/activate/order/create', { simCode: 'AB\u202eCD', goodsId: 1 }, '参数 simCode 含有不允许的字符（文字方向控制字符 U+202E）'],
+    ['the receiver’s name', 'POST', '/api/v1/userAddress/add', { ...ADDRESS, receiverName: '张\u202e三' }, '收货人姓名含有不允许的字符（文字方向控制字符 U+202E）'],
+    ['the detail address', 'POST', '/api/v1/userAddress/add', { ...ADDRESS, address: '建国路\u2066 88 号' }, '详细地址含有不允许的字符（文字方向控制字符 U+2066）'],
+    ['the detail address, a terminal escape', 'POST', '/api/v1/userAddress/add', { ...ADDRESS, address: '建国路\u001b[2J' }, '详细地址含有不允许的字符（控制字符 U+001B）'],
+    ['the detail address, a C1 control', 'POST', '/api/v1/userAddress/add', { ...ADDRESS, address: '建国路\u0085 88 号' }, '详细地址含有不允许的字符（控制字符 U+0085）'],
+    ['the detail address, DEL', 'POST', '/api/v1/userAddress/add', { ...ADDRESS, address: '建国路\u007f' }, '详细地址含有不允许的字符（控制字符 U+007F）'],
+    ['a changed address', 'POST', '/api/v1/userAddress/update', { ...ADDRESS, id: 1, receiverName: '\u202b李四' }, '收货人姓名含有不允许的字符（文字方向控制字符 U+202B）'],
+    ['an eSIM order’s e-mail', 'POST', '/api/v1/esim/trafficOrder/create', { ...ESIM, email: 'a\u202e@x.cn' }, '邮箱含有不允许的字符（文字方向控制字符 U+202E）'],
+    ['a redemption’s e-mail', 'POST', '/api/v1/esim/traffic/code/redeem', { code: 'QHMYDEMO2026A001', email: 'a@x.cn\u2069', isRedeem: false }, '邮箱含有不允许的字符（文字方向控制字符 U+2069）'],
+    ['a closing application’s reason', 'POST', '/api/v1/user/applyclose', { reason: '不用了\u202a' }, '注销原因含有不允许的字符（文字方向控制字符 U+202A）'],
+    ['a UK SIM activation code', 'POST', '/api/v1/esim/trafficGiffgaff/activate/order/create', { simCode: 'AB\u202eCD', goodsId: 1 }, '激活码含有不允许的字符（文字方向控制字符 U+202E）'],
     ['a query text', 'GET', '/api/v1/esim/traffic/region/list?name=%E2%80%AE', undefined, '参数 name 含有不允许的字符（文字方向控制字符 U+202E）'],
   ] as const)('refuses direction and control characters in %s, naming the field', async (_name, method, url, payload, message) => {
     const before = await addresses()
@@ -40,7 +40,7 @@ describe('texts a customer stores', () => {
     ['a carriage return', '张三\r', '控制字符 U+000D'],
   ])('refuses %s in a single-line text', async (_name, receiverName, problem) => {
     const res = await post(t, me, '/api/v1/userAddress/add', { ...ADDRESS, receiverName })
-    expect(res.json()).toMatchObject({ code: 40000, message: `参数 receiverName 含有不允许的字符（${problem}）` })
+    expect(res.json()).toMatchObject({ code: 40000, message: `收货人姓名含有不允许的字符（${problem}）` })
   })
 
   it('keeps raw HTML as written: it is text, escaped wherever the service draws it', async () => {

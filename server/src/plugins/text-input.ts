@@ -8,8 +8,8 @@ import { badRequest } from '../lib/envelope.js'
  * characters (NUL among them, which PostgreSQL can neither store nor compare while SQLite can, so the
  * same request would be accepted on one database and fail on the other) and the bidirectional controls
  * that make a text read differently from what it holds. Tabs and line feeds pass only in fields whose
- * schema is `multiline`. Runs after the schema, on the fields a handler will see, so every text a
- * handler stores has been through it.
+ * schema is `multiline`. The refusal names the field by its schema's `title`, else by its path. Runs
+ * after the schema, on the fields a handler will see, so every text a handler stores has been through it.
  *
  * Also refuses numbers that are not finite: the validator turns a query value of 400 nines into Infinity
  * and lets it pass as an integer under any maximum, which PostgreSQL then fails to bind.
@@ -24,7 +24,7 @@ export default fp(async function textInput(app: FastifyInstance) {
       [request.body, schemas.body],
     ] as const) {
       const text = fieldWithForbidden(value, schema, '')
-      if (text !== null) return done(badRequest(`参数 ${text.field || '请求内容'} 含有不允许的字符（${text.problem}）`))
+      if (text !== null) return done(badRequest(`${text.title ?? `参数 ${text.field || '请求内容'} `}含有不允许的字符（${text.problem}）`))
       const number = fieldNotFinite(value, '')
       if (number !== null) return done(badRequest(`参数 ${number || '请求内容'} 超出允许范围`))
     }
@@ -57,11 +57,15 @@ function memberSchema(schema: Schema, key: string, inList: boolean): Schema {
   return asSchema(schema.additionalProperties)
 }
 
-/** The dotted path of the first text holding a refused character ('' for the value itself) and what it holds, or null. */
-function fieldWithForbidden(value: unknown, schema: unknown, path: string): { field: string; problem: string } | null {
+/**
+ * The first text holding a refused character: its dotted path ('' for the value itself), the name its
+ * schema gives it for the customer (`title`), and what it holds; null when there is none.
+ */
+function fieldWithForbidden(value: unknown, schema: unknown, path: string): { field: string; title: string | undefined; problem: string } | null {
   if (typeof value === 'string') {
     const problem = forbiddenCharacter(value, isMultiline(asSchema(schema)))
-    return problem === null ? null : { field: path, problem }
+    const title = asSchema(schema)?.title
+    return problem === null ? null : { field: path, title: typeof title === 'string' ? title : undefined, problem }
   }
   if (value === null || typeof value !== 'object') return null
   for (const [key, inner] of Object.entries(value)) {
