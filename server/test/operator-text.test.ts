@@ -45,6 +45,9 @@ describe('operator commands', () => {
   ])('refuse a stored text holding a refused character before anything changes (%s)', async (script, args, message) => {
     const { code, stderr } = await command(script, args, false)
     expect(code).toBe(2)
-    expect(stderr.split('\n')[0]).toBe(message)
+    const [first, ...usage] = stderr.split('\n')
+    expect(first).toBe(message)
+    // The usage that follows keeps its lines.
+    expect(usage[0]).toBe('Usage:')
   })
 })

@@ -22,7 +22,7 @@ async function main(args: string[]): Promise<number> {
   if (rest[0] === '--batch' && rest[1]) batch = rest[1]
   else if (rest.length > 0) return fail(usage, 2)
   const problem = forbiddenCharacter(batch)
-  if (problem !== null) return fail(refusedText('--batch', problem), 2)
+  if (problem !== null) return fail(`${refusedText('--batch', problem)}\n${usage}`, 2)
 
   const config = loadConfig()
   const db = createDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })

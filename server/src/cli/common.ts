@@ -32,9 +32,9 @@ export function options(args: string[], known: string[], { multiline = [] as str
 /** The refusal of a text holding a character no stored text may hold. */
 export const refusedText = (field: string, problem: string) => `参数 ${field} 含有不允许的字符（${problem}）`
 
-/** Prints a refusal or the usage to standard error and answers the exit code. */
+/** Prints a refusal or the usage (its lines kept, stored texts shown as `say` shows them) to standard error and answers the exit code. */
 export function fail(message: string, code: number): number {
-  console.error(visibleControls(message))
+  console.error(message.split('\n').map(visibleControls).join('\n'))
   return code
 }
 
