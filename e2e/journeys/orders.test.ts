@@ -46,22 +46,37 @@ async function settled(page: Page, route: string): Promise<void> {
   await page.waitForTimeout(500)
 }
 
-/** The eSIM of the demo shop bought up to the cashier: its first sku chosen on the plan selection. */
-async function esimToCashier(page: Page, email: string): Promise<void> {
+/** The option values of the demo shop's first eSIM sku, in spec order ("每日1GB", "3天"). */
+async function firstEsimOption(): Promise<{ product: Product; values: string[] }> {
   const product = await api<Product>('/api/v1/esim/traffic/product/detail/1')
-  const sku = product.skus[0]!
+  const values = product.skus[0]!.selected.map((pair) => product.specs.find((spec) => spec.id === pair.specId)!.options.find((option) => option.id === pair.optionId)!.value)
+  return { product, values }
+}
+
+/** The eSIM of the demo shop bought up to the cashier: its first sku chosen on the plan selection. */
+async function esimToCashier(page: Page, email: string, snapConfirmAs?: string): Promise<void> {
+  const { product, values } = await firstEsimOption()
   await page.waitForTimeout(400)
   await push(page, `/pages/product/select?eId=${product.id}&id=103&day=7`)
   await waitForTop(page, SELECT)
-  for (const pair of sku.selected) {
-    const value = product.specs.find((spec) => spec.id === pair.specId)!.options.find((option) => option.id === pair.optionId)!.value
+  for (const value of values) {
     await page.locator(`${host(SELECT)} [data-test="esim-option"]`, { hasText: value }).first().click()
   }
   await page.locator(`${host(SELECT)} [data-test="buy"]`).click()
   await settled(page, CONFIRM)
+  // The option chosen is named on the line.
+  await expectOptionNamed(page.locator(`${host(CONFIRM)} .product-item`).first(), values)
+  if (snapConfirmAs) await phone.snap(snapConfirmAs)
   await page.locator(`${host(CONFIRM)} input[aria-label="邮箱"]`).fill(email)
   await page.locator(`${host(CONFIRM)} .confirm-order__pay`).click()
   await settled(page, PAY)
+}
+
+/** A line names the eSIM option bought ("套餐详情：每日1GB / 3天；") and how long it lasts. */
+async function expectOptionNamed(line: ReturnType<Page['locator']>, values: string[]): Promise<void> {
+  const plan = await line.locator('.product-item__plan').innerText()
+  expect(plan).toContain(`套餐详情：${values.join(' / ')}；`)
+  expect(plan).toMatch(/计划时效：安装后自首次联网起连续 \d+ 天有效；/)
 }
 
 /** "确认支付", then the sandbox page standing in for the Alipay app, then back to the app. */
@@ -201,7 +216,7 @@ describe('orders', () => {
     await page.goto('/')
     await waitForTop(page, 'pages/tab/home')
     await signUpBySms(phone, MOBILE)
-    await esimToCashier(page, 'traveller@example.com')
+    await esimToCashier(page, 'traveller@example.com', '0-esim-confirm')
     esimOrderNo = await orderNoOf(page)
     expect(await page.locator(`${host(PAY)} .cashier__method[aria-pressed="true"]`).innerText()).toContain('支付宝')
     expect((await page.locator(`${host(PAY)} .cashier__remaining`).innerText()).replace(/\s/g, '')).toMatch(/^支付剩余时间：(29分\d\d|30分00)秒$/)
@@ -209,10 +224,22 @@ describe('orders', () => {
     await payInSandbox(page, '2-sandbox')
     await page.locator(`${host(PAY)} .cashier--done`).waitFor()
     expect(await page.locator(`${host(PAY)} .cashier__done-text`).innerText()).toMatch(/^支付成功￥\d+\.\d\d$/)
+    const { values } = await firstEsimOption()
+    await expectOptionNamed(page.locator(`${host(PAY)} .cashier__bought .product-item`), values)
+    await page.waitForTimeout(400)
     await phone.snap('3-paid')
-    await page.locator(`${host(PAY)} .cashier__finish`).click()
+    // Delivery runs as a job right after the payment; then "去安装" shows how to install the eSIM.
+    await page.waitForTimeout(2500)
+    await page.locator(`${host(PAY)} .cashier__install`).click()
+    await settled(page, 'pages/user/order/lpa')
+    expect(new URL(page.url()).searchParams.get('orderNo')).toBe(esimOrderNo)
+    await page.locator(`${host('pages/user/order/lpa')} .esim-info__qr-picture`).waitFor()
+    await phone.snap('3b-install')
+    await page.waitForTimeout(400)
+    await push(page, `/pages/user/order/detail?orderNo=${esimOrderNo}`)
     await settled(page, DETAIL)
     expect(await orderNoOf(page)).toBe(esimOrderNo)
+    await expectOptionNamed(page.locator(`${host(DETAIL)} .product-item`).first(), values)
     await phone.snap('4-detail')
   })
 
@@ -227,6 +254,7 @@ describe('orders', () => {
     expect(await row.locator('.product-item__link--esim').count()).toBeGreaterThan(0)
     expect(await row.locator('[data-button="delete"]').count()).toBe(1)
     expect(await row.locator('[data-button="pay"]').count()).toBe(0)
+    await expectOptionNamed(row.locator('.product-item').first(), (await firstEsimOption()).values)
     await page.waitForTimeout(400)
     await phone.snap('5-esim-tab')
   })
@@ -243,8 +271,12 @@ describe('orders', () => {
       if (!mail) await page.waitForTimeout(250)
     }
     expect(mail, 'the activation mail').toBeDefined()
-    expect(mail!.subject).toBe(`您的 eSIM 已开通（订单 ${esimOrderNo}）`)
+    expect(mail!.subject).toMatch(new RegExp(`^您的 eSIM 已开通：.+（订单 ${esimOrderNo}）$`))
     expect(mail!.text).toContain(lpa)
+    // The mail names what was bought: the product, its option and how long it lasts.
+    const { values } = await firstEsimOption()
+    expect(mail!.text).toContain(`套餐：${values.join(' / ')}`)
+    expect(mail!.text).toMatch(/有效期：安装后自首次联网起连续 \d+ 天有效/)
     const pictures = [...(mail!.html ?? '').matchAll(/<img alt="eSIM 二维码" src="(data:image\/png;base64,[A-Za-z0-9+/=]+)">/g)].map((match) => match[1]!)
     expect(pictures).toHaveLength(1)
     expect(await readQrCode(page, pictures[0]!)).toBe(lpa)

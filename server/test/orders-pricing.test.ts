@@ -26,7 +26,8 @@ describe('categories and lines', () => {
         quantity: 3,
         originalPrice: 59.9,
         price: 59.9,
-        info: { trafficPackageName: '每日1GB 7天', operatorNetworks: [] },
+        // The option chosen is named: its volume, its days and how long it lasts.
+        info: { trafficPackageName: '每日1GB', trafficDayName: '7天', trafficConstraint: '{流量包} / {天数}', trafficDuration: '安装后自首次联网起连续 7 天有效', operatorNetworks: [] },
       },
     ])
     expect(priced.email).toBeUndefined()

@@ -56,6 +56,30 @@ export function planLine(snapshot: CatalogueSnapshot, itemId: number): SaleLine 
   return null
 }
 
+/** A spec option that names the number of days ("5天"): how long the eSIM's plan lasts. */
+const DAYS_OPTION = /^(\d{1,4})\s*天$/
+
+/**
+ * What an eSIM sku's options say of its plan: the days option ("5天") apart from the others (the volume,
+ * "每日1GB"), with the line's template and validity text built from them, so that every screen and the mail
+ * name the option bought.
+ */
+export function esimPlanFacts(options: readonly string[]): { info: LineInfo; dayValue: number | null } {
+  const values = options.filter((value) => value !== '')
+  const dayName = values.find((value) => DAYS_OPTION.test(value))
+  const days = dayName ? Number(DAYS_OPTION.exec(dayName)![1]) : null
+  return {
+    info: {
+      trafficPackageName: values.filter((value) => value !== dayName).join(' '),
+      ...(dayName ? { trafficDayName: dayName } : {}),
+      trafficConstraint: dayName ? '{流量包} / {天数}' : '{流量包}',
+      ...(days !== null ? { trafficDuration: `安装后自首次联网起连续 ${days} 天有效` } : {}),
+      operatorNetworks: [],
+    },
+    dayValue: days,
+  }
+}
+
 /** An eSIM sku of a product; the sku must belong to the product named, when one is named. */
 export function esimLine(snapshot: CatalogueSnapshot, skuId: number, productId: number | undefined): SaleLine | null {
   for (const product of snapshot.products.values()) {
@@ -67,6 +91,7 @@ export function esimLine(snapshot: CatalogueSnapshot, skuId: number, productId: 
       return spec?.options.find((o) => o.id === choice.optionId)?.value ?? ''
     })
     const fen = yuanToFen(sku.price)
+    const facts = esimPlanFacts(options)
     return {
       productId: sku.id,
       trafficCategory: 8,
@@ -75,8 +100,8 @@ export function esimLine(snapshot: CatalogueSnapshot, skuId: number, productId: 
       originalFen: fen,
       priceFen: fen,
       seriesId: null,
-      dayValue: null,
-      info: { trafficPackageName: options.filter(Boolean).join(' '), operatorNetworks: [] },
+      dayValue: facts.dayValue,
+      info: facts.info,
     }
   }
   return null

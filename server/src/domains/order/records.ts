@@ -1,5 +1,5 @@
 import { fenToYuan } from '../../lib/money.js'
-import type { LineInfo } from '../catalogue/order-lines.js'
+import { esimPlanFacts, type LineInfo } from '../catalogue/order-lines.js'
 import type { OrderRefundView } from './ports.js'
 import type { OrderItemRow, OrderRow } from './repository.js'
 import type { OrderItemRecord, OrderRecord } from './schemas.js'
@@ -30,8 +30,25 @@ function deliveryStatusText(order: OrderRow, item: OrderItemRow): string | undef
   }
 }
 
-function itemRecord(order: OrderRow, item: OrderItemRow, refund: OrderRefundView | undefined): OrderItemRecord {
+/**
+ * The plan facts a line was sold with. eSIM lines sold before their option's facts were copied name only
+ * their options ("每日1GB 7天"): the facts are read from those.
+ */
+export function lineInfo(item: Pick<OrderItemRow, 'traffic_category' | 'info'>): LineInfo {
   const info = JSON.parse(item.info) as LineInfo
+  if (item.traffic_category !== 8 || info.trafficConstraint !== undefined || !info.trafficPackageName) return info
+  return { ...info, ...esimPlanFacts(info.trafficPackageName.split(/\s+/)).info }
+}
+
+/** A line's plan as one text ("每日1GB / 5天"), its template filled as the order screens fill it, and its validity. */
+export function linePlan(item: Pick<OrderItemRow, 'traffic_category' | 'info'>): { plan: string; validity: string | null } {
+  const info = lineInfo(item)
+  const plan = (info.trafficConstraint ?? '').replace('{流量包}', info.trafficPackageName ?? '').replace('{天数}', info.trafficDayName ?? '')
+  return { plan, validity: info.trafficDuration ?? null }
+}
+
+function itemRecord(order: OrderRow, item: OrderItemRow, refund: OrderRefundView | undefined): OrderItemRecord {
+  const info = lineInfo(item)
   const delivery = deliveryStatusText(order, item)
   // A refunded eSIM's activation data is not handed out any more.
   const firstLpa = order.close_reason === 'refunded' ? undefined : item.lpa?.split('\n')[0]

@@ -15,7 +15,7 @@ import type { IccTrafficItem } from '../sim/schemas.js'
 import { chinaDate, normaliseSerial } from '../sim/stock.js'
 import { PaymentNotificationError } from '../../providers/payment/types.js'
 import type { EsimProvisioning, OrderJobs, OrderMail, OrderPayments, OrderRefundViews, OrderTypeHooks, OrderWallet, VerifiedTrade } from './ports.js'
-import { orderRecord, type OrderRecordInput } from './records.js'
+import { linePlan, orderRecord, type OrderRecordInput } from './records.js'
 import { orderRepository, paymentRepository, requestRepository, type OrderRow } from './repository.js'
 import type { OrderTables } from './tables.js'
 import type { CalculateBody, CashierRecord, CreateBody, CreatedOrder, OrderCalculation, OrderListQuery, OrderRecord, PrepayBody, PrepayResult } from './schemas.js'
@@ -852,14 +852,20 @@ export class OrderService {
   async mailEsim(orderNo: string, render: (lpa: string) => Promise<string>): Promise<void> {
     const order = await orderRepository.byNo(this.deps.db, orderNo)
     if (!order?.email) return
-    const lpas = (await orderRepository.items(this.deps.db, [order.id])).flatMap((i) => (i.lpa ? i.lpa.split('\n') : []))
+    const items = (await orderRepository.items(this.deps.db, [order.id])).filter((i) => i.lpa)
+    const lpas = items.flatMap((i) => i.lpa!.split('\n'))
     if (lpas.length === 0) return
+    // What was bought, so that two eSIM mails never look alike: the product, its option and how long it lasts.
+    const bought = items.map((item) => {
+      const { plan, validity } = linePlan(item)
+      return [`商品：${item.title}`, ...(plan ? [`套餐：${plan}`] : []), ...(validity ? [`有效期：${validity}`] : [])]
+    })
     const blocks = await Promise.all(lpas.map(async (lpa, n) => `<p>eSIM ${n + 1}</p><p><img alt="eSIM 二维码" src="${await render(lpa)}"></p><p>激活码：${escapeHtml(lpa)}</p>`))
     await this.deps.mail.send({
       to: order.email,
-      subject: `您的 eSIM 已开通（订单 ${order.order_no}）`,
-      text: `您的 eSIM 已开通。请在手机的“添加 eSIM”中扫描二维码，或手动输入激活码：\n${lpas.join('\n')}\n订单编号：${order.order_no}`,
-      html: `<p>您的 eSIM 已开通。请在手机的“添加 eSIM”中扫描下方二维码，或手动输入激活码。</p>${blocks.join('')}<p>订单编号：${order.order_no}</p>`,
+      subject: `您的 eSIM 已开通：${items[0]!.title}（订单 ${order.order_no}）`,
+      text: `您的 eSIM 已开通。\n${bought.flat().join('\n')}\n请在手机的“添加 eSIM”中扫描二维码，或手动输入激活码：\n${lpas.join('\n')}\n订单编号：${order.order_no}`,
+      html: `<p>您的 eSIM 已开通。</p>${bought.map((rows) => `<p>${rows.map(escapeHtml).join('<br>')}</p>`).join('')}<p>请在手机的“添加 eSIM”中扫描下方二维码，或手动输入激活码。</p>${blocks.join('')}<p>订单编号：${order.order_no}</p>`,
     })
   }
 

@@ -39,10 +39,7 @@ export function newCode(): string {
 
 /** What a code gives, as the confirmation shows it: the product, its package without the days, the days. */
 export function productOf(sale: SaleLine): { name: string; packageName: string; day: number } {
-  const parts = (sale.info.trafficPackageName ?? '').split(/\s+/).filter(Boolean)
-  const dayPart = parts.find((p) => /^\d{1,4}\s*天$/.test(p))
-  const day = sale.dayValue ?? (dayPart ? Number.parseInt(dayPart, 10) : 0)
-  return { name: sale.productName, packageName: parts.filter((p) => p !== dayPart).join(' '), day }
+  return { name: sale.productName, packageName: sale.info.trafficPackageName ?? '', day: sale.dayValue ?? 0 }
 }
 
 /**

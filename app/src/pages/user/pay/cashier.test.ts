@@ -250,6 +250,41 @@ describe('leaving', () => {
   })
 })
 
+describe('the success view', () => {
+  const DETAIL = `/api/v1/order/detail/${RECORD.orderNo}`
+  const esimOrder = { orderNo: RECORD.orderNo, orderType: 22, statusText: '发放中', buttons: [], createTime: 1, payFee: 29, timestamp: 1, sign: '', items: [{ id: 41, image: '', quantity: 1, originalPrice: 29, price: 29, trafficInfo: { trafficCategory: 8, trafficPackageName: '每日1GB', trafficDayName: '5天' } }] }
+
+  async function paidCashier() {
+    await app.navigator.push(`/pages/user/pay?orderNo=${QUERY.orderNo}&timestamp=1&sign=s&return=order`, { kind: 'none', durationMs: 0 })
+    backend.routes.set(STATUS, ok({ status: 1 }))
+    const { cashier } = cashierWith()
+    await cashier.open(QUERY)
+    await cashier.confirm()
+    await cashier.shown()
+    await vi.advanceTimersByTimeAsync(0)
+    return cashier
+  }
+
+  it('names the lines bought, and "去安装" opens the eSIM line\'s installation information once the cashier has gone', async () => {
+    backend.routes.set(DETAIL, ok(esimOrder))
+    const cashier = await paidCashier()
+    expect(cashier.purchased.value?.items[0]?.trafficInfo).toMatchObject({ trafficPackageName: '每日1GB', trafficDayName: '5天' })
+    expect(cashier.esimLine.value?.id).toBe(41)
+    cashier.install()
+    await vi.advanceTimersByTimeAsync(ANIMATION_TIME)
+    await app.navigator.settled()
+    expect(openRoutes(app)).toEqual(['pages/tab/user', 'pages/user/order/lpa'])
+    expect(app.navigator.openScreens.value.at(-1)?.query).toEqual({ orderNo: QUERY.orderNo, orderItemId: '41' })
+  })
+
+  it('offers no "去安装" for an order without an eSIM line', async () => {
+    backend.routes.set(DETAIL, ok({ ...esimOrder, items: [{ ...esimOrder.items[0], trafficInfo: { trafficCategory: 6 } }] }))
+    const cashier = await paidCashier()
+    expect(cashier.purchased.value).toBeDefined()
+    expect(cashier.esimLine.value).toBeUndefined()
+  })
+})
+
 describe('paying from the wallet', () => {
   const WALLET_RECORD = { ...RECORD, payTypes: [3, 21], trafficWallet: { balanceInTotal: 100 } }
   const PROMPT = `订单编号：${RECORD.orderNo}｜支付金额：￥29.00`

@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { DrawerFrameOperations } from '@/components/drawer-frame'
 import { failureReport } from '@/components/general-page'
 import { ANIMATION_TIME } from '@/core/navigation/animation'
@@ -7,7 +7,7 @@ import { queryText } from '@/core/navigation/query-text'
 import { platform, type BiometricMode } from '@/core/platform'
 import { ApiFailure } from '@/core/request/api-request'
 import { EndpointCatalogue } from '@/core/request/endpoints'
-import type { CashierRecord } from '@/core/request/records'
+import type { CashierRecord, OrderRecord } from '@/core/request/records'
 import { BiometricSupport } from '@/core/services/biometric'
 import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
 import { RouterBack, RouterPush } from '@/core/services/router'
@@ -17,6 +17,8 @@ import { alipayAddress, initialPayType, passwordPrompt, payable, PayType, wallet
 import { ExternalApp } from './external-app'
 
 export const PARAMETER_MISSING = '页面参数错误'
+/** Data and eSIM orders: their success view names the lines bought. */
+const SHOP_ORDER_TYPE = 22
 export const NOT_PAYABLE = '支付参数错误'
 
 type Frame = Pick<DrawerFrameOperations, 'success' | 'error' | 'loading'>
@@ -96,8 +98,22 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
     payType.value = type
   }
 
+  /** The paid order's lines, for the success view to name what was bought. */
+  const purchased = shallowRef<OrderRecord>()
+  /** The paid order's eSIM line, which "去安装" opens the installation information of. */
+  const esimLine = computed(() => purchased.value?.items.find((item) => item.trafficInfo?.trafficCategory === 8))
+
+  async function loadPurchased(orderNo: string): Promise<void> {
+    try {
+      purchased.value = await EndpointCatalogue.orderDetail({ orderNo })
+    } catch {
+      // The success view stays as it is without the lines.
+    }
+  }
+
   function complete(): void {
     completed.value = true
+    if (record.value?.orderType === SHOP_ORDER_TYPE) void loadPurchased(record.value.orderNo)
     const { interaction } = userStore
     interaction.listOrder.refresh = true
     interaction.detailOrder.refresh = true
@@ -286,6 +302,15 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
     setTimeout(() => (record.value?.orderType === 21 ? RouterPush(next, 'fade-in') : RouterPush(next)), ANIMATION_TIME)
   }
 
+  /** "去安装": back from the cashier, then the eSIM's installation information. */
+  function install(): void {
+    const line = esimLine.value
+    const orderNo = purchased.value?.orderNo
+    if (!line || !orderNo) return
+    RouterBack()
+    setTimeout(() => RouterPush(`/pages/user/order/lpa?orderNo=${encodeURIComponent(orderNo)}&orderItemId=${line.id}`, 'fade-in'), ANIMATION_TIME)
+  }
+
   function back(): void {
     if (!askBeforeLeaving()) leave()
   }
@@ -310,5 +335,8 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
     askBeforeLeaving,
     leave,
     back,
+    purchased,
+    esimLine,
+    install,
   }
 }
