@@ -8,7 +8,10 @@
  *   (b) Lighthouse's mobile performance score and largest contentful paint: median of three runs,
  *       the two pages interleaved;
  *   (c) a launch on a slow 3G line (400 ms round trip, 400 kbit/s each way): the time to the first
- *       picture (first contentful paint) and to the first screen's content, median of three.
+ *       picture (first contentful paint) and to the first screen's content, median of three;
+ *   (d) the first screen's content on a slower line (2,000 ms round trip, 50 kB/s), cold (a fresh
+ *       profile) and warm (the second launch, the files kept by the browser and the service worker).
+ * BENCH_SKIP_LIGHTHOUSE=1 leaves out (b), for a quick look at the launch times.
  * Run with `npm run bench -w app`; CHROME_PATH chooses the browser (default /usr/bin/chromium).
  * Writes the Lighthouse reports to bench-results/ at the repository root.
  */
@@ -32,10 +35,13 @@ const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium'
 const ROUNDS = 3
 
 /** What the numbers are read against. */
-const AIM = { lcpRatio: 1.2, score: 95, slowFirstPictureMs: 1500, entryJsGzip: 91 * 1024 }
+const AIM = { slowerContentRatio: 1.3, lcpRatio: 1.2, score: 95, slowFirstPictureMs: 1500, entryJsGzip: 91 * 1024 }
 
 /** A slow 3G line: 400 ms round trip, 400 kbit/s down and up. */
 const SLOW_3G = { offline: false, latency: 400, downloadThroughput: (400 * 1024) / 8, uploadThroughput: (400 * 1024) / 8 }
+/** A poor roaming line: 2,000 ms round trip, 50 kB/s down and up. */
+const SLOWER_3G = { offline: false, latency: 2000, downloadThroughput: 50 * 1000, uploadThroughput: 50 * 1000 }
+const skipLighthouse = process.env.BENCH_SKIP_LIGHTHOUSE === '1'
 
 interface Subject {
   name: string
@@ -161,6 +167,29 @@ async function measureSlowLaunch(browser: Browser, url: string, subject: Subject
   return { firstPictureMs, contentMs }
 }
 
+/** The first screen's content on the slower line, cold and then warm in the same profile, in ms. */
+async function measureColdAndWarm(browser: Browser, url: string, subject: Subject): Promise<{ coldMs: number; warmMs: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const session = await context.newCDPSession(page)
+  await session.send('Network.enable')
+  await session.send('Network.emulateNetworkConditions', SLOWER_3G)
+  const launch = async () => {
+    await page.goto(url, { waitUntil: 'commit', timeout: 180000 })
+    await page.waitForFunction((selector) => document.querySelector(selector) !== null, subject.contentSelector, { polling: 'raf', timeout: 180000 })
+    return page.evaluate(() => performance.now())
+  }
+  const coldMs = await launch()
+  // Let the service worker (where there is one) finish keeping the files before the second launch.
+  await page.waitForTimeout(3000)
+  await page.evaluate(async () => {
+    if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready
+  })
+  const warmMs = await launch()
+  await context.close()
+  return { coldMs, warmMs }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const ms = (value: number) => `${Math.round(value)} ms`
@@ -193,11 +222,13 @@ async function main(): Promise<void> {
     const first = await Promise.all(subjects.map((subject, index) => measureFirstScreen(browser, `${servers[index]!.url}/`, subject)))
     const lighthouse: { score: number; lcpMs: number }[][] = subjects.map(() => [])
     const slow: { firstPictureMs: number; contentMs: number }[][] = subjects.map(() => [])
+    const slower: { coldMs: number; warmMs: number }[][] = subjects.map(() => [])
     for (let round = 1; round <= ROUNDS; round += 1) {
       for (const [index, subject] of subjects.entries()) {
         console.log(`Round ${round}: ${subject.name} …`)
-        lighthouse[index]!.push(runLighthouse(`${servers[index]!.url}/`, subject.name, round))
+        if (!skipLighthouse) lighthouse[index]!.push(runLighthouse(`${servers[index]!.url}/`, subject.name, round))
         slow[index]!.push(await measureSlowLaunch(browser, `${servers[index]!.url}/`, subject))
+        slower[index]!.push(await measureColdAndWarm(browser, `${servers[index]!.url}/`, subject))
       }
     }
 
@@ -208,8 +239,10 @@ async function main(): Promise<void> {
         name: subject.name,
         screen,
         total,
-        score: median(lighthouse[index]!.map((run) => run.score)),
-        lcpMs: median(lighthouse[index]!.map((run) => run.lcpMs)),
+        score: skipLighthouse ? NaN : median(lighthouse[index]!.map((run) => run.score)),
+        lcpMs: skipLighthouse ? NaN : median(lighthouse[index]!.map((run) => run.lcpMs)),
+        coldMs: median(slower[index]!.map((run) => run.coldMs)),
+        warmMs: median(slower[index]!.map((run) => run.warmMs)),
         firstPictureMs: median(slow[index]!.map((run) => run.firstPictureMs)),
         contentMs: median(slow[index]!.map((run) => run.contentMs)),
       }
@@ -231,11 +264,15 @@ async function main(): Promise<void> {
     console.log(`(c) Slow 3G launch (400 ms, 400 kbit/s), median of ${ROUNDS}`)
     line('    first picture', (row) => ms(row.firstPictureMs))
     line('    first screen content', (row) => ms(row.contentMs))
+    console.log(`(d) Slower line (2,000 ms, 50 kB/s), first screen content, median of ${ROUNDS}`)
+    line('    cold', (row) => ms(row.coldMs))
+    line('    warm (second launch)', (row) => ms(row.warmMs))
     console.log('')
     const verdict = (met: boolean) => (met ? 'met' : 'NOT met')
     console.log(`Aims: LCP ≤ ${AIM.lcpRatio}× the bare page (${(app.lcpMs / bare.lcpMs).toFixed(2)}×): ${verdict(app.lcpMs <= AIM.lcpRatio * bare.lcpMs)}`)
     console.log(`      Lighthouse ≥ ${AIM.score} (${app.score}): ${verdict(app.score >= AIM.score)}`)
     console.log(`      first picture on slow 3G ≤ ${ms(AIM.slowFirstPictureMs)} (${ms(app.firstPictureMs)}): ${verdict(app.firstPictureMs <= AIM.slowFirstPictureMs)}`)
+    console.log(`      content on the slower line ≤ ${AIM.slowerContentRatio}× the bare page: cold ${(app.coldMs / bare.coldMs).toFixed(2)}× ${verdict(app.coldMs <= AIM.slowerContentRatio * bare.coldMs)}, warm ${(app.warmMs / bare.warmMs).toFixed(2)}× ${verdict(app.warmMs <= AIM.slowerContentRatio * bare.warmMs)}`)
     console.log(`      first screen JavaScript ≤ ${kb(AIM.entryJsGzip)} gzip (${kb(app.screen.jsGzip)}): ${verdict(app.screen.jsGzip <= AIM.entryJsGzip)}`)
     console.log(`Reports: ${resultsDir}`)
   } finally {

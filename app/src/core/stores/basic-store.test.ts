@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useBasicStore } from './basic-store'
-import { fakeBackend, type Reply } from '../testing/fake-backend'
+import { answerOf, fakeBackend, type Reply } from '../testing/fake-backend'
 import { installTestPlatform } from '../testing/test-app'
 
 const REGIONS = '/api/v1/esim/traffic/region/list'
@@ -70,19 +70,17 @@ describe('basicStore', () => {
   })
 
   describe('refreshHomeData', () => {
-    it('asks banners, cards and regions one after the other, then sets both lists at once', async () => {
-      const { basic, asked, test } = setUp({
-        [BANNERS]: [{ data: [banner] }],
-        [CARDS]: [{ data: [card] }],
-        [REGIONS]: [{ data: [japan] }],
-      })
+    const shop = (): Record<string, Reply[]> => ({ [BANNERS]: [{ data: [banner] }], [CARDS]: [{ data: [card] }], [REGIONS]: [{ data: [japan] }] })
+
+    it('asks banners, cards and regions at once, and sets both lists', async () => {
+      const { basic, asked, test } = setUp(shop())
       let inFlight = 0
       let most = 0
       const respond = test.respond
       test.respond = async (request) => {
         inFlight += 1
         most = Math.max(most, inFlight)
-        await Promise.resolve()
+        await new Promise((resolve) => setTimeout(resolve, 0))
         try {
           return await respond(request)
         } finally {
@@ -90,35 +88,62 @@ describe('basicStore', () => {
         }
       }
       expect(await basic.refreshHomeData()).toEqual({ indexAdverts: [banner], nativeSim: [card] })
-      expect(asked).toEqual([BANNERS, CARDS, REGIONS])
-      expect(most).toBe(1)
+      expect([...asked].sort()).toEqual([BANNERS, CARDS, REGIONS].sort())
+      expect(most).toBe(3)
       expect(basic.region).toEqual([japan])
-      expect(test.requests[0]!.url).toContain('code=Home')
+      expect(basic.homeStatus).toEqual({ indexAdverts: 'success', nativeSim: 'success' })
+      expect(test.requests.find((request) => request.url.includes(BANNERS))!.url).toContain('code=Home')
+    })
+
+    it.each([
+      ['the card list', CARDS, 'indexAdverts', 'nativeSim'],
+      ['the banners', BANNERS, 'nativeSim', 'indexAdverts'],
+      ['the region list', REGIONS, 'indexAdverts', null],
+    ] as const)('shows each part when it arrives while %s is held back', async (_, heldPath, shown, waiting) => {
+      let release!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      const answers = shop()
+      const first = answers[heldPath]![0]!
+      answers[heldPath] = [async (request) => (await held, answerOf(first, request))]
+      const { basic } = setUp(answers)
+      const done = basic.refreshHomeData()
+      await vi.waitFor(() => expect(basic.homeStatus[shown]).toBe('success'))
+      expect(basic.homeData![shown]).toHaveLength(1)
+      if (waiting) {
+        expect(basic.homeStatus[waiting]).toBe('loading')
+        expect(basic.homeData![waiting]).toEqual([])
+      } else {
+        await vi.waitFor(() => expect(basic.homeStatus.nativeSim).toBe('success'))
+        expect(basic.region).toEqual([])
+      }
+      release()
+      await done
+      expect(basic.homeData).toEqual({ indexAdverts: [banner], nativeSim: [card] })
     })
 
     it('shows no banners when the banner answer is empty', async () => {
       const { basic } = setUp({ [BANNERS]: [{ data: null }], [CARDS]: [{ data: [card] }], [REGIONS]: [{ data: [] }] })
       expect((await basic.refreshHomeData()).indexAdverts).toEqual([])
+      expect(basic.homeStatus.indexAdverts).toBe('success')
     })
 
     it.each([
-      ['banner', [BANNERS]],
-      ['card list', [BANNERS, CARDS]],
-      ['region', [BANNERS, CARDS, REGIONS]],
-    ])('keeps the previous home content when the %s request fails', async (failing, expectedAsked) => {
-      const failingPath = expectedAsked.at(-1)!
-      const answers: Record<string, Reply[]> = {
-        [BANNERS]: [{ data: [banner] }],
-        [CARDS]: [{ data: [card] }],
-        [REGIONS]: [{ data: [japan] }],
-      }
-      answers[failingPath] = [answers[failingPath]![0]!, { fail: `${failing} down` }]
-      const { basic, asked } = setUp(answers)
-      const before = await basic.refreshHomeData()
-      asked.length = 0
+      ['banner', BANNERS, 'indexAdverts'],
+      ['card list', CARDS, 'nativeSim'],
+      ['region', REGIONS, null],
+    ] as const)('marks only its own part failed when the %s request fails first, and keeps held content on a later failure', async (failing, failingPath, part) => {
+      const answers = shop()
+      answers[failingPath] = [{ fail: `${failing} down` }, answers[failingPath]![0]!, { fail: `${failing} down` }]
+      const { basic } = setUp(answers)
       await expect(basic.refreshHomeData()).rejects.toThrow(`${failing} down`)
-      expect(asked).toEqual(expectedAsked)
+      const others = (['indexAdverts', 'nativeSim'] as const).filter((other) => other !== part)
+      for (const other of others) expect(basic.homeStatus[other]).toBe('success')
+      if (part) expect(basic.homeStatus[part]).toBe('error')
+
+      const before = await basic.refreshHomeData()
+      await expect(basic.refreshHomeData()).rejects.toThrow(`${failing} down`)
       expect(basic.homeData).toEqual(before)
+      expect(basic.homeStatus).toEqual({ indexAdverts: 'success', nativeSim: 'success' })
     })
   })
 })

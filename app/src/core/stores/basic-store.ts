@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { EndpointCatalogue } from '../request/endpoints'
 import type { AreaRecord, BannerRecord, CardProductRecord, ContinentRecord, RegionRecord } from '../request/records'
 
@@ -8,6 +8,13 @@ export interface HomeData {
   indexAdverts: BannerRecord[]
   nativeSim: CardProductRecord[]
 }
+
+/**
+ * Where one part of the home data stands: `idle` before it was first asked for (an offline start),
+ * `loading` while asked with nothing held, `success` once an answer came (an empty list included),
+ * `error` when the ask failed with nothing held. A refresh with a list held keeps `success`.
+ */
+export type HomePartStatus = 'idle' | 'loading' | 'success' | 'error'
 
 /** The banner position of the home tab. */
 export const HOME_BANNER_CODE = 'Home'
@@ -56,13 +63,35 @@ export const useBasicStore = defineStore('basicStore', () => {
     return simCardProductInfo.value ?? refreshSimCardProductInfo()
   }
 
-  /** Banners, then the card list, then the region list, one after the other; all or nothing. */
+  const homeStatus = reactive<Record<keyof HomeData, HomePartStatus>>({ indexAdverts: 'idle', nativeSim: 'idle' })
+
+  /** Asks for one part of the home data and shows it as soon as it is back, whatever the other parts do. */
+  async function refreshHomePart<K extends keyof HomeData>(part: K, ask: () => Promise<HomeData[K] | null | undefined>): Promise<HomeData[K]> {
+    const held = (homeData.value?.[part].length ?? 0) > 0
+    if (!held) homeStatus[part] = 'loading'
+    try {
+      const list = listOf((await ask()) as HomeData[K][number][] | null | undefined) as HomeData[K]
+      homeData.value = { indexAdverts: [], nativeSim: [], ...homeData.value, [part]: list }
+      homeStatus[part] = 'success'
+      return list
+    } catch (failure) {
+      if (!held) homeStatus[part] = 'error'
+      throw failure
+    }
+  }
+  const refreshHomeAdverts = () => refreshHomePart('indexAdverts', () => EndpointCatalogue.banners({ code: HOME_BANNER_CODE }))
+  const refreshHomeCards = () => refreshHomePart('nativeSim', () => EndpointCatalogue.cardList())
+
+  /**
+   * Banners, the card list and the region list asked for together; each part is shown when it
+   * arrives and keeps what it held when it fails. Settles once all are back, failing with the first
+   * failure.
+   */
   async function refreshHomeData(): Promise<HomeData> {
-    const indexAdverts = listOf(await EndpointCatalogue.banners({ code: HOME_BANNER_CODE }))
-    const nativeSim = listOf(await EndpointCatalogue.cardList())
-    await refreshRegion()
-    homeData.value = { indexAdverts, nativeSim }
-    return homeData.value
+    const asked = [refreshHomeAdverts(), refreshHomeCards(), refreshRegion()]
+    const failed = (await Promise.allSettled(asked)).find((outcome) => outcome.status === 'rejected')
+    if (failed) throw failed.reason
+    return homeData.value!
   }
 
   return {
@@ -71,6 +100,7 @@ export const useBasicStore = defineStore('basicStore', () => {
     area,
     simCardProductInfo,
     homeData,
+    homeStatus,
     refreshContinent,
     fetchContinent,
     refreshRegion,
@@ -80,6 +110,8 @@ export const useBasicStore = defineStore('basicStore', () => {
     refreshSimCardProductInfo,
     fetchSimCardProductInfo,
     refreshHomeData,
+    refreshHomeAdverts,
+    refreshHomeCards,
   }
 })
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ANIMATION_TIME } from '@/core/navigation/animation'
 import { useBasicStore } from '@/core/stores/basic-store'
 import { DAY_LIST, usePlanStore } from '@/core/stores/plan-store'
+import { fakeBackend } from '@/core/testing/fake-backend'
 import { createTestAppWithFakeTimers, endFakeTimers, openRoutes, type TestApp } from '@/core/testing/test-app'
 import DaysSliderCustomize from './days-slider-customize.vue'
 import HomeAd from './home-ad.vue'
@@ -96,5 +97,33 @@ describe('home-ad and home-product-card', () => {
     await mount(HomeProductCard).find('[data-test="card-product"]').trigger('click')
     expect(app.navigator.stack.top.value?.route).toBe('pages/product/card')
     expect(app.navigator.stack.top.value?.transition.kind).toBe('fade-in')
+  })
+
+  it.each([
+    ['cards', HomeProductCard, '/api/v1/esim/traffic/card/list', 'card'],
+    ['adverts', HomeAd, '/api/v1/app/banners', 'advert'],
+  ] as const)('show their own placeholder, failure and retry for the %s', async (_, block, path, name) => {
+    const backend = fakeBackend(app.platform, { [path]: [{ fail: '维护中' }, { data: [name === 'card' ? card : banner] }] })
+    const basic = useBasicStore()
+    const wrapper = mount(block)
+    const refreshing = (name === 'card' ? basic.refreshHomeCards() : basic.refreshHomeAdverts()).catch(() => undefined)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find(`[data-test="${name}-placeholder"]`).exists()).toBe(true)
+    await refreshing
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find(`[data-test="${name}-placeholder"]`).exists()).toBe(false)
+    await wrapper.find(`[data-test="${name}-retry"]`).trigger('click')
+    await vi.waitFor(() => expect(wrapper.find(`[data-test="${name}-retry"]`).exists()).toBe(false))
+    expect(backend.asked).toEqual([path, path])
+    expect(wrapper.find(name === 'card' ? '[data-test="card-product"]' : '.van-swipe-item').exists()).toBe(true)
+  })
+
+  it('tell an empty card list from one still loading', async () => {
+    fakeBackend(app.platform, { '/api/v1/esim/traffic/card/list': [{ data: [] }] })
+    const wrapper = mount(HomeProductCard)
+    await useBasicStore().refreshHomeCards()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.text()).toContain('暂无可购买的上网卡')
+    expect(wrapper.find('[data-test="card-placeholder"]').exists()).toBe(false)
   })
 })
