@@ -45,6 +45,8 @@ export interface PhoneOptions {
   args?: string[]
   /** Permissions the site holds from the start. */
   permissions?: string[]
+  /** The browser's user agent (the phone it claims to be). */
+  userAgent?: string
 }
 
 export async function openPhone(journey: string, options: PhoneOptions = {}): Promise<Phone> {
@@ -63,6 +65,7 @@ export async function openPhone(journey: string, options: PhoneOptions = {}): Pr
     baseURL: baseUrl,
     javaScriptEnabled: options.javaScriptEnabled ?? true,
     permissions: options.permissions ?? [],
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   })
   const page = await context.newPage()
   const pageErrors: string[] = []

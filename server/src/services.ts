@@ -36,6 +36,7 @@ import type { ProvisioningProvider } from './providers/provisioning/types.js'
 import { AftersaleJobKind, AftersaleService } from './domains/aftersale/service.js'
 import { EsimProfileService } from './domains/esim-profile/service.js'
 import { RedeemService } from './domains/redeem/service.js'
+import { EsimDeviceService } from './domains/esim-device/service.js'
 import { TrackingService } from './domains/tracking/service.js'
 import { createTrackingProvider } from './providers/tracking/index.js'
 import type { TrackingProvider } from './providers/tracking/types.js'
@@ -106,6 +107,8 @@ export interface Services {
   esimProfiles: EsimProfileService
   /** Batches of redemption codes and their redemption. */
   redeemCodes: RedeemService
+  /** The list of eSIM-capable phone models and the compatibility check. */
+  esimDevices: EsimDeviceService
   /** UK SIM top-ups (orders of type 23) and their activations. */
   ukSim: UkSimService
   ukSimProvider: UkSimProvider
@@ -277,6 +280,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
       orders,
       settings: { failuresPerAccount: config.aftersales.redeemFailuresPerAccount, failuresPerAddress: config.aftersales.redeemFailuresPerAddress },
     }),
+    esimDevices: new EsimDeviceService({ db, clock }),
     ukSim,
     ukSimProvider,
     metrics,

@@ -11,6 +11,7 @@ import type { NoticeTables } from '../domains/notice/tables.js'
 import type { SimTables } from '../domains/sim/tables.js'
 import type { OrderTables } from '../domains/order/tables.js'
 import type { AftersaleTables } from '../domains/aftersale/tables.js'
+import type { EsimDeviceTables } from '../domains/esim-device/tables.js'
 import type { RedeemTables } from '../domains/redeem/tables.js'
 import type { JobTables } from '../lib/jobs/tables.js'
 import type { MailTables } from '../domains/mail/tables.js'
@@ -38,6 +39,7 @@ export interface Database
     WalletTables,
     AftersaleTables,
     RedeemTables,
+    EsimDeviceTables,
     UkSimTables,
     ReferralTables,
     PaymentSandboxTables {}

@@ -2,6 +2,7 @@ import type { DB } from '../db/database.js'
 import { loadDemoCardsAndCodes } from './cards-and-codes.js'
 import { loadDemoCatalogue } from './catalogue/index.js'
 import { systemClock, type Clock } from '../lib/clock.js'
+import { loadDemoEsimDevices } from './esim-devices.js'
 import { loadDemoNotices } from './notices.js'
 import { loadDemoRedeemCodes } from './redeem-codes.js'
 import { loadDemoSettings } from './settings.js'
@@ -17,4 +18,5 @@ export async function loadDemoData(db: DB, clock: Clock = systemClock): Promise<
   await loadDemoWalletGoods(db)
   await loadDemoRedeemCodes(db, clock.now())
   await loadDemoUkSimGoods(db)
+  await loadDemoEsimDevices(db, clock.now())
 }

@@ -4,6 +4,7 @@
  * shell such as Capacitor) can replace the browser one without touching the app.
  */
 
+import type { DeviceIdentityService } from './device-types'
 import type { AlbumService, PictureShareService, PictureViewerService, QrCodeService } from './media-types'
 import type { BarcodeScanService, PositionService } from './scan-types'
 import type { CarrierSignInService, CloudFunctionService, PrivacyConsentService, WebViewOverlayService } from './sign-in-types'
@@ -269,6 +270,7 @@ export interface WebViewService {
 export * from './sign-in-types'
 export * from './media-types'
 export * from './scan-types'
+export * from './device-types'
 
 export interface Platform {
   storage: KeyValueStorage
@@ -299,4 +301,6 @@ export interface Platform {
   share: PictureShareService
   barcodeScanner: BarcodeScanService
   position: PositionService
+  /** The phone's system, version and model, as far as the platform can tell. */
+  deviceIdentity: DeviceIdentityService
 }

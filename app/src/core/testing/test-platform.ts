@@ -5,6 +5,7 @@
 import type {
   AuthorizationSetting,
   BiometricMode,
+  DeviceIdentity,
   HttpRequest,
   HttpResponse,
   NetworkChange,
@@ -72,6 +73,8 @@ export interface TestPlatform extends Platform {
   emitReturn(): void
   /** The code scanner and the device position, with their queued answers. */
   scan: TestScanServices
+  /** What the device identity service answers. */
+  deviceIdentityAnswer: DeviceIdentity
 }
 
 export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'platformName' | 'deviceSystem'>> = {}): TestPlatform {
@@ -123,6 +126,7 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
       for (const listener of [...returnListeners]) listener()
     },
     scan,
+    deviceIdentityAnswer: { system: overrides.deviceSystem ?? 'other' },
 
     storage: {
       read<T>(key: string) {
@@ -259,6 +263,7 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
     share: media.share,
     barcodeScanner: scan.barcodeScanner,
     position: scan.position,
+    deviceIdentity: { identify: () => Promise.resolve({ ...test.deviceIdentityAnswer }) },
   }
   return test
 }

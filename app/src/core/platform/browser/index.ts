@@ -5,6 +5,7 @@ import { createBrowserApp, createBrowserWebView, createBrowserWindow, type Brows
 import { createBrowserBiometrics } from './biometrics'
 import { createBrowserCarrier, createBrowserCloudFunctions } from './carrier'
 import { createBrowserClipboard, createBrowserHaptics, createBrowserOrientation } from './device'
+import { createBrowserDeviceIdentity } from './device-identity'
 import { createBrowserDownloader } from './downloader'
 import { createBrowserLoadingIndicator, createBrowserToast } from './feedback'
 import { createBrowserFiles, openDocumentStore } from './files'
@@ -77,5 +78,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     }),
     position: createBrowserPosition,
     outsideApps: createBrowserOutsideApps,
+    deviceIdentity: createBrowserDeviceIdentity,
   })
 }
