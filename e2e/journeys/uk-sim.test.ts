@@ -109,9 +109,11 @@ describe('UK SIM top-up', () => {
     expect(await detail.locator('.product-item').innerText()).toContain('英国卡充值 ￡10')
     await phone.snap('7-activating')
 
-    // The local activation completes after its delay; the list and the detail then show it done.
+    // The local activation completes after its delay: the detail left open shows it by itself, then the list.
     await api('/platform/dev/clock', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceSeconds: 15 }) })
-    await page.waitForTimeout(1500)
+    await detail.locator('.order-detail__status', { hasText: '已完成' }).waitFor({ timeout: 20000 })
+    expect(await activation.locator('.order-detail__row').first().innerText()).toMatch(/^状态\s*已激活$/)
+    await phone.snap('7-activated-while-open')
     await push(page, '/pages/user/order/list?tabIndex=2')
     await waitForTop(page, LIST)
     const row = page.locator(`${host(LIST)} .order-row[data-order-no="${orderNo}"]`)
