@@ -17,6 +17,7 @@ import * as paymentSandbox from './0016_payment_sandbox.js'
 import * as walletGuardPending from './0018_wallet_guard_pending.js'
 import * as planCardsOrderRequests from './0019_plan_cards_order_requests.js'
 import * as esimDevices from './0024_esim_devices.js'
+import * as shopRuleTexts from './0022_shop_rule_texts.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0018_wallet_guard_pending': walletGuardPending,
   '0019_plan_cards_order_requests': planCardsOrderRequests,
   '0024_esim_devices': esimDevices,
+  '0022_shop_rule_texts': shopRuleTexts,
 }

@@ -1,3 +1,4 @@
+import { ShopRules } from 'contract/shop-rules'
 import type { DB } from '../../db/database.js'
 import type { CatalogueFile } from '../../domains/catalogue/catalogue-file.js'
 import { catalogueRepository } from '../../domains/catalogue/repository.js'
@@ -48,9 +49,9 @@ function shopPrice(yuan: number): number {
 const dayDiscount = (days: number) => (days <= 3 ? 1 : days <= 7 ? 0.95 : days <= 15 ? 0.9 : days <= 30 ? 0.85 : 0.8)
 
 const DAILY_CONSTRAINT = '每天{流量包}高速流量，当日用完后限速至 128kbps 不断网，连续使用{天数}'
-const DAILY_DURATION = '按当地自然日计算（当地时间 0 点切换），自首次在当地联网起连续计时，不可暂停'
+const DAILY_DURATION = `${ShopRules.PLAN_DAYS}；${ShopRules.DAILY_ALLOWANCE}`
 const TOTAL_CONSTRAINT = '{天数}内共享{流量包}高速流量，用完即止，可再次充值'
-const TOTAL_DURATION = '自首次在当地联网起连续计时，有效期内流量用完或到期即止'
+const TOTAL_DURATION = `${ShopRules.PLAN_DAYS}；有效期内流量用完或到期即止`
 
 const AREAS = [
   { key: 'EU', name: '欧洲多国', title: '欧洲 33 国通用套餐', color: '#3d6fd9', daily: true, total: true,

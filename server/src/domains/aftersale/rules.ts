@@ -1,8 +1,10 @@
+import { CHARGED_PLAN_FEE_PERCENT } from 'contract/shop-rules'
 import { percentOf, splitFen, sumFen } from '../../lib/money.js'
 
 /**
  * The refund rules, the one place that decides what each line of a paid order may get back and why not.
- * They are written out for customers on the refund-rules agreement page; the two say the same.
+ * They are written out for customers on the refund-rules agreement page and in the shop's rule texts
+ * (`contract/shop-rules`, which also holds the fee); all say the same.
  *
  * - Each line's share of the coupon is the coupon split over the lines' amounts (`splitFen`), so the shares
  *   add up to the coupon exactly; a line can get back what was paid for it: its amount less its share.
@@ -18,8 +20,7 @@ import { percentOf, splitFen, sumFen } from '../../lib/money.js'
  * Anything but an unused eSIM is decided by the operator, who may deduct a further fee.
  */
 
-/** Handling fee on a plan already charged onto a card, per cent. */
-export const CHARGED_PLAN_FEE_PERCENT = 10
+export { CHARGED_PLAN_FEE_PERCENT }
 
 export interface RefundOrderFacts {
   /** 21 wallet top-up, 22 data or eSIM order, 23 UK SIM activation. */

@@ -234,6 +234,8 @@ describe('order detail', () => {
     [{ payFee: 41, totalDiscountFee: 0, trafficOrder: { category: 4, productAmount: 29, shippingAmount: 12 } }, ['小计', '运费', '合计']],
     [{ payFee: 24, totalDiscountFee: 5, trafficOrder: { category: 2, productAmount: 29, shippingAmount: 0 } }, ['小计', '总优惠', '合计']],
     [{ payFee: 29 }, ['合计']],
+    [{ payFee: 29, refundFee: 26.1 }, ['合计', '已退款']],
+    [{ payFee: 29, refundFee: 0 }, ['合计']],
   ])('amount rows of %o', (fields, labels) => {
     expect(amountRows(fields).map((row) => row.label)).toEqual(labels)
   })

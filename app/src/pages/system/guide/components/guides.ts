@@ -1,4 +1,15 @@
 /** The help guides: what each says, step by step, written for this shop. */
+import { ShopRules } from 'contract/shop-rules'
+import { TabBarItems } from '@/core/shell/tab-bar-items'
+
+/** A tab's label as the tab bar shows it, so that a guide never names a tab that is not there. */
+function tabLabel(route: string): string {
+  const item = TabBarItems.find((entry) => entry.route === route)
+  if (!item) throw new Error(`no tab ${route}`)
+  return item.label
+}
+const CARD_TAB = tabLabel('pages/tab/home')
+const USER_TAB = tabLabel('pages/tab/user')
 
 export type GuidePictureName =
   | 'insert_card'
@@ -51,7 +62,7 @@ export const Guides: Record<'activate' | 'query' | 'recharge', Guide> = {
       notes: [
         '本卡为纯流量卡，无需实名登记，不支持拨打电话和收发短信。',
         '本卡可在多个国家和地区使用，可重复使用，套餐可随时在App内续充。',
-        '有效期自插卡联网起按连续自然日计算，直至所购天数用完。',
+        `${ShopRules.PLAN_DAYS}。`,
         '在公平使用原则下，运营商可能对超大流量使用进行限速。',
         '抵达目的地后，手机搜索网络可能需要1～3分钟，请耐心等待。',
         '使用中遇到任何问题，请随时联系在线客服。',
@@ -62,7 +73,7 @@ export const Guides: Record<'activate' | 'query' | 'recharge', Guide> = {
     heading: '青禾漫游上网卡有效期&套餐查询',
     subheading: '在App中绑定上网卡即可查看有效期和流量套餐，建议出行前完成绑定',
     steps: [
-      { picture: 'traffic_card', heading: '访问“流量卡”页面', text: '点击底部导航栏中的“流量卡”' },
+      { picture: 'traffic_card', heading: '打开“我的上网卡”', text: `点击底部导航栏中的“${USER_TAB}”，再点击“我的上网卡”` },
       { picture: 'add', heading: '绑定青禾漫游SIM卡', text: '扫描或输入卡背面20位SN条形码号码' },
       { picture: 'details', heading: '查看套餐信息', text: '绑定成功后即可查看该卡的充值记录和套餐' },
     ],
@@ -71,10 +82,10 @@ export const Guides: Record<'activate' | 'query' | 'recharge', Guide> = {
     heading: '青禾漫游全球上网卡流量充值',
     subheading: '上网卡在有效期内可重复使用，随时为下一段旅程充值流量',
     steps: [
-      { picture: 'destination', heading: '访问“目的地”页面', text: '点击底部导航栏中的“目的地”' },
+      { picture: 'destination', heading: `访问“${CARD_TAB}”页面`, text: `点击底部导航栏中的“${CARD_TAB}”，在“境外流量套餐”中选择目的地` },
       { picture: 'selection_region', heading: '选择目的地流量', text: '切换或搜索国家和地区，选择适合行程的套餐' },
       { picture: 'selection_card', heading: '选择需要充值的青禾SIM卡', text: '添加新卡或选择已绑定的上网卡' },
-      { picture: 'pay', heading: '支付完成', text: '支付完成后可在个人中心查看订单状态' },
+      { picture: 'pay', heading: '支付完成', text: `支付完成后可在“${USER_TAB}”查看订单状态` },
     ],
   },
 }
@@ -91,8 +102,7 @@ export const Problems: readonly { question: string; answer: string }[] = [
   },
   {
     question: '4、套餐使用时间怎么算？',
-    answer:
-      '在目的地插卡联网即激活套餐；关机或取出卡片不会停止计时。天数按北京时间的自然日计算，例如1天套餐在激活当天北京时间23:59:59结束。',
+    answer: `${ShopRules.PLAN_DAYS}，例如1天套餐在激活24小时后结束。${ShopRules.DAILY_ALLOWANCE}。`,
   },
   { question: '5、手卡双待手机如何设置？', answer: '请将上网卡插入主卡槽（卡槽1），并将移动数据设为使用本卡。' },
   {
@@ -106,5 +116,9 @@ export const Problems: readonly { question: string; answer: string }[] = [
   {
     question: '8、上网速度变慢或不能上网？',
     answer: '可能是所在位置信号较弱、套餐内高速流量已用完，或运营商按公平使用原则进行了限速。',
+  },
+  {
+    question: '9、可以退款吗？',
+    answer: `可在订单详情中点击“申请退款”。${ShopRules.PLAN_REFUND}；${ShopRules.ESIM_REFUND}；${ShopRules.CARD_REFUND}；${ShopRules.TOP_UP_REFUND}。`,
   },
 ]

@@ -9,7 +9,7 @@ import AftersaleRow from '../list/aftersale-row.vue'
 import { parcelState, useLogistics } from '../operate/logistics/use-logistics'
 import { openForButton } from '../order-actions'
 import { showsRefundFee, useAftersaleDetail } from './detail/use-aftersale-detail'
-import { isRefundable, refusalText, useRefundApply } from './refund/use-refund-apply'
+import { feeNoteOf, isRefundable, refusalText, useRefundApply } from './refund/use-refund-apply'
 
 const DETAIL = '/api/v1/order/detail/A1'
 const APPLY = '/api/v1/order/refund/apply'
@@ -125,6 +125,25 @@ describe('refund application', () => {
     expect([user.interaction.detailOrder.refresh, user.interaction.listOrder.refresh]).toEqual([true, true])
     expect(calls.at(-1)).toBe('handleBack')
     expect(app.platform.loadingEvents.filter((event) => event.startsWith('show')).length).toBe(app.platform.loadingEvents.filter((event) => event === 'hide').length)
+  })
+
+  it.each([
+    ['the only line, refundable, is chosen at once', [line(1, { canRefundFee: 29 })], [1]],
+    ['the only line, not refundable, is not', [line(1, { canRefundFee: 0, refundReason: '该商品售后处理中' })], []],
+    ['of several lines none is', [line(1, { canRefundFee: 29 }), line(2, { canRefundFee: 29 })], []],
+  ])('%s', async (_case, items, chosen) => {
+    backend.routes.set(DETAIL, ok(order(items)))
+    const { refund } = screen()
+    await refund.open({ orderNo: 'A1' })
+    expect(refund.chosen.value).toEqual(chosen)
+  })
+
+  it.each([
+    ['no line with a fee', [line(1, { canRefundFee: 29 })], undefined],
+    ['a refundable plan charged onto a card', [line(1, { canRefundFee: 26.1, refundFeePercent: 10 }), line(2, { canRefundFee: 29 })], '已充入卡片的流量套餐退款需扣除10%手续费'],
+    ['a fee only on a line that cannot be applied for', [line(1, { canRefundFee: 0, refundFeePercent: 10 })], undefined],
+  ] as [string, { canRefundFee?: number; refundFeePercent?: number }[], string | undefined][])('the fee note with %s: %s', (_case, items, note) => {
+    expect(feeNoteOf(items)).toBe(note)
   })
 
   it('with nothing chosen says so and sends nothing', async () => {

@@ -12,8 +12,8 @@ import { useUserStore } from '@/core/stores/user-store'
 export const MISSING_ORDER = '参数错误'
 export const PAGE_FAILED = '页面发生错误'
 
-/** The amount rows under the lines: subtotal and shipping when not 0, the discount when above 0, the total. */
-export function amountRows(order: Pick<OrderRecord, 'trafficOrder' | 'totalDiscountFee' | 'payFee'>): { label: string; value: number | string; minus?: boolean }[] {
+/** The amount rows under the lines: subtotal and shipping when not 0, the discount when above 0, the total, what refunds gave back. */
+export function amountRows(order: Pick<OrderRecord, 'trafficOrder' | 'totalDiscountFee' | 'payFee' | 'refundFee'>): { label: string; value: number | string; minus?: boolean }[] {
   const rows: { label: string; value: number | string; minus?: boolean }[] = []
   const productAmount = order.trafficOrder?.productAmount
   const shippingAmount = order.trafficOrder?.shippingAmount
@@ -21,6 +21,7 @@ export function amountRows(order: Pick<OrderRecord, 'trafficOrder' | 'totalDisco
   if (shippingAmount !== undefined && Number(shippingAmount) !== 0) rows.push({ label: '运费', value: shippingAmount })
   if (Number(order.totalDiscountFee ?? 0) > 0) rows.push({ label: '总优惠', value: order.totalDiscountFee!, minus: true })
   rows.push({ label: '合计', value: order.payFee })
+  if (Number(order.refundFee ?? 0) > 0) rows.push({ label: '已退款', value: order.refundFee! })
   return rows
 }
 

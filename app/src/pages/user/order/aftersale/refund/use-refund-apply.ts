@@ -1,4 +1,5 @@
-import { ref, shallowRef } from 'vue'
+import { refundFeeNote } from 'contract/shop-rules'
+import { computed, ref, shallowRef } from 'vue'
 import type { DrawerFrameOperations } from '@/components/fixed-drawer-page'
 import { failureReport } from '@/components/general-page'
 import type { ScreenQuery } from '@/core/navigation/address'
@@ -25,6 +26,12 @@ export function refusalText(item: Pick<OrderItemRecord, 'refundReason'>): string
   return item.refundReason ? `不可申请原因：${item.refundReason}` : '不可申请'
 }
 
+/** The note on handling fees, only where a line the customer may apply for would be refunded less one. */
+export function feeNoteOf(items: readonly Pick<OrderItemRecord, 'canRefundFee' | 'refundFeePercent'>[]): string | undefined {
+  const percent = Math.max(0, ...items.filter(isRefundable).map((item) => item.refundFeePercent ?? 0))
+  return percent > 0 ? refundFeeNote(percent) : undefined
+}
+
 /** The refund application: the order's lines, the chosen ones in the order chosen, and the request. */
 export function useRefundApply(frame: () => Pick<DrawerFrameOperations, 'success' | 'error' | 'handleBack'> | undefined) {
   const userStore = useUserStore()
@@ -49,10 +56,15 @@ export function useRefundApply(frame: () => Pick<DrawerFrameOperations, 'success
     frame()?.success()
   }
 
-  function open(query: ScreenQuery): Promise<void> {
+  const feeNote = computed(() => feeNoteOf(order.value?.items ?? []))
+
+  async function open(query: ScreenQuery): Promise<void> {
     orderNo.value = queryText(query.orderNo)
     chosen.value = []
-    return load()
+    await load()
+    // An order of one line has nothing to choose between.
+    const lines = order.value?.items ?? []
+    if (lines.length === 1 && isRefundable(lines[0]!)) chosen.value = [lines[0]!.id]
   }
 
   /** A tap on a row: a refundable line joins the request or leaves it; other rows do nothing. */
@@ -82,5 +94,5 @@ export function useRefundApply(frame: () => Pick<DrawerFrameOperations, 'success
     frame()?.handleBack()
   }
 
-  return { orderNo, order, chosen, open, load, toggle, submit }
+  return { orderNo, order, chosen, feeNote, open, load, toggle, submit }
 }
