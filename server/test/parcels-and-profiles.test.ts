@@ -47,6 +47,20 @@ describe('parcel tracking', () => {
     expect((await tracking(me, order.orderNo)).json().data).toEqual(done)
   })
 
+  it('ends the story once the order was received before the carrier reported the parcel signed for', async () => {
+    const me = await customer(t)
+    const addressId = await addAddress(t, me)
+    const order = await paid(me, { cardId: 1, quantity: 1, addressId, expressId: 1 })
+    await t.app.orders.ship(order.orderNo, { company: 'SF', number: 'SF1234567890' })
+    t.clock.advance(HOUR)
+    await t.app.orders.receive(order.orderNo, 'operator')
+    const receivedAt = t.clock.now()
+    t.clock.advance(HOUR)
+    const story = (await tracking(me, order.orderNo)).json().data.tracking
+    expect(story.map((e: { statusText: string }) => e.statusText)).toEqual(['已签收', '揽收'])
+    expect(story[0]).toMatchObject({ changeTime: receivedAt, content: '包裹已收货，订单已完成' })
+  })
+
   it('answers a foreign order like an unknown one', async () => {
     const owner = await customer(t)
     const stranger = await customer(t)

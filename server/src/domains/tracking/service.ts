@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
 import { AppError } from '../../lib/envelope.js'
-import { TrackingUnavailable, type TrackingProvider } from '../../providers/tracking/types.js'
+import { TrackingUnavailable, type ParcelState, type TrackingProvider } from '../../providers/tracking/types.js'
 import { orderRepository } from '../order/repository.js'
 import type { OrderService } from '../order/service.js'
 import { OrderStatus } from '../order/states.js'
@@ -10,6 +10,8 @@ import type { TrackingRecord } from '../aftersale/schemas.js'
 
 /** Refusal codes of parcel tracking (32xxx). */
 export const TrackingErrorCode = { NOT_FOUND: 32004, UNAVAILABLE: 32503 } as const
+
+const RECEIVED_STATE: ParcelState = '已签收'
 
 /**
  * A shipped order's parcel through the tracking provider. A parcel the provider reports signed for
@@ -51,6 +53,12 @@ export class TrackingService {
       throw new AppError(TrackingErrorCode.UNAVAILABLE, '物流信息查询失败，请稍后再试', 503)
     }
     if (track.delivered && order.status === OrderStatus.SHIPPED) await this.deps.orders.receive(order.order_no, 'system')
-    return { express, tracking: track.events.map((e) => ({ statusText: e.state, changeTime: e.at, content: e.content })) }
+    const tracking = track.events.map((e) => ({ statusText: e.state, changeTime: e.at, content: e.content }))
+    // Received before the carrier reported it (confirmed, or by the operator, or after the waiting days):
+    // the parcel's story ends there all the same.
+    if (!track.delivered && order.status === OrderStatus.COMPLETED && order.completed_at !== null) {
+      tracking.unshift({ statusText: RECEIVED_STATE, changeTime: order.completed_at, content: '包裹已收货，订单已完成' })
+    }
+    return { express, tracking }
   }
 }

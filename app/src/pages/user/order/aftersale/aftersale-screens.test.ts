@@ -256,11 +256,12 @@ describe('logistics', () => {
   afterEach(endFakeTimers)
 
   it.each([
-    [{ tracking: [{ statusText: '派送中', changeTime: 2, content: 'b' }, { statusText: '运输中', changeTime: 1, content: 'a' }] }, '派送中'],
-    [{ tracking: [] }, '暂无信息'],
+    [{ tracking: [{ statusText: '派送中', changeTime: 2, content: 'b' }, { statusText: '运输中', changeTime: 1, content: 'a' }], express }, '派送中'],
+    [{ tracking: [], express }, '已发货，等待揽收'],
+    [{ tracking: [], express: { ...express, expressNumber: '' } }, '暂无信息'],
     [undefined, '暂无信息'],
   ])('the parcel of %o is %j', (record, state) => {
-    expect(parcelState(record)).toBe(state)
+    expect(parcelState(record as Parameters<typeof parcelState>[0])).toBe(state)
   })
 
   it('asks for the order number in the path and the query; a failure shows the message and a retry loads', async () => {
@@ -270,7 +271,8 @@ describe('logistics', () => {
     await logistics.open({ orderNo: 'A1' })
     await logistics.load()
     expect(spy.calls).toEqual(['error:订单未发货', 'success'])
-    expect(logistics.state.value).toBe('暂无信息')
+    // Shipped, not yet scanned by the carrier.
+    expect(logistics.state.value).toBe('已发货，等待揽收')
     expect(app.platform.requests[0]!.url).toMatch(/\/api\/v1\/express\/tracking\/query\/A1\?orderNo=A1$/)
   })
 

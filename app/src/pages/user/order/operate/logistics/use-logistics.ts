@@ -10,11 +10,19 @@ export const LogisticsText = {
   PARAMETER_ERROR: '参数错误',
   PAGE_FAILED: '页面发生错误',
   NO_STATE: '暂无信息',
+  AWAITING_PICK_UP: '已发货，等待揽收',
 } as const
 
-/** The parcel's state: its first event's, or "暂无信息" before any event. */
-export function parcelState(record: Pick<TrackingRecord, 'tracking'> | undefined): string {
-  return record?.tracking?.[0]?.statusText || LogisticsText.NO_STATE
+/** The parcel's state: its newest event's; before the carrier's first scan, shipped and waiting for pick-up once it has a number. */
+export function parcelState(record: Pick<TrackingRecord, 'tracking' | 'express'> | undefined): string {
+  const newest = record?.tracking?.[0]?.statusText
+  if (newest) return newest
+  return record?.express?.expressNumber ? LogisticsText.AWAITING_PICK_UP : LogisticsText.NO_STATE
+}
+
+/** What stands in for the events before the first scan. */
+export function awaitingPickUpText(expressNumber: string): string {
+  return `运单号 ${expressNumber}，快递员揽收后即可查看物流详情`
 }
 
 /** The parcel of an order: its carrier, number and events as the carrier tells them. */
