@@ -39,7 +39,7 @@ describe('a UK SIM top-up', () => {
 
     const unpaid = await detail(t, me, order.orderNo)
     expect(unpaid).toMatchObject({ orderType: 23, statusText: '待付款', buttons: ['cancel', 'pay'], payFee: 95, title: '英国卡充值 ￡10' })
-    expect(unpaid.trafficGiffgaffActivateOrder).toEqual({ statusText: '待支付', simCode: 'ab12CD', buttons: [] })
+    expect(unpaid.trafficGiffgaffActivateOrder).toEqual({ statusText: '待支付', simCode: 'AB12CD', buttons: [] })
     expect(unpaid.trafficOrder).toBeUndefined()
     expect(unpaid.items).toEqual([expect.objectContaining({ title: '英国卡充值 ￡10', quantity: 1, price: 95, image: '/static/image/giffgaff/line.png' })])
     expect(unpaid.items[0].trafficInfo).toBeUndefined()
@@ -56,12 +56,12 @@ describe('a UK SIM top-up', () => {
     expect((await detail(t, me, order.orderNo)).trafficGiffgaffActivateOrder.statusText).toBe('激活中')
     await activationDelayPasses(t)
     const done = await detail(t, me, order.orderNo)
-    expect(done).toMatchObject({ statusText: '已完成', buttons: ['delete'], trafficGiffgaffActivateOrder: { statusText: '已激活', simCode: 'ab12CD', buttons: ['viewAccount'] } })
+    expect(done).toMatchObject({ statusText: '已完成', buttons: ['delete'], trafficGiffgaffActivateOrder: { statusText: '已激活', simCode: 'AB12CD', buttons: ['viewAccount'] } })
 
     const account = await accountOf(t, me, order.orderNo)
     expect(account.json()).toMatchObject({ code: 0 })
     const { simCode, phone, nickname, password } = account.json().data
-    expect(simCode).toBe('ab12CD')
+    expect(simCode).toBe('AB12CD')
     expect(phone).toMatch(/^07700900\d{3}$/)
     expect(nickname).not.toBe('')
     expect(password).toMatch(/^[A-Za-z0-9]{12}$/)

@@ -66,7 +66,8 @@ export class UkSimService {
 
   /** A top-up order for the SIM of this activation code; one of the goods is held for it until it closes. */
   async create(accountId: number, body: GiffgaffOrderBody, request?: CreationRequest): Promise<CreatedOrder> {
-    const simCode = body.simCode.trim()
+    // Codes are printed in capitals; one typed in lower case is the same code.
+    const simCode = body.simCode.trim().toUpperCase()
     if (!SIM_CODE.test(simCode)) throw refuse(UkSimErrorCode.BAD_CODE, '英国卡激活码格式错误')
     // A repeated request is answered with its first order before the stock that order took is looked at.
     return this.deps.orders.createOnce(accountId, request, async (claim) => {

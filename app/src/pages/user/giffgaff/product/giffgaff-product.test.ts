@@ -115,6 +115,17 @@ describe('UK SIM top-up screen', () => {
     expect(loading).toContain('hide')
   })
 
+  it('keeps a code typed in lower case in capitals, in the field and in the order', async () => {
+    bed.routes.set(CREATE, ok({ orderNo: '202612240002', sign: 's', timestamp: 1766534400 }))
+    await bed.open(`/${ROUTE}`)
+    await typeCode('gg12ab')
+    expect((screen().find('input').element as HTMLInputElement).value).toBe('GG12AB')
+    await tap(1)
+    await button().trigger('click')
+    await bed.pass()
+    expect(bed.bodies(CREATE)).toEqual([{ simCode: 'GG12AB', goodsId: 2 }])
+  })
+
   it.each([
     ['with its message', refused('该充值金额暂时缺货，请选择其他金额'), ['该充值金额暂时缺货，请选择其他金额', '该充值金额暂时缺货，请选择其他金额']],
     ['without a message', () => envelopeAnswer(200, { code: 19003 }), ['服务器错误，请稍后再试！', '发生充值错误']],

@@ -19,7 +19,9 @@ export function submitLabel(code: string, chosen: GiffgaffGoods | undefined): st
 /** The UK SIM top-up screen: its goods, the code typed, the amount chosen, and the order handed to the cashier. */
 export function useGiffgaffProduct(frame: () => Pick<PageFrameOperations, 'success' | 'error'> | undefined) {
   const goods = shallowRef<GiffgaffGoods[]>([])
-  const code = ref('')
+  const typed = ref('')
+  // Activation codes are printed in capitals: the code is kept, shown and sent as such however it is typed.
+  const code = computed({ get: () => typed.value, set: (value: string) => void (typed.value = value.toUpperCase()) })
   const chosenIndex = ref<number>()
   const chosen = computed(() => (chosenIndex.value === undefined ? undefined : goods.value[chosenIndex.value]))
   const label = computed(() => submitLabel(code.value, chosen.value))
