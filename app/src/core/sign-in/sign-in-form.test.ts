@@ -142,6 +142,27 @@ describe('sendSmsCode', () => {
     expect(bed.platform.loadingEvents.at(-1)).toBe('hide')
   })
 
+  it('refuses a second code to the same number within the wait before any captcha, and sends once the wait is over', async () => {
+    bed.routes.set('/api/v1/sms/send', ok())
+    const signIn = useSignInForm()
+    signIn.form.mobile = '13812345678'
+    const first = signIn.sendSmsCode(SmsType.SIGN_IN)
+    solveCaptcha(bed.extras)
+    await first
+    const captchas = bed.extras.overlays.length
+    vi.setSystemTime(Date.now() + 58_500)
+    await expect(signIn.sendSmsCode(SmsType.SIGN_IN)).rejects.toThrow('验证码发送过于频繁，请2秒后再试')
+    expect(bed.extras.overlays).toHaveLength(captchas)
+    expect(lastToast()).toEqual({ text: '验证码发送过于频繁，请2秒后再试', kind: 'error', long: false })
+    signIn.form.mobile = '13900001111'
+    void signIn.sendSmsCode(SmsType.SIGN_IN)
+    expect(bed.extras.overlays).toHaveLength(captchas + 1)
+    vi.setSystemTime(Date.now() + 1_500)
+    signIn.form.mobile = '13812345678'
+    void signIn.sendSmsCode(SmsType.SIGN_IN)
+    expect(bed.extras.overlays).toHaveLength(captchas + 2)
+  })
+
   it('while signed in sends no number, whatever the form holds', async () => {
     bed.routes.set('/api/v1/sms/send', ok())
     bed.routes.set('/api/v1/sms/verify', ok({ token: 'sms-token' }))

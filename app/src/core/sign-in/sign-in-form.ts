@@ -30,6 +30,9 @@ export const SignInMessage = {
   SENT: '发送成功',
 } as const
 
+/** The service's own wording for a code asked for again too soon. */
+export const smsTooSoonText = (seconds: number): string => `验证码发送过于频繁，请${seconds}秒后再试`
+
 /** A promise that never settles: what a step returns when its caller must simply not go on. */
 const never = <T>() => new Promise<T>(() => undefined)
 
@@ -87,12 +90,23 @@ export function useSignInForm() {
     ])
   }
 
-  /** Captcha, then the SMS. Never settles when the captcha gives no proof; fails when the backend refuses. */
+  /**
+   * Captcha, then the SMS. Never settles when the captcha gives no proof; fails when the backend
+   * refuses, and at once, before any captcha, while the number's last code is too recent.
+   */
   async function sendSmsCode(type: SmsType): Promise<void> {
+    // Signed in, the code goes to the account's own number.
+    const mobile = userStore.auth ? (userStore.info?.mobile ?? '') : form.mobile
+    const wait = userStore.smsWaitSeconds(mobile)
+    if (wait > 0) {
+      ShowToast(smsTooSoonText(wait), { type: 'error' })
+      throw new Error(smsTooSoonText(wait))
+    }
     const proof = await StartCaptcha().catch(() => never<never>())
     ShowLoading(SignInMessage.SENDING)
     try {
       await EndpointCatalogue.smsSend({ ...mobileField(), type, ...proof })
+      userStore.noteSmsSent(mobile)
       ShowToast(SignInMessage.SENT)
     } finally {
       HideLoading()

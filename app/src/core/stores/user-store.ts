@@ -124,6 +124,8 @@ export const useUserStore = defineStore('userStore', () => {
     cancelBiologicalAuth: signIn.cancelBiologicalAuth,
     startUserSmsCountDown: smsCountdown.startUserSmsCountDown,
     clearUserSmsCountDown: smsCountdown.clearUserSmsCountDown,
+    noteSmsSent: smsCountdown.noteSmsSent,
+    smsWaitSeconds: smsCountdown.smsWaitSeconds,
     ...confirmOrder,
   }
 })
