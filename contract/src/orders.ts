@@ -124,7 +124,11 @@ export const CashierRecord = Type.Object({
   payTypes: Type.Array(Type.Integer()),
   /** 0: payable. */
   status: Type.Integer(),
-  trafficWallet: Type.Object({ balanceInTotal: Yuan }),
+  trafficWallet: Type.Object({
+    balanceInTotal: Yuan,
+    /** While wallet payments are locked after too many wrong pay passwords: when the lock ends. */
+    lockedUntil: Type.Optional(UnixSeconds),
+  }),
   /** The signed cashier values again, so that a prepay sending the record back can be checked. */
   timestamp: Type.Integer(),
   sign: Type.String(),

@@ -199,6 +199,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
       offers: (trx, order) => walletCards.offers(trx, order),
       balanceFen: (trx, accountId) => wallet.balanceFen(trx, accountId),
       checkProof: (accountId, proof) => payPassword.check(accountId, proof),
+      lockedUntil: (accountId) => payPassword.lockedUntil(accountId),
       pay: (trx, input) => wallet.pay(trx, input),
       // Top-ups are built on the order service; they are asked only once both exist.
       creditTopUp: (trx, order, paidAt): Promise<void> => topUps.creditTopUp(trx, order, paidAt),

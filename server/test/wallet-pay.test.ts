@@ -119,6 +119,18 @@ describe('the wallet lock', () => {
     expect((await walletPrepay(me, fresh.record, { password: PASSWORD })).json()).toMatchObject({ code: 0 })
   })
 
+  it('tells the cashier when the lock ends, while it holds', async () => {
+    const { me, iccid } = await walletCustomer()
+    const { order, record } = await planOrder(me, iccid)
+    expect(record.trafficWallet.lockedUntil).toBeUndefined()
+    for (let i = 0; i < 5; i += 1) await walletPrepay(me, record, { password: '000000' })
+    const lockedAt = t.clock.now()
+    const locked = (await cashier(t, me, order)).json().data
+    expect(locked).toMatchObject({ payTypes: [3, 21], trafficWallet: { lockedUntil: lockedAt + 30 * 60 } })
+    t.clock.advance(30 * 60)
+    expect((await cashier(t, me, order)).json().data.trafficWallet.lockedUntil).toBeUndefined()
+  })
+
   it('a right password in between starts the count again', async () => {
     const { me } = await walletCustomer(0)
     for (let i = 0; i < 4; i += 1) await enable(me, '000000')

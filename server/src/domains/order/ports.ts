@@ -65,6 +65,8 @@ export interface OrderWallet {
   offers(db: Db, order: { account_id: number; order_type: number; category: number; iccid: string | null }): Promise<boolean>
   balanceFen(db: Db, accountId: number): Promise<number>
   checkProof(accountId: number, proof: { password: string } | { touchCode: string }): Promise<void>
+  /** When the lock after too many wrong proofs ends, while it holds. */
+  lockedUntil(accountId: number): Promise<number | null>
   pay(trx: Db, input: { accountId: number; paymentReference: string; amountFen: number }): Promise<unknown>
   creditTopUp(trx: Db, order: { id: number; account_id: number; order_no: string }, paidAt: number): Promise<void>
 }

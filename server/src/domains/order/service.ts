@@ -553,14 +553,20 @@ export class OrderService {
 
   async cashier(accountId: number, query: { orderNo: string; timestamp: number; sign: string }): Promise<CashierRecord> {
     const order = await this.signedOrder(accountId, query.orderNo, query.timestamp, query.sign)
+    const payTypes = await this.payTypes(order)
+    // The cashier shows the lock and its end instead of offering a wallet payment it would refuse.
+    const lockedUntil = payTypes.includes(PayType.WALLET) ? await this.deps.wallet.lockedUntil(accountId) : null
     return {
       orderNo: order.order_no,
       orderType: order.order_type,
       payFee: fenToYuan(order.pay_fee_fen),
       expireOn: Math.max(0, order.expire_at - this.deps.clock.now()),
-      payTypes: await this.payTypes(order),
+      payTypes,
       status: this.payable(order) ? 0 : 1,
-      trafficWallet: { balanceInTotal: fenToYuan(await this.deps.wallet.balanceFen(this.deps.db, accountId)) },
+      trafficWallet: {
+        balanceInTotal: fenToYuan(await this.deps.wallet.balanceFen(this.deps.db, accountId)),
+        ...(lockedUntil !== null ? { lockedUntil } : {}),
+      },
       timestamp: order.created_at,
       sign: query.sign,
     }

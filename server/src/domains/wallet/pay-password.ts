@@ -105,6 +105,12 @@ export class PayPasswordService {
     return code
   }
 
+  /** When the account's wallet payments unlock, while they are locked after too many wrong proofs. */
+  async lockedUntil(accountId: number): Promise<number | null> {
+    const until = await guardRepository.lockedUntil(this.deps.db, accountId)
+    return until > this.deps.clock.now() ? until : null
+  }
+
   /**
    * Checks a wallet payment's proof under the account's tries and lock; returns when it holds (and
    * forgets the failures), throws the lock or the wrong-proof refusal otherwise. A try takes a place

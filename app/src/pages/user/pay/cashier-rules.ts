@@ -1,9 +1,12 @@
 import type { CashierRecord } from '@/core/request/records'
+import { FormatUnixTime } from '@/core/services/format'
 
 export const PayType = { ALIPAY: 3, WALLET: 21 } as const
 
 /** The backend's refusal of a wallet payment's proof: a wrong pay password, or a wrong or revoked touch code. */
 export const WRONG_WALLET_PROOF = 17008
+/** The backend's refusal while wallet payments are locked after too many wrong proofs. */
+export const WALLET_LOCKED = 17009
 
 /** Payment types the cashier draws; others are not shown. */
 export const SHOWN_PAY_TYPES: readonly number[] = [PayType.ALIPAY, PayType.WALLET]
@@ -13,6 +16,22 @@ export function walletCovers(record: Pick<CashierRecord, 'payFee' | 'trafficWall
   return Number(record.trafficWallet?.balanceInTotal ?? 0) >= Number(record.payFee)
 }
 
+/** When the wallet's lock ends, while it holds at `nowSeconds`. */
+export function walletLockEnd(record: Pick<CashierRecord, 'trafficWallet'>, nowSeconds: number): number | undefined {
+  const until = record.trafficWallet?.lockedUntil
+  return until !== undefined && until > nowSeconds ? until : undefined
+}
+
+/** What the cashier says of a locked wallet: that it is locked, and until when. */
+export function walletLockText(until: number): string {
+  return `支付密码错误次数过多，储值支付已锁定至${FormatUnixTime(until, 'HH:mm')}`
+}
+
+/** The wallet can be chosen when it covers the amount and is not locked. */
+export function walletUsable(record: Pick<CashierRecord, 'payFee' | 'trafficWallet'>, nowSeconds: number): boolean {
+  return walletCovers(record) && walletLockEnd(record, nowSeconds) === undefined
+}
+
 /**
  * The method selected when the cashier opens: Alipay when the order offers it, else the first
  * offered method that can be selected, else none. Starting on Alipay for an order that does not
@@ -20,7 +39,7 @@ export function walletCovers(record: Pick<CashierRecord, 'payFee' | 'trafficWall
  */
 export function initialPayType(record: Pick<CashierRecord, 'payTypes' | 'payFee' | 'trafficWallet'>): number | undefined {
   if (record.payTypes.includes(PayType.ALIPAY)) return PayType.ALIPAY
-  return record.payTypes.find((type) => type === PayType.WALLET && walletCovers(record))
+  return record.payTypes.find((type) => type === PayType.WALLET && walletUsable(record, Date.now() / 1000))
 }
 
 /** The cashier can take a payment only for a payable record that offers a method. */

@@ -376,6 +376,43 @@ describe('paying from the wallet', () => {
     expect(app.platform.loadingEvents.slice(-2)).toEqual(['show:', 'hide'])
   })
 
+  describe('while wallet payments are locked', () => {
+    const lockedUntil = () => Math.floor(Date.now() / 1000) + 1800
+
+    it('shows the lock and its end instead of choosing the wallet or asking for the password', async () => {
+      const until = lockedUntil()
+      backend.routes.set(CASHIER, ok({ ...WALLET_RECORD, payTypes: [21], trafficWallet: { balanceInTotal: 100, lockedUntil: until } }))
+      const { cashier } = cashierWith()
+      await cashier.open(QUERY)
+      expect(cashier.payType.value).toBeUndefined()
+      cashier.select(PayType.WALLET)
+      expect(cashier.payType.value).toBeUndefined()
+      const hhmm = new Date(until * 1000).toTimeString().slice(0, 5)
+      expect(app.platform.toasts.at(-1)).toMatchObject({ text: `支付密码错误次数过多，储值支付已锁定至${hhmm}`, kind: 'error' })
+      await cashier.confirm()
+      await app.navigator.settled()
+      expect(openRoutes(app)).not.toContain('pages/user/balance/check')
+      expect(backend.bodies(PREPAY)).toEqual([])
+    })
+
+    it('a payment refused for the lock reloads the record, which leaves the wallet', async () => {
+      const { cashier } = await walletCashier()
+      expect(cashier.payType.value).toBe(PayType.WALLET)
+      backend.routes.set(PREPAY, () => envelopeAnswer(423, { code: 17009, message: '支付密码错误次数过多，储值支付已锁定，请30分钟后再试，或通过短信重置支付密码' }))
+      backend.routes.set(CASHIER, ok({ ...WALLET_RECORD, trafficWallet: { balanceInTotal: 100, lockedUntil: lockedUntil() } }))
+      await cashier.payFromWallet('000000')
+      expect(cashier.record.value?.trafficWallet.lockedUntil).toBeDefined()
+      expect(cashier.payType.value).toBe(PayType.ALIPAY)
+    })
+
+    it('a lock that has ended is no lock', async () => {
+      backend.routes.set(CASHIER, ok({ ...WALLET_RECORD, payTypes: [21], trafficWallet: { balanceInTotal: 100, lockedUntil: Math.floor(Date.now() / 1000) - 1 } }))
+      const { cashier } = cashierWith()
+      await cashier.open(QUERY)
+      expect(cashier.payType.value).toBe(PayType.WALLET)
+    })
+  })
+
   it('with biometric pay on, "开始验证" passing pays with the kept code without the password check', async () => {
     app.platform.biometricAnswers = { fingerPrint: true }
     useUserStore().setBiologicalAuth('kept-code')

@@ -13,7 +13,7 @@ import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
 import { RouterBack, RouterPush } from '@/core/services/router'
 import { formatYuan } from '@/core/services/yuan'
 import { useUserStore } from '@/core/stores/user-store'
-import { alipayAddress, initialPayType, passwordPrompt, payable, PayType, walletCovers, WRONG_WALLET_PROOF } from './cashier-rules'
+import { alipayAddress, initialPayType, passwordPrompt, payable, PayType, walletCovers, WALLET_LOCKED, walletLockEnd, walletLockText, WRONG_WALLET_PROOF } from './cashier-rules'
 import { ExternalApp } from './external-app'
 
 export const PARAMETER_MISSING = '页面参数错误'
@@ -74,7 +74,8 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
       }
       const first = record.value === undefined
       record.value = loaded
-      if (first || !loaded.payTypes.includes(payType.value ?? -1)) payType.value = initialPayType(loaded)
+      const lockedOut = payType.value === PayType.WALLET && walletLockEnd(loaded, Date.now() / 1000) !== undefined
+      if (first || lockedOut || !loaded.payTypes.includes(payType.value ?? -1)) payType.value = initialPayType(loaded)
       frame()?.success()
     } catch (failure) {
       frame()?.error(failureReport(failure))
@@ -91,10 +92,18 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
     await load()
   }
 
+  /** Says so and gives true while the wallet is locked: no password is asked for that the backend would refuse. */
+  function reportLock(loaded: CashierRecord): boolean {
+    const until = walletLockEnd(loaded, Date.now() / 1000)
+    if (until === undefined) return false
+    ShowToast(walletLockText(until), { type: 'error' })
+    return true
+  }
+
   function select(type: number): void {
     const loaded = record.value
     if (!loaded) return
-    if (type === PayType.WALLET && !walletCovers(loaded)) return
+    if (type === PayType.WALLET && (!walletCovers(loaded) || reportLock(loaded))) return
     payType.value = type
   }
 
@@ -208,6 +217,7 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
    * prompt stands in for it, otherwise it is checked on its own screen, which hands it back.
    */
   function payByWallet(loaded: CashierRecord): void {
+    if (reportLock(loaded)) return
     if (!userStore.info?.trafficBalancePasswordSetted) {
       RouterPush('/pages/user/setting/password/balance?type=set')
       return
@@ -262,6 +272,8 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
         userStore.cancelBiologicalAuth()
       }
       HideLoading()
+      // Locked now: the record brings the lock's end, and the wallet is no longer offered as chosen.
+      if (failure instanceof ApiFailure && failure.envelope?.code === WALLET_LOCKED) await load()
       return
     }
     HideLoading()
