@@ -72,5 +72,7 @@ export const AppConfigRecord = Type.Object({
     esimExplain: Type.String(),
     expressExplain: Type.String(),
   }),
+  /** Days between an application to close the account and its removal; a sign-in before then withdraws it. */
+  accountCloseCoolingDays: Type.Optional(Type.Integer()),
 })
 export type AppConfigRecord = Static<typeof AppConfigRecord>

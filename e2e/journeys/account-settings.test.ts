@@ -272,6 +272,13 @@ describe('account and security', () => {
     await settle()
     await phone.snap('13-cancel')
     await screen('pages/user/setting/cancel').getByRole('button', { name: '我已了解，并同意注销' }).click()
+    // One tap only asks: the dialog says what is lost and how signing in withdraws the application.
+    const dialog = screen('pages/user/setting/cancel').locator('.confirm-dialog')
+    await dialog.waitFor()
+    expect(await dialog.locator('[data-test="closing-withdrawal"]').innerText()).toBe('提交申请后15天内重新登录，即可撤销注销申请。')
+    await settle()
+    await phone.snap('13b-cancel-confirm')
+    await dialog.getByRole('button', { name: '确认注销' }).click()
     await toast(page, '注销申请已提交')
     const text = (await page.locator('.van-toast', { hasText: '注销申请已提交' }).textContent())?.trim()
     expect(text).toMatch(/^注销申请已提交，账号将于\d{4}年\d{1,2}月\d{1,2}日注销。在此之前重新登录即视为撤销注销申请。$/)

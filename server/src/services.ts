@@ -252,7 +252,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     divisions,
     deliveryAddresses,
     locations: new LocationService({ tree, geocoder }),
-    appConfig: new AppConfigService({ db }),
+    appConfig: new AppConfigService({ db, accountCloseCoolingDays: config.accountCloseCoolingDays }),
     platform: new PlatformService({ db, clock, config, catalogue }),
     catalogue,
     signIn,

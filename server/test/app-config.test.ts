@@ -15,4 +15,15 @@ describe('GET /api/v1/app/appConfig', () => {
     expect(Object.keys(explain)).toEqual(['trafficExplain', 'esimExplain', 'expressExplain'])
     for (const text of Object.values(explain)) expect(String(text).length).toBeGreaterThan(10)
   })
+
+  it('says how many days a closing application can be withdrawn by signing in', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/v1/app/appConfig' })
+    expect(res.json().data.accountCloseCoolingDays).toBe(15)
+    const other = await buildTestApp({ accountCloseCoolingDays: 7 })
+    try {
+      expect((await other.app.inject({ method: 'GET', url: '/api/v1/app/appConfig' })).json().data.accountCloseCoolingDays).toBe(7)
+    } finally {
+      await other.close()
+    }
+  })
 })

@@ -145,11 +145,27 @@ describe('login password screen', () => {
 })
 
 describe('account closing', () => {
-  it('sends an empty reason and shows the answer, staying signed in on the screen', async () => {
+  const CANCEL = 'pages/user/setting/cancel'
+  const dialogText = () => screen(CANCEL).find('.confirm-dialog').text()
+
+  it('asks first, saying what is lost and how signing in withdraws it; cancelling sends nothing', async () => {
+    await signedIn()
+    bed.routes.set('/api/v1/app/appConfig', ok({ explain: { trafficExplain: '', esimExplain: '', expressExplain: '' }, accountCloseCoolingDays: 15 }))
+    await bed.open(`/${CANCEL}`)
+    await press('我已了解，并同意注销', CANCEL)
+    expect(dialogText()).toContain('储值账户余额和优惠券将被清空且无法找回')
+    expect(dialogText()).toContain('提交申请后15天内重新登录，即可撤销注销申请。')
+    await press('取消', CANCEL)
+    expect(bed.bodies('/api/v1/user/applyclose')).toEqual([])
+  })
+
+  it('sends an empty reason once confirmed and shows the answer, staying signed in on the screen', async () => {
     await signedIn()
     bed.routes.set('/api/v1/user/applyclose', ok('注销申请已提交，账号将于2026年3月16日注销。'))
     await bed.open('/pages/user/setting/cancel')
     await press('我已了解，并同意注销', 'pages/user/setting/cancel')
+    expect(bed.bodies('/api/v1/user/applyclose')).toEqual([])
+    await press('确认注销', CANCEL)
     expect(bed.bodies('/api/v1/user/applyclose')).toEqual([{ reason: '' }])
     expect(bed.toasts()).toContain('注销申请已提交，账号将于2026年3月16日注销。')
     expect(bed.top()).toBe('pages/user/setting/cancel')
