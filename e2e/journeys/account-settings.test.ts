@@ -96,6 +96,9 @@ describe('system screens', () => {
       )
       .toBe(true)
     await settle()
+    // A notice not yet read carries its mark, and only notices do.
+    expect(await slides.nth(noticeSlide).locator('[data-test="unread-notice"]').innerText()).toBe('未读')
+    expect(await screen('pages/tab/home').locator('.home-ad [data-test="unread-notice"]').count()).toBe(links.filter((banner) => banner.link.startsWith('/pages/system/notice')).length)
     await phone.snap('01-notice-banner')
     await slides.nth(noticeSlide).locator('img, .cache-image').first().click()
     await waitForTop(page, 'pages/system/notice')
@@ -103,6 +106,9 @@ describe('system screens', () => {
     expect(await screen('pages/system/notice').locator('.notice-screen').textContent()).toContain('春节假期期间')
     await settle()
     await phone.snap('02-notice')
+    await page.goBack()
+    await waitForTop(page, 'pages/tab/home')
+    expect(await screen('pages/tab/home').locator('.home-ad [data-test="unread-notice"]').count()).toBe(0)
   })
 
   it('walks the help centre and its four guides', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CacheDirectory, SHARE_IMAGE_CACHE_KEY } from '@/core/image-cache'
+import { NoticeStorageKey, noticeIdOf, useNoticeStore } from '@/core/stores/notice-store'
 import { useUserStore } from '@/core/stores/user-store'
 import { createScreensTestBed, ok, refused, type ScreensTestBed } from '@/core/testing/screens-test-bed'
 
@@ -94,6 +95,28 @@ describe('notice reader', () => {
     await bed.pass()
     expect(bed.screen(NOTICE).find('.notice-screen').text()).toBe('照常发货')
     expect(bed.screen(NOTICE).find('.general-page__title').text()).toBe('春节安排')
+  })
+
+  it('counts a notice as read once it has been shown, and remembers it across launches', async () => {
+    const link = `/${NOTICE}?id=7`
+    bed.routes.set('/api/v1/notice/detail/7', [refused('公告不存在或已下线'), ok({ title: '春节安排', content: '<p>照常发货</p>' })])
+    expect(useNoticeStore().opensUnread(link)).toBe(true)
+    await bed.open(link)
+    expect(useNoticeStore().opensUnread(link)).toBe(true)
+    await bed.screen(NOTICE).find('.general-page__cover--error').find('*').trigger('click')
+    await bed.pass()
+    expect(useNoticeStore().opensUnread(link)).toBe(false)
+    expect(bed.app.platform.storage.read(NoticeStorageKey.READ)).toEqual([7])
+  })
+
+  it.each([
+    ['/pages/system/notice?id=3', 3],
+    ['/pages/system/notice?id=0', undefined],
+    ['/pages/system/notice', undefined],
+    ['/pages/product/card?id=3', undefined],
+  ])('the link %s opens notice %s', (link, id) => {
+    expect(noticeIdOf(link)).toBe(id)
+    expect(useNoticeStore().opensUnread(link)).toBe(id !== undefined)
   })
 })
 

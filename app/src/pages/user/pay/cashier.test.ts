@@ -405,6 +405,14 @@ describe('paying from the wallet', () => {
       expect(cashier.payType.value).toBe(PayType.ALIPAY)
     })
 
+    it('coming back from the password check, where wrong passwords locked the wallet, shows the lock', async () => {
+      const { cashier } = await walletCashier()
+      backend.routes.set(CASHIER, ok({ ...WALLET_RECORD, trafficWallet: { balanceInTotal: 100, lockedUntil: lockedUntil() } }))
+      await cashier.shown()
+      expect(cashier.record.value?.trafficWallet.lockedUntil).toBeDefined()
+      expect(cashier.payType.value).toBe(PayType.ALIPAY)
+    })
+
     it('a lock that has ended is no lock', async () => {
       backend.routes.set(CASHIER, ok({ ...WALLET_RECORD, payTypes: [21], trafficWallet: { balanceInTotal: 100, lockedUntil: Math.floor(Date.now() / 1000) - 1 } }))
       const { cashier } = cashierWith()

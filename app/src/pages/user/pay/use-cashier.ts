@@ -154,8 +154,16 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
     dialogs()?.hideEnquiry()
   }
 
-  /** The screen is shown again (typically back from Alipay): ask once, and ask the customer when unpaid. */
+  /**
+   * The screen is shown again: back from Alipay, ask once, and ask the customer when unpaid; back from
+   * the pay-password check with the wallet chosen, load the record again, since wrong passwords there
+   * may have locked the wallet.
+   */
   async function shown(): Promise<void> {
+    if (!enquire.value && record.value && !completed.value && payType.value === PayType.WALLET) {
+      await load()
+      return
+    }
     if (!enquire.value || enquiring || completed.value) return
     enquiring = true
     try {
