@@ -1,44 +1,22 @@
-import { randomBytes } from 'node:crypto'
-import { Migrator } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createDatabase, type DB } from '../src/db/database.js'
-import { migrateToLatest } from '../src/db/migrate.js'
-import { migrations } from '../src/db/migrations/index.js'
+import type { DB } from '../src/db/database.js'
 import { catalogueRepository } from '../src/domains/catalogue/repository.js'
 import { rankedSearch } from '../src/domains/catalogue/search.js'
 import { buildSnapshot } from '../src/domains/catalogue/snapshot.js'
-import { withSchemaLock } from './helpers.js'
+import { databaseMigratedFrom } from './helpers.js'
 
 /** A catalogue written before destinations could go without a country code and before search keys were stored. */
 describe('catalogue rows from before stored search keys', () => {
-  const databaseUrl = process.env.DATABASE_URL || null
-  const schema = databaseUrl ? `test_${randomBytes(6).toString('hex')}` : undefined
   let db: DB
+  let close: () => Promise<void>
   beforeAll(async () => {
-    db = createDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema: schema })
-    const before = async () => {
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(schema ? { migrationTableSchema: schema } : {}) })
-      const { error } = await migrator.migrateTo('0013_referrals')
-      if (error) throw error
-      await db.insertInto('continent').values({ id: 1, name: '亚洲', name_en: 'Asia', picture: '', position: 0 }).execute()
-      await db.insertInto('region').values({ id: 11, continent_id: 1, name: '日本', name_en: 'Japan', iso_code: 'JP', aliases: '东京', picture: '', is_hot: 1, position: 0 }).execute()
-      await db.insertInto('plan_series').values({ id: 5, name: '日本日租', type: 1, region_id: 11, picture: '', traffic_constraint: '', traffic_duration: '', position: 0 }).execute()
-    }
-    if (databaseUrl && schema) {
-      await withSchemaLock(databaseUrl, 'shared', async (client) => {
-        await client.query(`create schema ${schema}`)
-        await before()
-        await migrateToLatest(db, { pgSchema: schema })
-      })
-    } else {
-      await before()
-      await migrateToLatest(db)
-    }
+    ;({ db, close } = await databaseMigratedFrom('0013_referrals', async (early) => {
+      await early.insertInto('continent').values({ id: 1, name: '亚洲', name_en: 'Asia', picture: '', position: 0 }).execute()
+      await early.insertInto('region').values({ id: 11, continent_id: 1, name: '日本', name_en: 'Japan', iso_code: 'JP', aliases: '东京', picture: '', is_hot: 1, position: 0 }).execute()
+      await early.insertInto('plan_series').values({ id: 5, name: '日本日租', type: 1, region_id: 11, picture: '', traffic_constraint: '', traffic_duration: '', position: 0 }).execute()
+    }))
   })
-  afterAll(async () => {
-    await db.destroy()
-    if (databaseUrl && schema) await withSchemaLock(databaseUrl, 'alone', (client) => client.query(`drop schema ${schema} cascade`))
-  })
+  afterAll(() => close())
 
   it('keeps the rows and what points at them, and finds them by keys computed for them', async () => {
     const region = await db.selectFrom('region').selectAll().where('id', '=', 11).executeTakeFirstOrThrow()

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Migrator } from 'kysely'
 import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
@@ -10,6 +11,7 @@ import { systemClock, type Clock } from '../src/lib/clock.js'
 import type { GeocodingProvider } from '../src/providers/geocoding/types.js'
 import { createDatabase, type DB } from '../src/db/database.js'
 import { migrateToLatest } from '../src/db/migrate.js'
+import { migrations } from '../src/db/migrations/index.js'
 import { accountRepository } from '../src/domains/account/repository.js'
 
 export interface TestApp {
@@ -88,6 +90,39 @@ export async function withSchemaLock<T>(databaseUrl: string, mode: 'shared' | 'a
 }
 
 export const SCHEMA_LOCK_KEY = 7_204_311
+
+/**
+ * A fresh database (SQLite in memory, or a schema of its own on PostgreSQL) migrated up to `previous`,
+ * given rows written before the later migrations by `before`, then migrated to the latest.
+ */
+export async function databaseMigratedFrom(previous: string, before: (db: DB) => Promise<void>): Promise<{ db: DB; close(): Promise<void> }> {
+  const databaseUrl = process.env.DATABASE_URL || null
+  const schema = databaseUrl ? `test_${randomBytes(6).toString('hex')}` : undefined
+  const db = createDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema: schema })
+  const upToPrevious = async () => {
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(schema ? { migrationTableSchema: schema } : {}) })
+    const { error } = await migrator.migrateTo(previous)
+    if (error) throw error
+    await before(db)
+  }
+  if (databaseUrl && schema) {
+    await withSchemaLock(databaseUrl, 'shared', async (client) => {
+      await client.query(`create schema ${schema}`)
+      await upToPrevious()
+      await migrateToLatest(db, { pgSchema: schema })
+    })
+  } else {
+    await upToPrevious()
+    await migrateToLatest(db)
+  }
+  return {
+    db,
+    async close() {
+      await db.destroy()
+      if (databaseUrl && schema) await withSchemaLock(databaseUrl, 'alone', (client) => client.query(`drop schema ${schema} cascade`))
+    },
+  }
+}
 
 /**
  * A clock that stands still until a test moves it. Its milliseconds also move on their own: a helper that
