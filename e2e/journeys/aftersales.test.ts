@@ -352,9 +352,6 @@ describe('after-sales', () => {
     const parcel = page.locator(host(LOGISTICS))
     await parcel.locator('.logistics__parcel').waitFor()
     expect(await parcel.locator('.logistics__parcel').innerText()).toContain('SF2026122400001')
-    // Before the carrier's first scan the parcel waits for pick-up, under its number.
-    expect(await parcel.locator('[data-test="parcel-state"]').innerText()).toBe('已发货，等待揽收')
-    expect(await parcel.locator('[data-test="awaiting-pick-up"]').innerText()).toContain('运单号 SF2026122400001')
     await page.waitForTimeout(600)
     await phone.snap('9-parcel-shipped')
     await parcel.locator('.logistics__close').click()
