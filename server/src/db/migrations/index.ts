@@ -16,8 +16,8 @@ import * as destinationsSearchKeys from './0014_destinations_search_keys.js'
 import * as paymentSandbox from './0016_payment_sandbox.js'
 import * as walletGuardPending from './0018_wallet_guard_pending.js'
 import * as planCardsOrderRequests from './0019_plan_cards_order_requests.js'
-import * as esimDevices from './0024_esim_devices.js'
 import * as shopRuleTexts from './0022_shop_rule_texts.js'
+import * as esimDevices from './0024_esim_devices.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -38,6 +38,6 @@ export const migrations: Record<string, Migration> = {
   '0016_payment_sandbox': paymentSandbox,
   '0018_wallet_guard_pending': walletGuardPending,
   '0019_plan_cards_order_requests': planCardsOrderRequests,
-  '0024_esim_devices': esimDevices,
   '0022_shop_rule_texts': shopRuleTexts,
+  '0024_esim_devices': esimDevices,
 }
