@@ -52,7 +52,8 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webp,woff2}'],
         // The compressed copies are written after the build and are never asked for by name.
-        globIgnores: ['**/*.br', '**/*.gz'],
+        // The manifest's icons are read by the browser when it installs the app, never by a launch.
+        globIgnores: ['**/*.br', '**/*.gz', 'icons/**'],
       },
     }),
   ],

@@ -6,7 +6,7 @@ import { installNavigator, Navigator } from './core/navigation/navigator'
 import { createScreenHistory } from './core/navigation/screen-history'
 import { installPlatform, platform } from './core/platform'
 import { createBrowserPlatform } from './core/platform/browser'
-import { afterNextPaint, applyFirstScreenStyles, closeLaunchScreen, nextTask, registerOfflineShell, whenIdle } from './core/platform/browser/launch-screen'
+import { afterNextPaint, applyFirstScreenStyles, closeLaunchScreen, linkManifest, nextTask, registerOfflineShell, whenIdle, whenLoaded } from './core/platform/browser/launch-screen'
 import { apiOrigin } from './core/request/config'
 import { signInGate } from './core/services/router'
 import { APP_VERSION } from './core/shell/app-version'
@@ -92,3 +92,6 @@ app.mount('#app')
 // The offline shell keeps this build's files for a launch without a network; it is fetched only
 // once the first screen is up. Development servers have none.
 if (import.meta.env.PROD) afterFirstPaint(() => whenIdle(() => registerOfflineShell(`${import.meta.env.BASE_URL}service-worker.js`)))
+// The manifest (adding the app to the home screen) waits for the first screen, its data and the
+// pictures they name: the browser reads it and an icon as soon as the page links it.
+afterFirstPaint(() => void launchHomeDataSettled().then(() => whenLoaded(() => linkManifest(`${import.meta.env.BASE_URL}manifest.webmanifest`))))

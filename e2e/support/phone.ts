@@ -1,6 +1,7 @@
 /** A phone-sized Chromium page for the journeys, and screenshots of each step. */
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -25,7 +26,8 @@ function chromiumPath(): string {
 }
 
 export interface Phone {
-  browser: Browser
+  /** The browser of an incognito phone; null for a persistent one, which is its context alone. */
+  browser: Browser | null
   context: BrowserContext
   page: Page
   baseUrl: string
@@ -47,16 +49,21 @@ export interface PhoneOptions {
   permissions?: string[]
   /** The browser's user agent (the phone it claims to be). */
   userAgent?: string
+  /**
+   * A browser profile on disk instead of an incognito one, as a customer's browser has: Chromium
+   * offers to install a web app only there. Removed when the phone closes.
+   */
+  persistent?: boolean
 }
 
 export async function openPhone(journey: string, options: PhoneOptions = {}): Promise<Phone> {
   const baseUrl = options.baseUrl ?? inject('baseUrl')
-  const browser = await chromium.launch({
+  const launchOptions = {
     executablePath: chromiumPath(),
     // Chromium's sandbox cannot start for the root user.
     args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...(options.args ?? [])],
-  })
-  const context = await browser.newContext({
+  }
+  const contextOptions = {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -66,8 +73,13 @@ export async function openPhone(journey: string, options: PhoneOptions = {}): Pr
     javaScriptEnabled: options.javaScriptEnabled ?? true,
     permissions: options.permissions ?? [],
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
-  })
-  const page = await context.newPage()
+  }
+  const profileDir = options.persistent ? mkdtempSync(join(tmpdir(), 'qhmy-phone-')) : undefined
+  const context = profileDir
+    ? await chromium.launchPersistentContext(profileDir, { ...launchOptions, ...contextOptions })
+    : await (await chromium.launch(launchOptions)).newContext(contextOptions)
+  const browser = context.browser()
+  const page = context.pages()[0] ?? (await context.newPage())
   const pageErrors: string[] = []
   page.on('pageerror', (error) => pageErrors.push(error.message))
   mkdirSync(screenshotDir, { recursive: true })
@@ -81,7 +93,10 @@ export async function openPhone(journey: string, options: PhoneOptions = {}): Pr
       await page.screenshot({ path: join(screenshotDir, `${journey}-${step}.png`) })
       if (pageErrors.length > 0) throw new Error(`The page failed before "${step}": ${pageErrors.join('; ')}`)
     },
-    close: () => browser.close(),
+    close: async () => {
+      await (browser ? browser.close() : context.close())
+      if (profileDir) rmSync(profileDir, { recursive: true, force: true })
+    },
   }
 }
 

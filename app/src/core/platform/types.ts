@@ -5,6 +5,7 @@
  */
 
 import type { DeviceIdentityService } from './device-types'
+import type { InstallPromptService } from './install-types'
 import type { AlbumService, PictureShareService, PictureViewerService, QrCodeService } from './media-types'
 import type { BarcodeScanService, PositionService } from './scan-types'
 import type { CarrierSignInService, CloudFunctionService, PrivacyConsentService, WebViewOverlayService } from './sign-in-types'
@@ -271,6 +272,7 @@ export * from './sign-in-types'
 export * from './media-types'
 export * from './scan-types'
 export * from './device-types'
+export * from './install-types'
 
 export interface Platform {
   storage: KeyValueStorage
@@ -303,4 +305,6 @@ export interface Platform {
   position: PositionService
   /** The phone's system, version and model, as far as the platform can tell. */
   deviceIdentity: DeviceIdentityService
+  /** The system's prompt to add the app to the home screen. */
+  installPrompt: InstallPromptService
 }

@@ -7,6 +7,7 @@ import type {
   BiometricMode,
   DeviceIdentity,
   HttpRequest,
+  InstallOutcome,
   HttpResponse,
   NetworkChange,
   NetworkType,
@@ -75,6 +76,8 @@ export interface TestPlatform extends Platform {
   scan: TestScanServices
   /** What the device identity service answers. */
   deviceIdentityAnswer: DeviceIdentity
+  /** Whether the install prompt is on offer, what the customer answers it, and how often it was shown. */
+  install: { available: boolean; answer: InstallOutcome; prompts: number; offer(): void }
 }
 
 export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'platformName' | 'deviceSystem'>> = {}): TestPlatform {
@@ -82,6 +85,7 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
   const networkListeners = new Set<(change: NetworkChange) => void>()
   const backListeners = new Set<() => void>()
   const returnListeners = new Set<() => void>()
+  const installListeners = new Set<(available: boolean) => void>()
   const signIn = createTestSignInServices()
   const media = createTestMediaServices()
   const scan = createTestScanServices()
@@ -127,6 +131,15 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
     },
     scan,
     deviceIdentityAnswer: { system: overrides.deviceSystem ?? 'other' },
+    install: {
+      available: false,
+      answer: 'accepted',
+      prompts: 0,
+      offer() {
+        test.install.available = true
+        for (const listener of [...installListeners]) listener(true)
+      },
+    },
 
     storage: {
       read<T>(key: string) {
@@ -264,6 +277,20 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
     barcodeScanner: scan.barcodeScanner,
     position: scan.position,
     deviceIdentity: { identify: () => Promise.resolve({ ...test.deviceIdentityAnswer }) },
+    installPrompt: {
+      available: () => test.install.available,
+      onChange(listener) {
+        installListeners.add(listener)
+        return () => installListeners.delete(listener)
+      },
+      prompt() {
+        if (!test.install.available) return Promise.resolve('unavailable')
+        test.install.available = false
+        test.install.prompts += 1
+        for (const listener of [...installListeners]) listener(false)
+        return Promise.resolve(test.install.answer)
+      },
+    },
   }
   return test
 }

@@ -10,6 +10,7 @@ import { createBrowserDownloader } from './downloader'
 import { createBrowserLoadingIndicator, createBrowserToast } from './feedback'
 import { createBrowserFiles, openDocumentStore } from './files'
 import { createBrowserHttp } from './http'
+import { createBrowserInstallPrompt } from './install-prompt'
 import { createBrowserNetwork } from './network'
 import { createBrowserOutsideApps } from './outside-apps'
 import { withServicesOnFirstUse } from './on-first-use'
@@ -50,6 +51,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     webView: createBrowserWebView(),
     privacy: createBrowserPrivacyConsent(storage),
     cloudFunctions: createBrowserCloudFunctions(http, options.backendOrigin),
+    // Listens from the start: the browser's offer may come before any screen asks for it.
+    installPrompt: createBrowserInstallPrompt(),
   } satisfies Partial<Platform>
   let files: FileService | undefined
   const openFiles = () => {

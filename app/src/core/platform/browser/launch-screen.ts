@@ -54,6 +54,12 @@ export function whenIdle(work: () => void): void {
   else setTimeout(work, 0)
 }
 
+/** Runs the work once the page and everything it has asked for so far have loaded. */
+export function whenLoaded(work: () => void): void {
+  if (document.readyState === 'complete') work()
+  else window.addEventListener('load', () => work(), { once: true })
+}
+
 /**
  * Resolves in a new task of the page's event loop, so that the work before and after it run as two
  * shorter tasks and the browser may paint and answer a touch in between.
@@ -69,4 +75,26 @@ export function nextTask(): Promise<void> {
 export function registerOfflineShell(scriptUrl: string): void {
   if (!('serviceWorker' in navigator)) return
   navigator.serviceWorker.register(scriptUrl, { scope: new URL('.', new URL(scriptUrl, location.href)).pathname }).catch(() => undefined)
+}
+
+/**
+ * Points the browser at the web app manifest. Written by script once the first screen is up, not in
+ * the page: Chromium reads the manifest and its icon for its installability check as soon as it sees
+ * the link, and at the page's load those would go out beside the first screen's own requests.
+ */
+export function linkManifest(href: string): void {
+  // The first screen's pictures are asked for once its data has answered, outside the page's load
+  // event; a quiet moment after a pause lets them go first.
+  setTimeout(() => whenIdle(() => addManifestLink(href)), MANIFEST_PAUSE_MS)
+}
+
+/** How long after the first screen's data the manifest is linked. */
+const MANIFEST_PAUSE_MS = 2000
+
+function addManifestLink(href: string): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = href
+  document.head.appendChild(link)
 }

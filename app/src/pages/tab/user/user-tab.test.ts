@@ -104,3 +104,34 @@ describe('personal centre, signed in', () => {
     expect(rowLabels()).not.toContain('英国卡激活')
   })
 })
+
+describe('personal centre, the offer to add the app to the home screen', () => {
+  beforeEach(async () => {
+    bed = await createScreensTestBed('/pages/tab/home')
+  })
+
+  const strip = () => tab().find('[data-test="install-strip"]')
+
+  it('shows nothing while the browser offers no install prompt', async () => {
+    await bed.open('/pages/tab/user')
+    expect(strip().exists()).toBe(false)
+  })
+
+  it.each([
+    ['添加', 1],
+    ['×', 0],
+  ])('is shown once the browser offers it, and after "%s" never again', async (button, prompts) => {
+    await bed.open('/pages/tab/user')
+    bed.app.platform.install.offer()
+    await bed.pass()
+    expect(strip().text()).toContain('添加到主屏幕')
+    await strip().findAll('button').find((candidate) => candidate.text() === button)!.trigger('click')
+    await bed.pass()
+    expect(bed.app.platform.install.prompts).toBe(prompts)
+    expect(strip().exists()).toBe(false)
+    // The browser offers again later (another visit): the answer stands.
+    bed.app.platform.install.offer()
+    await bed.pass()
+    expect(strip().exists()).toBe(false)
+  })
+})
