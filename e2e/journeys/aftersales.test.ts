@@ -152,6 +152,15 @@ describe('after-sales', () => {
     await eventually(() => asCustomer<{ statusText: string }>(`/api/v1/order/detail/${ticket.orderNo}`), (order) => order.statusText === '已完成', 'the eSIM to be delivered')
     await page.reload()
     await settled(page, DETAIL)
+    // Before the refund the line offers its eSIM, and its information screen the activation code.
+    const lineId = (await asCustomer<{ items: { id: number }[] }>(`/api/v1/order/detail/${ticket.orderNo}`)).items[0]!.id
+    await detail.locator('.product-item__link--esim').waitFor()
+    await detail.locator('.product-item__link--esim').click()
+    await settled(page, LPA)
+    const activation = await page.locator(`${host(LPA)} [data-test="lpa"]`).innerText()
+    expect(activation).toMatch(/^LPA:1\$/)
+    await page.goBack()
+    await settled(page, DETAIL)
     await detail.locator('[data-button="refund"]').click()
     await waitForTop(page, REFUND)
     const refund = page.locator(host(REFUND))
@@ -193,7 +202,28 @@ describe('after-sales', () => {
     expect(await record.locator('.aftersale-detail__row', { hasText: '已退款金额' }).count()).toBe(1)
     expect(await record.locator('.aftersale-detail__row', { hasText: '完成时间' }).count()).toBe(1)
     expect(await record.locator('[data-button="cancel"]').count()).toBe(0)
+    // The eSIM was revoked before the money went back.
+    expect(types).toContain('商品回收')
     await phone.snap('5-refunded')
+
+    // The activation data is gone: the order offers no eSIM and says the line was refunded…
+    await push(page, `/pages/user/order/detail?orderNo=${ticket.orderNo}`)
+    await settled(page, DETAIL)
+    await detail.locator('.order-detail__status', { hasText: '已退款' }).waitFor()
+    expect(await detail.locator('.product-item__link--esim').count()).toBe(0)
+    expect(await detail.locator('.product-item__status').first().innerText()).toBe('已退款')
+    expect(await detail.innerText()).not.toContain(activation)
+    await phone.snap('5r-refunded-esim-order')
+    // …and its information screen, opened by its address, answers that it was refunded, showing no code.
+    await push(page, `/pages/user/order/lpa?orderNo=${ticket.orderNo}&orderItemId=${lineId}`)
+    await waitForTop(page, LPA)
+    const gone = page.locator(host(LPA))
+    await gone.locator('.general-page[data-status="error"]').waitFor()
+    expect(await gone.locator('.error-view__prompt').innerText()).toBe('该eSIM已退款，不能再使用')
+    expect(await gone.locator('[data-test="lpa"]').count()).toBe(0)
+    expect(await gone.innerText()).not.toContain(activation)
+    await page.waitForTimeout(400)
+    await phone.snap('5s-refunded-esim-information')
   })
 
   it('a plan paid from the wallet is refunded to it once the operator approves, less the fee for a charged plan', async () => {

@@ -26,6 +26,8 @@ import { createMailProvider } from './providers/mail/index.js'
 import { createPaymentProvider } from './providers/payment/index.js'
 import type { PaymentProvider } from './providers/payment/types.js'
 import { createProvisioningProvider } from './providers/provisioning/index.js'
+import { createPlanCarrierProvider } from './providers/plan-carrier/index.js'
+import type { PlanCarrierProvider } from './providers/plan-carrier/types.js'
 import { JobKind, OrderService } from './domains/order/service.js'
 import { WALLET_EXPIRY_JOB, WalletService } from './domains/wallet/service.js'
 import { WalletCardService } from './domains/wallet/linked-cards.js'
@@ -87,6 +89,8 @@ export interface Services {
   jobs: JobQueue
   payments: PaymentProvider
   provisioning: ProvisioningProvider
+  /** The cards' carrier, told of plans taken off cards by their refunds. */
+  planCarrier: PlanCarrierProvider
   /** Outgoing mail, with the development outbox while the local provider is in use. */
   mail: MailService
   orders: OrderService
@@ -142,6 +146,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   const carrier = createCarrierProvider(signInConfig, { clock, localKey: secrets.carrierLocal })
   const payments = createPaymentProvider(config.payment, { sandboxKey: secrets.paymentSandbox, db, clock })
   const provisioning = createProvisioningProvider(config.provisioning, { localKey: secrets.provisioningLocal })
+  const planCarrier = createPlanCarrierProvider({ clock })
   const mailer = createMailProvider(config.mail)
   for (const warning of localProviderWarnings(sms.name, captcha.name, carrier.name, payments.name, mailer.name)) log.warn(warning)
   const jobs = new JobQueue({ db, clock, log, leaseSeconds: config.jobs.leaseSeconds })
@@ -183,7 +188,20 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   jobs.register(WALLET_EXPIRY_JOB, (p) => wallet.expireCredit(Number(p.creditId)))
   const payPassword = new PayPasswordService({ db, clock, signIn, settings: config.wallet })
   const walletCards = new WalletCardService({ db })
-  const aftersales = new AftersaleService({ db, clock, coupons, payments, wallet, provisioning, jobs, settings: { autoApprove: config.aftersales.autoApprove }, log, countPayment })
+  const aftersales = new AftersaleService({
+    db,
+    clock,
+    coupons,
+    payments,
+    wallet,
+    provisioning,
+    // The order service is built on the after-sales; it is asked only once both exist.
+    goods: { takeBack: (itemId) => orders.takeBack(itemId), resumeDelivery: (trx, orderId, key) => orders.resumeDelivery(trx, orderId, key) },
+    jobs,
+    settings: { autoApprove: config.aftersales.autoApprove },
+    log,
+    countPayment,
+  })
   const orders: OrderService = new OrderService({
     db,
     clock,
@@ -194,6 +212,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     jobs,
     payments,
     provisioning,
+    planCarrier,
     mail,
     wallet: {
       offers: (trx, order) => walletCards.offers(trx, order),
@@ -221,6 +240,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   jobs.register(JobKind.REFUND, (p) => orders.refundLate(String(p.paySn)))
   jobs.register(JobKind.CLOSE_TRADE, (p) => orders.closeTrade(String(p.paySn)))
   jobs.register(JobKind.FORGET_REQUESTS, () => orders.forgetRequests())
+  jobs.register(JobKind.REVOKE, (p) => orders.revokeUndelivered(Number(p.orderItemId)))
   // A retry asked for by the operator counts as a later attempt: it first asks whether the refund was made.
   jobs.register(AftersaleJobKind.REFUND, (p, run) => aftersales.refund(String(p.aftersaleNo), p.again ? run.attempt + 1 : run.attempt))
   const trackingProvider = createTrackingProvider(config.tracking)
@@ -264,6 +284,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     jobs,
     payments,
     provisioning,
+    planCarrier,
     mail,
     orders,
     wallet,

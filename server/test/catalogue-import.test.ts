@@ -26,6 +26,7 @@ describe('catalogue import', () => {
     ['two default cards', (f) => (f.cardProducts[1]!.isDefault = true), 'cardProducts: exactly one card product must be the default, found 2'],
     ['a sku without an option of every spec', (f) => (f.esimProducts[0]!.skus[0]!.options = { '1': 1 }), 'esimProducts[0] (id 1).skus[0] (id 1): no option for spec 2'],
     ['a picture that is not there', (f) => (f.areas[0]!.picture = '/pictures/nowhere.1234567890ab.svg'), 'areas[0] (id 1): picture /pictures/nowhere.1234567890ab.svg is neither'],
+    ['a picture path too long for any reference to name it', (f) => (f.pictures![0]!.path = `/pictures/${'p'.repeat(1000)}.1234567890ab.svg`), 'pictures[0]'],
     ['a second daily series for one region', (f) => (f.series[1]!.type = 1), 'series[1] (id 101): a second series of type 1 for the same region 11'],
     ['an item moved to another series', (f) => {
         f.series[0]!.items.shift()

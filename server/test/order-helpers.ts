@@ -64,11 +64,12 @@ export async function createOrder(t: TestApp, who: Customer, body: Record<string
   return res.json().data
 }
 
-/** Creates an order and pays it on the sandbox; answers the three cashier values. */
+/** Creates an order and pays it on the sandbox; answers the three cashier values and the pay serial (its jobs are due, not yet run). */
 export async function paidOrder(t: TestApp, who: Customer, body: Record<string, unknown>) {
   const order = await createOrder(t, who, body)
-  await payOnSandbox(t, (await prepay(t, who, order)).paySn)
-  return order
+  const { paySn } = await prepay(t, who, order)
+  await payOnSandbox(t, paySn)
+  return { ...order, paySn }
 }
 
 export const ESIM = { productId: 1, skuId: 2, email: 'traveller@example.com' }

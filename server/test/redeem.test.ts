@@ -16,6 +16,12 @@ const redeem = (who: Customer, body: Record<string, unknown>, ip = '203.0.113.7'
   t.app.inject({ method: 'POST', url: '/api/v1/esim/traffic/code/redeem', payload: body, headers: who.headers, remoteAddress: ip })
 const codes = async (count: number, days?: number) => (await t.app.redeemCodes.createBatch({ skuId: 2, count, ...(days ? { days } : {}) })).codes
 
+it('keeps a batch name of 100 characters and refuses a longer one', async () => {
+  await expect(t.app.redeemCodes.createBatch({ skuId: 2, count: 1, name: '批'.repeat(101) })).rejects.toThrow('批次名称不能超过 100 个字符')
+  const { batchId } = await t.app.redeemCodes.createBatch({ skuId: 2, count: 1, name: '批'.repeat(100) })
+  expect((await t.db.selectFrom('redeem_batch').select('name').where('id', '=', batchId).executeTakeFirstOrThrow()).name).toBe('批'.repeat(100))
+})
+
 describe('redemption in two steps', () => {
   it('shows the product, then makes one paid ¥0 eSIM order that is provisioned and mailed, then says redeemed', async () => {
     const me = await customer(t)

@@ -643,3 +643,12 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
+
+/** Whether a write failed on the unique index of exactly this one column, on either database. */
+export function isUniqueViolationOf(error: unknown, table: string, column: string): boolean {
+  if (!isUniqueViolation(error)) return false
+  const e = error as { table?: unknown; detail?: unknown; message?: unknown }
+  // PostgreSQL names the table and says "Key (column)=(…) already exists."; SQLite says "… failed: table.column".
+  if (typeof e.detail === 'string') return e.table === table && e.detail.startsWith(`Key (${column})=`)
+  return typeof e.message === 'string' && e.message.endsWith(`: ${table}.${column}`)
+}

@@ -14,6 +14,7 @@ import * as ukSim from './0012_uk_sim.js'
 import * as referrals from './0013_referrals.js'
 import * as destinationsSearchKeys from './0014_destinations_search_keys.js'
 import * as paymentSandbox from './0016_payment_sandbox.js'
+import * as esimProfiles from './0017_esim_profiles.js'
 import * as walletGuardPending from './0018_wallet_guard_pending.js'
 import * as planCardsOrderRequests from './0019_plan_cards_order_requests.js'
 import * as shopRuleTexts from './0022_shop_rule_texts.js'
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0013_referrals': referrals,
   '0014_destinations_search_keys': destinationsSearchKeys,
   '0016_payment_sandbox': paymentSandbox,
+  '0017_esim_profiles': esimProfiles,
   '0018_wallet_guard_pending': walletGuardPending,
   '0019_plan_cards_order_requests': planCardsOrderRequests,
   '0022_shop_rule_texts': shopRuleTexts,

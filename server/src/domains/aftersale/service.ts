@@ -7,8 +7,8 @@ import { AppError } from '../../lib/envelope.js'
 import { fenToYuan, sumFen } from '../../lib/money.js'
 import { pageOffset } from '../../lib/paging.js'
 import type { CouponService } from '../coupon/service.js'
-import type { EsimUsageSource, OrderJobs, OrderRefundView, OrderRefundViews, RefundPayments, WalletRefunds } from '../order/ports.js'
-import { orderRepository, type OrderItemRow, type OrderRow } from '../order/repository.js'
+import type { EsimUsageSource, OrderGoods, OrderJobs, OrderRefundView, OrderRefundViews, RefundPayments, WalletRefunds } from '../order/ports.js'
+import { esimProfileRepository, orderRepository, type OrderItemRow, type OrderRow } from '../order/repository.js'
 import { nextStatus, OrderStatus, type OrderCategory, type OrderStatus as Status } from '../order/states.js'
 import { chinaDate } from '../sim/stock.js'
 import { aftersaleRepository, type AftersaleRow, type AftersaleWithLine } from './repository.js'
@@ -77,6 +77,8 @@ export class AftersaleService implements OrderRefundViews {
       /** The wallet's refunds; wallet-paid orders wait for it when it is missing. */
       wallet?: WalletRefunds
       provisioning: EsimUsageSource
+      /** The order's goods: taken back before a refund's money leaves, delivered on once a hold ends. */
+      goods: OrderGoods
       jobs: OrderJobs
       settings: AftersaleSettings
       log: FastifyBaseLogger
@@ -87,14 +89,18 @@ export class AftersaleService implements OrderRefundViews {
 
   // ----- the refund rules applied to stored orders -----
 
-  /** Whether an eSIM line has been installed: the operator's network reports usage once it has. */
-  private async installed(item: OrderItemRow): Promise<boolean> {
-    if (item.traffic_category !== 8 || item.delivery_status !== 'delivered' || !item.iccid || item.delivered_at === null) return false
-    const usage = await this.deps.provisioning.usage({ iccid: item.iccid, provisionedAt: item.delivered_at, validityDays: validityDays(item), now: this.deps.clock.now() })
-    return usage !== null
+  /** Whether an eSIM of the line has been installed: the operator's network reports usage once it has. */
+  private async installed(db: Db, item: OrderItemRow): Promise<boolean> {
+    if (item.traffic_category !== 8 || item.delivery_status !== 'delivered') return false
+    const now = this.deps.clock.now()
+    for (const profile of await esimProfileRepository.ofItems(db, [item.id])) {
+      if (!profile.iccid || profile.status !== 'active') continue
+      if ((await this.deps.provisioning.usage({ iccid: profile.iccid, provisionedAt: profile.provisioned_at, validityDays: validityDays(item), now })) !== null) return true
+    }
+    return false
   }
 
-  private async lineRefunds(order: OrderRow, items: readonly OrderItemRow[], aftersales: readonly AftersaleRow[]): Promise<LineRefund[]> {
+  private async lineRefunds(db: Db, order: OrderRow, items: readonly OrderItemRow[], aftersales: readonly AftersaleRow[]): Promise<LineRefund[]> {
     const lines = await Promise.all(
       items.map(async (item) => {
         const holding = aftersales.find((a) => a.order_item_id === item.id && holdsLine(a.status as AfterStatus))
@@ -104,7 +110,7 @@ export class AftersaleService implements OrderRefundViews {
           quantity: item.quantity,
           priceFen: item.price_fen,
           delivered: item.delivery_status === 'delivered',
-          installed: holding ? false : await this.installed(item),
+          installed: holding ? false : await this.installed(db, item),
           taken: holding ? (holding.status === AftersaleStatus.REFUNDED ? ('refunded' as const) : ('open' as const)) : null,
         }
       }),
@@ -132,7 +138,7 @@ export class AftersaleService implements OrderRefundViews {
     const views = new Map<number, OrderRefundView>()
     for (const order of paid) {
       const own = aftersales.filter((a) => a.order_id === order.id)
-      const refunds = await this.lineRefunds(order, items.filter((i) => i.order_id === order.id), own)
+      const refunds = await this.lineRefunds(db, order, items.filter((i) => i.order_id === order.id), own)
       const lines = new Map(
         refunds.map((r) => {
           // The latest request of the line tells its state.
@@ -161,6 +167,10 @@ export class AftersaleService implements OrderRefundViews {
     return aftersaleRepository.anyOpen(db, orderId, OPEN_STATUSES)
   }
 
+  async openLines(db: Db, orderId: number): Promise<number[]> {
+    return (await aftersaleRepository.ofOrders(db, [orderId])).filter((a) => OPEN_STATUSES.includes(a.status as AfterStatus)).map((a) => a.order_item_id)
+  }
+
   // ----- the customer's requests -----
 
   /**
@@ -174,14 +184,16 @@ export class AftersaleService implements OrderRefundViews {
     const now = this.deps.clock.now()
     try {
       await this.deps.db.transaction().execute(async (trx) => {
-        const order = await orderRepository.ownByNo(trx, accountId, orderNo)
+        // Locked: a shipment or fulfilment of the order waits for the application, or it for them.
+        const locked = await orderRepository.lockedByNo(trx, orderNo)
+        const order = locked && locked.account_id === accountId && locked.deleted_at === null ? locked : undefined
         if (!order) throw refuse(AftersaleErrorCode.NOT_FOUND, '订单不存在', 404)
         if (order.paid_at === null || nextStatus(order.status as Status, 'refund', order.category as OrderCategory) === null) {
           throw refuse(AftersaleErrorCode.NOT_REFUNDABLE, '该订单当前不可申请退款')
         }
         const items = await orderRepository.items(trx, [order.id])
         if (chosen.some((id) => !items.some((i) => i.id === id))) throw refuse(AftersaleErrorCode.BAD_REQUEST, '商品不存在，请刷新后重试')
-        const refunds = await this.lineRefunds(order, items, await aftersaleRepository.ofOrders(trx, [order.id]))
+        const refunds = await this.lineRefunds(trx, order, items, await aftersaleRepository.ofOrders(trx, [order.id]))
         const payment = await aftersaleRepository.paidPayment(trx, order.id)
         for (const id of chosen) {
           const line = refunds.find((r) => r.id === id)!
@@ -224,6 +236,7 @@ export class AftersaleService implements OrderRefundViews {
       if (!(await this.step(trx, row, 'withdraw', `customer:${accountId}`, '您已取消退款申请', { holds_line: 0, completed_at: now }))) {
         throw refuse(AftersaleErrorCode.NOT_ALLOWED, '当前状态不可取消申请')
       }
+      await this.deps.goods.resumeDelivery(trx, row.order_id, row.aftersale_no)
     })
   }
 
@@ -280,6 +293,7 @@ export class AftersaleService implements OrderRefundViews {
       const row = await aftersaleRepository.byNo(trx, aftersaleNo)
       if (!row) throw aftersaleNotFound()
       if (!(await this.step(trx, row, 'refuse', 'operator', text, { holds_line: 0, completed_at: now }))) throw refuse(AftersaleErrorCode.NOT_ALLOWED, '该申请不在待审核状态')
+      await this.deps.goods.resumeDelivery(trx, row.order_id, row.aftersale_no)
     })
     return (await aftersaleRepository.byNo(this.deps.db, aftersaleNo))!
   }
@@ -316,7 +330,9 @@ export class AftersaleService implements OrderRefundViews {
   // ----- the money back -----
 
   /**
-   * Job: gives the money of an approved request back the way it came. Alipay refunds under a request
+   * Job: gives the money of an approved request back the way it came, once the line's goods are taken
+   * back (an eSIM's profiles revoked, a plan withdrawn from its card); while that fails the request waits
+   * in 退款中 with a log entry, and the job tries again. Alipay refunds under a request
    * number of the after-sale, so a rerun after a failure or a crash never refunds twice (a retry asks
    * first whether the refund was made); a wallet refund is one ledger entry keyed by the after-sale, in the
    * transaction that marks it refunded. A failure at the provider leaves it refunding, and the job queue
@@ -325,6 +341,7 @@ export class AftersaleService implements OrderRefundViews {
   async refund(aftersaleNo: string, attempt = 1): Promise<void> {
     const row = await aftersaleRepository.byNo(this.deps.db, aftersaleNo)
     if (!row || row.status !== AftersaleStatus.REFUNDING) return
+    await this.takeBackGoods(row)
     const amountFen = row.refund_fen ?? 0
     const requestNo = `RF${row.aftersale_no}`
     if (amountFen > 0 && row.pay_type === PAY_ALIPAY) {
@@ -343,22 +360,41 @@ export class AftersaleService implements OrderRefundViews {
       const now = this.deps.clock.now()
       const way = WAY_BACK[row.pay_type ?? -1] ?? '原支付账户'
       if (!(await this.step(trx, row, 'finishRefund', 'system', `${yuanText(amountFen)}已原路退回至${way}`, { completed_at: now }))) return false
-      await this.closeIfWhollyRefunded(trx, row.order_id)
+      if (!(await this.closeIfWhollyRefunded(trx, row.order_id))) await this.deps.goods.resumeDelivery(trx, row.order_id, row.aftersale_no)
       return true
     })
     if (refunded) this.deps.countPayment?.('refunded')
   }
 
-  /** A wholly refunded order closes, and its coupon goes back to the customer while it is still valid. */
-  private async closeIfWhollyRefunded(trx: Db, orderId: number): Promise<void> {
-    if (!(await aftersaleRepository.wholeOrderRefunded(trx, orderId, AftersaleStatus.REFUNDED))) return
+  /** Takes the request's line back before its money leaves; a failure is logged once and retried by the job. */
+  private async takeBackGoods(row: AftersaleRow): Promise<void> {
+    let taken
+    try {
+      taken = await this.deps.goods.takeBack(row.order_item_id)
+    } catch (error) {
+      const item = await orderRepository.itemById(this.deps.db, row.order_item_id)
+      this.deps.log.warn({ aftersaleNo: row.aftersale_no, err: error }, 'taking back a refunded line failed; the refund waits')
+      const logs = await aftersaleRepository.logsOf(this.deps.db, row.id)
+      if (!logs.some((l) => l.type === 'goodsHeld')) {
+        const what = item?.traffic_category === 8 ? 'eSIM暂未能停用' : '流量套餐暂未能从卡片撤回'
+        await this.writeLog(this.deps.db, row.id, 'goodsHeld', `${what}，系统将自动重试，完成后即为您退款`, 'system')
+      }
+      throw error
+    }
+    if (taken) await this.writeLog(this.deps.db, row.id, 'goodsBack', taken === 'esim' ? 'eSIM已停用，激活码不再可用' : '流量套餐已从卡片撤回', 'system')
+  }
+
+  /** A wholly refunded order closes, and its coupon goes back to the customer while it is still valid; true when it closed. */
+  private async closeIfWhollyRefunded(trx: Db, orderId: number): Promise<boolean> {
+    if (!(await aftersaleRepository.wholeOrderRefunded(trx, orderId, AftersaleStatus.REFUNDED))) return false
     const order = await orderRepository.byId(trx, orderId)
     const to = nextStatus(order.status as Status, 'refund', order.category as OrderCategory)
-    if (to === null) return
+    if (to === null) return false
     const now = this.deps.clock.now()
-    if (!(await orderRepository.move(trx, order.id, order.status, to, { close_reason: 'refunded', closed_at: now }))) return
+    if (!(await orderRepository.move(trx, order.id, order.status, to, { close_reason: 'refunded', closed_at: now }))) return false
     await orderRepository.history(trx, { order_id: order.id, from_status: order.status, to_status: to, actor: 'system', reason: 'every line refunded', at: now })
     if (order.coupon_id !== null) await this.deps.coupons.releaseIfValid(trx, order.coupon_id, order.order_no)
+    return true
   }
 
   // ----- steps -----

@@ -66,10 +66,15 @@ export function aftersaleButtons(status: AftersaleStatus): AftersaleButton[] {
   return nextAftersaleStatus(status, 'withdraw') !== null ? ['cancel'] : []
 }
 
-/** The kinds of log rows, one per step. */
-export type AftersaleLogType = 'applied' | 'approved' | 'refunding' | 'refunded' | 'refused' | 'withdrawn'
+/**
+ * The kinds of log rows, one per step; `goodsBack` and `goodsHeld` say that the line's goods were taken
+ * back before the money (an eSIM revoked, a plan withdrawn from its card), or that the refund waits for it.
+ */
+export type AftersaleLogType = 'applied' | 'approved' | 'refunding' | 'refunded' | 'refused' | 'withdrawn' | 'goodsBack' | 'goodsHeld'
 
 export const LOG_TYPE_TEXT: Record<AftersaleLogType, string> = {
+  goodsBack: '商品回收',
+  goodsHeld: '退款等待中',
   applied: '提交申请',
   approved: '审核通过',
   refunding: '退款中',

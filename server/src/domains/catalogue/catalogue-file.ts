@@ -17,7 +17,8 @@ const Yuan = Type.Number({ minimum: 0, maximum: 1000000 })
 const Time = Type.Union([Type.Integer({ minimum: 0 }), Type.Null()])
 
 const PictureFile = Type.Object({
-  path: Type.String({ pattern: '^/pictures/[A-Za-z0-9_./-]+\\.[0-9a-f]{8,}\\.(svg|png|jpg|jpeg|webp)$' }),
+  // No longer than a Picture reference can be, so every stored picture can be named.
+  path: Type.String({ pattern: '^/pictures/[A-Za-z0-9_./-]+\\.[0-9a-f]{8,}\\.(svg|png|jpg|jpeg|webp)$', maxLength: 1000 }),
   contentType: Type.Union([Type.Literal('image/svg+xml'), Type.Literal('image/png'), Type.Literal('image/jpeg'), Type.Literal('image/webp')]),
   base64: Type.String({ minLength: 1 }),
 })

@@ -4,7 +4,8 @@ import { AppError } from '../../lib/envelope.js'
 import { validityDays } from '../aftersale/service.js'
 import type { EsimProfileRecord } from '../aftersale/schemas.js'
 import type { EsimUsageSource } from '../order/ports.js'
-import { orderRepository } from '../order/repository.js'
+import { shownProfile } from '../order/records.js'
+import { esimProfileRepository, orderRepository } from '../order/repository.js'
 
 /** Refusal codes of eSIM profiles (33xxx). */
 export const EsimProfileErrorCode = { NOT_FOUND: 33004, NOT_ESIM: 33001, NOT_READY: 33002, REFUNDED: 33003 } as const
@@ -24,18 +25,20 @@ export class EsimProfileService {
     const item = id === null ? undefined : (await orderRepository.items(this.deps.db, [order.id])).find((i) => i.id === id)
     if (!item) throw new AppError(EsimProfileErrorCode.NOT_FOUND, '商品不存在', 404)
     if (item.traffic_category !== 8) throw new AppError(EsimProfileErrorCode.NOT_ESIM, '该商品不是eSIM，没有eSIM信息')
-    if (order.close_reason === 'refunded') throw new AppError(EsimProfileErrorCode.REFUNDED, '该eSIM已退款，不能再使用')
-    if (item.delivery_status !== 'delivered' || !item.lpa || !item.iccid || item.delivered_at === null) {
-      throw new AppError(EsimProfileErrorCode.NOT_READY, 'eSIM正在开通中，请稍后再试')
+    const profiles = await esimProfileRepository.ofItems(this.deps.db, [item.id])
+    // A refunded eSIM's profiles are revoked, and its activation data is not handed out any more.
+    if (order.close_reason === 'refunded' || item.delivery_status === 'withdrawn' || profiles.some((p) => p.status === 'revoked')) {
+      throw new AppError(EsimProfileErrorCode.REFUNDED, '该eSIM已退款，不能再使用')
     }
-    const lpa = item.lpa.split('\n')[0]!
+    const profile = shownProfile(order, item, profiles)
+    if (!profile || item.delivered_at === null) throw new AppError(EsimProfileErrorCode.NOT_READY, 'eSIM正在开通中，请稍后再试')
     const days = validityDays(item)
-    const usage = await this.deps.provisioning.usage({ iccid: item.iccid, provisionedAt: item.delivered_at, validityDays: days, now: this.deps.clock.now() })
+    const usage = profile.iccid ? await this.deps.provisioning.usage({ iccid: profile.iccid, provisionedAt: profile.provisioned_at, validityDays: days, now: this.deps.clock.now() }) : null
     return {
-      lpa,
-      sn: item.iccid,
+      lpa: profile.lpa,
+      sn: profile.iccid ?? '',
       fields: [
-        { name: 'ICCID', value: item.iccid },
+        ...(profile.iccid ? [{ name: 'ICCID', value: profile.iccid }] : []),
         { name: '有效天数', value: `${days}天` },
         { name: '开通时间', value: chinaDateTime(item.delivered_at) },
         ...(order.email ? [{ name: '接收邮箱', value: order.email }] : []),

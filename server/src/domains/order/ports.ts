@@ -2,6 +2,7 @@ import type { Db } from '../../db/database.js'
 import type { MailProvider } from '../../providers/mail/types.js'
 import type { PaymentProvider } from '../../providers/payment/types.js'
 import type { ProvisioningProvider } from '../../providers/provisioning/types.js'
+import type { PlanCarrierProvider } from '../../providers/plan-carrier/types.js'
 import type { OrderItemRow, OrderRow } from './repository.js'
 import type { OrderRecord } from './schemas.js'
 
@@ -15,7 +16,21 @@ export interface OrderJobs {
 
 export type OrderPayments = Pick<PaymentProvider, 'createTrade' | 'queryTrade' | 'close' | 'refund' | 'verifyNotification'>
 export type RefundPayments = Pick<PaymentProvider, 'refund' | 'queryRefund'>
-export type EsimProvisioning = Pick<ProvisioningProvider, 'provision'>
+export type EsimProvisioning = Pick<ProvisioningProvider, 'provision' | 'revoke'>
+export type PlanWithdrawal = Pick<PlanCarrierProvider, 'withdraw'>
+
+/** What taking a line back did: revoked an eSIM's profiles, withdrew a plan from its card, or nothing to tell. */
+export type TakenBack = 'esim' | 'plan' | null
+
+/**
+ * What after-sales need of an order's goods: taking a refunded line's goods back before its money goes
+ * back (throws while the provider cannot do it), and resuming the delivery of an order that an
+ * after-sale held, once the after-sale ends.
+ */
+export interface OrderGoods {
+  takeBack(orderItemId: number): Promise<TakenBack>
+  resumeDelivery(trx: Db, orderId: number, key: string): Promise<void>
+}
 export type EsimUsageSource = Pick<ProvisioningProvider, 'usage'>
 
 /**
@@ -53,6 +68,8 @@ export interface OrderRefundViews {
   holdsLines(db: Db, orderId: number): Promise<boolean>
   /** Whether a line of the order is in a request still open: such an order is not deleted. */
   refundPending(db: Db, orderId: number): Promise<boolean>
+  /** The lines of the order in an open after-sale (applied for, approved, being refunded). */
+  openLines(db: Db, orderId: number): Promise<number[]>
 }
 export type OrderMail = Pick<MailProvider, 'send'>
 

@@ -1,7 +1,7 @@
 import { fenToYuan } from '../../lib/money.js'
 import { esimPlanFacts, type LineInfo } from '../catalogue/order-lines.js'
 import type { OrderRefundView } from './ports.js'
-import type { OrderItemRow, OrderRow } from './repository.js'
+import type { EsimProfileRow, OrderItemRow, OrderRow } from './repository.js'
 import type { OrderItemRecord, OrderRecord } from './schemas.js'
 import { buttons, OrderStatus, statusText, type CloseReason, type OrderCategory, type OrderStatus as Status } from './states.js'
 
@@ -14,12 +14,16 @@ export interface OrderRecordInput {
   payTypeText: string | null
   /** What the refund rules say of the order's lines (paid orders). */
   refund?: OrderRefundView
+  /** The eSIM profiles of its lines, by line, in unit order. */
+  profiles?: Map<number, EsimProfileRow[]>
 }
 
 /** What a line's delivery looks like to the customer; nothing while the order is unpaid or closed. */
 function deliveryStatusText(order: OrderRow, item: OrderItemRow): string | undefined {
   if (order.paid_at === null) return undefined
   const delivered = item.delivery_status === 'delivered'
+  // Its refund took the goods back: the plan off its card, the eSIM's profiles revoked.
+  if (item.delivery_status === 'withdrawn') return '已退款'
   switch (item.traffic_category) {
     case 6:
       return delivered ? '已充值' : order.category === 5 ? '随卡发货后充值' : '充值中'
@@ -28,6 +32,12 @@ function deliveryStatusText(order: OrderRow, item: OrderItemRow): string | undef
     default:
       return delivered ? '已发货' : '待发货'
   }
+}
+
+/** The activation string a delivered eSIM line shows: its first profile still in force (a revoked one is never shown). */
+export function shownProfile(order: OrderRow, item: OrderItemRow, profiles: readonly EsimProfileRow[] | undefined): EsimProfileRow | undefined {
+  if (item.delivery_status !== 'delivered' || order.close_reason === 'refunded') return undefined
+  return profiles?.find((p) => p.status === 'active')
 }
 
 /**
@@ -47,11 +57,10 @@ export function linePlan(item: Pick<OrderItemRow, 'traffic_category' | 'info'>):
   return { plan, validity: info.trafficDuration ?? null }
 }
 
-function itemRecord(order: OrderRow, item: OrderItemRow, refund: OrderRefundView | undefined): OrderItemRecord {
+function itemRecord(order: OrderRow, item: OrderItemRow, refund: OrderRefundView | undefined, profiles: readonly EsimProfileRow[] | undefined): OrderItemRecord {
   const info = lineInfo(item)
   const delivery = deliveryStatusText(order, item)
-  // A refunded eSIM's activation data is not handed out any more.
-  const firstLpa = order.close_reason === 'refunded' ? undefined : item.lpa?.split('\n')[0]
+  const firstLpa = shownProfile(order, item, profiles)?.lpa
   const line = refund?.lines.get(item.id)
   return {
     ...(line ? refundFields(line) : {}),
@@ -83,7 +92,7 @@ function refundFields(line: NonNullable<ReturnType<OrderRefundView['lines']['get
 }
 
 /** An order as its customer sees it in the list and on the detail screen. */
-export function orderRecord({ order, items, cards, sign, payTypeText, refund }: OrderRecordInput): OrderRecord {
+export function orderRecord({ order, items, cards, sign, payTypeText, refund, profiles }: OrderRecordInput): OrderRecord {
   const view = {
     status: order.status as Status,
     category: order.category as OrderCategory,
@@ -92,7 +101,7 @@ export function orderRecord({ order, items, cards, sign, payTypeText, refund }: 
     refundable: refund?.refundable ?? false,
     refundPending: refund?.pending ?? false,
   }
-  const lines = items.map((item) => itemRecord(order, item, refund))
+  const lines = items.map((item) => itemRecord(order, item, refund, profiles?.get(item.id)))
   return {
     orderNo: order.order_no,
     orderType: order.order_type,

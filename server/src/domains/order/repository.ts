@@ -1,10 +1,12 @@
 import { sql, type Insertable, type Selectable } from 'kysely'
 import { preparedQuery, type Db } from '../../db/database.js'
+import { isPostgres } from '../../db/columns.js'
 import type { OrderTables } from './tables.js'
 
 export type OrderRow = Selectable<OrderTables['traffic_order']>
 export type OrderItemRow = Selectable<OrderTables['traffic_order_item']>
 export type PaymentRow = Selectable<OrderTables['payment']>
+export type EsimProfileRow = Selectable<OrderTables['esim_profile']>
 
 export const orderRepository = {
   /** How many of the account's orders still wait for payment, delivery or shipment. */
@@ -37,6 +39,16 @@ export const orderRepository = {
 
   byNo(db: Db, orderNo: string) {
     return db.selectFrom('traffic_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+  },
+
+  /**
+   * The order, its row locked until the transaction ends on PostgreSQL, so that changes of one order
+   * (shipping, fulfilment, a refund application) run one after the other and each reads what the last
+   * one wrote. SQLite has one writer at a time already.
+   */
+  lockedByNo(db: Db, orderNo: string) {
+    const query = db.selectFrom('traffic_order').selectAll().where('order_no', '=', orderNo)
+    return (isPostgres(db) ? query.forUpdate() : query).executeTakeFirst()
   },
 
   /** The caller's own order, not deleted by them; anyone else's is not found. */
@@ -117,14 +129,29 @@ export const orderRepository = {
     return row?.email ?? null
   },
 
-  async markItemDelivered(db: Db, itemId: number, values: { iccid?: string | null; lpa?: string | null; now: number }): Promise<boolean> {
+  async markItemDelivered(db: Db, itemId: number, values: { iccid?: string | null; now: number }): Promise<boolean> {
     const result = await db
       .updateTable('traffic_order_item')
-      .set({ delivery_status: 'delivered', delivered_at: values.now, ...(values.iccid !== undefined ? { iccid: values.iccid } : {}), ...(values.lpa !== undefined ? { lpa: values.lpa } : {}) })
+      .set({ delivery_status: 'delivered', delivered_at: values.now, ...(values.iccid !== undefined ? { iccid: values.iccid } : {}) })
       .where('id', '=', itemId)
       .where('delivery_status', '=', 'pending')
       .executeTakeFirst()
     return Number(result.numUpdatedRows) === 1
+  },
+
+  /** A refunded line's goods were taken back (or never went out); false when it was withdrawn already. */
+  async markItemWithdrawn(db: Db, itemId: number): Promise<boolean> {
+    const result = await db
+      .updateTable('traffic_order_item')
+      .set({ delivery_status: 'withdrawn' })
+      .where('id', '=', itemId)
+      .where('delivery_status', 'in', ['pending', 'delivered'])
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+
+  itemById(db: Db, itemId: number) {
+    return db.selectFrom('traffic_order_item').selectAll().where('id', '=', itemId).executeTakeFirst()
   },
 
   async setItemCard(db: Db, itemId: number, iccid: string): Promise<void> {
@@ -199,6 +226,29 @@ export const requestRepository = {
   async forget(db: Db, before: number): Promise<number> {
     const result = await db.deleteFrom('order_request').where('created_at', '<=', before).executeTakeFirst()
     return Number(result.numDeletedRows)
+  },
+}
+
+export const esimProfileRepository = {
+  /** Records provisioned profiles; a unit recorded before (a repeated fulfilment) is left as it is. */
+  async insert(db: Db, rows: Insertable<OrderTables['esim_profile']>[]): Promise<void> {
+    if (rows.length === 0) return
+    await db
+      .insertInto('esim_profile')
+      .values(rows)
+      .onConflict((oc) => oc.columns(['order_item_id', 'unit']).doNothing())
+      .execute()
+  },
+
+  /** The profiles of these lines, by line and unit. */
+  ofItems(db: Db, itemIds: readonly number[]) {
+    if (itemIds.length === 0) return Promise.resolve([])
+    return db.selectFrom('esim_profile').selectAll().where('order_item_id', 'in', [...itemIds]).orderBy('order_item_id').orderBy('unit').execute()
+  },
+
+  async markRevoked(db: Db, id: number, now: number): Promise<boolean> {
+    const result = await db.updateTable('esim_profile').set({ status: 'revoked', revoked_at: now }).where('id', '=', id).where('status', '=', 'active').executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
   },
 }
 

@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Insertable } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
-import { isUniqueViolation, type DB, type Db } from '../../db/database.js'
+import { isUniqueViolation, isUniqueViolationOf, type DB, type Db } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
 import { AppError } from '../../lib/envelope.js'
 import { fenToYuan, sumFen, yuanToFen } from '../../lib/money.js'
@@ -14,9 +14,9 @@ import type { SimService } from '../sim/service.js'
 import type { IccTrafficItem } from '../sim/schemas.js'
 import { chinaDate, normaliseSerial } from '../sim/stock.js'
 import { PaymentNotificationError } from '../../providers/payment/types.js'
-import type { EsimProvisioning, OrderJobs, OrderMail, OrderPayments, OrderRefundViews, OrderTypeHooks, OrderWallet, VerifiedTrade } from './ports.js'
+import type { EsimProvisioning, OrderGoods, TakenBack, OrderJobs, OrderMail, OrderPayments, OrderRefundViews, OrderTypeHooks, OrderWallet, PlanWithdrawal, VerifiedTrade } from './ports.js'
 import { linePlan, orderRecord, type OrderRecordInput } from './records.js'
-import { orderRepository, paymentRepository, requestRepository, type OrderRow } from './repository.js'
+import { esimProfileRepository, orderRepository, paymentRepository, requestRepository, type EsimProfileRow, type OrderItemRow, type OrderRow } from './repository.js'
 import type { OrderTables } from './tables.js'
 import type { CalculateBody, CashierRecord, CreateBody, CreatedOrder, OrderCalculation, OrderListQuery, OrderRecord, PrepayBody, PrepayResult } from './schemas.js'
 import { isShippedCategory, nextStatus, OrderStatus, statusesOfFilter, type OrderAction, type OrderCategory } from './states.js'
@@ -73,6 +73,8 @@ export const JobKind = {
   REFUND: 'payment.refund',
   CLOSE_TRADE: 'payment.close',
   FORGET_REQUESTS: 'order.forgetRequests',
+  /** Revokes the profiles of an eSIM line that were provisioned while an after-sale held it. */
+  REVOKE: 'esim.revoke',
 } as const
 
 /** Parcel carriers an operator may name when shipping, by code. */
@@ -136,7 +138,7 @@ const NOT_DELIVERED = {
  * change of state is one conditional write in a transaction with its history row, decided by the order
  * module; payments are settled once per trade whichever of notification and status query comes first.
  */
-export class OrderService {
+export class OrderService implements OrderGoods {
   constructor(
     private readonly deps: {
       db: DB
@@ -148,6 +150,8 @@ export class OrderService {
       jobs: OrderJobs
       payments: OrderPayments
       provisioning: EsimProvisioning
+      /** The cards' carrier, told when a plan charged onto a card is refunded. */
+      planCarrier: PlanWithdrawal
       mail: OrderMail
       wallet: OrderWallet
       /** The refund rules' view of paid orders' lines (after-sales). */
@@ -358,7 +362,7 @@ export class OrderService {
   /**
    * Writes a new unpaid order under a fresh number with its lines, its first history entry and its expiry
    * job, in one transaction; `within` adds the caller's own writes there. A clash of random order numbers
-   * is all but impossible; a new number is tried a few times.
+   * is all but impossible; a new number is tried a few times. Any other conflict is the caller's to answer.
    */
   private async openUnpaid(
     accountId: number,
@@ -385,7 +389,7 @@ export class OrderService {
         })
         return this.ticket({ order_no: orderNo, created_at: now })
       } catch (error) {
-        if (attempt < 3 && isUniqueViolation(error)) continue
+        if (attempt < 3 && isUniqueViolationOf(error, 'traffic_order', 'order_no')) continue
         throw error
       }
     }
@@ -826,40 +830,52 @@ export class OrderService {
   /**
    * Job: delivers a paid order's digital goods. A plan is charged onto the order's card; an eSIM is
    * provisioned (the same key gives the same profile, so a run repeated after a crash provisions nothing
-   * twice) and mailed by a job of its own. The order completes in the same transaction.
+   * twice) and mailed by a job of its own. The order completes in the same transaction, and only if it was
+   * still being delivered. Nothing starts or finishes while an open after-sale holds a line (its end
+   * resumes delivery); profiles provisioned meanwhile are kept for that, and revoked if they may not go out.
    */
   async fulfil(orderNo: string): Promise<void> {
     const { db } = this.deps
     const order = await orderRepository.byNo(db, orderNo)
     if (!order || order.status !== OrderStatus.DELIVERING) return
+    if (await this.inAftersale(db, order.id)) return
     const items = await orderRepository.items(db, [order.id])
-    const profiles = new Map<number, { iccid: string; lpa: string }[]>()
+    const now = this.deps.clock.now()
+    const profiles: Parameters<typeof esimProfileRepository.insert>[1] = []
     for (const item of items) {
       if (item.traffic_category !== 8 || item.delivery_status !== 'pending') continue
-      const made: { iccid: string; lpa: string }[] = []
-      for (let n = 1; n <= item.quantity; n += 1) made.push(await this.deps.provisioning.provision({ key: `${orderNo}:${item.id}:${n}` }))
-      profiles.set(item.id, made)
-    }
-    const now = this.deps.clock.now()
-    await db.transaction().execute(async (trx) => {
-      for (const item of items) {
-        if (item.delivery_status !== 'pending') continue
-        const made = profiles.get(item.id)
-        await orderRepository.markItemDelivered(trx, item.id, made ? { iccid: made[0]!.iccid, lpa: made.map((p) => p.lpa).join('\n'), now } : { iccid: item.iccid, now })
+      for (let unit = 1; unit <= item.quantity; unit += 1) {
+        const key = `${orderNo}:${item.id}:${unit}`
+        const made = await this.deps.provisioning.provision({ key })
+        profiles.push({ order_item_id: item.id, unit, provision_key: key, iccid: made.iccid, lpa: made.lpa, provisioned_at: now })
       }
-      if (!(await this.transition(trx, order, 'deliver', 'system', 'goods delivered', { completed_at: now }))) return
-      if (profiles.size > 0 && order.email) {
+    }
+    await db.transaction().execute(async (trx) => {
+      const current = await orderRepository.lockedByNo(trx, orderNo)
+      // Whatever was provisioned is recorded, so that a profile that may not go out can be revoked.
+      await esimProfileRepository.insert(trx, profiles)
+      const held = await this.inAftersale(trx, order.id)
+      if (!current || held || !(await this.transition(trx, current, 'deliver', 'system', 'goods delivered', { completed_at: now }))) {
+        for (const itemId of new Set(profiles.map((p) => p.order_item_id))) {
+          await this.deps.jobs.enqueue(trx, { kind: JobKind.REVOKE, key: `${JobKind.REVOKE}:${itemId}:${now}`, runAt: now, payload: { orderItemId: itemId } })
+        }
+        return
+      }
+      for (const item of items) await orderRepository.markItemDelivered(trx, item.id, item.traffic_category === 8 ? { now } : { iccid: item.iccid, now })
+      if (profiles.length > 0 && order.email) {
         await this.deps.jobs.enqueue(trx, { kind: JobKind.MAIL, key: `${JobKind.MAIL}:${orderNo}`, runAt: now, payload: { orderNo } })
       }
     })
   }
 
-  /** Job: mails an eSIM order's activation data (and its QR codes) to the order's address. */
+  /** Job: mails an eSIM order's activation data (and its QR codes) to the order's address; revoked profiles are left out. */
   async mailEsim(orderNo: string, render: (lpa: string) => Promise<string>): Promise<void> {
     const order = await orderRepository.byNo(this.deps.db, orderNo)
     if (!order?.email) return
-    const items = (await orderRepository.items(this.deps.db, [order.id])).filter((i) => i.lpa)
-    const lpas = items.flatMap((i) => i.lpa!.split('\n'))
+    const delivered = (await orderRepository.items(this.deps.db, [order.id])).filter((i) => i.traffic_category === 8 && i.delivery_status === 'delivered')
+    const active = (await esimProfileRepository.ofItems(this.deps.db, delivered.map((i) => i.id))).filter((p) => p.status === 'active')
+    const items = delivered.filter((i) => active.some((p) => p.order_item_id === i.id))
+    const lpas = active.map((p) => p.lpa)
     if (lpas.length === 0) return
     // What was bought, so that two eSIM mails never look alike: the product, its option and how long it lasts.
     const bought = items.map((item) => {
@@ -873,6 +889,66 @@ export class OrderService {
       text: `您的 eSIM 已开通。\n${bought.flat().join('\n')}\n请在手机的“添加 eSIM”中扫描二维码，或手动输入激活码：\n${lpas.join('\n')}\n订单编号：${order.order_no}`,
       html: `<p>您的 eSIM 已开通。</p>${bought.map((rows) => `<p>${rows.map(escapeHtml).join('<br>')}</p>`).join('')}<p>请在手机的“添加 eSIM”中扫描下方二维码，或手动输入激活码。</p>${blocks.join('')}<p>订单编号：${order.order_no}</p>`,
     })
+  }
+
+  /**
+   * Takes a refunded line's goods back before its money goes back: an eSIM's profiles are revoked at the
+   * provisioning platform, each unit's plan is withdrawn from its card at the carrier, then the line is marked
+   * withdrawn (a line not delivered yet is only marked, so it never goes out). Throws while a provider
+   * cannot do it; every step may be repeated.
+   */
+  async takeBack(orderItemId: number): Promise<TakenBack> {
+    const item = await orderRepository.itemById(this.deps.db, orderItemId)
+    if (!item || item.delivery_status === 'withdrawn') return null
+    let taken: TakenBack = null
+    if (item.traffic_category === 8) {
+      await this.revokeProfiles(item)
+      taken = 'esim'
+    }
+    if (item.traffic_category === 6 && item.delivery_status === 'delivered') {
+      const info = JSON.parse(item.info) as SaleLine['info']
+      const planName = [item.title, info.trafficPackageName].filter(Boolean).join(' ')
+      // Each unit's plan went onto a card of its own.
+      for (const card of await orderRepository.planCards(this.deps.db, [item.id])) {
+        await this.deps.planCarrier.withdraw({ key: `plan:${item.id}:${card.unit_no}`, iccid: card.iccid, planName, days: item.day_value ?? 0 })
+        taken = 'plan'
+      }
+    }
+    await orderRepository.markItemWithdrawn(this.deps.db, item.id)
+    return taken
+  }
+
+  /**
+   * Job: revokes the profiles a fulfilment provisioned but could not deliver, once they may not go out:
+   * their line was withdrawn, or its order is no longer being delivered. A line whose after-sale is still
+   * open keeps them for its resumed delivery (or its refund's revocation).
+   */
+  async revokeUndelivered(orderItemId: number): Promise<void> {
+    const item = await orderRepository.itemById(this.deps.db, orderItemId)
+    if (!item || item.delivery_status === 'delivered') return
+    const order = await orderRepository.byId(this.deps.db, item.order_id)
+    if (item.delivery_status === 'withdrawn' || order.status !== OrderStatus.DELIVERING) await this.revokeProfiles(item)
+  }
+
+  private async revokeProfiles(item: OrderItemRow): Promise<void> {
+    for (const profile of await esimProfileRepository.ofItems(this.deps.db, [item.id])) {
+      if (profile.status !== 'active') continue
+      await this.deps.provisioning.revoke({ key: profile.provision_key, iccid: profile.iccid })
+      await esimProfileRepository.markRevoked(this.deps.db, profile.id, this.deps.clock.now())
+    }
+  }
+
+  /** Whether an open after-sale holds a line of the order. */
+  private async inAftersale(db: Db, orderId: number): Promise<boolean> {
+    return ((await this.deps.refunds?.openLines(db, orderId)) ?? []).length > 0
+  }
+
+  /** An after-sale that held a line of this order ended: delivery goes on if the order still waits for it. */
+  async resumeDelivery(trx: Db, orderId: number, key: string): Promise<void> {
+    const order = await orderRepository.byId(trx, orderId)
+    if (order.status !== OrderStatus.DELIVERING || this.typeHooks.has(order.order_type)) return
+    const now = this.deps.clock.now()
+    await this.deps.jobs.enqueue(trx, { kind: JobKind.FULFIL, key: `${JobKind.FULFIL}:${order.order_no}:${key}`, runAt: now, payload: { orderNo: order.order_no } })
   }
 
   /**
@@ -890,7 +966,8 @@ export class OrderService {
     if (repeated) throw refuse(OrderErrorCode.BAD_ORDER, `卡号 ${repeated} 重复，每张卡一个卡号`)
     const now = this.deps.clock.now()
     await this.deps.db.transaction().execute(async (trx) => {
-      const order = await orderRepository.byNo(trx, orderNo)
+      // Locked: a refund application of one of its lines waits for the shipment, or the shipment for it.
+      const order = await orderRepository.lockedByNo(trx, orderNo)
       if (!order) throw orderNotFound()
       if (order.status !== OrderStatus.AWAITING_SHIPMENT) throw refuse(OrderErrorCode.NOT_ALLOWED, '该订单不在待发货状态')
       if (await this.deps.refunds?.holdsLines(trx, order.id)) throw refuse(OrderErrorCode.NOT_ALLOWED, '该订单有售后申请，请先处理售后后再发货')
@@ -976,9 +1053,10 @@ export class OrderService {
 
   private async records(orders: OrderRow[]): Promise<OrderRecord[]> {
     const [items, typed] = await Promise.all([orderRepository.items(this.deps.db, orders.map((o) => o.id)), this.typedRecords(orders)])
-    const [refunds, cards] = await Promise.all([
+    const [refunds, cards, profiles] = await Promise.all([
       this.deps.refunds ? this.deps.refunds.views(this.deps.db, orders, items) : new Map(),
       orderRepository.planCards(this.deps.db, items.filter((i) => i.traffic_category === 6).map((i) => i.id)),
+      esimProfileRepository.ofItems(this.deps.db, items.filter((i) => i.traffic_category === 8).map((i) => i.id)),
     ])
     return orders.map((order) => {
       const input: OrderRecordInput = {
@@ -988,6 +1066,7 @@ export class OrderService {
         sign: this.sign(order.order_no, order.created_at),
         payTypeText: order.pay_type !== null ? (PAY_TYPE_TEXT[order.pay_type] ?? '') : null,
         refund: refunds.get(order.id),
+        profiles: profilesByLine(profiles),
       }
       const complete = typed.get(order.order_type)
       return complete ? complete(order, orderRecord(input)) : orderRecord(input)
@@ -1017,7 +1096,7 @@ export class OrderService {
           name: row.title,
           packageName: info.trafficPackageName ?? '',
           trafficDayValue: row.day_value ?? 0,
-          deliveryStatusText: row.delivery_status === 'delivered' ? '已充值' : '充值中',
+          deliveryStatusText: planDeliveryText(row.delivery_status),
           operatorNetworks: info.operatorNetworks,
           regionCount: info.regionCount ?? 0,
           seriesId: row.series_id ?? 0,
@@ -1034,6 +1113,15 @@ class ProviderTradeTaken extends Error {}
 
 /** The payment outcome each settlement result counts as. */
 const SETTLE_OUTCOME = { settled: 'paid', duplicate: 'duplicate', refunding: 'refund_due', ignored: 'ignored', conflict: 'conflict' } as const satisfies Record<string, PaymentOutcome>
+
+/** A plan's state on its card: charged, on its way, or taken off again by its refund. */
+const planDeliveryText = (status: string): string => (status === 'delivered' ? '已充值' : status === 'withdrawn' ? '已退款' : '充值中')
+
+function profilesByLine(rows: readonly EsimProfileRow[]): Map<number, EsimProfileRow[]> {
+  const byLine = new Map<number, EsimProfileRow[]>()
+  for (const row of rows) byLine.set(row.order_item_id, [...(byLine.get(row.order_item_id) ?? []), row])
+  return byLine
+}
 
 /** Order numbers: the China date and 12 random digits, so neighbouring numbers say nothing of each other. */
 function newOrderNo(now: number): string {

@@ -72,12 +72,32 @@ export interface TrafficOrderItemTable {
   /** JSON of the line's plan facts (constraint, duration, package and day names, coverage). */
   info: string
   day_value: number | null
-  /** 'pending' until delivered, then 'delivered'. */
+  /**
+   * 'pending' until delivered, then 'delivered'; 'withdrawn' once its refund took the goods back (the plan
+   * off its card, the eSIM's profiles revoked) or stopped them before delivery.
+   */
   delivery_status: Generated<string>
   delivered_at: number | null
-  /** The card a plan line was charged onto, or the ICCID of a provisioned eSIM. */
+  /** The card a plan line was charged onto (an eSIM's profiles are rows of `esim_profile`). */
   iccid: string | null
-  lpa: string | null
+}
+
+/** One provisioned eSIM profile of a line, one per unit. */
+export interface EsimProfileTable {
+  id: Generated<number>
+  order_item_id: number
+  /** 1 … the line's quantity. */
+  unit: number
+  /** The provisioning request's key: the provider answers the same profile for it. */
+  provision_key: string
+  /** Null only for units delivered before profiles had rows of their own. */
+  iccid: string | null
+  /** The LPA activation string its QR code carries. */
+  lpa: string
+  /** 'active', or 'revoked' once its line was refunded: the code no longer works and is not shown. */
+  status: Generated<string>
+  provisioned_at: number
+  revoked_at: number | null
 }
 
 /** The card one unit of a plan line is charged onto: the bound card (category 1) or the stock card shipped with it (5). */
@@ -139,6 +159,7 @@ export interface OrderTables {
   express_template: ExpressTemplateTable
   traffic_order: TrafficOrderTable
   traffic_order_item: TrafficOrderItemTable
+  esim_profile: EsimProfileTable
   order_history: OrderHistoryTable
   payment: PaymentTable
   plan_card: PlanCardTable

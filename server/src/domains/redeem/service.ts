@@ -48,6 +48,9 @@ export function productOf(sale: SaleLine): { name: string; packageName: string; 
  * transaction that takes the code, so however many requests race, one order is made. Failed attempts are
  * counted per account and per client address and day; past either limit no code is looked up that day.
  */
+/** Longest batch name, as its column holds it. */
+const MAX_BATCH_NAME = 100
+
 export class RedeemService {
   constructor(
     private readonly deps: {
@@ -63,6 +66,7 @@ export class RedeemService {
   async createBatch(input: { skuId: number; count: number; days?: number; name?: string }): Promise<{ batchId: number; codes: string[] }> {
     if (!Number.isSafeInteger(input.count) || input.count < 1 || input.count > MAX_BATCH) throw new AppError(RedeemErrorCode.BAD_REQUEST, `数量应为 1-${MAX_BATCH}`)
     if (input.days !== undefined && (!Number.isSafeInteger(input.days) || input.days < 1)) throw new AppError(RedeemErrorCode.BAD_REQUEST, '有效天数应为正整数')
+    if (input.name !== undefined && [...input.name].length > MAX_BATCH_NAME) throw new AppError(RedeemErrorCode.BAD_REQUEST, `批次名称不能超过 ${MAX_BATCH_NAME} 个字符`)
     await this.deps.catalogue.saleLine({ kind: 'esim', id: input.skuId })
     const now = this.deps.clock.now()
     const codes = Array.from({ length: input.count }, newCode)

@@ -13,7 +13,8 @@ const MB = 1024 * 1024
  * `LPA:1$<SM-DP+ address>$<matching id>`; the ICCID is 19 digits under the test issuer prefix 89852 with
  * its Luhn check digit last. Usage tells a plausible story: the profile is installed an hour after it was
  * provisioned, its validity starts then, and each day of it uses between 50 MB and 800 MB (the same for the
- * same profile and day), the current day in proportion to the hours gone.
+ * same profile and day), the current day in proportion to the hours gone. Revocations are kept in the
+ * memory of the instance: a revoked profile answers as revoked until the process ends.
  */
 export class LocalProvisioningProvider implements ProvisioningProvider {
   readonly name = 'local' as const
@@ -28,6 +29,16 @@ export class LocalProvisioningProvider implements ProvisioningProvider {
     const body = `89852${digits.slice(0, 13)}`
     const matchingId = digest.subarray(16, 32).toString('hex').toUpperCase().replace(/(.{4})(?!$)/g, '$1-')
     return { iccid: `${body}${luhnDigit(body)}`, lpa: `LPA:1$${this.deps.smdpAddress}$${matchingId}` }
+  }
+
+  private readonly revoked = new Set<string>()
+
+  async revoke(request: { key: string; iccid: string | null }): Promise<void> {
+    this.revoked.add(request.key)
+  }
+
+  async state(request: { key: string }): Promise<'active' | 'revoked'> {
+    return this.revoked.has(request.key) ? 'revoked' : 'active'
   }
 
   async usage(request: { iccid: string; provisionedAt: number; validityDays: number; now: number }): Promise<EsimUsage | null> {

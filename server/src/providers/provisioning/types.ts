@@ -22,10 +22,32 @@ export interface EsimUsage {
   daily: Array<{ date: string; bytes: number }>
 }
 
+/** The provisioning platform could not be reached or refused; nothing is known to have changed. */
+export class ProvisioningUnavailable extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options)
+    this.name = 'ProvisioningUnavailable'
+  }
+}
+
 export interface ProvisioningProvider {
   readonly name: 'local'
   /** Provisions one profile; the same key answers the same profile, so a repeated request makes none. */
   provision(request: { key: string }): Promise<EsimProfile>
+  /**
+   * Revokes the profile provisioned under `key` (its ICCID where known), so that its activation code
+   * downloads nothing and an installed profile gets no service. Revoking a revoked profile succeeds, so a
+   * repeated request changes nothing. Throws `ProvisioningUnavailable` when it could not be done.
+   *
+   * A real SM-DP+ platform needs, for the profile's ICCID and matching id: the operator's ES2+
+   * `CancelOrder` with `finalProfileStatusIndicator` "Unavailable" while the profile has not been
+   * downloaded (the matching id then answers nothing); once downloaded the SM-DP+ cannot take it off the
+   * phone (in consumer RSP only its owner deletes it), so the operator must also bar the subscription
+   * (its IMSI) in its HLR/HSS. Both steps must answer success when repeated for the same ICCID.
+   */
+  revoke(request: { key: string; iccid: string | null }): Promise<void>
+  /** Whether the profile provisioned under `key` may still be used. */
+  state(request: { key: string }): Promise<'active' | 'revoked'>
   /** The profile's usage, or null while it has not been installed. */
   usage(request: { iccid: string; provisionedAt: number; validityDays: number; now: number }): Promise<EsimUsage | null>
 }

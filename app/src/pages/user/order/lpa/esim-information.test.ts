@@ -132,6 +132,20 @@ describe('eSIM information screen', () => {
     expect(calls).toEqual([report, 'success'])
   })
 
+  it('forgets the code and its picture when a later load is refused, as for a refunded eSIM', async () => {
+    start({ platformName: 'ios' })
+    backend.routes.set(PROFILE_PATH, [ok(profile()), refused('该eSIM已退款，不能再使用')])
+    const { calls, info } = screen()
+    await info.open({ orderNo: 'A1', orderItemId: '7' })
+    await flushPromises()
+    expect(info.qrPath.value).toBeTruthy()
+    await info.load()
+    expect(calls).toEqual(['success', 'error:该eSIM已退款，不能再使用'])
+    expect([info.profile.value, info.lpa.value, info.qrPath.value]).toEqual([undefined, '', undefined])
+    await info.install()
+    expect(platform.outsideOpened).toEqual([])
+  })
+
   it('draws the activation string as a QR picture with the logo into a temporary file, opened by a tap', async () => {
     const { info } = screen()
     await info.open({ orderNo: 'A1', orderItemId: '7' })

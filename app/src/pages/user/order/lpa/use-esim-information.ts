@@ -44,6 +44,9 @@ export function useEsimInformation(frame: () => Pick<PageFrameOperations, 'succe
     try {
       answer = await EndpointCatalogue.esimProfile({ orderNo: orderNo.value, orderItemId: orderItemId.value })
     } catch (failure) {
+      // A profile refused now (refunded, revoked) keeps nothing of its code on the screen: no picture to save, nothing to copy or install.
+      profile.value = undefined
+      qr.clear()
       frame()?.error(failureReport(failure, EsimText.PAGE_FAILED))
       return
     }
