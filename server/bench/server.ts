@@ -94,19 +94,21 @@ const clockMs = () => performance.timeOrigin + performance.now()
 async function serve(database: 'sqlite' | 'postgres'): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qhmy-bench-'))
   const databaseUrl = database === 'postgres' ? pgUrl : null
-  const config = { ...loadConfig({}), dataDir, clientDir: path.join(dataDir, 'no-client'), databaseUrl }
+  const config = { ...loadConfig({ LOG_LEVEL: process.env.LOG_LEVEL }), dataDir, clientDir: path.join(dataDir, 'no-client'), databaseUrl }
   const schema = databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : undefined
   const sqliteFile = path.join(dataDir, 'shop.sqlite')
   const db = createDatabase({ databaseUrl, sqliteFile, pgSchema: schema, poolSize: config.databasePoolSize })
   await migrateFresh(db, databaseUrl, schema)
   await loadDemoData(db)
-  const app = await buildApp({ config, db, logger: false })
+  // The default log settings, as a server runs: this process's standard output goes to a file.
+  const app = await buildApp({ config, db })
   await app.catalogue.warm()
   await app.listen({ port: 0, host: '127.0.0.1' })
 
   const account = await db.insertInto('account').values({ mobile: '13900000000', created_at: 1 }).returning('id').executeTakeFirstOrThrow()
   const token = await app.sessions.issue(account.id)
   const authorization = `${token.token_type} ${token.access_token}`
+  await placeOrders(app, authorization, BENCH_ORDERS)
 
   // The bare twin of each route: the same status, type, encoding and body bytes, from a route that does nothing.
   const twins = new Map<number, { status: number; headers: Record<string, string>; body: Buffer }>()
@@ -163,6 +165,29 @@ async function serve(database: 'sqlite' | 'postgres'): Promise<void> {
   })
 }
 
+/** Orders of the signed-in customer for the order list: eSIM orders, every other one paid and delivered. */
+const BENCH_ORDERS = 30
+
+async function placeOrders(app: Awaited<ReturnType<typeof buildApp>>, authorization: string, count: number): Promise<void> {
+  const collection = (await app.catalogue.collections())[0]!.id
+  const product = await app.catalogue.productDetail((await app.catalogue.products({ collectionId: collection, pageIndex: 1, pageSize: 1 })).items[0]!.id)
+  const body = { productId: product.id, skuId: product.skus[0]!.id, quantity: 1, email: 'bench@example.com' }
+  const post = async (url: string, payload: object) => {
+    const res = await app.inject({ method: 'POST', url, headers: { authorization }, payload })
+    if (res.statusCode !== 200 || res.json().code !== 0) throw new Error(`${url} answered ${res.statusCode}: ${res.body}`)
+    return res.json().data
+  }
+  for (let n = 0; n < count; n++) {
+    const order = await post('/api/v1/esim/trafficOrder/create', body)
+    if (n % 2 === 1) continue
+    const cashier = (await app.inject({ method: 'GET', url: `/api/v1/payment/cashier?orderNo=${order.orderNo}&timestamp=${order.timestamp}&sign=${order.sign}`, headers: { authorization } })).json().data
+    const pay = await post('/api/v1/payment/prepay', { ...cashier, payType: 3 })
+    const confirmed = await app.inject({ method: 'POST', url: `/sandbox/alipay/${pay.paySn}/confirm` })
+    if (confirmed.statusCode !== 200) throw new Error(`the sandbox refused ${pay.paySn}: ${confirmed.body}`)
+  }
+  while ((await app.jobs.runDue()) > 0);
+}
+
 /** Writes the catalogue file of one large import (in a process of its own, so the importer's memory is its own). */
 async function writeFile(target: string, regions: number, items: number, n: number): Promise<void> {
   const demo = buildDemoCatalogue()
@@ -201,15 +226,20 @@ class Server {
   private constructor(
     private readonly child: ChildProcess,
     readonly served: Served,
+    private readonly logFile: string,
   ) {}
 
   static async start(database: 'sqlite' | 'postgres'): Promise<Server> {
-    const child = fork(process.argv[1]!, ['--serve', database], { execArgv: process.execArgv, stdio: 'inherit' })
+    // The server's log (its standard output) is written to a file, as an operator keeps it.
+    const logFile = path.join(os.tmpdir(), `qhmy-bench-server-${database}-${process.pid}.log`)
+    const log = fs.openSync(logFile, 'w')
+    const child = fork(process.argv[1]!, ['--serve', database], { execArgv: process.execArgv, stdio: ['ignore', log, 'inherit', 'ipc'] })
+    fs.closeSync(log)
     const served = await new Promise<Served>((resolve, reject) => {
       child.once('message', (m: FromChild) => (m.kind === 'ready' ? resolve(m) : reject(new Error(JSON.stringify(m)))))
       child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)))
     })
-    return new Server(child, served)
+    return new Server(child, served, logFile)
   }
 
   ask<K extends FromChild['kind']>(message: ToChild, answer: K): Promise<Extract<FromChild, { kind: K }>> {
@@ -225,8 +255,19 @@ class Server {
     })
   }
 
-  stop(): void {
+  /** Ends the server process; answers the size of the log it wrote (lines, bytes) once it has ended. */
+  stop(): Promise<{ lines: number; bytes: number }> {
+    const ended = new Promise<{ lines: number; bytes: number }>((resolve) => {
+      this.child.once('exit', () => {
+        const text = fs.readFileSync(this.logFile)
+        fs.rmSync(this.logFile, { force: true })
+        let lines = 0
+        for (let at = text.indexOf(10); at >= 0; at = text.indexOf(10, at + 1)) lines += 1
+        resolve({ lines, bytes: text.length })
+      })
+    })
     this.child.disconnect()
+    return ended
   }
 }
 
@@ -367,6 +408,7 @@ async function main(): Promise<void> {
     { label: 'region search, fresh text (memo miss)', path: '/api/v1/esim/traffic/region/list', fresh: 'region-search' },
     { label: 'product search, fresh text (memo miss)', path: '/api/v1/esim/traffic/product/list', fresh: 'product-search' },
     { label: 'profile, signed in', path: '/api/v1/esim/user/profile', signedIn: true },
+    { label: 'order list page 1 of 10, signed in', path: '/api/v1/order/list?pageIndex=1&pageSize=10', signedIn: true },
   ]
   const routes = allRoutes.filter((r) => r.label.includes(routeFilter))
   printHeader()
@@ -379,7 +421,7 @@ async function main(): Promise<void> {
     try {
       rows.push(...(await measure(postgres, routes.filter((r) => r.signedIn), (r) => `${r.label} (PostgreSQL)`)))
     } finally {
-      postgres.stop()
+      await postgres.stop()
     }
   }
 
@@ -416,14 +458,15 @@ async function main(): Promise<void> {
             )
           }
         } finally {
-          if (database !== 'sqlite') server.stop()
+          if (database !== 'sqlite') await server.stop()
         }
       }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
   }
-  sqlite.stop()
+  const log = await sqlite.stop()
+  console.log(`the SQLite server's log (LOG_LEVEL ${process.env.LOG_LEVEL || 'info'}): ${log.lines.toLocaleString('en')} lines, ${(log.bytes / 2 ** 20).toFixed(1)} MB`)
 
   console.log('\nsummary (share = route req/s over its bare twin\'s, same bytes; median of interleaved rounds)')
   printHeader()

@@ -4,6 +4,7 @@ import { MULTILINE_KEYWORD } from 'contract/text-rules'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.js'
 import { systemClock, type Clock } from './lib/clock.js'
+import { AccessLog, standardOutput, type LogOutput } from './lib/access-log.js'
 import { redactingStream } from './lib/log-redaction.js'
 import type { DB } from './db/database.js'
 import authPlugin from './plugins/auth.js'
@@ -72,17 +73,25 @@ const buildValidator: ValidatorFactory = (externalSchemas, options) => {
   return (route) => (route.httpPart === 'body' ? strict(route) : coercing(route))
 }
 
-/** Every log line, the tests' captured ones too, goes through the redaction before its destination. */
-function logSettings(logger: boolean | object): false | object {
-  if (logger === false) return false
+/**
+ * Every log line, the tests' captured ones too, goes through the redaction before its destination. Without
+ * a stream of the caller's, the destination is standard output written without blocking (`standardOutput`).
+ */
+function logSettings(logger: boolean | object): { settings: false | object; output: LogOutput | null } {
+  if (logger === false) return { settings: false, output: null }
   const options = (logger === true ? {} : logger) as { stream?: { write(line: string): unknown } }
-  return { ...options, redact: ['req.headers.authorization', 'res.headers.authorization'], stream: redactingStream(options.stream ?? process.stdout) }
+  const output = options.stream ? null : standardOutput()
+  const stream = redactingStream(options.stream ?? output!)
+  return { settings: { ...options, redact: ['req.headers.authorization', 'res.headers.authorization'], stream }, output }
 }
 
 /** Boots the service in three steps: infrastructure plugins, application plugins, then the routes. */
 export async function buildApp({ config, db, logger, clock, geocoder }: AppOptions): Promise<FastifyInstance> {
+  const log = logSettings(logger ?? { level: config.logLevel })
   const app = Fastify({
-    logger: logSettings(logger ?? { level: config.logLevel }),
+    logger: log.settings,
+    // One access line per request, at its completion (lib/access-log.ts).
+    logController: new AccessLog(config.accessLog),
     // Client addresses feed the per-address limits: only a configured proxy may set them.
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
@@ -99,6 +108,7 @@ export async function buildApp({ config, db, logger, clock, geocoder }: AppOptio
   const now = clock ?? systemClock
   app.decorate('config', config)
   app.decorate('clock', now)
+  app.decorate('logOutput', log.output)
 
   // 1. Infrastructure
   await app.register(errorsPlugin)
@@ -149,5 +159,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config
     clock: Clock
+    /** The log's own output when the app writes to standard output: the stop ends it so that nothing buffered is lost. */
+    logOutput: LogOutput | null
   }
 }

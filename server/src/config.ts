@@ -8,6 +8,7 @@ import type { PaymentSettings } from './providers/payment/types.js'
 import type { ProvisioningSettings } from './providers/provisioning/types.js'
 import type { TrackingSettings } from './providers/tracking/types.js'
 import type { UkSimSettings } from './providers/uk-sim/types.js'
+import type { AccessLogSettings } from './lib/access-log.js'
 import { loadSecretSettings, MIN_SECRET_LENGTH, type SecretSettings } from './lib/secrets.js'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -33,6 +34,8 @@ export interface Config {
   /** Built client served at `/`; nothing is served there when the folder is missing. */
   clientDir: string
   logLevel: string
+  /** Which answers the access log keeps at `info` besides the failed ones (lib/access-log.ts). */
+  accessLog: AccessLogSettings
   /** Take the client address from `X-Forwarded-For`: true for any proxy, or a list of proxy addresses. */
   trustProxy: boolean | string
   /** Loads the demo catalogue into an empty database on start. */
@@ -193,6 +196,7 @@ export function loadConfig(env: Env = process.env): Config {
     stopTimeoutMs: Math.max(100, intSetting(env, 'STOP_TIMEOUT_MS', 20_000)),
     clientDir: path.resolve(env.CLIENT_DIR || path.join(repoRoot, 'app', 'dist')),
     logLevel: env.LOG_LEVEL || 'info',
+    accessLog: { slowMs: intSetting(env, 'ACCESS_LOG_SLOW_MS', 500), sampleEvery: intSetting(env, 'ACCESS_LOG_SAMPLE', 100) },
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     loadDemoData: demoData.load,
     demoDataNote: demoData.note,

@@ -81,17 +81,21 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     app.log.info({ signal, inFlight: app.lifecycle.inFlight }, 'stopping')
     setTimeout(() => {
       app.log.error({ ms: config.stopTimeoutMs }, 'the stop took longer than STOP_TIMEOUT_MS; ending the process')
+      app.logOutput?.flushSync()
       process.exit(1)
     }, config.stopTimeoutMs).unref()
     // Requests get most of the time; the jobs and the database need the rest to close.
     app.lifecycle.stop(Math.floor(config.stopTimeoutMs * 0.8)).then(
-      ({ unanswered }) => {
+      async ({ unanswered }) => {
         if (unanswered > 0) app.log.warn({ unanswered }, 'stopped with requests unanswered')
         else app.log.info('stopped')
+        // The log is written in the background: what it still holds goes out before the process ends.
+        await app.logOutput?.end()
         process.exit(unanswered > 0 ? 1 : 0)
       },
-      (error: unknown) => {
+      async (error: unknown) => {
         app.log.error({ err: error }, 'the stop failed')
+        await app.logOutput?.end()
         process.exit(1)
       },
     )
