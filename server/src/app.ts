@@ -7,6 +7,7 @@ import { systemClock, type Clock } from './lib/clock.js'
 import { AccessLog, standardOutput, type LogOutput } from './lib/access-log.js'
 import { redactingStream } from './lib/log-redaction.js'
 import type { DB } from './db/database.js'
+import answerCompression from './plugins/answer-compression.js'
 import authPlugin from './plugins/auth.js'
 import clientPlugin from './plugins/client.js'
 import databasePlugin from './plugins/database.js'
@@ -113,6 +114,7 @@ export async function buildApp({ config, db, logger, clock, geocoder }: AppOptio
   // 1. Infrastructure
   await app.register(errorsPlugin)
   await app.register(securityHeaders)
+  await app.register(answerCompression)
   await app.register(textInput)
   await app.register(databasePlugin, { db })
   await app.register(lifecyclePlugin, { requestTimeoutMs: config.requestTimeoutMs })

@@ -20,6 +20,18 @@ export type Effort = 'best' | 'fast'
 const BROTLI_QUALITY: Record<Effort, number> = { best: zlib.constants.BROTLI_MAX_QUALITY, fast: 4 }
 const GZIP_LEVEL: Record<Effort, number> = { best: zlib.constants.Z_BEST_COMPRESSION, fast: 6 }
 
+/** One encoding of a body, made off the event loop. */
+export function compress(body: Buffer, encoding: Encoding, effort: Effort): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY[effort], [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzip(body, { level: GZIP_LEVEL[effort] })
+}
+
+/** Whether a body of this type and size is worth compressing. */
+export function worthCompressing(bytes: number, contentType: string): boolean {
+  return bytes >= MIN_COMPRESSED_BYTES && isTextual(contentType)
+}
+
 /**
  * A body that is sent many times unchanged (a memoized answer, a stored picture): each encoding is
  * made once, on first demand, so the server compresses nothing twice.
@@ -36,7 +48,7 @@ export class CompressibleBody {
     readonly contentType: string,
     readonly effort: Effort = 'best',
   ) {
-    this.compressible = identity.length >= MIN_COMPRESSED_BYTES && isTextual(contentType)
+    this.compressible = worthCompressing(identity.length, contentType)
   }
 
   /** The bytes held: the plain body and every encoding made so far. */
@@ -47,12 +59,7 @@ export class CompressibleBody {
   encoded(encoding: Encoding): Promise<Buffer> {
     let variant = this.variants.get(encoding)
     if (!variant) {
-      variant =
-        encoding === 'br'
-          ? brotli(this.identity, {
-              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY[this.effort], [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.identity.length },
-            })
-          : gzip(this.identity, { level: GZIP_LEVEL[this.effort] })
+      variant = compress(this.identity, encoding, this.effort)
       variant.then(
         (buffer) => {
           this.encodedBytes += buffer.length
