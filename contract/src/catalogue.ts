@@ -16,7 +16,16 @@ export const BannerQuery = Type.Object({ code: Type.String({ minLength: 1, maxLe
 export type BannerQuery = Static<typeof BannerQuery>
 
 /** Without `name`, every region. */
-export const RegionQuery = Type.Object({ name: Type.Optional(Type.String({ maxLength: 50 })) })
+/**
+ * The regions matching a name (best match first), or all in catalogue order; narrowed to the hot
+ * destinations, one continent or one region when asked, so that a screen receives only what it shows.
+ */
+export const RegionQuery = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 50 })),
+  hot: Type.Optional(Type.Boolean()),
+  continentId: Type.Optional(Id),
+  id: Type.Optional(Id),
+})
 export type RegionQuery = Static<typeof RegionQuery>
 
 export const RechargeSearchQuery = Type.Object({

@@ -35,6 +35,16 @@ describe('CompressibleBody', () => {
     expect(await body.encoded('br')).toBe(br)
   })
 
+  it.each(['br', 'gzip'] as const)('answers %s at a fast level while the best one is being made, then the best one', async (encoding) => {
+    const body = new CompressibleBody(json, 'application/json; charset=utf-8', 'best')
+    const decode = encoding === 'br' ? zlib.brotliDecompressSync : zlib.gunzipSync
+    const early = body.ready(encoding)
+    const best = body.encoded(encoding)
+    expect(decode(await early).equals(json)).toBe(true)
+    expect(await early).not.toBe(await best)
+    expect(await body.ready(encoding)).toBe(await best)
+  })
+
   it.each([
     ['a small answer', Buffer.from('{"code":0}'), 'application/json; charset=utf-8'],
     ['an already compressed picture', json, 'image/png'],

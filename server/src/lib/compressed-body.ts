@@ -37,7 +37,9 @@ export function worthCompressing(bytes: number, contentType: string): boolean {
  * made once, on first demand, so the server compresses nothing twice.
  */
 export class CompressibleBody {
-  private readonly variants = new Map<Encoding, Promise<Buffer>>()
+  private readonly variants = new Map<`${Encoding}:${Effort}`, Promise<Buffer>>()
+  /** The variants finished, as against those still being made. */
+  private readonly made = new Set<string>()
   private encodedBytes = 0
   readonly compressible: boolean
   /** Told the size of each encoding once it is made, so a memo can count what it holds. */
@@ -56,19 +58,37 @@ export class CompressibleBody {
     return this.identity.length + this.encodedBytes
   }
 
+  /** The encoding at this body's effort, made once. */
   encoded(encoding: Encoding): Promise<Buffer> {
-    let variant = this.variants.get(encoding)
+    return this.variant(encoding, this.effort)
+  }
+
+  /**
+   * What a request is answered with: the encoding at this body's effort once it is made; until then
+   * (the best effort takes seconds for a large list) a fast one, made once, so no request waits for
+   * the slow one, which goes on being made beside.
+   */
+  ready(encoding: Encoding): Promise<Buffer> {
+    const wanted = this.encoded(encoding)
+    if (this.effort === 'fast' || this.made.has(`${encoding}:${this.effort}`)) return wanted
+    return this.variant(encoding, 'fast')
+  }
+
+  private variant(encoding: Encoding, effort: Effort): Promise<Buffer> {
+    const key = `${encoding}:${effort}` as const
+    let variant = this.variants.get(key)
     if (!variant) {
-      variant = compress(this.identity, encoding, this.effort)
+      variant = compress(this.identity, encoding, effort)
       variant.then(
         (buffer) => {
+          this.made.add(key)
           this.encodedBytes += buffer.length
           this.onEncoded?.(buffer.length)
         },
         // A failed compression is not kept: the next request tries again.
-        () => this.variants.delete(encoding),
+        () => this.variants.delete(key),
       )
-      this.variants.set(encoding, variant)
+      this.variants.set(key, variant)
     }
     return variant
   }
@@ -101,5 +121,5 @@ export async function sendCompressible(request: FastifyRequest, reply: FastifyRe
   reply.header('Vary', 'Accept-Encoding')
   const encoding = preferredEncoding(request.headers['accept-encoding'])
   if (!encoding) return reply.send(body.identity)
-  return reply.header('Content-Encoding', encoding).send(await body.encoded(encoding))
+  return reply.header('Content-Encoding', encoding).send(await body.ready(encoding))
 }

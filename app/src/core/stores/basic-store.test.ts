@@ -90,7 +90,10 @@ describe('basicStore', () => {
       expect(await basic.refreshHomeData()).toEqual({ indexAdverts: [banner], nativeSim: [card] })
       expect([...asked].sort()).toEqual([BANNERS, CARDS, REGIONS].sort())
       expect(most).toBe(3)
-      expect(basic.region).toEqual([japan])
+      // The hot destinations alone, not the whole region list.
+      expect(basic.hotRegion).toEqual([japan])
+      expect(basic.region).toEqual([])
+      expect(test.requests.find((request) => request.url.includes(REGIONS))!.url).toContain('hot=true')
       expect(basic.homeStatus).toEqual({ indexAdverts: 'success', nativeSim: 'success' })
       expect(test.requests.find((request) => request.url.includes(BANNERS))!.url).toContain('code=Home')
     })
@@ -114,7 +117,7 @@ describe('basicStore', () => {
         expect(basic.homeData![waiting]).toEqual([])
       } else {
         await vi.waitFor(() => expect(basic.homeStatus.nativeSim).toBe('success'))
-        expect(basic.region).toEqual([])
+        expect(basic.hotRegion).toEqual([])
       }
       release()
       await done

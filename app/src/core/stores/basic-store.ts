@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { EndpointCatalogue } from '../request/endpoints'
 import type { AreaRecord, BannerRecord, CardProductRecord, ContinentRecord, RegionRecord } from '../request/records'
 
@@ -47,6 +47,37 @@ export const useBasicStore = defineStore('basicStore', () => {
     return region.value.length > 0 ? region.value : refreshRegion()
   }
 
+  /** The hot destinations alone: what the home and the top of region choice show, a small answer. */
+  const hotRegion = ref<RegionRecord[]>([])
+  async function refreshHotRegion(): Promise<RegionRecord[]> {
+    hotRegion.value = listOf(await EndpointCatalogue.regionList({ hot: true }))
+    return hotRegion.value
+  }
+  async function fetchHotRegion(): Promise<RegionRecord[]> {
+    return hotRegion.value.length > 0 ? hotRegion.value : refreshHotRegion()
+  }
+
+  /** The regions of each continent opened so far, by continent id; asked for one continent at a time. */
+  const continentRegion = ref<Record<number, RegionRecord[]>>({})
+  async function fetchContinentRegion(continentId: number): Promise<RegionRecord[]> {
+    const held = continentRegion.value[continentId]
+    if (held && held.length > 0) return held
+    const list = listOf(await EndpointCatalogue.regionList({ continentId }))
+    continentRegion.value = { ...continentRegion.value, [continentId]: list }
+    return list
+  }
+
+  /** Every region held, in whichever list it came, each once: the whole list when held, else the parts. */
+  const knownRegion = computed<RegionRecord[]>(() => {
+    const seen = new Set<number>()
+    return [...region.value, ...Object.values(continentRegion.value).flat(), ...hotRegion.value].filter((r) => !seen.has(r.id) && seen.add(r.id))
+  })
+
+  /** One region by id: from the regions held, else asked for alone. */
+  async function fetchRegionById(id: number): Promise<RegionRecord | undefined> {
+    return knownRegion.value.find((r) => r.id === id) ?? listOf(await EndpointCatalogue.regionList({ id })).find((r) => r.id === id)
+  }
+
   async function refreshArea(): Promise<AreaRecord[]> {
     area.value = listOf(await EndpointCatalogue.trafficAreaList())
     return area.value
@@ -83,12 +114,12 @@ export const useBasicStore = defineStore('basicStore', () => {
   const refreshHomeCards = () => refreshHomePart('nativeSim', () => EndpointCatalogue.cardList())
 
   /**
-   * Banners, the card list and the region list asked for together; each part is shown when it
+   * Banners, the card list and the hot destinations asked for together; each part is shown when it
    * arrives and keeps what it held when it fails. Settles once all are back, failing with the first
    * failure.
    */
   async function refreshHomeData(): Promise<HomeData> {
-    const asked = [refreshHomeAdverts(), refreshHomeCards(), refreshRegion()]
+    const asked = [refreshHomeAdverts(), refreshHomeCards(), refreshHotRegion()]
     const failed = (await Promise.allSettled(asked)).find((outcome) => outcome.status === 'rejected')
     if (failed) throw failed.reason
     return homeData.value!
@@ -101,6 +132,13 @@ export const useBasicStore = defineStore('basicStore', () => {
     simCardProductInfo,
     homeData,
     homeStatus,
+    hotRegion,
+    continentRegion,
+    knownRegion,
+    refreshHotRegion,
+    fetchHotRegion,
+    fetchContinentRegion,
+    fetchRegionById,
     refreshContinent,
     fetchContinent,
     refreshRegion,

@@ -6,19 +6,15 @@ export function localMatches(catalogue: readonly RegionRecord[], text: string): 
 }
 
 /**
- * The search result: first the catalogue regions that the server named (in catalogue order, not
- * the server's), then the local matches; each region once, at its first place. Regions the server
- * names but the catalogue lacks are left out.
+ * The search result: first the held regions that the server named (in the held lists' order, not
+ * the server's), then the other regions it named, in its order (the client holds only the parts of
+ * the catalogue it has shown), then the local matches; each region once, at its first place.
  */
-export function mergeRegionResult(
-  catalogue: readonly RegionRecord[],
-  serverAnswer: readonly Pick<RegionRecord, 'id'>[],
-  local: readonly RegionRecord[],
-): RegionRecord[] {
+export function mergeRegionResult(held: readonly RegionRecord[], serverAnswer: readonly RegionRecord[], local: readonly RegionRecord[]): RegionRecord[] {
   const named = new Set(serverAnswer.map((region) => region.id))
   const result: RegionRecord[] = []
   const listed = new Set<number>()
-  for (const region of [...catalogue.filter((region) => named.has(region.id)), ...local]) {
+  for (const region of [...held.filter((region) => named.has(region.id)), ...serverAnswer, ...local]) {
     if (listed.has(region.id)) continue
     listed.add(region.id)
     result.push(region)

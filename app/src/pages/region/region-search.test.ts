@@ -19,13 +19,15 @@ const australia = region(61, '澳大利亚')
 const catalogue = [japan, korea, austria, australia]
 
 describe('mergeRegionResult', () => {
-  it('lists server matches in catalogue order first, then local matches, each once', () => {
-    const server = [{ id: australia.id }, { id: japan.id }]
+  it('lists server matches in the held order first, then local matches, each once', () => {
+    const server = [australia, japan]
     expect(mergeRegionResult(catalogue, server, [australia, austria])).toEqual([japan, australia, austria])
   })
 
-  it('leaves out regions that the server names and the catalogue lacks', () => {
-    expect(mergeRegionResult(catalogue, [{ id: 999 }, { id: korea.id }], [])).toEqual([korea])
+  it('lists the regions the server names beyond those held after the held ones, in the server order', () => {
+    const far = region(999, '远方')
+    const farther = region(998, '更远')
+    expect(mergeRegionResult([korea, japan], [far, japan, farther, korea], [])).toEqual([korea, japan, far, farther])
   })
 
   it.each([

@@ -39,8 +39,8 @@ export function RegionSearch() {
     const ticket = ++newest
     search.result = []
     search.outcome = 'pending'
-    const local = localMatches(basicStore.region, text)
-    let answer: Pick<RegionRecord, 'id'>[]
+    const local = localMatches(basicStore.knownRegion, text)
+    let answer: RegionRecord[]
     try {
       answer = await searchRegion(text)
     } catch {
@@ -49,12 +49,12 @@ export function RegionSearch() {
       return
     }
     if (ticket !== newest || search.value !== text) return
-    search.result = mergeRegionResult(basicStore.region, answer, local)
+    search.result = mergeRegionResult(basicStore.knownRegion, answer, local)
     search.outcome = 'answered'
   }
 
   async function handleInit(): Promise<void> {
-    await Promise.all([basicStore.fetchContinent(), basicStore.fetchRegion()])
+    await Promise.all([basicStore.fetchContinent(), basicStore.fetchHotRegion()])
   }
 
   return { basicStore, search, handleSearch, handleInit }

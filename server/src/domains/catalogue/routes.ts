@@ -42,7 +42,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get(`${traffic}/region/list`, { schema: { querystring: RegionQuery, response: { 200: Envelope(Type.Array(RegionRecord)) } } }, async (request, reply) =>
-    sendCompressible(request, reply, await catalogue.answer(`regions:${catalogue.searchKey(request.query.name)}`, () => catalogue.regions(request.query.name), request.query.name?.trim() ? 'fast' : 'best')),
+    sendCompressible(request, reply, await catalogue.regionAnswer(request.query.name, request.query)),
   )
 
   app.get(`${traffic}/area/list`, { schema: { response: { 200: Envelope(Type.Array(AreaRecord)) } } }, async (request, reply) =>

@@ -24,6 +24,13 @@ import type {
 import { normalizeSearchText, rankedSearch } from './search.js'
 import { buildSnapshot, type CatalogueSnapshot } from './snapshot.js'
 
+/** What a region query narrows its answer to. */
+export interface RegionNarrowing {
+  hot?: boolean
+  continentId?: number
+  id?: number
+}
+
 /** How long a process trusts its snapshot before asking the database whether another process imported. */
 const VERSION_CHECK_SECONDS = 2
 /** What the answer memo may hold, plain and compressed bodies together; least recently used goes first. */
@@ -46,6 +53,8 @@ export class CatalogueService {
   private answers = new Map<string, CompressibleBody>()
   private answersVersion = 0
   private answerBytes = 0
+  /** The whole region list of one catalogue version, the largest answer. */
+  private wholeRegionList: { version: number; body: CompressibleBody } | null = null
   /** Pictures already read; a picture never changes under its address. */
   private pictures = new Map<string, CompressibleBody>()
 
@@ -118,7 +127,10 @@ export class CatalogueService {
     if (!this.snapshot || version > this.snapshot.version) {
       const built = await buildSnapshot(await catalogueRepository.loadLive(db))
       // Versions only grow: a refresh that began later may have finished first with a newer one.
-      if (!this.snapshot || built.version > this.snapshot.version) this.snapshot = built
+      if (!this.snapshot || built.version > this.snapshot.version) {
+        this.snapshot = built
+        this.prepareWholeRegionList(built)
+      }
     }
     if (invalidations === this.invalidations) this.checkedAt = startedAt
     return this.snapshot
@@ -207,12 +219,46 @@ export class CatalogueService {
     return (await this.current()).continents
   }
 
-  /** The whole region list, or the regions matching a name, best match first. */
-  async regions(name?: string): Promise<RegionRecord[]> {
+  /**
+   * The whole region list, or the regions matching a name, best match first; narrowed to the hot
+   * ones, one continent or one region when asked.
+   */
+  async regions(name?: string, narrow: RegionNarrowing = {}): Promise<RegionRecord[]> {
     const snapshot = await this.current()
     const query = name?.trim() ?? ''
-    if (query === '') return snapshot.regions
-    return rankedSearch(snapshot.regionSearch, query)
+    const found = query === '' ? snapshot.regions : rankedSearch(snapshot.regionSearch, query)
+    const { hot, continentId, id } = narrow
+    if (!hot && continentId === undefined && id === undefined) return found
+    return found.filter((r) => (!hot || r.isHot) && (continentId === undefined || r.continentId === continentId) && (id === undefined || r.id === id))
+  }
+
+  /**
+   * The answer of a region query. The whole list is made once per catalogue version, ahead of
+   * requests; the other fixed lists (hot, a continent's) are memoized at the best compression,
+   * searches and single regions, open-ended, at a fast one.
+   */
+  async regionAnswer(name: string | undefined, narrow: RegionNarrowing = {}): Promise<CompressibleBody> {
+    const { hot, continentId, id } = narrow
+    const searched = Boolean(name?.trim())
+    if (!searched && !hot && continentId === undefined && id === undefined) {
+      const snapshot = await this.current()
+      if (this.wholeRegionList?.version !== snapshot.version) this.prepareWholeRegionList(snapshot)
+      return this.wholeRegionList!.body
+    }
+    const key = `regions:${this.searchKey(name)}:${hot ? 'hot' : ''}:${continentId ?? ''}:${id ?? ''}`
+    return this.answer(key, () => this.regions(name, narrow), searched || id !== undefined ? 'fast' : 'best')
+  }
+
+  /**
+   * Makes the whole region list and its compressed copies for a catalogue version beside the
+   * requests: at many destinations the best compression takes seconds, which no request waits for
+   * (it is answered with a fast copy meanwhile). Kept outside the memo, so it is never evicted.
+   */
+  private prepareWholeRegionList(snapshot: CatalogueSnapshot): void {
+    const body = new CompressibleBody(Buffer.from(JSON.stringify(ok(snapshot.regions))), 'application/json; charset=utf-8', 'best')
+    this.wholeRegionList = { version: snapshot.version, body }
+    // A failure here is met again, and reported, by the request that asks.
+    Promise.all([body.encoded('br'), body.encoded('gzip')]).catch(() => undefined)
   }
 
   async areas(): Promise<AreaRecord[]> {

@@ -65,7 +65,7 @@ export async function loadPlanSelection(query: ScreenQuery): Promise<PlanSelecti
   if (query.id !== undefined && query.day !== undefined) {
     selection.mode = 'region'
     if (regionId === undefined || day === undefined) return selection
-    const region = (await basic.fetchRegion()).find((entry) => entry.id === regionId)
+    const region = await basic.fetchRegionById(regionId)
     if (region) selection.header = { id: region.id, name: region.name, image: region.image }
     const answer = (await EndpointCatalogue.rechargeSearch({ regionId, dayValue: day })) ?? {}
     for (const key of Object.keys(answer)) {

@@ -20,7 +20,7 @@ export function useRegionChoice() {
   const plan = usePlanStore()
   const scrollControl = ScrollControl()
 
-  const status = ref<LoadStatus>(basicStore.continent.length > 0 && basicStore.region.length > 0 ? 'success' : 'loading')
+  const status = ref<LoadStatus>(basicStore.continent.length > 0 && basicStore.hotRegion.length > 0 ? 'success' : 'loading')
   const chosen = shallowRef<ChosenContinent>()
 
   const heading = computed(() => {
@@ -31,7 +31,7 @@ export function useRegionChoice() {
   const canStepBack = computed(() => chosen.value !== undefined || search.value !== '')
   const listShown = computed(() => chosen.value !== undefined || search.value !== '')
   const listedRegions = computed(() => (search.value !== '' ? search.result : (chosen.value?.regions ?? [])))
-  const hotRegions = computed(() => basicStore.region.filter((region) => region.isHot))
+  const hotRegions = computed(() => basicStore.hotRegion)
 
   function load(): Promise<void> {
     return regionSearch.handleInit().then(
@@ -49,9 +49,16 @@ export function useRegionChoice() {
     return load()
   }
 
-  function chooseContinent(continent: ContinentRecord): void {
+  /** Opens a continent once its regions are there; a failed ask has been told by the request client and leaves the panel as it was. */
+  async function chooseContinent(continent: ContinentRecord): Promise<void> {
+    let regions: RegionRecord[]
+    try {
+      regions = await basicStore.fetchContinentRegion(continent.id)
+    } catch {
+      return
+    }
     void scrollControl.toTop()
-    chosen.value = { continent, regions: basicStore.region.filter((region) => region.continentId === continent.id) }
+    chosen.value = { continent, regions }
   }
 
   function stepBack(): void {
