@@ -49,16 +49,20 @@ export function useRegionChoice() {
     return load()
   }
 
-  /** Opens a continent once its regions are there; a failed ask has been told by the request client and leaves the panel as it was. */
+  /**
+   * Opens a continent at once, with its regions when held; those not held are asked for and shown
+   * when they arrive, if the continent is still open. A failed ask has been told by the request client.
+   */
   async function chooseContinent(continent: ContinentRecord): Promise<void> {
+    void scrollControl.toTop()
+    chosen.value = { continent, regions: basicStore.continentRegion[continent.id] ?? [] }
     let regions: RegionRecord[]
     try {
       regions = await basicStore.fetchContinentRegion(continent.id)
     } catch {
       return
     }
-    void scrollControl.toTop()
-    chosen.value = { continent, regions }
+    if (chosen.value?.continent.id === continent.id) chosen.value = { continent, regions }
   }
 
   function stepBack(): void {
