@@ -14,6 +14,8 @@ import {
   type Dialect,
   type Driver,
   CompiledQuery,
+  sql,
+  type RawBuilder,
   type PostgresCursor,
   type PostgresPool,
   type PostgresPoolClient,
@@ -615,23 +617,38 @@ class PipelinedReads {
  * the arguments; each call swaps the real values in at their places.
  */
 export function preparedQuery<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>): (db: Db, ...args: A) => Promise<R[]> {
-  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; slots: number[] }>()
+  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; slots: number[]; listsAsText: boolean }>()
   return async (db, ...args) => {
     let entry = compiled.get(db)
     if (!entry) {
       const standIns = Array.from({ length: build.length - 1 }, (_, index) => new ArgumentSlot(index))
       const query = build(db, ...(standIns as unknown as A)).compile()
       const slots = query.parameters.map((p) => (p instanceof ArgumentSlot ? p.index : -1))
-      entry = { query, slots }
+      entry = { query, slots, listsAsText: isSqlite(db) }
       compiled.set(db, entry)
     }
-    const { query, slots } = entry
-    const parameters = query.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p))
+    const { query, slots, listsAsText } = entry
+    const parameters = query.parameters.map((p, i) => {
+      if (slots[i]! < 0) return p
+      const value = args[slots[i]!]
+      // SQLite binds no lists: a list (see `inList`) travels as JSON text.
+      return listsAsText && Array.isArray(value) ? JSON.stringify(value) : value
+    })
     const rows = directReaders.get(db)?.(query.sql, parameters)
     if (rows) return (await rows) as R[]
     const result = await db.executeQuery<R>({ ...query, parameters })
     return result.rows
   }
+}
+
+const isSqlite = (db: Db) => db.getExecutor().adapter instanceof SqliteAdapter
+
+/**
+ * `column in (the values of a list)` for a compiled read whose list is one of its arguments, so that lists
+ * of any length share one statement: an array parameter on PostgreSQL, JSON text read by `json_each` on SQLite.
+ */
+export function inList(db: Db, column: string, list: unknown): RawBuilder<boolean> {
+  return isSqlite(db) ? sql<boolean>`${sql.ref(column)} in (select value from json_each(${list}))` : sql<boolean>`${sql.ref(column)} = any(${list})`
 }
 
 class ArgumentSlot {

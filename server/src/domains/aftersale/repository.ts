@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely'
-import type { Db } from '../../db/database.js'
+import { inList, preparedQuery, type Db } from '../../db/database.js'
 import type { AftersaleTables } from './tables.js'
 
 export type AftersaleRow = Selectable<AftersaleTables['aftersale']>
@@ -33,7 +33,7 @@ export const aftersaleRepository = {
   /** Every after-sale of these orders, oldest first. */
   ofOrders(db: Db, orderIds: readonly number[]) {
     if (orderIds.length === 0) return Promise.resolve([])
-    return db.selectFrom('aftersale').selectAll().where('order_id', 'in', [...orderIds]).orderBy('id').execute()
+    return findOfOrders(db, orderIds)
   },
 
   /**
@@ -136,3 +136,6 @@ export const aftersaleRepository = {
       .executeTakeFirst()
   },
 }
+
+// Every page of the order list reads it: compiled once, the ids bound as one value.
+const findOfOrders = preparedQuery((db: Db, orderIds: readonly number[]) => db.selectFrom('aftersale').selectAll().where(inList(db, 'order_id', orderIds)).orderBy('id'))

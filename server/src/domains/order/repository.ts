@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Selectable } from 'kysely'
-import { preparedQuery, type Db } from '../../db/database.js'
+import { inList, preparedQuery, type Db } from '../../db/database.js'
 import { isPostgres } from '../../db/columns.js'
 import type { OrderTables } from './tables.js'
 
@@ -64,7 +64,7 @@ export const orderRepository = {
 
   items(db: Db, orderIds: number[]) {
     if (orderIds.length === 0) return Promise.resolve([])
-    return db.selectFrom('traffic_order_item').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('id').execute()
+    return findItems(db, orderIds)
   },
 
   async page(db: Db, accountId: number, filter: { statuses: number[] | null; categories: number[] | null; orderType: number | null }, offset: number, limit: number) {
@@ -74,11 +74,23 @@ export const orderRepository = {
     if (filter.statuses) query = query.where('status', 'in', filter.statuses)
     if (filter.categories) query = query.where('category', 'in', filter.categories)
     if (filter.orderType !== null) query = query.where('order_type', '=', filter.orderType)
-    const [rows, total] = await Promise.all([
-      query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute(),
-      query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ])
-    return { rows, total: Number(total.n) }
+    // The length of the whole list rides on each row of the page: one statement, not two. (A window count
+    // would read every order of the list; the subquery counts them on the index.)
+    const counted = await query
+      .selectAll()
+      .select(query.select((eb) => eb.fn.countAll<number>().as('n')).as('list_length'))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .offset(offset)
+      .limit(limit)
+      .execute()
+    if (counted.length === 0) {
+      // A page past the end has no row to carry it.
+      const total = offset === 0 ? { n: 0 } : await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      return { rows: [], total: Number(total.n) }
+    }
+    const rows = counted.map(({ list_length: _, ...row }) => row)
+    return { rows, total: Number(counted[0]!.list_length) }
   },
 
   /**
@@ -170,7 +182,7 @@ export const orderRepository = {
   /** The cards of these lines' plans, by line and unit. */
   planCards(db: Db, itemIds: number[]) {
     if (itemIds.length === 0) return Promise.resolve([])
-    return db.selectFrom('plan_card').select(['item_id', 'unit_no', 'iccid']).where('item_id', 'in', itemIds).orderBy('item_id').orderBy('unit_no').execute()
+    return findPlanCards(db, itemIds)
   },
 
   /** Plan lines charged onto a card (a unit each), newest first. */
@@ -243,7 +255,7 @@ export const esimProfileRepository = {
   /** The profiles of these lines, by line and unit. */
   ofItems(db: Db, itemIds: readonly number[]) {
     if (itemIds.length === 0) return Promise.resolve([])
-    return db.selectFrom('esim_profile').selectAll().where('order_item_id', 'in', [...itemIds]).orderBy('order_item_id').orderBy('unit').execute()
+    return findProfiles(db, itemIds)
   },
 
   async markRevoked(db: Db, id: number, now: number): Promise<boolean> {
@@ -307,4 +319,15 @@ const findLastEmail = preparedQuery((db: Db, accountId: number) =>
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(sql.lit(1)),
+)
+
+// The order list and detail read these for every page: compiled once, a list of ids of any length bound as one value.
+const findItems = preparedQuery((db: Db, orderIds: readonly number[]) =>
+  db.selectFrom('traffic_order_item').selectAll().where(inList(db, 'order_id', orderIds)).orderBy('order_id').orderBy('id'),
+)
+const findPlanCards = preparedQuery((db: Db, itemIds: readonly number[]) =>
+  db.selectFrom('plan_card').select(['item_id', 'unit_no', 'iccid']).where(inList(db, 'item_id', itemIds)).orderBy('item_id').orderBy('unit_no'),
+)
+const findProfiles = preparedQuery((db: Db, itemIds: readonly number[]) =>
+  db.selectFrom('esim_profile').selectAll().where(inList(db, 'order_item_id', itemIds)).orderBy('order_item_id').orderBy('unit'),
 )
