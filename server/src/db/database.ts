@@ -664,8 +664,9 @@ export function isUniqueViolation(error: unknown): boolean {
 /** Whether a write failed on the unique index of exactly this one column, on either database. */
 export function isUniqueViolationOf(error: unknown, table: string, column: string): boolean {
   if (!isUniqueViolation(error)) return false
-  const e = error as { table?: unknown; detail?: unknown; message?: unknown }
-  // PostgreSQL names the table and says "Key (column)=(…) already exists."; SQLite says "… failed: table.column".
-  if (typeof e.detail === 'string') return e.table === table && e.detail.startsWith(`Key (${column})=`)
+  const e = error as { constraint?: unknown; message?: unknown }
+  // PostgreSQL names the constraint (a column's own unique constraint is "<table>_<column>_key", whatever the
+  // server's language); SQLite says "UNIQUE constraint failed: table.column".
+  if (typeof e.constraint === 'string') return e.constraint === `${table}_${column}_key`
   return typeof e.message === 'string' && e.message.endsWith(`: ${table}.${column}`)
 }
