@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { DEFAULT_POOL_SIZE } from './db/database.js'
 import { loadSignInConfig, type SignInConfig } from './domains/auth/config.js'
 import type { GeocodingConfig } from './providers/geocoding/types.js'
+import type { InvoiceSettings } from './providers/invoice/types.js'
 import type { MailSettings } from './providers/mail/types.js'
 import type { PaymentSettings } from './providers/payment/types.js'
 import type { ProvisioningSettings } from './providers/provisioning/types.js'
@@ -66,6 +67,8 @@ export interface Config {
   mail: MailSettings
   /** Where eSIM profiles come from. */
   provisioning: ProvisioningSettings
+  /** Who issues invoices, and the seller they name. */
+  invoice: InvoiceSettings
   jobs: JobSettings
   orders: OrderConfig
   wallet: WalletConfig
@@ -216,6 +219,12 @@ export function loadConfig(env: Env = process.env): Config {
       from: env.MAIL_FROM || '',
     },
     provisioning: { provider: 'local', smdpAddress: env.ESIM_SMDP_ADDRESS || 'smdp.qinghe-roaming.local' },
+    invoice: {
+      provider: 'local',
+      fontPath: env.INVOICE_FONT_PATH || '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
+      sellerName: env.INVOICE_SELLER_NAME || '青禾漫游（示例）科技有限公司',
+      sellerTaxNo: env.INVOICE_SELLER_TAX_NO || '91310000MA1EXAMPLE',
+    },
     jobs: { pollMs: intSetting(env, 'JOB_POLL_MS', 1000), leaseSeconds: Math.max(5, intSetting(env, 'JOB_LEASE_SECONDS', 120)) },
     orders: {
       paymentSeconds: intSetting(env, 'ORDER_PAYMENT_MINUTES', 30) * 60,

@@ -40,6 +40,8 @@ import { EsimProfileService } from './domains/esim-profile/service.js'
 import { RedeemService } from './domains/redeem/service.js'
 import { EsimDeviceService } from './domains/esim-device/service.js'
 import { TrackingService } from './domains/tracking/service.js'
+import { InvoiceJobKind, InvoiceService } from './domains/invoice/service.js'
+import { createInvoiceProvider } from './providers/invoice/index.js'
 import { createTrackingProvider } from './providers/tracking/index.js'
 import type { TrackingProvider } from './providers/tracking/types.js'
 import { generatedSecretSettings, loadSecrets } from './lib/secrets.js'
@@ -116,6 +118,8 @@ export interface Services {
   /** UK SIM top-ups (orders of type 23) and their activations. */
   ukSim: UkSimService
   ukSimProvider: UkSimProvider
+  /** Invoices of completed orders and their PDFs. */
+  invoices: InvoiceService
   /** Request, job, payment and pool metrics (served only where configured). */
   metrics: ServiceMetrics
 }
@@ -201,6 +205,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     settings: { autoApprove: config.aftersales.autoApprove },
     log,
     countPayment,
+    invoices: { refundBlocker: (trx, orderId) => invoices.refundBlocker(trx, orderId) },
   })
   const orders: OrderService = new OrderService({
     db,
@@ -250,6 +255,8 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   }
   const ukSim = new UkSimService({ db, clock, orders, jobs, provider: ukSimProvider, sealer: new TextSealer(secrets.ukSimAccount, 'uk-sim account password'), log })
   jobs.register(UkSimJobKind.ACTIVATE, (p) => ukSim.activate(orderNo(p)))
+  const invoices: InvoiceService = new InvoiceService({ db, clock, orders, provider: createInvoiceProvider(config.invoice), mail, jobs, log })
+  jobs.register(InvoiceJobKind.ISSUE, (p) => invoices.issue(String(p.invoiceNo)))
 
   return {
     accounts: new AccountService({ db, clock }),
@@ -305,6 +312,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     esimDevices: new EsimDeviceService({ db, clock }),
     ukSim,
     ukSimProvider,
+    invoices,
     metrics,
   }
 }

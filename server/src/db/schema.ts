@@ -12,6 +12,7 @@ import type { SimTables } from '../domains/sim/tables.js'
 import type { OrderTables } from '../domains/order/tables.js'
 import type { AftersaleTables } from '../domains/aftersale/tables.js'
 import type { EsimDeviceTables } from '../domains/esim-device/tables.js'
+import type { InvoiceTables } from '../domains/invoice/tables.js'
 import type { RedeemTables } from '../domains/redeem/tables.js'
 import type { JobTables } from '../lib/jobs/tables.js'
 import type { MailTables } from '../domains/mail/tables.js'
@@ -40,6 +41,7 @@ export interface Database
     AftersaleTables,
     RedeemTables,
     EsimDeviceTables,
+    InvoiceTables,
     UkSimTables,
     ReferralTables,
     PaymentSandboxTables {}

@@ -19,6 +19,7 @@ import * as walletGuardPending from './0018_wallet_guard_pending.js'
 import * as planCardsOrderRequests from './0019_plan_cards_order_requests.js'
 import * as shopRuleTexts from './0022_shop_rule_texts.js'
 import * as esimDevices from './0024_esim_devices.js'
+import * as invoices from './0026_invoices.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0019_plan_cards_order_requests': planCardsOrderRequests,
   '0022_shop_rule_texts': shopRuleTexts,
   '0024_esim_devices': esimDevices,
+  '0026_invoices': invoices,
 }

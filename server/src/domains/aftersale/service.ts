@@ -36,6 +36,8 @@ export const AftersaleErrorCode = {
   TAKEN: 31007,
   NOT_ALLOWED: 31009,
   OVER_PAID: 31010,
+  /** An invoice stands for the order: it must be reversed first. */
+  INVOICED: 31011,
 } as const
 
 export const AftersaleJobKind = { REFUND: 'aftersale.refund' } as const
@@ -84,6 +86,8 @@ export class AftersaleService implements OrderRefundViews {
       log: FastifyBaseLogger
       /** Counts the refunds made (the metrics). */
       countPayment?: (outcome: PaymentOutcome) => void
+      /** An invoice standing for the order keeps it from being refunded until the invoice is reversed. */
+      invoices?: { refundBlocker(trx: Db, orderId: number): Promise<string | null> }
     },
   ) {}
 
@@ -190,6 +194,12 @@ export class AftersaleService implements OrderRefundViews {
         if (!order) throw refuse(AftersaleErrorCode.NOT_FOUND, '订单不存在', 404)
         if (order.paid_at === null || nextStatus(order.status as Status, 'refund', order.category as OrderCategory) === null) {
           throw refuse(AftersaleErrorCode.NOT_REFUNDABLE, '该订单当前不可申请退款')
+        }
+        if (this.deps.invoices) {
+          // Held like the invoice request holds it, so that an invoice and a refund racing each other go one way only.
+          await orderRepository.holdIn(trx, order.id, order.status)
+          const blocked = await this.deps.invoices.refundBlocker(trx, order.id)
+          if (blocked) throw refuse(AftersaleErrorCode.INVOICED, blocked)
         }
         const items = await orderRepository.items(trx, [order.id])
         if (chosen.some((id) => !items.some((i) => i.id === id))) throw refuse(AftersaleErrorCode.BAD_REQUEST, '商品不存在，请刷新后重试')

@@ -61,6 +61,17 @@ export const OrderErrorCode = {
 export const ORDER_TYPE_TRAFFIC = 22
 /** Wallet top-ups: listed by the wallet, paid by Alipay only, credited once paid. */
 export const ORDER_TYPE_TOPUP = 21
+
+/** What an invoice needs of its order: what was paid less what refunds gave back, and whether it is done. */
+export interface InvoicedOrder {
+  id: number
+  orderNo: string
+  orderType: number
+  completed: boolean
+  title: string
+  invoicedFen: number
+  refundPending: boolean
+}
 /** Payment methods: 3 Alipay, 21 the stored-value wallet. */
 export const PayType = { ALIPAY: 3, WALLET: 21, CODE: 0 } as const
 const PAY_TYPE_TEXT: Record<number, string> = { 3: '支付宝', 21: '储值账户', 0: '兑换码' }
@@ -782,6 +793,25 @@ export class OrderService implements OrderGoods {
   async closingBlocker(db: Db, accountId: number): Promise<string | null> {
     const open = await orderRepository.countOpen(db, accountId, [OrderStatus.UNPAID, OrderStatus.DELIVERING, OrderStatus.AWAITING_SHIPMENT, OrderStatus.SHIPPED])
     return open > 0 ? '您还有未完成的订单，请先支付或取消待付款订单，并等待已付款订单完成后再申请注销' : null
+  }
+
+  /**
+   * The account's order as an invoice sees it, held until the caller's transaction ends so that a refund
+   * application racing the invoice waits for it (the after-sale service holds the same row); null when
+   * missing or another customer's.
+   */
+  async forInvoice(trx: Db, accountId: number, orderNo: string): Promise<InvoicedOrder | null> {
+    const order = await orderRepository.ownByNo(trx, accountId, orderNo)
+    if (!order || !(await orderRepository.holdIn(trx, order.id, order.status))) return null
+    return {
+      id: order.id,
+      orderNo: order.order_no,
+      orderType: order.order_type,
+      completed: order.status === OrderStatus.COMPLETED,
+      title: order.title,
+      invoicedFen: order.pay_fee_fen - order.refund_fen,
+      refundPending: this.deps.refunds ? await this.deps.refunds.refundPending(trx, order.id) : false,
+    }
   }
 
   async cancel(accountId: number, orderNo: string): Promise<void> {
