@@ -9,6 +9,9 @@
  */
 export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/
 
+/** 税号: the 18-character 统一社会信用代码, or an older 15-, 17- or 20-character tax number; digits and capital letters. */
+export const TAX_NO_PATTERN = /^(?:[0-9A-Z]{15}|[0-9A-Z]{17}|[0-9A-Z]{18}|[0-9A-Z]{20})$/
+
 /** The schema keyword of a text field that may hold tabs and line breaks (`Type.String({ multiline: true })`). */
 export const MULTILINE_KEYWORD = 'multiline'
 

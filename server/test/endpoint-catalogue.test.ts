@@ -4,7 +4,7 @@ import { buildTestApp, type TestApp } from './helpers.js'
 
 // The client's endpoint catalogue is the list of everything the app calls; every entry must be a route here.
 const catalogueSource = readFileSync(new URL('../../app/src/core/request/endpoints.ts', import.meta.url), 'utf8')
-const endpoints = [...catalogueSource.matchAll(/\b(get|post)<.*>\(\)\('(\/api\/v1\/[^']+)'\)/g)].map(([, method, path]) => ({
+const endpoints = [...catalogueSource.matchAll(/\b(get|post)(?:File)?<.*>\(\)\('(\/api\/v1\/[^']+)'\)/g)].map(([, method, path]) => ({
   method: method!.toUpperCase(),
   path: path!,
 }))
@@ -17,7 +17,7 @@ afterAll(() => t.close())
 
 describe('the client endpoint catalogue', () => {
   it('is read whole', () => {
-    expect(endpoints.length).toBe(76)
+    expect(endpoints.length).toBe(79)
   })
 
   it('names only routes this service answers', () => {

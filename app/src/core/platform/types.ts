@@ -51,6 +51,8 @@ export interface HttpResponse {
   headers: Record<string, string>
   /** The parsed JSON body, or undefined when the body is empty or not JSON. */
   body: unknown
+  /** A successful answer that is a file (not JSON), such as a PDF or a zip. */
+  file?: Blob
 }
 
 /** No answer came: the connection failed or the platform's own time-out ended the request. */
@@ -183,6 +185,11 @@ export interface DownloaderService {
   download(request: DownloadRequest): Promise<DownloadResult>
 }
 
+/** Hands a file to the customer: the share sheet or the downloads folder in a browser, the system's file saver in a native shell. */
+export interface FileSaveService {
+  save(file: File): Promise<void>
+}
+
 export interface OrientationService {
   /** Locks to upright portrait; resolves also where locking is not supported. */
   lockPortrait(): Promise<void>
@@ -286,6 +293,7 @@ export interface Platform {
   biometrics: BiometricService
   files: FileService
   downloader: DownloaderService
+  fileSave: FileSaveService
   orientation: OrientationService
   app: AppService
   outsideApps: OutsideAppService

@@ -22,6 +22,8 @@ export interface ApiRequestOptions {
   data?: object
   /** Headers of this request alone, beside those sent with every request. */
   headers?: Record<string, string>
+  /** The answer is a file: resolves with it (a refusal still comes as an envelope). */
+  file?: boolean
 }
 
 export interface Envelope<T = unknown> {
@@ -50,7 +52,7 @@ export class ApiFailure extends Error {
  * The only way to the backend: refuses while offline, adds the sign-in headers, resolves with the
  * envelope's `data` on code 0, and reports every failure with one toast.
  */
-export function ApiRequest<T = unknown>({ url, method, data, headers }: ApiRequestOptions): Promise<T> {
+export function ApiRequest<T = unknown>({ url, method, data, headers, file }: ApiRequestOptions): Promise<T> {
   const session = requestSession()
   if (!session.online) {
     session.showFailure(RequestMessage.OFFLINE)
@@ -81,6 +83,10 @@ export function ApiRequest<T = unknown>({ url, method, data, headers }: ApiReque
       .then(
         (response) => {
           clearTimeout(timer)
+          if (file && response.file) {
+            settle(() => resolve(response.file as T))
+            return
+          }
           const outcome = readAnswer<T>(session, response)
           settle(() => (outcome.ok ? resolve(outcome.data) : reject(outcome.failure)))
         },

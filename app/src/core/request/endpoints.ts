@@ -33,6 +33,8 @@ import type {
   GiffgaffGoods,
   GiffgaffOrderBody,
   IccTrafficItem,
+  InvoiceApplyBody,
+  InvoiceRecord,
   InvitedFriends,
   LoginBody,
   LogoutBody,
@@ -42,6 +44,7 @@ import type {
   OrderCalculation,
   OrderCalculationBody,
   OrderCreateBody,
+  OrderInvoice,
   OrderRecord,
   PageQuery,
   Paged,
@@ -101,6 +104,7 @@ function fillPath(template: string, values: Record<string, string | number>): st
 function operation<Params extends object, Result, Path extends string>(
   method: HttpMethod,
   path: Path,
+  file = false,
 ): Operation<Path, Params, Result> {
   const hasPathKeys = path.includes('{')
   const call = (...args: unknown[]) => {
@@ -110,6 +114,7 @@ function operation<Params extends object, Result, Path extends string>(
       url: fillPath(path, values),
       method,
       data: params,
+      ...(file ? { file } : {}),
       ...(key ? { headers: { 'Idempotency-Key': key } } : {}),
     })
   }
@@ -122,6 +127,10 @@ const get = <Result, Params extends object = NoParams>() => <Path extends string
 /** POST operation; `Params` are the JSON body. */
 const post = <Result, Params extends object = NoParams>() => <Path extends string>(path: Path) =>
   operation<Params, Result, Path>('POST', path)
+
+/** GET operation answering a file (a PDF, a zip); `Params` travel in the query string. */
+const getFile = <Params extends object = NoParams>() => <Path extends string>(path: Path) =>
+  operation<Params, Blob, Path>('GET', path, true)
 
 type OrderNoBody = { orderNo: string }
 type IdBody = { id: number }
@@ -204,6 +213,9 @@ export const EndpointCatalogue = {
   addressDetail: get<AddressRecord, IdBody>()('/api/v1/userAddress/detail'),
   addressList: get<Paged<AddressRecord>, PageQuery>()('/api/v1/userAddress/list'),
   addressUpdate: post<void, AddressFields & { id: number }>()('/api/v1/userAddress/update'),
+  invoiceOfOrder: get<OrderInvoice, { orderNo: string }>()('/api/v1/invoice/order'),
+  invoiceApply: post<InvoiceRecord, InvoiceApplyBody>()('/api/v1/invoice/apply'),
+  invoicePdf: getFile<{ invoiceNo: string }>()('/api/v1/invoice/pdf'),
 }
 
 /** Pricing request fields; a field without value is left out. */

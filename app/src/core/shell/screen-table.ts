@@ -84,6 +84,7 @@ export const ScreenTable: readonly ScreenDefinition[] = [
   screen('pages/user/order/lpa', 'eSIM订单信息', DEFAULT, PLAIN, () => import('@/pages/user/order/lpa/index.vue')),
   screen('pages/user/order/operate/logistics', '订单物流', TRANSPARENT, DRAWER_WITH_AREAS, () => import('@/pages/user/order/operate/logistics/index.vue')),
   screen('pages/user/order/aftersale/refund', '申请售后', TRANSPARENT, DRAWER_WITH_AREAS, () => import('@/pages/user/order/aftersale/refund/index.vue')),
+  screen('pages/user/order/invoice/apply', '申请发票', DEFAULT, PLAIN, () => import('@/pages/user/order/invoice/apply/index.vue')),
   screen('pages/user/order/aftersale/detail', '售后详情', DEFAULT, PLAIN, () => import('@/pages/user/order/aftersale/detail/index.vue')),
   screen('pages/user/share/account', '分享详情页', DEFAULT, PLAIN, () => import('@/pages/user/share/account/index.vue')),
   screen('pages/user/share/poster', '分享二维码海报', TRANSPARENT, DRAWER_WITH_AREAS, () => import('@/pages/user/share/poster/index.vue')),

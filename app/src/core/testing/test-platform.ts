@@ -213,6 +213,7 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
     },
     files: createTestFiles(calls),
     downloader: { download: () => Promise.reject(new Error('no downloads in tests')) },
+    fileSave: { save: async (file) => void calls.push(`fileSave.save ${file.name}`) },
     orientation: {
       lockPortrait() {
         calls.push('orientation.lockPortrait')

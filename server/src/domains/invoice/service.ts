@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import { EMAIL_PATTERN } from 'contract/text-rules'
+import { EMAIL_PATTERN, TAX_NO_PATTERN } from 'contract/text-rules'
 import { isUniqueViolation, type DB, type Db } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
 import { AppError } from '../../lib/envelope.js'
@@ -22,9 +22,6 @@ export const InvoiceErrorCode = {
 } as const
 
 export const InvoiceJobKind = { ISSUE: 'invoice.issue' } as const
-
-/** 统一社会信用代码 (18) and the older 15-, 17- and 20-character tax numbers: digits and capital letters. */
-export const TAX_NO_PATTERN = /^(?:[0-9A-Z]{15}|[0-9A-Z]{17}|[0-9A-Z]{18}|[0-9A-Z]{20})$/
 
 const refuse = (code: number, message: string, status = 400) => new AppError(code, message, status)
 const invoiceNotFound = () => refuse(InvoiceErrorCode.NOT_FOUND, '发票不存在', 404)

@@ -24,7 +24,8 @@ export function createBrowserAlbum(): AlbumService {
   }
 }
 
-function download(file: File): void {
+/** Saves a file to the downloads folder through a link the page clicks itself. */
+export function download(file: File): void {
   const url = URL.createObjectURL(file)
   const link = document.createElement('a')
   link.href = url

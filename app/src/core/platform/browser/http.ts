@@ -43,6 +43,8 @@ async function readResponse(response: Response): Promise<HttpResponse> {
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value
   })
+  // A file answer (a PDF, a zip) is kept whole; refusals come as JSON envelopes.
+  if (response.ok && !(headers['content-type'] ?? '').includes('json')) return { status: response.status, headers, body: undefined, file: await response.blob() }
   const text = await response.text()
   return { status: response.status, headers, body: parseJson(text) }
 }

@@ -7,6 +7,7 @@ import { createBrowserCarrier, createBrowserCloudFunctions } from './carrier'
 import { createBrowserClipboard, createBrowserHaptics, createBrowserOrientation } from './device'
 import { createBrowserDeviceIdentity } from './device-identity'
 import { createBrowserDownloader } from './downloader'
+import { download } from './album'
 import { createBrowserLoadingIndicator, createBrowserToast } from './feedback'
 import { createBrowserFiles, openDocumentStore } from './files'
 import { createBrowserHttp } from './http'
@@ -73,6 +74,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     // Each loads its library (picture preview, QR encoder) on first use, outside the entry chunk.
     pictureViewer: createBrowserPictureViewer,
     album: createBrowserAlbum,
+    fileSave: () => ({ save: async (file) => download(file) }),
     qrCode: createBrowserQrCode,
     share: createBrowserShare,
     // The camera view and its decoder load on first use, outside the entry chunk.

@@ -25,6 +25,8 @@ const ACTIVATED = { statusText: '已激活', simCode: 'AB12CD', buttons: ['viewA
 let bed: ScreensTestBed
 beforeEach(async () => {
   bed = await createSignedInBed()
+  // A completed order reads its invoice beside the order.
+  bed.routes.set('/api/v1/invoice/order', ok({ canApply: true, amount: 30 }))
 })
 afterEach(() => bed.wrapper.unmount())
 

@@ -35,6 +35,8 @@ export function useOrderDetail(
   const order = shallowRef<OrderRecord>()
   const orderNo = ref('')
   const account = shallowRef<GiffgaffAccount>()
+  /** Counts the loads, for the parts of the screen read beside the order (its invoice). */
+  const loads = ref(0)
 
   async function load(): Promise<void> {
     try {
@@ -48,6 +50,7 @@ export function useOrderDetail(
         frame()?.error(failureReport(failure, PAGE_FAILED))
         return
       }
+      loads.value += 1
       frame()?.success()
       loaded()
     } finally {
@@ -122,5 +125,5 @@ export function useOrderDetail(
     }
   }
 
-  return { order, orderNo, account, load, open, viewCardPlans, act, loadAccount }
+  return { order, orderNo, account, loads, load, open, viewCardPlans, act, loadAccount }
 }
