@@ -96,7 +96,7 @@ describe('invoices', () => {
     await panel.scrollIntoViewIfNeeded()
     await phone.snap('1-offered')
 
-    await panel.locator('[data-button="invoice-apply"]').click()
+    await panel.locator('[data-invoice-action="apply"]').click()
     await waitForTop(page, APPLY)
     const form = page.locator(host(APPLY))
     await form.getByText(`开票金额 ￥${payFee.toFixed(2)}`).waitFor()
@@ -112,13 +112,13 @@ describe('invoices', () => {
     await form.getByText('提交申请').click()
 
     await waitForTop(page, DETAIL)
-    await panel.locator('[data-button="invoice-download"]').waitFor({ timeout: 20000 })
+    await panel.locator('[data-invoice-action="download"]').waitFor({ timeout: 20000 })
     await panel.getByText('已开票').waitFor()
     await panel.scrollIntoViewIfNeeded()
     await phone.snap('3-issued')
 
     const downloading = page.waitForEvent('download')
-    await panel.locator('[data-button="invoice-download"]').click()
+    await panel.locator('[data-invoice-action="download"]').click()
     const download = await downloading
     expect(download.suggestedFilename()).toMatch(/^发票-\d{20}\.pdf$/)
     const text = await pdfText(await readFile((await download.path())!))
