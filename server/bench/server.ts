@@ -79,13 +79,32 @@ interface Served {
   pgSchema: string | null
 }
 
-type ToChild = { kind: 'twin'; index: number; path: string; signedIn: boolean } | { kind: 'settle' } | { kind: 'memo' }
+type ToChild = { kind: 'twin'; index: number; path: string; signedIn: boolean } | { kind: 'settle' } | { kind: 'memo' } | { kind: 'memory' }
 type FromChild =
   | ({ kind: 'ready' } & Served)
   | { kind: 'twin'; index: number }
   | { kind: 'settled'; rebuilt: number; rssMb: number }
   | { kind: 'memo'; answers: number; bytes: number }
+  | ({ kind: 'memory' } & Memory)
   | { kind: 'failed'; message: string }
+
+/** The server process's memory in MB: now, and after a forced full collection. */
+interface Memory {
+  rss: number
+  heap: number
+  rssAfterGc: number
+  heapAfterGc: number
+}
+
+function memoryNow(): Memory {
+  const mb = (bytes: number) => Math.round(bytes / 2 ** 20)
+  const before = process.memoryUsage()
+  ;(globalThis as { gc?: () => void }).gc?.()
+  const after = process.memoryUsage()
+  return { rss: mb(before.rss), heap: mb(before.heapUsed), rssAfterGc: mb(after.rss), heapAfterGc: mb(after.heapUsed) }
+}
+
+const describeMemory = (m: Memory) => `RSS ${m.rss} MB, heap ${m.heap} MB; after a forced collection RSS ${m.rssAfterGc} MB, heap ${m.heapAfterGc} MB`
 
 const clockMs = () => performance.timeOrigin + performance.now()
 
@@ -139,6 +158,8 @@ async function serve(database: 'sqlite' | 'postgres'): Promise<void> {
         }
         twins.set(message.index, { status: res.statusCode, headers, body: res.rawPayload })
         send({ kind: 'twin', index: message.index })
+      } else if (message.kind === 'memory') {
+        send({ kind: 'memory', ...memoryNow() })
       } else if (message.kind === 'memo') {
         send({ kind: 'memo', ...app.catalogue.memoSize() })
       } else {
@@ -233,7 +254,8 @@ class Server {
     // The server's log (its standard output) is written to a file, as an operator keeps it.
     const logFile = path.join(os.tmpdir(), `qhmy-bench-server-${database}-${process.pid}.log`)
     const log = fs.openSync(logFile, 'w')
-    const child = fork(process.argv[1]!, ['--serve', database], { execArgv: process.execArgv, stdio: ['ignore', log, 'inherit', 'ipc'] })
+    // --expose-gc: the memory report forces a full collection to tell what is held from what is garbage.
+    const child = fork(process.argv[1]!, ['--serve', database], { execArgv: [...process.execArgv, '--expose-gc'], stdio: ['ignore', log, 'inherit', 'ipc'] })
     fs.closeSync(log)
     const served = await new Promise<Served>((resolve, reject) => {
       child.once('message', (m: FromChild) => (m.kind === 'ready' ? resolve(m) : reject(new Error(JSON.stringify(m)))))
@@ -411,8 +433,12 @@ async function main(): Promise<void> {
     { label: 'order list page 1 of 10, signed in', path: '/api/v1/order/list?pageIndex=1&pageSize=10', signedIn: true },
   ]
   const routes = allRoutes.filter((r) => r.label.includes(routeFilter))
+  const idle = await sqlite.ask({ kind: 'memory' }, 'memory')
   printHeader()
   const rows = await measure(sqlite, routes, (r) => `${r.label}${r.signedIn ? ' (SQLite)' : ''}`)
+  const loaded = await sqlite.ask({ kind: 'memory' }, 'memory')
+  console.log(`SQLite server memory idle: ${describeMemory(idle)}`)
+  console.log(`SQLite server memory after the runs: ${describeMemory(loaded)}`)
   const memo = await sqlite.ask({ kind: 'memo' }, 'memo')
   console.log(`answer memo after the runs: ${memo.answers} answers, ${(memo.bytes / 2 ** 20).toFixed(1)} MB (plain and compressed)`)
 
