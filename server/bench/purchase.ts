@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
+import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
@@ -69,6 +70,10 @@ async function serve(databaseUrl: string | null): Promise<void> {
   const twinType = String(sample.headers['content-type'])
   const bare = Fastify({ logger: false })
   bare.post('/bare', async (_request, reply) => reply.code(200).type(twinType).send(sample.rawPayload))
+  // The bare twin of order creation: the rows one creation wrote, written again under a fresh number in one transaction.
+  const created = (await app.inject({ method: 'POST', url: '/api/v1/esim/trafficOrder/create', headers: { authorization }, payload: body })).json().data
+  const writeTwin = await bareCreation(db, databaseUrl, path.join(dataDir, 'shop.sqlite'), schema, created.orderNo)
+  bare.post('/bare-create', async (_request, reply) => reply.code(200).type(twinType).send(await writeTwin()))
   await bare.listen({ port: 0, host: '127.0.0.1' })
 
   // Trades paid at the sandbox, whose signed notifications the settlement run sends.
@@ -91,6 +96,69 @@ async function serve(databaseUrl: string | null): Promise<void> {
       process.exit(0)
     })
   })
+}
+
+/**
+ * Writes again, under a fresh order number, the rows one order creation wrote (the order, its lines, its
+ * history entry and its expiry job) in one transaction with the server's own driver: what creation costs
+ * without the service around it. Answers a function that writes one such order.
+ */
+async function bareCreation(db: ReturnType<typeof createDatabase>, databaseUrl: string | null, sqliteFile: string, schema: string | undefined, orderNo: string) {
+  const order = await db.selectFrom('traffic_order').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+  const items = await db.selectFrom('traffic_order_item').selectAll().where('order_id', '=', order.id).execute()
+  const history = await db.selectFrom('order_history').selectAll().where('order_id', '=', order.id).execute()
+  const jobs = await db.selectFrom('job').selectAll().where('job_key', 'like', `%${orderNo}`).execute()
+  const without = <T extends { id: number }>({ id: _, ...row }: T) => row as Record<string, unknown>
+  const insertText = (table: string, rows: Record<string, unknown>[], placeholder: (n: number) => string, returning: boolean) => {
+    const columns = Object.keys(rows[0]!)
+    let n = 0
+    const values = rows.map(() => `(${columns.map(() => placeholder(++n)).join(', ')})`).join(', ')
+    return `insert into ${table} (${columns.join(', ')}) values ${values}${returning ? ' returning id' : ''}`
+  }
+  let serial = 0
+  const fresh = () => {
+    serial += 1
+    const no = `${orderNo.slice(0, 8)}9${String(serial).padStart(11, '0')}`
+    return {
+      no,
+      order: { ...without(order), order_no: no },
+      items: (orderId: number) => items.map((i) => ({ ...without(i), order_id: orderId })),
+      history: (orderId: number) => history.map((h) => ({ ...without(h), order_id: orderId })),
+      jobs: jobs.map((j) => ({ ...without(j), job_key: String(j.job_key).replace(orderNo, no), payload: String(j.payload).replace(orderNo, no) })),
+    }
+  }
+  const answer = Buffer.from(JSON.stringify({ code: 0, data: { orderNo, sign: 'x'.repeat(64), timestamp: order.created_at }, message: 'success' }))
+  if (!databaseUrl) {
+    const sqlite = new SQLite(sqliteFile)
+    sqlite.pragma('busy_timeout = 5000')
+    const write = sqlite.transaction(() => {
+      const rows = fresh()
+      const id = (sqlite.prepare(insertText('traffic_order', [rows.order], () => '?', true)).get(...Object.values(rows.order)) as { id: number }).id
+      for (const [table, list] of [['traffic_order_item', rows.items(id)], ['order_history', rows.history(id)], ['job', rows.jobs]] as const) {
+        if (list.length > 0) sqlite.prepare(insertText(table, list, () => '?', false)).run(...list.flatMap((r) => Object.values(r)))
+      }
+    })
+    return async () => {
+      write.immediate()
+      return answer
+    }
+  }
+  const pool = new pg.Pool({ connectionString: databaseUrl, options: `-c search_path=${schema}`, max: 16 })
+  return async () => {
+    const rows = fresh()
+    const client = await pool.connect()
+    try {
+      await client.query('begin')
+      const id = (await client.query(insertText('traffic_order', [rows.order], (n) => `$${n}`, true), Object.values(rows.order))).rows[0].id as number
+      for (const [table, list] of [['traffic_order_item', rows.items(id)], ['order_history', rows.history(id)], ['job', rows.jobs]] as const) {
+        if (list.length > 0) await client.query(insertText(table, list, (n) => `$${n}`, false), list.flatMap((r) => Object.values(r)))
+      }
+      await client.query('commit')
+    } finally {
+      client.release()
+    }
+    return answer
+  }
 }
 
 async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
@@ -146,8 +214,15 @@ async function run(label: string, databaseUrl: string | null): Promise<boolean> 
     console.log(`  signed-in floor  ${signedIn.rps.toFixed(0).padStart(7)} req/s  ${((signedIn.rps / bare.rps) * 100).toFixed(0).padStart(3)} % of bare (session lookup + one query: GET trafficIcc/list)`)
   }
   if (wanted('order creation')) {
-    const created = await load({ url: `${api}/api/v1/esim/trafficOrder/create`, method: 'POST', headers: json, body: JSON.stringify(ready.body) })
-    console.log(`  order creation   ${created.rps.toFixed(0).padStart(7)} orders/s  p99 ${created.p99} ms`)
+    const measured: { bare: Measured; created: Measured }[] = []
+    for (let round = 0; round < rounds; round++) {
+      const bare = await load({ url: `http://127.0.0.1:${ready.bare}/bare-create`, method: 'POST', headers: json, body: JSON.stringify(ready.body) })
+      measured.push({ bare, created: await load({ url: `${api}/api/v1/esim/trafficOrder/create`, method: 'POST', headers: json, body: JSON.stringify(ready.body) }) })
+    }
+    const { bare, created } = [...measured].sort((a, b) => a.created.rps / a.bare.rps - b.created.rps / b.bare.rps)[Math.floor(measured.length / 2)]!
+    console.log(
+      `  order creation   ${created.rps.toFixed(0).padStart(7)} orders/s  p99 ${created.p99} ms; bare twin (the same rows in one transaction, same driver) ${bare.rps.toFixed(0)} orders/s p99 ${bare.p99} ms: ${((created.rps / bare.rps) * 100).toFixed(0)} % (median of ${rounds} rounds)`,
+    )
   }
   if (wanted('settlement')) {
     let next = 0
