@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { OperatorNetwork } from './catalogue.js'
 import { PageQuery, Yuan } from './paging.js'
+import { PlanUsage } from './usage.js'
 
 /** The customer's bound data cards, the plans on them and the UK SIM top-up goods. */
 
@@ -29,6 +30,8 @@ export const IccTrafficItem = Type.Object({
   /** A template with the placeholders "{流量包}" and "{天数}". */
   trafficConstraint: Type.String(),
   trafficDuration: Type.String(),
+  /** The card's current plan only: what the operator reports of it, absent before it is in use. */
+  usage: Type.Optional(PlanUsage),
 })
 export type IccTrafficItem = Static<typeof IccTrafficItem>
 

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { PlanUsage } from './usage.js'
 import { OperatorNetwork } from './catalogue.js'
 import { PageQuery, UnixSeconds, Yuan } from './paging.js'
 import { OrderCoupon } from './promotions.js'
@@ -351,16 +352,7 @@ export const EsimProfileRecord = Type.Object({
   /** The LPA activation code: fields separated by "$", the second the SM-DP+ address. */
   lpa: Type.String(),
   sn: Type.String(),
-  usage: Type.Optional(
-    Type.Object({
-      /** Bytes. */
-      totalUsage: Type.Number(),
-      /** Start and end of validity: a date text or milliseconds. */
-      effTime: Type.Union([Type.String(), Type.Number()]),
-      expTime: Type.Union([Type.String(), Type.Number()]),
-      dataUsageList: Type.Array(Type.Object({ usageDate: Type.String(), usage: Type.Number() })),
-    }),
-  ),
+  usage: Type.Optional(PlanUsage),
   /** Further settings rows. */
   fields: Type.Array(Type.Object({ name: Type.String(), value: Type.String() })),
 })

@@ -8,6 +8,7 @@ import { fenToYuan, sumFen } from '../../lib/money.js'
 import { pageOffset } from '../../lib/paging.js'
 import type { CouponService } from '../coupon/service.js'
 import type { EsimUsageSource, OrderGoods, OrderJobs, OrderRefundView, OrderRefundViews, RefundPayments, WalletRefunds } from '../order/ports.js'
+import { itemAllowance, validityDays } from '../order/records.js'
 import { esimProfileRepository, orderRepository, type OrderItemRow, type OrderRow } from '../order/repository.js'
 import { nextStatus, OrderStatus, type OrderCategory, type OrderStatus as Status } from '../order/states.js'
 import { chinaDate } from '../sim/stock.js'
@@ -56,13 +57,6 @@ export interface AftersaleSettings {
   autoApprove: boolean
 }
 
-/** Days of validity an eSIM line names ("7天"), for the usage the provider reports. */
-export function validityDays(item: Pick<OrderItemRow, 'day_value' | 'info'>): number {
-  if (item.day_value !== null && item.day_value > 0) return item.day_value
-  const match = /(\d{1,4})\s*天/.exec(item.info)
-  return match ? Number(match[1]) : 1
-}
-
 /**
  * Refund requests for lines of paid orders, from application to the money back. The refund rules decide
  * what a line may get; the after-sale module decides each step, which is one conditional write with its
@@ -99,7 +93,7 @@ export class AftersaleService implements OrderRefundViews {
     const now = this.deps.clock.now()
     for (const profile of await esimProfileRepository.ofItems(db, [item.id])) {
       if (!profile.iccid || profile.status !== 'active') continue
-      if ((await this.deps.provisioning.usage({ iccid: profile.iccid, provisionedAt: profile.provisioned_at, validityDays: validityDays(item), now })) !== null) return true
+      if ((await this.deps.provisioning.usage({ iccid: profile.iccid, provisionedAt: profile.provisioned_at, validityDays: validityDays(item), allowance: itemAllowance(item), now })) !== null) return true
     }
     return false
   }

@@ -1,4 +1,5 @@
 import { yuanToFen } from '../../lib/money.js'
+import type { PlanAllowance } from '../../providers/provisioning/types.js'
 import type { OperatorNetwork } from './schemas.js'
 import type { CatalogueSnapshot } from './snapshot.js'
 
@@ -122,4 +123,19 @@ export function cardLine(snapshot: CatalogueSnapshot, cardId: number): SaleLine 
     dayValue: null,
     info: { operatorNetworks: [] },
   }
+}
+
+const VOLUME = /(\d+(?:\.\d+)?)\s*(MB|GB|TB)/i
+const UNIT_BYTES: Record<string, number> = { MB: 1024 ** 2, GB: 1024 ** 3, TB: 1024 ** 4 }
+
+/**
+ * The allowance a line's volume names: "500MB", "3GB", "每日1GB", "1GB/天", "无限流量". It renews each day
+ * when the volume says so or the line's template puts "每天"/"每日" before the volume (daily plan series
+ * do); a volume without an amount is unlimited.
+ */
+export function lineAllowance(info: Pick<LineInfo, 'trafficPackageName' | 'trafficConstraint'>): PlanAllowance {
+  const name = info.trafficPackageName ?? ''
+  const perDay = /每[天日]|\/\s*天/.test(name) || /每[天日]\s*\{流量包\}/.test(info.trafficConstraint ?? '')
+  const match = VOLUME.exec(name)
+  return { bytes: match ? Math.round(Number(match[1]) * UNIT_BYTES[match[2]!.toUpperCase()]!) : null, perDay }
 }

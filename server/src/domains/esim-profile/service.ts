@@ -1,10 +1,9 @@
 import type { DB } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
 import { AppError } from '../../lib/envelope.js'
-import { validityDays } from '../aftersale/service.js'
 import type { EsimProfileRecord } from '../aftersale/schemas.js'
 import type { EsimUsageSource } from '../order/ports.js'
-import { shownProfile } from '../order/records.js'
+import { itemAllowance, planUsageRecord, shownProfile, validityDays } from '../order/records.js'
 import { esimProfileRepository, orderRepository } from '../order/repository.js'
 
 /** Refusal codes of eSIM profiles (33xxx). */
@@ -33,7 +32,9 @@ export class EsimProfileService {
     const profile = shownProfile(order, item, profiles)
     if (!profile || item.delivered_at === null) throw new AppError(EsimProfileErrorCode.NOT_READY, 'eSIM正在开通中，请稍后再试')
     const days = validityDays(item)
-    const usage = profile.iccid ? await this.deps.provisioning.usage({ iccid: profile.iccid, provisionedAt: profile.provisioned_at, validityDays: days, now: this.deps.clock.now() }) : null
+    const usage = profile.iccid
+      ? await this.deps.provisioning.usage({ iccid: profile.iccid, provisionedAt: profile.provisioned_at, validityDays: days, allowance: itemAllowance(item), now: this.deps.clock.now() })
+      : null
     return {
       lpa: profile.lpa,
       sn: profile.iccid ?? '',
@@ -43,16 +44,7 @@ export class EsimProfileService {
         { name: '开通时间', value: chinaDateTime(item.delivered_at) },
         ...(order.email ? [{ name: '接收邮箱', value: order.email }] : []),
       ],
-      ...(usage
-        ? {
-            usage: {
-              totalUsage: usage.totalBytes,
-              effTime: usage.effectiveAt * 1000,
-              expTime: usage.expiresAt * 1000,
-              dataUsageList: [...usage.daily].reverse().map((d) => ({ usageDate: d.date, usage: d.bytes })),
-            },
-          }
-        : {}),
+      ...(usage ? { usage: planUsageRecord(usage) } : {}),
     }
   }
 }

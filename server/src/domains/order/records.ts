@@ -1,8 +1,9 @@
 import { fenToYuan } from '../../lib/money.js'
-import { esimPlanFacts, type LineInfo } from '../catalogue/order-lines.js'
+import { esimPlanFacts, lineAllowance, type LineInfo } from '../catalogue/order-lines.js'
 import type { OrderRefundView } from './ports.js'
 import type { EsimProfileRow, OrderItemRow, OrderRow } from './repository.js'
-import type { OrderItemRecord, OrderRecord } from './schemas.js'
+import type { EsimUsage, PlanAllowance } from '../../providers/provisioning/types.js'
+import type { OrderItemRecord, OrderRecord, PlanUsage } from './schemas.js'
 import { buttons, OrderStatus, statusText, type CloseReason, type OrderCategory, type OrderStatus as Status } from './states.js'
 
 export interface OrderRecordInput {
@@ -153,3 +154,30 @@ export function orderRecord({ order, items, cards, sign, payTypeText, refund, pr
       : {}),
   }
 }
+
+/** A plan's usage as the eSIM and card screens read it: validity in milliseconds, the newest day first. */
+export function planUsageRecord(usage: EsimUsage): PlanUsage {
+  return {
+    totalUsage: usage.totalBytes,
+    effTime: usage.effectiveAt * 1000,
+    expTime: usage.expiresAt * 1000,
+    dataUsageList: [...usage.daily].reverse().map((d) => ({ usageDate: d.date, usage: d.bytes })),
+    perDay: usage.perDay,
+    periodUsage: usage.periodBytes,
+    ...(usage.allowanceBytes !== null ? { allowance: usage.allowanceBytes } : {}),
+    ...(usage.leftBytes !== null ? { leftUsage: usage.leftBytes } : {}),
+  }
+}
+
+/** Days of validity an eSIM line names ("7天"), for the usage the provider reports. */
+export function validityDays(item: Pick<OrderItemRow, 'day_value' | 'info'>): number {
+  if (item.day_value !== null && item.day_value > 0) return item.day_value
+  const match = /(\d{1,4})\s*天/.exec(item.info)
+  return match ? Number(match[1]) : 1
+}
+
+/** The allowance an order line's stored facts name. */
+export function itemAllowance(item: Pick<OrderItemRow, 'info'>): PlanAllowance {
+  return lineAllowance(JSON.parse(item.info) as LineInfo)
+}
+

@@ -16,6 +16,7 @@ export {
   PaySnParams,
   PaySnQuery,
   PlanLineInfo,
+  PlanUsage,
   PrepayAnswer as PrepayResult,
   PrepayBody,
 } from 'contract'

@@ -14,8 +14,8 @@ import type { SimService } from '../sim/service.js'
 import type { IccTrafficItem } from '../sim/schemas.js'
 import { chinaDate, normaliseSerial } from '../sim/stock.js'
 import { PaymentNotificationError } from '../../providers/payment/types.js'
-import type { EsimProvisioning, OrderGoods, TakenBack, OrderJobs, OrderMail, OrderPayments, OrderRefundViews, OrderTypeHooks, OrderWallet, PlanWithdrawal, VerifiedTrade } from './ports.js'
-import { linePlan, orderRecord, type OrderRecordInput } from './records.js'
+import type { EsimProvisioning, EsimUsageSource, OrderGoods, TakenBack, OrderJobs, OrderMail, OrderPayments, OrderRefundViews, OrderTypeHooks, OrderWallet, PlanWithdrawal, VerifiedTrade } from './ports.js'
+import { itemAllowance, linePlan, orderRecord, planUsageRecord, validityDays, type OrderRecordInput } from './records.js'
 import { esimProfileRepository, orderRepository, paymentRepository, requestRepository, type EsimProfileRow, type OrderItemRow, type OrderRow } from './repository.js'
 import type { OrderTables } from './tables.js'
 import type { CalculateBody, CashierRecord, CreateBody, CreatedOrder, OrderCalculation, OrderListQuery, OrderRecord, PrepayBody, PrepayResult } from './schemas.js'
@@ -160,7 +160,7 @@ export class OrderService implements OrderGoods {
       addresses: AddressService
       jobs: OrderJobs
       payments: OrderPayments
-      provisioning: EsimProvisioning
+      provisioning: EsimProvisioning & EsimUsageSource
       /** The cards' carrier, told when a plan charged onto a card is refunded. */
       planCarrier: PlanWithdrawal
       mail: OrderMail
@@ -1113,10 +1113,19 @@ export class OrderService implements OrderGoods {
     return completers
   }
 
-  /** The plans charged onto one of the caller's bound cards, newest first. */
+  /**
+   * The plans charged onto one of the caller's bound cards, newest first. The card's current plan (the newest
+   * one charged, on the first page) carries what the operator reports of its usage.
+   */
   async plansOnCard(accountId: number, query: PageQuery & { iccid: string }): Promise<{ items: IccTrafficItem[]; total: number }> {
     const iccid = await this.deps.sims.ownCard(accountId, query.iccid)
-    const page = await orderRepository.plansOnCard(this.deps.db, iccid, pageOffset(query), query.pageSize)
+    const offset = pageOffset(query)
+    const page = await orderRepository.plansOnCard(this.deps.db, iccid, offset, query.pageSize)
+    const current = offset === 0 ? page.rows.find((row) => row.delivery_status === 'delivered' && row.delivered_at !== null) : undefined
+    const usage =
+      current && current.delivered_at !== null
+        ? await this.deps.provisioning.usage({ iccid, provisionedAt: current.delivered_at, validityDays: validityDays(current), allowance: itemAllowance(current), now: this.deps.clock.now() })
+        : null
     return {
       total: page.total,
       items: page.rows.map((row) => {
@@ -1132,6 +1141,7 @@ export class OrderService implements OrderGoods {
           seriesId: row.series_id ?? 0,
           trafficConstraint: info.trafficConstraint ?? '',
           trafficDuration: info.trafficDuration ?? '',
+          ...(row === current && usage ? { usage: planUsageRecord(usage) } : {}),
         }
       }),
     }

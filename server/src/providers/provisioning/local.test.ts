@@ -32,7 +32,7 @@ it('refuses an SM-DP+ address that is not a host name', () => {
 
 it('reports no usage before the profile is installed, then days of usage growing with the clock within the validity', async () => {
   const provisionedAt = 1_800_000_000
-  const ask = (now: number) => provider.usage({ iccid: '8985200000000000001', provisionedAt, validityDays: 3, now })
+  const ask = (now: number) => provider.usage({ iccid: '8985200000000000001', provisionedAt, validityDays: 3, allowance: { bytes: null, perDay: false }, now })
   expect(await ask(provisionedAt + 3599)).toBeNull()
   const early = (await ask(provisionedAt + 3600 + 600))!
   const later = (await ask(provisionedAt + 3600 + 30 * 3600))!
@@ -46,4 +46,35 @@ it('reports no usage before the profile is installed, then days of usage growing
   expect(end.totalBytes).toBe((await ask(provisionedAt + 3600 + 20 * 86_400))!.totalBytes)
   expect(end.daily.length).toBeLessThanOrEqual(4)
   for (const day of end.daily) expect(day.bytes).toBeLessThanOrEqual(800 * 1024 * 1024)
+})
+
+const GB = 1024 ** 3
+it.each([
+  ['a total plan stops when its allowance is spent', { bytes: GB, perDay: false }],
+  ['a daily plan stops each day at the day allowance', { bytes: 100 * 1024 * 1024, perDay: true }],
+])('%s, and says what is left of it', async (_, allowance) => {
+  const provisionedAt = 1_800_000_000
+  const ask = (now: number) => provider.usage({ iccid: '8985200000000000002', provisionedAt, validityDays: 5, allowance, now })
+  const now = provisionedAt + 3600 + 3 * 86_400 + 3600
+  const usage = (await ask(now))!
+  for (const day of usage.daily) expect(day.bytes).toBeLessThanOrEqual(allowance.bytes)
+  expect(usage.allowanceBytes).toBe(allowance.bytes)
+  expect(usage.perDay).toBe(allowance.perDay)
+  if (allowance.perDay) {
+    expect(usage.periodBytes).toBe(usage.daily.at(-1)!.bytes)
+    expect(usage.totalBytes).toBeGreaterThan(allowance.bytes)
+  } else {
+    expect(usage.totalBytes).toBe(allowance.bytes)
+    expect(usage.periodBytes).toBe(allowance.bytes)
+  }
+  expect(usage.leftBytes).toBe(allowance.bytes - usage.periodBytes)
+  // Deterministic: the same question answers the same figures; after the end nothing is left.
+  expect(await ask(now)).toEqual(usage)
+  expect((await ask(provisionedAt + 3600 + 6 * 86_400))!.leftBytes).toBe(0)
+})
+
+it('reports nothing left and no allowance for an unlimited plan', async () => {
+  const usage = (await provider.usage({ iccid: '8985200000000000003', provisionedAt: 1_800_000_000, validityDays: 2, allowance: { bytes: null, perDay: true }, now: 1_800_000_000 + 7200 }))!
+  expect([usage.allowanceBytes, usage.leftBytes]).toEqual([null, null])
+  expect(usage.periodBytes).toBeGreaterThan(0)
 })

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto'
-import type { EsimProfile, EsimUsage, ProvisioningProvider } from './types.js'
+import type { EsimProfile, EsimUsage, ProvisioningProvider, UsageRequest } from './types.js'
 
 const DAY = 86_400
 const CHINA_OFFSET = 8 * 3600
@@ -13,8 +13,9 @@ const MB = 1024 * 1024
  * `LPA:1$<SM-DP+ address>$<matching id>`; the ICCID is 19 digits under the test issuer prefix 89852 with
  * its Luhn check digit last. Usage tells a plausible story: the profile is installed an hour after it was
  * provisioned, its validity starts then, and each day of it uses between 50 MB and 800 MB (the same for the
- * same profile and day), the current day in proportion to the hours gone. Revocations are kept in the
- * memory of the instance: a revoked profile answers as revoked until the process ends.
+ * same profile and day), the current day in proportion to the hours gone, never more than the plan allows:
+ * a daily plan stops at the day's allowance, a total one when the allowance is spent. Revocations are kept in
+ * the memory of the instance: a revoked profile answers as revoked until the process ends.
  */
 export class LocalProvisioningProvider implements ProvisioningProvider {
   readonly name = 'local' as const
@@ -41,21 +42,31 @@ export class LocalProvisioningProvider implements ProvisioningProvider {
     return this.revoked.has(request.key) ? 'revoked' : 'active'
   }
 
-  async usage(request: { iccid: string; provisionedAt: number; validityDays: number; now: number }): Promise<EsimUsage | null> {
+  async usage(request: UsageRequest): Promise<EsimUsage | null> {
     const effectiveAt = request.provisionedAt + LOCAL_INSTALL_DELAY_SECONDS
     if (request.now < effectiveAt) return null
     const expiresAt = effectiveAt + Math.max(1, request.validityDays) * DAY
     const until = Math.min(request.now, expiresAt)
     const daily: EsimUsage['daily'] = []
+    const { allowance } = request
+    let spent = 0
     // Walk the China calendar days from the start of validity to now (or its end).
     for (let dayStart = chinaDayStart(effectiveAt); dayStart < until; dayStart += DAY) {
       const from = Math.max(dayStart, effectiveAt)
       const to = Math.min(dayStart + DAY, until)
       const digest = createHmac('sha256', this.deps.key).update(`usage:${request.iccid}:${dayStart}`).digest()
       const fullDay = 50 * MB + (digest.readUInt32BE(0) % (750 * MB))
-      daily.push({ date: chinaDateText(dayStart), bytes: Math.round((fullDay * (to - from)) / DAY) })
+      const wanted = Math.round((fullDay * (to - from)) / DAY)
+      const cap = allowance.bytes === null ? wanted : allowance.perDay ? allowance.bytes : allowance.bytes - spent
+      const bytes = Math.max(0, Math.min(wanted, cap))
+      spent += bytes
+      daily.push({ date: chinaDateText(dayStart), bytes })
     }
-    return { effectiveAt, expiresAt, totalBytes: daily.reduce((sum, d) => sum + d.bytes, 0), daily }
+    // The period is today for a daily plan (nothing once validity is over), the whole validity otherwise.
+    const today = chinaDateText(chinaDayStart(request.now))
+    const periodBytes = allowance.perDay ? (request.now < expiresAt ? (daily.find((d) => d.date === today)?.bytes ?? 0) : 0) : spent
+    const leftBytes = allowance.bytes === null ? null : request.now >= expiresAt ? 0 : Math.max(0, allowance.bytes - periodBytes)
+    return { effectiveAt, expiresAt, totalBytes: spent, daily, allowanceBytes: allowance.bytes, perDay: allowance.perDay, periodBytes, leftBytes }
   }
 }
 

@@ -12,7 +12,19 @@ export interface EsimProfile {
   lpa: string
 }
 
-/** What the operator's network knows of an installed profile. Times are unix seconds, amounts bytes. */
+/** The plan bought with a profile: its high-speed allowance (null for unlimited) and whether it renews daily. */
+export interface PlanAllowance {
+  bytes: number | null
+  perDay: boolean
+}
+
+/**
+ * What the operator's network knows of an installed profile, as eSIM platforms and carriers answer a usage
+ * query for a profile (by ICCID) or a plan on it: the start and end of validity (set when the profile first
+ * attaches), the volume used in total and per day, and the plan's allowance with what is left of it in the
+ * current period (the day for daily plans; the validity otherwise). Carriers report with a delay of minutes
+ * to hours, so the figures are never exact to the byte. Times are unix seconds, amounts bytes.
+ */
 export interface EsimUsage {
   /** Start and end of validity: it starts when the profile is first installed. */
   effectiveAt: number
@@ -20,6 +32,20 @@ export interface EsimUsage {
   totalBytes: number
   /** Per China calendar day (YYYY-MM-DD), oldest first. */
   daily: Array<{ date: string; bytes: number }>
+  /** The allowance of the period and what of it is used and left; allowance and left are null when unlimited. */
+  allowanceBytes: number | null
+  perDay: boolean
+  periodBytes: number
+  leftBytes: number | null
+}
+
+/** A usage query: the profile or card, when its plan was provisioned, how long it lasts and what it allows. */
+export interface UsageRequest {
+  iccid: string
+  provisionedAt: number
+  validityDays: number
+  allowance: PlanAllowance
+  now: number
 }
 
 /** The provisioning platform could not be reached or refused; nothing is known to have changed. */
@@ -48,6 +74,6 @@ export interface ProvisioningProvider {
   revoke(request: { key: string; iccid: string | null }): Promise<void>
   /** Whether the profile provisioned under `key` may still be used. */
   state(request: { key: string }): Promise<'active' | 'revoked'>
-  /** The profile's usage, or null while it has not been installed. */
-  usage(request: { iccid: string; provisionedAt: number; validityDays: number; now: number }): Promise<EsimUsage | null>
+  /** The plan's usage, or null while the profile has not been installed. */
+  usage(request: UsageRequest): Promise<EsimUsage | null>
 }
