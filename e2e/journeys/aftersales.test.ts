@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { enableTestHooks, push } from '../support/app'
 import { openPhone, waitForTop, type Phone } from '../support/phone'
 import { readQrCode } from '../support/pictures'
+import * as shop from '../support/shop-api'
 import { signUpBySms } from '../support/sign-in'
 
 let phone: Phone
@@ -47,26 +48,9 @@ interface Summary {
   statusText: string
 }
 
-async function api<T>(path: string, init?: RequestInit): Promise<T> {
-  const answer = (await (await fetch(`${phone.baseUrl}${path}`, init)).json()) as { code: number; data: T; message: string }
-  if (answer.code !== 0) throw new Error(`${path}: ${answer.message}`)
-  return answer.data
-}
-
-/** The signed-in customer's own request, with the token the app keeps. */
-async function asCustomer<T>(path: string, body?: object): Promise<T> {
-  const token = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('user.token') ?? 'null') as string)
-  return api<T>(path, {
-    method: body ? 'POST' : 'GET',
-    headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  })
-}
-
-/** Moves the journey server's clock forward; the jobs that fell due run. */
-async function advanceClock(seconds: number): Promise<void> {
-  await api('/platform/dev/clock', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceSeconds: seconds }) })
-}
+const api = <T>(path: string, init?: RequestInit) => shop.api<T>(phone, path, init)
+const asCustomer = <T>(path: string, body?: object) => shop.asCustomer<T>(phone, path, body)
+const advanceClock = (seconds: number) => shop.advanceClock(phone, seconds)
 
 /** An operator command, against the journey server's database. */
 function operator(command: string, ...args: string[]): string {
@@ -113,17 +97,7 @@ async function esimOrder(): Promise<Ticket> {
   return asCustomer<Ticket>('/api/v1/esim/trafficOrder/create', { productId: product.id, skuId: product.skus[0]!.id, quantity: 1, email: EMAIL })
 }
 
-/** Pays an order through the cashier's calls on the sandbox page that stands in for the Alipay app. */
-async function payOnSandbox(ticket: Ticket): Promise<void> {
-  const record = await asCustomer<object>(`/api/v1/payment/cashier?orderNo=${ticket.orderNo}&timestamp=${ticket.timestamp}&sign=${encodeURIComponent(ticket.sign)}`)
-  const { codeUrl } = await asCustomer<{ codeUrl: string }>('/api/v1/payment/prepay', { ...record, ...ticket, payType: 3 })
-  const alipay = await phone.context.newPage()
-  await alipay.goto(codeUrl)
-  await alipay.getByRole('button', { name: '确认付款' }).click()
-  await alipay.getByText('付款成功').waitFor()
-  await alipay.close()
-  await phone.page.bringToFront()
-}
+const payOnSandbox = (ticket: Ticket) => shop.payOnSandbox(phone, ticket)
 
 /** "申请退款" on the refund sheet: the application is taken and the order detail is on top again. */
 async function submitRefund(page: Page): Promise<void> {

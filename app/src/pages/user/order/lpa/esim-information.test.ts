@@ -308,3 +308,41 @@ describe('mounted eSIM information screen', () => {
     expect(screen.find('[data-test="lpa"]').text()).toBe('—')
   })
 })
+
+describe('data left on the eSIM information screen', () => {
+  let bed: ScreensTestBed
+  const ROUTE = 'pages/user/order/lpa'
+  const GB = 1024 ** 3
+  const usage = (left: number) => ({ totalUsage: GB - left, effTime: 1766534400000, expTime: 1767139200000, dataUsageList: [{ usageDate: '2025-12-24', usage: GB - left }], allowance: GB, periodUsage: GB - left, leftUsage: left })
+  beforeEach(async () => {
+    bed = await createSignedInBed()
+  })
+  afterEach(() => bed.wrapper.unmount())
+
+  it('shows used and left at once, asks again on a pull, keeps the figures when the service cannot be reached and shows a refusal', async () => {
+    const unreachable = () => {
+      throw new Error('network down')
+    }
+    bed.routes.set(PROFILE_PATH, [ok(profile({ usage: usage(GB / 2) })), ok(profile({ usage: usage(GB / 4) })), unreachable, refused('该eSIM已退款，不能再使用')])
+    await bed.open(`/${ROUTE}?orderNo=A1&orderItemId=7`)
+    const left = () => bed.screen(ROUTE).find('[data-test="data-left"] [data-test="left"]').text()
+    expect(left()).toBe('512 MB')
+    const pull = async () => {
+      bed.screen(ROUTE).findComponent({ name: 'ScreenPullRefresh' }).findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+      await flushPromises()
+    }
+    await pull()
+    expect(left()).toBe('256 MB')
+    await pull()
+    expect(left()).toBe('256 MB')
+    await pull()
+    expect(bed.screen(ROUTE).find('.esim-info').exists()).toBe(false)
+    expect(bed.screen(ROUTE).text()).toContain('该eSIM已退款，不能再使用')
+  })
+
+  it('says the figures come once the eSIM is installed', async () => {
+    bed.routes.set(PROFILE_PATH, ok(profile()))
+    await bed.open(`/${ROUTE}?orderNo=A1&orderItemId=7`)
+    expect(bed.screen(ROUTE).find('[data-test="data-left"]').text()).toContain('安装 eSIM 并联网后')
+  })
+})

@@ -1,42 +1,9 @@
 import type { DeviceSystem, PlatformName } from '@/core/platform'
 import type { EsimProfileRecord } from '@/core/request/records'
-import { FormatUnixTime } from '@/core/services/format'
+import { formatUsage, NOT_USED } from '@/components/plan-usage'
 
 export const EMPTY_VALUE = '—'
-export const NOT_USED = '未使用'
-
-const USAGE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const
-
-/**
- * A data volume in bytes as the usage section shows it: the largest unit of 1024 that the value
- * reaches (TB at most), one decimal below 10 of that unit and none from 10 on or in bytes, so
- * 1536 bytes read "1.5 KB" and 15 MiB "15 MB". Zero and non-numbers read "0 B".
- */
-export function formatUsage(bytes: unknown): string {
-  const value = typeof bytes === 'number' ? bytes : typeof bytes === 'string' && bytes.trim() !== '' ? Number(bytes) : NaN
-  if (!Number.isFinite(value) || value === 0) return '0 B'
-  const sign = value < 0 ? '-' : ''
-  let amount = Math.abs(value)
-  let unit = 0
-  while (amount >= 1024 && unit < USAGE_UNITS.length - 1) {
-    amount /= 1024
-    unit += 1
-  }
-  const digits = unit === 0 || amount >= 10 ? 0 : 1
-  return `${sign}${amount.toFixed(digits)} ${USAGE_UNITS[unit]}`
-}
-
-/**
- * The start or end of validity as "YYYY-MM-DD HH:mm". The provisioning service sends milliseconds
- * (as a number or digits) or a date text ("2026-12-24 08:00:00", ISO); a text that is no date is
- * shown as sent. Absent reads "未使用".
- */
-export function validityText(value: string | number | undefined | null): string {
-  if (value === undefined || value === null || value === '') return NOT_USED
-  const milliseconds = typeof value === 'number' || /^\d+$/.test(value) ? Number(value) : Date.parse(value.trim().replace(' ', 'T'))
-  if (!Number.isFinite(milliseconds) || milliseconds <= 0) return String(value)
-  return FormatUnixTime(milliseconds / 1000, 'YYYY-MM-DD HH:mm')
-}
+export { formatUsage, NOT_USED, validityText } from '@/components/plan-usage'
 
 /** "总使用量": nothing used yet reads "未使用". */
 export function totalUsageText(totalUsage: unknown): string {

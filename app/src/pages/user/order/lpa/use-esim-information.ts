@@ -3,6 +3,7 @@ import { failureReport, type PageFrameOperations } from '@/components/general-pa
 import type { ScreenQuery } from '@/core/navigation/address'
 import { queryText } from '@/core/navigation/query-text'
 import { platform } from '@/core/platform'
+import { ApiFailure } from '@/core/request/api-request'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 import type { EsimProfileRecord } from '@/core/request/records'
 import type { AlbumPermissionQuestion } from '@/core/services/album'
@@ -35,7 +36,8 @@ export function useEsimInformation(frame: () => Pick<PageFrameOperations, 'succe
   const lpa = computed(() => profile.value?.lpa ?? '')
   const settings = computed(() => (profile.value ? settingRows(profile.value) : []))
 
-  async function load(): Promise<void> {
+  /** Loads the profile; `keep`: a failure to reach the service leaves the profile shown. */
+  async function load(keep = false): Promise<void> {
     if (!orderNo.value || !orderItemId.value) {
       frame()?.error({ message: EsimText.PARAMETER_ERROR })
       return
@@ -44,6 +46,8 @@ export function useEsimInformation(frame: () => Pick<PageFrameOperations, 'succe
     try {
       answer = await EndpointCatalogue.esimProfile({ orderNo: orderNo.value, orderItemId: orderItemId.value })
     } catch (failure) {
+      // A pull that could not reach the service keeps the figures shown (the request client has said why).
+      if (keep && profile.value && failure instanceof ApiFailure && failure.reason !== 'answer') return
       // A profile refused now (refunded, revoked) keeps nothing of its code on the screen: no picture to save, nothing to copy or install.
       profile.value = undefined
       qr.clear()
