@@ -86,6 +86,8 @@ it.skipIf(missing !== null)(`buys an eSIM through nginx in front of two instance
       JOB_POLL_MS: '200',
       TRUST_PROXY: '127.0.0.1',
       CLIENT_DIR: path.join(dir, 'no-client'),
+      // Which instance served a request is read from its access log: every request gets its line.
+      ACCESS_LOG_SAMPLE: '1',
     })
   // Each instance migrates at start (nothing left to do); the shared lock keeps other files' schema drops from its listing.
   const instances = await withSchemaLock(databaseUrl!, 'shared', async () => {
