@@ -3,6 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { firstScreenHints } from './scripts/first-screen-hints'
+import { baseHeaders } from './src/core/request/base-headers'
+import { APP_VERSION } from './src/core/shell/app-version'
+import { HOME_LAUNCH_PATHS } from './src/core/stores/home-launch-requests'
+import { StorageKey } from './src/core/stores/user/sign-in'
 
 const backend = 'http://127.0.0.1:8080'
 
@@ -39,7 +43,10 @@ function staticallyReachable(graph: ModuleGraph, file: string): Set<string> {
 export default defineConfig({
   plugins: [
     vue(),
-    firstScreenHints({ entryScreen: ENTRY_SCREEN }),
+    firstScreenHints({
+      entryScreen: ENTRY_SCREEN,
+      earlyRequests: { paths: HOME_LAUNCH_PATHS, headers: baseHeaders(APP_VERSION.name), signedInKey: StorageKey.TOKEN },
+    }),
     VitePWA({
       // Our own worker: network first for the page, the build's files from its own cache, and
       // nothing of the service (/api/, /platform/, /pictures/) ever answered from a cache.

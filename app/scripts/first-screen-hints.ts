@@ -11,10 +11,14 @@
  *   priority but applied only by the main script (`applyFirstScreenStyles`), which waits for them
  *   before it mounts the app: they no longer hold back the first paint, so the launch picture shows
  *   as soon as the page itself has arrived, and no screen ever shows unstyled.
+ * - The entry screen's first requests are started by a small inline script at the top of the page
+ *   (`early-requests.ts`), so their answers travel while the scripts download; the app takes them
+ *   over when it asks for the same addresses with the same headers.
  */
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
+import { earlyRequestsScript, type EarlyRequestOptions } from '../src/core/platform/browser/early-requests'
 import { DEFERRED_STYLE_ATTRIBUTE } from '../src/core/platform/browser/launch-screen'
 import { brotliOf } from './compress-build'
 
@@ -24,6 +28,8 @@ export const STYLES_MARKER = '<!-- first-screen-styles -->'
 interface Options {
   /** The entry screen's component, relative to the app's folder. */
   entryScreen: string
+  /** The entry screen's first requests: paths below the service's origin, and how they are made. */
+  earlyRequests?: Omit<EarlyRequestOptions, 'urls'> & { paths: readonly string[] }
 }
 
 interface ChunkLike {
@@ -77,15 +83,24 @@ export function inlineSiteIcon(html: string, readPublicFile: (path: string) => s
   })
 }
 
-export function firstScreenHints({ entryScreen }: Options): Plugin {
+/** The inline script that starts the early requests, at the top of the head (after the charset). */
+export function withEarlyRequests(html: string, options: EarlyRequestOptions): string {
+  const top = /<meta charset="[^"]*"\s*\/?>\n?/.test(html) ? /<meta charset="[^"]*"\s*\/?>\n?/ : /<head>\n?/
+  return html.replace(top, (tag) => `${tag}    <script>${earlyRequestsScript(options)}</script>\n`)
+}
+
+export function firstScreenHints({ entryScreen, earlyRequests }: Options): Plugin {
   let base = '/'
   let publicDir = ''
+  let apiOrigin = ''
   return {
     name: 'first-screen-hints',
     apply: 'build',
     configResolved(config) {
       base = config.base
       publicDir = config.publicDir
+      const configured: unknown = config.env.VITE_API_ORIGIN
+      apiOrigin = typeof configured === 'string' ? configured.replace(/\/+$/, '') : ''
     },
     transformIndexHtml: {
       order: 'post',
@@ -132,7 +147,10 @@ export function firstScreenHints({ entryScreen }: Options): Plugin {
           const file = join(publicDir, path)
           return publicDir && existsSync(file) ? readFileSync(file, 'utf8') : undefined
         })
-        const head = withIcon.replace('</head>', `  ${hints.join('\n    ')}\n  </head>`)
+        const withRequests = earlyRequests
+          ? withEarlyRequests(withIcon, { ...earlyRequests, urls: earlyRequests.paths.map((path) => `${apiOrigin}${path}`) })
+          : withIcon
+        const head = withRequests.replace('</head>', `  ${hints.join('\n    ')}\n  </head>`)
         // "print" until the main script applies them: fetched now, drawn with the app.
         const bodySheets = sheetFiles.map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}" media="print" ${DEFERRED_STYLE_ATTRIBUTE}>`)
         return head.replace(STYLES_MARKER, bodySheets.join('\n    '))

@@ -1,4 +1,5 @@
 import { platform, type HttpMethod, type HttpResponse } from '../platform'
+import { baseHeaders } from './base-headers'
 import { apiOrigin } from './config'
 import { requestSession, type RequestSession } from './session'
 
@@ -100,10 +101,7 @@ export function ApiRequest<T = unknown>({ url, method, data, headers, file }: Ap
 }
 
 function requestHeaders(session: RequestSession): Record<string, string> {
-  const headers: Record<string, string> = {
-    PlatformType: '1',
-    AppVersion: platform().app.versionName,
-  }
+  const headers = baseHeaders(platform().app.versionName)
   const token = session.token
   if (session.signedIn && token) headers.Authorization = token
   return headers

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useBasicStore } from './basic-store'
+import { HOME_LAUNCH_PATHS } from './home-launch-requests'
+import { baseHeaders } from '../request/base-headers'
 import { answerOf, fakeBackend, type Reply } from '../testing/fake-backend'
 import { installTestPlatform } from '../testing/test-app'
 
@@ -71,6 +73,14 @@ describe('basicStore', () => {
 
   describe('refreshHomeData', () => {
     const shop = (): Record<string, Reply[]> => ({ [BANNERS]: [{ data: [banner] }], [CARDS]: [{ data: [card] }], [REGIONS]: [{ data: [japan] }] })
+
+    it('asks, before sign-in, exactly what the page starts for the launch, with the same headers', async () => {
+      const { basic, test } = setUp(shop())
+      await basic.refreshHomeData()
+      const asked = test.requests.map(({ url, method, headers, body }) => ({ url, method, headers, body }))
+      const early = HOME_LAUNCH_PATHS.map((url) => ({ url, method: 'GET', headers: baseHeaders(test.app.versionName), body: undefined }))
+      expect(asked.sort((a, b) => a.url.localeCompare(b.url))).toEqual(early.sort((a, b) => a.url.localeCompare(b.url)))
+    })
 
     it('asks banners, cards and regions at once, and sets both lists', async () => {
       const { basic, asked, test } = setUp(shop())

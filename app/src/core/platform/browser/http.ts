@@ -1,12 +1,22 @@
 import { HttpTransportError, type HttpResponse, type HttpService } from '../types'
+import { earlyRequestsOf, type EarlyRequestLookup } from './early-requests'
 
-/** `fetch` with an AbortController time-out; any HTTP status counts as an answer. */
-export function createBrowserHttp(): HttpService {
+/**
+ * `fetch` with an AbortController time-out; any HTTP status counts as an answer. A request the page
+ * already started for the launch (`early-requests.ts`) is answered by it, once; when that one fails
+ * the request goes to the network after all.
+ */
+export function createBrowserHttp(early: EarlyRequestLookup = earlyRequestsOf(window as unknown as Record<string, unknown>)): HttpService {
   return {
     async request({ url, method, headers, body, timeoutMs }) {
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), timeoutMs)
       try {
+        const started = early.take({ url, method, headers, body })
+        if (started) {
+          const answer = await earlyAnswer(started, controller.signal)
+          if (answer) return answer
+        }
         const init: RequestInit = { method, headers: { ...headers }, signal: controller.signal }
         if (body !== undefined) {
           init.body = JSON.stringify(body)
@@ -36,6 +46,15 @@ export function createBrowserHttp(): HttpService {
       }).catch(() => undefined)
     },
   }
+}
+
+/** The early request's answer, or nothing when it failed; the request's own timer still applies. */
+async function earlyAnswer(started: Promise<Response>, signal: AbortSignal): Promise<HttpResponse | undefined> {
+  const timedOut = new Promise<never>((_, reject) => {
+    signal.addEventListener('abort', () => reject(new HttpTransportError('request timed out', 'timeout')), { once: true })
+  })
+  const read = started.then(readResponse).catch(() => undefined)
+  return Promise.race([read, timedOut])
 }
 
 async function readResponse(response: Response): Promise<HttpResponse> {
