@@ -48,9 +48,9 @@ it('reports no usage before the profile is installed, then days of usage growing
   for (const day of end.daily) expect(day.bytes).toBeLessThanOrEqual(800 * 1024 * 1024)
 })
 
-const GB = 1024 ** 3
 it.each([
-  ['a total plan stops when its allowance is spent', { bytes: GB, perDay: false }],
+  // Each day uses 50 MB at least, so three days spend either allowance whatever the key.
+  ['a total plan stops when its allowance is spent', { bytes: 120 * 1024 * 1024, perDay: false }],
   ['a daily plan stops each day at the day allowance', { bytes: 100 * 1024 * 1024, perDay: true }],
 ])('%s, and says what is left of it', async (_, allowance) => {
   const provisionedAt = 1_800_000_000
