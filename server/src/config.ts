@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_POOL_SIZE } from './db/database.js'
+import { DEFAULT_CONCURRENCY, DEFAULT_KIND_CONCURRENCY } from './lib/jobs/queue.js'
 import { loadSignInConfig, type SignInConfig } from './domains/auth/config.js'
 import type { GeocodingConfig } from './providers/geocoding/types.js'
 import type { InvoiceSettings } from './providers/invoice/types.js'
@@ -115,6 +116,11 @@ export interface JobSettings {
   pollMs: number
   /** Seconds a claimed job stays with its runner without renewal before another may take it. */
   leaseSeconds: number
+  /** Jobs one instance runs at once, and of those at most `kindConcurrency` of one kind. */
+  concurrency: number
+  kindConcurrency: number
+  /** Finished jobs are removed this long after they finished (0 keeps them); failed ones stay. */
+  retentionSeconds: number
 }
 
 type Env = Record<string, string | undefined>
@@ -225,7 +231,13 @@ export function loadConfig(env: Env = process.env): Config {
       sellerName: env.INVOICE_SELLER_NAME || '青禾漫游（示例）科技有限公司',
       sellerTaxNo: env.INVOICE_SELLER_TAX_NO || '91310000MA1EXAMPLE',
     },
-    jobs: { pollMs: intSetting(env, 'JOB_POLL_MS', 1000), leaseSeconds: Math.max(5, intSetting(env, 'JOB_LEASE_SECONDS', 120)) },
+    jobs: {
+      pollMs: intSetting(env, 'JOB_POLL_MS', 1000),
+      leaseSeconds: Math.max(5, intSetting(env, 'JOB_LEASE_SECONDS', 120)),
+      concurrency: Math.max(1, intSetting(env, 'JOB_CONCURRENCY', DEFAULT_CONCURRENCY)),
+      kindConcurrency: Math.max(1, intSetting(env, 'JOB_KIND_CONCURRENCY', DEFAULT_KIND_CONCURRENCY)),
+      retentionSeconds: intSetting(env, 'JOB_RETENTION_DAYS', 7) * day,
+    },
     orders: {
       paymentSeconds: intSetting(env, 'ORDER_PAYMENT_MINUTES', 30) * 60,
       autoReceiveSeconds: intSetting(env, 'ORDER_AUTO_RECEIVE_DAYS', 10) * day,

@@ -153,7 +153,8 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   const planCarrier = createPlanCarrierProvider({ clock })
   const mailer = createMailProvider(config.mail)
   for (const warning of localProviderWarnings(sms.name, captcha.name, carrier.name, payments.name, mailer.name)) log.warn(warning)
-  const jobs = new JobQueue({ db, clock, log, leaseSeconds: config.jobs.leaseSeconds })
+  const { leaseSeconds, concurrency, kindConcurrency, retentionSeconds } = config.jobs
+  const jobs = new JobQueue({ db, clock, log, leaseSeconds, concurrency, kindConcurrency, retentionSeconds })
   const metrics = new ServiceMetrics({ db, jobs })
   const countPayment = (outcome: PaymentOutcome) => metrics.payment(outcome)
 

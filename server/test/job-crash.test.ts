@@ -23,8 +23,8 @@ afterAll(async () => {
   await scratch.remove()
 })
 
-const startRunner = () =>
-  processes.start('job-runner.ts', { RUNNER_SQLITE: scratch.sqliteFile, ...(scratch.schema ? { RUNNER_SCHEMA: scratch.schema } : {}), RUNNER_LEASE_SECONDS: '2' })
+const startRunner = (env: Record<string, string> = {}) =>
+  processes.start('job-runner.ts', { RUNNER_SQLITE: scratch.sqliteFile, ...(scratch.schema ? { RUNNER_SCHEMA: scratch.schema } : {}), RUNNER_LEASE_SECONDS: '2', ...env })
 
 it('gives each job to one of several runner processes on the same database', { timeout: 60_000 }, async () => {
   const jobs = new JobQueue({ db, clock: systemClock, log: { error() {}, warn() {} } })
@@ -70,4 +70,26 @@ it('finishes a job once after its runner was killed in the middle of it', { time
   expect(effects.rows.map((r) => r.effect_key)).toEqual(['Q1001:mail', 'Q1001:profile'])
   const runs = await sql<{ attempt: number }>`select attempt from crash_run where job_key = 'fulfil:Q1001' order by attempt`.execute(db)
   expect(runs.rows.map((r) => Number(r.attempt))).toEqual([1, 2])
+})
+
+it('gives a job up after its last attempt when every run of it kills its process', { timeout: 90_000 }, async () => {
+  const jobs = new JobQueue({ db, clock: systemClock, log: { error() {}, warn() {} } })
+  await jobs.enqueue(db, { kind: 'doomed', key: 'doomed:1', runAt: systemClock.now(), payload: {} })
+  const doomed = () => db.selectFrom('job').select(['status', 'attempts', 'last_error']).where('kind', '=', 'doomed').executeTakeFirstOrThrow()
+  // Each runner claims the job once its last runner's lease ran out, and dies in it; the one after the
+  // last attempt gives it up instead of running it, and stays up.
+  let survivor: ReturnType<typeof startRunner> | null = null
+  for (let started = 0; started < 6 && !survivor; started += 1) {
+    const runner = startRunner({ RUNNER_MAX_ATTEMPTS: '3' })
+    await waitUntil(async () => runner.child.exitCode !== null || runner.child.signalCode !== null || (await doomed()).status === 'failed', 30_000, () => `the runner neither died nor gave up: ${runner.output()}`)
+    if (runner.child.signalCode === null && runner.child.exitCode === null) survivor = runner
+  }
+  expect(survivor).not.toBeNull()
+  survivor!.child.kill('SIGTERM')
+  await exited(survivor!.child)
+  const row = await doomed()
+  expect(row).toMatchObject({ status: 'failed', attempts: 3 })
+  expect(row.last_error).toContain('gave up after 3 attempts')
+  const runs = await sql<{ attempt: number }>`select attempt from crash_run where job_key = 'doomed:1' order by attempt`.execute(db)
+  expect(runs.rows.map((r) => Number(r.attempt))).toEqual([1, 2, 3])
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { JobQueue, retryDelaySeconds, type JobHandler, type JobLog } from '../src/lib/jobs/queue.js'
+import { JobQueue, retryDelaySeconds, type JobHandler, type JobLog, type JobQueueDeps } from '../src/lib/jobs/queue.js'
 import { buildTestApp, type TestApp } from './helpers.js'
 
 const quiet: JobLog = { error() {}, warn() {} }
@@ -16,10 +16,21 @@ beforeEach(async () => {
   await t.db.deleteFrom('job').execute()
 })
 
-const queue = (handlers: Record<string, JobHandler>, options: { maxAttempts?: number } = {}) => {
+type QueueOptions = Partial<Pick<JobQueueDeps, 'maxAttempts' | 'concurrency' | 'kindConcurrency' | 'retentionSeconds'>>
+const queue = (handlers: Record<string, JobHandler>, options: QueueOptions = {}) => {
   const q = new JobQueue({ db: t.db, clock: t.clock, log: quiet, leaseSeconds: LEASE, ...options })
   for (const [kind, handler] of Object.entries(handlers)) q.register(kind, handler)
   return q
+}
+const add = (q: JobQueue, kind: string, count: number, runAt = t.clock.now()) =>
+  t.db.transaction().execute(async (trx) => {
+    for (let n = 0; n < count; n += 1) await q.enqueue(trx, { kind, key: `${kind}:${n}`, runAt, payload: { n } })
+  })
+/** A promise the test settles when it likes: a handler that holds on to its job until then. */
+const gate = () => {
+  let open!: () => void
+  const closed = new Promise<void>((resolve) => (open = resolve))
+  return { closed, open }
 }
 const job = (key: string) => t.db.selectFrom('job').selectAll().where('job_key', '=', key).executeTakeFirstOrThrow()
 
@@ -60,17 +71,17 @@ describe('running', () => {
     expect(await job('greet:1')).toMatchObject({ status: 'done', attempts: 1, finished_at: t.clock.now() })
   })
 
-  it('gives each job to exactly one of several runners working at once', async () => {
+  it('gives each job to exactly one of several runners, each working on several at once', async () => {
     const runs = new Map<string, number>()
     const handler: JobHandler = async (payload) => {
       await new Promise((resolve) => setTimeout(resolve, 2))
       runs.set(String(payload.n), (runs.get(String(payload.n)) ?? 0) + 1)
     }
-    const runners = Array.from({ length: 4 }, () => queue({ work: handler }))
-    for (let n = 0; n < 30; n += 1) await runners[0]!.enqueue(t.db, { kind: 'work', key: `work:${n}`, runAt: t.clock.now(), payload: { n } })
-    const counts = await Promise.all(runners.map((r) => r.runDue()))
-    expect(counts.reduce((a, b) => a + b, 0)).toBe(30)
-    expect(runs.size).toBe(30)
+    const runners = Array.from({ length: 4 }, () => queue({ work: handler }, { concurrency: 6, kindConcurrency: 6 }))
+    await add(runners[0]!, 'work', 150)
+    const counts = await Promise.all(runners.map((r) => r.runDue(1000)))
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(150)
+    expect(runs.size).toBe(150)
     expect([...runs.values()].every((count) => count === 1)).toBe(true)
     const statuses = await t.db.selectFrom('job').select(['status', 'attempts']).execute()
     expect(statuses.every((s) => s.status === 'done' && s.attempts === 1)).toBe(true)
@@ -181,6 +192,186 @@ describe('backlog', () => {
     expect((await q.backlog()).find((b) => b.kind === 'slow')).toEqual({ kind: 'slow', queued: 1, due: 1, running: 0, failed: 0 })
     release()
     await running
+  })
+})
+
+describe('several jobs at once', () => {
+  it.each([
+    { concurrency: 1, kindConcurrency: 1 },
+    { concurrency: 3, kindConcurrency: 2 },
+    { concurrency: 8, kindConcurrency: 4 },
+  ])('runs at most $concurrency at once, $kindConcurrency of one kind', async (limits) => {
+    let running = 0
+    let most = 0
+    const runningOf = new Map<string, number>()
+    const mostOf = new Map<string, number>()
+    const handler: JobHandler = async (_payload, run) => {
+      running += 1
+      runningOf.set(run.kind, (runningOf.get(run.kind) ?? 0) + 1)
+      most = Math.max(most, running)
+      mostOf.set(run.kind, Math.max(mostOf.get(run.kind) ?? 0, runningOf.get(run.kind)!))
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      running -= 1
+      runningOf.set(run.kind, runningOf.get(run.kind)! - 1)
+    }
+    const q = queue({ a: handler, b: handler, c: handler }, limits)
+    for (const kind of ['a', 'b', 'c']) await add(q, kind, 12)
+    expect(await q.runDue(1000)).toBe(36)
+    expect(most).toBe(limits.concurrency)
+    expect(Math.max(...mostOf.values())).toBe(limits.kindConcurrency)
+    expect(await t.db.selectFrom('job').select('id').where('status', '<>', 'done').execute()).toEqual([])
+  })
+
+  it('keeps running other kinds while every run of a slow kind hangs', async () => {
+    const slowCall = gate()
+    let slowStarted = 0
+    const quick: number[] = []
+    const q = queue({ slow: async () => void (slowStarted += 1, await slowCall.closed), quick: async (payload) => void quick.push(Number(payload.n)) }, { concurrency: 4, kindConcurrency: 2 })
+    await add(q, 'slow', 10)
+    await add(q, 'quick', 20, t.clock.now() + 1) // due after every slow one
+    t.clock.advance(1)
+    q.start(10)
+    try {
+      await waitFor(async () => (await q.backlog()).every((b) => b.kind !== 'quick'))
+      expect(quick).toHaveLength(20)
+      expect(slowStarted).toBe(2)
+      expect(await q.backlog()).toEqual([{ kind: 'slow', queued: 8, due: 8, running: 2, failed: 0 }])
+    } finally {
+      slowCall.open()
+      await q.stop()
+    }
+  })
+
+  it('runs a job a finishing job adds in the same pass', async () => {
+    const ran: string[] = []
+    const q = queue({
+      first: async (_payload, run) => {
+        ran.push(run.key)
+        await q.enqueue(t.db, { kind: 'second', key: `second:${run.key}`, runAt: t.clock.now(), payload: {} })
+      },
+      second: async (_payload, run) => void ran.push(run.key),
+    })
+    await add(q, 'first', 3)
+    expect(await q.runDue()).toBe(6)
+    expect(ran.filter((k) => k.startsWith('second:'))).toHaveLength(3)
+  })
+})
+
+describe('stopping', () => {
+  it('stops claiming and waits for the jobs in hand', async () => {
+    const slowCall = gate()
+    const ended: number[] = []
+    const q = queue({ work: async (payload) => void (await slowCall.closed, ended.push(Number(payload.n))) }, { concurrency: 2, kindConcurrency: 2 })
+    await add(q, 'work', 5)
+    q.start(10)
+    await waitFor(async () => (await q.backlog())[0]?.running === 2)
+    let stopped = false
+    const stopping = q.stop(5000).then(() => (stopped = true))
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(stopped).toBe(false)
+    slowCall.open()
+    await stopping
+    expect(ended).toHaveLength(2)
+    expect(await q.backlog()).toEqual([{ kind: 'work', queued: 3, due: 3, running: 0, failed: 0 }])
+  })
+
+  it('waits no longer than its bound; the job left running is taken over once its lease runs out', async () => {
+    const hung = gate()
+    const q = queue({ work: () => hung.closed })
+    await add(q, 'work', 1)
+    q.start(10)
+    await waitFor(async () => (await job('work:0')).attempts === 1)
+    const began = performance.now()
+    await q.stop(50)
+    expect(performance.now() - began).toBeLessThan(1000)
+    expect(await job('work:0')).toMatchObject({ status: 'queued', attempts: 1 })
+    t.clock.advance(LEASE)
+    const other = queue({ work: async () => {} })
+    expect(await other.runDue()).toBe(1)
+    hung.open()
+    expect(await job('work:0')).toMatchObject({ status: 'done', attempts: 2 })
+  })
+})
+
+describe('runs that never answer', () => {
+  it('gives a job up once its runners died in the middle of it as many times as it may be tried', async () => {
+    const hung = gate()
+    let runs = 0
+    const dying: JobHandler = async () => {
+      runs += 1
+      await hung.closed // the process dies here: no answer is ever written
+    }
+    const first = queue({ doomed: dying }, { maxAttempts: 3 })
+    await first.enqueue(t.db, { kind: 'doomed', key: 'doomed:1', runAt: t.clock.now(), payload: {} })
+    for (let attempt = 1; attempt <= 3; attempt += 1) {
+      void queue({ doomed: dying }, { maxAttempts: 3 }).runDue()
+      await waitFor(async () => (await job('doomed:1')).attempts === attempt)
+      t.clock.advance(LEASE)
+    }
+    const last = queue({ doomed: dying }, { maxAttempts: 3 })
+    expect(await last.runDue()).toBe(1)
+    expect(runs).toBe(3)
+    expect(await job('doomed:1')).toMatchObject({ status: 'failed', attempts: 3, finished_at: t.clock.now() })
+    expect((await job('doomed:1')).last_error).toContain('gave up after 3 attempts')
+    t.clock.advance(3600)
+    expect(await last.runDue()).toBe(0)
+    hung.open()
+  })
+})
+
+describe('an operator retry', () => {
+  it('puts a failed job back once, also when asked twice at once, and leaves other jobs alone', async () => {
+    const q = queue({ broken: async () => Promise.reject(new Error('no')), fine: async () => {} }, { maxAttempts: 1 })
+    await add(q, 'broken', 1)
+    await add(q, 'fine', 1)
+    expect(await q.runDue()).toBe(2)
+    const failed = await job('broken:0')
+    const outcomes = await Promise.all([q.retry(failed.id), q.retry(failed.id)])
+    expect(outcomes.map((o) => o.retried).sort()).toEqual([false, true])
+    expect(await job('broken:0')).toMatchObject({ status: 'queued', attempts: 0, earlier_attempts: 1, run_at: t.clock.now() })
+    const done = await job('fine:0')
+    expect(await q.retry(done.id)).toEqual({ retried: false, job: done })
+    expect(await q.retry(done.id + 1000)).toEqual({ retried: false, job: undefined })
+  })
+})
+
+describe('retention', () => {
+  it('removes only the jobs that finished longer ago than the retention', async () => {
+    const q = queue({}, { retentionSeconds: 3600 })
+    const now = t.clock.now()
+    const rows = [
+      { key: 'done:old', status: 'done', finished_at: now - 3601 },
+      { key: 'done:at-the-limit', status: 'done', finished_at: now - 3600 },
+      { key: 'done:recent', status: 'done', finished_at: now - 10 },
+      { key: 'failed:old', status: 'failed', finished_at: now - 86_400 },
+      { key: 'queued:old', status: 'queued', finished_at: null },
+    ]
+    for (const row of rows) {
+      await t.db
+        .insertInto('job')
+        .values({ kind: 'k', job_key: row.key, payload: '{}', run_at: now - 86_400, status: row.status, locked_until: null, claimed_by: null, last_error: null, created_at: now - 86_400, finished_at: row.finished_at })
+        .execute()
+    }
+    expect(await q.removeFinished()).toBe(1)
+    const left = await t.db.selectFrom('job').select('job_key').orderBy('job_key').execute()
+    expect(left.map((r) => r.job_key)).toEqual(['done:at-the-limit', 'done:recent', 'failed:old', 'queued:old'])
+    expect(await queue({}, { retentionSeconds: 0 }).removeFinished()).toBe(0)
+  })
+
+  it('is applied by a started runner, a batch at a time', async () => {
+    const q = queue({}, { retentionSeconds: 60 })
+    const now = t.clock.now()
+    await t.db.transaction().execute(async (trx) => {
+      for (let n = 0; n < 2500; n += 1) {
+        await trx.insertInto('job').values({ kind: 'k', job_key: `old:${n}`, payload: '{}', run_at: now - 120, status: 'done', locked_until: null, claimed_by: null, last_error: null, created_at: now - 120, finished_at: now - 61 }).execute()
+      }
+    })
+    q.start(10)
+    try {
+      await waitFor(async () => (await t.db.selectFrom('job').select('id').execute()).length === 0)
+    } finally {
+      await q.stop()
+    }
   })
 })
 

@@ -1,12 +1,10 @@
-import { spawn } from 'node:child_process'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { accountRepository } from '../src/domains/account/repository.js'
 import { loadDemoUkSimGoods } from '../src/demo/uk-sim.js'
-import { withSchemaLock } from './helpers.js'
-import { scratchDatabase, serverDir, type ScratchDatabase } from './support/processes.js'
+import { runCommand, scratchDatabase, type ScratchDatabase } from './support/processes.js'
 
 // The operator's `npm run uksim` command, run as its own process on the database of a running app.
 const KEY = 'uk-sim-command-key-0123456789abcdef01234'
@@ -31,30 +29,9 @@ afterAll(async () => {
   await scratch.remove()
 })
 
-/**
- * The command with the app's settings; answers its exit code and everything it printed. On PostgreSQL it
- * holds the schema lock shared, as a test file's own migration does, since its start-up migration lists
- * every schema and no file may drop one meanwhile; a usage error ends before the database is opened.
- */
-function uksim(args: string[], stdin = '', opensDatabase = true): Promise<{ code: number | null; output: string }> {
-  const { databaseUrl } = scratch
-  return databaseUrl && opensDatabase ? withSchemaLock(databaseUrl, 'shared', () => runCommand(args, stdin)) : runCommand(args, stdin)
-}
-
-function runCommand(args: string[], stdin: string): Promise<{ code: number | null; output: string }> {
-  const { databaseUrl, schema } = scratch
-  const url = databaseUrl && schema ? `${databaseUrl}${databaseUrl.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}` : ''
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/uksim.ts', ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: scratch.dir, DATABASE_URL: url, UKSIM_PROVIDER: 'operator', UKSIM_ACCOUNT_KEY: KEY },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  })
-  let output = ''
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  child.stdin.end(stdin)
-  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })))
-}
+/** The command with the app's settings; answers its exit code and everything it printed. */
+const uksim = (args: string[], stdin = '', opensDatabase = true) =>
+  runCommand(scratch, 'uksim.ts', args, { env: { UKSIM_PROVIDER: 'operator', UKSIM_ACCOUNT_KEY: KEY }, stdin, opensDatabase })
 
 async function paidOrder(simCode: string): Promise<string> {
   const created = (await app.inject({ method: 'POST', url: '/api/v1/esim/trafficGiffgaff/activate/order/create', headers, payload: { simCode, goodsId: 1 } })).json().data

@@ -138,3 +138,33 @@ export async function serverReady(server: RunnerProcess, port: number, timeoutMs
     100,
   )
 }
+
+/**
+ * Runs an operator command (a script of `src/cli`) as its own process on a scratch database, with the
+ * extra settings given; answers its exit code and everything it printed. On PostgreSQL it holds the
+ * schema lock shared, as a test file's own migration does, since the command's start-up migration lists
+ * every schema and no file may drop one meanwhile; a usage error (`opensDatabase` false) ends before the
+ * database is opened.
+ */
+export function runCommand(
+  scratch: ScratchDatabase,
+  script: string,
+  args: string[],
+  options: { env?: Record<string, string>; stdin?: string; opensDatabase?: boolean } = {},
+): Promise<{ code: number | null; output: string }> {
+  const { databaseUrl, schema } = scratch
+  const run = () => {
+    const url = databaseUrl && schema ? `${databaseUrl}${databaseUrl.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}` : ''
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'cli', script), ...args], {
+      cwd: serverDir,
+      env: { ...process.env, DATA_DIR: scratch.dir, DATABASE_URL: url, ...options.env },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stdin.end(options.stdin ?? '')
+    return new Promise<{ code: number | null; output: string }>((resolve) => child.once('exit', (code) => resolve({ code, output })))
+  }
+  return databaseUrl && options.opensDatabase !== false ? withSchemaLock(databaseUrl, 'shared', run) : run()
+}

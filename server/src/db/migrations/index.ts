@@ -13,6 +13,7 @@ import * as aftersales from './0011_aftersales.js'
 import * as ukSim from './0012_uk_sim.js'
 import * as referrals from './0013_referrals.js'
 import * as destinationsSearchKeys from './0014_destinations_search_keys.js'
+import * as jobClaims from './0015_job_claims.js'
 import * as paymentSandbox from './0016_payment_sandbox.js'
 import * as esimProfiles from './0017_esim_profiles.js'
 import * as walletGuardPending from './0018_wallet_guard_pending.js'
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '0012_uk_sim': ukSim,
   '0013_referrals': referrals,
   '0014_destinations_search_keys': destinationsSearchKeys,
+  '0015_job_claims': jobClaims,
   '0016_payment_sandbox': paymentSandbox,
   '0017_esim_profiles': esimProfiles,
   '0018_wallet_guard_pending': walletGuardPending,

@@ -1,16 +1,16 @@
 import { randomBytes } from 'node:crypto'
 import type { DB, Db } from '../../db/database.js'
 import type { Clock } from '../clock.js'
-import { jobRepository, type JobBacklog } from './repository.js'
+import { jobRepository, type ClaimedJob, type JobBacklog, type JobRow } from './repository.js'
 
-export type { JobBacklog } from './repository.js'
+export type { JobBacklog, JobRow } from './repository.js'
 
 /** What a handler learns of the run it is in. */
 export interface JobRun {
   jobId: number
   kind: string
   key: string
-  /** 1 on the first run; a run after a crash or a failure counts on. */
+  /** 1 on the first run; a run after a crash, a failure or an operator's retry counts on. */
   attempt: number
 }
 
@@ -41,48 +41,77 @@ export interface JobQueueDeps {
   log: JobLog
   /** How long a claim holds without renewal; a runner that dies leaves the job to others after this. */
   leaseSeconds?: number
-  /** Runs before a failing job is given up (status 'failed'). */
+  /** Runs before a failing job is given up (status 'failed'); a run whose process died counts too. */
   maxAttempts?: number
+  /** Jobs this runner works on at once. */
+  concurrency?: number
+  /** Jobs of one kind this runner works on at once, so a slow kind leaves slots to the others. */
+  kindConcurrency?: number
+  /** Finished jobs are removed this long after they finished; 0 keeps them. Failed jobs always stay. */
+  retentionSeconds?: number
+  /** The longest `stop()` waits for the jobs in hand. */
+  stopTimeoutMs?: number
 }
 
 export const DEFAULT_LEASE_SECONDS = 120
 export const DEFAULT_MAX_ATTEMPTS = 8
+export const DEFAULT_CONCURRENCY = 8
+export const DEFAULT_KIND_CONCURRENCY = 4
+export const DEFAULT_RETENTION_SECONDS = 7 * 86_400
+export const DEFAULT_STOP_TIMEOUT_MS = 10_000
+/** Finished jobs removed per statement, and how often a started runner looks for them. */
+const REMOVAL_BATCH = 1000
+const REMOVAL_EVERY_MS = 60_000
 
 /** Pause before the next try after the given failed attempt: 15 s, doubling, at most an hour. */
 export function retryDelaySeconds(attempt: number): number {
   return Math.min(3600, 15 * 2 ** Math.max(0, attempt - 1))
 }
 
-interface ClaimedJob {
-  id: number
-  kind: string
-  job_key: string
-  payload: string
-  attempts: number
-  claimed_by: string | null
+/** A job in hand: claimed by this runner under `token` and not yet answered. */
+interface Run {
+  job: ClaimedJob
+  token: string
 }
 
 /**
  * Durable jobs in the database, shared by every instance of the service.
  *
  * A job is added inside the transaction of the change that calls for it, so it exists exactly when that
- * change does. A runner claims a due job by one conditional write that sets a lease (`locked_until`) and
- * a claim token of its own; while the handler works the runner renews the lease, and only the holder of
- * the token in force may finish the job. A runner that dies leaves its lease to run out, and the next
- * pass of any runner claims the job again. A failed run is tried again later with a growing pause.
+ * change does. A runner claims a batch of due jobs by one conditional write that counts an attempt, sets
+ * a lease (`locked_until`) and a claim token of its own; while handlers work the runner renews the leases,
+ * and only the holder of the token in force may finish a job. A runner that dies leaves its leases to run
+ * out, and any runner claims the jobs again; a job whose tries are all used up by such runs is given up
+ * by the claim that finds it. A failed run is tried again later with a growing pause.
+ *
+ * A runner works on up to `concurrency` jobs at once, at most `kindConcurrency` of one kind.
  */
 export class JobQueue {
   private readonly handlers = new Map<string, JobHandler>()
   private readonly runner = randomBytes(6).toString('hex')
   private readonly leaseSeconds: number
   private readonly maxAttempts: number
-  private timer: NodeJS.Timeout | null = null
-  private pass: Promise<number> | null = null
+  private readonly concurrency: number
+  private readonly kindConcurrency: number
+  private readonly retentionSeconds: number
+  private readonly stopTimeoutMs: number
+  private readonly inHand = new Set<Run>()
+  private readonly runningByKind = new Map<string, number>()
+  private readonly runsEnded = new Set<Promise<void>>()
+  private renewal: NodeJS.Timeout | null = null
+  /** Who waits for a run to end or for the stop. */
+  private readonly waiters: Array<() => void> = []
+  private loop: Promise<void> | null = null
   private stopping = false
+  private lastRemoval = 0
 
   constructor(private readonly deps: JobQueueDeps) {
     this.leaseSeconds = deps.leaseSeconds ?? DEFAULT_LEASE_SECONDS
     this.maxAttempts = deps.maxAttempts ?? DEFAULT_MAX_ATTEMPTS
+    this.concurrency = Math.max(1, deps.concurrency ?? DEFAULT_CONCURRENCY)
+    this.kindConcurrency = Math.max(1, Math.min(this.concurrency, deps.kindConcurrency ?? DEFAULT_KIND_CONCURRENCY))
+    this.retentionSeconds = deps.retentionSeconds ?? DEFAULT_RETENTION_SECONDS
+    this.stopTimeoutMs = deps.stopTimeoutMs ?? DEFAULT_STOP_TIMEOUT_MS
   }
 
   register(kind: string, handler: JobHandler): void {
@@ -115,129 +144,211 @@ export class JobQueue {
     return jobRepository.backlog(this.deps.db, this.deps.clock.now())
   }
 
-  /** Runs the jobs that are due now, one after another, until none is left or `limit` ran; answers how many ran. */
+  /** The latest jobs of one state (all states when null), for the operator. */
+  list(status: string | null, most: number): Promise<JobRow[]> {
+    return jobRepository.list(this.deps.db, status, most)
+  }
+
+  /**
+   * Puts a failed job back in the queue, due now with all its attempts ahead of it. Answers what the job
+   * was when it is not a failed job: missing, or in another state (the operator is told, nothing changes).
+   */
+  async retry(id: number): Promise<{ retried: true; job: JobRow } | { retried: false; job: JobRow | undefined }> {
+    const { db, clock } = this.deps
+    if (await jobRepository.requeueFailed(db, id, clock.now())) return { retried: true, job: (await jobRepository.byId(db, id))! }
+    return { retried: false, job: await jobRepository.byId(db, id) }
+  }
+
+  /**
+   * Runs the jobs that are due now, several at once as the limits allow, until none is left (those the
+   * jobs themselves add included) or `limit` were claimed; answers how many ran.
+   */
   async runDue(limit = 100): Promise<number> {
     let ran = 0
     while (ran < limit && !this.stopping) {
-      const job = await this.claim()
-      if (!job) break
-      ran += 1
-      await this.run(job)
+      const claimed = await this.claimAndStart(limit - ran)
+      ran += claimed.count
+      if (claimed.count > 0 && !claimed.full) continue
+      if (this.inHand.size > 0) await this.nextEvent()
+      else if (!claimed.full) break
     }
+    await this.allRunsEnded()
     return ran
   }
 
-  /** Runs passes over the due jobs until stopped: one at once, then one `intervalMs` after each pass ends. */
+  /**
+   * Runs the due jobs until stopped: claims as many as there are free slots, claims again as soon as a
+   * run ends while more may be due, and otherwise looks again `intervalMs` later.
+   */
   start(intervalMs = 1000): void {
-    if (this.timer || this.pass) return
+    if (this.loop) return
     this.stopping = false
-    const next = () => {
-      this.pass = this.runDue().catch((error: unknown) => {
-        this.deps.log.error({ err: error }, 'job runner pass failed')
-        return 0
-      })
-      void this.pass.then(() => {
-        this.pass = null
-        if (!this.stopping) {
-          this.timer = setTimeout(next, intervalMs)
-          this.timer.unref()
-        }
-      })
-    }
-    next()
+    this.loop = this.runLoop(intervalMs).finally(() => (this.loop = null))
   }
 
-  /** Stops the passes and waits for the job in hand to end. */
-  async stop(): Promise<void> {
+  /**
+   * Stops claiming and waits for the jobs in hand, at most `timeoutMs`. Jobs still running then keep
+   * going until the process ends; their leases are no longer renewed, so another runner takes them over.
+   */
+  async stop(timeoutMs = this.stopTimeoutMs): Promise<void> {
     this.stopping = true
-    if (this.timer) clearTimeout(this.timer)
-    this.timer = null
-    await this.pass
+    this.notify()
+    await this.loop
+    let timer: NodeJS.Timeout | undefined
+    const timedOut = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), timeoutMs)))
+    const ended = await Promise.race([this.allRunsEnded().then(() => false), timedOut])
+    clearTimeout(timer)
+    if (ended) {
+      this.deps.log.warn({ jobs: [...this.inHand].map((r) => r.job.id) }, 'job runner stopped with jobs still running; their leases run out and another runner takes them over')
+      this.stopRenewal()
+    }
   }
 
-  private async claim(): Promise<ClaimedJob | null> {
-    const kinds = [...this.handlers.keys()]
-    if (kinds.length === 0) return null
+  /**
+   * Removes the jobs that finished longer than the retention ago, a batch at a time; failed jobs stay.
+   * Answers how many went.
+   */
+  async removeFinished(): Promise<number> {
+    if (this.retentionSeconds <= 0) return 0
+    const before = this.deps.clock.now() - this.retentionSeconds
+    let removed = 0
+    for (;;) {
+      const batch = await jobRepository.removeFinished(this.deps.db, before, REMOVAL_BATCH)
+      removed += batch
+      if (batch < REMOVAL_BATCH || this.stopping) return removed
+    }
+  }
+
+  private async runLoop(intervalMs: number): Promise<void> {
+    while (!this.stopping) {
+      try {
+        await this.claimAndStart(Infinity)
+        if (this.deps.clock.nowMs() - this.lastRemoval >= REMOVAL_EVERY_MS) {
+          this.lastRemoval = this.deps.clock.nowMs()
+          await this.removeFinished()
+        }
+      } catch (error) {
+        this.deps.log.error({ err: error }, 'job runner pass failed')
+      }
+      if (this.stopping) break
+      // A run that ends frees a slot and may have added a job due at once; else look again later.
+      await this.nextEvent(intervalMs)
+      // Runs that end together are followed by one claim.
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+  }
+
+  /**
+   * Claims due jobs for the free slots and starts them. `full` says the runner or a kind had fewer slots
+   * than there may be due jobs, so more may be waiting; otherwise every due job it could take was taken.
+   */
+  private async claimAndStart(most: number): Promise<{ count: number; full: boolean }> {
+    const free = Math.min(most, this.concurrency - this.inHand.size)
+    if (free <= 0) return { count: 0, full: true }
+    const perKind: { kind: string; most: number }[] = []
+    // A kind whose runs hold some of its slots may have more due than it asks for now.
+    let heldBack = false
+    for (const kind of this.handlers.keys()) {
+      const running = this.runningByKind.get(kind) ?? 0
+      const slots = Math.min(free, this.kindConcurrency - running)
+      if (running > 0 && slots < free) heldBack = true
+      if (slots > 0) perKind.push({ kind, most: slots })
+    }
+    if (perKind.length === 0) return { count: 0, full: true }
     const { db, clock } = this.deps
-    for (let tries = 0; tries < 10; tries += 1) {
-      const now = clock.now()
-      const candidates = await db
-        .selectFrom('job')
-        .select('id')
-        .where('status', '=', 'queued')
-        .where('run_at', '<=', now)
-        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
-        .where('kind', 'in', kinds)
-        .orderBy('run_at')
-        .orderBy('id')
-        .limit(4)
-        .execute()
-      if (candidates.length === 0) return null
-      // Runners that look at once start on different candidates, so they rarely race for the same one.
-      const candidate = candidates[Math.floor(Math.random() * candidates.length)]!
-      const token = `${this.runner}:${randomBytes(6).toString('hex')}`
-      const claimed = await db
-        .updateTable('job')
-        .set((eb) => ({ locked_until: now + this.leaseSeconds, claimed_by: token, attempts: eb('attempts', '+', 1) }))
-        .where('id', '=', candidate.id)
-        .where('status', '=', 'queued')
-        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
-        .returning(['id', 'kind', 'job_key', 'payload', 'attempts', 'claimed_by'])
-        .executeTakeFirst()
-      if (claimed) return claimed
-    }
-    return null
+    const now = clock.now()
+    const token = `${this.runner}:${randomBytes(6).toString('hex')}`
+    const jobs = await jobRepository.claim(db, { now, leaseUntil: now + this.leaseSeconds, token, perKind, most: free })
+    for (const job of jobs) this.begin({ job, token })
+    const byKind = new Map<string, number>()
+    for (const job of jobs) byKind.set(job.kind, (byKind.get(job.kind) ?? 0) + 1)
+    const full = heldBack || jobs.length === free || perKind.some((k) => byKind.get(k.kind) === k.most)
+    return { count: jobs.length, full }
   }
 
-  private async run(job: ClaimedJob): Promise<void> {
+  private begin(run: Run): void {
+    const { kind } = run.job
+    this.inHand.add(run)
+    this.runningByKind.set(kind, (this.runningByKind.get(kind) ?? 0) + 1)
+    if (!this.renewal) {
+      this.renewal = setInterval(() => void this.renew(), (this.leaseSeconds * 1000) / 3)
+      this.renewal.unref()
+    }
+    const ended = this.run(run).finally(() => {
+      this.inHand.delete(run)
+      this.runningByKind.set(kind, this.runningByKind.get(kind)! - 1)
+      if (this.inHand.size === 0) this.stopRenewal()
+      this.runsEnded.delete(ended)
+      this.notify()
+    })
+    this.runsEnded.add(ended)
+  }
+
+  private async run({ job, token }: Run): Promise<void> {
     const { db, clock, log } = this.deps
-    const token = job.claimed_by!
-    const handler = this.handlers.get(job.kind)!
-    const renewal = setInterval(() => void this.renew(job.id, token), (this.leaseSeconds * 1000) / 3)
-    renewal.unref()
     try {
-      const payload = JSON.parse(job.payload) as Record<string, unknown>
-      await handler(payload, { jobId: job.id, kind: job.kind, key: job.job_key, attempt: job.attempts })
-      clearInterval(renewal)
-      const finished = await db
-        .updateTable('job')
-        .set({ status: 'done', finished_at: clock.now(), locked_until: null, last_error: null })
-        .where('id', '=', job.id)
-        .where('claimed_by', '=', token)
-        .executeTakeFirst()
-      if (Number(finished.numUpdatedRows) === 0) log.warn({ jobId: job.id, kind: job.kind }, 'job finished after its lease passed to another runner')
+      if (job.attempts > this.maxAttempts) {
+        // Every try was used by runs that never answered (their process died in the middle).
+        const error = `gave up after ${this.maxAttempts} attempts; the last ended without an answer${job.last_error ? `; before that: ${job.last_error}` : ''}`
+        log.error({ jobId: job.id, kind: job.kind, attempts: this.maxAttempts }, 'job failed for the last time')
+        await jobRepository.exhaust(db, job.id, token, error, clock.now())
+        return
+      }
+      try {
+        const payload = JSON.parse(job.payload) as Record<string, unknown>
+        await this.handlers.get(job.kind)!(payload, { jobId: job.id, kind: job.kind, key: job.job_key, attempt: job.earlier_attempts + job.attempts })
+      } catch (error) {
+        const giveUp = job.attempts >= this.maxAttempts
+        log.error({ err: error, jobId: job.id, kind: job.kind, attempts: job.attempts }, giveUp ? 'job failed for the last time' : 'job failed; it is tried again later')
+        const now = clock.now()
+        const message = String((error as Error)?.message ?? error)
+        await jobRepository.fail(db, job.id, token, { error: message, now, retryAt: now + retryDelaySeconds(job.attempts), giveUp })
+        return
+      }
+      if (!(await jobRepository.finish(db, job.id, token, clock.now()))) log.warn({ jobId: job.id, kind: job.kind }, 'job finished after its lease passed to another runner')
     } catch (error) {
-      clearInterval(renewal)
-      const giveUp = job.attempts >= this.maxAttempts
-      log.error({ err: error, jobId: job.id, kind: job.kind, attempts: job.attempts }, giveUp ? 'job failed for the last time' : 'job failed; it is tried again later')
-      const now = clock.now()
-      await db
-        .updateTable('job')
-        .set({
-          status: giveUp ? 'failed' : 'queued',
-          run_at: now + retryDelaySeconds(job.attempts),
-          locked_until: null,
-          last_error: String((error as Error)?.message ?? error).slice(0, 500),
-          ...(giveUp ? { finished_at: now } : {}),
-        })
-        .where('id', '=', job.id)
-        .where('claimed_by', '=', token)
-        .execute()
+      // The outcome could not be written (the database is away): the lease runs out and the job runs again.
+      log.error({ err: error, jobId: job.id, kind: job.kind }, 'job outcome could not be recorded')
     }
   }
 
-  /** Extends a claim this runner still holds, so a long job is not taken over while it works. */
-  private async renew(jobId: number, token: string): Promise<void> {
+  /** Extends the claims this runner still holds, in one write, so long jobs are not taken over while they work. */
+  private async renew(): Promise<void> {
+    const runs = [...this.inHand]
     try {
-      await this.deps.db
-        .updateTable('job')
-        .set({ locked_until: this.deps.clock.now() + this.leaseSeconds })
-        .where('id', '=', jobId)
-        .where('claimed_by', '=', token)
-        .where('status', '=', 'queued')
-        .execute()
+      await jobRepository.renew(
+        this.deps.db,
+        runs.map((r) => r.job.id),
+        [...new Set(runs.map((r) => r.token))],
+        this.deps.clock.now() + this.leaseSeconds,
+      )
     } catch (error) {
-      this.deps.log.warn({ err: error, jobId }, 'job lease could not be renewed')
+      this.deps.log.warn({ err: error, jobs: runs.map((r) => r.job.id) }, 'job leases could not be renewed')
     }
+  }
+
+  private stopRenewal(): void {
+    if (this.renewal) clearInterval(this.renewal)
+    this.renewal = null
+  }
+
+  private async allRunsEnded(): Promise<void> {
+    while (this.runsEnded.size > 0) await Promise.all([...this.runsEnded])
+  }
+
+  /** Resolves when a run ends, the runner is told to stop, or (given `ms`) at the latest then. */
+  private nextEvent(ms?: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = ms === undefined ? undefined : setTimeout(resolve, ms)
+      this.waiters.push(() => {
+        clearTimeout(timer)
+        resolve()
+      })
+    })
+  }
+
+  private notify(): void {
+    const waiters = this.waiters.splice(0)
+    for (const wake of waiters) wake()
   }
 }

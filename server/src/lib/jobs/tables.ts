@@ -8,7 +8,10 @@ export interface JobTable {
   job_key: string
   payload: string
   run_at: number
+  /** Runs of this round, counted by each claim; the job is given up when they reach the most allowed. */
   attempts: Generated<number>
+  /** Runs before an operator retried the failed job (the rounds before this one). */
+  earlier_attempts: Generated<number>
   /** 'queued', 'done', 'failed' (gave up after the last attempt). */
   status: Generated<string>
   locked_until: number | null
