@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { fork } from 'node:child_process'
+import { fork, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -13,6 +13,7 @@ import { createDatabase } from '../src/db/database.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { loadDemoData } from '../src/demo/index.js'
 import { accountRepository } from '../src/domains/account/repository.js'
+import type { JobQueue } from '../src/lib/jobs/queue.js'
 import type { LocalPaymentProvider } from '../src/providers/payment/local.js'
 import { LOCAL_CI_DATABASE_URL } from './local-database.js'
 
@@ -23,7 +24,13 @@ import { LOCAL_CI_DATABASE_URL } from './local-database.js'
  * BENCH_ROUNDS rounds), then order creation and the sandbox settlement (signed notifications) as orders
  * per second with their p99 latency. The server runs in a child process so that the load generator does
  * not share its event loop.
+ * Last, fulfilment: the job runner starts (the settings' JOB_CONCURRENCY and JOB_KIND_CONCURRENCY), first
+ * runs off the jobs the settlement run left, then the whole purchase path (create, prepay, the sandbox's
+ * confirmation and its signed notification) runs at the same connections for BENCH_FULFILMENT_SECONDS
+ * while the runner fulfils and mails; the job backlog (due and running) is reported at the end of the
+ * load and every 10 s after, and the row keeps up when it is zero 60 s after the load.
  * Settings: BENCH_SECONDS (default 3), BENCH_CONNECTIONS (default 64), BENCH_SETTLEMENTS (default 3000),
+ * BENCH_FULFILMENT_SECONDS (default 30),
  * BENCH_ROUNDS (default 3), BENCH_DATABASE_URL (PostgreSQL, default BENCH_PG_URL, DATABASE_URL or the local
  * CI database; "none" skips it), BENCH_ROUTES (only the rows whose label holds this text, e.g. "calculate").
  * The trades for the settlement run are made first either way, so that `calculate` always prices for a
@@ -35,6 +42,7 @@ const connections = Number(process.env.BENCH_CONNECTIONS || 64)
 const settlements = Number(process.env.BENCH_SETTLEMENTS || 3000)
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS || 3))
 const pgUrl = process.env.BENCH_DATABASE_URL || process.env.BENCH_PG_URL || process.env.DATABASE_URL || LOCAL_CI_DATABASE_URL
+const fulfilmentSeconds = Number(process.env.BENCH_FULFILMENT_SECONDS || 30)
 const routeFilter = process.env.BENCH_ROUTES ?? ''
 const wanted = (label: string) => label.includes(routeFilter)
 const CALCULATE_TARGET = 0.4
@@ -88,6 +96,10 @@ async function serve(databaseUrl: string | null): Promise<void> {
   }
   const port = (server: { server: { address(): unknown } }) => (server.server.address() as { port: number }).port
   process.send!({ app: port(app), bare: port(bare), authorization, body, notifications } satisfies Ready)
+  process.on('message', (message: Question) => {
+    if (message.type === 'start-jobs') app.jobs.start(config.jobs.pollMs || 1000)
+    void jobsState(db, app.jobs).then((state) => process.send!(state satisfies JobsState))
+  })
   process.on('disconnect', () => {
     void Promise.all([app.close(), bare.close()]).finally(async () => {
       await db.destroy()
@@ -158,6 +170,28 @@ async function bareCreation(db: ReturnType<typeof createDatabase>, databaseUrl: 
       client.release()
     }
     return answer
+  }
+}
+
+type Question = { type: 'start-jobs' } | { type: 'jobs' }
+
+interface JobsState {
+  /** Due now or running, over every kind. */
+  waiting: number
+  done: number
+  failed: number
+  concurrency: { all: number; perKind: number }
+}
+
+async function jobsState(db: ReturnType<typeof createDatabase>, jobs: JobQueue): Promise<JobsState> {
+  const backlog = await jobs.backlog()
+  const done = await db.selectFrom('job').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'done').executeTakeFirstOrThrow()
+  const { concurrency, kindConcurrency } = loadConfig().jobs
+  return {
+    waiting: backlog.reduce((sum, b) => sum + b.due + b.running, 0),
+    done: Number(done.n),
+    failed: backlog.reduce((sum, b) => sum + b.failed, 0),
+    concurrency: { all: concurrency, perKind: kindConcurrency },
   }
 }
 
@@ -234,8 +268,76 @@ async function run(label: string, databaseUrl: string | null): Promise<boolean> 
     })
     console.log(`  settlement       ${settled.requests.average.toFixed(0).padStart(7)} orders/s  p99 ${settled.latency.p99} ms  (${settled.requests.total} signed notifications, ${settled.non2xx} refused)`)
   }
+  let keptUp = true
+  if (wanted('fulfilment')) keptUp = await fulfilment(child, api, ready)
   child.disconnect()
-  return share >= CALCULATE_TARGET
+  return share >= CALCULATE_TARGET && keptUp
+}
+
+function ask(child: ChildProcess, question: Question): Promise<JobsState> {
+  return new Promise((resolve) => {
+    child.once('message', (m) => resolve(m as JobsState))
+    child.send(question)
+  })
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** The job runner under the whole purchase path; answers whether the backlog was gone 60 s after the load. */
+async function fulfilment(child: ChildProcess, api: string, ready: Ready): Promise<boolean> {
+  const json = { 'content-type': 'application/json', authorization: ready.authorization }
+  let state = await ask(child, { type: 'start-jobs' })
+  const left = state.waiting
+  const began = performance.now()
+  while (state.waiting > 0 && performance.now() - began < 120_000) {
+    await sleep(200)
+    state = await ask(child, { type: 'jobs' })
+  }
+  const drain = (performance.now() - began) / 1000
+  console.log(
+    `  fulfilment       runner of ${state.concurrency.all} at once, ${state.concurrency.perKind} of a kind; the ${left} jobs the settlement run left ran off in ${drain.toFixed(1)} s (${(left / drain).toFixed(0)} jobs/s)`,
+  )
+
+  // Each connection buys again and again: create, prepay with what creation answered, confirm at the sandbox.
+  type Purchase = { created?: Record<string, unknown>; paySn?: string }
+  const doneBefore = state.done
+  const purchases = await autocannon({
+    url: api,
+    connections,
+    duration: fulfilmentSeconds,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/v1/esim/trafficOrder/create',
+        headers: json,
+        body: JSON.stringify(ready.body),
+        onResponse: (_status, body, context: Purchase) => void (context.created = JSON.parse(body).data),
+      },
+      {
+        method: 'POST',
+        path: '/api/v1/payment/prepay',
+        headers: json,
+        setupRequest: (request, context: Purchase) => ({ ...request, body: JSON.stringify({ ...context.created, payType: 3 }) }),
+        onResponse: (_status, body, context: Purchase) => void (context.paySn = JSON.parse(body).data?.paySn),
+      },
+      { method: 'POST', setupRequest: (request, context: Purchase) => ({ ...request, path: `/sandbox/alipay/${encodeURIComponent(String(context.paySn))}/confirm` }) },
+    ],
+  })
+  state = await ask(child, { type: 'jobs' })
+  const bought = Math.floor(purchases.requests.total / 3)
+  const trail = [`at the end ${state.waiting}`]
+  let after = 0
+  for (let second = 10; second <= 60; second += 10) {
+    await sleep(10_000)
+    state = await ask(child, { type: 'jobs' })
+    trail.push(`+${second} s ${state.waiting}`)
+    if (second === 60) after = state.waiting
+  }
+  const ran = state.done - doneBefore
+  console.log(
+    `  fulfilment       ${(bought / fulfilmentSeconds).toFixed(0).padStart(7)} purchases/s for ${fulfilmentSeconds} s (${bought}, ${purchases.non2xx} refused, ${purchases.errors} errors), p99 ${purchases.latency.p99} ms; ${ran} jobs ran; backlog ${trail.join(', ')}${state.failed > 0 ? `; ${state.failed} failed` : ''}  ${after === 0 ? 'keeps up' : 'falls behind'}`,
+  )
+  return after === 0
 }
 
 async function main(): Promise<void> {
@@ -244,7 +346,7 @@ async function main(): Promise<void> {
   let ok = await run('SQLite', null)
   if (pgUrl !== 'none') ok = (await run('PostgreSQL', pgUrl)) && ok
   else console.log('PostgreSQL skipped (BENCH_DATABASE_URL=none)')
-  console.log(ok ? `calculate at or above ${CALCULATE_TARGET * 100} % of the bare route` : `calculate below ${CALCULATE_TARGET * 100} % of the bare route`)
+  console.log(ok ? `calculate at or above ${CALCULATE_TARGET * 100} % of the bare route, and fulfilment keeps up` : `calculate below ${CALCULATE_TARGET * 100} % of the bare route, or fulfilment falls behind (see above)`)
 }
 
 if (process.argv.includes('--serve')) await serve(process.argv[process.argv.indexOf('--serve') + 1] || null)
