@@ -55,8 +55,8 @@ export interface JobQueueDeps {
 
 export const DEFAULT_LEASE_SECONDS = 120
 export const DEFAULT_MAX_ATTEMPTS = 8
-export const DEFAULT_CONCURRENCY = 8
-export const DEFAULT_KIND_CONCURRENCY = 4
+export const DEFAULT_CONCURRENCY = 16
+export const DEFAULT_KIND_CONCURRENCY = 8
 export const DEFAULT_RETENTION_SECONDS = 7 * 86_400
 export const DEFAULT_STOP_TIMEOUT_MS = 10_000
 /** Finished jobs removed per statement, and how often a started runner looks for them. */
