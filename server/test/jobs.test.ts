@@ -1,4 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createDatabase } from '../src/db/database.js'
+import { migrateToLatest } from '../src/db/migrate.js'
 import { JobQueue, retryDelaySeconds, type JobHandler, type JobLog, type JobQueueDeps } from '../src/lib/jobs/queue.js'
 import { buildTestApp, type TestApp } from './helpers.js'
 
@@ -400,3 +406,34 @@ async function waitFor(condition: () => Promise<boolean>, timeoutMs = 5000): Pro
     await new Promise((resolve) => setTimeout(resolve, 5))
   }
 }
+
+// Another process's write lock stands in for a database that went away: every pass meets it.
+describe.skipIf(process.env.DATABASE_URL)('a runner whose database is away', () => {
+  it('says so once, not at every pass, and runs the due job once the database answers again', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qhmy-jobs-away-'))
+    const file = path.join(dir, 'shop.sqlite')
+    const db = createDatabase({ databaseUrl: null, sqliteFile: file, statementTimeoutMs: 50 })
+    const holder = new SQLite(file)
+    try {
+      await migrateToLatest(db)
+      const said: { level: 'error' | 'warn'; message: string }[] = []
+      const log: JobLog = { error: (_d, message) => said.push({ level: 'error', message }), warn: (_d, message) => said.push({ level: 'warn', message }) }
+      const ran: number[] = []
+      const q = new JobQueue({ db, clock: t.clock, log, leaseSeconds: LEASE })
+      q.register('away', async (payload) => void ran.push(payload.n as number))
+      holder.exec('begin exclusive')
+      q.start(10)
+      await new Promise((resolve) => setTimeout(resolve, 600))
+      expect(said).toEqual([{ level: 'warn', message: 'job runner waits for the database' }])
+      holder.exec('commit')
+      await db.transaction().execute((trx) => q.enqueue(trx, { kind: 'away', key: 'away:1', runAt: t.clock.now(), payload: { n: 1 } }))
+      await vi.waitFor(() => expect(ran).toEqual([1]), { timeout: 5000 })
+      await q.stop()
+      expect(said).toHaveLength(1)
+    } finally {
+      holder.close()
+      await db.destroy()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { DB, Db } from '../../db/database.js'
+import { isDatabaseUnavailable, type DB, type Db } from '../../db/database.js'
 import type { Clock } from '../clock.js'
 import { jobRepository, type ClaimedJob, type JobBacklog, type JobRow } from './repository.js'
 
@@ -104,6 +104,8 @@ export class JobQueue {
   private loop: Promise<void> | null = null
   private stopping = false
   private lastRemoval = 0
+  /** A pass found the database away; the runner says so once and again only after a pass got through. */
+  private waitingForDatabase = false
 
   constructor(private readonly deps: JobQueueDeps) {
     this.leaseSeconds = deps.leaseSeconds ?? DEFAULT_LEASE_SECONDS
@@ -227,8 +229,14 @@ export class JobQueue {
           this.lastRemoval = this.deps.clock.nowMs()
           await this.removeFinished()
         }
+        this.waitingForDatabase = false
       } catch (error) {
-        this.deps.log.error({ err: error }, 'job runner pass failed')
+        // An outage is the database module's to report; the runner only waits it out, quietly after its first word.
+        if (!isDatabaseUnavailable(error)) this.deps.log.error({ err: error }, 'job runner pass failed')
+        else {
+          if (!this.waitingForDatabase) this.deps.log.warn({ reason: (error as Error).message }, 'job runner waits for the database')
+          this.waitingForDatabase = true
+        }
       }
       if (this.stopping) break
       // A run that ends frees a slot and may have added a job due at once; else look again later.
