@@ -5,7 +5,7 @@ import { Yuan } from './paging.js'
 
 const Mobile = Type.String({ maxLength: 20 })
 /** Purpose of an SMS code: 1 sign-in, 2 login password reset, 4 pay password reset. */
-const SmsType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(4)])
+const SmsType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(4), Type.Literal(5)])
 /** Long enough for any password the client lets through; the rule itself answers a clearer message. */
 const Password = Type.String({ maxLength: 1024, title: '密码' })
 const SmsToken = Type.String({ minLength: 1, maxLength: 200 })

@@ -41,6 +41,7 @@ import esimProfileRoutes from './domains/esim-profile/routes.js'
 import redeemRoutes from './domains/redeem/routes.js'
 import esimDeviceRoutes from './domains/esim-device/routes.js'
 import invoiceRoutes from './domains/invoice/routes.js'
+import dataCopyRoutes from './domains/data-copy/routes.js'
 import ukSimRoutes from './domains/uk-sim/routes.js'
 import type { GeocodingProvider } from './providers/geocoding/types.js'
 import mailRoutes from './domains/mail/routes.js'
@@ -152,6 +153,7 @@ export async function buildApp({ config, db, logger, clock, geocoder }: AppOptio
   await app.register(redeemRoutes)
   await app.register(esimDeviceRoutes)
   await app.register(invoiceRoutes)
+  await app.register(dataCopyRoutes)
   await app.register(ukSimRoutes)
 
   // The client last: its fallback answers every path that no route took.

@@ -42,6 +42,7 @@ import { EsimDeviceService } from './domains/esim-device/service.js'
 import { TrackingService } from './domains/tracking/service.js'
 import { InvoiceJobKind, InvoiceService } from './domains/invoice/service.js'
 import { createInvoiceProvider } from './providers/invoice/index.js'
+import { allPages, DataCopyJobKind, DataCopyService } from './domains/data-copy/service.js'
 import { createTrackingProvider } from './providers/tracking/index.js'
 import type { TrackingProvider } from './providers/tracking/types.js'
 import { generatedSecretSettings, loadSecrets } from './lib/secrets.js'
@@ -120,6 +121,8 @@ export interface Services {
   ukSimProvider: UkSimProvider
   /** Invoices of completed orders and their PDFs. */
   invoices: InvoiceService
+  /** The copy of an account's own data ("下载我的数据"). */
+  dataCopies: DataCopyService
   /** Request, job, payment and pool metrics (served only where configured). */
   metrics: ServiceMetrics
 }
@@ -258,9 +261,31 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   jobs.register(UkSimJobKind.ACTIVATE, (p) => ukSim.activate(orderNo(p)))
   const invoices: InvoiceService = new InvoiceService({ db, clock, orders, provider: createInvoiceProvider(config.invoice), mail, jobs, log })
   jobs.register(InvoiceJobKind.ISSUE, (p) => invoices.issue(String(p.invoiceNo)))
+  // Each part of the copy is what the account's own screens show, read through the service that shows it.
+  const accounts = new AccountService({ db, clock })
+  const dataCopies = new DataCopyService({
+    db,
+    clock,
+    jobs,
+    mail,
+    signIn,
+    publicOrigin: config.payment.publicOrigin,
+    sources: {
+      profile: (a) => accounts.profile({ ...a, tokenHash: '' }),
+      orders: (a) => allPages((q) => orders.list(a.accountId, q)),
+      'wallet-top-ups': (a) => allPages((q) => topUps.list(a.accountId, q)),
+      'wallet-ledger': (a) => allPages((q) => wallet.logs(a.accountId, q)),
+      addresses: (a) => allPages((q) => deliveryAddresses.list(a.accountId, q)),
+      cards: (a) => sims.boundCards(a.accountId),
+      coupons: async (a) => (await Promise.all(([1, 2, 3] as const).map((filterStatus) => allPages((q) => coupons.list(a.accountId, { ...q, filterStatus }))))).flat(),
+      aftersales: (a) => allPages((q) => aftersales.list(a.accountId, q)),
+      invoices: (a) => invoices.records(a.accountId),
+    },
+  })
+  jobs.register(DataCopyJobKind.ASSEMBLE, (p) => dataCopies.assemble(Number(p.id), String(p.mobile)))
 
   return {
-    accounts: new AccountService({ db, clock }),
+    accounts,
     // Open orders and open after-sales keep an account from closing; the balance is checked always.
     accountClosing: new AccountClosingService({
       db,
@@ -314,6 +339,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     ukSim,
     ukSimProvider,
     invoices,
+    dataCopies,
     metrics,
   }
 }

@@ -13,6 +13,7 @@ import type { OrderTables } from '../domains/order/tables.js'
 import type { AftersaleTables } from '../domains/aftersale/tables.js'
 import type { EsimDeviceTables } from '../domains/esim-device/tables.js'
 import type { InvoiceTables } from '../domains/invoice/tables.js'
+import type { DataCopyTables } from '../domains/data-copy/tables.js'
 import type { RedeemTables } from '../domains/redeem/tables.js'
 import type { JobTables } from '../lib/jobs/tables.js'
 import type { MailTables } from '../domains/mail/tables.js'
@@ -42,6 +43,7 @@ export interface Database
     RedeemTables,
     EsimDeviceTables,
     InvoiceTables,
+    DataCopyTables,
     UkSimTables,
     ReferralTables,
     PaymentSandboxTables {}

@@ -23,6 +23,8 @@ import type {
   CashierTicket,
   ContinentRecord,
   CouponRecord,
+  DataCopyApplyBody,
+  DataCopyState,
   DivisionRecord,
   EsimCompatibility,
   EsimCompatibilityQuery,
@@ -216,6 +218,9 @@ export const EndpointCatalogue = {
   invoiceOfOrder: get<OrderInvoice, { orderNo: string }>()('/api/v1/invoice/order'),
   invoiceApply: post<InvoiceRecord, InvoiceApplyBody>()('/api/v1/invoice/apply'),
   invoicePdf: getFile<{ invoiceNo: string }>()('/api/v1/invoice/pdf'),
+  dataCopyState: get<DataCopyState>()('/api/v1/account/dataCopy/state'),
+  dataCopyApply: post<DataCopyState, DataCopyApplyBody>()('/api/v1/account/dataCopy/apply'),
+  dataCopyFile: getFile<{ token: string }>()('/api/v1/account/dataCopy/file'),
 }
 
 /** Pricing request fields; a field without value is left out. */

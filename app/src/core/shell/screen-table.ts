@@ -93,6 +93,7 @@ export const ScreenTable: readonly ScreenDefinition[] = [
   screen('pages/user/setting/password/balance', '储值支付密码设置', DEFAULT, PLAIN, () => import('@/pages/user/setting/password/balance/index.vue')),
   screen('pages/user/promo/receive', '领取促销码', DEFAULT, PLAIN, () => import('@/pages/user/promo/receive/index.vue')),
   screen('pages/user/setting/cancel', '注销账号', DEFAULT, PLAIN, () => import('@/pages/user/setting/cancel/index.vue')),
+  screen('pages/user/setting/data-copy', '下载我的数据', DEFAULT, PLAIN, () => import('@/pages/user/setting/data-copy/index.vue')),
   screen('pages/user/activity/newuser', '新人活动', DEFAULT, PLAIN, () => import('@/pages/user/activity/newuser/index.vue')),
   screen('pages/web/view', 'webview页面', DEFAULT, PLAIN, () => import('@/pages/web/view/index.vue')),
   screen('pages/system/setting', '设置', DEFAULT, PLAIN, () => import('@/pages/system/setting/index.vue')),

@@ -6,6 +6,8 @@ export const SmsType = {
   RESET_LOGIN_PASSWORD: 2,
   /** Reset of the wallet pay password (pay-password settings). */
   RESET_PAY_PASSWORD: 4,
+  /** The copy of one's own data (account and security settings). */
+  DATA_COPY: 5,
 } as const
 
 export type SmsType = (typeof SmsType)[keyof typeof SmsType]

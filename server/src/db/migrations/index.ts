@@ -21,6 +21,7 @@ import * as planCardsOrderRequests from './0019_plan_cards_order_requests.js'
 import * as shopRuleTexts from './0022_shop_rule_texts.js'
 import * as esimDevices from './0024_esim_devices.js'
 import * as invoices from './0026_invoices.js'
+import * as dataCopies from './0027_data_copies.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '0022_shop_rule_texts': shopRuleTexts,
   '0024_esim_devices': esimDevices,
   '0026_invoices': invoices,
+  '0027_data_copies': dataCopies,
 }

@@ -1,7 +1,7 @@
 /** Input rules shared with the client's checks, applied again here because a client can be bypassed. */
 
-/** SMS purposes: sign-in, reset of the login password, reset of the wallet pay password. */
-export const SmsPurpose = { SIGN_IN: 1, RESET_PASSWORD: 2, RESET_PAY_PASSWORD: 4 } as const
+/** SMS purposes: sign-in, reset of the login password, reset of the wallet pay password, a copy of the account's data. */
+export const SmsPurpose = { SIGN_IN: 1, RESET_PASSWORD: 2, RESET_PAY_PASSWORD: 4, DATA_COPY: 5 } as const
 export type SmsPurpose = (typeof SmsPurpose)[keyof typeof SmsPurpose]
 
 export const SMS_CODE_TTL_SECONDS = 5 * 60

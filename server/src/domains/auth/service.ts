@@ -313,8 +313,8 @@ export class SignInService {
   /** While signed in the account's own number is used, whatever the body says. */
   private mobileFor(caller: Caller, given: string | undefined, purpose: SmsPurpose): string {
     if (caller.account) return caller.account.mobile
-    // The wallet pay password belongs to a signed-in account only.
-    if (purpose === SmsPurpose.RESET_PAY_PASSWORD) throw unauthorized()
+    // The wallet pay password and the copy of one's data belong to a signed-in account only.
+    if (purpose === SmsPurpose.RESET_PAY_PASSWORD || purpose === SmsPurpose.DATA_COPY) throw unauthorized()
     if (!given) throw authErrors.mobileMissing()
     if (!isMobileNumber(given)) throw authErrors.badMobile()
     return given

@@ -176,9 +176,9 @@ export class InvoiceService {
     return invoice && holdsRefund(invoice.status as Status) ? REFUND_BLOCKED_MESSAGE : null
   }
 
-  /** Every invoice of an account, for the copy of its data. */
-  async ofAccount(db: Db, accountId: number) {
-    return invoiceRepository.ofAccount(db, accountId)
+  /** Every invoice of an account, as its order details show them (the copy of its data). */
+  async records(accountId: number): Promise<InvoiceRecord[]> {
+    return (await invoiceRepository.ofAccount(this.deps.db, accountId)).map(record)
   }
 }
 
