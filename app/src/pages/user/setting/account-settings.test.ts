@@ -40,7 +40,7 @@ describe('account and security', () => {
     await signedIn({ trafficBalance: 12.5, hasPassword: false })
     await bed.open('/pages/user/setting/account')
     const rows = screen('pages/user/setting/account').findAll('.setting-block').map((row) => row.text())
-    expect(rows).toEqual(['手机号13812345678', '储值账户余额￥12.5', '注销账号前往申请', '登录密码未设置', '储值支付密码未设置'])
+    expect(rows).toEqual(['手机号13812345678', '储值账户余额￥12.5', '注销账号前往申请', '登录密码未设置', '储值支付密码未设置', '下载我的数据申请副本'])
   })
 })
 
