@@ -24,6 +24,10 @@ async function customerWithCard() {
     .insertInto('user_address')
     .values({ account_id: signedIn.accountId, receiver_name: '张三', receiver_mobile: MOBILE, province_id: 110000, city_id: 110100, district_id: 110101, address: '长安街1号', created_at: t.clock.now(), updated_at: t.clock.now() })
     .execute()
+  await t.db
+    .insertInto('data_copy')
+    .values({ account_id: signedIn.accountId, china_day: '2026-03-01', email: 'zhang@example.cn', status: 2, token_hash: 'a'.repeat(64), zip_base64: 'UEsFBgAAAAAAAAAAAAAAAAAAAAAAAA==', created_at: t.clock.now(), expires_at: t.clock.now() + DAY, mailed_at: t.clock.now() })
+    .execute()
   return signedIn
 }
 
@@ -99,6 +103,8 @@ describe('removing the personal data once the period is over', () => {
     expect(await t.db.selectFrom('icc_binding').selectAll().where('account_id', '=', caller.accountId).execute()).toEqual([])
     expect(await t.db.selectFrom('session').selectAll().where('account_id', '=', caller.accountId).execute()).toEqual([])
     expect(await t.db.selectFrom('user_address').selectAll().where('account_id', '=', caller.accountId).execute()).toEqual([])
+    // A copy of the customer's data holds all of it, and its address.
+    expect(await t.db.selectFrom('data_copy').selectAll().where('account_id', '=', caller.accountId).execute()).toEqual([])
     // The card itself is freed, so its owner can bind it again to a new account.
     expect(await t.db.selectFrom('icc_card').select('holder_account_id').where('iccid', '=', '89860000000000000001').executeTakeFirstOrThrow()).toEqual({ holder_account_id: null })
     // Running again finds nothing due and leaves the row as it is.

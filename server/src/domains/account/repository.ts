@@ -186,6 +186,8 @@ export const closingRepository = {
     // The physical cards stay with the person: freed, they can be bound again to a new account.
     await db.updateTable('icc_card').set({ holder_account_id: null, held_since: null }).where('holder_account_id', '=', accountId).execute()
     await db.deleteFrom('user_address').where('account_id', '=', accountId).execute()
+    // A copy of the account's data is all of it at once, with the address it was mailed to.
+    await db.deleteFrom('data_copy').where('account_id', '=', accountId).execute()
     // The UK SIM top-ups stay as orders; the accounts they opened go with the customer.
     await db.updateTable('uk_sim_activation').set({ phone: null, nickname: null, password_sealed: null }).where('account_id', '=', accountId).execute()
     await referralRepository.removeOf(db, accountId, now)
