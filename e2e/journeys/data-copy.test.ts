@@ -15,7 +15,7 @@ afterAll(async () => {
   await phone?.close()
 })
 
-const MOBILE = '13900040001'
+const MOBILE = '13900070001'
 const EMAIL = 'my-data@example.com'
 const ACCOUNT = 'pages/user/setting/account'
 const COPY = 'pages/user/setting/data-copy'

@@ -17,7 +17,7 @@ afterAll(async () => {
   await phone?.close()
 })
 
-const MOBILE = '13900030001'
+const MOBILE = '13900060001'
 const LPA = 'pages/user/order/lpa'
 const CARD = 'pages/user/sim/detail'
 const host = (route: string) => `.screen-host[data-route="${route}"][aria-hidden="false"]`

@@ -16,7 +16,7 @@ afterAll(async () => {
   await phone?.close()
 })
 
-const MOBILE = '13900030001'
+const MOBILE = '13900050001'
 const DETAIL = 'pages/user/order/detail'
 const APPLY = 'pages/user/order/invoice/apply'
 const host = (route: string) => `.screen-host[data-route="${route}"][aria-hidden="false"]`
