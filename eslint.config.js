@@ -120,6 +120,22 @@ module.exports = defineConfig(
     },
   },
   {
+    // The console takes the shared records as types only too, and Element Plus per component.
+    files: ['console/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'element-plus', importNames: ['default'], message: 'Element Plus is imported per component, never installed whole.' }] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'contract', allowTypeImports: true, message: 'The console imports the shared records with `import type`.' },
+            { name: 'typebox', allowTypeImports: true, message: 'Schemas are the service\'s; the console imports their types only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['eslint.config.js'],
     languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
