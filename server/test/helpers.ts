@@ -73,7 +73,7 @@ export async function migrateFresh(db: DB, databaseUrl: string | null, schema: s
 }
 
 /**
- * Kysely's migrator lists the tables of every schema it can see, and PostgreSQL fails that listing when
+ * Kysely's migrator lists every schema it can see, and PostgreSQL fails that listing when
  * another test file drops its schema meanwhile; creating and migrating schemas side by side is fine. So
  * files creating and migrating their schemas hold one advisory lock shared, and run in parallel, while
  * dropping a schema holds it alone.
@@ -83,6 +83,9 @@ export async function withSchemaLock<T>(databaseUrl: string, mode: 'shared' | 'a
   await client.connect()
   try {
     await client.query(mode === 'shared' ? 'select pg_advisory_lock_shared($1)' : 'select pg_advisory_lock($1)', [SCHEMA_LOCK_KEY])
+    // Each migration runs in one transaction holding a lock on every object it creates (about 750 now),
+    // and PostgreSQL's lock table has room for 64 per connection: a few at once, not one per worker.
+    if (mode === 'shared') await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK_KEY + 1 + Math.floor(Math.random() * MIGRATION_SLOTS)])
     return await work(client)
   } finally {
     await client.end() // ending the session releases the lock
@@ -90,6 +93,7 @@ export async function withSchemaLock<T>(databaseUrl: string, mode: 'shared' | 'a
 }
 
 export const SCHEMA_LOCK_KEY = 7_204_311
+const MIGRATION_SLOTS = 4
 
 /**
  * A fresh database (SQLite in memory, or a schema of its own on PostgreSQL) migrated up to `previous`,
