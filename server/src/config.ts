@@ -71,6 +71,8 @@ export interface Config {
   /** Who issues invoices, and the seller they name. */
   invoice: InvoiceSettings
   jobs: JobSettings
+  /** How long rows that only grow are kept; 0 keeps them for ever. */
+  retention: RetentionSettings
   orders: OrderConfig
   wallet: WalletConfig
   /** After-sales and redemption codes. */
@@ -123,6 +125,19 @@ export interface JobSettings {
   retentionSeconds: number
 }
 
+export interface RetentionSettings {
+  /** History rows of a finished order, counted from its last step. */
+  orderHistorySeconds: number
+  /** Sessions, counted from their expiry or revocation. */
+  sessionSeconds: number
+  /** Rate windows, SMS cool-downs and password-try counts, counted from their start or last use. */
+  rateLimitSeconds: number
+  /** SMS codes and tokens, used captcha tickets and carrier authorisations, captcha puzzles, counted from their expiry. */
+  signInCodeSeconds: number
+  /** The development outboxes of SMS and mail. */
+  devOutboxSeconds: number
+}
+
 type Env = Record<string, string | undefined>
 
 function intSetting(env: Env, name: string, fallback: number): number {
@@ -131,6 +146,11 @@ function intSetting(env: Env, name: string, fallback: number): number {
   const value = Number(raw)
   if (!Number.isInteger(value) || value < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`)
   return value
+}
+
+/** A retention of 0 keeps for ever; any other is at least `least`. */
+function keepAtLeast(value: number, least: number): number {
+  return value === 0 ? 0 : Math.max(least, value)
 }
 
 function boolSetting(env: Env, name: string, fallback: boolean): boolean {
@@ -237,6 +257,14 @@ export function loadConfig(env: Env = process.env): Config {
       concurrency: Math.max(1, intSetting(env, 'JOB_CONCURRENCY', DEFAULT_CONCURRENCY)),
       kindConcurrency: Math.max(1, intSetting(env, 'JOB_KIND_CONCURRENCY', DEFAULT_KIND_CONCURRENCY)),
       retentionSeconds: intSetting(env, 'JOB_RETENTION_DAYS', 7) * day,
+    },
+    retention: {
+      orderHistorySeconds: intSetting(env, 'ORDER_HISTORY_RETENTION_DAYS', 1095) * day,
+      sessionSeconds: intSetting(env, 'SESSION_RETENTION_DAYS', 30) * day,
+      // A daily limit reads its window until the day is over.
+      rateLimitSeconds: keepAtLeast(intSetting(env, 'RATE_LIMIT_RETENTION_DAYS', 2), 1) * day,
+      signInCodeSeconds: intSetting(env, 'SIGN_IN_CODE_RETENTION_HOURS', 24) * 3600,
+      devOutboxSeconds: intSetting(env, 'DEV_OUTBOX_RETENTION_DAYS', 7) * day,
     },
     orders: {
       paymentSeconds: intSetting(env, 'ORDER_PAYMENT_MINUTES', 30) * 60,

@@ -21,6 +21,8 @@ import { ReferralService } from './domains/referral/service.js'
 import { POSTER_LAYOUT, readPosterBackground } from './domains/referral/poster.js'
 import type { Clock } from './lib/clock.js'
 import { JobQueue } from './lib/jobs/queue.js'
+import { Retention, RETENTION_JOB, RETENTION_PERIOD_SECONDS } from './lib/retention.js'
+import { retentionRules } from './retention-rules.js'
 import { MailService } from './domains/mail/service.js'
 import { createMailProvider } from './providers/mail/index.js'
 import { createPaymentProvider } from './providers/payment/index.js'
@@ -125,6 +127,8 @@ export interface Services {
   dataCopies: DataCopyService
   /** Request, job, payment and pool metrics (served only where configured). */
   metrics: ServiceMetrics
+  /** Removes what the tables that only grow no longer need, by a periodic job. */
+  retention: Retention
 }
 
 export interface ServiceOptions {
@@ -159,6 +163,11 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   const { leaseSeconds, concurrency, kindConcurrency, retentionSeconds } = config.jobs
   const jobs = new JobQueue({ db, clock, log, leaseSeconds, concurrency, kindConcurrency, retentionSeconds })
   const metrics = new ServiceMetrics({ db, jobs })
+  const retention = new Retention({ clock, rules: retentionRules(db, config.retention) })
+  jobs.every(RETENTION_JOB, RETENTION_PERIOD_SECONDS, async () => {
+    const removed = (await retention.sweep()).filter((o) => o.removed > 0)
+    if (removed.length > 0) log.info({ removed }, 'retention removed rows no rule reads any more')
+  })
   const countPayment = (outcome: PaymentOutcome) => metrics.payment(outcome)
 
   const sessions = new SessionService({
@@ -341,6 +350,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     invoices,
     dataCopies,
     metrics,
+    retention,
   }
 }
 

@@ -364,6 +364,18 @@ describe('retention', () => {
     expect(await queue({}, { retentionSeconds: 0 }).removeFinished()).toBe(0)
   })
 
+  it('removes at most the given number of batches in one pass', async () => {
+    const q = queue({}, { retentionSeconds: 60 })
+    const now = t.clock.now()
+    await t.db.transaction().execute(async (trx) => {
+      for (let n = 0; n < 2500; n += 1) {
+        await trx.insertInto('job').values({ kind: 'k', job_key: `old:${n}`, payload: '{}', run_at: now - 120, status: 'done', locked_until: null, claimed_by: null, last_error: null, created_at: now - 120, finished_at: now - 61 }).execute()
+      }
+    })
+    expect(await q.removeFinished(2)).toBe(2000)
+    expect(await q.removeFinished()).toBe(500)
+  })
+
   it('is applied by a started runner, a batch at a time', async () => {
     const q = queue({}, { retentionSeconds: 60 })
     const now = t.clock.now()

@@ -22,6 +22,7 @@ import * as shopRuleTexts from './0022_shop_rule_texts.js'
 import * as esimDevices from './0024_esim_devices.js'
 import * as invoices from './0026_invoices.js'
 import * as dataCopies from './0027_data_copies.js'
+import * as retentionIndexes from './0028_retention_indexes.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '0024_esim_devices': esimDevices,
   '0026_invoices': invoices,
   '0027_data_copies': dataCopies,
+  '0028_retention_indexes': retentionIndexes,
 }

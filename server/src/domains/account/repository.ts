@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { preparedQuery, type Db } from '../../db/database.js'
+import { deleteOldest } from '../../db/prune.js'
 import { referralRepository } from '../referral/repository.js'
 
 export const accountRepository = {
@@ -80,6 +81,15 @@ export const sessionRepository = {
       .where('renewed_at', 'is', null)
       .executeTakeFirst()
     return Number(result.numUpdatedRows) === 1
+  },
+
+  /**
+   * Removes up to `most` sessions that ended before `before`: expired ones first, then revoked ones. An
+   * ended session answers nothing any more; a sign-out of a removed one succeeds alike.
+   */
+  async prune(db: Db, before: number, most: number): Promise<number> {
+    const expired = await deleteOldest(db, 'session', 'id', 'expires_at', before, most)
+    return expired >= most ? expired : expired + (await deleteOldest(db, 'session', 'id', 'revoked_at', before, most - expired))
   },
 
   revoke(db: Db, tokenHash: string, now: number) {

@@ -23,7 +23,6 @@ export class LocalCaptchaService {
     const hits = await rateLimitRepository.hit(db, `captcha:ip:${ip}`, now - (now % 60))
     if (hits > CHALLENGES_PER_MINUTE) throw tooManyRequests('验证过于频繁，请稍后再试')
     const created = captcha.createChallenge()
-    await captchaChallengeRepository.prune(db, now - 3600)
     await captchaChallengeRepository.insert(db, {
       id: created.view.id,
       app_id: captcha.appId,

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Db } from '../../db/database.js'
+import { deleteOldest } from '../../db/prune.js'
 
 
 /**
@@ -57,8 +58,9 @@ export const smsCodeRepository = {
       .executeTakeFirst()
   },
 
-  prune(db: Db, before: number) {
-    return db.deleteFrom('sms_code').where('expires_at', '<', before).execute()
+  /** Removes up to `most` codes that expired before `before`, the oldest first. */
+  prune(db: Db, before: number, most: number): Promise<number> {
+    return deleteOldest(db, 'sms_code', 'id', 'expires_at', before, most)
   },
 }
 
@@ -95,8 +97,9 @@ export const smsTokenRepository = {
     return row?.mobile ?? null
   },
 
-  prune(db: Db, before: number) {
-    return db.deleteFrom('sms_token').where('expires_at', '<', before).execute()
+  /** Removes up to `most` tokens that expired before `before`, the oldest first. */
+  prune(db: Db, before: number, most: number): Promise<number> {
+    return deleteOldest(db, 'sms_token', 'token_hash', 'expires_at', before, most)
   },
 }
 
@@ -178,8 +181,24 @@ export const rateLimitRepository = {
     return db.deleteFrom('rate_cooldown').where('bucket', '=', bucketKey(bucket)).where('last_at', '=', claimedAt).execute()
   },
 
-  prune(db: Db, before: number) {
-    return db.deleteFrom('rate_window').where('window_start', '<', before).execute()
+  /** Removes up to `most` windows that began before `before`, the oldest first. */
+  async prune(db: Db, before: number, most: number): Promise<number> {
+    const result = await db
+      .deleteFrom('rate_window')
+      .where((eb) =>
+        eb(
+          eb.refTuple('bucket', 'window_start'),
+          'in',
+          eb.selectFrom('rate_window').select(['bucket', 'window_start']).where('window_start', '<', before).orderBy('window_start').limit(most).$asTuple('bucket', 'window_start'),
+        ),
+      )
+      .executeTakeFirst()
+    return Number(result.numDeletedRows)
+  },
+
+  /** Removes up to `most` cool-downs last used before `before` (long past any pause they impose). */
+  pruneCooldowns(db: Db, before: number, most: number): Promise<number> {
+    return deleteOldest(db, 'rate_cooldown', 'bucket', 'last_at', before, most)
   },
 }
 
@@ -195,8 +214,9 @@ export const usedCredentialRepository = {
     return row !== undefined
   },
 
-  prune(db: Db, now: number) {
-    return db.deleteFrom('used_credential').where('expires_at', '<', now).execute()
+  /** Removes up to `most` credentials that expired before `before`: a replay of one is refused by its own expiry. */
+  prune(db: Db, before: number, most: number): Promise<number> {
+    return deleteOldest(db, 'used_credential', 'credential_hash', 'expires_at', before, most)
   },
 }
 
@@ -234,9 +254,15 @@ export const loginRepository = {
     return db.deleteFrom('login_guard').where('mobile', '=', mobile).execute()
   },
 
-  /** Forgets numbers that have not been tried for a while and are not locked. */
-  prune(db: Db, before: number) {
-    return db.deleteFrom('login_guard').where('updated_at', '<', before).where('locked_until', '<', before).execute()
+  /** Forgets up to `most` numbers that have not been tried since `before` and are not locked. */
+  async prune(db: Db, before: number, most: number): Promise<number> {
+    const result = await db
+      .deleteFrom('login_guard')
+      .where('mobile', 'in', (eb) =>
+        eb.selectFrom('login_guard').select('mobile').where('updated_at', '<', before).where('locked_until', '<', before).orderBy('updated_at').limit(most),
+      )
+      .executeTakeFirst()
+    return Number(result.numDeletedRows)
   },
 
   setPassword(db: Db, accountId: number, passwordHash: string) {
@@ -282,14 +308,20 @@ export const captchaChallengeRepository = {
     return row !== undefined
   },
 
-  prune(db: Db, before: number) {
-    return db.deleteFrom('captcha_challenge').where('expires_at', '<', before).execute()
+  /** Removes up to `most` puzzles that expired before `before`, the oldest first. */
+  prune(db: Db, before: number, most: number): Promise<number> {
+    return deleteOldest(db, 'captcha_challenge', 'id', 'expires_at', before, most)
   },
 }
 
 export const outboxRepository = {
   insert(db: Db, values: { mobile: string; purpose: number; code: string; text: string; sent_at: number }) {
     return db.insertInto('dev_sms_outbox').values(values).execute()
+  },
+
+  /** Removes up to `most` messages sent before `before`, the oldest first. */
+  prune(db: Db, before: number, most: number): Promise<number> {
+    return deleteOldest(db, 'dev_sms_outbox', 'id', 'sent_at', before, most)
   },
 
   latest(db: Db, mobile: string, limit: number) {

@@ -74,8 +74,7 @@ export class SignInService {
     }
     if (!verdict.passed) throw authErrors.badCaptcha()
     // A passed proof counts once: a replay is refused like a wrong one.
-    const { db, clock } = this.deps
-    await usedCredentialRepository.prune(db, clock.now())
+    const { db } = this.deps
     if (!(await usedCredentialRepository.claim(db, verdict.singleUse.key, 'captcha', verdict.singleUse.until))) throw authErrors.badCaptcha()
   }
 
@@ -109,9 +108,6 @@ export class SignInService {
       await rateLimitRepository.releaseCooldown(db, cooldown, now)
       throw authErrors.smsDailyLimit()
     }
-    // The first code of a number each day clears out what no rule looks at any more.
-    if (mobileHits === 1) await this.prune(now)
-
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     await db.transaction().execute(async (trx) => {
       await smsCodeRepository.retireLive(trx, mobile, input.purpose, now)
@@ -300,14 +296,6 @@ export class SignInService {
       await sessionRepository.revokeAllOfAccount(trx, account.id, clock.now(), caller.account?.tokenHash)
     })
     this.deps.sessions.forgetAccount(account.id)
-  }
-
-  private async prune(now: number): Promise<void> {
-    const { db } = this.deps
-    await rateLimitRepository.prune(db, chinaDayStart(now) - 2 * 86_400)
-    await smsCodeRepository.prune(db, now - 86_400)
-    await smsTokenRepository.prune(db, now - 86_400)
-    await loginRepository.prune(db, now - 86_400)
   }
 
   /** While signed in the account's own number is used, whatever the body says. */

@@ -59,8 +59,9 @@ export const DEFAULT_CONCURRENCY = 16
 export const DEFAULT_KIND_CONCURRENCY = 8
 export const DEFAULT_RETENTION_SECONDS = 7 * 86_400
 export const DEFAULT_STOP_TIMEOUT_MS = 10_000
-/** Finished jobs removed per statement, and how often a started runner looks for them. */
+/** Finished jobs removed per statement, statements per pass, and how often a started runner looks for them. */
 const REMOVAL_BATCH = 1000
+const REMOVAL_BATCHES_PER_PASS = 20
 const REMOVAL_EVERY_MS = 60_000
 
 /** Pause before the next try after the given failed attempt: 15 s, doubling, at most an hour. */
@@ -88,6 +89,8 @@ interface Run {
  */
 export class JobQueue {
   private readonly handlers = new Map<string, JobHandler>()
+  /** Kinds run once per period, with the last period this instance added a job for. */
+  private readonly periodic = new Map<string, { periodSeconds: number; scheduled: number }>()
   private readonly runner = randomBytes(6).toString('hex')
   private readonly leaseSeconds: number
   private readonly maxAttempts: number
@@ -119,6 +122,29 @@ export class JobQueue {
   register(kind: string, handler: JobHandler): void {
     if (this.handlers.has(kind)) throw new Error(`a handler for jobs of kind ${kind} is registered already`)
     this.handlers.set(kind, handler)
+  }
+
+  /**
+   * Registers a kind that runs once per period across every instance: each runner adds the period's job
+   * under the key `kind:period`, so however many instances ask there is one job, and one runner claims it.
+   */
+  every(kind: string, periodSeconds: number, handler: JobHandler): void {
+    if (!Number.isInteger(periodSeconds) || periodSeconds <= 0) throw new Error(`the period of jobs of kind ${kind} must be a whole number of seconds`)
+    this.register(kind, handler)
+    this.periodic.set(kind, { periodSeconds, scheduled: -1 })
+  }
+
+  /** Adds the job of the current period of each periodic kind not yet added by this instance; answers how many were new. */
+  async schedulePeriodic(): Promise<number> {
+    const now = this.deps.clock.now()
+    let added = 0
+    for (const [kind, periodic] of this.periodic) {
+      const period = Math.floor(now / periodic.periodSeconds)
+      if (period === periodic.scheduled) continue
+      if (await this.enqueue(this.deps.db, { kind, key: `${kind}:${period}`, runAt: period * periodic.periodSeconds, payload: {} })) added += 1
+      periodic.scheduled = period
+    }
+    return added
   }
 
   /** Adds a job inside the caller's transaction; answers false when a job with that key exists already. */
@@ -207,23 +233,25 @@ export class JobQueue {
   }
 
   /**
-   * Removes the jobs that finished longer than the retention ago, a batch at a time; failed jobs stay.
-   * Answers how many went.
+   * Removes the jobs that finished longer than the retention ago, a batch at a time and at most
+   * `batches` batches, so one pass ends soon however many are due; failed jobs stay. Answers how many went.
    */
-  async removeFinished(): Promise<number> {
+  async removeFinished(batches = REMOVAL_BATCHES_PER_PASS): Promise<number> {
     if (this.retentionSeconds <= 0) return 0
     const before = this.deps.clock.now() - this.retentionSeconds
     let removed = 0
-    for (;;) {
+    for (let n = 0; n < batches; n += 1) {
       const batch = await jobRepository.removeFinished(this.deps.db, before, REMOVAL_BATCH)
       removed += batch
-      if (batch < REMOVAL_BATCH || this.stopping) return removed
+      if (batch < REMOVAL_BATCH || this.stopping) break
     }
+    return removed
   }
 
   private async runLoop(intervalMs: number): Promise<void> {
     while (!this.stopping) {
       try {
+        await this.schedulePeriodic()
         await this.claimAndStart(Infinity)
         if (this.deps.clock.nowMs() - this.lastRemoval >= REMOVAL_EVERY_MS) {
           this.lastRemoval = this.deps.clock.nowMs()
