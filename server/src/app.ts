@@ -45,6 +45,9 @@ import dataCopyRoutes from './domains/data-copy/routes.js'
 import ukSimRoutes from './domains/uk-sim/routes.js'
 import type { GeocodingProvider } from './providers/geocoding/types.js'
 import mailRoutes from './domains/mail/routes.js'
+import operatorRoutes from './domains/operator/routes.js'
+import { installConsoleGuard, type ConsoleRouteEntry } from './domains/operator/console-auth.js'
+import { CONSOLE_API_PREFIX } from 'contract'
 
 export interface AppOptions {
   config: Config
@@ -155,6 +158,16 @@ export async function buildApp({ config, db, logger, clock, geocoder }: AppOptio
   await app.register(invoiceRoutes)
   await app.register(dataCopyRoutes)
   await app.register(ukSimRoutes)
+  // The operator console's API: its own guard (session cookie, permission, CSRF), never the customer's token.
+  const consoleRoutes: ConsoleRouteEntry[] = []
+  app.decorate('consoleRoutes', consoleRoutes)
+  await app.register(
+    async (admin) => {
+      installConsoleGuard(admin, consoleRoutes)
+      await admin.register(operatorRoutes)
+    },
+    { prefix: CONSOLE_API_PREFIX },
+  )
 
   // The client last: its fallback answers every path that no route took.
   await app.register(clientPlugin, { clientDir: config.clientDir })
@@ -167,5 +180,7 @@ declare module 'fastify' {
     clock: Clock
     /** The log's own output when the app writes to standard output: the stop ends it so that nothing buffered is lost. */
     logOutput: LogOutput | null
+    /** Every route of the console's API with the access it declares. */
+    consoleRoutes: readonly ConsoleRouteEntry[]
   }
 }

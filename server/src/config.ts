@@ -11,6 +11,7 @@ import type { ProvisioningSettings } from './providers/provisioning/types.js'
 import type { TrackingSettings } from './providers/tracking/types.js'
 import type { UkSimSettings } from './providers/uk-sim/types.js'
 import type { AccessLogSettings } from './lib/access-log.js'
+import type { OperatorSettings } from './domains/operator/service.js'
 import { loadSecretSettings, MIN_SECRET_LENGTH, type SecretSettings } from './lib/secrets.js'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -81,12 +82,21 @@ export interface Config {
   tracking: TrackingSettings
   /** UK SIM activations. */
   ukSim: UkSimSettings
+  /** The operator console: its sessions, sign-in lock-out and built files. */
+  console: ConsoleSettings
   /** Keys given as settings in place of the ones generated into `dataDir` (see `SECRET_SETTINGS`). */
   secrets: SecretSettings
   /** A clock that `/platform/dev/clock` can move forward (demos and browser tests only). */
   testClock: boolean
   /** Prometheus metrics: on a port of their own, behind a token, both, or off (neither set). */
   metrics: { port: number | null; token: string | null }
+}
+
+export interface ConsoleSettings extends OperatorSettings {
+  /** `auto`: the session cookie is Secure when the request came over HTTPS (or a trusted proxy says so). */
+  secureCookie: 'auto' | 'always' | 'never'
+  /** The built console served at `/console/`; nothing is served there when the folder is missing. */
+  dir: string
 }
 
 export interface OrderConfig {
@@ -288,6 +298,15 @@ export function loadConfig(env: Env = process.env): Config {
     ukSim: {
       provider: choiceSetting(env, 'UKSIM_PROVIDER', ['local', 'operator'], 'local'),
       localDelaySeconds: intSetting(env, 'UKSIM_LOCAL_DELAY_SECONDS', 10),
+    },
+    console: {
+      idleSeconds: Math.max(1, intSetting(env, 'CONSOLE_IDLE_MINUTES', 30)) * 60,
+      lifetimeSeconds: Math.max(1, intSetting(env, 'CONSOLE_SESSION_HOURS', 12)) * 3600,
+      maxFailuresPerName: Math.max(1, intSetting(env, 'CONSOLE_MAX_FAILURES', 5)),
+      maxFailuresPerAddress: Math.max(1, intSetting(env, 'CONSOLE_MAX_FAILURES_PER_ADDRESS', 20)),
+      lockSeconds: intSetting(env, 'CONSOLE_LOCK_MINUTES', 15) * 60,
+      secureCookie: choiceSetting(env, 'CONSOLE_SECURE_COOKIE', ['auto', 'always', 'never'], 'auto'),
+      dir: path.resolve(env.CONSOLE_DIR || path.join(repoRoot, 'console', 'dist')),
     },
     secrets: loadSecretSettings(env),
     testClock: boolSetting(env, 'TEST_CLOCK', false),

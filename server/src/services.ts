@@ -60,6 +60,8 @@ import { createCarrierProvider } from './providers/carrier/index.js'
 import type { CarrierProvider } from './providers/carrier/types.js'
 import { createSmsProvider } from './providers/sms/index.js'
 import type { SmsProvider } from './providers/sms/types.js'
+import { AuditService } from './domains/operator/audit.js'
+import { OperatorService } from './domains/operator/service.js'
 import { createGeocodingProvider } from './providers/geocoding/index.js'
 import type { GeocodingProvider } from './providers/geocoding/types.js'
 
@@ -129,6 +131,10 @@ export interface Services {
   metrics: ServiceMetrics
   /** Removes what the tables that only grow no longer need, by a periodic job. */
   retention: Retention
+  /** Operator accounts, their sign-in and console sessions. */
+  operators: OperatorService
+  /** Every change made by an operator or a command; only ever added to. */
+  audit: AuditService
 }
 
 export interface ServiceOptions {
@@ -291,6 +297,8 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
       invoices: (a) => invoices.records(a.accountId),
     },
   })
+  const audit = new AuditService({ db, clock })
+  const operators = new OperatorService({ db, clock, audit, sealer: new TextSealer(secrets.operatorTotp, 'operator totp secret'), qr: esimQrDataUrl, settings: config.console })
   jobs.register(DataCopyJobKind.ASSEMBLE, (p) => dataCopies.assemble(Number(p.id), String(p.mobile)))
 
   return {
@@ -351,6 +359,8 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     dataCopies,
     metrics,
     retention,
+    operators,
+    audit,
   }
 }
 

@@ -82,3 +82,13 @@ export async function withServices(work: (services: Services) => Promise<number>
     await db.destroy()
   }
 }
+
+/** The first line of standard input, without its line end (a password given as `-`). */
+export async function readLine(): Promise<string> {
+  let text = ''
+  for await (const chunk of process.stdin) {
+    text += String(chunk)
+    if (text.includes('\n')) break
+  }
+  return text.split(/\r?\n/)[0] ?? ''
+}

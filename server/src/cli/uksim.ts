@@ -1,4 +1,4 @@
-import { fail, options, refusedText, say, sayRow, withServices } from './common.js'
+import { fail, options, readLine, refusedText, say, sayRow, withServices } from './common.js'
 import { forbiddenCharacter } from 'contract/text-rules'
 
 const usage = `Usage:
@@ -6,16 +6,6 @@ const usage = `Usage:
   npm run uksim -- activate ORDERNO --phone NUMBER --nickname NAME --password PASSWORD
                                                                          record the account of a SIM activated on the operator's site
                                                                          and complete the order; --password - reads it from standard input`
-
-/** The first line of standard input, without its line end. */
-async function readLine(): Promise<string> {
-  let text = ''
-  for await (const chunk of process.stdin) {
-    text += String(chunk)
-    if (text.includes('\n')) break
-  }
-  return text.split(/\r?\n/)[0] ?? ''
-}
 
 /** The operator's UK SIM commands, on the database the server uses (same settings). The password is never printed. */
 async function main(args: string[]): Promise<number> {

@@ -20,6 +20,7 @@ import type { MailTables } from '../domains/mail/tables.js'
 import type { WalletTables } from '../domains/wallet/tables.js'
 import type { UkSimTables } from '../domains/uk-sim/tables.js'
 import type { ReferralTables } from '../domains/referral/tables.js'
+import type { OperatorTables } from '../domains/operator/tables.js'
 import type { PaymentSandboxTables } from '../providers/payment/sandbox-tables.js'
 
 /** Every table of the service; each domain declares its own in `domains/<name>/tables.ts`. */
@@ -46,4 +47,5 @@ export interface Database
     DataCopyTables,
     UkSimTables,
     ReferralTables,
+    OperatorTables,
     PaymentSandboxTables {}

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 
 /** Names of the service's generated keys, kept in `DATA_DIR/secrets.json`. */
-export type SecretName = 'captchaTicket' | 'smsCode' | 'carrierLocal' | 'orderSign' | 'paymentSandbox' | 'provisioningLocal' | 'ukSimAccount' | 'ukSimLocal'
+export type SecretName = 'captchaTicket' | 'smsCode' | 'carrierLocal' | 'orderSign' | 'paymentSandbox' | 'provisioningLocal' | 'ukSimAccount' | 'ukSimLocal' | 'operatorTotp'
 
 /**
  * The setting that replaces each generated key. Every one of them must be the same on all instances of
@@ -18,6 +18,7 @@ export const SECRET_SETTINGS: Readonly<Record<SecretName, string>> = {
   provisioningLocal: 'PROVISIONING_LOCAL_SECRET',
   ukSimAccount: 'UKSIM_ACCOUNT_KEY',
   ukSimLocal: 'UKSIM_LOCAL_SECRET',
+  operatorTotp: 'OPERATOR_TOTP_KEY',
 }
 
 /** Keys given as settings; null where the generated one is used. */

@@ -23,6 +23,7 @@ import * as esimDevices from './0024_esim_devices.js'
 import * as invoices from './0026_invoices.js'
 import * as dataCopies from './0027_data_copies.js'
 import * as retentionIndexes from './0028_retention_indexes.js'
+import * as operators from './0029_operators.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '0026_invoices': invoices,
   '0027_data_copies': dataCopies,
   '0028_retention_indexes': retentionIndexes,
+  '0029_operators': operators,
 }

@@ -1,0 +1,15 @@
+export {
+  AuditPage,
+  AuditQuery,
+  ConsoleOperatorList,
+  ConsolePasswordChangeBody,
+  ConsolePasswordStepBody,
+  ConsoleSession,
+  ConsoleSignInBody,
+  ConsoleSignInStep,
+  ConsoleTotpStepBody,
+  OneTimePassword,
+  OperatorAddBody,
+  OperatorNamePath,
+  OperatorRoleBody,
+} from 'contract'
