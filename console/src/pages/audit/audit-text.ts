@@ -16,6 +16,7 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'operator.reset': '重置管理员密码',
   'operator.role': '修改管理员角色',
   'operator.password': '修改密码',
+  'operator.totp-enrol': '绑定身份验证器',
   'operator.sign-in': '登录',
   'operator.sign-out': '退出登录',
 }
