@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { Migrator } from 'kysely'
 import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
@@ -10,8 +9,7 @@ import { loadConfig, type Config } from '../src/config.js'
 import { systemClock, type Clock } from '../src/lib/clock.js'
 import type { GeocodingProvider } from '../src/providers/geocoding/types.js'
 import { createDatabase, type DB } from '../src/db/database.js'
-import { migrateToLatest } from '../src/db/migrate.js'
-import { migrations } from '../src/db/migrations/index.js'
+import { migrateToLatest, shopMigrator } from '../src/db/migrate.js'
 import { accountRepository } from '../src/domains/account/repository.js'
 
 export interface TestApp {
@@ -73,19 +71,16 @@ export async function migrateFresh(db: DB, databaseUrl: string | null, schema: s
 }
 
 /**
- * Kysely's migrator lists every schema it can see, and PostgreSQL fails that listing when
- * another test file drops its schema meanwhile; creating and migrating schemas side by side is fine. So
- * files creating and migrating their schemas hold one advisory lock shared, and run in parallel, while
- * dropping a schema holds it alone.
+ * Creating and migrating a schema (`shared`) or dropping one (`alone`) runs in one transaction holding
+ * a lock on every object of the schema (about 750 now), and PostgreSQL's lock table has room for 64 per
+ * connection: test files take one of a few slots for it, rather than one per worker at once. (The
+ * migrator lists only its own tables, so schemas made and dropped side by side do not disturb it.)
  */
-export async function withSchemaLock<T>(databaseUrl: string, mode: 'shared' | 'alone', work: (client: pg.Client) => Promise<T>): Promise<T> {
+export async function withSchemaLock<T>(databaseUrl: string, _mode: 'shared' | 'alone', work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: databaseUrl })
   await client.connect()
   try {
-    await client.query(mode === 'shared' ? 'select pg_advisory_lock_shared($1)' : 'select pg_advisory_lock($1)', [SCHEMA_LOCK_KEY])
-    // Each migration runs in one transaction holding a lock on every object it creates (about 750 now),
-    // and PostgreSQL's lock table has room for 64 per connection: a few at once, not one per worker.
-    if (mode === 'shared') await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK_KEY + 1 + Math.floor(Math.random() * MIGRATION_SLOTS)])
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK_KEY + 1 + Math.floor(Math.random() * SCHEMA_SLOTS)])
     return await work(client)
   } finally {
     await client.end() // ending the session releases the lock
@@ -93,7 +88,7 @@ export async function withSchemaLock<T>(databaseUrl: string, mode: 'shared' | 'a
 }
 
 export const SCHEMA_LOCK_KEY = 7_204_311
-const MIGRATION_SLOTS = 4
+const SCHEMA_SLOTS = 4
 
 /**
  * A fresh database (SQLite in memory, or a schema of its own on PostgreSQL) migrated up to `previous`,
@@ -104,7 +99,7 @@ export async function databaseMigratedFrom(previous: string, before: (db: DB) =>
   const schema = databaseUrl ? `test_${randomBytes(6).toString('hex')}` : undefined
   const db = createDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema: schema })
   const upToPrevious = async () => {
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(schema ? { migrationTableSchema: schema } : {}) })
+    const migrator = shopMigrator(db, { pgSchema: schema })
     const { error } = await migrator.migrateTo(previous)
     if (error) throw error
     await before(db)

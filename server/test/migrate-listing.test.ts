@@ -20,7 +20,8 @@ describe.skipIf(!databaseUrl)('migrating while another session renames columns',
   const altering = Array.from({ length: 2 }, () => new pg.Client({ connectionString: databaseUrl! }))
   afterAll(async () => {
     await Promise.all(altering.map((client) => client.end().catch(() => undefined)))
-    await withSchemaLock(databaseUrl!, 'alone', (client) => client.query([other, ...schemas].map((s) => `drop schema if exists ${s} cascade;`).join('')))
+    // One at a time: each drop locks every object of its schema until it commits.
+    for (const schema of [other, ...schemas]) await withSchemaLock(databaseUrl!, 'alone', (client) => client.query(`drop schema if exists ${schema} cascade`))
   })
 
   it('migrates every time', async () => {

@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { Migrator } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createDatabase, type DB } from '../src/db/database.js'
-import { migrateToLatest } from '../src/db/migrate.js'
-import { migrations } from '../src/db/migrations/index.js'
+import { migrateToLatest, shopMigrator } from '../src/db/migrate.js'
 import { withSchemaLock } from './helpers.js'
 
 /** Plans charged onto cards before every unit had its card: each went onto the one card its line named. */
@@ -14,7 +12,7 @@ describe('plans charged before cards were kept per unit', () => {
   beforeAll(async () => {
     db = createDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema: schema })
     const before = async () => {
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(schema ? { migrationTableSchema: schema } : {}) })
+      const migrator = shopMigrator(db, { pgSchema: schema })
       const { error } = await migrator.migrateTo('0014_destinations_search_keys')
       if (error) throw error
       const account = await db.insertInto('account').values({ mobile: '13900000001', created_at: 1 } as never).returning('id').executeTakeFirstOrThrow()

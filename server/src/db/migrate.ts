@@ -3,15 +3,19 @@ import { isPostgres } from './columns.js'
 import type { DB } from './database.js'
 import { migrations } from './migrations/index.js'
 
-/** Brings the database to the newest schema; safe to run from several instances at once. */
-export async function migrateToLatest(db: DB, options: { pgSchema?: string } = {}): Promise<void> {
-  const migrator = new Migrator({
+/** The migrator of the shop's migrations, keeping its bookkeeping in `pgSchema` when given. */
+export function shopMigrator(db: DB, options: { pgSchema?: string } = {}): Migrator {
+  return new Migrator({
     db: isPostgres(db) ? withBookkeepingListing(db, options.pgSchema) : db,
     provider: { getMigrations: async () => migrations },
     // With a schema of its own (tests), the bookkeeping table must live there too, not be found in another schema.
     ...(options.pgSchema ? { migrationTableSchema: options.pgSchema } : {}),
   })
-  const { error, results } = await migrator.migrateToLatest()
+}
+
+/** Brings the database to the newest schema; safe to run from several instances at once. */
+export async function migrateToLatest(db: DB, options: { pgSchema?: string } = {}): Promise<void> {
+  const { error, results } = await shopMigrator(db, options).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error')
