@@ -25,6 +25,14 @@ describe('preferredEncoding', () => {
 describe('CompressibleBody', () => {
   const json = Buffer.from(JSON.stringify({ code: 0, data: Array.from({ length: 100 }, (_, i) => ({ id: i, name: `地区 ${i}` })) }))
 
+  it('keeps a small body in memory of its own, not in a slice of the shared buffer pool', () => {
+    const pooled = Buffer.from('{"code":0,"data":[]}')
+    expect(pooled.buffer.byteLength).toBeGreaterThan(pooled.length)
+    const body = new CompressibleBody(pooled, 'application/json; charset=utf-8')
+    expect(body.identity.equals(pooled)).toBe(true)
+    expect(body.identity.buffer.byteLength).toBe(pooled.length)
+  })
+
   it('decodes to the same bytes in both encodings and makes each once', async () => {
     const body = new CompressibleBody(json, 'application/json; charset=utf-8')
     expect(body.compressible).toBe(true)

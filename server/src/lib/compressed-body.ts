@@ -37,19 +37,24 @@ export function worthCompressing(bytes: number, contentType: string): boolean {
  * made once, on first demand, so the server compresses nothing twice.
  */
 export class CompressibleBody {
-  private readonly variants = new Map<`${Encoding}:${Effort}`, Promise<Buffer>>()
+  /** Made on the first encoding: most memoized answers are too small to be compressed at all. */
+  private variants: Map<`${Encoding}:${Effort}`, Promise<Buffer>> | null = null
   /** The variants finished, as against those still being made. */
-  private readonly made = new Set<string>()
+  private made: Set<string> | null = null
   private encodedBytes = 0
+  readonly identity: Buffer
   readonly compressible: boolean
   /** Told the size of each encoding once it is made, so a memo can count what it holds. */
   onEncoded: ((bytes: number) => void) | null = null
 
   constructor(
-    readonly identity: Buffer,
+    identity: Buffer,
     readonly contentType: string,
     readonly effort: Effort = 'best',
   ) {
+    // A small buffer is often a slice of Node's shared 8 KB pool: kept for long, it would keep the whole
+    // slab alive with it. A body that stays gets memory of its own.
+    this.identity = identity.byteLength < identity.buffer.byteLength ? ownCopy(identity) : identity
     this.compressible = worthCompressing(identity.length, contentType)
   }
 
@@ -70,28 +75,35 @@ export class CompressibleBody {
    */
   ready(encoding: Encoding): Promise<Buffer> {
     const wanted = this.encoded(encoding)
-    if (this.effort === 'fast' || this.made.has(`${encoding}:${this.effort}`)) return wanted
+    if (this.effort === 'fast' || this.made?.has(`${encoding}:${this.effort}`)) return wanted
     return this.variant(encoding, 'fast')
   }
 
   private variant(encoding: Encoding, effort: Effort): Promise<Buffer> {
     const key = `${encoding}:${effort}` as const
-    let variant = this.variants.get(key)
+    const variants = (this.variants ??= new Map<`${Encoding}:${Effort}`, Promise<Buffer>>())
+    let variant = variants.get(key)
     if (!variant) {
       variant = compress(this.identity, encoding, effort)
       variant.then(
         (buffer) => {
-          this.made.add(key)
+          ;(this.made ??= new Set()).add(key)
           this.encodedBytes += buffer.length
           this.onEncoded?.(buffer.length)
         },
         // A failed compression is not kept: the next request tries again.
-        () => this.variants.delete(key),
+        () => variants.delete(key),
       )
-      this.variants.set(key, variant)
+      variants.set(key, variant)
     }
     return variant
   }
+}
+
+function ownCopy(slice: Buffer): Buffer {
+  const own = Buffer.allocUnsafeSlow(slice.byteLength)
+  slice.copy(own)
+  return own
 }
 
 function isTextual(contentType: string): boolean {

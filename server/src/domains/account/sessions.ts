@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
 import { sessionRepository } from './repository.js'
+import { BoundedCache } from '../../lib/bounded-cache.js'
 
 export const TOKEN_TYPE = 'Bearer'
 /** How long a renewed session's old token keeps working, for requests already on their way. */
@@ -38,8 +39,11 @@ interface KnownSession {
   freshUntil: number
 }
 
-/** Sessions remembered at most; beyond it the oldest remembered goes first. */
-const KNOWN_SESSIONS_MAX = 20_000
+/** Sessions remembered at most, and the memory they may take; beyond either the least recently used goes first. */
+export const KNOWN_SESSIONS_MAX = 20_000
+const KNOWN_SESSIONS_BYTES = 16 * 1024 * 1024
+/** A remembered session: its object and map slot, its two texts (two bytes a character) and its numbers. */
+const knownSessionBytes = (known: KnownSession) => 256 + (known.tokenHash.length + known.mobile.length) * 2
 
 /**
  * Opaque bearer sessions: random tokens handed out once and stored only as hashes.
@@ -52,7 +56,7 @@ const KNOWN_SESSIONS_MAX = 20_000
  */
 export class SessionService {
   /** By the token itself, so that a request whose session is known does not hash its token. */
-  private readonly known = new Map<string, KnownSession>()
+  private readonly known = new BoundedCache<KnownSession>({ maxBytes: KNOWN_SESSIONS_BYTES, maxEntries: KNOWN_SESSIONS_MAX, entryOverheadBytes: 0 }, knownSessionBytes)
   /** Counts forgets; a read remembers its session only when none happened while it ran. */
   private forgets = 0
 
@@ -127,7 +131,7 @@ export class SessionService {
 
   private forget(which: (known: KnownSession) => boolean): void {
     this.forgets += 1
-    for (const [token, known] of this.known) if (which(known)) this.known.delete(token)
+    this.known.deleteWhere(which)
   }
 
   private async lookUp(token: string, now: number): Promise<KnownSession | null> {
@@ -152,8 +156,6 @@ export class SessionService {
       freshUntil: startedAt + cacheSeconds * 1000,
     }
     if (cacheSeconds > 0 && this.forgets === forgetsBefore) {
-      this.known.delete(token)
-      if (this.known.size >= KNOWN_SESSIONS_MAX) this.known.delete(this.known.keys().next().value!)
       this.known.set(token, live)
     }
     return live

@@ -1,4 +1,5 @@
 import type { DB } from '../../db/database.js'
+import { BoundedCache } from '../../lib/bounded-cache.js'
 import type { Clock } from '../../lib/clock.js'
 import { CompressibleBody, type Effort } from '../../lib/compressed-body.js'
 import { badRequest, notFound, ok } from '../../lib/envelope.js'
@@ -33,9 +34,15 @@ export interface RegionNarrowing {
 
 /** How long a process trusts its snapshot before asking the database whether another process imported. */
 const VERSION_CHECK_SECONDS = 2
-/** What the answer memo may hold, plain and compressed bodies together; least recently used goes first. */
-const MAX_ANSWER_BYTES = 32 * 1024 * 1024
+/**
+ * What the answer memo may hold: keys, plain and compressed bodies and each entry's own cost together;
+ * least recently used goes first. The fixed lists take a few MB; the rest serves repeated searches and pages.
+ */
+const MAX_ANSWER_BYTES = 24 * 1024 * 1024
+/** What the pictures read may hold, counted the same way. */
+const MAX_PICTURE_BYTES = 16 * 1024 * 1024
 const MAX_PICTURES = 2000
+const bodyBytes = (body: CompressibleBody) => body.bytes
 
 /**
  * The read side of the catalogue. Within one catalogue version nothing changes, so the whole live
@@ -50,15 +57,26 @@ export class CatalogueService {
   /** Counts `invalidate` calls, so that a refresh that began before one does not vouch for its result. */
   private invalidations = 0
   /** Envelope texts of answers already given in this version, by endpoint and parameters, least recently used first. */
-  private answers = new Map<string, CompressibleBody>()
+  private readonly answers: BoundedCache<CompressibleBody>
   private answersVersion = 0
-  private answerBytes = 0
   /** The whole region list of one catalogue version, the largest answer. */
   private wholeRegionList: { version: number; body: CompressibleBody } | null = null
   /** Pictures already read; a picture never changes under its address. */
-  private pictures = new Map<string, CompressibleBody>()
+  private readonly pictures: BoundedCache<CompressibleBody>
 
-  constructor(private readonly deps: { db: DB; clock: Clock; /** Budget of the answer memo in bytes. */ memoBytes?: number }) {}
+  constructor(
+    private readonly deps: {
+      db: DB
+      clock: Clock
+      /** Budget of the answer memo in bytes. */
+      memoBytes?: number
+      /** Budget of the pictures read, in bytes. */
+      pictureBytes?: number
+    },
+  ) {
+    this.answers = new BoundedCache({ maxBytes: deps.memoBytes ?? MAX_ANSWER_BYTES }, bodyBytes)
+    this.pictures = new BoundedCache({ maxBytes: deps.pictureBytes ?? MAX_PICTURE_BYTES, maxEntries: MAX_PICTURES }, bodyBytes)
+  }
 
   /** Makes the next read ask the database for its version, also when a read is asking right now. */
   invalidate(): void {
@@ -149,24 +167,11 @@ export class CatalogueService {
       this.answersVersion = snapshot.version
     }
     const known = this.answers.get(key)
-    if (known !== undefined) {
-      // Re-inserted, so the map's order stays least recently used first.
-      this.answers.delete(key)
-      this.answers.set(key, known)
-      return known
-    }
+    if (known !== undefined) return known
     const body = new CompressibleBody(Buffer.from(JSON.stringify(ok(await build()))), 'application/json; charset=utf-8', effort)
-    const version = this.answersVersion
-    body.onEncoded = (bytes) => {
-      // An encoding finished after its entry left the memo (or its version ended) is not counted.
-      if (this.answersVersion !== version || this.answers.get(key) !== body) return
-      this.answerBytes += bytes
-      this.evictAnswers()
-    }
-    this.answers.delete(key)
+    // An encoding finished after its entry left the memo (or its version ended) is not counted.
+    body.onEncoded = (bytes) => this.answers.grew(key, body, bytes)
     this.answers.set(key, body)
-    this.answerBytes += body.bytes
-    this.evictAnswers()
     return body
   }
 
@@ -179,20 +184,16 @@ export class CatalogueService {
 
   /** Entries held by the answer memo and their bytes (plain and compressed). */
   memoSize(): { answers: number; bytes: number } {
-    return { answers: this.answers.size, bytes: this.answerBytes }
+    return { answers: this.answers.size, bytes: this.answers.bytes }
   }
 
-  private evictAnswers(): void {
-    for (const [key, body] of this.answers) {
-      if (this.answerBytes <= (this.deps.memoBytes ?? MAX_ANSWER_BYTES) || this.answers.size <= 1) break
-      this.answers.delete(key)
-      this.answerBytes -= body.bytes
-    }
+  /** Pictures held and their bytes, counted as the memo counts. */
+  pictureMemoSize(): { pictures: number; bytes: number } {
+    return { pictures: this.pictures.size, bytes: this.pictures.bytes }
   }
 
   private forgetAnswers(): void {
     this.answers.clear()
-    this.answerBytes = 0
   }
 
   async banners(code: string): Promise<BannerRecord[]> {
@@ -210,7 +211,7 @@ export class CatalogueService {
     const row = await catalogueRepository.findPicture(this.deps.db, path)
     if (!row) throw notFound('图片不存在')
     const picture = new CompressibleBody(Buffer.from(row.body_base64, 'base64'), row.content_type)
-    if (this.pictures.size >= MAX_PICTURES) this.pictures.clear()
+    picture.onEncoded = (bytes) => this.pictures.grew(path, picture, bytes)
     this.pictures.set(path, picture)
     return picture
   }

@@ -9,6 +9,7 @@ import { isMobileNumber, SmsPurpose } from '../auth/rules.js'
 import { CODE_PATTERN, normaliseCode, randomCode } from '../promo/codes.js'
 import { referralRepository } from './repository.js'
 import { drawPoster, type PosterLayout } from './poster.js'
+import { BoundedCache } from '../../lib/bounded-cache.js'
 
 /** Refusal codes of referrals, beside those of promo codes (14xxx). */
 export const ReferralErrorCode = {
@@ -28,6 +29,8 @@ export const POSTER_BACKGROUND_PATH = '/platform/referral/poster-background.jpg'
 const FRIEND_LIST_LIMIT = 1000
 /** Posters kept in memory; each is some tens of kilobytes. */
 const POSTER_CACHE_SIZE = 256
+/** The posters drawn may take this much memory: each is a JPEG of a few hundred kB as a data address. */
+const POSTER_CACHE_BYTES = 16 * 1024 * 1024
 
 /** 13800000001 → 138****0001. */
 export const maskMobile = (mobile: string): string => (/^[0-9]{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '***')
@@ -55,7 +58,7 @@ export interface SignUpOutcome {
  */
 export class ReferralService {
   /** Finished or running poster drawings by account, configuration and address, least recently used first. */
-  private readonly posters = new Map<string, Promise<string>>()
+  private readonly posters = new BoundedCache<Promise<string>>({ maxBytes: POSTER_CACHE_BYTES, maxEntries: POSTER_CACHE_SIZE }, () => 0)
   private readonly backgroundVersion: string
 
   constructor(private readonly deps: ReferralDeps) {
@@ -95,16 +98,17 @@ export class ReferralService {
     const address = this.inviteAddress(origin, await this.codeOf(accountId))
     const { layout } = this.deps
     const key = [accountId, this.backgroundVersion, layout.qrCodeX, layout.qrCodeY, layout.qrCodeSize, address].join('|')
-    let poster = this.posters.get(key)
-    if (poster) {
-      this.posters.delete(key)
-    } else {
-      poster = this.drawPoster(address).then((jpeg) => `data:image/jpeg;base64,${jpeg.toString('base64')}`)
+    const known = this.posters.get(key)
+    if (known) return known
+    const poster = this.drawPoster(address).then((jpeg) => `data:image/jpeg;base64,${jpeg.toString('base64')}`)
+    poster.then(
+      (dataUrl) => this.posters.grew(key, poster, dataUrl.length),
       // A failed drawing is not kept: the next call tries again.
-      poster.catch(() => this.posters.delete(key))
-    }
+      () => {
+        if (this.posters.holds(key, poster)) this.posters.delete(key)
+      },
+    )
     this.posters.set(key, poster)
-    while (this.posters.size > POSTER_CACHE_SIZE) this.posters.delete(this.posters.keys().next().value!)
     return poster
   }
 
