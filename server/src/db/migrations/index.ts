@@ -24,6 +24,7 @@ import * as invoices from './0026_invoices.js'
 import * as dataCopies from './0027_data_copies.js'
 import * as retentionIndexes from './0028_retention_indexes.js'
 import * as operators from './0029_operators.js'
+import * as listCounts from './0030_list_counts.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '0027_data_copies': dataCopies,
   '0028_retention_indexes': retentionIndexes,
   '0029_operators': operators,
+  '0030_list_counts': listCounts,
 }

@@ -1,5 +1,6 @@
-import type { Insertable, Selectable } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import { inList, preparedQuery, type Db } from '../../db/database.js'
+import type { PageStart } from '../../lib/paging.js'
 import type { AftersaleTables } from './tables.js'
 
 export type AftersaleRow = Selectable<AftersaleTables['aftersale']>
@@ -53,21 +54,15 @@ export const aftersaleRepository = {
     return db.selectFrom('aftersale_log').selectAll().where('aftersale_id', '=', aftersaleId).orderBy('at', 'desc').orderBy('id', 'desc').execute()
   },
 
-  /** One page of the account's after-sales of orders in these categories, newest first. */
-  async page(db: Db, accountId: number, categories: readonly number[] | null, offset: number, limit: number) {
-    let query = withLine(db).where('a.account_id', '=', accountId).where('o.deleted_at', 'is', null)
-    if (categories) query = query.where('o.category', 'in', [...categories])
-    let count = db
-      .selectFrom('aftersale as a')
-      .innerJoin('traffic_order as o', 'o.id', 'a.order_id')
-      .where('a.account_id', '=', accountId)
-      .where('o.deleted_at', 'is', null)
-    if (categories) count = count.where('o.category', 'in', [...categories])
-    const [rows, total] = await Promise.all([
-      query.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').offset(offset).limit(limit).execute(),
-      count.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ])
-    return { rows, total: Number(total.n) }
+  /**
+   * One page of the account's after-sales of orders in these categories (all without), newest first, read
+   * from where `start` says on the account's index, with their number (kept beside them) in the same statement.
+   */
+  async page(db: Db, accountId: number, categories: readonly number[] | null, start: PageStart, limit: number) {
+    const args = [accountId, start.after.at, start.after.id, start.skip, limit] as const
+    const rows = categories ? await findPageIn(db, ...args, categories) : await findPage(db, ...args)
+    if (rows.length === 0) return { rows: [], total: await countOf(db, accountId, categories) }
+    return { rows: rows.map(({ list_length: _, ...row }) => row), total: Number(rows[0]!.list_length ?? 0) }
   },
 
   async anyHolding(db: Db, orderId: number): Promise<boolean> {
@@ -139,3 +134,35 @@ export const aftersaleRepository = {
 
 // Every page of the order list reads it: compiled once, the ids bound as one value.
 const findOfOrders = preparedQuery((db: Db, orderIds: readonly number[]) => db.selectFrom('aftersale').selectAll().where(inList(db, 'order_id', orderIds)).orderBy('id'))
+
+/** The account's after-sales shown in its list, of these categories (all without): a few counter rows. */
+const listLength = (db: Db, accountId: number, categories: readonly number[] | null) => {
+  const counted = db.selectFrom('aftersale_count as c').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('c.n'), sql<number>`0`).as('n')).where('c.account_id', '=', accountId)
+  return categories ? counted.where(inList(db, 'c.category', categories)) : counted
+}
+
+async function countOf(db: Db, accountId: number, categories: readonly number[] | null): Promise<number> {
+  const [row] = categories ? await findCountIn(db, accountId, categories) : await findCount(db, accountId)
+  return Number(row?.n ?? 0)
+}
+
+/** A page of the after-sales list: the account's rows before the key, of orders still shown. */
+const pageQuery = (db: Db, accountId: number, beforeAt: number, beforeId: number, skip: number, limit: number, categories: readonly number[] | null) => {
+  let query = withLine(db)
+    .select(listLength(db, accountId, categories).as('list_length'))
+    .where('a.account_id', '=', accountId)
+    .where('o.deleted_at', 'is', null)
+    .where((eb) => eb(eb.refTuple('a.created_at', 'a.id'), '<', eb.tuple(beforeAt, beforeId)))
+  if (categories) query = query.where(inList(db, 'o.category', categories))
+  return query.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').offset(skip).limit(limit)
+}
+
+// Every page of the after-sales list reads one of these: compiled once each.
+const findCount = preparedQuery((db: Db, accountId: number) => listLength(db, accountId, null))
+const findCountIn = preparedQuery((db: Db, accountId: number, categories: readonly number[]) => listLength(db, accountId, categories))
+const findPage = preparedQuery((db: Db, accountId: number, beforeAt: number, beforeId: number, skip: number, limit: number) =>
+  pageQuery(db, accountId, beforeAt, beforeId, skip, limit, null),
+)
+const findPageIn = preparedQuery((db: Db, accountId: number, beforeAt: number, beforeId: number, skip: number, limit: number, categories: readonly number[]) =>
+  pageQuery(db, accountId, beforeAt, beforeId, skip, limit, categories),
+)

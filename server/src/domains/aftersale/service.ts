@@ -5,7 +5,7 @@ import type { Clock } from '../../lib/clock.js'
 import type { PaymentOutcome } from '../../lib/metrics.js'
 import { AppError } from '../../lib/envelope.js'
 import { fenToYuan, sumFen } from '../../lib/money.js'
-import { pageOffset } from '../../lib/paging.js'
+import { PageKeys } from '../../lib/paging.js'
 import type { CouponService } from '../coupon/service.js'
 import type { EsimUsageSource, OrderGoods, OrderJobs, OrderRefundView, OrderRefundViews, RefundPayments, WalletRefunds } from '../order/ports.js'
 import { itemAllowance, validityDays } from '../order/records.js'
@@ -64,6 +64,9 @@ export interface AftersaleSettings {
  * order was paid across all its after-sales.
  */
 export class AftersaleService implements OrderRefundViews {
+  /** Where the pages of each customer's after-sales list ended. */
+  private readonly pageKeys = new PageKeys()
+
   constructor(
     private readonly deps: {
       db: DB
@@ -248,7 +251,9 @@ export class AftersaleService implements OrderRefundViews {
     if (query.orderType !== undefined && query.orderType !== 22) return { items: [], total: 0 }
     const categories = query.trafficCategory === undefined ? null : query.trafficCategory === 1 ? [1, 4, 5] : query.trafficCategory === 2 ? [2] : []
     if (categories?.length === 0) return { items: [], total: 0 }
-    const page = await aftersaleRepository.page(this.deps.db, accountId, categories, pageOffset(query), query.pageSize)
+    const list = `aftersales:${accountId}:${categories?.join(',') ?? 'all'}`
+    const page = await aftersaleRepository.page(this.deps.db, accountId, categories, this.pageKeys.start(list, query), query.pageSize)
+    this.pageKeys.remember(list, query, page.rows.map((row) => ({ at: row.created_at, id: row.id })))
     return { items: page.rows.map(summary), total: page.total }
   }
 

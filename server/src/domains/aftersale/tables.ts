@@ -37,7 +37,15 @@ export interface AftersaleLogTable {
   at: number
 }
 
+/** How many after-sales of orders still shown an account has, per order category; kept by the database. */
+export interface AftersaleCountTable {
+  account_id: number
+  category: number
+  n: number
+}
+
 export interface AftersaleTables {
   aftersale: AftersaleTable
+  aftersale_count: AftersaleCountTable
   aftersale_log: AftersaleLogTable
 }

@@ -155,9 +155,19 @@ export interface PaymentTable {
   refunded_at: number | null
 }
 
+/** How many orders an account has (not deleted by them), per type, category and state; kept by the database. */
+export interface OrderCountTable {
+  account_id: number
+  order_type: number
+  category: number
+  status: number
+  n: number
+}
+
 export interface OrderTables {
   express_template: ExpressTemplateTable
   traffic_order: TrafficOrderTable
+  order_count: OrderCountTable
   traffic_order_item: TrafficOrderItemTable
   esim_profile: EsimProfileTable
   order_history: OrderHistoryTable

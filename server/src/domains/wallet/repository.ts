@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely'
-import type { Db } from '../../db/database.js'
+import { preparedQuery, type Db } from '../../db/database.js'
+import type { PageStart } from '../../lib/paging.js'
 import type { WalletEntryKind, WalletTables } from './tables.js'
 
 export interface WalletParts {
@@ -68,14 +69,14 @@ export const entryRepository = {
     return inserted.id
   },
 
-  /** A page of an account's entries, newest first. */
-  async page(db: Db, accountId: number, offset: number, limit: number) {
-    const query = db.selectFrom('wallet_entry').where('account_id', '=', accountId)
-    const [rows, total] = await Promise.all([
-      query.selectAll().orderBy('id', 'desc').offset(offset).limit(limit).execute(),
-      query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ])
-    return { rows, total: Number(total.n) }
+  /**
+   * A page of an account's entries, newest first, read from where `start` says on the account's index, with
+   * the account's entry count (kept beside the ledger) in the same statement.
+   */
+  async page(db: Db, accountId: number, start: PageStart, limit: number) {
+    const rows = await findEntryPage(db, accountId, start.after.id, start.skip, limit)
+    if (rows.length === 0) return { rows: [], total: await entryCount(db, accountId) }
+    return { rows: rows.map(({ list_length: _, ...row }) => row), total: Number(rows[0]!.list_length ?? 0) }
   },
 
   ofAccount(db: Db, accountId: number) {
@@ -198,3 +199,22 @@ export const drawRepository = {
     return Number(result.numUpdatedRows) === 1
   },
 }
+
+/** How many entries an account has: one counter row. */
+async function entryCount(db: Db, accountId: number): Promise<number> {
+  const row = await db.selectFrom('wallet_entry_count').select('n').where('account_id', '=', accountId).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+// Every page of the transactions list reads it: compiled once.
+const findEntryPage = preparedQuery((db: Db, accountId: number, beforeId: number, skip: number, limit: number) =>
+  db
+    .selectFrom('wallet_entry')
+    .selectAll()
+    .select((eb) => eb.selectFrom('wallet_entry_count').select('n').where('wallet_entry_count.account_id', '=', accountId).as('list_length'))
+    .where('account_id', '=', accountId)
+    .where('id', '<', beforeId)
+    .orderBy('id', 'desc')
+    .offset(skip)
+    .limit(limit),
+)

@@ -2,7 +2,7 @@ import type { DB, Db } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
 import { AppError } from '../../lib/envelope.js'
 import { fenToYuan, sumFen } from '../../lib/money.js'
-import { pageOffset, type PageQuery } from '../../lib/paging.js'
+import { PageKeys, TOP_KEY, type PageQuery } from '../../lib/paging.js'
 import { accountRepository } from '../account/repository.js'
 import { planPayment, planRefund } from './ledger.js'
 import { creditRepository, drawRepository, entryRepository, walletRepository, type WalletParts } from './repository.js'
@@ -55,6 +55,9 @@ export interface PaidParts {
  * take from them by the rule in `ledger.ts`; what is left at a credit's end leaves through an expiry entry.
  */
 export class WalletService {
+  /** Where the pages of each customer's transactions list ended. */
+  private readonly pageKeys = new PageKeys()
+
   constructor(private readonly deps: { db: DB; clock: Clock; jobs: WalletJobs }) {}
 
   /**
@@ -175,7 +178,9 @@ export class WalletService {
 
   /** The account's transactions, newest first. */
   async logs(accountId: number, query: PageQuery): Promise<{ items: WalletLogRecord[]; total: number }> {
-    const page = await entryRepository.page(this.deps.db, accountId, pageOffset(query), query.pageSize)
+    const list = `wallet-entries:${accountId}`
+    const page = await entryRepository.page(this.deps.db, accountId, this.pageKeys.start(list, query), query.pageSize)
+    this.pageKeys.remember(list, query, page.rows.map((e) => ({ at: e.created_at, id: e.id })))
     return {
       total: page.total,
       items: page.rows.map((e) => ({
@@ -201,7 +206,7 @@ export class WalletService {
     const [parts, credits, page] = await Promise.all([
       walletRepository.parts(this.deps.db, account.id),
       creditRepository.ofAccount(this.deps.db, account.id),
-      entryRepository.page(this.deps.db, account.id, 0, entries),
+      entryRepository.page(this.deps.db, account.id, { after: TOP_KEY, skip: 0 }, entries),
     ])
     return { accountId: account.id, hasPassword: account.wallet_password_hash !== null, parts, credits, entries: page.rows, entryCount: page.total }
   }

@@ -86,8 +86,15 @@ export interface WalletTopupTable {
   validity_years: number
 }
 
+/** How many ledger entries an account has, kept by the database as entries are written. */
+export interface WalletEntryCountTable {
+  account_id: number
+  n: number
+}
+
 export interface WalletTables {
   wallet_entry: WalletEntryTable
+  wallet_entry_count: WalletEntryCountTable
   wallet_credit: WalletCreditTable
   wallet_draw: WalletDrawTable
   wallet_guard: WalletGuardTable
