@@ -54,6 +54,8 @@ export interface PhoneOptions {
    * offers to install a web app only there. Removed when the phone closes.
    */
   persistent?: boolean
+  /** A desktop browser at 1440×900 with a mouse (the operator console), instead of a phone. */
+  desktop?: boolean
 }
 
 export async function openPhone(journey: string, options: PhoneOptions = {}): Promise<Phone> {
@@ -64,10 +66,9 @@ export async function openPhone(journey: string, options: PhoneOptions = {}): Pr
     args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...(options.args ?? [])],
   }
   const contextOptions = {
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...(options.desktop
+      ? { viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false }
+      : { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }),
     locale: 'zh-CN',
     baseURL: baseUrl,
     javaScriptEnabled: options.javaScriptEnabled ?? true,
