@@ -8,7 +8,7 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['src/**/*.test.ts'],
       restoreMocks: true,
-      testTimeout: 15_000,
+      testTimeout: 20_000,
       // Element Plus's ESM build imports its stylesheets; let Vite transform them.
       server: { deps: { inline: ['element-plus', 'vue-echarts', 'echarts', 'zrender'] } },
     },

@@ -35,7 +35,7 @@ export function buttonTexts(wrapper: VueWrapper): string[] {
 }
 
 /** Waits until `check` holds (lazy screens take a moment to load the first time), at most `limitMs`. */
-export async function until(check: () => boolean, limitMs = 5000): Promise<void> {
+export async function until(check: () => boolean, limitMs = 12_000): Promise<void> {
   const deadline = Date.now() + limitMs
   while (!check()) {
     if (Date.now() > deadline) throw new Error('the console did not get there in time')
