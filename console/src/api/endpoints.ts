@@ -57,6 +57,7 @@ export const ordersApi = {
   deliver: (orderNo: string) => request<unknown>('POST', `/orders/${segment(orderNo)}/deliver`, { body: {} }),
   resendEsim: (orderNo: string) => request<unknown>('POST', `/orders/${segment(orderNo)}/resend-esim`, { body: {} }),
   cancel: (orderNo: string) => request<unknown>('POST', `/orders/${segment(orderNo)}/cancel`, { body: {} }),
+  /** The receiver's number of the order's parcel, in full (audited). */
   reveal: (orderNo: string) => request<RevealedMobile>('POST', `/orders/${segment(orderNo)}/reveal`, { body: {} }),
 }
 
@@ -80,6 +81,7 @@ export const customersApi = {
   referrals: (accountId: number) => request<ConsoleCustomerReferral[]>('GET', `/customers/${accountId}/referrals`),
   sessions: (accountId: number) => request<ConsoleCustomerSession[]>('GET', `/customers/${accountId}/sessions`),
   closeSessions: (accountId: number) => request<ClosedSessions>('DELETE', `/customers/${accountId}/sessions`),
+  /** The customer's own number in full (audited). */
   reveal: (accountId: number) => request<RevealedMobile>('POST', `/customers/${accountId}/reveal`, { body: {} }),
 }
 

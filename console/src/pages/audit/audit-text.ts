@@ -7,8 +7,9 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'aftersale.approve': '同意退款',
   'aftersale.refuse': '拒绝售后',
   'aftersale.retry': '重试退款',
-  'customer.reveal': '查看完整号码',
-  'customer.sessions.close': '结束客户会话',
+  'order.reveal-receiver': '查看收货人号码',
+  'customer.reveal': '查看客户号码',
+  'customer.sessions-close': '结束客户会话',
   'uksim.activate': '记录英国卡账户',
   'job.retry': '重试任务',
   'operator.add': '新增管理员',
@@ -17,8 +18,6 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'operator.role': '修改管理员角色',
   'operator.password': '修改密码',
   'operator.totp-enrol': '绑定身份验证器',
-  'operator.sign-in': '登录',
-  'operator.sign-out': '退出登录',
 }
 
 export function actionText(action: string): string {
