@@ -6,6 +6,7 @@ interface HookWindow {
   __appTestHooks?: {
     router: { RouterPush(address: string, animation?: string): void; RouterBack(count?: number): void }
     openScreens(): { route: string; query: Record<string, string> }[]
+    navigationLocked(): boolean
   }
 }
 
@@ -17,8 +18,12 @@ export async function enableTestHooks(phone: Phone): Promise<void> {
   })
 }
 
+/** Opens a screen as a link would, once the navigation lock of the last push has passed (a tap in it is dropped). */
 export async function push(page: Page, address: string): Promise<void> {
-  await page.waitForFunction(() => (window as HookWindow).__appTestHooks !== undefined)
+  await page.waitForFunction(() => {
+    const hooks = (window as HookWindow).__appTestHooks
+    return hooks !== undefined && !hooks.navigationLocked()
+  })
   await page.evaluate((target) => (window as HookWindow).__appTestHooks!.router.RouterPush(target), address)
 }
 

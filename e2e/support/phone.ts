@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
+import { settle } from './screens'
 
 const screenshotDir = fileURLToPath(new URL('../screenshots', import.meta.url))
 
@@ -33,9 +34,36 @@ export interface Phone {
   baseUrl: string
   /** Uncaught errors of the page so far. */
   pageErrors: string[]
-  /** Saves a screenshot of the current state under e2e/screenshots/<journey>-<step>.png; fails on page errors. */
-  snap(step: string): Promise<void>
+  /**
+   * Saves a screenshot under e2e/screenshots/<journey>-<step>.png once the page is at rest, after the
+   * checks every screenshot runs (`addSnapCheck`); fails on page errors and on a failed check.
+   */
+  snap(step: string, options?: SnapOptions): Promise<void>
   close(): Promise<void>
+}
+
+export interface SnapOptions {
+  /** Another page of the phone (the payment sandbox, a mail): by default the app's. */
+  page?: Page
+  /** The whole page, not only what the viewport shows. */
+  fullPage?: boolean
+}
+
+/** What a check before a screenshot looks at. */
+export interface SnapContext {
+  page: Page
+  journey: string
+  step: string
+}
+
+/** A check run before each screenshot of every journey; it throws to fail the step. */
+export type SnapCheck = (context: SnapContext) => Promise<void>
+
+const snapChecks: SnapCheck[] = []
+
+/** Adds a check that every screenshot of every journey runs first, on the page at rest. */
+export function addSnapCheck(check: SnapCheck): void {
+  snapChecks.push(check)
 }
 
 export interface PhoneOptions {
@@ -90,9 +118,21 @@ export async function openPhone(journey: string, options: PhoneOptions = {}): Pr
     page,
     baseUrl,
     pageErrors,
-    snap: async (step) => {
-      await page.screenshot({ path: join(screenshotDir, `${journey}-${step}.png`) })
-      if (pageErrors.length > 0) throw new Error(`The page failed before "${step}": ${pageErrors.join('; ')}`)
+    snap: async (step, options = {}) => {
+      const target = options.page ?? page
+      await settle(target)
+      const failures: string[] = []
+      for (const check of snapChecks) {
+        try {
+          await check({ page: target, journey, step })
+        } catch (failure) {
+          failures.push(failure instanceof Error ? failure.message : String(failure))
+        }
+      }
+      // Taken whatever the checks found, so that the picture shows what they complain about.
+      await target.screenshot({ path: join(screenshotDir, `${journey}-${step}.png`), fullPage: options.fullPage ?? false })
+      if (pageErrors.length > 0) failures.unshift(`The page failed before "${step}": ${pageErrors.join('; ')}`)
+      if (failures.length > 0) throw new Error(failures.join('\n'))
     },
     close: async () => {
       await (browser ? browser.close() : context.close())
@@ -101,20 +141,5 @@ export async function openPhone(journey: string, options: PhoneOptions = {}): Pr
   }
 }
 
-/** The route of the screen on top: the one the stack marks active. */
-export function topRoute(page: Page): Promise<string | null> {
-  return page.locator('.screen-host[aria-hidden="false"]').getAttribute('data-route')
-}
-
-/** Waits until the screen on top is the given route and its transition has finished. */
-export async function waitForTop(page: Page, route: string): Promise<void> {
-  const host = page.locator(`.screen-host[data-route="${route}"][aria-hidden="false"]`)
-  await host.waitFor({ state: 'visible' })
-  await page.waitForFunction(
-    (name) => {
-      const element = document.querySelector(`.screen-host[data-route="${name}"][aria-hidden="false"]`)
-      return element !== null && !element.className.includes('screen-host--entering') && element.childElementCount > 0
-    },
-    route,
-  )
-}
+// Journeys written before the support entry existed import these from here.
+export { topRoute, waitForTop } from './screens'

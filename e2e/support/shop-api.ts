@@ -1,4 +1,10 @@
-/** The journey server's API as a journey calls it beside the screens: as anyone, as the signed-in customer, and its test clock. */
+/**
+ * The journey server as a journey reaches it beside the screens: its API as anyone and as the
+ * signed-in customer, its test clock, its development outboxes and the operator's commands.
+ */
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { inject } from 'vitest'
 import type { Phone } from './phone'
 
 export async function api<T>(phone: Phone, path: string, init?: RequestInit): Promise<T> {
@@ -15,6 +21,46 @@ export async function asCustomer<T>(phone: Phone, path: string, body?: object): 
     headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
     ...(body ? { body: JSON.stringify(body) } : {}),
   })
+}
+
+/** Polls until `check` holds, for what the job runner finishes a moment later; gives the value that held. */
+export async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string, limitMs = 20000): Promise<T> {
+  const deadline = Date.now() + limitMs
+  for (;;) {
+    const value = await read()
+    if (check(value)) return value
+    if (Date.now() > deadline) throw new Error(`still waiting for ${what} after ${limitMs} ms`)
+    await new Promise((wake) => setTimeout(wake, 250))
+  }
+}
+
+export interface Mail {
+  to: string
+  subject: string
+  text: string
+  html: string | null
+  sentAt: number
+}
+
+/** The mails the server's development outbox holds for an address, newest last. */
+export async function mailsTo(phone: Phone, address: string): Promise<Mail[]> {
+  return (await api<{ items: Mail[] }>(phone, `/platform/dev/mail-outbox?to=${encodeURIComponent(address)}`)).items
+}
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+
+/** An operator's command (`npm run orders -- ship …`) against the journey server's database; a refusal throws with its own words. */
+export function operatorCommand(command: string, ...args: string[]): string {
+  try {
+    return execFileSync('npm', ['run', '--silent', command, '--', ...args], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: inject('dataDir') },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+  } catch (failure) {
+    throw new Error(`${command} ${args.join(' ')}: ${(failure as { stderr?: string }).stderr ?? String(failure)}`, { cause: failure })
+  }
 }
 
 /** Moves the journey server's clock forward; the jobs that fell due run. */

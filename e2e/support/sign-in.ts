@@ -2,9 +2,11 @@
 import type { Page } from 'playwright-core'
 import type { Phone } from './phone'
 import { picturePixels } from './pictures'
+import { screen, toastsGone } from './screens'
 
 interface Challenge {
   width: number
+  height: number
   pieceWidth: number
   pieceHeight: number
   pieceY: number
@@ -51,8 +53,19 @@ async function dragPuzzle(phone: Phone, where: 'app' | 'page', snapAs?: string):
   const challenge = ((await (await challengeAnswer).json()) as { data: Challenge }).data
   const knob = root.locator('[role="slider"]')
   await knob.waitFor({ state: 'visible' })
-  // The picture is drawn once its two images have loaded.
-  await page.waitForTimeout(300)
+  // The knob answers once the two images have loaded and the picture is drawn at the challenge's size.
+  await root.locator('canvas').evaluate(
+    (canvas: HTMLCanvasElement, size) =>
+      new Promise<void>((drawn) => {
+        const check = () => {
+          const painted = canvas.width === size.width && canvas.height === size.height && canvas.getContext('2d')!.getImageData(1, 1, 1, 1).data[3]! > 0
+          if (painted) drawn()
+          else requestAnimationFrame(check)
+        }
+        check()
+      }),
+    { width: challenge.width, height: challenge.height },
+  )
   if (snapAs) await phone.snap(snapAs)
   const gapX = await findGap(page, challenge)
   const room = await knob.evaluate((element) => (element.parentElement as HTMLElement).clientWidth - (element as HTMLElement).offsetWidth)
@@ -62,7 +75,8 @@ async function dragPuzzle(phone: Phone, where: 'app' | 'page', snapAs?: string):
   const y = box.y + box.height / 2
   await page.mouse.move(startX, y)
   await page.mouse.down()
-  // At a person's pace: the service refuses drops made faster than a hand can make them.
+  // At a person's pace: the service refuses drops made faster than a hand can make them, so this
+  // wait is the gesture's own speed, not a wait for the page.
   for (let step = 1; step <= 12; step += 1) {
     await page.mouse.move(startX + (distance * step) / 12, y)
     await page.waitForTimeout(50)
@@ -86,24 +100,20 @@ export async function latestSmsCode(phone: Phone, mobile: string, type: number):
 export async function signUpBySms(phone: Phone, mobile: string): Promise<void> {
   const { page } = phone
   await page.locator('.tab-bar__item[data-route="pages/tab/user"]').click()
-  await page.locator('.screen-host[data-route="pages/tab/user"][aria-hidden="false"]').getByRole('button', { name: '登录 / 注册 >' }).click()
+  await screen(page, 'pages/tab/user').getByRole('button', { name: '登录 / 注册 >' }).click()
   await signInOnLoginSheet(phone, mobile)
-  await page
-    .locator('.screen-host[data-route="pages/tab/user"][aria-hidden="false"] .account-header__greeting')
-    .filter({ hasText: mobile })
-    .waitFor({ state: 'visible' })
+  await screen(page, 'pages/tab/user').locator('.account-header__greeting').filter({ hasText: mobile }).waitFor({ state: 'visible' })
 }
 
 /** Signs in (or up) by SMS on the login sheet already open; ends when the code has been typed. */
 export async function signInOnLoginSheet(phone: Phone, mobile: string): Promise<void> {
   const { page } = phone
-  const screen = (route: string) => page.locator(`.screen-host[data-route="${route}"][aria-hidden="false"]`)
-  const login = screen('pages/auth/login')
+  const login = screen(page, 'pages/auth/login')
   const phoneInput = login.locator('input[aria-label="手机号"]')
   await phoneInput.waitFor({ state: 'visible' })
   await phoneInput.fill(mobile)
   await login.getByRole('checkbox').click()
-  const input = screen('pages/auth/sms').locator('input[aria-label="短信验证码"]')
+  const input = screen(page, 'pages/auth/sms').locator('input[aria-label="短信验证码"]')
   // A slide that misses the gap by a pixel is refused like a customer's would be: slide again.
   for (let attempt = 1; ; attempt += 1) {
     await login.getByRole('button', { name: '获取短信验证码' }).click()
@@ -114,7 +124,7 @@ export async function signInOnLoginSheet(phone: Phone, mobile: string): Promise<
     )
     if (reached) break
     if (attempt === 3) throw new Error(`no SMS code screen for ${mobile} after three captcha attempts`)
-    await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
+    await toastsGone(page)
   }
   await input.pressSequentially(await latestSmsCode(phone, mobile, 1))
 }

@@ -15,6 +15,11 @@ const ENTRY_ADDRESS = '/pages/tab/home'
 /** Set by every executed push for ANIMATION_TIME, so a double tap does not open a screen twice. */
 let navigationLocked = false
 
+/** Whether a tap on a link would be dropped now; the journeys wait for it to pass instead of sleeping. */
+export function navigationIsLocked(): boolean {
+  return navigationLocked
+}
+
 function lockNavigation(): void {
   navigationLocked = true
   setTimeout(() => {

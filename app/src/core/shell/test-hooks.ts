@@ -1,6 +1,6 @@
 import { navigator } from '../navigation/navigator'
 import { platform } from '../platform'
-import { AppRouter } from '../services/router'
+import { AppRouter, navigationIsLocked } from '../services/router'
 
 /** Storage flag that the browser journeys set before the app starts. */
 export const TEST_HOOKS_KEY = 'app.testHooks'
@@ -11,6 +11,8 @@ export const TEST_HOOKS_NAME = '__appTestHooks'
 export interface AppTestHooks {
   router: typeof AppRouter
   openScreens: () => { route: string; query: Record<string, string> }[]
+  /** A push now would be dropped by the navigation lock. */
+  navigationLocked: () => boolean
 }
 
 /**
@@ -22,6 +24,7 @@ export function installTestHooks(): void {
   const hooks: AppTestHooks = {
     router: AppRouter,
     openScreens: () => navigator().openScreens.value.map(({ route, query }) => ({ route, query: { ...query } })),
+    navigationLocked: navigationIsLocked,
   }
   platform().app.exposeToAutomation(TEST_HOOKS_NAME, hooks)
 }

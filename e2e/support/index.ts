@@ -1,0 +1,14 @@
+/**
+ * The one entry of the journeys' support: a journey imports what it drives the app with from here.
+ * Checks every screenshot runs go in with `addSnapCheck`.
+ */
+export { addressOf, enableTestHooks, openRoutes, push } from './app'
+export { orderNoOf, payInSandbox } from './cashier'
+export { addSnapCheck, openPhone, type Phone, type PhoneOptions, type SnapCheck, type SnapContext, type SnapOptions } from './phone'
+export { host, screen, settle, toast, toastsGone, topRoute, waitForContent, waitForTop } from './screens'
+export { advanceClock, api, asCustomer, eventually, mailsTo, operatorCommand, payOnSandbox, type Mail, type Ticket } from './shop-api'
+export { latestSmsCode, signInOnLoginSheet, signUpBySms, solveCaptcha, solveCaptchaOnPage } from './sign-in'
+export { finger, type Finger } from './touch'
+export { picturePixels, readQrCode, type Pixels, type Square } from './pictures'
+// The rigs a single journey needs (the component gallery's Vite server, a server of its own, a slow
+// picture server, a filmed barcode) are imported from their own files: they load more than a journey needs.
