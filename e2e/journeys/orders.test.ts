@@ -1,14 +1,9 @@
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { enableTestHooks, push } from '../support/app'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
-import { readQrCode } from '../support/pictures'
-import { signUpBySms } from '../support/sign-in'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { advanceClock, api, asCustomer, enableTestHooks, eventually, host, mailsTo, openPhone, operatorCommand, orderNoOf, payInSandbox, type Phone, push, readQrCode, settle, signUpBySms, waitForContent, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -26,7 +21,6 @@ const CONFIRM = 'pages/user/order/create/confirm'
 const PAY = 'pages/user/pay'
 const DETAIL = 'pages/user/order/detail'
 const LIST = 'pages/user/order/list'
-const host = (route: string) => `.screen-host[data-route="${route}"][aria-hidden="false"]`
 
 interface Product {
   id: number
@@ -34,21 +28,9 @@ interface Product {
   skus: { id: number; price: number; selected: { specId: number; optionId: number }[] }[]
 }
 
-async function api<T>(path: string, init?: RequestInit): Promise<T> {
-  const answer = (await (await fetch(`${phone.baseUrl}${path}`, init)).json()) as { data: T }
-  return answer.data
-}
-
-/** Waits for a screen's frame to settle on its content. */
-async function settled(page: Page, route: string): Promise<void> {
-  await waitForTop(page, route)
-  await page.locator(`${host(route)} .general-page[data-status="success"]`).waitFor()
-  await page.waitForTimeout(500)
-}
-
 /** The option values of the demo shop's first eSIM sku, in spec order ("每日1GB", "3天"). */
 async function firstEsimOption(): Promise<{ product: Product; values: string[] }> {
-  const product = await api<Product>('/api/v1/esim/traffic/product/detail/1')
+  const product = await api<Product>(phone, '/api/v1/esim/traffic/product/detail/1')
   const values = product.skus[0]!.selected.map((pair) => product.specs.find((spec) => spec.id === pair.specId)!.options.find((option) => option.id === pair.optionId)!.value)
   return { product, values }
 }
@@ -56,20 +38,19 @@ async function firstEsimOption(): Promise<{ product: Product; values: string[] }
 /** The eSIM of the demo shop bought up to the cashier: its first sku chosen on the plan selection. */
 async function esimToCashier(page: Page, email: string, snapConfirmAs?: string): Promise<void> {
   const { product, values } = await firstEsimOption()
-  await page.waitForTimeout(400)
   await push(page, `/pages/product/select?eId=${product.id}&id=103&day=7`)
   await waitForTop(page, SELECT)
   for (const value of values) {
     await page.locator(`${host(SELECT)} [data-test="esim-option"]`, { hasText: value }).first().click()
   }
   await page.locator(`${host(SELECT)} [data-test="buy"]`).click()
-  await settled(page, CONFIRM)
+  await waitForContent(page, CONFIRM)
   // The option chosen is named on the line.
   await expectOptionNamed(page.locator(`${host(CONFIRM)} .product-item`).first(), values)
   if (snapConfirmAs) await phone.snap(snapConfirmAs)
   await page.locator(`${host(CONFIRM)} input[aria-label="邮箱"]`).fill(email)
   await page.locator(`${host(CONFIRM)} .confirm-order__pay`).click()
-  await settled(page, PAY)
+  await waitForContent(page, PAY)
 }
 
 /** A line names the eSIM option bought ("套餐详情：每日1GB / 3天；") and how long it lasts. */
@@ -79,28 +60,15 @@ async function expectOptionNamed(line: ReturnType<Page['locator']>, values: stri
   expect(plan).toMatch(/计划时效：安装后自首次联网起连续 \d+ 天有效；/)
 }
 
-/** "确认支付", then the sandbox page standing in for the Alipay app, then back to the app. */
-async function payInSandbox(page: Page, snapAs?: string): Promise<void> {
-  const opened = phone.context.waitForEvent('page')
-  await page.locator(`${host(PAY)} .cashier__confirm`).click()
-  const alipay = await opened
-  await alipay.getByRole('button', { name: '确认付款' }).waitFor()
-  if (snapAs) await alipay.screenshot({ path: fileURLToPath(new URL(`../screenshots/orders-${snapAs}.png`, import.meta.url)) })
-  await alipay.getByRole('button', { name: '确认付款' }).click()
-  await alipay.getByText('付款成功').waitFor()
-  await alipay.close()
-  await page.bringToFront()
-}
-
 /** "去付款" on the confirm screen, paid in the sandbox, "完成": the new order's detail. Gives its number. */
 async function payToDetail(page: Page): Promise<string> {
   await page.locator(`${host(CONFIRM)} .confirm-order__pay`).click()
-  await settled(page, PAY)
-  const orderNo = await orderNoOf(page)
-  await payInSandbox(page)
+  await waitForContent(page, PAY)
+  const orderNo = await orderNoOf(phone)
+  await payInSandbox(phone)
   await page.locator(`${host(PAY)} .cashier--done`).waitFor()
   await page.locator(`${host(PAY)} .cashier__finish`).click()
-  await settled(page, DETAIL)
+  await waitForContent(page, DETAIL)
   return orderNo
 }
 
@@ -108,12 +76,11 @@ async function payToDetail(page: Page): Promise<string> {
 async function chooseDelivery(page: Page, name: string, snapAs?: string): Promise<void> {
   const select = page.locator(host('pages/user/order/create/select'))
   await select.locator('.order-select__express').first().waitFor()
-  await page.waitForTimeout(400)
   if (snapAs) await phone.snap(snapAs)
   await select.locator('.order-select__express', { hasText: name }).click()
   await waitForTop(page, CONFIRM)
   await page.locator(`${host(CONFIRM)} .confirm-order__value`, { hasText: name }).waitFor()
-  await page.waitForTimeout(400)
+  await settle(page)
 }
 
 async function listRow(page: Page, orderNo: string) {
@@ -124,63 +91,29 @@ async function listRow(page: Page, orderNo: string) {
 
 /** The dearest plan item for Japan over 7 days, so that the coupon of the demo promo code applies. */
 async function dearestPlanItem(): Promise<{ id: number; price: number }> {
-  const offer = await api<{ regionDay?: number; regionTotal?: number }>('/api/v1/esim/traffic/recharge/search?regionId=103&dayValue=7')
+  const offer = await api<{ regionDay?: number; regionTotal?: number }>(phone, '/api/v1/esim/traffic/recharge/search?regionId=103&dayValue=7')
   const series = await Promise.all(
     [offer.regionDay, offer.regionTotal]
       .filter((id) => id !== undefined)
-      .map((id) => api<{ items: { id: number; price: number }[] }>(`/api/v1/esim/traffic/series/detail/${id}`)),
+      .map((id) => api<{ items: { id: number; price: number }[] }>(phone, `/api/v1/esim/traffic/series/detail/${id}`)),
   )
   return series.flatMap((entry) => entry.items).sort((a, b) => b.price - a.price)[0]!
 }
 
 /** The title a plan line of an order carries, as the server prices it. */
 async function planTitle(page: Page, trafficSeriesItemId: number): Promise<string> {
-  const priced = await asCustomer<{ items: { trafficCategory: number; productName: string }[] }>(page, '/api/v1/esim/trafficOrder/calculate', { trafficSeriesItemId })
+  const priced = await asCustomer<{ items: { trafficCategory: number; productName: string }[] }>(phone, '/api/v1/esim/trafficOrder/calculate', { trafficSeriesItemId })
   return priced.items.find((line) => line.trafficCategory === 6)!.productName
 }
 
-/** The signed-in customer's own request, with the token the app keeps. */
-async function asCustomer<T>(page: Page, path: string, body?: object): Promise<T> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user.token') ?? 'null') as string)
-  return api<T>(path, {
-    method: body ? 'POST' : 'GET',
-    headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  })
+/** Waits for the job runner to have delivered a paid eSIM order. */
+async function delivered(orderNo: string): Promise<void> {
+  await eventually(() => asCustomer<{ statusText: string }>(phone, `/api/v1/order/detail/${orderNo}`), (order) => order.statusText === '已完成', 'the eSIM to be delivered')
 }
 
 /** The operator's order command, against the journey server's database. */
 function ordersCommand(...args: string[]): string {
   return operatorCommand('orders', ...args)
-}
-
-/** An operator's command, against the journey server's database. */
-function operatorCommand(command: string, ...args: string[]): string {
-  const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
-  try {
-    return execFileSync('npm', ['run', '--silent', command, '--', ...args], {
-      cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: inject('dataDir') },
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-  } catch (failure) {
-    // A refusal: the command's own words on its error output.
-    throw new Error(`${command} ${args.join(' ')}: ${(failure as { stderr?: string }).stderr ?? String(failure)}`, { cause: failure })
-  }
-}
-
-interface Mail {
-  to: string
-  subject: string
-  text: string
-  html: string | null
-  sentAt: number
-}
-
-/** The mails the server's development outbox holds for an address, newest last. */
-async function mailsTo(address: string): Promise<Mail[]> {
-  return (await api<{ items: Mail[] }>(`/platform/dev/mail-outbox?to=${encodeURIComponent(address)}`)).items
 }
 
 /** Opens the customer's bound card with the given serial from the user tab's card list. */
@@ -190,7 +123,7 @@ async function openCardDetail(page: Page, serial: string): Promise<void> {
   await waitForTop(page, 'pages/user/sim/list')
   const face = page.locator(`${host('pages/user/sim/list')} .card-face`, { has: page.locator(`.card-face__serial[aria-label="${serial}"]`) })
   await face.waitFor()
-  await page.waitForTimeout(400)
+  await settle(page)
   await face.locator('.card-face__button').click()
   await waitForTop(page, 'pages/user/sim/detail')
 }
@@ -203,10 +136,7 @@ async function expectOnePlanCharged(page: Page, planName: string): Promise<void>
   expect(await sim.locator('.plan-row').count()).toBe(1)
   expect(await plan.locator('.plan-row__name').innerText()).toBe(planName)
   expect(await plan.locator('.plan-row__figure', { hasText: '状态' }).innerText()).toContain('已充值')
-  await page.waitForTimeout(500)
 }
-
-const orderNoOf = (page: Page) => page.evaluate(() => new URL(location.href).searchParams.get('orderNo') ?? '')
 
 describe('orders', () => {
   let esimOrderNo = ''
@@ -217,36 +147,33 @@ describe('orders', () => {
     await waitForTop(page, 'pages/tab/home')
     await signUpBySms(phone, MOBILE)
     await esimToCashier(page, 'traveller@example.com', '0-esim-confirm')
-    esimOrderNo = await orderNoOf(page)
+    esimOrderNo = await orderNoOf(phone)
     expect(await page.locator(`${host(PAY)} .cashier__method[aria-pressed="true"]`).innerText()).toContain('支付宝')
     expect((await page.locator(`${host(PAY)} .cashier__remaining`).innerText()).replace(/\s/g, '')).toMatch(/^支付剩余时间：(29分\d\d|30分00)秒$/)
     await phone.snap('1-cashier')
-    await payInSandbox(page, '2-sandbox')
+    await payInSandbox(phone, '2-sandbox')
     await page.locator(`${host(PAY)} .cashier--done`).waitFor()
     expect(await page.locator(`${host(PAY)} .cashier__done-text`).innerText()).toMatch(/^支付成功￥\d+\.\d\d$/)
     const { values } = await firstEsimOption()
     await expectOptionNamed(page.locator(`${host(PAY)} .cashier__bought .product-item`), values)
-    await page.waitForTimeout(400)
     await phone.snap('3-paid')
     // Delivery runs as a job right after the payment; then "去安装" shows how to install the eSIM.
-    await page.waitForTimeout(2500)
+    await delivered(esimOrderNo)
     await page.locator(`${host(PAY)} .cashier__install`).click()
-    await settled(page, 'pages/user/order/lpa')
+    await waitForContent(page, 'pages/user/order/lpa')
     expect(new URL(page.url()).searchParams.get('orderNo')).toBe(esimOrderNo)
     await page.locator(`${host('pages/user/order/lpa')} .esim-info__qr-picture`).waitFor()
     await phone.snap('3b-install')
-    await page.waitForTimeout(400)
     await push(page, `/pages/user/order/detail?orderNo=${esimOrderNo}`)
-    await settled(page, DETAIL)
-    expect(await orderNoOf(page)).toBe(esimOrderNo)
+    await waitForContent(page, DETAIL)
+    expect(await orderNoOf(phone)).toBe(esimOrderNo)
     await expectOptionNamed(page.locator(`${host(DETAIL)} .product-item`).first(), values)
     await phone.snap('4-detail')
   })
 
   it('shows the eSIM order as completed in the eSIM tab, with its activation data', async () => {
     const { page } = phone
-    // Delivery runs as a job right after the payment.
-    await page.waitForTimeout(2500)
+    await delivered(esimOrderNo)
     await push(page, '/pages/user/order/list?tabIndex=1')
     await waitForTop(page, LIST)
     const row = await listRow(page, esimOrderNo)
@@ -255,22 +182,17 @@ describe('orders', () => {
     expect(await row.locator('[data-button="delete"]').count()).toBe(1)
     expect(await row.locator('[data-button="pay"]').count()).toBe(0)
     await expectOptionNamed(row.locator('.product-item').first(), (await firstEsimOption()).values)
-    await page.waitForTimeout(400)
     await phone.snap('5-esim-tab')
   })
 
   it('mails the eSIM to the order\'s address, with a QR code that reads as the activation code the order shows', async () => {
     const { page } = phone
-    const order = await asCustomer<{ items: { trafficInfo?: { lpa?: string } }[] }>(page, `/api/v1/order/detail/${esimOrderNo}`)
+    const order = await asCustomer<{ items: { trafficInfo?: { lpa?: string } }[] }>(phone, `/api/v1/order/detail/${esimOrderNo}`)
     const lpa = order.items[0]?.trafficInfo?.lpa ?? ''
     expect(lpa).toMatch(/^LPA:1\$[a-z0-9.-]+\.[a-z]{2,}\$[A-Za-z0-9-]+$/)
-    // The mail job runs after delivery: wait for it rather than for a fixed time.
-    let mail: Mail | undefined
-    for (let tries = 0; tries < 40 && !mail; tries += 1) {
-      mail = (await mailsTo('traveller@example.com')).find((entry) => entry.subject.includes(esimOrderNo))
-      if (!mail) await page.waitForTimeout(250)
-    }
-    expect(mail, 'the activation mail').toBeDefined()
+    // The mail job runs after delivery.
+    const mails = await eventually(() => mailsTo(phone, 'traveller@example.com'), (all) => all.some((entry) => entry.subject.includes(esimOrderNo)), 'the activation mail')
+    const mail = mails.find((entry) => entry.subject.includes(esimOrderNo))
     expect(mail!.subject).toMatch(new RegExp(`^您的 eSIM 已开通：.+（订单 ${esimOrderNo}）$`))
     expect(mail!.text).toContain(lpa)
     // The mail names what was bought: the product, its option and how long it lasts.
@@ -283,7 +205,7 @@ describe('orders', () => {
     // The mail as the customer's mail app would show it, at phone size.
     const reader = await phone.context.newPage()
     await reader.setContent(`<meta charset="utf-8"><meta name="viewport" content="width=device-width"><h3>${mail!.subject}</h3>${mail!.html}`)
-    await reader.screenshot({ path: fileURLToPath(new URL('../screenshots/orders-5b-esim-mail.png', import.meta.url)), fullPage: true })
+    await phone.snap('5b-esim-mail', { page: reader, fullPage: true })
     await reader.close()
     await page.bringToFront()
   })
@@ -291,23 +213,20 @@ describe('orders', () => {
   it('an unpaid order is left at the cashier and cancelled from the list', async () => {
     const { page } = phone
     await esimToCashier(page, 'traveller@example.com')
-    const orderNo = await orderNoOf(page)
+    const orderNo = await orderNoOf(phone)
     await page.locator(`${host(PAY)} .cashier__back`).click()
     await page.getByText('确定放弃付款？').waitFor()
-    await page.waitForTimeout(300)
     await phone.snap('6-leave-dialog')
     await page.getByRole('button', { name: '残忍离开' }).click()
-    await settled(page, DETAIL)
+    await waitForContent(page, DETAIL)
     expect(await page.locator(`${host(DETAIL)} .order-detail__status`).innerText()).toBe('待付款')
     expect(await page.locator(`${host(DETAIL)} .order-detail__deadline`).innerText()).toMatch(/^请在 .+ 前支付订单$/)
     await phone.snap('7-unpaid-detail')
-    await page.waitForTimeout(400)
     await push(page, '/pages/user/order/list?tabIndex=1&status=1')
     await waitForTop(page, LIST)
     const row = await listRow(page, orderNo)
     await row.locator('[data-button="cancel"]').click()
     await page.getByText('取消后，可能无法继续享受优惠活动').waitFor()
-    await page.waitForTimeout(300)
     await phone.snap('8-cancel-dialog')
     await page.getByRole('button', { name: '确定' }).click()
     await page.getByText('取消订单成功').waitFor()
@@ -326,37 +245,35 @@ describe('orders', () => {
 
   it('an unpaid order closes when its deadline passes', async () => {
     const { page } = phone
-    await page.waitForTimeout(400)
     await esimToCashier(page, 'traveller@example.com')
-    const orderNo = await orderNoOf(page)
-    await api('/platform/dev/clock', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceSeconds: 31 * 60 }) })
+    const orderNo = await orderNoOf(phone)
+    await advanceClock(phone, 31 * 60)
     await page.locator(`${host(PAY)} .cashier__confirm`).click()
     // Closed by the deadline's job, the order can no longer be paid.
     await page.getByText(/订单已超时关闭，请重新下单|订单已支付或已关闭/).waitFor()
     await phone.snap('11-expired-at-cashier')
     await page.locator(`${host(PAY)} .cashier__back`).click()
     await page.getByRole('button', { name: '残忍离开' }).click()
-    await settled(page, DETAIL)
+    await waitForContent(page, DETAIL)
     expect(await page.locator(`${host(DETAIL)} .order-detail__status`).innerText()).toBe('已关闭')
     expect(await page.locator(`${host(DETAIL)} [data-button]`).allInnerTexts()).toEqual(['删除订单'])
-    expect(await orderNoOf(page)).toBe(orderNo)
+    expect(await orderNoOf(phone)).toBe(orderNo)
     await phone.snap('12-closed')
   })
 
   it('the sandbox refuses the trade of an order that closed while its page stood open', async () => {
     const { page } = phone
-    await page.waitForTimeout(400)
     await esimToCashier(page, 'traveller@example.com')
     const opened = phone.context.waitForEvent('page')
     await page.locator(`${host(PAY)} .cashier__confirm`).click()
     const alipay = await opened
     await alipay.getByRole('button', { name: '确认付款' }).waitFor()
     // The deadline passes: the order closes, and its trade with it.
-    await api('/platform/dev/clock', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceSeconds: 31 * 60 }) })
+    await advanceClock(phone, 31 * 60)
     await alipay.getByRole('button', { name: '确认付款' }).click()
     await alipay.locator('header', { hasText: '交易已关闭' }).waitFor()
     expect(await alipay.getByRole('button', { name: '确认付款' }).count()).toBe(0)
-    await alipay.screenshot({ path: fileURLToPath(new URL('../screenshots/orders-12b-sandbox-closed.png', import.meta.url)) })
+    await phone.snap('12b-sandbox-closed', { page: alipay })
     await alipay.reload()
     await alipay.locator('header', { hasText: '交易已关闭' }).waitFor()
     expect(await alipay.getByRole('button', { name: '确认付款' }).count()).toBe(0)
@@ -365,20 +282,19 @@ describe('orders', () => {
     // Back in the app, the cashier asks whether the payment was made.
     await page.getByText('您是否已经完成了支付').waitFor()
     await page.getByRole('button', { name: '未支付' }).click()
-    await page.waitForTimeout(400)
     await phone.snap('12c-back-from-closed-trade')
     await page.locator(`${host(PAY)} .cashier__back`).click()
     await page.getByRole('button', { name: '残忍离开' }).click()
-    await settled(page, DETAIL)
+    await waitForContent(page, DETAIL)
     expect(await page.locator(`${host(DETAIL)} .order-detail__status`).innerText()).toBe('已关闭')
   })
 
   it('a card goes to the default address by the chosen delivery, is paid, and is shipped by the operator', async () => {
     const { page } = phone
-    const [province] = await api<{ id: number }[]>('/api/v1/area/list?parentId=0')
-    const [city] = await api<{ id: number }[]>(`/api/v1/area/list?parentId=${province!.id}`)
-    const [district] = await api<{ id: number }[]>(`/api/v1/area/list?parentId=${city!.id}`)
-    await asCustomer(page, '/api/v1/userAddress/add', {
+    const [province] = await api<{ id: number }[]>(phone, '/api/v1/area/list?parentId=0')
+    const [city] = await api<{ id: number }[]>(phone, `/api/v1/area/list?parentId=${province!.id}`)
+    const [district] = await api<{ id: number }[]>(phone, `/api/v1/area/list?parentId=${city!.id}`)
+    await asCustomer(phone, '/api/v1/userAddress/add', {
       receiverName: '李四',
       receiverMobile: MOBILE,
       provinceId: province!.id,
@@ -387,12 +303,11 @@ describe('orders', () => {
       address: '幸福路 8 号',
       isDefault: true,
     })
-    const [card] = await api<{ id: number }[]>('/api/v1/esim/traffic/card/list')
-    await page.waitForTimeout(400)
+    const [card] = await api<{ id: number }[]>(phone, '/api/v1/esim/traffic/card/list')
     await push(page, `/pages/product/card?id=${card!.id}`)
     await waitForTop(page, 'pages/product/card')
     await page.getByRole('button', { name: '前往购买' }).click()
-    await settled(page, CONFIRM)
+    await waitForContent(page, CONFIRM)
     const confirm = page.locator(host(CONFIRM))
     expect(await confirm.locator('.confirm-order__receiver').innerText()).toContain('李四')
     await confirm.locator('.confirm-order__stepper button[aria-label="增加"]').click()
@@ -407,9 +322,8 @@ describe('orders', () => {
     expect(ordersCommand('list', '--status', '3')).toContain(orderNo)
 
     ordersCommand('ship', orderNo, '--company', 'SF', '--number', 'SF1234567890')
-    await page.waitForTimeout(400)
     await push(page, `/pages/user/order/detail?orderNo=${orderNo}`)
-    await settled(page, DETAIL)
+    await waitForContent(page, DETAIL)
     const detail = page.locator(host(DETAIL))
     await detail.locator('.order-detail__status', { hasText: '待收货' }).waitFor()
     expect(await detail.locator('.order-detail__parcel-number').innerText()).toContain('SF1234567890')
@@ -420,13 +334,11 @@ describe('orders', () => {
     await detail.locator('[data-button="receive"]').click()
     const dialog = page.locator('.confirm-dialog', { hasText: '确认收货' }).last()
     await dialog.getByText('确认收货后订单将完成').waitFor()
-    await page.waitForTimeout(400)
     await phone.snap('16-receive-dialog')
     await dialog.getByRole('button', { name: '确定' }).click()
     await detail.locator('.order-detail__status', { hasText: '已完成' }).waitFor()
     await page.getByText('确认收货成功').waitFor()
     expect(await detail.locator('[data-button]').allInnerTexts()).toEqual(['删除订单', '申请退款', '查看物流'])
-    await page.waitForTimeout(400)
     await phone.snap('16-received')
   })
 
@@ -434,39 +346,34 @@ describe('orders', () => {
     const { page } = phone
     // A demo card no other journey binds: journeys share one server, and a bound card stays bound.
     const serial = '89860126100000000005'
-    await asCustomer(page, '/api/v1/esim/trafficIcc/bind', { iccid: serial })
-    await asCustomer(page, '/api/v1/promoCode/receive', { code: 'QHMYTRAVEL' })
+    await asCustomer(phone, '/api/v1/esim/trafficIcc/bind', { iccid: serial })
+    await asCustomer(phone, '/api/v1/promoCode/receive', { code: 'QHMYTRAVEL' })
     const item = await dearestPlanItem()
     const planName = await planTitle(page, item.id)
     // The bound card list is read at launch.
     await page.reload()
     await waitForTop(page, DETAIL)
-    await page.waitForTimeout(400)
     await push(page, `/pages/user/order/create/option?trafficSeriesItemId=${item.id}`)
     const option = page.locator(host('pages/user/order/create/option'))
     await option.locator('.card-face').first().waitFor()
-    await page.waitForTimeout(600)
     await phone.snap('17-option')
     await option.locator('.card-face__button', { hasText: '充值该卡' }).first().click()
-    await settled(page, CONFIRM)
+    await waitForContent(page, CONFIRM)
     const confirm = page.locator(host(CONFIRM))
     expect(await confirm.locator('.card-face__info').innerText()).toBe('流量将充入此卡片')
     await confirm.locator('.confirm-order__row', { hasText: '代金券' }).click()
     const select = page.locator(host('pages/user/order/create/select'))
     await select.locator('.coupon-package').first().waitFor()
-    await page.waitForTimeout(500)
     await phone.snap('18-coupons')
     await select.locator('.coupon-package:not(.coupon-package--disabled)').first().click()
     await waitForTop(page, CONFIRM)
     await confirm.locator('.confirm-order__value--red').waitFor()
     expect(await confirm.locator('.confirm-order__value--red').innerText()).toContain('-￥15')
-    await page.waitForTimeout(400)
     await phone.snap('19-plan-with-coupon')
     await payToDetail(page)
     const detail = page.locator(host(DETAIL))
     expect(await detail.locator('.card-face__info').innerText()).toMatch(/^充值状态：/)
     expect(await detail.locator('.order-detail__row', { hasText: '总优惠' }).innerText()).toContain('-￥15')
-    await page.waitForTimeout(600)
     await phone.snap('20-plan-detail')
     await detail.locator('.card-face__button', { hasText: '查询套餐' }).click()
     await waitForTop(page, 'pages/user/sim/detail')
@@ -485,13 +392,12 @@ describe('orders', () => {
     operatorCommand('cards', 'import', stock)
     const item = await dearestPlanItem()
     const planName = await planTitle(page, item.id)
-    await page.waitForTimeout(400)
     await push(page, `/pages/user/order/create/option?trafficSeriesItemId=${item.id}`)
     const option = page.locator(host('pages/user/order/create/option'))
     await option.getByRole('button', { name: '购买含卡套餐' }).waitFor()
-    await page.waitForTimeout(400)
+    await settle(page)
     await option.getByRole('button', { name: '购买含卡套餐' }).click()
-    await settled(page, CONFIRM)
+    await waitForContent(page, CONFIRM)
     const confirm = page.locator(host(CONFIRM))
     // The address the card order added is the default one.
     expect(await confirm.locator('.confirm-order__receiver').innerText()).toContain('李四')
@@ -511,9 +417,8 @@ describe('orders', () => {
     expect(() => ordersCommand('ship', orderNo, '--company', 'SF', '--number', 'SF2234567890', '--iccid', serial)).toThrow(/需指定 2 个卡号，收到 1 个/)
     expect(() => ordersCommand('ship', orderNo, '--company', 'SF', '--number', 'SF2234567890', '--iccid', `${serial},${serial}`)).toThrow(/重复/)
     expect(ordersCommand('ship', orderNo, '--company', 'SF', '--number', 'SF2234567890', '--iccid', `${serial},${second}`)).toContain(`cards ${serial}, ${second}`)
-    await page.waitForTimeout(400)
     await push(page, `/pages/user/order/detail?orderNo=${orderNo}`)
-    await settled(page, DETAIL)
+    await waitForContent(page, DETAIL)
     await page.locator(`${host(DETAIL)} .order-detail__status`, { hasText: '待收货' }).waitFor()
     expect(await page.locator(`${host(DETAIL)} .order-detail__parcel-number`).innerText()).toContain('SF2234567890')
     const cards = page.locator(`${host(DETAIL)} .order-detail__cards`)
@@ -521,7 +426,6 @@ describe('orders', () => {
     expect(await cards.locator('.card-face__serial').evaluateAll((faces) => faces.map((face) => face.getAttribute('aria-label')))).toEqual([serial, second])
     expect(await cards.locator('.card-face__info').allInnerTexts()).toEqual(['充值状态：已充值', '充值状态：已充值'])
     await cards.scrollIntoViewIfNeeded()
-    await page.waitForTimeout(500)
     await phone.snap('23-card-with-plan-shipped')
 
     for (const [n, card] of [serial, second].entries()) {
@@ -533,21 +437,29 @@ describe('orders', () => {
 
   it('two taps on 去付款 less than a millisecond apart make one order and open one cashier', async () => {
     const { page } = phone
-    const product = await api<Product>('/api/v1/esim/traffic/product/detail/1')
+    const product = await api<Product>(phone, '/api/v1/esim/traffic/product/detail/1')
     const sku = product.skus[1]!
-    const before = await asCustomer<{ total: number }>(page, '/api/v1/order/list?pageIndex=1&pageSize=10&orderType=22&trafficCategory=2')
-    await page.waitForTimeout(400)
+    const before = await asCustomer<{ total: number }>(phone, '/api/v1/order/list?pageIndex=1&pageSize=10&orderType=22&trafficCategory=2')
     await push(page, `/pages/user/order/create/confirm?skuId=${sku.id}&eId=${product.id}`)
-    await settled(page, CONFIRM)
+    await waitForContent(page, CONFIRM)
     await page.locator(`${host(CONFIRM)} input[aria-label="邮箱"]`).fill('double-tap@example.com')
     // Both taps land before the first creation has answered.
+    const creations = { sent: 0, answered: 0 }
+    const isCreation = (url: string) => url.endsWith('/api/v1/esim/trafficOrder/create')
+    page.on('request', (request) => {
+      if (isCreation(request.url())) creations.sent += 1
+    })
+    page.on('requestfinished', (request) => {
+      if (isCreation(request.url())) creations.answered += 1
+    })
     await page.locator(`${host(CONFIRM)} .confirm-order__pay`).evaluate((button: HTMLElement) => {
       button.click()
       button.click()
     })
-    await settled(page, PAY)
-    await page.waitForTimeout(1000)
-    const after = await asCustomer<{ total: number }>(page, '/api/v1/order/list?pageIndex=1&pageSize=10&orderType=22&trafficCategory=2')
+    await waitForContent(page, PAY)
+    // Every creation the taps sent has been answered before the orders are counted.
+    await expect.poll(() => creations.answered === creations.sent && creations.sent > 0).toBe(true)
+    const after = await asCustomer<{ total: number }>(phone, '/api/v1/order/list?pageIndex=1&pageSize=10&orderType=22&trafficCategory=2')
     expect(after.total).toBe(before.total + 1)
     expect(await page.locator(`.screen-host[data-route="${PAY}"]`).count()).toBe(1)
   })

@@ -1,17 +1,12 @@
-import { fileURLToPath } from 'node:url'
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { enableTestHooks, push } from '../support/app'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
-import { latestSmsCode, signUpBySms, solveCaptcha } from '../support/sign-in'
+import { advanceClock, api, enableTestHooks, host, latestSmsCode, openPhone, type Phone, payInSandbox, push, screen, settle, signUpBySms, solveCaptcha, toast, toastsGone, waitForContent, waitForTop } from '../support'
 
 const MOBILE = '13900010001'
 const SERIAL = '89860126100000000001'
 const FIRST_PASSWORD = '135790'
 const SECOND_PASSWORD = '246801'
 const THIRD_PASSWORD = '802468'
-/** The service sends one code a minute to a number. */
-const SMS_GAP_MS = 61_000
 
 const ACCOUNT = 'pages/user/balance/account'
 const TRADE = 'pages/user/balance/trade'
@@ -24,7 +19,6 @@ const DETAIL = 'pages/user/order/detail'
 let phone: Phone
 let page: Page
 let cdp: CDPSession | undefined
-let signedUpAt = 0
 
 beforeAll(async () => {
   // WebAuthn takes a host name, never an address: the same server, reached as localhost.
@@ -36,75 +30,46 @@ afterAll(async () => {
   await phone?.close()
 })
 
-const host = (route: string) => `.screen-host[data-route="${route}"][aria-hidden="false"]`
-const screen = (route: string) => page.locator(host(route))
-const toast = (text: string | RegExp) => page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
-const toastsGone = () => page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
-const settle = (ms = 450) => page.waitForTimeout(ms)
-
-async function api<T>(path: string): Promise<T> {
-  const answer = (await (await fetch(`${phone.baseUrl}${path}`)).json()) as { data: T }
-  return answer.data
-}
-
-/** Opens a screen as a link would, after the last navigation's lock has passed. */
+/** Opens a screen as a link would. */
 async function open(address: string, route: string): Promise<void> {
-  await settle(400)
   await push(page, address)
   await waitForTop(page, route)
 }
 
 async function openAccount(): Promise<void> {
   await open(`/${ACCOUNT}`, ACCOUNT)
-  await screen(ACCOUNT).locator('.balance-account').waitFor()
-  await settle()
-}
-
-/** "确认支付", the sandbox page standing in for the Alipay app, then back to the app. */
-async function payInSandbox(snapAs: string): Promise<void> {
-  const opened = phone.context.waitForEvent('page')
-  await screen(PAY).locator('.cashier__confirm').click()
-  const alipay = await opened
-  await alipay.getByRole('button', { name: '确认付款' }).waitFor()
-  await alipay.screenshot({ path: fileURLToPath(new URL(`../screenshots/wallet-${snapAs}.png`, import.meta.url)) })
-  await alipay.getByRole('button', { name: '确认付款' }).click()
-  await alipay.getByText('付款成功').waitFor()
-  await alipay.close()
-  await page.bringToFront()
+  await screen(page, ACCOUNT).locator('.balance-account').waitFor()
+  await settle(page)
 }
 
 /** The cheapest plan of the demo shop for a week in one region, up to the cashier, charged onto the bound card. */
 async function planToCashier(): Promise<void> {
-  const offer = await api<{ regionDay?: number; regionTotal?: number }>('/api/v1/esim/traffic/recharge/search?regionId=103&dayValue=7')
+  const offer = await api<{ regionDay?: number; regionTotal?: number }>(phone, '/api/v1/esim/traffic/recharge/search?regionId=103&dayValue=7')
   const series = await Promise.all(
     [offer.regionDay, offer.regionTotal]
       .filter((id) => id !== undefined)
-      .map((id) => api<{ items: { id: number; price: number }[] }>(`/api/v1/esim/traffic/series/detail/${id}`)),
+      .map((id) => api<{ items: { id: number; price: number }[] }>(phone, `/api/v1/esim/traffic/series/detail/${id}`)),
   )
   const item = series.flatMap((entry) => entry.items).sort((a, b) => a.price - b.price)[0]!
   await open(`/pages/user/order/create/option?trafficSeriesItemId=${item.id}`, 'pages/user/order/create/option')
-  const option = screen('pages/user/order/create/option')
+  const option = screen(page, 'pages/user/order/create/option')
   await option.locator('.card-face').first().waitFor()
-  await settle(600)
+  await settle(page)
   await option.locator('.card-face__button', { hasText: '充值该卡' }).first().click()
-  await waitForTop(page, CONFIRM)
-  await screen(CONFIRM).locator('.general-page[data-status="success"]').waitFor()
-  await settle()
-  await screen(CONFIRM).locator('.confirm-order__pay').click()
-  await waitForTop(page, PAY)
-  await screen(PAY).locator('.general-page[data-status="success"]').waitFor()
-  await settle()
+  await waitForContent(page, CONFIRM)
+  await screen(page, CONFIRM).locator('.confirm-order__pay').click()
+  await waitForContent(page, PAY)
 }
 
 /** Types six digits into the check screen, which submits at the sixth. */
 async function typeCheck(digits: string): Promise<void> {
   await waitForTop(page, CHECK)
-  await settle()
-  await screen(CHECK).locator('input[aria-label="储值支付密码"]').pressSequentially(digits)
+  await settle(page)
+  await screen(page, CHECK).locator('input[aria-label="储值支付密码"]').pressSequentially(digits)
 }
 
 async function fillPayPassword(label: string, value: string): Promise<void> {
-  const field = screen(PAY_PASSWORD).locator(`input[aria-label="${label}"]`)
+  const field = screen(page, PAY_PASSWORD).locator(`input[aria-label="${label}"]`)
   await field.fill(value)
   await field.blur()
 }
@@ -114,10 +79,9 @@ describe('wallet', () => {
     await page.goto('/')
     await waitForTop(page, 'pages/tab/home')
     await signUpBySms(phone, MOBILE)
-    signedUpAt = Date.now()
-    await toastsGone()
+    await toastsGone(page)
     await openAccount()
-    const account = screen(ACCOUNT)
+    const account = screen(page, ACCOUNT)
     expect(await account.locator('.balance-account__balance').innerText()).toBe('0.00')
     // A browser without a platform authenticator offers no biometric pay.
     expect(await account.locator('.balance-account__biometric').count()).toBe(0)
@@ -129,51 +93,45 @@ describe('wallet', () => {
     await phone.snap('01-account')
 
     await open('/pages/user/setting/account', 'pages/user/setting/account')
-    await screen('pages/user/setting/account').locator('.setting-block', { hasText: '储值支付密码' }).click()
+    await screen(page, 'pages/user/setting/account').locator('.setting-block', { hasText: '储值支付密码' }).click()
     await waitForTop(page, PAY_PASSWORD)
-    expect(await screen(PAY_PASSWORD).locator('.setting-title').innerText()).toBe('设置支付密码')
+    expect(await screen(page, PAY_PASSWORD).locator('.setting-title').innerText()).toBe('设置支付密码')
     await fillPayPassword('新密码', FIRST_PASSWORD)
     await fillPayPassword('确认密码', '135791')
-    await screen(PAY_PASSWORD).getByText('两次输入的密码不一致').waitFor()
-    await settle()
+    await screen(page, PAY_PASSWORD).getByText('两次输入的密码不一致').waitFor()
     await phone.snap('02-set-mismatch')
     await fillPayPassword('确认密码', FIRST_PASSWORD)
-    await screen(PAY_PASSWORD).getByRole('button', { name: '提交设置' }).click()
-    await screen(PAY_PASSWORD).getByText('支付密码设置成功').waitFor()
-    await settle()
+    await screen(page, PAY_PASSWORD).getByRole('button', { name: '提交设置' }).click()
+    await screen(page, PAY_PASSWORD).getByText('支付密码设置成功').waitFor()
     await phone.snap('03-set-done')
-    await screen(PAY_PASSWORD).locator('.password-screen-done .setting-submit').click()
+    await screen(page, PAY_PASSWORD).locator('.password-screen-done .setting-submit').click()
     await waitForTop(page, 'pages/user/setting/account')
-    await screen('pages/user/setting/account').locator('.setting-block', { hasText: '储值支付密码' }).getByText('已设置').waitFor()
+    await screen(page, 'pages/user/setting/account').locator('.setting-block', { hasText: '储值支付密码' }).getByText('已设置').waitFor()
   })
 
   it('tops up ¥100 + ¥20 through the Alipay sandbox and sees the balance and both parts', async () => {
     await openAccount()
-    const account = screen(ACCOUNT)
+    const account = screen(page, ACCOUNT)
     expect((await account.locator('.balance-account__sum').innerText()).replace(/\s/g, '')).toBe('￥100支付金额1年有效+￥20赠送金额1年有效=￥120实际到账1年有效')
     await account.getByRole('button', { name: '提交订单￥100' }).click()
-    await waitForTop(page, PAY)
-    await screen(PAY).locator('.general-page[data-status="success"]').waitFor()
-    await settle()
+    await waitForContent(page, PAY)
     // A top-up is paid by Alipay only.
-    expect(await screen(PAY).locator('.cashier__method').count()).toBe(1)
-    expect(await screen(PAY).locator('.cashier__fee').innerText()).toBe('100.00')
+    expect(await screen(page, PAY).locator('.cashier__method').count()).toBe(1)
+    expect(await screen(page, PAY).locator('.cashier__fee').innerText()).toBe('100.00')
     await phone.snap('04-topup-cashier')
-    await payInSandbox('05-sandbox')
-    await screen(PAY).locator('.cashier--done').waitFor()
-    await settle()
+    await payInSandbox(phone, '05-sandbox')
+    await screen(page, PAY).locator('.cashier--done').waitFor()
     await phone.snap('06-topup-paid')
-    await screen(PAY).locator('.cashier__finish').click()
+    await screen(page, PAY).locator('.cashier__finish').click()
     // Back to the account, then on to the wallet's orders.
     await waitForTop(page, TRADE)
-    const firstOrder = screen(TRADE).locator('.balance-order').first()
+    const firstOrder = screen(page, TRADE).locator('.balance-order').first()
     await firstOrder.waitFor()
     expect((await firstOrder.innerText()).replace(/\s/g, '')).toMatch(/^充100送20已支付$/)
-    await settle()
     await phone.snap('07-orders')
     await firstOrder.locator('.balance-order__title').click()
     await page.getByText('订单详情').waitFor()
-    await settle()
+    await settle(page)
     const orderText = (await page.locator('.app-dialog').innerText()).replace(/\s/g, '')
     expect(orderText).toContain('到账金额：￥120.00')
     expect(orderText).toMatch(/支付时间：\d{4}-\d\d-\d\d\d\d:\d\d:\d\d最晚支付时间/)
@@ -181,14 +139,14 @@ describe('wallet', () => {
     await page.locator('.app-dialog').getByRole('button', { name: '确定' }).click()
     await page.locator('.app-dialog').waitFor({ state: 'detached' })
 
-    await screen(TRADE).locator('.tabs').getByText('交易记录').click()
-    const log = screen(TRADE).locator('.balance-log').first()
+    await screen(page, TRADE).locator('.tabs').getByText('交易记录').click()
+    const log = screen(page, TRADE).locator('.balance-log').first()
     await log.waitFor()
     expect(await log.locator('.balance-log__change').innerText()).toBe('+￥120.00')
     expect(await log.innerText()).toContain('余额：￥120.00')
     await log.locator('.balance-log__detail').click()
     await page.getByText('交易明细').first().waitFor()
-    await settle()
+    await settle(page)
     const detail = (await page.locator('.app-dialog').innerText()).replace(/\s/g, '')
     expect(detail).toContain('本次交易金额：+￥120.00')
     expect(detail).toContain('本次交易本金：+￥100.00')
@@ -200,59 +158,54 @@ describe('wallet', () => {
     await page.locator('.app-dialog').waitFor({ state: 'detached' })
 
     await openAccount()
-    expect(await screen(ACCOUNT).locator('.balance-account__balance').innerText()).toBe('120.00')
+    expect(await screen(page, ACCOUNT).locator('.balance-account__balance').innerText()).toBe('120.00')
   })
 
   it('binds a card, links it to the wallet and buys a plan onto it with the pay password', async () => {
     await open('/pages/user/sim/bind', 'pages/user/sim/bind')
-    await screen('pages/user/sim/bind').locator('input[aria-label="卡片SN卡号"]').fill(SERIAL)
-    await screen('pages/user/sim/bind').getByRole('button', { name: '添加卡片' }).click()
-    await toast('绑定成功')
-    await toastsGone()
+    await screen(page, 'pages/user/sim/bind').locator('input[aria-label="卡片SN卡号"]').fill(SERIAL)
+    await screen(page, 'pages/user/sim/bind').getByRole('button', { name: '添加卡片' }).click()
+    await toast(page, '绑定成功')
+    await toastsGone(page)
 
     await openAccount()
-    const account = screen(ACCOUNT)
+    const account = screen(page, ACCOUNT)
     expect((await account.locator('.balance-account__cards .balance-account__heading').innerText()).replace(/\s/g, '')).toBe('已关联账户卡片0张/3张')
     await account.getByRole('button', { name: '暂无卡片，点击关联' }).click()
     const dialog = page.locator('.balance-link')
     await dialog.locator('.card-face').waitFor()
-    await settle()
     await phone.snap('10-link-dialog')
     await dialog.getByRole('button', { name: '关联账户' }).click()
-    await toast('关联成功')
+    await toast(page, '关联成功')
     await dialog.waitFor({ state: 'detached' })
     expect((await account.locator('.balance-account__cards .balance-account__heading').innerText()).replace(/\s/g, '')).toBe('已关联账户卡片1张/3张')
     await account.getByRole('button', { name: '点击关联更多卡片' }).waitFor()
-    await settle()
     await phone.snap('11-linked')
 
     await planToCashier()
-    const wallet = screen(PAY).locator('.cashier__method[data-pay-type="21"]')
+    const wallet = screen(page, PAY).locator('.cashier__method[data-pay-type="21"]')
     expect(await wallet.innerText()).toContain('余额：￥120.00')
     await wallet.click()
-    await screen(PAY).locator('.cashier__method[data-pay-type="21"][aria-pressed="true"]').waitFor()
-    const fee = await screen(PAY).locator('.cashier__fee').innerText()
+    await screen(page, PAY).locator('.cashier__method[data-pay-type="21"][aria-pressed="true"]').waitFor()
+    const fee = await screen(page, PAY).locator('.cashier__fee').innerText()
     await phone.snap('12-wallet-selected')
-    await screen(PAY).locator('.cashier__confirm').click()
+    await screen(page, PAY).locator('.cashier__confirm').click()
     await waitForTop(page, CHECK)
-    expect(await screen(CHECK).locator('.balance-check__prompt').innerText()).toMatch(new RegExp(`^订单编号：\\w+｜支付金额：￥${fee}$`))
-    await settle()
+    expect(await screen(page, CHECK).locator('.balance-check__prompt').innerText()).toMatch(new RegExp(`^订单编号：\\w+｜支付金额：￥${fee}$`))
     await phone.snap('13-check')
     await typeCheck(FIRST_PASSWORD)
-    await screen(PAY).locator('.cashier--done').waitFor()
+    await screen(page, PAY).locator('.cashier--done').waitFor()
     // No face or fingerprint on this browser yet: nothing to offer.
     expect(await page.getByText('开启生物支付').count()).toBe(0)
-    await settle()
     await phone.snap('14-wallet-paid')
-    await screen(PAY).locator('.cashier__finish').click()
+    await screen(page, PAY).locator('.cashier__finish').click()
     await waitForTop(page, DETAIL)
-    await screen(DETAIL).locator('.general-page[data-status="success"]').waitFor()
+    await screen(page, DETAIL).locator('.general-page[data-status="success"]').waitFor()
 
     await open(`/${TRADE}?type=1`, TRADE)
-    const spent = screen(TRADE).locator('.balance-log').first()
+    const spent = screen(page, TRADE).locator('.balance-log').first()
     await spent.waitFor()
     expect(await spent.locator('.balance-log__change').innerText()).toBe(`-￥${fee}`)
-    await settle()
     await phone.snap('15-spent')
   })
 
@@ -264,49 +217,45 @@ describe('wallet', () => {
     })
     // A password payment on a device that can prompt offers to keep the check's touch code.
     await planToCashier()
-    await screen(PAY).locator('.cashier__method[data-pay-type="21"]').click()
-    await screen(PAY).locator('.cashier__confirm').click()
+    await screen(page, PAY).locator('.cashier__method[data-pay-type="21"]').click()
+    await screen(page, PAY).locator('.cashier__confirm').click()
     await typeCheck(FIRST_PASSWORD)
     await page.getByText('是否开启Face ID/指纹支付？下次支付更方便').waitFor()
-    await settle()
     await phone.snap('16-offer')
     await page.locator('.app-dialog').getByRole('button', { name: '取消' }).click()
     await page.locator('.app-dialog').waitFor({ state: 'detached' })
-    await screen(PAY).locator('.cashier__finish').click()
+    await screen(page, PAY).locator('.cashier__finish').click()
     await waitForTop(page, DETAIL)
 
     // Declined there, switched on from the account.
     await openAccount()
-    const row = screen(ACCOUNT).locator('.balance-account__biometric')
+    const row = screen(page, ACCOUNT).locator('.balance-account__biometric')
     expect(await row.innerText()).toBe('指纹支付：未开启')
     await row.click()
     await waitForTop(page, CHECK)
-    expect(await screen(CHECK).locator('.balance-check__prompt').innerText()).toBe('输入您的储值支付密码，开启指纹支付。')
+    expect(await screen(page, CHECK).locator('.balance-check__prompt').innerText()).toBe('输入您的储值支付密码，开启指纹支付。')
     await phone.snap('17-enable-check')
     await typeCheck(FIRST_PASSWORD)
     await waitForTop(page, ACCOUNT)
     await expect.poll(() => row.innerText()).toBe('指纹支付：已开启')
-    await settle()
     await phone.snap('18-biometric-on')
 
     await planToCashier()
-    await screen(PAY).locator('.cashier__method[data-pay-type="21"]').click()
-    await screen(PAY).locator('.cashier__confirm').click()
+    await screen(page, PAY).locator('.cashier__method[data-pay-type="21"]').click()
+    await screen(page, PAY).locator('.cashier__confirm').click()
     await page.getByText('验证您的指纹').waitFor()
-    await settle()
     await phone.snap('19-biometric-dialog')
     await page.getByRole('button', { name: '开始验证' }).click()
-    await screen(PAY).locator('.cashier--done').waitFor()
+    await screen(page, PAY).locator('.cashier--done').waitFor()
     expect(await page.locator(`${host(CHECK)}`).count()).toBe(0)
-    await settle()
     await phone.snap('20-biometric-paid')
-    await screen(PAY).locator('.cashier__finish').click()
+    await screen(page, PAY).locator('.cashier__finish').click()
     await waitForTop(page, DETAIL)
   }, 120_000)
 
   it('changes the pay password with the old one, then resets it by SMS', async () => {
     await open(`/${PAY_PASSWORD}?type=old`, PAY_PASSWORD)
-    const form = screen(PAY_PASSWORD)
+    const form = screen(page, PAY_PASSWORD)
     expect(await form.locator('.setting-title').innerText()).toBe('旧密码重置支付密码')
     await fillPayPassword('旧密码', FIRST_PASSWORD)
     await fillPayPassword('新密码', SECOND_PASSWORD)
@@ -314,19 +263,18 @@ describe('wallet', () => {
     await form.getByRole('button', { name: '提交验证' }).click()
     await solveCaptcha(phone)
     await form.getByText('支付密码重置成功').waitFor()
-    await settle()
     await phone.snap('21-changed')
     await form.locator('.password-screen-done .setting-submit').click()
 
-    await page.waitForTimeout(Math.max(0, signedUpAt + SMS_GAP_MS - Date.now()))
+    // The number's code for the sign-up was its one this minute: the minute passes on the server's clock.
+    await advanceClock(phone, 61)
     await open(`/${PAY_PASSWORD}?type=old`, PAY_PASSWORD)
     await form.locator('.password-screen__swap').click()
     expect(await form.locator('.setting-title').innerText()).toBe('短信重置支付密码')
     await form.getByRole('button', { name: '获取短信验证码' }).click()
     await solveCaptcha(phone)
-    await toast('验证码已发送')
+    await toast(page, '验证码已发送')
     await form.locator('input[aria-label="短信验证码"]').fill(await latestSmsCode(phone, MOBILE, 4))
-    await settle()
     await phone.snap('22-sms-step')
     await form.getByRole('button', { name: '验证短信' }).click()
     await form.locator('input[aria-label="新密码"]').waitFor()
@@ -334,44 +282,41 @@ describe('wallet', () => {
     await fillPayPassword('确认密码', THIRD_PASSWORD)
     await form.getByRole('button', { name: '确认修改' }).click()
     await form.getByText('支付密码重置成功').waitFor()
-    await settle()
     await phone.snap('23-reset')
-  }, SMS_GAP_MS + 60_000)
+  })
 
   it('five wrong pay passwords lock wallet payments', async () => {
     // The new pay password ended the touch code, and this device forgot it: the cashier asks for the password.
     await openAccount()
-    expect(await screen(ACCOUNT).locator('.balance-account__biometric').innerText()).toBe('指纹支付：未开启')
+    expect(await screen(page, ACCOUNT).locator('.balance-account__biometric').innerText()).toBe('指纹支付：未开启')
 
     await planToCashier()
-    await screen(PAY).locator('.cashier__method[data-pay-type="21"]').click()
-    await screen(PAY).locator('.cashier__confirm').click()
+    await screen(page, PAY).locator('.cashier__method[data-pay-type="21"]').click()
+    await screen(page, PAY).locator('.cashier__confirm').click()
     for (let attempt = 1; attempt <= 5; attempt += 1) {
       await typeCheck('111111')
-      await toast(/支付密码错误|锁定/)
-      await toastsGone()
+      await toast(page, /支付密码错误|锁定/)
+      await toastsGone(page)
     }
     await typeCheck(THIRD_PASSWORD)
-    await toast(/已锁定/)
+    await toast(page, /已锁定/)
     await page.locator('.app-loading-indicator').waitFor({ state: 'hidden' }).catch(() => undefined)
-    await settle()
     await phone.snap('24-locked')
-    expect(await screen(CHECK).count()).toBe(1)
+    expect(await screen(page, CHECK).count()).toBe(1)
 
     // Back at the cashier the wallet shows its lock and when it ends, and is no longer chosen or opened.
-    await toastsGone()
+    await toastsGone(page)
     await page.goBack()
     await waitForTop(page, PAY)
-    const lock = screen(PAY).locator('[data-test="wallet-lock"]')
+    const lock = screen(page, PAY).locator('[data-test="wallet-lock"]')
     await lock.waitFor()
     expect(await lock.innerText()).toMatch(/^支付密码错误次数过多，储值支付已锁定至\d{2}:\d{2}$/)
-    const wallet = screen(PAY).locator('.cashier__method[data-pay-type="21"]')
+    const wallet = screen(page, PAY).locator('.cashier__method[data-pay-type="21"]')
     expect(await wallet.getAttribute('aria-pressed')).toBe('false')
     await wallet.click()
-    await toast(/已锁定至\d{2}:\d{2}/)
+    await toast(page, /已锁定至\d{2}:\d{2}/)
     expect(await wallet.getAttribute('aria-pressed')).toBe('false')
-    expect(await screen(CHECK).count()).toBe(0)
-    await settle()
+    expect(await screen(page, CHECK).count()).toBe(0)
     await phone.snap('25-cashier-locked')
   })
 })
