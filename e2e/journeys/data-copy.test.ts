@@ -1,9 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { strFromU8, unzipSync } from 'fflate'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enableTestHooks, push } from '../support/app'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
-import { latestSmsCode, signUpBySms, solveCaptcha } from '../support/sign-in'
+import { advanceClock, enableTestHooks, eventually, host, latestSmsCode, mailsTo, openPhone, type Phone, push, signUpBySms, solveCaptcha, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -19,22 +17,11 @@ const MOBILE = '13900070001'
 const EMAIL = 'my-data@example.com'
 const ACCOUNT = 'pages/user/setting/account'
 const COPY = 'pages/user/setting/data-copy'
-const host = (route: string) => `.screen-host[data-route="${route}"][aria-hidden="false"]`
-
-async function api<T>(path: string, init?: RequestInit): Promise<T> {
-  const answer = (await (await fetch(`${phone.baseUrl}${path}`, init)).json()) as { code: number; data: T; message: string }
-  if (answer.code !== 0) throw new Error(`${path}: ${answer.message}`)
-  return answer.data
-}
+const LINK = /\/pages\/user\/setting\/data-copy\?token=[A-Za-z0-9_-]+/
 
 async function mailedLink(): Promise<string> {
-  for (let attempt = 0; attempt < 60; attempt += 1) {
-    const { items } = await api<{ items: { subject: string; text: string }[] }>(`/platform/dev/mail-outbox?to=${encodeURIComponent(EMAIL)}`)
-    const match = /\/pages\/user\/setting\/data-copy\?token=[A-Za-z0-9_-]+/.exec(items[0]?.text ?? '')
-    if (match) return match[0]
-    await new Promise((wake) => setTimeout(wake, 250))
-  }
-  throw new Error('no link mailed')
+  const mails = await eventually(() => mailsTo(phone, EMAIL), (items) => LINK.test(items[0]?.text ?? ''), 'the mailed link')
+  return LINK.exec(mails[0]!.text)![0]
 }
 
 describe('a copy of one\'s data', () => {
@@ -43,7 +30,7 @@ describe('a copy of one\'s data', () => {
     await page.goto('/')
     await signUpBySms(phone, MOBILE)
     // The sign-in code's resend pause is over on the server's clock.
-    await api('/platform/dev/clock', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceSeconds: 61 }) })
+    await advanceClock(phone, 61)
 
     await push(page, `/${ACCOUNT}`)
     await waitForTop(page, ACCOUNT)

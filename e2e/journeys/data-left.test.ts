@@ -1,11 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enableTestHooks, push } from '../support/app'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
-import * as shop from '../support/shop-api'
-import type { Ticket } from '../support/shop-api'
-import { signUpBySms } from '../support/sign-in'
-import { finger } from '../support/touch'
+import { advanceClock, api, asCustomer, enableTestHooks, eventually, finger, host, openPhone, payOnSandbox, type Phone, push, settle, signUpBySms, type Ticket, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -20,29 +15,20 @@ afterAll(async () => {
 const MOBILE = '13900060001'
 const LPA = 'pages/user/order/lpa'
 const CARD = 'pages/user/sim/detail'
-const host = (route: string) => `.screen-host[data-route="${route}"][aria-hidden="false"]`
 const HOUR = 3600
-
-const api = <T>(path: string, init?: RequestInit) => shop.api<T>(phone, path, init)
-const asCustomer = <T>(path: string, body?: object) => shop.asCustomer<T>(phone, path, body)
-const advanceClock = (seconds: number) => shop.advanceClock(phone, seconds)
 
 /** Pays an order on the sandbox page that stands in for the Alipay app, and waits for its delivery. */
 async function paid(ticket: Ticket): Promise<{ items: Array<{ id: number }> }> {
-  await shop.payOnSandbox(phone, ticket)
-  for (let attempt = 0; attempt < 40; attempt += 1) {
-    const order = await asCustomer<{ statusText: string; items: Array<{ id: number }> }>(`/api/v1/order/detail/${ticket.orderNo}`)
-    if (order.statusText === '已完成') return order
-    await new Promise((wake) => setTimeout(wake, 250))
-  }
-  throw new Error(`order ${ticket.orderNo} was not delivered`)
+  await payOnSandbox(phone, ticket)
+  const read = () => asCustomer<{ statusText: string; items: Array<{ id: number }> }>(phone, `/api/v1/order/detail/${ticket.orderNo}`)
+  return eventually(read, (order) => order.statusText === '已完成', `order ${ticket.orderNo} to be delivered`)
 }
 
 /** A finger pulling the screen down from its top. */
 async function pullDown(page: Page): Promise<void> {
   const hand = await finger(page)
   await hand.drag(200, 200, 260, { steps: 12 })
-  await page.waitForTimeout(300)
+  await settle(page)
 }
 
 const figure = (panel: Locator, name: string) => panel.locator(`[data-test="${name}"]`).innerText()
@@ -57,8 +43,8 @@ describe('data left', () => {
     await page.goto('/')
     await waitForTop(page, 'pages/tab/home')
     await signUpBySms(phone, MOBILE)
-    const product = await api<{ id: number; skus: { id: number }[] }>('/api/v1/esim/traffic/product/detail/1')
-    const ticket = await asCustomer<Ticket>('/api/v1/esim/trafficOrder/create', { productId: product.id, skuId: product.skus[0]!.id, quantity: 1, email: 'data-left@example.com' })
+    const product = await api<{ id: number; skus: { id: number }[] }>(phone, '/api/v1/esim/traffic/product/detail/1')
+    const ticket = await asCustomer<Ticket>(phone, '/api/v1/esim/trafficOrder/create', { productId: product.id, skuId: product.skus[0]!.id, quantity: 1, email: 'data-left@example.com' })
     const order = await paid(ticket)
 
     await push(page, `/pages/user/order/lpa?orderNo=${ticket.orderNo}&orderItemId=${order.items[0]!.id}`)
@@ -68,7 +54,7 @@ describe('data left', () => {
     await expect.poll(() => panel.innerText()).toContain('安装 eSIM 并联网后')
 
     // Installed an hour after delivery; three hours of use later a pull shows the figures.
-    await advanceClock(4 * HOUR)
+    await advanceClock(phone, 4 * HOUR)
     await pullDown(page)
     await panel.locator('[data-test="plan-usage"]').waitFor()
     const firstLeft = bytes(await figure(panel, 'left'))
@@ -78,7 +64,7 @@ describe('data left', () => {
     await panel.locator('.usage-bars').scrollIntoViewIfNeeded()
     await phone.snap('1-esim')
 
-    await advanceClock(2 * HOUR)
+    await advanceClock(phone, 2 * HOUR)
     await pullDown(page)
     await expect.poll(async () => bytes(await figure(panel, 'left'))).not.toBe(firstLeft)
     const bars = await panel.locator('.usage-bars__bar').count()
@@ -88,12 +74,12 @@ describe('data left', () => {
 
   it('a card\'s current plan shows its data left on the card detail', async () => {
     const { page } = phone
-    const cards = await asCustomer<Array<{ id: number; iccid: string }>>('/api/v1/esim/trafficIcc/list')
+    const cards = await asCustomer<Array<{ id: number; iccid: string }>>(phone, '/api/v1/esim/trafficIcc/list')
     const iccid = '89860126100000000007'
-    if (!cards.some((c) => c.iccid === iccid)) await asCustomer('/api/v1/esim/trafficIcc/bind', { iccid })
-    const card = (await asCustomer<Array<{ id: number; iccid: string }>>('/api/v1/esim/trafficIcc/list')).find((c) => c.iccid === iccid)!
-    await paid(await asCustomer<Ticket>('/api/v1/esim/trafficOrder/create', { trafficSeriesItemId: 3001, iccid, quantity: 1 }))
-    await advanceClock(5 * HOUR)
+    if (!cards.some((c) => c.iccid === iccid)) await asCustomer(phone, '/api/v1/esim/trafficIcc/bind', { iccid })
+    const card = (await asCustomer<Array<{ id: number; iccid: string }>>(phone, '/api/v1/esim/trafficIcc/list')).find((c) => c.iccid === iccid)!
+    await paid(await asCustomer<Ticket>(phone, '/api/v1/esim/trafficOrder/create', { trafficSeriesItemId: 3001, iccid, quantity: 1 }))
+    await advanceClock(phone, 5 * HOUR)
     await page.goto('/')
     await waitForTop(page, 'pages/tab/home')
     await push(page, `/pages/user/sim/detail?id=${card.id}`)
@@ -101,7 +87,7 @@ describe('data left', () => {
     const panel = page.locator(host(CARD)).locator('[data-test="plan-usage"]')
     await panel.waitFor()
     await panel.scrollIntoViewIfNeeded()
-    await page.waitForTimeout(700)
+    await settle(page)
     expect(bytes(await figure(panel, 'used'))).toBeGreaterThan(0)
     expect(await figure(panel, 'left')).toMatch(/\d/)
     await phone.snap('3-card')

@@ -1,9 +1,5 @@
-import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enableTestHooks, push } from '../support/app'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
-import { signUpBySms } from '../support/sign-in'
+import { advanceClock, enableTestHooks, host, openPhone, orderNoOf, payInSandbox, type Phone, push, signUpBySms, waitForContent, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -20,21 +16,6 @@ const PRODUCT = 'pages/user/giffgaff/product'
 const PAY = 'pages/user/pay'
 const DETAIL = 'pages/user/order/detail'
 const LIST = 'pages/user/order/list'
-const host = (route: string) => `.screen-host[data-route="${route}"][aria-hidden="false"]`
-
-/** Waits for a screen's frame to settle on its content. */
-async function settled(page: Page, route: string): Promise<void> {
-  await waitForTop(page, route)
-  await page.locator(`${host(route)} .general-page[data-status="success"]`).waitFor()
-  await page.waitForTimeout(500)
-}
-
-async function api<T>(path: string, init?: RequestInit): Promise<T> {
-  const answer = (await (await fetch(`${phone.baseUrl}${path}`, init)).json()) as { data: T }
-  return answer.data
-}
-
-const orderNoOf = (page: Page) => page.evaluate(() => new URL(location.href).searchParams.get('orderNo') ?? '')
 
 describe('UK SIM top-up', () => {
   let orderNo = ''
@@ -45,7 +26,7 @@ describe('UK SIM top-up', () => {
     await waitForTop(page, 'pages/tab/home')
     await signUpBySms(phone, MOBILE)
     await page.locator(`${host('pages/tab/user')} .menu-list__row`, { hasText: '英国卡激活' }).click()
-    await settled(page, PRODUCT)
+    await waitForContent(page, PRODUCT)
     const screen = page.locator(host(PRODUCT))
     expect(await screen.locator('.general-page__title').innerText()).toBe('英国卡激活')
     expect(await screen.locator('.giffgaff-product__credit').allInnerTexts()).toEqual(['￡10', '￡15', '￡20', '￡30', '￡50'])
@@ -71,11 +52,10 @@ describe('UK SIM top-up', () => {
     expect(await screen.locator('.giffgaff-product__tile--chosen').count()).toBe(0)
     await screen.locator('.giffgaff-product__tile', { hasText: '￡10' }).click()
     expect(await screen.locator('.giffgaff-product__submit').innerText()).toBe('提交充值￥95')
-    await page.waitForTimeout(300)
     await phone.snap('3-chosen')
     await screen.locator('.giffgaff-product__submit').click()
-    await settled(page, PAY)
-    orderNo = await orderNoOf(page)
+    await waitForContent(page, PAY)
+    orderNo = await orderNoOf(phone)
     expect(orderNo).toMatch(/^\d{20}$/)
     const cashier = page.locator(host(PAY))
     expect(await cashier.locator('.cashier__fee').innerText()).toBe('95.00')
@@ -85,22 +65,14 @@ describe('UK SIM top-up', () => {
 
   it('pays through the Alipay sandbox; the order shows the activation, then the account once it is activated', async () => {
     const { page } = phone
-    const opened = phone.context.waitForEvent('page')
-    await page.locator(`${host(PAY)} .cashier__confirm`).click()
-    const alipay = await opened
-    await alipay.getByRole('button', { name: '确认付款' }).waitFor()
-    await alipay.screenshot({ path: fileURLToPath(new URL('../screenshots/uk-sim-5-sandbox.png', import.meta.url)) })
-    await alipay.getByRole('button', { name: '确认付款' }).click()
-    await alipay.getByText('付款成功').waitFor()
-    await alipay.close()
-    await page.bringToFront()
+    await payInSandbox(phone, '5-sandbox')
     await page.locator(`${host(PAY)} .cashier--done`).waitFor()
     expect(await page.locator(`${host(PAY)} .cashier__done-text`).innerText()).toBe('支付成功￥95.00')
     await phone.snap('6-paid')
 
     await page.locator(`${host(PAY)} .cashier__finish`).click()
-    await settled(page, DETAIL)
-    expect(await orderNoOf(page)).toBe(orderNo)
+    await waitForContent(page, DETAIL)
+    expect(await orderNoOf(phone)).toBe(orderNo)
     const detail = page.locator(host(DETAIL))
     const activation = detail.locator('.order-detail__panel').first()
     expect(await activation.locator('.order-detail__title').innerText()).toBe('激活信息')
@@ -110,7 +82,7 @@ describe('UK SIM top-up', () => {
     await phone.snap('7-activating')
 
     // The local activation completes after its delay: the detail left open shows it by itself, then the list.
-    await api('/platform/dev/clock', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceSeconds: 15 }) })
+    await advanceClock(phone, 15)
     await detail.locator('.order-detail__status', { hasText: '已完成' }).waitFor({ timeout: 20000 })
     expect(await activation.locator('.order-detail__row').first().innerText()).toMatch(/^状态\s*已激活$/)
     await phone.snap('7-activated-while-open')
@@ -120,11 +92,10 @@ describe('UK SIM top-up', () => {
     await row.waitFor()
     expect(await row.locator('.order-row__status').innerText()).toBe('已完成')
     expect(await page.locator(`${host(LIST)} .tabs__tab--selected`).first().innerText()).toBe('英国卡激活')
-    await page.waitForTimeout(400)
     await phone.snap('8-list')
 
     await row.locator('.product-item').click()
-    await settled(page, DETAIL)
+    await waitForContent(page, DETAIL)
     const done = page.locator(host(DETAIL))
     expect(await done.locator('.order-detail__status').innerText()).toBe('已完成')
     expect(await done.locator('.order-detail__panel').first().locator('.order-detail__row').first().innerText()).toMatch(/^状态\s*已激活$/)
@@ -137,7 +108,6 @@ describe('UK SIM top-up', () => {
       expect.stringMatching(/^账户 qh_[a-z]+\d+ 复制$/),
       expect.stringMatching(/^密码 [A-Za-z0-9]{12} 复制$/),
     ])
-    await page.waitForTimeout(300)
     await phone.snap('9-account')
     await page.getByRole('button', { name: '确定' }).click()
     await page.getByText('账号信息').waitFor({ state: 'hidden' })
