@@ -1,18 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
-import { latestSmsCode, solveCaptcha } from '../support/sign-in'
+import { advanceClock, latestSmsCode, openPhone, type Phone, screen, settle, signUpBySms, solveCaptcha, toast, toastsGone, waitForTop } from '../support'
 
 const MOBILE = '13900005678'
 const FIRST_PASSWORD = 'Qinghe#2026'
 const SECOND_PASSWORD = 'Roaming#2027'
-/** The service sends one code a minute to a number. */
-const SMS_GAP_MS = 61_000
 
 let phone: Phone
 let page: Page
 let second: Phone
-let signedUpAt = 0
 
 beforeAll(async () => {
   phone = await openPhone('account-settings')
@@ -23,31 +19,10 @@ afterAll(async () => {
   await second?.close()
 })
 
-const screenOf = (on: Page, route: string) => on.locator(`.screen-host[data-route="${route}"][aria-hidden="false"]`)
-const screen = (route: string) => screenOf(page, route)
-const toast = (on: Page, text: string) => on.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
-const settle = (on: Page = page) => on.waitForTimeout(450)
-const toastsGone = (on: Page = page) => on.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
 
 async function openUserTab(on: Page): Promise<void> {
   await on.locator('.tab-bar__item[data-route="pages/tab/user"]').click()
   await waitForTop(on, 'pages/tab/user')
-}
-
-async function signUpBySms(): Promise<void> {
-  await openUserTab(page)
-  await screen('pages/tab/user').getByRole('button', { name: '登录 / 注册 >' }).click()
-  await waitForTop(page, 'pages/auth/login')
-  const login = screen('pages/auth/login')
-  await login.locator('input[aria-label="手机号"]').fill(MOBILE)
-  await login.getByRole('checkbox').click()
-  await login.getByRole('button', { name: '获取短信验证码' }).click()
-  await solveCaptcha(phone)
-  signedUpAt = Date.now()
-  await waitForTop(page, 'pages/auth/sms')
-  await screen('pages/auth/sms').locator('input[aria-label="短信验证码"]').pressSequentially(await latestSmsCode(phone, MOBILE, 1))
-  await waitForTop(page, 'pages/tab/user')
-  await toastsGone()
 }
 
 async function passwordSignIn(on: Phone, password: string): Promise<void> {
@@ -55,28 +30,28 @@ async function passwordSignIn(on: Phone, password: string): Promise<void> {
   await p.goto('/')
   await waitForTop(p, 'pages/tab/home')
   await openUserTab(p)
-  await screenOf(p, 'pages/tab/user').getByRole('button', { name: '登录 / 注册 >' }).click()
+  await screen(p, 'pages/tab/user').getByRole('button', { name: '登录 / 注册 >' }).click()
   await waitForTop(p, 'pages/auth/login')
-  const consent = screenOf(p, 'pages/auth/login').getByRole('checkbox')
+  const consent = screen(p, 'pages/auth/login').getByRole('checkbox')
   if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click()
-  await screenOf(p, 'pages/auth/login').getByRole('button', { name: '通过账户密码登录' }).click()
+  await screen(p, 'pages/auth/login').getByRole('button', { name: '通过账户密码登录' }).click()
   await waitForTop(p, 'pages/auth/password')
-  const form = screenOf(p, 'pages/auth/password')
+  const form = screen(p, 'pages/auth/password')
   await form.locator('input[aria-label="手机号"]').fill(MOBILE)
   await form.locator('input[aria-label="账户密码"]').fill(password)
   await form.getByRole('button', { name: '登录', exact: true }).click()
   await solveCaptcha(on)
   await waitForTop(p, 'pages/tab/user')
-  await expect.poll(() => screenOf(p, 'pages/tab/user').locator('.account-header__greeting').textContent()).toBe(`Hi~ ${MOBILE}`)
+  await expect.poll(() => screen(p, 'pages/tab/user').locator('.account-header__greeting').textContent()).toBe(`Hi~ ${MOBILE}`)
 }
 
-const accountRow = (name: string) => screen('pages/user/setting/account').locator('.setting-block', { hasText: name })
+const accountRow = (name: string) => screen(page, 'pages/user/setting/account').locator('.setting-block', { hasText: name })
 
 describe('system screens', () => {
   it('opens the notice of a home banner', async () => {
     await page.goto('/')
     await waitForTop(page, 'pages/tab/home')
-    const slides = screen('pages/tab/home').locator('.home-ad .van-swipe-item')
+    const slides = screen(page, 'pages/tab/home').locator('.home-ad .van-swipe-item')
     await slides.first().waitFor()
     const links = (await (await fetch(`${phone.baseUrl}/api/v1/app/banners?code=Home`)).json()).data as { link: string }[]
     const noticeSlide = links.findIndex((banner) => banner.link.startsWith('/pages/system/notice'))
@@ -95,29 +70,27 @@ describe('system screens', () => {
         { timeout: 40_000, interval: 200 },
       )
       .toBe(true)
-    await settle()
+    await settle(page)
     // A notice not yet read carries its mark, and only notices do.
     expect(await slides.nth(noticeSlide).locator('[data-test="unread-notice"]').innerText()).toBe('未读')
-    expect(await screen('pages/tab/home').locator('.home-ad [data-test="unread-notice"]').count()).toBe(links.filter((banner) => banner.link.startsWith('/pages/system/notice')).length)
+    expect(await screen(page, 'pages/tab/home').locator('.home-ad [data-test="unread-notice"]').count()).toBe(links.filter((banner) => banner.link.startsWith('/pages/system/notice')).length)
     await phone.snap('01-notice-banner')
     await slides.nth(noticeSlide).locator('img, .cache-image').first().click()
     await waitForTop(page, 'pages/system/notice')
-    await expect.poll(() => screen('pages/system/notice').locator('.general-page__title').textContent()).toBe('春节假期客服与发货安排')
-    expect(await screen('pages/system/notice').locator('.notice-screen').textContent()).toContain('春节假期期间')
-    await settle()
+    await expect.poll(() => screen(page, 'pages/system/notice').locator('.general-page__title').textContent()).toBe('春节假期客服与发货安排')
+    expect(await screen(page, 'pages/system/notice').locator('.notice-screen').textContent()).toContain('春节假期期间')
     await phone.snap('02-notice')
     await page.goBack()
     await waitForTop(page, 'pages/tab/home')
-    expect(await screen('pages/tab/home').locator('.home-ad [data-test="unread-notice"]').count()).toBe(0)
+    expect(await screen(page, 'pages/tab/home').locator('.home-ad [data-test="unread-notice"]').count()).toBe(0)
   })
 
   it('walks the help centre and its four guides', async () => {
     await page.goto('/')
     await waitForTop(page, 'pages/tab/home')
     await openUserTab(page)
-    await screen('pages/tab/user').getByRole('button', { name: '帮助中心' }).click()
+    await screen(page, 'pages/tab/user').getByRole('button', { name: '帮助中心' }).click()
     await waitForTop(page, 'pages/system/guide/center')
-    await settle()
     await phone.snap('03-help-centre')
     const guides = [
       ['使用激活', 'pages/system/guide/activate', '青禾漫游全球上网卡操作指南'],
@@ -126,10 +99,9 @@ describe('system screens', () => {
       ['常见问题', 'pages/system/guide/problem', '1、什么是青禾漫游全球上网卡？'],
     ] as const
     for (const [index, [label, route, heading]] of guides.entries()) {
-      await screen('pages/system/guide/center').getByRole('button', { name: label }).click()
+      await screen(page, 'pages/system/guide/center').getByRole('button', { name: label }).click()
       await waitForTop(page, route)
-      expect(await screen(route).textContent()).toContain(heading)
-      await settle()
+      expect(await screen(page, route).textContent()).toContain(heading)
       await phone.snap(`04-guide-${index + 1}`)
       await page.goBack()
       await waitForTop(page, 'pages/system/guide/center')
@@ -141,25 +113,24 @@ describe('account and security', () => {
   it('a new customer signs up and clears the picture cache in settings', async () => {
     await page.goto('/')
     await waitForTop(page, 'pages/tab/home')
-    await signUpBySms()
-    await screen('pages/tab/user').getByRole('button', { name: '设置' }).first().click()
+    await signUpBySms(phone, MOBILE)
+    await toastsGone(page)
+    await screen(page, 'pages/tab/user').getByRole('button', { name: '设置' }).first().click()
     await waitForTop(page, 'pages/system/setting')
-    const cacheRow = screen('pages/system/setting').locator('.setting-block', { hasText: '清除缓存' })
+    const cacheRow = screen(page, 'pages/system/setting').locator('.setting-block', { hasText: '清除缓存' })
     await expect.poll(() => cacheRow.textContent()).not.toContain('正在计算')
-    await settle()
     await phone.snap('05-settings')
     await cacheRow.click()
     await toast(page, '清理成功')
     expect(await cacheRow.textContent()).toBe('清除缓存0B')
-    // The waiting indicator fades out under the toast.
-    await page.waitForTimeout(300)
+    // The waiting indicator fades out under the toast (the screenshot waits for it).
     await phone.snap('06-cache-cleared')
-    await toastsGone()
+    await toastsGone(page)
 
     // The about screen's web site and e-mail are read whole at phone width, not clipped at either end.
-    await screen('pages/system/setting').getByRole('button', { name: '关于' }).click()
+    await screen(page, 'pages/system/setting').getByRole('button', { name: '关于' }).click()
     await waitForTop(page, 'pages/system/setting/about')
-    const about = screen('pages/system/setting/about')
+    const about = screen(page, 'pages/system/setting/about')
     for (const [row, address] of [
       ['官方网站', 'https://'],
       ['官方客服邮箱', '@'],
@@ -175,24 +146,23 @@ describe('account and security', () => {
       })
       expect(clipped, `${row} is clipped`).toBe(false)
     }
-    await settle()
     await phone.snap('06-about')
     await page.goBack()
     await waitForTop(page, 'pages/system/setting')
   })
 
   it('sets the first login password by SMS', async () => {
-    await screen('pages/system/setting').getByRole('button', { name: '账号与安全' }).click()
+    await screen(page, 'pages/system/setting').getByRole('button', { name: '账号与安全' }).click()
     await waitForTop(page, 'pages/user/setting/account')
     expect(await accountRow('登录密码').textContent()).toContain('未设置')
-    await settle()
     await phone.snap('07-account')
     await accountRow('登录密码').click()
     await waitForTop(page, 'pages/user/setting/password/login')
-    const form = screen('pages/user/setting/password/login')
+    const form = screen(page, 'pages/user/setting/password/login')
     expect(await form.locator('.setting-title').textContent()).toBe('短信重置登录密码')
 
-    await page.waitForTimeout(Math.max(0, signedUpAt + SMS_GAP_MS - Date.now()))
+    // The sign-up's code was the number's one this minute: the minute passes on the server's clock.
+    await advanceClock(phone, 61)
     await form.getByRole('button', { name: '获取短信验证码' }).click()
     await solveCaptcha(phone)
     await toast(page, '验证码已发送')
@@ -200,16 +170,14 @@ describe('account and security', () => {
     await form.getByRole('button', { name: '验证短信' }).click()
     await form.locator('input[aria-label="新密码"]').fill(FIRST_PASSWORD)
     await form.locator('input[aria-label="确认密码"]').fill(FIRST_PASSWORD)
-    await settle()
     await phone.snap('08-sms-new-password')
     await form.getByRole('button', { name: '确认修改' }).click()
     await form.getByText('登录密码重置成功').waitFor()
-    await settle()
     await phone.snap('09-password-set')
     await form.locator('.login-password-done__back').click()
     await waitForTop(page, 'pages/user/setting/account')
     await expect.poll(() => accountRow('登录密码').textContent()).toContain('已设置')
-  }, SMS_GAP_MS + 60_000)
+  })
 
   it('changes it by the old password, which signs out the second phone', async () => {
     second = await openPhone('account-settings-second')
@@ -217,27 +185,24 @@ describe('account and security', () => {
 
     await accountRow('登录密码').click()
     await waitForTop(page, 'pages/user/setting/password/login')
-    const form = screen('pages/user/setting/password/login')
+    const form = screen(page, 'pages/user/setting/password/login')
     expect(await form.locator('.setting-title').textContent()).toBe('旧密码重置登录密码')
     await form.locator('input[aria-label="旧密码"]').fill(FIRST_PASSWORD)
     await form.locator('input[aria-label="新密码"]').fill('short')
     await form.locator('input[aria-label="确认密码"]').click()
     await form.getByText('新密码长度不少于8位含大写、小写、数字、特殊符号其中三种').waitFor()
-    await settle()
     await phone.snap('10-old-password-rule')
     await form.locator('input[aria-label="新密码"]').fill(SECOND_PASSWORD)
     await form.locator('input[aria-label="确认密码"]').fill(SECOND_PASSWORD)
     await form.getByRole('button', { name: '提交验证' }).click()
     await solveCaptcha(phone)
     await form.getByText('登录密码重置成功').waitFor()
-    await settle()
     await phone.snap('11-password-changed')
 
     // The second phone's sign-in has ended: its next request signs it out.
     await second.page.reload()
     await waitForTop(second.page, 'pages/auth/login')
     expect(await second.page.evaluate(() => localStorage.getItem('user.token'))).toBeNull()
-    await settle(second.page)
     await second.snap('12-second-phone-signed-out')
     // The new password is the one that works now.
     await passwordSignIn(second, SECOND_PASSWORD)
@@ -248,9 +213,9 @@ describe('account and security', () => {
     const token = JSON.parse((await p.evaluate(() => localStorage.getItem('user.token'))) ?? 'null') as string
     expect(token).toMatch(/^Bearer /)
     await toastsGone(p)
-    await screenOf(p, 'pages/tab/user').getByRole('button', { name: '设置' }).first().click()
+    await screen(p, 'pages/tab/user').getByRole('button', { name: '设置' }).first().click()
     await waitForTop(p, 'pages/system/setting')
-    const settings = screenOf(p, 'pages/system/setting')
+    const settings = screen(p, 'pages/system/setting')
     await settings.getByRole('button', { name: '退出登录' }).click()
     const signOut = p.waitForResponse((response) => response.url().endsWith('/api/v1/account/logout'))
     await p.locator('.confirm-dialog__button--confirm', { hasText: '退出' }).click()
@@ -259,7 +224,6 @@ describe('account and security', () => {
     expect(answer.request().headers()['authorization']).toBe(token)
     await expect.poll(() => p.evaluate(() => localStorage.getItem('user.token'))).toBeNull()
     await expect.poll(() => settings.textContent()).not.toContain('退出登录')
-    await settle(p)
     await second.snap('12-second-phone-signed-out-in-settings')
 
     // A copy of the old token is refused now, and is not renewed.
@@ -275,20 +239,17 @@ describe('account and security', () => {
     await waitForTop(page, 'pages/user/setting/account')
     await accountRow('注销账号').click()
     await waitForTop(page, 'pages/user/setting/cancel')
-    await settle()
     await phone.snap('13-cancel')
-    await screen('pages/user/setting/cancel').getByRole('button', { name: '我已了解，并同意注销' }).click()
+    await screen(page, 'pages/user/setting/cancel').getByRole('button', { name: '我已了解，并同意注销' }).click()
     // One tap only asks: the dialog says what is lost and how signing in withdraws the application.
-    const dialog = screen('pages/user/setting/cancel').locator('.confirm-dialog')
+    const dialog = screen(page, 'pages/user/setting/cancel').locator('.confirm-dialog')
     await dialog.waitFor()
     expect(await dialog.locator('[data-test="closing-withdrawal"]').innerText()).toBe('提交申请后15天内重新登录，即可撤销注销申请。')
-    await settle()
     await phone.snap('13b-cancel-confirm')
     await dialog.getByRole('button', { name: '确认注销' }).click()
     await toast(page, '注销申请已提交')
     const text = (await page.locator('.van-toast', { hasText: '注销申请已提交' }).textContent())?.trim()
     expect(text).toMatch(/^注销申请已提交，账号将于\d{4}年\d{1,2}月\d{1,2}日注销。在此之前重新登录即视为撤销注销申请。$/)
-    await page.waitForTimeout(300)
     await phone.snap('14-cancel-applied')
     expect(await page.evaluate(() => localStorage.getItem('user.auth'))).toBe('true')
 
@@ -299,10 +260,9 @@ describe('account and security', () => {
       await on.page.reload()
       await waitForTop(on.page, 'pages/auth/login')
       expect(await on.page.evaluate(() => localStorage.getItem('user.token'))).toBeNull()
-      await settle(on.page)
       await on.snap(step)
     }
   })
 })
 
-const form = () => screen('pages/user/setting/password/login')
+const form = () => screen(page, 'pages/user/setting/password/login')

@@ -1,19 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
-import { readQrCode } from '../support/pictures'
-import { latestSmsCode, signUpBySms, solveCaptchaOnPage } from '../support/sign-in'
+import { advanceClock, latestSmsCode, openPhone, type Phone, readQrCode, screen, signUpBySms, solveCaptchaOnPage, toast, toastsGone, waitForTop } from '../support'
 
 const REFERRER = '13900030001'
 const FRIEND = '13900030002'
-/** The service sends one code a minute to a number. */
-const SMS_GAP_MS = 61_000
 
 let phone: Phone
 let page: Page
 let friend: Phone
 let inviteAddress = ''
-let friendSignedUpAt = 0
 
 beforeAll(async () => {
   phone = await openPhone('referral')
@@ -24,10 +19,6 @@ afterAll(async () => {
   await friend?.close()
 })
 
-const screenOf = (on: Page, route: string) => on.locator(`.screen-host[data-route="${route}"][aria-hidden="false"]`)
-const screen = (route: string) => screenOf(page, route)
-const toast = (on: Page, text: string) => on.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
-const toastsGone = (on: Page) => on.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
 
 interface QrPlace {
   qrCodeX: number
@@ -37,7 +28,7 @@ interface QrPlace {
 
 /** Reads the poster's QR code as a friend's camera aimed at it would. */
 async function addressOnPoster(place: QrPlace): Promise<string> {
-  const picture = screen('pages/user/share/poster').locator('img.poster__picture')
+  const picture = screen(page, 'pages/user/share/poster').locator('img.poster__picture')
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   const margin = 16
   const square = { x: place.qrCodeX - margin, y: place.qrCodeY - margin, size: place.qrCodeSize + 2 * margin }
@@ -47,16 +38,16 @@ async function addressOnPoster(place: QrPlace): Promise<string> {
 async function openReferralPage(on: Page): Promise<void> {
   await on.locator('.tab-bar__item[data-route="pages/tab/user"]').click()
   await waitForTop(on, 'pages/tab/user')
-  await screenOf(on, 'pages/tab/user').getByRole('button', { name: '立即邀请' }).click()
+  await screen(on, 'pages/tab/user').getByRole('button', { name: '立即邀请' }).click()
   await waitForTop(on, 'pages/user/share/account')
 }
 
 async function couponNames(on: Page): Promise<string[]> {
   await on.locator('.tab-bar__item[data-route="pages/tab/user"]').click()
   await waitForTop(on, 'pages/tab/user')
-  await screenOf(on, 'pages/tab/user').locator('.account-header__figure', { hasText: '代金券' }).click()
+  await screen(on, 'pages/tab/user').locator('.account-header__figure', { hasText: '代金券' }).click()
   await waitForTop(on, 'pages/user/coupon/list')
-  const names = screenOf(on, 'pages/user/coupon/list').locator('.coupon-package__name')
+  const names = screen(on, 'pages/user/coupon/list').locator('.coupon-package__name')
   await names.first().waitFor({ state: 'visible' })
   return names.allTextContents()
 }
@@ -68,35 +59,31 @@ describe('referral sharing', () => {
     await signUpBySms(phone, REFERRER)
     await toastsGone(page)
     await openReferralPage(page)
-    const account = screen('pages/user/share/account')
+    const account = screen(page, 'pages/user/share/account')
     await expect.poll(() => account.locator('[data-figure="total"]').textContent()).toBe('0人')
     expect(await account.locator('[data-figure="reward"]').textContent()).toBe('0元')
     await account.getByText('空空如也，赶快邀请吧').waitFor({ state: 'visible' })
-    await page.waitForTimeout(500)
     await phone.snap('referral-page')
     // The bar takes its background and title once the offer has scrolled under it.
     await account.locator('.share-account__rules').scrollIntoViewIfNeeded()
-    await page.waitForTimeout(500)
     await phone.snap('referral-page-scrolled')
   })
 
   it('opens the poster, whose QR code carries the referral address', async () => {
     const config = page.waitForResponse((response) => response.url().includes('/api/v1/refferer/getReffererConfig'))
-    await screen('pages/user/share/account').getByRole('button', { name: '生成分享海报' }).click()
+    await screen(page, 'pages/user/share/account').getByRole('button', { name: '生成分享海报' }).click()
     const place = ((await (await config).json()) as { data: QrPlace }).data
     await waitForTop(page, 'pages/user/share/poster')
     inviteAddress = await addressOnPoster(place)
     expect(inviteAddress).toMatch(/\/platform\/invite\/[A-Z0-9]{10}$/)
-    await page.waitForTimeout(400)
     await phone.snap('poster')
   })
 
   it('in a browser without file sharing, "微信好友" saves the poster by a download and says so', async () => {
     const download = page.waitForEvent('download')
-    await screen('pages/user/share/poster').getByRole('button', { name: '微信好友' }).click()
+    await screen(page, 'pages/user/share/poster').getByRole('button', { name: '微信好友' }).click()
     expect((await download).suggestedFilename()).toBe('qinghe-poster.jpeg')
     await toast(page, '当前浏览器无法直接分享，海报已保存，请在微信中选择图片发送')
-    await page.waitForTimeout(300)
     await phone.snap('poster-shared')
   })
 
@@ -109,7 +96,6 @@ describe('referral sharing', () => {
     await on.locator('#mobile').fill(FRIEND)
     await on.getByRole('button', { name: '获取验证码' }).click()
     await solveCaptchaOnPage(friend, 'invite-captcha')
-    friendSignedUpAt = Date.now()
     await expect.poll(() => on.locator('#send').textContent()).toMatch(/秒后重新发送$/)
     await on.locator('#code').fill(await latestSmsCode(friend, FRIEND, 1))
     await on.getByRole('button', { name: '注册并领取' }).click()
@@ -121,16 +107,14 @@ describe('referral sharing', () => {
     await page.goto('/')
     await waitForTop(page, 'pages/tab/home')
     await openReferralPage(page)
-    const account = screen('pages/user/share/account')
+    const account = screen(page, 'pages/user/share/account')
     await expect.poll(() => account.locator('[data-figure="total"]').textContent()).toBe('1人')
     expect(await account.locator('[data-figure="reward"]').textContent()).toBe('10元')
     expect(await account.locator('.share-account__friend-mobile').allTextContents()).toEqual([`${FRIEND.slice(0, 3)}****${FRIEND.slice(7)}`])
-    await page.waitForTimeout(400)
     await phone.snap('referral-page-friend')
     await page.goBack()
     await waitForTop(page, 'pages/tab/user')
     expect(await couponNames(page)).toEqual(['满50减10邀请好友10元满减券'])
-    await page.waitForTimeout(600)
     await phone.snap('referrer-coupons')
   })
 
@@ -138,12 +122,11 @@ describe('referral sharing', () => {
     const on = friend.page
     await on.goto('/')
     await waitForTop(on, 'pages/tab/home')
-    // The sign-in code comes a minute after the referral page's.
-    await on.waitForTimeout(Math.max(0, friendSignedUpAt + SMS_GAP_MS - Date.now()))
+    // The sign-in code comes a minute after the referral page's, on the server's clock.
+    await advanceClock(friend, 61)
     await signUpBySms(friend, FRIEND)
     await toastsGone(on)
     expect(await couponNames(on)).toEqual(['满50减10邀请好友10元满减券'])
-    await on.waitForTimeout(600)
     await friend.snap('friend-coupons')
-  }, 120_000)
+  })
 })
