@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ownServer, type OwnServer } from '../support/own-server'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
+import { openPhone, type Phone, settle, waitForTop } from '../support'
 
 const HOME = 'pages/tab/home'
 const ESIM = 'pages/tab/esim'
@@ -139,17 +139,16 @@ describe('launching without a network', () => {
     await context.setOffline(true)
     await page.goto('/')
     await waitForTop(page, HOME)
-    await page.waitForTimeout(800)
-    expect(await page.locator('#launch-screen').count()).toBe(0)
+    await page.locator('#launch-screen').waitFor({ state: 'detached' })
     // The app's own offline state: the tab waits for the network; no blocks are filled.
-    expect(await page.locator(`${host(HOME)} [data-test="card-product"]`).count()).toBe(0)
     await page.getByText('境外流量套餐', { exact: true }).waitFor()
+    await settle(page)
+    expect(await page.locator(`${host(HOME)} [data-test="card-product"]`).count()).toBe(0)
     await phone.snap('1-offline-home')
 
     // A deep link opens too, on its screen.
     await page.goto('/pages/tab/esim')
     await waitForTop(page, ESIM)
-    await page.waitForTimeout(500)
     await phone.snap('2-offline-esim')
 
     // Service answers are never taken from a cache: with no network, they fail.

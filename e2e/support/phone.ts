@@ -54,6 +54,8 @@ export interface SnapContext {
   page: Page
   journey: string
   step: string
+  /** False for a phone opened without scripts: nothing can be run in its page. */
+  javaScriptEnabled: boolean
 }
 
 /** A check run before each screenshot of every journey; it throws to fail the step. */
@@ -88,6 +90,7 @@ export interface PhoneOptions {
 
 export async function openPhone(journey: string, options: PhoneOptions = {}): Promise<Phone> {
   const baseUrl = options.baseUrl ?? inject('baseUrl')
+  const javaScriptEnabled = options.javaScriptEnabled ?? true
   const launchOptions = {
     executablePath: chromiumPath(),
     // Chromium's sandbox cannot start for the root user.
@@ -99,7 +102,7 @@ export async function openPhone(journey: string, options: PhoneOptions = {}): Pr
       : { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }),
     locale: 'zh-CN',
     baseURL: baseUrl,
-    javaScriptEnabled: options.javaScriptEnabled ?? true,
+    javaScriptEnabled,
     permissions: options.permissions ?? [],
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   }
@@ -120,11 +123,12 @@ export async function openPhone(journey: string, options: PhoneOptions = {}): Pr
     pageErrors,
     snap: async (step, options = {}) => {
       const target = options.page ?? page
-      await settle(target)
+      // A page without scripts cannot be asked whether it is at rest; it shows what the journey waited for.
+      if (javaScriptEnabled) await settle(target)
       const failures: string[] = []
       for (const check of snapChecks) {
         try {
-          await check({ page: target, journey, step })
+          await check({ page: target, journey, step, javaScriptEnabled })
         } catch (failure) {
           failures.push(failure instanceof Error ? failure.message : String(failure))
         }
