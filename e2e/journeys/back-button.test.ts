@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressOf, enableTestHooks, openRoutes, push } from '../support/app'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
+import { addressOf, enableTestHooks, openPhone, openRoutes, type Phone, push, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -20,7 +19,6 @@ describe('the browser back button', () => {
 
     await push(page, '/pages/region/search')
     await waitForTop(page, 'pages/region/search')
-    await page.waitForTimeout(350) // the navigation lock of the previous push
     await push(page, '/pages/product/select?regionId=3&day=7')
     await waitForTop(page, 'pages/product/select')
     expect(addressOf(page)).toBe('/pages/product/select?regionId=3&day=7')

@@ -4,8 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { writeBarcodeVideo } from '../support/barcode-camera'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
-import { signUpBySms } from '../support/sign-in'
+import { openPhone, type Phone, screen, signUpBySms, waitForTop } from '../support'
 
 const MOBILE = '13900007799'
 /** A demo card of the README's batch, theme 3. */
@@ -32,15 +31,14 @@ afterAll(async () => {
   rmSync(videoDir, { recursive: true, force: true })
 })
 
-const screen = (route: string) => page.locator(`.screen-host[data-route="${route}"][aria-hidden="false"]`)
 
 describe('binding a card by scanning', () => {
   it('reads the serial from the barcode on the card back and binds it', async () => {
-    await screen('pages/tab/user').getByRole('button', { name: '我的上网卡' }).click()
+    await screen(page, 'pages/tab/user').getByRole('button', { name: '我的上网卡' }).click()
     await waitForTop(page, 'pages/user/sim/list')
-    await screen('pages/user/sim/list').getByRole('button', { name: '添加现有SIM卡' }).click()
+    await screen(page, 'pages/user/sim/list').getByRole('button', { name: '添加现有SIM卡' }).click()
     await waitForTop(page, 'pages/user/sim/bind')
-    const bind = screen('pages/user/sim/bind')
+    const bind = screen(page, 'pages/user/sim/bind')
     await bind.getByRole('button', { name: '扫码识别' }).click()
     // The camera films a blank second before the card back comes into view.
     await page.locator('.barcode-scanner video').waitFor({ state: 'visible' })
@@ -48,14 +46,12 @@ describe('binding a card by scanning', () => {
     const field = bind.locator('input[aria-label="卡片SN卡号"]')
     await expect.poll(() => field.inputValue(), { timeout: 20000 }).toBe(DEMO_SERIAL)
     expect(await page.locator('.barcode-scanner').count()).toBe(0)
-    await page.waitForTimeout(450)
     await phone.snap('2-scanned')
     await bind.getByRole('button', { name: '添加卡片' }).click()
     await waitForTop(page, 'pages/user/sim/list')
-    const face = screen('pages/user/sim/list').locator('.card-face')
+    const face = screen(page, 'pages/user/sim/list').locator('.card-face')
     await face.waitFor({ state: 'visible' })
     expect(await face.getAttribute('data-theme')).toBe('3')
-    await page.waitForTimeout(450)
     await phone.snap('3-bound')
   })
 })

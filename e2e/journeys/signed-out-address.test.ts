@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressOf, enableTestHooks, openRoutes } from '../support/app'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
-import { signInOnLoginSheet } from '../support/sign-in'
+import { addressOf, anyHost, enableTestHooks, openPhone, openRoutes, type Phone, settle, signInOnLoginSheet, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -35,9 +33,8 @@ describe('a signed-out customer opening a signed-in screen by its address', () =
     await page.reload()
     await waitForTop(page, LOGIN)
     expect(await page.locator('.screen-host[data-route^="pages/user"]').count()).toBe(0)
-    await page.waitForTimeout(450)
     await phone.snap('1-sign-in-instead')
-    await page.locator(`.screen-host[data-route="${LOGIN}"]`).getByRole('button', { name: '关闭' }).tap()
+    await page.locator(anyHost(LOGIN)).getByRole('button', { name: '关闭' }).tap()
     await waitForTop(page, 'pages/tab/home')
     expect(addressOf(page)).toBe('/pages/tab/home')
   })
@@ -50,11 +47,10 @@ describe('a signed-out customer opening a signed-in screen by its address', () =
     await waitForTop(page, 'pages/user/order/list')
     expect(await openRoutes(page)).toEqual(['pages/tab/home', 'pages/user/order/list'])
     expect(addressOf(page)).toBe('/pages/user/order/list')
-    await page.waitForTimeout(450)
     await phone.snap('2-asked-screen-after-sign-in')
     await page.goBack()
     await waitForTop(page, 'pages/tab/home')
-    await page.waitForTimeout(450)
+    await settle(page)
     expect(await page.locator('.screen-host[data-route^="pages/auth"]').count()).toBe(0)
     expect(await openRoutes(page)).toEqual(['pages/tab/home'])
   })

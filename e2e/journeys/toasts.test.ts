@@ -1,7 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enableTestHooks, push } from '../support/app'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
+import { enableTestHooks, openPhone, type Phone, push, screen, waitForTop } from '../support'
 
 let phone: Phone
 let page: Page
@@ -15,8 +14,8 @@ afterAll(async () => {
   await phone?.close()
 })
 
-const screen = (route: string) => page.locator(`.screen-host[data-route="${route}"][aria-hidden="false"]`)
-const toast = (text: string | RegExp) => page.locator('.van-toast', { hasText: text })
+/** The toast with the text, shown or not. */
+const toastWith = (text: string | RegExp) => page.locator('.van-toast', { hasText: text })
 
 /** The two boxes share no point. */
 async function apart(a: Locator, b: Locator): Promise<boolean> {
@@ -47,40 +46,36 @@ describe('toasts next to the views whose message they repeat', () => {
     )
     await page.goto('/pages/region/select')
     await waitForTop(page, 'pages/region/select')
-    const prompt = screen('pages/region/select').locator('.error-view__prompt')
+    const prompt = screen(page, 'pages/region/select').locator('.error-view__prompt')
     await prompt.waitFor()
-    await toast('服务繁忙').waitFor({ state: 'visible' })
-    await page.waitForTimeout(300)
+    await toastWith('服务繁忙').waitFor({ state: 'visible' })
     await phone.snap('1-region-load-failed')
-    expect(await apart(toast('服务繁忙'), prompt)).toBe(true)
+    expect(await apart(toastWith('服务繁忙'), prompt)).toBe(true)
     await page.unroute('**/api/v1/esim/traffic/continent/list')
   })
 
   it('stand clear of the empty view of an unknown region', async () => {
     await page.goto('/')
     await waitForTop(page, 'pages/tab/home')
-    await page.waitForTimeout(400)
     await push(page, '/pages/product/select?type=1&id=999999&day=7')
     await waitForTop(page, 'pages/product/select')
-    const prompt = screen('pages/product/select').locator('.empty-view__prompt')
+    const prompt = screen(page, 'pages/product/select').locator('.empty-view__prompt')
     await prompt.waitFor()
     const message = (await prompt.innerText()).trim()
-    await toast(message).waitFor({ state: 'visible' })
-    await page.waitForTimeout(300)
+    await toastWith(message).waitFor({ state: 'visible' })
     await phone.snap('2-unknown-region')
-    expect(await apart(toast(message), prompt)).toBe(true)
+    expect(await apart(toastWith(message), prompt)).toBe(true)
   })
 
   it('wrap a long message into even lines, never one character alone', async () => {
     await page.goto('/pages/auth/login')
     await waitForTop(page, 'pages/auth/login')
-    const login = screen('pages/auth/login')
+    const login = screen(page, 'pages/auth/login')
     await login.getByRole('checkbox').click()
     await login.locator('input[aria-label="手机号"]').fill('1390000')
     await login.getByRole('button', { name: '获取短信验证码' }).click()
-    const long = toast('手机号格式错误，仅支持中国大陆11位手机号')
+    const long = toastWith('手机号格式错误，仅支持中国大陆11位手机号')
     await long.waitFor({ state: 'visible' })
-    await page.waitForTimeout(300)
     await phone.snap('3-long-message')
     const lines = await charactersPerLine(long.locator('.van-toast__text'))
     expect(lines.length).toBeGreaterThan(1)

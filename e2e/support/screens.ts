@@ -6,6 +6,11 @@ export function host(route: string): string {
   return `.screen-host[data-route="${route}"][aria-hidden="false"]`
 }
 
+/** The CSS selector of every host of a route, the active one or not (a tab parked below, a screen leaving). */
+export function anyHost(route: string): string {
+  return `.screen-host[data-route="${route}"]`
+}
+
 /** The active screen of a route. */
 export function screen(page: Page, route: string): Locator {
   return page.locator(host(route))
