@@ -214,12 +214,16 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   const aftersales = new AftersaleService({
     db,
     clock,
-    coupons,
     payments,
     wallet,
     provisioning,
     // The order service is built on the after-sales; it is asked only once both exist.
-    goods: { takeBack: (itemId) => orders.takeBack(itemId), resumeDelivery: (trx, orderId, key) => orders.resumeDelivery(trx, orderId, key) },
+    goods: {
+      takeBack: (itemId) => orders.takeBack(itemId),
+      resumeDelivery: (trx, orderId, key) => orders.resumeDelivery(trx, orderId, key),
+      promiseRefund: (trx, orderId, amountFen) => orders.promiseRefund(trx, orderId, amountFen),
+      closeRefunded: (trx, orderId) => orders.closeRefunded(trx, orderId),
+    },
     jobs,
     settings: { autoApprove: config.aftersales.autoApprove },
     log,

@@ -90,20 +90,6 @@ export const aftersaleRepository = {
     return withLine(db).where('a.status', 'in', [...statuses]).orderBy('a.created_at').orderBy('a.id').execute()
   },
 
-  /**
-   * Adds an approved amount to what the order gives back, in one conditional write that holds only while
-   * the sum stays within what was paid; false otherwise.
-   */
-  async promiseRefund(db: Db, orderId: number, amountFen: number): Promise<boolean> {
-    const result = await db
-      .updateTable('traffic_order')
-      .set((eb) => ({ refund_fen: eb('refund_fen', '+', amountFen) }))
-      .where('id', '=', orderId)
-      .where((eb) => eb(eb('refund_fen', '+', amountFen), '<=', eb.ref('pay_fee_fen')))
-      .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
-  },
-
   /** Whether every line of the order has been refunded. */
   async wholeOrderRefunded(db: Db, orderId: number, refunded: number): Promise<boolean> {
     const [lines, done] = await Promise.all([

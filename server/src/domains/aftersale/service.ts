@@ -6,7 +6,6 @@ import type { PaymentOutcome } from '../../lib/metrics.js'
 import { AppError } from '../../lib/envelope.js'
 import { fenToYuan, sumFen } from '../../lib/money.js'
 import { PageKeys } from '../../lib/paging.js'
-import type { CouponService } from '../coupon/service.js'
 import type { EsimUsageSource, OrderGoods, OrderJobs, OrderRefundView, OrderRefundViews, RefundPayments, WalletRefunds } from '../order/ports.js'
 import { itemAllowance, validityDays } from '../order/records.js'
 import { esimProfileRepository, orderRepository, type OrderItemRow, type OrderRow } from '../order/repository.js'
@@ -71,7 +70,6 @@ export class AftersaleService implements OrderRefundViews {
     private readonly deps: {
       db: DB
       clock: Clock
-      coupons: Pick<CouponService, 'releaseIfValid'>
       payments: RefundPayments
       /** The wallet's refunds; wallet-paid orders wait for it when it is missing. */
       wallet?: WalletRefunds
@@ -314,7 +312,7 @@ export class AftersaleService implements OrderRefundViews {
   private async approveIn(trx: Db, row: AftersaleRow, feeFen: number, actor: string, content: string): Promise<void> {
     const refundFen = row.apply_fen - feeFen
     if (!(await this.step(trx, row, 'approve', actor, content, { fee_fen: feeFen, refund_fen: refundFen }))) throw refuse(AftersaleErrorCode.NOT_ALLOWED, '该申请不在待审核状态')
-    if (!(await aftersaleRepository.promiseRefund(trx, row.order_id, refundFen))) throw refuse(AftersaleErrorCode.OVER_PAID, '退款金额超过订单实付金额')
+    if (!(await this.deps.goods.promiseRefund(trx, row.order_id, refundFen))) throw refuse(AftersaleErrorCode.OVER_PAID, '退款金额超过订单实付金额')
     const approved = { ...row, status: AftersaleStatus.APPROVED }
     const way = WAY_BACK[row.pay_type ?? -1]
     await this.step(trx, approved, 'startRefund', 'system', way ? `${yuanText(refundFen)}将原路退回至${way}` : '退款处理中')
@@ -393,17 +391,10 @@ export class AftersaleService implements OrderRefundViews {
     if (taken) await this.writeLog(this.deps.db, row.id, 'goodsBack', taken === 'esim' ? 'eSIM已停用，激活码不再可用' : '流量套餐已从卡片撤回', 'system')
   }
 
-  /** A wholly refunded order closes, and its coupon goes back to the customer while it is still valid; true when it closed. */
+  /** A wholly refunded order closes (and its coupon goes back while still valid); true when it closed. */
   private async closeIfWhollyRefunded(trx: Db, orderId: number): Promise<boolean> {
     if (!(await aftersaleRepository.wholeOrderRefunded(trx, orderId, AftersaleStatus.REFUNDED))) return false
-    const order = await orderRepository.byId(trx, orderId)
-    const to = nextStatus(order.status as Status, 'refund', order.category as OrderCategory)
-    if (to === null) return false
-    const now = this.deps.clock.now()
-    if (!(await orderRepository.move(trx, order.id, order.status, to, { close_reason: 'refunded', closed_at: now }))) return false
-    await orderRepository.history(trx, { order_id: order.id, from_status: order.status, to_status: to, actor: 'system', reason: 'every line refunded', at: now })
-    if (order.coupon_id !== null) await this.deps.coupons.releaseIfValid(trx, order.coupon_id, order.order_no)
-    return true
+    return this.deps.goods.closeRefunded(trx, orderId)
   }
 
   // ----- steps -----

@@ -23,13 +23,17 @@ export type PlanWithdrawal = Pick<PlanCarrierProvider, 'withdraw'>
 export type TakenBack = 'esim' | 'plan' | null
 
 /**
- * What after-sales need of an order's goods: taking a refunded line's goods back before its money goes
- * back (throws while the provider cannot do it), and resuming the delivery of an order that an
- * after-sale held, once the after-sale ends.
+ * What after-sales need of an order: taking a refunded line's goods back before its money goes back
+ * (throws while the provider cannot do it), resuming the delivery of an order that an after-sale held
+ * once the after-sale ends, and the order's side of a refund (the amount promised back, the close).
  */
 export interface OrderGoods {
   takeBack(orderItemId: number): Promise<TakenBack>
   resumeDelivery(trx: Db, orderId: number, key: string): Promise<void>
+  /** Adds an approved refund to what the order gives back; false when that would pass what was paid. */
+  promiseRefund(trx: Db, orderId: number, amountFen: number): Promise<boolean>
+  /** Closes a wholly refunded order and gives its coupon back while valid; false when it had moved on. */
+  closeRefunded(trx: Db, orderId: number): Promise<boolean>
 }
 export type EsimUsageSource = Pick<ProvisioningProvider, 'usage'>
 

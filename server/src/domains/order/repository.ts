@@ -108,6 +108,20 @@ export const orderRepository = {
   },
 
   /**
+   * Adds an approved amount to what the order gives back, in one conditional write that holds only while
+   * the sum stays within what was paid; false otherwise.
+   */
+  async promiseRefund(db: Db, orderId: number, amountFen: number): Promise<boolean> {
+    const result = await db
+      .updateTable('traffic_order')
+      .set((eb) => ({ refund_fen: eb('refund_fen', '+', amountFen) }))
+      .where('id', '=', orderId)
+      .where((eb) => eb(eb('refund_fen', '+', amountFen), '<=', eb.ref('pay_fee_fen')))
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+
+  /**
    * Holds the order's row until the caller's transaction ends, if it is still in `status`; false when it
    * is not. A change of state racing the caller waits for it, or the caller finds it done.
    */

@@ -1,0 +1,156 @@
+import type { Db } from '../../db/database.js'
+import { pageOffset, type PageQuery } from '../../lib/paging.js'
+import type { SaleLine } from '../catalogue/order-lines.js'
+import type { IccTrafficItem } from '../sim/schemas.js'
+import { ORDER_TYPE_TRAFFIC, orderNotFound, type OrderCore } from './core.js'
+import { itemAllowance, orderRecord, planUsageRecord, validityDays, type OrderRecordInput } from './records.js'
+import { esimProfileRepository, orderRepository, type EsimProfileRow, type OrderRow } from './repository.js'
+import type { OrderListQuery, OrderRecord } from './schemas.js'
+import { OrderStatus, statusesOfFilter } from './states.js'
+
+/** What an invoice needs of its order: what was paid less what refunds gave back, and whether it is done. */
+export interface InvoicedOrder {
+  id: number
+  orderNo: string
+  orderType: number
+  completed: boolean
+  title: string
+  invoicedFen: number
+  refundPending: boolean
+}
+
+const PAY_TYPE_TEXT: Record<number, string> = { 3: '支付宝', 21: '储值账户', 0: '兑换码' }
+
+/** A plan's state on its card: charged, on its way, or taken off again by its refund. */
+const planDeliveryText = (status: string): string => (status === 'delivered' ? '已充值' : status === 'withdrawn' ? '已退款' : '充值中')
+
+function profilesByLine(rows: readonly EsimProfileRow[]): Map<number, EsimProfileRow[]> {
+  const byLine = new Map<number, EsimProfileRow[]>()
+  for (const row of rows) byLine.set(row.order_item_id, [...(byLine.get(row.order_item_id) ?? []), row])
+  return byLine
+}
+
+/** Orders as their customer, the operator, invoices and account closing read them. */
+export class OrderReading {
+  constructor(private readonly core: OrderCore) {}
+
+  /** Every order in one state, oldest first (the operator's list). */
+  byStatus(status: number): Promise<OrderRow[]> {
+    return orderRepository.byStatus(this.core.deps.db, status)
+  }
+
+  // ----- reading -----
+
+  async list(accountId: number, query: OrderListQuery): Promise<{ items: OrderRecord[]; total: number }> {
+    if (query.orderType !== undefined && query.orderType !== ORDER_TYPE_TRAFFIC && this.core.hooks(query.orderType) === undefined) return { items: [], total: 0 }
+    let statuses: number[] | null = null
+    if (query.status !== undefined) {
+      statuses = statusesOfFilter(query.status)
+      if (!statuses) return { items: [], total: 0 }
+    }
+    const categories = query.trafficCategory === undefined ? null : query.trafficCategory === 1 ? [1, 4, 5] : query.trafficCategory === 2 ? [2] : []
+    if (categories?.length === 0) return { items: [], total: 0 }
+    const page = await orderRepository.page(this.core.deps.db, accountId, { statuses, categories, orderType: query.orderType ?? null }, pageOffset(query), query.pageSize)
+    return { items: await this.records(page.rows), total: page.total }
+  }
+
+  async detail(accountId: number, orderNo: string): Promise<OrderRecord> {
+    const order = await orderRepository.ownByNo(this.core.deps.db, accountId, orderNo)
+    if (!order) throw orderNotFound()
+    return (await this.records([order]))[0]!
+  }
+
+  private async records(orders: OrderRow[]): Promise<OrderRecord[]> {
+    const [items, typed] = await Promise.all([orderRepository.items(this.core.deps.db, orders.map((o) => o.id)), this.typedRecords(orders)])
+    const [refunds, cards, profiles] = await Promise.all([
+      this.core.deps.refunds ? this.core.deps.refunds.views(this.core.deps.db, orders, items) : new Map(),
+      orderRepository.planCards(this.core.deps.db, items.filter((i) => i.traffic_category === 6).map((i) => i.id)),
+      esimProfileRepository.ofItems(this.core.deps.db, items.filter((i) => i.traffic_category === 8).map((i) => i.id)),
+    ])
+    return orders.map((order) => {
+      const input: OrderRecordInput = {
+        order,
+        items: items.filter((i) => i.order_id === order.id),
+        cards: cards.filter((c) => items.some((i) => i.id === c.item_id && i.order_id === order.id)).map((c) => c.iccid),
+        sign: this.core.sign(order.order_no, order.created_at),
+        payTypeText: order.pay_type !== null ? (PAY_TYPE_TEXT[order.pay_type] ?? '') : null,
+        refund: refunds.get(order.id),
+        profiles: profilesByLine(profiles),
+      }
+      const complete = typed.get(order.order_type)
+      return complete ? complete(order, orderRecord(input)) : orderRecord(input)
+    })
+  }
+
+  /** The record completers of the registered order types present among these orders. */
+  private async typedRecords(orders: OrderRow[]): Promise<Map<number, (order: OrderRow, record: OrderRecord) => OrderRecord>> {
+    const completers = new Map<number, (order: OrderRow, record: OrderRecord) => OrderRecord>()
+    for (const type of new Set(orders.map((o) => o.order_type))) {
+      const hooks = this.core.hooks(type)
+      if (hooks?.records) completers.set(type, await hooks.records(this.core.deps.db, orders.filter((o) => o.order_type === type)))
+    }
+    return completers
+  }
+
+  /**
+   * The plans charged onto one of the caller's bound cards, newest first. The card's current plan (the newest
+   * one charged, on the first page) carries what the operator reports of its usage.
+   */
+  async plansOnCard(accountId: number, query: PageQuery & { iccid: string }): Promise<{ items: IccTrafficItem[]; total: number }> {
+    const iccid = await this.core.deps.sims.ownCard(accountId, query.iccid)
+    const offset = pageOffset(query)
+    const page = await orderRepository.plansOnCard(this.core.deps.db, iccid, offset, query.pageSize)
+    const current = offset === 0 ? page.rows.find((row) => row.delivery_status === 'delivered' && row.delivered_at !== null) : undefined
+    const usage =
+      current && current.delivered_at !== null
+        ? await this.core.deps.provisioning.usage({ iccid, provisionedAt: current.delivered_at, validityDays: validityDays(current), allowance: itemAllowance(current), now: this.core.deps.clock.now() })
+        : null
+    return {
+      total: page.total,
+      items: page.rows.map((row) => {
+        const info = JSON.parse(row.info) as SaleLine['info']
+        return {
+          imageUrl: row.image,
+          name: row.title,
+          packageName: info.trafficPackageName ?? '',
+          trafficDayValue: row.day_value ?? 0,
+          deliveryStatusText: planDeliveryText(row.delivery_status),
+          operatorNetworks: info.operatorNetworks,
+          regionCount: info.regionCount ?? 0,
+          seriesId: row.series_id ?? 0,
+          trafficConstraint: info.trafficConstraint ?? '',
+          trafficDuration: info.trafficDuration ?? '',
+          ...(row === current && usage ? { usage: planUsageRecord(usage) } : {}),
+        }
+      }),
+    }
+  }
+
+  /**
+   * Why the account cannot be closed yet, if an order of it still waits for payment, delivery or
+   * shipment; runs inside the closing transaction.
+   */
+  async closingBlocker(db: Db, accountId: number): Promise<string | null> {
+    const open = await orderRepository.countOpen(db, accountId, [OrderStatus.UNPAID, OrderStatus.DELIVERING, OrderStatus.AWAITING_SHIPMENT, OrderStatus.SHIPPED])
+    return open > 0 ? '您还有未完成的订单，请先支付或取消待付款订单，并等待已付款订单完成后再申请注销' : null
+  }
+
+  /**
+   * The account's order as an invoice sees it, held until the caller's transaction ends so that a refund
+   * application racing the invoice waits for it (the after-sale service holds the same row); null when
+   * missing or another customer's.
+   */
+  async forInvoice(trx: Db, accountId: number, orderNo: string): Promise<InvoicedOrder | null> {
+    const order = await orderRepository.ownByNo(trx, accountId, orderNo)
+    if (!order || !(await orderRepository.holdIn(trx, order.id, order.status))) return null
+    return {
+      id: order.id,
+      orderNo: order.order_no,
+      orderType: order.order_type,
+      completed: order.status === OrderStatus.COMPLETED,
+      title: order.title,
+      invoicedFen: order.pay_fee_fen - order.refund_fen,
+      refundPending: this.core.deps.refunds ? await this.core.deps.refunds.refundPending(trx, order.id) : false,
+    }
+  }
+}
