@@ -1,9 +1,11 @@
 import { aftersaleStatusText, ALL_AFTERSALE_STATUSES, type AftersaleStatus } from '../domains/aftersale/states.js'
 import { fenToYuan, isWholeFen, yuanToFen } from '../lib/money.js'
-import { fail, options, say, sayRow, withServices } from './common.js'
+import { fail, listWindow, options, printInPages, say, sayRow, withServices } from './common.js'
 
 const usage = `Usage:
-  npm run aftersales -- list [--status N]                  requests in one state (1 waits for a decision)
+  npm run aftersales -- list [--status N] [--limit N] [--since YYYY-MM-DD]
+                                                           requests in one state (1 waits for a decision), oldest first;
+                                                           at most 100 unless --limit, filed on or after --since
   npm run aftersales -- approve AFTERSALENO [--fee YUAN]   approve, less a handling fee; the server's job refunds it
   npm run aftersales -- refuse AFTERSALENO --reason TEXT   refuse, with the reason the customer reads
   npm run aftersales -- retry AFTERSALENO                  try a refund still 退款中 again after its job gave up
@@ -15,7 +17,7 @@ async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args
   const aftersaleNo = command === 'approve' || command === 'refuse' || command === 'retry' ? rest.shift() : undefined
   const opts =
-    command === 'list' ? options(rest, ['status']) : command === 'approve' ? options(rest, ['fee']) : command === 'refuse' ? options(rest, ['reason'], { multiline: ['reason'] }) : command === 'retry' ? options(rest, []) : null
+    command === 'list' ? options(rest, ['status', 'limit', 'since']) : command === 'approve' ? options(rest, ['fee']) : command === 'refuse' ? options(rest, ['reason'], { multiline: ['reason'] }) : command === 'retry' ? options(rest, []) : null
   if (!opts || (command !== 'list' && !aftersaleNo) || (command === 'refuse' && !opts.reason)) return fail(usage, 2)
   let feeFen = 0
   if (opts.fee !== undefined) {
@@ -24,17 +26,22 @@ async function main(args: string[]): Promise<number> {
     feeFen = yuanToFen(yuan)
   }
   const status = opts.status === undefined ? 1 : Number(opts.status)
-  if (!ALL_AFTERSALE_STATUSES.includes(status as AftersaleStatus)) return fail(usage, 2)
+  const window = listWindow(opts)
+  if (!ALL_AFTERSALE_STATUSES.includes(status as AftersaleStatus) || !window) return fail(usage, 2)
 
   return withServices(async ({ aftersales }) => {
     if (command === 'list') {
-      const rows = await aftersales.byStatus([status])
-      if (rows.length === 0) say(`no after-sales in state ${status}`)
-      for (const a of rows) {
-        const when = new Date(a.created_at * 1000).toISOString().replace('T', ' ').slice(0, 19)
-        const who = a.needs_operator ? 'needs a decision' : 'rules allow it alone'
-        sayRow([a.aftersale_no, aftersaleStatusText(a.status as AftersaleStatus), `order ${a.order_no}`, a.title, `×${a.quantity}`, `applied ￥${fenToYuan(a.apply_fen).toFixed(2)}`, `${when} UTC`, who])
-      }
+      const printed = await printInPages(
+        window,
+        (page) => aftersales.byStatus([status], page),
+        (a) => ({ at: a.created_at, id: a.id }),
+        (a) => {
+          const when = new Date(a.created_at * 1000).toISOString().replace('T', ' ').slice(0, 19)
+          const who = a.needs_operator ? 'needs a decision' : 'rules allow it alone'
+          sayRow([a.aftersale_no, aftersaleStatusText(a.status as AftersaleStatus), `order ${a.order_no}`, a.title, `×${a.quantity}`, `applied ￥${fenToYuan(a.apply_fen).toFixed(2)}`, `${when} UTC`, who])
+        },
+      )
+      if (printed === 0) say(`no after-sales in state ${status}`)
       return 0
     }
     if (command === 'approve') {

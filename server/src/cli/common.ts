@@ -5,6 +5,8 @@ import { loadConfig } from '../config.js'
 import { createDatabase } from '../db/database.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { systemClock } from '../lib/clock.js'
+import type { ListPage } from '../db/keyset.js'
+import { endOfChinaDay } from '../domains/sim/stock.js'
 import { AppError } from '../lib/envelope.js'
 import { createServices, type Services } from '../services.js'
 
@@ -49,6 +51,53 @@ export function say(line: string): void {
 /** Prints fields separated by tabs, each shown as `say` shows a line: a field cannot add a column. */
 export function sayRow(fields: readonly string[]): void {
   console.log(fields.map(visibleControls).join('\t'))
+}
+
+/** Rows an operator's list reads from the database at a time. */
+export const LIST_PAGE_ROWS = 500
+export const DEFAULT_LIST_LIMIT = 100
+
+/** How much of a list to print: at most `limit` rows, from `since` (unix seconds) on. */
+export interface ListWindow {
+  limit: number
+  since: number
+}
+
+/**
+ * Reads `--limit N` (a whole number from 1; `DEFAULT_LIST_LIMIT` unless given) and `--since YYYY-MM-DD`
+ * (from the start of that day, China time; from the beginning unless given); null when either is malformed.
+ */
+export function listWindow(opts: Record<string, string>, fallbackLimit = DEFAULT_LIST_LIMIT): ListWindow | null {
+  const limit = opts.limit === undefined ? fallbackLimit : Number(opts.limit)
+  if (!Number.isInteger(limit) || limit < 1) return null
+  if (opts.since === undefined) return { limit, since: 0 }
+  const dayEnd = endOfChinaDay(opts.since)
+  return dayEnd === null ? null : { limit, since: dayEnd + 1 - 86_400 }
+}
+
+/**
+ * Prints a list page by page, never holding more than one page: each page seeks past the last row of
+ * the one before (`keyOf` tells its time and id), until `limit` rows are printed or none are left.
+ * Answers how many rows were printed.
+ */
+export async function printInPages<R>(
+  window: ListWindow,
+  read: (page: ListPage) => Promise<R[]>,
+  keyOf: (row: R) => { at: number; id: number },
+  print: (row: R) => void,
+  pageRows = LIST_PAGE_ROWS,
+): Promise<number> {
+  let printed = 0
+  let after: ListPage['after'] = null
+  while (printed < window.limit) {
+    const most = Math.min(pageRows, window.limit - printed)
+    const rows = await read({ since: window.since, after, most })
+    for (const row of rows) print(row)
+    printed += rows.length
+    if (rows.length < most) break
+    after = keyOf(rows[rows.length - 1]!)
+  }
+  return printed
 }
 
 const ignore = () => undefined

@@ -1,9 +1,10 @@
 import { statusText, type CloseReason, type OrderStatus } from '../domains/order/states.js'
 import { fenToYuan } from '../lib/money.js'
-import { fail, options, say, sayRow, withServices } from './common.js'
+import { fail, listWindow, options, printInPages, say, sayRow, withServices } from './common.js'
 
 const usage = `Usage:
-  npm run orders -- list [--status N]                                   orders by state (3 waits for shipment)
+  npm run orders -- list [--status N] [--limit N] [--since YYYY-MM-DD]  orders by state (3 waits for shipment), oldest first;
+                                                                        at most 100 unless --limit, made on or after --since
   npm run orders -- ship ORDERNO --company CODE --number EXPRESSNO [--iccid SERIAL[,SERIAL…]]
                                                                         ship a card order (a card with a plan needs --iccid:
                                                                         one serial per card ordered, separated by commas)
@@ -14,20 +15,25 @@ Carrier codes: SF ZTO YTO STO YD JD EMS`
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args
   const orderNo = command === 'ship' || command === 'deliver' ? rest.shift() : undefined
-  const opts = command === 'list' ? options(rest, ['status']) : command === 'ship' ? options(rest, ['company', 'number', 'iccid']) : command === 'deliver' ? options(rest, []) : null
+  const opts = command === 'list' ? options(rest, ['status', 'limit', 'since']) : command === 'ship' ? options(rest, ['company', 'number', 'iccid']) : command === 'deliver' ? options(rest, []) : null
   if (!opts || ((command === 'ship' || command === 'deliver') && !orderNo) || (command === 'ship' && (!opts.company || !opts.number))) return fail(usage, 2)
 
   return withServices(async ({ orders }) => {
     if (command === 'list') {
       const status = opts.status === undefined ? 3 : Number(opts.status)
-      if (!Number.isInteger(status)) return fail(usage, 2)
-      const rows = await orders.byStatus(status)
-      if (rows.length === 0) say(`no orders in state ${status}`)
-      for (const o of rows) {
-        const text = statusText({ status: o.status as OrderStatus, closeReason: o.close_reason as CloseReason | null })
-        const to = o.receiver_name ? `${o.receiver_name} ${o.receiver_mobile} ${o.province_name}${o.city_name}${o.district_name}${o.address}` : ''
-        sayRow([o.order_no, text, `category ${o.category}`, `￥${fenToYuan(o.pay_fee_fen).toFixed(2)}`, o.express_template_name ?? '', to])
-      }
+      const window = listWindow(opts)
+      if (!Number.isInteger(status) || !window) return fail(usage, 2)
+      const printed = await printInPages(
+        window,
+        (page) => orders.byStatus(status, page),
+        (o) => ({ at: o.created_at, id: o.id }),
+        (o) => {
+          const text = statusText({ status: o.status as OrderStatus, closeReason: o.close_reason as CloseReason | null })
+          const to = o.receiver_name ? `${o.receiver_name} ${o.receiver_mobile} ${o.province_name}${o.city_name}${o.district_name}${o.address}` : ''
+          sayRow([o.order_no, text, `category ${o.category}`, `￥${fenToYuan(o.pay_fee_fen).toFixed(2)}`, o.express_template_name ?? '', to])
+        },
+      )
+      if (printed === 0) say(`no orders in state ${status}`)
       return 0
     }
     if (command === 'ship') {

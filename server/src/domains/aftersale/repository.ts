@@ -1,3 +1,4 @@
+import { pageCondition, type ListPage } from '../../db/keyset.js'
 import { sql, type Insertable, type Selectable } from 'kysely'
 import { inList, preparedQuery, type Db } from '../../db/database.js'
 import type { PageStart } from '../../lib/paging.js'
@@ -86,8 +87,9 @@ export const aftersaleRepository = {
   },
 
   /** After-sales in these states, oldest first (the operator's list). */
-  inStates(db: Db, statuses: readonly number[]) {
-    return withLine(db).where('a.status', 'in', [...statuses]).orderBy('a.created_at').orderBy('a.id').execute()
+  /** One page of the requests in these states, oldest first. */
+  inStates(db: Db, statuses: readonly number[], page: ListPage) {
+    return withLine(db).where('a.status', 'in', [...statuses]).where(pageCondition('a.created_at', 'a.id', page)).orderBy('a.created_at').orderBy('a.id').limit(page.most).execute()
   },
 
   /** Whether every line of the order has been refunded. */

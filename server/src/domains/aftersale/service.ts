@@ -1,3 +1,4 @@
+import { FIRST_PAGE, type ListPage } from '../../db/keyset.js'
 import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { isUniqueViolation, type DB, type Db } from '../../db/database.js'
@@ -275,9 +276,9 @@ export class AftersaleService implements OrderRefundViews {
 
   // ----- the operator's decisions -----
 
-  /** The requests in these states (default: waiting for a decision), oldest first. */
-  byStatus(statuses: readonly number[] = [AftersaleStatus.APPLIED]): Promise<AftersaleWithLine[]> {
-    return aftersaleRepository.inStates(this.deps.db, statuses)
+  /** One page of the requests in these states (default: waiting for a decision), oldest first. */
+  byStatus(statuses: readonly number[] = [AftersaleStatus.APPLIED], page: ListPage = FIRST_PAGE): Promise<AftersaleWithLine[]> {
+    return aftersaleRepository.inStates(this.deps.db, statuses, page)
   }
 
   /** Operator: approves a request, less a fee when one is given; the refund job moves the money. */

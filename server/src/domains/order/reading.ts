@@ -1,3 +1,4 @@
+import type { ListPage } from '../../db/keyset.js'
 import type { Db } from '../../db/database.js'
 import { pageOffset, type PageQuery } from '../../lib/paging.js'
 import type { SaleLine } from '../catalogue/order-lines.js'
@@ -34,9 +35,9 @@ function profilesByLine(rows: readonly EsimProfileRow[]): Map<number, EsimProfil
 export class OrderReading {
   constructor(private readonly core: OrderCore) {}
 
-  /** Every order in one state, oldest first (the operator's list). */
-  byStatus(status: number): Promise<OrderRow[]> {
-    return orderRepository.byStatus(this.core.deps.db, status)
+  /** One page of the orders in one state, oldest first (the operator's list). */
+  byStatus(status: number, page: ListPage): Promise<OrderRow[]> {
+    return orderRepository.byStatus(this.core.deps.db, status, page)
   }
 
   // ----- reading -----

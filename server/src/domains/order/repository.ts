@@ -1,3 +1,4 @@
+import { pageCondition, type ListPage } from '../../db/keyset.js'
 import { sql, type Insertable, type Selectable } from 'kysely'
 import { inList, preparedQuery, type Db } from '../../db/database.js'
 import { isPostgres } from '../../db/columns.js'
@@ -214,8 +215,17 @@ export const orderRepository = {
     return { rows, total: Number(total.n) }
   },
 
-  byStatus(db: Db, status: number) {
-    return db.selectFrom('traffic_order').selectAll().where('status', '=', status).orderBy('created_at').orderBy('id').execute()
+  /** One page of the orders in a state, oldest first. */
+  byStatus(db: Db, status: number, page: ListPage) {
+    return db
+      .selectFrom('traffic_order')
+      .selectAll()
+      .where('status', '=', status)
+      .where(pageCondition('created_at', 'id', page))
+      .orderBy('created_at')
+      .orderBy('id')
+      .limit(page.most)
+      .execute()
   },
 }
 

@@ -1,3 +1,4 @@
+import { FIRST_PAGE, type ListPage } from '../../db/keyset.js'
 import type { Db } from '../../db/database.js'
 import type { CreationRequest } from '../../lib/idempotency.js'
 import type { PageQuery } from '../../lib/paging.js'
@@ -182,8 +183,9 @@ export class OrderService implements OrderGoods {
     return this.reading.detail(accountId, orderNo)
   }
 
-  byStatus(status: number): Promise<OrderRow[]> {
-    return this.reading.byStatus(status)
+  /** One page of the orders in a state, oldest first (the operator's list). */
+  byStatus(status: number, page: ListPage = FIRST_PAGE): Promise<OrderRow[]> {
+    return this.reading.byStatus(status, page)
   }
 
   plansOnCard(accountId: number, query: PageQuery & { iccid: string }): Promise<{ items: IccTrafficItem[]; total: number }> {

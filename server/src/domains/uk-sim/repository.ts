@@ -1,3 +1,4 @@
+import { pageCondition, type ListPage } from '../../db/keyset.js'
 import type { Insertable, Selectable } from 'kysely'
 import type { Db } from '../../db/database.js'
 import type { UkSimTables } from './tables.js'
@@ -60,15 +61,18 @@ export const ukSimRepository = {
   },
 
   /** Paid activations still waiting for their account, oldest first, with their order numbers. */
-  waiting(db: Db, deliveringStatus: number) {
+  /** One page of the paid top-ups waiting for activation, the earliest paid first. */
+  waiting(db: Db, deliveringStatus: number, page: ListPage) {
     return db
       .selectFrom('uk_sim_activation as a')
       .innerJoin('traffic_order as o', 'o.id', 'a.order_id')
-      .select(['o.order_no', 'o.paid_at', 'a.sim_code', 'a.credit_pounds'])
+      .select(['o.id', 'o.order_no', 'o.paid_at', 'a.sim_code', 'a.credit_pounds'])
       .where('a.activated_at', 'is', null)
       .where('o.status', '=', deliveringStatus)
+      .where(pageCondition('o.paid_at', 'o.id', page))
       .orderBy('o.paid_at')
       .orderBy('o.id')
+      .limit(page.most)
       .execute()
   },
 }

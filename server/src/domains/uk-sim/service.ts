@@ -1,3 +1,4 @@
+import { FIRST_PAGE, type ListPage } from '../../db/keyset.js'
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB, Db } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
@@ -150,8 +151,8 @@ export class UkSimService {
   }
 
   /** Paid top-ups still waiting for their activation (the operator's list). */
-  waiting() {
-    return ukSimRepository.waiting(this.deps.db, OrderStatus.DELIVERING)
+  waiting(page: ListPage = FIRST_PAGE) {
+    return ukSimRepository.waiting(this.deps.db, OrderStatus.DELIVERING, page)
   }
 
   /** The account and the order's completion in one transaction; false when the account was recorded before. */

@@ -172,9 +172,9 @@ export class JobQueue {
     return jobRepository.backlog(this.deps.db, this.deps.clock.now())
   }
 
-  /** The latest jobs of one state (all states when null), for the operator. */
-  list(status: string | null, most: number): Promise<JobRow[]> {
-    return jobRepository.list(this.deps.db, status, most)
+  /** The latest jobs of one state (all states when null), for the operator: one page, before `beforeId` when given. */
+  list(status: string | null, most: number, page: { since?: number; beforeId?: number | null } = {}): Promise<JobRow[]> {
+    return jobRepository.list(this.deps.db, status, most, page)
   }
 
   /**

@@ -149,10 +149,12 @@ export const jobRepository = {
     return rows.map((r) => ({ kind: r.kind, queued: Number(r.queued), due: Number(r.due), running: Number(r.running), failed: Number(r.failed) }))
   },
 
-  /** The jobs of one state (all when null), the latest first. */
-  list(db: Db, status: string | null, most: number): Promise<JobRow[]> {
+  /** The jobs of one state (all when null), the latest first: made at or after `since`, before the id `beforeId` when given. */
+  list(db: Db, status: string | null, most: number, { since = 0, beforeId = null }: { since?: number; beforeId?: number | null } = {}): Promise<JobRow[]> {
     let query = db.selectFrom('job').selectAll()
     if (status) query = query.where('status', '=', status)
+    if (since > 0) query = query.where('created_at', '>=', since)
+    if (beforeId !== null) query = query.where('id', '<', beforeId)
     return query.orderBy('id', 'desc').limit(most).execute()
   },
 

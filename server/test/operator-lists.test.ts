@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { DB } from '../src/db/database.js'
+import type { ListPage } from '../src/db/keyset.js'
+import { accountRepository } from '../src/domains/account/repository.js'
+import { endOfChinaDay } from '../src/domains/sim/stock.js'
+import { orderRepository } from '../src/domains/order/repository.js'
+import { LIST_PAGE_ROWS, listWindow, printInPages } from '../src/cli/common.js'
+import { runCommand, scratchDatabase, type ScratchDatabase } from './support/processes.js'
+
+// The operator's lists read page by page, seeking past the last row printed; run on the database of the test.
+let scratch: ScratchDatabase
+let db: DB
+const DAY_2027_01_01 = endOfChinaDay('2027-01-01')! + 1 - 86_400
+/** More orders waiting for shipment than one page holds, over three days, several made in the same second. */
+const ORDERS = LIST_PAGE_ROWS + 140
+
+beforeAll(async () => {
+  scratch = await scratchDatabase('operator-lists')
+  db = scratch.db
+  const accountId = await accountRepository.insert(db, '13800000000', DAY_2027_01_01)
+  const rows = Array.from({ length: ORDERS }, (_, n) => ({
+    order_no: `L${String(n).padStart(5, '0')}`,
+    account_id: accountId,
+    order_type: 1,
+    category: 4,
+    status: n % 7 === 6 ? 8 : 3,
+    title: '数据卡',
+    product_fen: 100,
+    shipping_fen: 0,
+    discount_fen: 0,
+    pay_fee_fen: 100,
+    // Three days, and two orders in each second, so the page key must tell them apart by id.
+    created_at: DAY_2027_01_01 + Math.floor(n / (ORDERS / 3)) * 86_400 + Math.floor(n / 2),
+    expire_at: DAY_2027_01_01 + 3 * 86_400,
+  }))
+  for (let at = 0; at < rows.length; at += 100) await db.insertInto('traffic_order').values(rows.slice(at, at + 100)).execute()
+}, 60_000)
+afterAll(async () => {
+  await db.destroy()
+  await scratch.remove()
+})
+
+const waiting = async () => (await db.selectFrom('traffic_order').select(['order_no', 'created_at', 'id']).where('status', '=', 3).orderBy('created_at').orderBy('id').execute()).map((o) => o.order_no)
+
+describe('printInPages', () => {
+  it('reads a list larger than a page in pages, each past the last row of the one before', async () => {
+    const asked: ListPage[] = []
+    const printed: string[] = []
+    // The real repository with pages of 50.
+    const count = await printInPages(
+      { limit: 10_000, since: 0 },
+      (page) => {
+        asked.push(page)
+        return orderRepository.byStatus(db, 3, page)
+      },
+      (o) => ({ at: o.created_at, id: o.id }),
+      (o) => printed.push(o.order_no),
+      50,
+    )
+    const all = await waiting()
+    expect(printed).toEqual(all)
+    expect(count).toBe(all.length)
+    expect(asked.length).toBe(Math.ceil((all.length + 1) / 50))
+    expect(asked.every((p) => p.most <= 50)).toBe(true)
+  })
+
+  it.each([
+    ['a limit inside a page', { limit: 7 }, (all: string[]) => all.slice(0, 7)],
+    ['a limit across pages', { limit: 120 }, (all: string[]) => all.slice(0, 120)],
+    ['--since', { since: '2027-01-02', limit: 10_000 }, (all: string[], from: string[]) => all.filter((n) => from.includes(n))],
+  ])('prints the rows of %s', async (_, args, expected) => {
+    const window = listWindow({ ...(args.limit ? { limit: String(args.limit) } : {}), ...('since' in args ? { since: args.since } : {}) })!
+    const printed: string[] = []
+    await printInPages(window, (page) => orderRepository.byStatus(db, 3, page), (o) => ({ at: o.created_at, id: o.id }), (o) => printed.push(o.order_no), 50)
+    const from = (await db.selectFrom('traffic_order').select('order_no').where('created_at', '>=', DAY_2027_01_01 + 86_400).execute()).map((o) => o.order_no)
+    expect(printed).toEqual(expected(await waiting(), from))
+  })
+
+  it.each([['0'], ['-1'], ['1.5'], ['x']])('refuses --limit %s', (limit) => {
+    expect(listWindow({ limit })).toBeNull()
+  })
+
+  it('refuses a --since that is not a day', () => {
+    expect(listWindow({ since: '2027-02-30' })).toBeNull()
+    expect(listWindow({ since: '2027-1-2' })).toBeNull()
+    expect(listWindow({})).toEqual({ limit: 100, since: 0 })
+  })
+
+})
+
+describe('npm run orders -- list', () => {
+  it('prints more orders than a page holds, oldest first, and stops at --limit', { timeout: 120_000 }, async () => {
+    const all = await waiting()
+    expect(all.length).toBeGreaterThan(LIST_PAGE_ROWS)
+    const whole = await runCommand(scratch, 'orders.ts', ['list', '--limit', String(ORDERS)])
+    expect(whole.code).toBe(0)
+    expect(whole.output.trim().split('\n').map((line) => line.split('\t')[0])).toEqual(all)
+    const some = await runCommand(scratch, 'orders.ts', ['list', '--since', '2027-01-03'])
+    const lines = some.output.trim().split('\n')
+    expect(lines).toHaveLength(100)
+    expect(lines[0]!.split('\t')[0]).toBe(all.find((n) => Number(n.slice(1)) >= (2 * ORDERS) / 3))
+  })
+})
