@@ -52,14 +52,23 @@ export const ExpressTemplateRecord = Type.Object({
 })
 export type ExpressTemplateRecord = Static<typeof ExpressTemplateRecord>
 
+/** Coupons in one answer of pricing. */
+export const COUPON_PAGE_SIZE = 10
+
 /** The priced order being confirmed. */
 export const OrderCalculation = Type.Object({
   /** 1 plan onto a bound card, 2 eSIM, 4 card alone, 5 card with plan. */
   category: Type.Integer(),
   /** In display order. */
   items: Type.Array(OrderLineRecord),
-  /** The customer's coupons for this order. */
+  /**
+   * One page of the customer's coupons for this order (the first unless `couponPage` asked for another, at
+   * most `COUPON_PAGE_SIZE`): usable ones first, the largest discount first.
+   */
   coupons: Type.Optional(Type.Array(OrderCoupon)),
+  /** How many coupons the customer holds for this order in all pages, and how many of them apply. */
+  couponTotal: Type.Optional(Type.Integer()),
+  usableCouponCount: Type.Optional(Type.Integer()),
   expressTemplates: Type.Optional(Type.Array(ExpressTemplateRecord)),
   /** Total to pay: the lines plus shipping less the coupon, never below 0. */
   payFee: Type.Optional(Yuan),
@@ -72,8 +81,8 @@ export const OrderCalculation = Type.Object({
 })
 export type OrderCalculation = Static<typeof OrderCalculation>
 
-/** What an order being confirmed is priced by; a field without value is left out. */
-export const OrderCalculationBody = Type.Object({
+/** What an order being confirmed is priced by, and created from; a field without value is left out. */
+const OrderFields = {
   /** The eSIM product, with `skuId`. */
   productId: Type.Optional(RowId),
   skuId: Type.Optional(RowId),
@@ -86,12 +95,18 @@ export const OrderCalculationBody = Type.Object({
   iccid: Type.Optional(Type.String({ maxLength: 64 })),
   expressId: Type.Optional(RowId),
   couponId: Type.Optional(RowId),
+}
+
+export const OrderCalculationBody = Type.Object({
+  ...OrderFields,
+  /** The page of `coupons` to answer, 1 unless the coupon picker asks for a later one. */
+  couponPage: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000 })),
 })
 export type OrderCalculationBody = Static<typeof OrderCalculationBody>
 
 /** An order is created from what priced it, with the address its eSIM is sent to. */
 export const OrderCreateBody = Type.Object({
-  ...OrderCalculationBody.properties,
+  ...OrderFields,
   email: Type.Optional(Type.String({ maxLength: 200, title: '邮箱' })),
 })
 export type OrderCreateBody = Static<typeof OrderCreateBody>

@@ -205,7 +205,7 @@ describe('coupons weighed against an order', () => {
     const me = await signIn(t, '13600000060')
     await receiveGift(me.authorization)
     const order = { category: 1, lines: [{ trafficCategory: 6, amountFen: 15000 }] }
-    const judged = await t.app.coupons.forOrder(me.accountId, order)
+    const { coupons: judged } = await t.app.coupons.offer(await t.app.coupons.forOrder(me.accountId, order))
     expect(judged.map((c) => [c.amount, c.canUse, c.discount])).toEqual([
       [10, true, 10],
       [5, true, 5],

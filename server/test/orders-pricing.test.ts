@@ -103,6 +103,25 @@ describe('coupons and the total', () => {
     expect(refused.json()).toMatchObject({ code: 16008, message: '该代金券不能用于此订单' })
   })
 
+  it('answers a page of coupons at a time, usable ones first by discount, and prices with a coupon of any page', async () => {
+    const me = await customer(t)
+    // ￥1 … ￥12 usable; ten more that ask for ￥100 of goods (the eSIM costs ￥29.90).
+    const usable = [] as number[]
+    for (let yuan = 1; yuan <= 12; yuan += 1) usable.push(await giveCoupon(t, me.accountId, yuan * 100))
+    const unusable = [] as number[]
+    for (let i = 0; i < 10; i += 1) unusable.push(await giveCoupon(t, me.accountId, 300, { minOrderFen: 10000 }))
+    const body = { productId: 1, skuId: 1 }
+    const pages = [await calculate(t, me, body), await calculate(t, me, { ...body, couponPage: 2 }), await calculate(t, me, { ...body, couponPage: 3 })]
+    expect(pages.map((p) => p.coupons.length)).toEqual([10, 10, 2])
+    for (const p of pages) expect(p).toMatchObject({ couponTotal: 22, usableCouponCount: 12, payFee: 29.9 })
+    const ids = pages.flatMap((p) => p.coupons.map((c: { id: number }) => c.id))
+    expect(ids.slice(0, 12)).toEqual([...usable].reverse())
+    expect(new Set(ids.slice(12))).toEqual(new Set(unusable))
+    expect((await calculate(t, me, { ...body, couponPage: 4 })).coupons).toEqual([])
+    // The ￥1 coupon is on the second page; choosing it prices the order with it.
+    expect(await calculate(t, me, { ...body, couponId: usable[0] })).toMatchObject({ discountAmount: 1, payFee: 28.9, couponTotal: 22 })
+  })
+
   it('does not take another customer’s coupon', async () => {
     const me = await customer(t)
     const other = await customer(t)

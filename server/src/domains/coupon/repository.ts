@@ -1,4 +1,4 @@
-import { preparedQuery, type Db } from '../../db/database.js'
+import { inList, preparedQuery, type Db } from '../../db/database.js'
 
 /** Coupon tabs: 1 usable, 2 used, 3 expired. */
 export type CouponFilter = 1 | 2 | 3
@@ -53,9 +53,15 @@ export const couponRepository = {
     return { items, total: Number(total.n) }
   },
 
-  /** Every coupon of an account that is neither used nor expired, with its template's rules; every pricing reads it. */
-  usableWithRules(db: Db, accountId: number, now: number) {
-    return findUsableWithRules(db, accountId, now)
+  /** Every coupon of an account that is neither used nor expired, with its template's rules and nothing it shows; every pricing reads it. */
+  usableRules(db: Db, accountId: number, now: number) {
+    return findUsableRules(db, accountId, now)
+  },
+
+  /** What these coupons show (a page of a picker). */
+  shown(db: Db, ids: readonly number[]) {
+    if (ids.length === 0) return Promise.resolve([])
+    return findShown(db, ids)
   },
 
   /** Takes a coupon for an order in one conditional write; false when it is used, expired or not the account's. */
@@ -90,14 +96,18 @@ export const couponRepository = {
   },
 }
 
-const findUsableWithRules = preparedQuery((db: Db, accountId: number, now: number) =>
+const findUsableRules = preparedQuery((db: Db, accountId: number, now: number) =>
   db
     .selectFrom('coupon')
     .innerJoin('coupon_template as t', 't.id', 'coupon.template_id')
     .where('coupon.account_id', '=', accountId)
     .where('coupon.used_at', 'is', null)
     .where('coupon.expire_time', '>', now)
-    .select([...SHOWN_COLUMNS, 't.order_categories', 't.product_lines'])
+    .select(['coupon.id', 'coupon.available_time', 'coupon.expire_time', 'coupon.used_at', 't.amount_fen', 't.min_order_fen', 't.order_categories', 't.product_lines'])
     .orderBy('coupon.expire_time')
     .orderBy('coupon.id'),
+)
+
+const findShown = preparedQuery((db: Db, ids: readonly number[]) =>
+  db.selectFrom('coupon').innerJoin('coupon_template as t', 't.id', 'coupon.template_id').where(inList(db, 'coupon.id', ids)).select(SHOWN_COLUMNS),
 )

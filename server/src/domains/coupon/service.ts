@@ -1,15 +1,28 @@
+import { COUPON_PAGE_SIZE } from 'contract'
 import type { DB, Db } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
 import { fenToYuan } from '../../lib/money.js'
 import { pageOffset, type PageQuery } from '../../lib/paging.js'
 import { couponRepository, type CouponFilter } from './repository.js'
-import { couponState, judgeCoupon, parseList, type OrderFacts } from './rules.js'
+import { couponState, judgeCoupon, parseList, type CouponVerdict, type OrderFacts } from './rules.js'
 import type { CouponRecord, OrderCoupon } from './schemas.js'
 
 const DAY = 24 * 3600
 /** Validity of a template that names neither a window end nor a number of days. */
 const DEFAULT_VALID_DAYS = 30
 const STATUS = { usable: 0, used: 1, expired: 2 } as const
+
+/** A live coupon weighed against an order: whether it applies, why not, and what it takes off. */
+export interface WeighedCoupon extends CouponVerdict {
+  id: number
+}
+
+/** What pricing answers of the customer's coupons. */
+export interface CouponOffer {
+  coupons: OrderCoupon[]
+  couponTotal: number
+  usableCouponCount: number
+}
 
 /** The customer's coupon wallet: issuing coupons from templates and listing them by tab. */
 export class CouponService {
@@ -36,14 +49,16 @@ export class CouponService {
   }
 
   /**
-   * The customer's live coupons weighed against an order, for its coupon picker: usable ones first (the
-   * largest discount first, then the nearest end), each with `canUse`, `reason` and the discount in yuan.
+   * The customer's live coupons weighed against an order: usable ones first (the largest discount first,
+   * then the nearest end), each with `canUse`, `reason` and its discount. Only the rules are read here;
+   * what a coupon shows is read by `offer` for the page a picker shows.
    */
-  async forOrder(accountId: number, order: OrderFacts): Promise<OrderCoupon[]> {
+  async forOrder(accountId: number, order: OrderFacts): Promise<WeighedCoupon[]> {
     const now = this.deps.clock.now()
-    const rows = await couponRepository.usableWithRules(this.deps.db, accountId, now)
-    const judged = rows.map((c) => {
-      const verdict = judgeCoupon(
+    const rows = await couponRepository.usableRules(this.deps.db, accountId, now)
+    const weighed = rows.map((c) => ({
+      id: c.id,
+      ...judgeCoupon(
         {
           amountFen: c.amount_fen,
           minOrderFen: c.min_order_fen,
@@ -55,25 +70,40 @@ export class CouponService {
         },
         order,
         now,
-      )
-      return { row: c, verdict }
-    })
-    judged.sort((a, b) => Number(b.verdict.canUse) - Number(a.verdict.canUse) || b.verdict.discountFen - a.verdict.discountFen)
-    return judged.map(({ row: c, verdict }) => ({
-      id: c.id,
-      name: c.name,
-      typeText: c.type_text,
-      businessTypeText: c.business_type_text,
-      amount: fenToYuan(c.amount_fen),
-      minOrderAmount: fenToYuan(c.min_order_fen),
-      availableTime: c.available_time,
-      expireTime: c.expire_time,
-      explain: c.explain,
-      status: STATUS.usable,
-      canUse: verdict.canUse,
-      reason: verdict.reason,
-      discount: fenToYuan(verdict.discountFen),
+      ),
     }))
+    return weighed.sort((a, b) => Number(b.canUse) - Number(a.canUse) || b.discountFen - a.discountFen)
+  }
+
+  /**
+   * One page of weighed coupons as the order's coupon picker shows them (the first unless `pageIndex`), with
+   * how many there are in all and how many apply: an answer of pricing carries at most a page, however many
+   * coupons the customer holds.
+   */
+  async offer(weighed: readonly WeighedCoupon[], pageIndex = 1): Promise<CouponOffer> {
+    const page = weighed.slice((pageIndex - 1) * COUPON_PAGE_SIZE, pageIndex * COUPON_PAGE_SIZE)
+    const shown = new Map((await couponRepository.shown(this.deps.db, page.map((c) => c.id))).map((c) => [c.id, c]))
+    const coupons: OrderCoupon[] = []
+    for (const { id, canUse, reason, discountFen } of page) {
+      const c = shown.get(id)
+      if (!c) continue
+      coupons.push({
+        id,
+        name: c.name,
+        typeText: c.type_text,
+        businessTypeText: c.business_type_text,
+        amount: fenToYuan(c.amount_fen),
+        minOrderAmount: fenToYuan(c.min_order_fen),
+        availableTime: c.available_time,
+        expireTime: c.expire_time,
+        explain: c.explain,
+        status: STATUS.usable,
+        canUse,
+        reason,
+        discount: fenToYuan(discountFen),
+      })
+    }
+    return { coupons, couponTotal: weighed.length, usableCouponCount: weighed.filter((c) => c.canUse).length }
   }
 
   /**

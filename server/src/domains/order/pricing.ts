@@ -1,5 +1,6 @@
-import { fenToYuan, sumFen, yuanToFen } from '../../lib/money.js'
+import { fenToYuan, sumFen } from '../../lib/money.js'
 import type { AddressService } from '../address/service.js'
+import type { WeighedCoupon } from '../coupon/service.js'
 import type { SaleLine } from '../catalogue/order-lines.js'
 import { OrderErrorCode, refuse, type OrderCore } from './core.js'
 import { orderRepository } from './repository.js'
@@ -21,7 +22,7 @@ export interface Priced {
   address: Awaited<ReturnType<AddressService['detail']>> | null
   expressTemplates: Array<{ id: number; name: string; price_fen: number; description: string }>
   express: { id: number; name: string; price_fen: number } | null
-  coupons: OrderCalculation['coupons']
+  coupons: WeighedCoupon[]
   couponId: number | null
   productFen: number
   shippingFen: number
@@ -38,6 +39,7 @@ export class OrderPricing {
       this.price(accountId, body),
       body.skuId !== undefined ? orderRepository.lastEmail(this.core.deps.db, accountId) : Promise.resolve(null),
     ])
+    const offer = await this.core.deps.coupons.offer(priced.coupons, body.couponPage)
     return {
       category: priced.category,
       items: priced.lines.map(({ sale, quantity }) => ({
@@ -51,7 +53,7 @@ export class OrderPricing {
         ...(sale.seriesId !== null ? { seriesId: sale.seriesId } : {}),
         info: sale.info,
       })),
-      coupons: priced.coupons,
+      ...offer,
       expressTemplates: priced.expressTemplates.map((t) => ({ id: t.id, name: t.name, price: fenToYuan(t.price_fen), description: t.description })),
       productAmount: fenToYuan(priced.productFen),
       shippingAmount: fenToYuan(priced.shippingFen),
@@ -122,7 +124,7 @@ export class OrderPricing {
       const coupon = coupons.find((c) => c.id === body.couponId)
       if (!coupon) throw refuse(OrderErrorCode.COUPON, '代金券不存在或已使用')
       if (!coupon.canUse) throw refuse(OrderErrorCode.COUPON, '该代金券不能用于此订单')
-      discountFen = yuanToFen(coupon.discount ?? 0)
+      discountFen = coupon.discountFen
       couponId = coupon.id
     }
     const payFeeFen = Math.max(0, sumFen([productFen, shippingFen, -discountFen]))

@@ -1,5 +1,5 @@
 import { EndpointCatalogue, type OrderCalculationParams } from '../../request/endpoints'
-import type { AddressRecord, BoundCardRecord, CouponChoice, ExpressTemplateRecord, OrderCalculation } from '../../request/records'
+import type { AddressRecord, BoundCardRecord, CouponChoice, ExpressTemplateRecord, OrderCalculation, OrderCoupon } from '../../request/records'
 import { HideLoading, ShowLoading } from '../../services/feedback'
 
 /** Item product lines of a priced order. */
@@ -134,5 +134,16 @@ export function useConfirmOrder(interaction: { confirmOrder: ConfirmOrderInterac
     }
   }
 
-  return { resetConfirmOrderInteraction, getConfirmOrderProductForm, getConfirmOrderInteractionForm, changeConfirmOrderInteraction }
+  /**
+   * A later page of the coupons the pricing offers, for the coupon picker: the same pricing asked for that
+   * page. The stored pricing and choices stay as they are.
+   */
+  async function confirmOrderCouponPage(pageIndex: number): Promise<OrderCoupon[]> {
+    const order = interaction.confirmOrder
+    if (!order.data) return []
+    const priced = await EndpointCatalogue.orderCalculate({ ...productFormOf(order), ...interactionFormOf(order), couponPage: pageIndex })
+    return priced.coupons ?? []
+  }
+
+  return { resetConfirmOrderInteraction, getConfirmOrderProductForm, getConfirmOrderInteractionForm, changeConfirmOrderInteraction, confirmOrderCouponPage }
 }

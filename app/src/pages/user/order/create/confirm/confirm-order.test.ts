@@ -80,6 +80,11 @@ describe('confirm screen query and rows', () => {
     expect(couponRowText(chosen, coupons, String)).toBe(text)
   })
 
+  it('the coupon row counts the usable coupons of all pages when the pricing gives their number', () => {
+    expect(couponRowText(undefined, COUPONS, String, 14)).toBe('14张可用')
+    expect(couponRowText(undefined, COUPONS, String, 0)).toBe('暂无可用')
+  })
+
   it('the option screen opens the confirmation for a bound card or the default card', () => {
     expect(confirmAddress(7, { iccid: '8986' })).toBe('/pages/user/order/create/confirm?trafficSeriesItemId=7&iccId=8986')
     expect(confirmAddress(7, { cardId: 91 })).toBe('/pages/user/order/create/confirm?trafficSeriesItemId=7&cardId=91')
@@ -285,6 +290,29 @@ describe('select drawer', () => {
     await screen.chooseCoupon(COUPONS[0]!)
     expect(useUserStore().interaction.confirmOrder.coupon).toBeUndefined()
     expect(calls.at(-1)).toBe('handleBack')
+  })
+
+  it('pages through the coupons past the pricing’s first page by pricing again, each coupon once, up to their number', async () => {
+    const page = (ids: number[]) => ids.map((id) => ({ id, name: `券${id}`, amount: 1, canUse: true, explain: '' }))
+    backend.routes.set(CALCULATE, [
+      ok(priced(2, 1, { coupons: page([1, 2]), couponTotal: 5, usableCouponCount: 5 })),
+      // A coupon taken meanwhile moved the list by one: the second page repeats the last one shown.
+      ok(priced(2, 1, { coupons: page([2, 3]), couponTotal: 5 })),
+      ok(priced(2, 1, { coupons: page([4, 5]), couponTotal: 5 })),
+    ])
+    await opened({ skuId: '81' })
+    const { screen } = await select('coupon')
+    expect(screen.moreCoupons.value).toBe(true)
+    await screen.loadMoreCoupons()
+    await screen.loadMoreCoupons()
+    expect(screen.coupons.value.map((coupon) => coupon.id)).toEqual([1, 2, 3, 4, 5])
+    expect(screen.moreCoupons.value).toBe(false)
+    expect(backend.bodies(CALCULATE).slice(1)).toEqual([
+      { skuId: 81, quantity: 1, couponPage: 2 },
+      { skuId: 81, quantity: 1, couponPage: 3 },
+    ])
+    // The pricing on show stays the first page's.
+    expect(useUserStore().interaction.confirmOrder.data?.coupons?.map((coupon) => coupon.id)).toEqual([1, 2])
   })
 
   it('the card choice refreshes the bound cards first', async () => {

@@ -48,10 +48,18 @@ export function noticeOf(query: ConfirmQuery, explain: { expressExplain: string;
   return explain.trafficExplain
 }
 
-/** The coupon row: the chosen coupon, else how many of the offered ones apply. */
-export function couponRowText(chosen: { amount: number | string; name: string } | undefined, coupons: readonly { canUse: boolean }[] | undefined, yuan: (amount: number | string) => string): string {
+/**
+ * The coupon row: the chosen coupon, else how many of the offered ones apply (`usableCount` when the pricing
+ * says it: the offered coupons are one page of them).
+ */
+export function couponRowText(
+  chosen: { amount: number | string; name: string } | undefined,
+  coupons: readonly { canUse: boolean }[] | undefined,
+  yuan: (amount: number | string) => string,
+  usableCount?: number,
+): string {
   if (chosen) return `-￥${yuan(chosen.amount)} ${chosen.name}`
-  const usable = (coupons ?? []).filter((coupon) => coupon.canUse).length
+  const usable = usableCount ?? (coupons ?? []).filter((coupon) => coupon.canUse).length
   return usable === 0 ? '暂无可用' : `${usable}张可用`
 }
 
