@@ -248,8 +248,6 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
       checkProof: (accountId, proof) => payPassword.check(accountId, proof),
       lockedUntil: (accountId) => payPassword.lockedUntil(accountId),
       pay: (trx, input) => wallet.pay(trx, input),
-      // Top-ups are built on the order service; they are asked only once both exist.
-      creditTopUp: (trx, order, paidAt): Promise<void> => topUps.creditTopUp(trx, order, paidAt),
     },
     refunds: aftersales,
     signKey: secrets.orderSign,
@@ -257,7 +255,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     log,
     countPayment,
   })
-  const topUps: TopUpService = new TopUpService({ db, clock, wallet, orders })
+  const topUps = new TopUpService({ db, clock, wallet, orders })
   const orderNo = (payload: Record<string, unknown>) => String(payload.orderNo)
   jobs.register(JobKind.EXPIRE, (p) => orders.expire(orderNo(p)))
   jobs.register(JobKind.FULFIL, (p) => orders.fulfil(orderNo(p)))

@@ -96,6 +96,17 @@ describe('top-up goods and orders', () => {
     // Valid for one year from the payment.
     const [credit] = await t.db.selectFrom('wallet_credit').select('valid_until').execute()
     expect(credit!.valid_until).toBe(START + 60 + 365 * DAY)
+    // Credited is delivered: the order completes with its line, in the settling transaction.
+    const row = await t.db.selectFrom('traffic_order').select(['id', 'status', 'completed_at']).where('order_no', '=', order.orderNo).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ status: 8, completed_at: START + 60 })
+    const lines = await t.db.selectFrom('traffic_order_item').select(['delivery_status', 'delivered_at']).where('order_id', '=', row.id).execute()
+    expect(lines).toEqual([{ delivery_status: 'delivered', delivered_at: START + 60 }])
+    const history = await t.db.selectFrom('order_history').select(['to_status', 'reason']).where('order_id', '=', row.id).orderBy('id').execute()
+    expect(history.map((h) => [h.to_status, h.reason.replace(/ P\d+$/, '')])).toEqual([
+      [1, 'created'],
+      [2, 'paid'],
+      [8, 'wallet credited'],
+    ])
   })
 
   it('credits once however often and however concurrently the notification comes', async () => {

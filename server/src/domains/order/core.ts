@@ -101,6 +101,11 @@ export class OrderCore {
     this.typeHooks.set(orderType, hooks)
   }
 
+  /** The registered order types whose orders are listed apart (see `OrderTypeHooks.listedApart`). */
+  typesListedApart(): number[] {
+    return [...this.typeHooks].filter(([, hooks]) => hooks.listedApart).map(([type]) => type)
+  }
+
   /** The registered steps of an order type; undefined for data goods. */
   hooks(orderType: number): OrderTypeHooks | undefined {
     return this.typeHooks.get(orderType)

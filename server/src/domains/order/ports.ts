@@ -7,6 +7,7 @@ import type { OrderItemRow, OrderRow } from './repository.js'
 import type { OrderRecord } from './schemas.js'
 
 export type { VerifiedTrade } from '../../providers/payment/types.js'
+export type { OrderItemRow, OrderRow } from './repository.js'
 
 /** What the order service needs of the job queue: adding a job inside its own transaction. */
 export interface OrderJobs {
@@ -79,8 +80,8 @@ export type OrderMail = Pick<MailProvider, 'send'>
 
 /**
  * What the order service needs of the stored-value wallet: whether it may pay an order, its spendable
- * balance, the check of a payment's proof (pay password or touch code, under the wallet's lock), the
- * debit inside the paying transaction, and the credit of a paid top-up order.
+ * balance, the check of a payment's proof (pay password or touch code, under the wallet's lock) and the
+ * debit inside the paying transaction.
  */
 export interface OrderWallet {
   offers(db: Db, order: { account_id: number; order_type: number; category: number; iccid: string | null }): Promise<boolean>
@@ -89,7 +90,6 @@ export interface OrderWallet {
   /** When the lock after too many wrong proofs ends, while it holds. */
   lockedUntil(accountId: number): Promise<number | null>
   pay(trx: Db, input: { accountId: number; paymentReference: string; amountFen: number }): Promise<unknown>
-  creditTopUp(trx: Db, order: { id: number; account_id: number; order_no: string }, paidAt: number): Promise<void>
 }
 
 /**
@@ -100,6 +100,8 @@ export interface OrderWallet {
 export interface OrderTypeHooks {
   /** The payment methods its cashier offers, in display order (Alipay alone when left out). */
   payTypes?: readonly number[]
+  /** Its orders have a list of their own elsewhere and are left out of the order list. */
+  listedApart?: boolean
   /** Once the order is paid, in the settling transaction; in place of the data goods' fulfilment. */
   paid?(trx: Db, order: OrderRow): Promise<void>
   /** When an unpaid order is cancelled or expires, in the closing transaction: give back what it held. */

@@ -51,7 +51,7 @@ export class OrderReading {
     }
     const categories = query.trafficCategory === undefined ? null : query.trafficCategory === 1 ? [1, 4, 5] : query.trafficCategory === 2 ? [2] : []
     if (categories?.length === 0) return { items: [], total: 0 }
-    const page = await orderRepository.page(this.core.deps.db, accountId, { statuses, categories, orderType: query.orderType ?? null }, pageOffset(query), query.pageSize)
+    const page = await orderRepository.page(this.core.deps.db, accountId, { statuses, categories, orderType: query.orderType ?? null, typesApart: this.core.typesListedApart() }, pageOffset(query), query.pageSize)
     return { items: await this.records(page.rows), total: page.total }
   }
 

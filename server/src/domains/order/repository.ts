@@ -68,10 +68,9 @@ export const orderRepository = {
     return findItems(db, orderIds)
   },
 
-  async page(db: Db, accountId: number, filter: { statuses: number[] | null; categories: number[] | null; orderType: number | null }, offset: number, limit: number) {
+  async page(db: Db, accountId: number, filter: { statuses: number[] | null; categories: number[] | null; orderType: number | null; typesApart: readonly number[] }, offset: number, limit: number) {
     let query = db.selectFrom('traffic_order').where('account_id', '=', accountId).where('deleted_at', 'is', null)
-    // Wallet top-ups (order type 21) have a list of their own in the wallet.
-    query = query.where('order_type', '!=', 21)
+    for (const type of filter.typesApart) query = query.where('order_type', '!=', type)
     if (filter.statuses) query = query.where('status', 'in', filter.statuses)
     if (filter.categories) query = query.where('category', 'in', filter.categories)
     if (filter.orderType !== null) query = query.where('order_type', '=', filter.orderType)

@@ -1,7 +1,7 @@
 import { isUniqueViolation, type Db } from '../../db/database.js'
 import type { PaymentOutcome } from '../../lib/metrics.js'
 import { PaymentNotificationError } from '../../providers/payment/types.js'
-import { JobKind, ORDER_TYPE_TOPUP, OrderErrorCode, refuse, type OrderCore } from './core.js'
+import { JobKind, OrderErrorCode, refuse, type OrderCore } from './core.js'
 import type { VerifiedTrade } from './ports.js'
 import { orderRepository, paymentRepository, type OrderRow } from './repository.js'
 import { nextStatus, OrderStatus, type OrderCategory } from './states.js'
@@ -19,16 +19,11 @@ const SETTLE_OUTCOME = { settled: 'paid', duplicate: 'duplicate', refunding: 're
 export class OrderSettlement {
   constructor(private readonly core: OrderCore) {}
 
-  /** What follows a payment, by the kind of order: a top-up is credited and done; digital goods are delivered by a job. */
+  /** What follows a payment: a registered order type's own step, else the digital goods are delivered by a job. */
   async afterPaid(trx: Db, order: OrderRow, to: OrderStatus, now: number): Promise<void> {
     const paidHook = this.core.hooks(order.order_type)?.paid
     if (paidHook) {
       await paidHook(trx, { ...order, status: to, paid_at: now })
-      return
-    }
-    if (order.order_type === ORDER_TYPE_TOPUP) {
-      await this.core.deps.wallet.creditTopUp(trx, order, now)
-      await this.core.transition(trx, { ...order, status: to }, 'deliver', 'system', 'wallet credited', { completed_at: now })
       return
     }
     if (to === OrderStatus.DELIVERING) {

@@ -4,7 +4,8 @@ import { fenToYuan } from '../../lib/money.js'
 import { pageOffset, type PageQuery } from '../../lib/paging.js'
 import type { Clock } from '../../lib/clock.js'
 import type { CreationRequest } from '../../lib/idempotency.js'
-import type { RequestClaim } from '../order/service.js'
+import type { OrderRow, OrderTypeHooks } from '../order/ports.js'
+import { PayType, type RequestClaim } from '../order/service.js'
 import { OrderStatus } from '../order/states.js'
 import { yearsLater } from './ledger.js'
 import type { BalanceGoodsRecord, BalanceOrderRecord, CashierTicket } from './schemas.js'
@@ -17,8 +18,13 @@ const TOPUP_CATEGORY = 0
 const refuse = (code: number, message: string, status = 400) => new AppError(code, message, status)
 const orderNotFound = () => refuse(WalletErrorCode.ORDER_NOT_FOUND, '订单不存在', 404)
 
-/** What top-ups need of the order module: creating an order of their own goods, its cashier values, cancel and delete. */
+/**
+ * What top-ups need of the order module: their order type's steps, creating an order of their own goods,
+ * completing it once credited, its cashier values, cancel and delete.
+ */
 export interface TopUpOrders {
+  registerType(orderType: number, hooks: OrderTypeHooks): void
+  completeTyped(trx: Db, order: OrderRow, actor: string, reason: string): Promise<boolean>
   createOnce(accountId: number, request: CreationRequest | undefined, create: (claim: RequestClaim | null) => Promise<CashierTicket>): Promise<CashierTicket>
   createOwn(
     accountId: number,
@@ -39,7 +45,17 @@ type TopupRow = NonNullable<Awaited<ReturnType<typeof topupRepository.own>>>
  * goods' years from the payment.
  */
 export class TopUpService {
-  constructor(private readonly deps: { db: DB; clock: Clock; wallet: WalletService; orders: TopUpOrders }) {}
+  constructor(private readonly deps: { db: DB; clock: Clock; wallet: WalletService; orders: TopUpOrders }) {
+    // Paid by Alipay only, credited and done in the settling transaction, listed by the wallet.
+    deps.orders.registerType(TOPUP_ORDER_TYPE, {
+      payTypes: [PayType.ALIPAY],
+      listedApart: true,
+      paid: async (trx, order) => {
+        await this.creditTopUp(trx, order, order.paid_at!)
+        await deps.orders.completeTyped(trx, order, 'system', 'wallet credited')
+      },
+    })
+  }
 
   async goods(): Promise<BalanceGoodsRecord[]> {
     const rows = await goodsRepository.live(this.deps.db)
@@ -88,7 +104,7 @@ export class TopUpService {
   }
 
   /** A paid top-up order credits its wallet, once, inside the settling transaction. */
-  async creditTopUp(trx: Db, order: { id: number; account_id: number; order_no: string }, paidAt: number): Promise<void> {
+  private async creditTopUp(trx: Db, order: { id: number; account_id: number; order_no: string }, paidAt: number): Promise<void> {
     const topup = await topupRepository.ofOrder(trx, order.id)
     if (!topup) throw new Error(`top-up order ${order.order_no} has no top-up record`)
     await this.deps.wallet.topUp(trx, {
