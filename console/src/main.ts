@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import 'element-plus/theme-chalk/base.css'
 import App from './app.vue'
 import { createConsoleRouter } from './router'
+import './theme.css'
 import './styles.css'
 
 const app = createApp(App)
