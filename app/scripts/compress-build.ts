@@ -43,7 +43,8 @@ export function compressBuild(distDir: string): { files: number; bytes: number; 
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+  // The client's build by default; the console's build names its own folder.
+  const distDir = process.argv[2] ? path.resolve(process.argv[2]) : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
   const { files, bytes, brotliBytes } = compressBuild(distDir)
   console.log(`compressed ${files} files: ${(bytes / 1024).toFixed(1)} KB → ${(brotliBytes / 1024).toFixed(1)} KB (brotli)`)
 }
