@@ -93,6 +93,8 @@ describe('order detail', () => {
     expect(post.headers['x-csrf-token']).toBe('csrf-operations.one')
     expect(wrapper.find('[data-test="parcel-number"]').text()).toBe('SF1234567890')
     expect(buttonTexts(wrapper)).toContain('标记已送达')
+    // The dialog closed with the shipment and stays closed while the order is read again.
+    expect(wrapper.find('#ship-number').exists()).toBe(false)
   })
 
   it('shows the error view with a retry when the order cannot be loaded', async () => {
