@@ -14,7 +14,7 @@ function aftersale(overrides: Partial<ConsoleAftersaleDetail> = {}): ConsoleAfte
     status: 1,
     statusText: '待审核',
     orderNo: 'Q202701030001',
-    title: '欧洲 10 天套餐 + 数据卡',
+    title: '欧洲 10 天套餐 + 上网卡',
     quantity: 1,
     applyFee: 129,
     customerMobile: '139****0001',

@@ -11,9 +11,9 @@ export const ORDER_STATUSES = [
 export const ORDER_CATEGORIES = [
   { value: 1, label: '套餐充值' },
   { value: 2, label: 'eSIM' },
-  { value: 4, label: '数据卡' },
-  { value: 5, label: '数据卡+套餐' },
-  { value: 21, label: '钱包充值' },
+  { value: 4, label: '上网卡' },
+  { value: 5, label: '上网卡+套餐' },
+  { value: 21, label: '余额充值' },
   { value: 23, label: '英国卡充值' },
 ] as const
 
