@@ -6,8 +6,9 @@
  *   fails, so a new build is picked up on the first launch after it is published.
  * - The build's own files are answered from the kept copies of this build; each new build's worker
  *   keeps its own set and drops the old one when it takes over.
- * - Nothing of the service (/api/, /platform/, /pictures/) is ever answered by the worker: those
- *   requests go to the network as if there were no worker, so no answer can be stale.
+ * - Nothing of the service (/api/, /platform/, /pictures/) or of the operator console (/console/, /admin/)
+ *   is ever answered by the worker: those requests go to the network as if there were no worker, so no
+ *   answer can be stale and no console page is answered with the app's.
  */
 import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
