@@ -33,6 +33,42 @@ function loadVantToast(): Promise<VantToast> {
 }
 
 /**
+ * What a toast or the waiting indicator says is read out by screen readers through one polite live
+ * region that exists from the start (a region added together with its text is often not announced).
+ * Vant draws both as a focusable dialog without a name; the visible layer is hidden from assistive
+ * technology instead, so nothing is read twice and no unnamed dialog takes part in the page.
+ */
+let liveRegion: HTMLElement | undefined
+function announce(text: string): void {
+  if (!liveRegion) {
+    liveRegion = document.createElement('div')
+    liveRegion.className = 'app-live-region'
+    liveRegion.setAttribute('role', 'status')
+    liveRegion.setAttribute('aria-live', 'polite')
+    liveRegion.setAttribute('aria-atomic', 'true')
+    document.body.appendChild(liveRegion)
+  }
+  // The same text twice in a row is announced again only after the region was emptied.
+  liveRegion.textContent = ''
+  const region = liveRegion
+  setTimeout(() => (region.textContent = text), 50)
+}
+
+function quietLayers(className: string): void {
+  // Vant may draw the layer only in its next update.
+  setTimeout(() => quietLayersNow(className), 0)
+  quietLayersNow(className)
+}
+
+function quietLayersNow(className: string): void {
+  for (const layer of document.querySelectorAll(`.${className}`)) {
+    layer.removeAttribute('role')
+    layer.removeAttribute('tabindex')
+    layer.setAttribute('aria-hidden', 'true')
+  }
+}
+
+/**
  * A new toast replaces the one still showing, as on a phone; the waiting indicator is separate.
  * Toasts sit in the lower part of the screen, clear of the loading, empty and error views that
  * screens draw in their upper half (a toast often repeats their message), and above the keyboard
@@ -53,6 +89,8 @@ export function createBrowserToast(): ToastService {
           position: 'bottom',
           wordBreak: 'break-word',
         })
+        quietLayers('app-toast')
+        announce(text)
       })
     },
   }
@@ -74,12 +112,15 @@ export function createBrowserLoadingIndicator(): LoadingIndicatorService {
         previous?.close()
         const { showLoadingToast } = await loadVantToast()
         applyLoadingStyle(style)
-        return showLoadingToast({
+        const handle = showLoadingToast({
           message: text,
           duration: 0,
           forbidClick: true,
           className: 'app-loading-indicator',
         })
+        quietLayers('app-loading-indicator')
+        announce(text || '请稍候')
+        return handle
       })
     },
     hide() {
