@@ -10,8 +10,10 @@
  *   (c) a launch on a slow 3G line (400 ms round trip, 400 kbit/s each way): the time to the first
  *       picture (first contentful paint) and to the first screen's content, median of three;
  *   (d) the first screen's content on a slower line (2,000 ms round trip, 50 kB/s), cold (a fresh
- *       profile) and warm (the second launch, the files kept by the browser and the service worker).
- * BENCH_SKIP_LIGHTHOUSE=1 leaves out (b), for a quick look at the launch times.
+ *       profile) and warm (the second launch, the files kept by the browser and the service worker);
+ *   (e) Lighthouse's accessibility score of the three tabs, the cashier and an order's detail,
+ *       signed in (`bench-accessibility.ts`).
+ * BENCH_SKIP_LIGHTHOUSE=1 leaves out (b) and (e), for a quick look at the launch times.
  * Run with `npm run bench -w app`; CHROME_PATH chooses the browser (default /usr/bin/chromium).
  * Writes the Lighthouse reports to bench-results/ at the repository root.
  */
@@ -25,6 +27,7 @@ import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser } from 'playwright-core'
 import { build } from 'vite'
+import { measureAccessibility, type AccessibilityRow } from './bench-accessibility'
 import { compressBuild } from './compress-build'
 
 const appDir = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -35,7 +38,7 @@ const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium'
 const ROUNDS = 3
 
 /** What the numbers are read against. */
-const AIM = { slowerContentRatio: 1.3, lcpRatio: 1.2, score: 95, slowFirstPictureMs: 1500, entryJsGzip: 91 * 1024 }
+const AIM = { slowerContentRatio: 1.3, lcpRatio: 1.2, score: 95, slowFirstPictureMs: 1500, entryJsGzip: 91 * 1024, accessibility: 98 }
 
 /** A slow 3G line: 400 ms round trip, 400 kbit/s down and up. */
 const SLOW_3G = { offline: false, latency: 400, downloadThroughput: (400 * 1024) / 8, uploadThroughput: (400 * 1024) / 8 }
@@ -232,6 +235,10 @@ async function main(): Promise<void> {
       }
     }
 
+    const accessibility: AccessibilityRow[] = skipLighthouse
+      ? []
+      : await measureAccessibility({ baseUrl: servers[0]!.url, chromePath, lighthouse: join(repoRoot, 'node_modules', '.bin', 'lighthouse'), resultsDir, port: await freePort() })
+
     const rows = subjects.map((subject, index) => {
       const screen = first[index]!
       const total = Object.values(screen.bytes).reduce((sum, value) => sum + value, 0)
@@ -267,6 +274,10 @@ async function main(): Promise<void> {
     console.log(`(d) Slower line (2,000 ms, 50 kB/s), first screen content, median of ${ROUNDS}`)
     line('    cold', (row) => ms(row.coldMs))
     line('    warm (second launch)', (row) => ms(row.warmMs))
+    if (accessibility.length > 0) {
+      console.log('(e) Lighthouse accessibility, signed in (the app)')
+      for (const row of accessibility) console.log(`    ${row.screen.padEnd(40)}${String(row.score).padStart(14)}${row.failing.length > 0 ? `   failing: ${row.failing.join(', ')}` : ''}`)
+    }
     console.log('')
     const verdict = (met: boolean) => (met ? 'met' : 'NOT met')
     console.log(`Aims: LCP ≤ ${AIM.lcpRatio}× the bare page (${(app.lcpMs / bare.lcpMs).toFixed(2)}×): ${verdict(app.lcpMs <= AIM.lcpRatio * bare.lcpMs)}`)
@@ -274,6 +285,10 @@ async function main(): Promise<void> {
     console.log(`      first picture on slow 3G ≤ ${ms(AIM.slowFirstPictureMs)} (${ms(app.firstPictureMs)}): ${verdict(app.firstPictureMs <= AIM.slowFirstPictureMs)}`)
     console.log(`      content on the slower line ≤ ${AIM.slowerContentRatio}× the bare page: cold ${(app.coldMs / bare.coldMs).toFixed(2)}× ${verdict(app.coldMs <= AIM.slowerContentRatio * bare.coldMs)}, warm ${(app.warmMs / bare.warmMs).toFixed(2)}× ${verdict(app.warmMs <= AIM.slowerContentRatio * bare.warmMs)}`)
     console.log(`      first screen JavaScript ≤ ${kb(AIM.entryJsGzip)} gzip (${kb(app.screen.jsGzip)}): ${verdict(app.screen.jsGzip <= AIM.entryJsGzip)}`)
+    if (accessibility.length > 0) {
+      const lowest = Math.min(...accessibility.map((row) => row.score))
+      console.log(`      accessibility ≥ ${AIM.accessibility} on every screen audited (lowest ${lowest}): ${verdict(lowest >= AIM.accessibility)}`)
+    }
     console.log(`Reports: ${resultsDir}`)
   } finally {
     await browser.close()

@@ -24,6 +24,12 @@ const FAILING = new Set(['serious', 'critical'])
  * (`aria-hidden`, `inert`); axe looks at what a customer can reach, which excludes them by itself.
  */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  // Colours are judged as they end: a layer fading in is paler half-way. Endless animations (a
+  // spinner) are left running; the wait is bounded in case one restarts.
+  await page.evaluate(() => {
+    const finite = document.getAnimations().filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
+    return Promise.race([Promise.all(finite.map((animation) => animation.finished.catch(() => undefined))), new Promise((done) => setTimeout(done, 2000))])
+  })
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined')
   // Evaluated through the debugging protocol, so the page's content security policy does not apply.
   if (!loaded) await page.evaluate(axeSource)

@@ -1,6 +1,6 @@
 /** A phone-sized Chromium page for the journeys, and screenshots of each step. */
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -86,6 +86,11 @@ export interface PhoneOptions {
   persistent?: boolean
   /** A desktop browser at 1440×900 with a mouse (the operator console), instead of a phone. */
   desktop?: boolean
+  /**
+   * The browser's minimum font size in CSS pixels, as a customer sets it for larger text (implies a
+   * persistent profile, where Chromium keeps the setting).
+   */
+  minimumFontSize?: number
 }
 
 export async function openPhone(journey: string, options: PhoneOptions = {}): Promise<Phone> {
@@ -106,7 +111,12 @@ export async function openPhone(journey: string, options: PhoneOptions = {}): Pr
     permissions: options.permissions ?? [],
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   }
-  const profileDir = options.persistent ? mkdtempSync(join(tmpdir(), 'qhmy-phone-')) : undefined
+  const profileDir = options.persistent || options.minimumFontSize ? mkdtempSync(join(tmpdir(), 'qhmy-phone-')) : undefined
+  if (profileDir && options.minimumFontSize) {
+    const size = options.minimumFontSize
+    mkdirSync(join(profileDir, 'Default'), { recursive: true })
+    writeFileSync(join(profileDir, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs: { minimum_font_size: size, minimum_logical_font_size: size } } }))
+  }
   const context = profileDir
     ? await chromium.launchPersistentContext(profileDir, { ...launchOptions, ...contextOptions })
     : await (await chromium.launch(launchOptions)).newContext(contextOptions)

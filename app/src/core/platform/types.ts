@@ -244,6 +244,8 @@ export interface WindowService {
   windowHeight(): number
   /** Pixels of a length in layout units, 750 of which span the window's width. */
   layoutUnitsToPixels(units: number): number
+  /** Reports whether the system asks for less motion: once at once, then at every change. */
+  watchReducedMotion(listener: (reduced: boolean) => void): Unsubscribe
 }
 
 /**

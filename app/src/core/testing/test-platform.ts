@@ -78,6 +78,9 @@ export interface TestPlatform extends Platform {
   deviceIdentityAnswer: DeviceIdentity
   /** Whether the install prompt is on offer, what the customer answers it, and how often it was shown. */
   install: { available: boolean; answer: InstallOutcome; prompts: number; offer(): void }
+  /** The system asks for less motion; `emitReducedMotion` changes it as the settings would. */
+  reducedMotion: boolean
+  emitReducedMotion(reduced: boolean): void
 }
 
 export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'platformName' | 'deviceSystem'>> = {}): TestPlatform {
@@ -86,6 +89,7 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
   const backListeners = new Set<() => void>()
   const returnListeners = new Set<() => void>()
   const installListeners = new Set<(available: boolean) => void>()
+  const reducedMotionListeners = new Set<(reduced: boolean) => void>()
   const signIn = createTestSignInServices()
   const media = createTestMediaServices()
   const scan = createTestScanServices()
@@ -104,6 +108,11 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
     },
     emitBackButton() {
       for (const listener of backListeners) listener()
+    },
+    reducedMotion: false,
+    emitReducedMotion(reduced) {
+      test.reducedMotion = reduced
+      for (const listener of reducedMotionListeners) listener(reduced)
     },
     biometricAnswers: {},
     biometricPasses: true,
@@ -251,6 +260,11 @@ export function createTestPlatform(overrides: Partial<Pick<Platform['app'], 'pla
       safeAreaInsets: () => ({ top: 20, right: 0, bottom: 34, left: 0 }),
       windowHeight: () => 844,
       layoutUnitsToPixels: (units) => (390 * units) / 750,
+      watchReducedMotion(listener) {
+        listener(test.reducedMotion)
+        reducedMotionListeners.add(listener)
+        return () => reducedMotionListeners.delete(listener)
+      },
     },
     visibility: {
       watch(element, margins, listener) {

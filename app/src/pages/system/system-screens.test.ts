@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CacheDirectory, SHARE_IMAGE_CACHE_KEY } from '@/core/image-cache'
+import { CareStorageKey, useCareStore } from '@/core/stores/care-store'
 import { NoticeStorageKey, noticeIdOf, useNoticeStore } from '@/core/stores/notice-store'
 import { useUserStore } from '@/core/stores/user-store'
 import { createScreensTestBed, ok, refused, type ScreensTestBed } from '@/core/testing/screens-test-bed'
@@ -20,8 +21,21 @@ const cacheRow = () => bed.screen(SETTING).findAll('.setting-block').find((row) 
 describe('settings', () => {
   it('shows neither the account row nor sign-out while signed out', async () => {
     await bed.open(`/${SETTING}`)
-    expect(rows(SETTING)).toEqual(['用户协议', '隐私政策', '关于', '清除缓存0B'])
+    expect(rows(SETTING)).toEqual(['用户协议', '隐私政策', '关于', '清除缓存0B', '关怀模式字更大，动画更少'])
     expect(bed.screen(SETTING).text()).not.toContain('退出登录')
+  })
+
+  it('turns 关怀模式 on and off from its switch, remembered on the device', async () => {
+    await bed.open(`/${SETTING}`)
+    const toggle = () => bed.screen(SETTING).find('[data-test="care-mode"]')
+    expect(toggle().attributes('aria-checked')).toBe('false')
+    await toggle().trigger('click')
+    expect(toggle().attributes('aria-checked')).toBe('true')
+    expect(useCareStore().reducedMotion).toBe(true)
+    expect(bed.app.platform.storage.read(CareStorageKey.CARE_MODE)).toBe(true)
+    await toggle().trigger('click')
+    expect(toggle().attributes('aria-checked')).toBe('false')
+    expect(bed.app.platform.storage.read(CareStorageKey.CARE_MODE)).toBe(false)
   })
 
   it('signs out from the bottom bar after the confirmation, and the signed-in parts go', async () => {

@@ -97,6 +97,14 @@ export function createBrowserWindow(): WindowService {
     safeAreaInsets,
     windowHeight: () => window.innerHeight,
     layoutUnitsToPixels: (units) => (document.documentElement.clientWidth * units) / 750,
+    watchReducedMotion(listener) {
+      const query = window.matchMedia?.('(prefers-reduced-motion: reduce)')
+      listener(query?.matches ?? false)
+      if (!query) return () => undefined
+      const changed = (event: MediaQueryListEvent) => listener(event.matches)
+      query.addEventListener('change', changed)
+      return () => query.removeEventListener('change', changed)
+    },
   }
 }
 
