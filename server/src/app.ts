@@ -46,6 +46,10 @@ import ukSimRoutes from './domains/uk-sim/routes.js'
 import type { GeocodingProvider } from './providers/geocoding/types.js'
 import mailRoutes from './domains/mail/routes.js'
 import operatorRoutes from './domains/operator/routes.js'
+import orderConsoleRoutes from './domains/order/console-routes.js'
+import aftersaleConsoleRoutes from './domains/aftersale/console-routes.js'
+import customerConsoleRoutes from './domains/account/console-routes.js'
+import ukSimConsoleRoutes from './domains/uk-sim/console-routes.js'
 import { installConsoleGuard, type ConsoleRouteEntry } from './domains/operator/console-auth.js'
 import { CONSOLE_API_PREFIX } from 'contract'
 
@@ -165,6 +169,10 @@ export async function buildApp({ config, db, logger, clock, geocoder }: AppOptio
     async (admin) => {
       installConsoleGuard(admin, consoleRoutes)
       await admin.register(operatorRoutes)
+      await admin.register(orderConsoleRoutes)
+      await admin.register(aftersaleConsoleRoutes)
+      await admin.register(customerConsoleRoutes)
+      await admin.register(ukSimConsoleRoutes)
     },
     { prefix: CONSOLE_API_PREFIX },
   )

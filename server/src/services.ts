@@ -62,6 +62,11 @@ import { createSmsProvider } from './providers/sms/index.js'
 import type { SmsProvider } from './providers/sms/types.js'
 import { AuditService } from './domains/operator/audit.js'
 import { OperatorService } from './domains/operator/service.js'
+import { OperatorActions } from './domains/operator/actions.js'
+import { ConsoleDashboard } from './domains/operator/dashboard.js'
+import { OrderConsoleService } from './domains/order/console.js'
+import { AftersaleConsoleService } from './domains/aftersale/console.js'
+import { CustomerConsoleService } from './domains/account/console.js'
 import { createGeocodingProvider } from './providers/geocoding/index.js'
 import type { GeocodingProvider } from './providers/geocoding/types.js'
 
@@ -135,6 +140,13 @@ export interface Services {
   operators: OperatorService
   /** Every change made by an operator or a command; only ever added to. */
   audit: AuditService
+  /** The operator's changes, one way for the console and the commands, each audited. */
+  operatorActions: OperatorActions
+  /** The console's reads: orders, after-sales, customers, the dashboard. */
+  orderConsole: OrderConsoleService
+  aftersaleConsole: AftersaleConsoleService
+  customerConsole: CustomerConsoleService
+  consoleDashboard: ConsoleDashboard
 }
 
 export interface ServiceOptions {
@@ -301,6 +313,41 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   })
   const audit = new AuditService({ db, clock })
   const operators = new OperatorService({ db, clock, audit, sealer: new TextSealer(secrets.operatorTotp, 'operator totp secret'), qr: esimQrDataUrl, settings: config.console })
+  const tracking = new TrackingService({ db, clock, provider: trackingProvider, orders, log })
+  const aftersaleConsole = new AftersaleConsoleService({ db })
+  const orderConsole = new OrderConsoleService({
+    db,
+    sources: { aftersales: (orderId) => aftersaleConsole.ofOrder(orderId), jobs: (orderNo) => jobs.about(orderNo), tracking: (accountId, orderNo) => tracking.query(accountId, orderNo) },
+  })
+  const customerConsole = new CustomerConsoleService({
+    db,
+    sessions,
+    sources: {
+      cards: (accountId) => sims.boundCards(accountId),
+      addresses: (accountId) => allPages((q) => deliveryAddresses.list(accountId, q)),
+      coupons: (accountId, filterStatus) => allPages((q) => coupons.list(accountId, { ...q, filterStatus })),
+      wallet: (mobile) => wallet.overview(mobile, 50),
+      friends: (accountId) => referrals.friends(accountId),
+    },
+  })
+  const operatorActions = new OperatorActions({
+    orders,
+    orderConsole,
+    aftersales,
+    ukSim,
+    jobs,
+    sessions,
+    accounts: customerConsole,
+    audit,
+    resendEsimMail: (orderNo, key) => db.transaction().execute(async (trx) => void (await jobs.enqueue(trx, { kind: JobKind.MAIL, key: `${JobKind.MAIL}:${orderNo}:again:${key}`, runAt: clock.now(), payload: { orderNo } }))),
+  })
+  const consoleDashboard = new ConsoleDashboard({
+    clock,
+    orderConsole,
+    aftersaleConsole,
+    ukSimWaiting: async () => (await ukSim.waiting()).length,
+    failedJobs: async () => (await jobs.backlog()).reduce((n, b) => n + b.failed, 0),
+  })
   jobs.register(DataCopyJobKind.ASSEMBLE, (p) => dataCopies.assemble(Number(p.id), String(p.mobile)))
 
   return {
@@ -345,7 +392,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     walletCards,
     aftersales,
     trackingProvider,
-    tracking: new TrackingService({ db, clock, provider: trackingProvider, orders, log }),
+    tracking,
     esimProfiles: new EsimProfileService({ db, clock, provisioning }),
     redeemCodes: new RedeemService({
       db,
@@ -363,6 +410,11 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     retention,
     operators,
     audit,
+    operatorActions,
+    orderConsole,
+    aftersaleConsole,
+    customerConsole,
+    consoleDashboard,
   }
 }
 

@@ -1,5 +1,6 @@
 import { aftersaleStatusText, ALL_AFTERSALE_STATUSES, type AftersaleStatus } from '../domains/aftersale/states.js'
 import { fenToYuan, isWholeFen, yuanToFen } from '../lib/money.js'
+import { CLI } from '../domains/operator/audit.js'
 import { fail, listWindow, options, printInPages, say, sayRow, withServices } from './common.js'
 
 const usage = `Usage:
@@ -29,7 +30,7 @@ async function main(args: string[]): Promise<number> {
   const window = listWindow(opts)
   if (!ALL_AFTERSALE_STATUSES.includes(status as AftersaleStatus) || !window) return fail(usage, 2)
 
-  return withServices(async ({ aftersales }) => {
+  return withServices(async ({ aftersales, operatorActions }) => {
     if (command === 'list') {
       const printed = await printInPages(
         window,
@@ -45,16 +46,16 @@ async function main(args: string[]): Promise<number> {
       return 0
     }
     if (command === 'approve') {
-      const row = await aftersales.approve(aftersaleNo!, feeFen)
+      const row = await operatorActions.approve(CLI, aftersaleNo!, feeFen)
       say(`${row.aftersale_no} approved: ￥${fenToYuan(row.refund_fen ?? 0).toFixed(2)} goes back${feeFen > 0 ? ` (fee ￥${fenToYuan(feeFen).toFixed(2)})` : ''}; the server's job runner refunds it`)
       return 0
     }
     if (command === 'retry') {
-      await aftersales.retryRefund(aftersaleNo!)
+      await operatorActions.retryRefund(CLI, aftersaleNo!)
       say(`${aftersaleNo}: the refund is tried again by the server's job runner`)
       return 0
     }
-    const row = await aftersales.refuse(aftersaleNo!, opts.reason!)
+    const row = await operatorActions.refuse(CLI, aftersaleNo!, opts.reason!)
     say(`${row.aftersale_no} refused`)
     return 0
   })

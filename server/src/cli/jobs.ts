@@ -1,5 +1,6 @@
 import type { JobRow } from '../lib/jobs/queue.js'
 import { systemClock } from '../lib/clock.js'
+import { CLI } from '../domains/operator/audit.js'
 import { fail, LIST_PAGE_ROWS, listWindow, options, say, sayRow, withServices } from './common.js'
 
 const STATUSES = ['queued', 'failed', 'done']
@@ -27,7 +28,7 @@ async function main(args: string[]): Promise<number> {
   const window = listWindow(opts, 50)
   if ((status !== null && !STATUSES.includes(status)) || !window) return fail(usage, 2)
 
-  return withServices(async ({ jobs }) => {
+  return withServices(async ({ jobs, operatorActions }) => {
     if (command === 'list') {
       const now = systemClock.now()
       // Page by page, the latest first: each page seeks below the last id printed.
@@ -48,7 +49,7 @@ async function main(args: string[]): Promise<number> {
       if (printed === 0) say(status ? `no ${status} jobs` : 'no jobs')
       return 0
     }
-    const outcome = await jobs.retry(Number(id))
+    const outcome = await operatorActions.retryJob(CLI, Number(id))
     if (!outcome.job) return fail(`no job ${id}: nothing changed`, 1)
     if (!outcome.retried) return fail(`job ${id} (${outcome.job.job_key}) is ${state(outcome.job, systemClock.now())}, not failed: nothing changed`, 1)
     say(`job ${id} (${outcome.job.job_key}) is queued again with fresh attempts; the server's job runner runs it`)

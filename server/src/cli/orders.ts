@@ -1,5 +1,6 @@
 import { statusText, type CloseReason, type OrderStatus } from '../domains/order/states.js'
 import { fenToYuan } from '../lib/money.js'
+import { CLI } from '../domains/operator/audit.js'
 import { fail, listWindow, options, printInPages, say, sayRow, withServices } from './common.js'
 
 const usage = `Usage:
@@ -18,7 +19,7 @@ async function main(args: string[]): Promise<number> {
   const opts = command === 'list' ? options(rest, ['status', 'limit', 'since']) : command === 'ship' ? options(rest, ['company', 'number', 'iccid']) : command === 'deliver' ? options(rest, []) : null
   if (!opts || ((command === 'ship' || command === 'deliver') && !orderNo) || (command === 'ship' && (!opts.company || !opts.number))) return fail(usage, 2)
 
-  return withServices(async ({ orders }) => {
+  return withServices(async ({ orders, operatorActions }) => {
     if (command === 'list') {
       const status = opts.status === undefined ? 3 : Number(opts.status)
       const window = listWindow(opts)
@@ -38,12 +39,12 @@ async function main(args: string[]): Promise<number> {
     }
     if (command === 'ship') {
       const iccids = (opts.iccid ?? '').split(',').map((serial) => serial.trim()).filter((serial) => serial !== '')
-      const order = await orders.ship(orderNo!, { company: opts.company!, number: opts.number!, iccids })
+      const order = await operatorActions.ship(CLI, orderNo!, { company: opts.company!, number: opts.number!, iccids })
       const cards = iccids.length > 0 ? `, ${iccids.length === 1 ? 'card' : 'cards'} ${iccids.map((serial) => serial.toUpperCase()).join(', ')}` : ''
       say(`${order.order_no} shipped: ${order.express_company_name} ${order.express_number}${cards}`)
       return 0
     }
-    if (!(await orders.receive(orderNo!, 'operator'))) return fail(`${orderNo} is not waiting for delivery`, 1)
+    if (!(await operatorActions.deliver(CLI, orderNo!))) return fail(`${orderNo} is not waiting for delivery`, 1)
     say(`${orderNo} completed`)
     return 0
   })

@@ -1,5 +1,6 @@
 import { fail, listWindow, options, printInPages, readLine, refusedText, say, sayRow, withServices } from './common.js'
 import { forbiddenCharacter } from 'contract/text-rules'
+import { CLI } from '../domains/operator/audit.js'
 
 const usage = `Usage:
   npm run uksim -- list [--limit N] [--since YYYY-MM-DD]                 paid UK SIM top-ups waiting for activation, earliest paid first;
@@ -16,7 +17,7 @@ async function main(args: string[]): Promise<number> {
   const window = opts ? listWindow(opts) : null
   if (!opts || !window || (command === 'activate' && (!orderNo || !opts.phone || !opts.nickname || opts.password === undefined))) return fail(usage, 2)
 
-  return withServices(async ({ ukSim }) => {
+  return withServices(async ({ ukSim, operatorActions }) => {
     if (command === 'list') {
       const printed = await printInPages(
         window,
@@ -30,7 +31,7 @@ async function main(args: string[]): Promise<number> {
     const password = opts.password === '-' ? await readLine() : opts.password!
     const problem = forbiddenCharacter(password)
     if (problem !== null) return fail(refusedText('--password', problem), 2)
-    await ukSim.activateByOperator(orderNo!, { phone: opts.phone!, nickname: opts.nickname!, password })
+    await operatorActions.activateUkSim(CLI, orderNo!, { phone: opts.phone!, nickname: opts.nickname!, password })
     say(`${orderNo} activated; the customer sees the account in the order`)
     return 0
   })

@@ -96,6 +96,11 @@ export const sessionRepository = {
     return db.updateTable('session').set({ revoked_at: now }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute()
   },
 
+  /** The account's sessions still in force, newest first. */
+  liveOfAccount(db: Db, accountId: number, now: number) {
+    return db.selectFrom('session').select(['id', 'created_at', 'renewed_at', 'expires_at']).where('account_id', '=', accountId).where('revoked_at', 'is', null).where('expires_at', '>', now).orderBy('id', 'desc').limit(100).execute()
+  },
+
   /** Signs the account out everywhere (but the given session); the touch codes of biometric pay go too. */
   async revokeAllOfAccount(db: Db, accountId: number, now: number, exceptTokenHash?: string) {
     let query = db.updateTable('session').set({ revoked_at: now }).where('account_id', '=', accountId).where('revoked_at', 'is', null)

@@ -121,6 +121,20 @@ export class SessionService {
     this.forget((known) => known.tokenHash === tokenHash)
   }
 
+  /** The account's sessions still in force (the console's view of a customer). */
+  liveOf(accountId: number) {
+    return sessionRepository.liveOfAccount(this.deps.db, accountId, this.deps.clock.now())
+  }
+
+  /** Signs an account out everywhere (an operator closing a customer's sessions); answers how many were in force. */
+  async endAll(accountId: number): Promise<number> {
+    const { db, clock } = this.deps
+    const live = await sessionRepository.liveOfAccount(db, accountId, clock.now())
+    await db.transaction().execute((trx) => sessionRepository.revokeAllOfAccount(trx, accountId, clock.now()))
+    this.forgetAccount(accountId)
+    return live.length
+  }
+
   /**
    * Drops what this instance remembers of an account's sessions. Whoever revokes sessions in the
    * database (a password change or reset, closing the account) calls it once that write has committed.

@@ -13,3 +13,4 @@ export {
   RefundApplyBody,
   TrackingRecord,
 } from 'contract'
+export { AftersaleNoPath, ConsoleAftersaleDetail, ConsoleAftersalePage, ConsoleAftersaleQuery, ConsoleApproveBody, ConsoleRefuseBody } from 'contract'

@@ -39,3 +39,11 @@ export const needsTotp = (role: OperatorRole): boolean => role === 'admin' || ro
 
 /** What the audit log names a role's holder by, and what a command on the server is. */
 export const CLI_ACTOR = 'cli'
+
+/** The permission each of an order's operator actions needs. */
+export const ORDER_ACTION_PERMISSION = {
+  ship: 'orders.ship',
+  deliver: 'orders.ship',
+  'resend-esim': 'orders.resend-esim',
+  cancel: 'orders.cancel',
+} as const satisfies Record<string, Permission>

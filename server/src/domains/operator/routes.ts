@@ -1,9 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { EmptyEnvelope, Envelope, ok, okEmpty } from '../../lib/envelope.js'
+import { AppError, EmptyEnvelope, Envelope, notFound, ok, okEmpty } from '../../lib/envelope.js'
 import { actorOf, clearSessionCookie, sessionCookie, setSessionCookie } from './console-auth.js'
 import {
   AuditPage,
   AuditQuery,
+  ConsoleJobQuery,
+  ConsoleJobs,
+  DashboardRecord,
+  JobIdPath,
   ConsoleOperatorList,
   ConsolePasswordChangeBody,
   ConsolePasswordStepBody,
@@ -64,6 +68,33 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   )
   app.post('/operators/:name/role', { config: { permission: 'operators.manage' }, schema: { params: OperatorNamePath, body: OperatorRoleBody, response: { 200: EmptyEnvelope } } }, async (request) => {
     await app.operators.setRole(actorOf(request), request.params.name, request.body.role)
+    return okEmpty()
+  })
+
+  app.get('/dashboard', { config: { permission: 'dashboard.view' }, schema: { response: { 200: Envelope(DashboardRecord) } } }, async () => ok(await app.consoleDashboard.record()))
+
+  app.get('/jobs', { config: { permission: 'jobs.view' }, schema: { querystring: ConsoleJobQuery, response: { 200: Envelope(ConsoleJobs) } } }, async (request) => {
+    const now = app.clock.now()
+    const [rows, backlog] = await Promise.all([app.jobs.list(request.query.status ?? null, request.query.limit, { kind: request.query.kind ?? null }), app.jobs.backlog()])
+    return ok({
+      items: rows.map((j) => ({
+        id: j.id,
+        kind: j.kind,
+        key: j.job_key,
+        state: j.status === 'queued' && j.locked_until !== null && j.locked_until > now ? 'running' : j.status,
+        attempts: j.attempts,
+        earlierAttempts: j.earlier_attempts,
+        runAt: j.run_at,
+        ...(j.finished_at !== null ? { finishedTime: j.finished_at } : {}),
+        ...(j.last_error ? { lastError: j.last_error } : {}),
+      })),
+      backlog: backlog.map((b) => ({ kind: b.kind, waiting: b.queued, due: b.due, running: b.running, failed: b.failed })),
+    })
+  })
+  app.post('/jobs/:id/retry', { config: { permission: 'jobs.retry' }, schema: { params: JobIdPath, response: { 200: EmptyEnvelope } } }, async (request) => {
+    const outcome = await app.operatorActions.retryJob(actorOf(request), request.params.id)
+    if (!outcome.job) throw notFound('任务不存在')
+    if (!outcome.retried) throw new AppError(36010, '只有失败的任务可以重试', 409)
     return okEmpty()
   })
 

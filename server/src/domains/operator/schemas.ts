@@ -1,5 +1,9 @@
 export {
   AuditPage,
+  ConsoleJobQuery,
+  ConsoleJobs,
+  DashboardRecord,
+  JobIdPath,
   AuditQuery,
   ConsoleOperatorList,
   ConsolePasswordChangeBody,

@@ -20,3 +20,4 @@ export {
   PrepayAnswer as PrepayResult,
   PrepayBody,
 } from 'contract'
+export { ConsoleOrderDetail, ConsoleOrderExportQuery, ConsoleOrderPage, ConsoleOrderQuery, ConsoleShipBody, OrderNoPath, RevealedMobile } from 'contract'

@@ -116,3 +116,27 @@ export function statusesOfFilter(filter: number): OrderStatus[] | null {
       return null
   }
 }
+
+/** What the shop's operators may do to an order in its state (the console then keeps those the role may). */
+export type OperatorOrderAction = 'ship' | 'deliver' | 'resend-esim' | 'cancel'
+
+export function operatorActions(order: { status: OrderStatus; category: OrderCategory; orderType: number; hasEmail: boolean }): OperatorOrderAction[] {
+  const actions: OperatorOrderAction[] = []
+  if (nextStatus(order.status, 'ship', order.category) !== null) actions.push('ship')
+  if (isShippedCategory(order.category) && nextStatus(order.status, 'receive', order.category) !== null) actions.push('deliver')
+  // An eSIM's mail goes again only once its profiles were delivered, to the address it was bought for.
+  if (order.orderType === 22 && order.category === 2 && order.status === OrderStatus.COMPLETED && order.hasEmail) actions.push('resend-esim')
+  if (nextStatus(order.status, 'cancel', order.category) !== null) actions.push('cancel')
+  return actions
+}
+
+/** The category the console files an order under: its goods' category, or the wallet top-up (21) and UK SIM (23) order types. */
+export const consoleCategory = (order: { order_type: number; category: number }): number => (order.order_type === 22 ? order.category : order.order_type)
+
+const CATEGORY_NAMES: Record<number, string> = { 1: '套餐充值', 2: 'eSIM', 4: '上网卡', 5: '上网卡+套餐', 21: '余额充值', 23: '英国卡充值' }
+export const categoryName = (category: number): string => CATEGORY_NAMES[category] ?? `类别${category}`
+export const CONSOLE_CATEGORIES = Object.keys(CATEGORY_NAMES).map(Number)
+
+/** How an order was paid, as the shop names it: 3 Alipay, 21 the stored-value wallet, 0 a redemption code. */
+export const PAY_TYPE_NAMES: Readonly<Record<number, string>> = { 3: '支付宝', 21: '储值账户', 0: '兑换码' }
+export const payTypeName = (payType: number): string => PAY_TYPE_NAMES[payType] ?? `方式${payType}`

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { maskMobile } from '../../lib/mask.js'
 import type { DB, Db } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
 import { AppError } from '../../lib/envelope.js'
@@ -31,9 +32,6 @@ const FRIEND_LIST_LIMIT = 1000
 const POSTER_CACHE_SIZE = 256
 /** The posters drawn may take this much memory: each is a JPEG of a few hundred kB as a data address. */
 const POSTER_CACHE_BYTES = 16 * 1024 * 1024
-
-/** 13800000001 → 138****0001. */
-export const maskMobile = (mobile: string): string => (/^[0-9]{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '***')
 
 export interface ReferralDeps {
   db: DB

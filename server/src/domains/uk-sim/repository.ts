@@ -66,7 +66,8 @@ export const ukSimRepository = {
     return db
       .selectFrom('uk_sim_activation as a')
       .innerJoin('traffic_order as o', 'o.id', 'a.order_id')
-      .select(['o.id', 'o.order_no', 'o.paid_at', 'a.sim_code', 'a.credit_pounds'])
+      .innerJoin('account as c', 'c.id', 'a.account_id')
+      .select(['o.id', 'o.order_no', 'o.paid_at', 'a.sim_code', 'a.credit_pounds', 'c.mobile'])
       .where('a.activated_at', 'is', null)
       .where('o.status', '=', deliveringStatus)
       .where(pageCondition('o.paid_at', 'o.id', page))

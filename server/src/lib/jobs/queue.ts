@@ -172,9 +172,14 @@ export class JobQueue {
     return jobRepository.backlog(this.deps.db, this.deps.clock.now())
   }
 
-  /** The latest jobs of one state (all states when null), for the operator: one page, before `beforeId` when given. */
-  list(status: string | null, most: number, page: { since?: number; beforeId?: number | null } = {}): Promise<JobRow[]> {
+  /** The latest jobs of one state (all states when null), for the operator: one page, before `beforeId` when given; of one kind when given. */
+  list(status: string | null, most: number, page: { since?: number; beforeId?: number | null; kind?: string | null } = {}): Promise<JobRow[]> {
     return jobRepository.list(this.deps.db, status, most, page)
+  }
+
+  /** The jobs about one subject (an order number), for the operator. */
+  about(subject: string): Promise<JobRow[]> {
+    return jobRepository.about(this.deps.db, subject)
   }
 
   /**

@@ -149,13 +149,20 @@ export const jobRepository = {
     return rows.map((r) => ({ kind: r.kind, queued: Number(r.queued), due: Number(r.due), running: Number(r.running), failed: Number(r.failed) }))
   },
 
-  /** The jobs of one state (all when null), the latest first: made at or after `since`, before the id `beforeId` when given. */
-  list(db: Db, status: string | null, most: number, { since = 0, beforeId = null }: { since?: number; beforeId?: number | null } = {}): Promise<JobRow[]> {
+  /** The jobs of one state (all when null), the latest first: made at or after `since`, before the id `beforeId`, of one kind, when given. */
+  list(db: Db, status: string | null, most: number, { since = 0, beforeId = null, kind = null }: { since?: number; beforeId?: number | null; kind?: string | null } = {}): Promise<JobRow[]> {
     let query = db.selectFrom('job').selectAll()
     if (status) query = query.where('status', '=', status)
     if (since > 0) query = query.where('created_at', '>=', since)
     if (beforeId !== null) query = query.where('id', '<', beforeId)
+    if (kind) query = query.where('kind', '=', kind)
     return query.orderBy('id', 'desc').limit(most).execute()
+  },
+
+  /** The jobs whose key names a subject (keys are `kind:subject…`, e.g. an order number), oldest first. */
+  about(db: Db, subject: string): Promise<JobRow[]> {
+    const escaped = subject.replace(/[\\%_]/g, (c) => `\\${c}`)
+    return db.selectFrom('job').selectAll().where(sql<boolean>`job_key like ${`%:${escaped}%`} escape '\\'`).orderBy('id').limit(100).execute()
   },
 
   byId(db: Db, id: number): Promise<JobRow | undefined> {
