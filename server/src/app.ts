@@ -178,7 +178,7 @@ export async function buildApp({ config, db, logger, clock, geocoder }: AppOptio
   )
 
   // The client last: its fallback answers every path that no route took.
-  await app.register(clientPlugin, { clientDir: config.clientDir })
+  await app.register(clientPlugin, { clientDir: config.clientDir, consoleDir: config.console.dir })
   return app
 }
 

@@ -61,7 +61,7 @@ const LONGEST: Record<string, readonly [length: number, source: string]> = {
   'login_guard.mobile': [20, 'mobile schema (20)'],
 
   'job.kind': [17, 'the registered kinds (datacopy.assemble the longest)'],
-  'job.job_key': [56, 'aftersale.refund:<after-sale no>:again:<time>, the longest key made'],
+  'job.job_key': [74, 'order.mail:<order no>:again:<uuid>, an operator\'s resend of the eSIM mail, the longest key made'],
   'job.status': [7, 'queued / running / done / failed'],
   'job.claimed_by': [25, 'runner id and claim token, 12 hex each'],
   'job.last_error': [500, 'error messages cut at 500'],
@@ -167,6 +167,19 @@ const LONGEST: Record<string, readonly [length: number, source: string]> = {
   'order_request.request_key': [64, 'Idempotency-Key header schema (8-64)'],
   'order_request.request_hash': [64, 'SHA-256 hex'],
   'order_request.order_no': [20, 'order numbers'],
+
+  'operator.name': [32, 'operator name rule (2-32)'],
+  'operator.role': [10, 'the roles (operations the longest)'],
+  'operator.password_hash': [83, 'scrypt$N$r$p$ with a 16-byte salt and a 32-byte key, base64url'],
+  'operator_session.token_hash': [64, 'SHA-256 hex'],
+  'operator_session.csrf_token': [32, '24 random bytes base64url'],
+  'operator_challenge.token_hash': [64, 'SHA-256 hex'],
+  'operator_challenge.stage': [8, 'password / totp'],
+  'operator_guard.guard_key': [53, 'address:<IPv6 address>, 45 the longest; name:<sign-in schema name (32)>'],
+  'audit_log.actor': [32, 'operator names (32) or cli'],
+  'audit_log.action': [23, 'the audited actions (customer.sessions-close the longest)'],
+  'audit_log.target': [42, 'aftersale:<after-sale no (32)>, the longest target'],
+  'audit_log.request_id': [64, 'the app\'s request ids'],
 }
 
 const databaseUrl = process.env.DATABASE_URL || null

@@ -16,7 +16,8 @@ describe('UK SIM activation by the operator', () => {
     await activationDelayPasses(t)
     await activationDelayPasses(t)
     expect((await detail(t, me, order.orderNo)).trafficGiffgaffActivateOrder).toEqual({ statusText: '激活中', simCode: 'QW34ER', buttons: [] })
-    expect(await t.app.ukSim.waiting()).toEqual([{ id: (await t.db.selectFrom('traffic_order').select('id').where('order_no', '=', order.orderNo).executeTakeFirstOrThrow()).id, order_no: order.orderNo, paid_at: t.clock.now() - 60, sim_code: 'QW34ER', credit_pounds: 15 }])
+    const { mobile } = await t.db.selectFrom('account').select('mobile').where('id', '=', me.accountId).executeTakeFirstOrThrow()
+    expect(await t.app.ukSim.waiting()).toEqual([{ id: (await t.db.selectFrom('traffic_order').select('id').where('order_no', '=', order.orderNo).executeTakeFirstOrThrow()).id, order_no: order.orderNo, paid_at: t.clock.now() - 60, sim_code: 'QW34ER', credit_pounds: 15, mobile }])
 
     await t.app.ukSim.activateByOperator(order.orderNo, { phone: '07700 900-123', nickname: ' traveller01 ', password: PASSWORD })
     expect(await detail(t, me, order.orderNo)).toMatchObject({ statusText: '已完成', trafficGiffgaffActivateOrder: { statusText: '已激活', buttons: ['viewAccount'] } })

@@ -7,7 +7,7 @@ import { ORDER_TYPE_TRAFFIC, orderNotFound, type OrderCore } from './core.js'
 import { itemAllowance, orderRecord, planUsageRecord, validityDays, type OrderRecordInput } from './records.js'
 import { esimProfileRepository, orderRepository, type EsimProfileRow, type OrderRow } from './repository.js'
 import type { OrderListQuery, OrderRecord } from './schemas.js'
-import { OrderStatus, statusesOfFilter } from './states.js'
+import { OrderStatus, PAY_TYPE_NAMES, statusesOfFilter } from './states.js'
 
 /** What an invoice needs of its order: what was paid less what refunds gave back, and whether it is done. */
 export interface InvoicedOrder {
@@ -20,7 +20,6 @@ export interface InvoicedOrder {
   refundPending: boolean
 }
 
-const PAY_TYPE_TEXT: Record<number, string> = { 3: '支付宝', 21: '储值账户', 0: '兑换码' }
 
 /** A plan's state on its card: charged, on its way, or taken off again by its refund. */
 const planDeliveryText = (status: string): string => (status === 'delivered' ? '已充值' : status === 'withdrawn' ? '已退款' : '充值中')
@@ -74,7 +73,7 @@ export class OrderReading {
         items: items.filter((i) => i.order_id === order.id),
         cards: cards.filter((c) => items.some((i) => i.id === c.item_id && i.order_id === order.id)).map((c) => c.iccid),
         sign: this.core.sign(order.order_no, order.created_at),
-        payTypeText: order.pay_type !== null ? (PAY_TYPE_TEXT[order.pay_type] ?? '') : null,
+        payTypeText: order.pay_type !== null ? (PAY_TYPE_NAMES[order.pay_type] ?? '') : null,
         refund: refunds.get(order.id),
         profiles: profilesByLine(profiles),
       }
