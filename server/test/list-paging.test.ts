@@ -174,6 +174,73 @@ describe('the after-sales list', () => {
   })
 })
 
+describe('the order list', () => {
+  const url = '/api/v1/order/list?orderType=22&trafficCategory=1'
+  const orderNos = async (accountId: number, where: { statuses?: number[]; categories?: number[] } = {}) =>
+    (
+      await t.db
+        .selectFrom('traffic_order')
+        .select('order_no')
+        .where('account_id', '=', accountId)
+        .where('deleted_at', 'is', null)
+        .where('order_type', '=', 22)
+        .where('category', 'in', where.categories ?? [1, 4, 5])
+        .where('status', 'in', where.statuses ?? [1, 2, 3, 5, 8, 10])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+    ).map((row) => row.order_no)
+
+  it('pages through orders sharing their times once each while new orders arrive, and leaves out other tabs and deleted ones', async () => {
+    const me = await customer(t)
+    // Pairs of orders at the same second, an eSIM order (its own tab), a UK SIM one and a deleted one between them.
+    for (let i = 0; i < 6; i += 1) await order(t.db, me.accountId, { at: START + Math.floor(i / 2), category: [1, 4, 5][i % 3] })
+    await order(t.db, me.accountId, { at: START + 1, category: 2 })
+    await order(t.db, me.accountId, { at: START + 1, orderType: 23, category: 2 })
+    await order(t.db, me.accountId, { at: START + 1, deletedAt: START + 2 })
+    const expected = await orderNos(me.accountId)
+    expect(expected).toHaveLength(6)
+    const { seen, totals } = await walk(me, url, 4, 'orderNo', async () => {
+      await order(t.db, me.accountId, { at: START + 5 })
+    })
+    expect(seen).toEqual(expected)
+    expect(totals).toEqual([6, 7])
+  })
+
+  it.each([
+    ['待付款', 1, [1]],
+    ['待发货', 3, [2, 3]],
+    ['待收货', 5, [5]],
+    ['已完成', 8, [8]],
+  ])('keeps the %s tab to its states page after page, while an order leaves the tab between pages', async (_, status, states) => {
+    const me = await customer(t)
+    for (let i = 0; i < 12; i += 1) await order(t.db, me.accountId, { at: START + i, status: [1, 2, 3, 5, 8, 10][i % 6]! })
+    for (let i = 0; i < 5; i += 1) await order(t.db, me.accountId, { at: START + 20 + i, status: states[i % states.length]! })
+    const expected = await orderNos(me.accountId, { statuses: states })
+    // After the first page its first order moves on (it is paid, shipped or closed): the rows after the page stay as they were.
+    const moved = states.includes(10) ? 8 : 10
+    const { seen, totals } = await walk(me, `${url}&status=${status}`, 2, 'orderNo', async (pageIndex) => {
+      if (pageIndex === 1) await t.db.updateTable('traffic_order').set({ status: moved }).where('order_no', '=', expected[0]!).execute()
+    })
+    expect(seen).toEqual(expected)
+    expect(totals[0]).toBe(expected.length)
+    expect(totals.at(-1)).toBe(expected.length - 1)
+  })
+
+  it('loses no order when one shown is deleted by its customer before the next page', async () => {
+    const me = await customer(t)
+    for (let i = 0; i < 6; i += 1) await order(t.db, me.accountId, { at: START + i, status: 10 })
+    const expected = await orderNos(me.accountId)
+    const { seen, totals } = await walk(me, url, 3, 'orderNo', async (pageIndex) => {
+      // The first order of the page just read goes, as the client takes it out of the list in place.
+      const res = await post(t, me, '/api/v1/order/delete', { orderNo: expected[(pageIndex - 1) * 3] })
+      expect(res.json(), res.body).toMatchObject({ code: 0 })
+    })
+    expect(seen).toEqual(expected)
+    expect(totals).toEqual([6, 5, 4])
+  })
+})
+
 describe('the counts kept beside the lists', () => {
   it('stay equal to counts of the rows through inserts, state changes, hiding and removal', async () => {
     const me = await customer(t)

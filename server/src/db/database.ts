@@ -641,6 +641,23 @@ export function preparedQuery<A extends unknown[], R>(build: (db: Db, ...args: A
   }
 }
 
+/**
+ * `preparedQuery` for a read whose text varies with a few choices (which filters it has, a page size written
+ * into the text): one compiled statement per shape, made on its first use. Keep the shapes few.
+ */
+export function preparedVariants<S, A extends unknown[], R>(build: (shape: S) => (db: Db, ...args: A) => Compilable<R>): (shape: S, db: Db, ...args: A) => Promise<R[]> {
+  const variants = new Map<string, (db: Db, ...args: A) => Promise<R[]>>()
+  return (shape, db, ...args) => {
+    const key = JSON.stringify(shape)
+    let variant = variants.get(key)
+    if (!variant) {
+      variant = preparedQuery(build(shape))
+      variants.set(key, variant)
+    }
+    return variant(db, ...args)
+  }
+}
+
 const isSqlite = (db: Db) => db.getExecutor().adapter instanceof SqliteAdapter
 
 /**

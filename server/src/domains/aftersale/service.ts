@@ -7,9 +7,9 @@ import type { PaymentOutcome } from '../../lib/metrics.js'
 import { AppError } from '../../lib/envelope.js'
 import { fenToYuan, sumFen } from '../../lib/money.js'
 import { PageKeys } from '../../lib/paging.js'
-import type { EsimUsageSource, OrderGoods, OrderJobs, OrderRefundView, OrderRefundViews, RefundPayments, WalletRefunds } from '../order/ports.js'
-import { itemAllowance, validityDays } from '../order/records.js'
-import { esimProfileRepository, orderRepository, type OrderItemRow, type OrderRow } from '../order/repository.js'
+import type { EsimUsageSource, OrderGoods, OrderJobs, OrderLinesLoaded, OrderRefundView, OrderRefundViews, RefundPayments, WalletRefunds } from '../order/ports.js'
+import { itemAllowance, profilesByLine, validityDays } from '../order/records.js'
+import { esimProfileRepository, orderRepository, type EsimProfileRow, type OrderItemRow, type OrderRow } from '../order/repository.js'
 import { nextStatus, OrderStatus, type OrderCategory, type OrderStatus as Status } from '../order/states.js'
 import { chinaDate } from '../sim/stock.js'
 import { aftersaleRepository, type AftersaleRow, type AftersaleWithLine } from './repository.js'
@@ -89,18 +89,19 @@ export class AftersaleService implements OrderRefundViews {
 
   // ----- the refund rules applied to stored orders -----
 
-  /** Whether an eSIM of the line has been installed: the operator's network reports usage once it has. */
-  private async installed(db: Db, item: OrderItemRow): Promise<boolean> {
+  /** Whether an eSIM of the line has been installed (its profiles given): the operator's network reports usage once it has. */
+  private async installed(item: OrderItemRow, profiles: readonly EsimProfileRow[]): Promise<boolean> {
     if (item.traffic_category !== 8 || item.delivery_status !== 'delivered') return false
     const now = this.deps.clock.now()
-    for (const profile of await esimProfileRepository.ofItems(db, [item.id])) {
+    for (const profile of profiles) {
       if (!profile.iccid || profile.status !== 'active') continue
       if ((await this.deps.provisioning.usage({ iccid: profile.iccid, provisionedAt: profile.provisioned_at, validityDays: validityDays(item), allowance: itemAllowance(item), now })) !== null) return true
     }
     return false
   }
 
-  private async lineRefunds(db: Db, order: OrderRow, items: readonly OrderItemRow[], aftersales: readonly AftersaleRow[]): Promise<LineRefund[]> {
+  /** The refund rules over an order's lines, given their after-sales and the eSIM profiles of its lines. */
+  private async lineRefunds(order: OrderRow, items: readonly OrderItemRow[], aftersales: readonly AftersaleRow[], profiles: ReadonlyMap<number, readonly EsimProfileRow[]>): Promise<LineRefund[]> {
     const lines = await Promise.all(
       items.map(async (item) => {
         const holding = aftersales.find((a) => a.order_item_id === item.id && holdsLine(a.status as AfterStatus))
@@ -110,7 +111,7 @@ export class AftersaleService implements OrderRefundViews {
           quantity: item.quantity,
           priceFen: item.price_fen,
           delivered: item.delivery_status === 'delivered',
-          installed: holding ? false : await this.installed(db, item),
+          installed: holding ? false : await this.installed(item, profiles.get(item.id) ?? []),
           taken: holding ? (holding.status === AftersaleStatus.REFUNDED ? ('refunded' as const) : ('open' as const)) : null,
         }
       }),
@@ -132,13 +133,13 @@ export class AftersaleService implements OrderRefundViews {
   }
 
   /** The refund view of paid orders' lines for the order records; unpaid orders have none. */
-  async views(db: Db, orders: readonly OrderRow[], items: readonly OrderItemRow[]): Promise<Map<number, OrderRefundView>> {
+  async views(db: Db, orders: readonly OrderRow[], loaded: Promise<OrderLinesLoaded>): Promise<Map<number, OrderRefundView>> {
     const paid = orders.filter((o) => o.paid_at !== null)
-    const aftersales = await aftersaleRepository.ofOrders(db, paid.map((o) => o.id))
+    const [aftersales, { items, profiles }] = await Promise.all([aftersaleRepository.ofOrders(db, paid.map((o) => o.id)), loaded])
     const views = new Map<number, OrderRefundView>()
     for (const order of paid) {
       const own = aftersales.filter((a) => a.order_id === order.id)
-      const refunds = await this.lineRefunds(db, order, items.filter((i) => i.order_id === order.id), own)
+      const refunds = await this.lineRefunds(order, items.filter((i) => i.order_id === order.id), own, profiles)
       const lines = new Map(
         refunds.map((r) => {
           // The latest request of the line tells its state.
@@ -199,7 +200,8 @@ export class AftersaleService implements OrderRefundViews {
         }
         const items = await orderRepository.items(trx, [order.id])
         if (chosen.some((id) => !items.some((i) => i.id === id))) throw refuse(AftersaleErrorCode.BAD_REQUEST, '商品不存在，请刷新后重试')
-        const refunds = await this.lineRefunds(trx, order, items, await aftersaleRepository.ofOrders(trx, [order.id]))
+        const [own, profiles] = await Promise.all([aftersaleRepository.ofOrders(trx, [order.id]), esimProfileRepository.ofItems(trx, items.filter((i) => i.traffic_category === 8).map((i) => i.id))])
+        const refunds = await this.lineRefunds(order, items, own, profilesByLine(profiles))
         const payment = await aftersaleRepository.paidPayment(trx, order.id)
         for (const id of chosen) {
           const line = refunds.find((r) => r.id === id)!

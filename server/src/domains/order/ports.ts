@@ -3,7 +3,7 @@ import type { MailProvider } from '../../providers/mail/types.js'
 import type { PaymentProvider } from '../../providers/payment/types.js'
 import type { ProvisioningProvider } from '../../providers/provisioning/types.js'
 import type { PlanCarrierProvider } from '../../providers/plan-carrier/types.js'
-import type { OrderItemRow, OrderRow } from './repository.js'
+import type { EsimProfileRow, OrderItemRow, OrderRow } from './repository.js'
 import type { OrderRecord } from './schemas.js'
 
 export type { VerifiedTrade } from '../../providers/payment/types.js'
@@ -67,8 +67,18 @@ export interface OrderRefundView {
   lines: Map<number, LineRefundView>
 }
 
+/** The lines of some orders and the eSIM profiles of those lines, by line id. */
+export interface OrderLinesLoaded {
+  items: readonly OrderItemRow[]
+  profiles: ReadonlyMap<number, readonly EsimProfileRow[]>
+}
+
 export interface OrderRefundViews {
-  views(db: Db, orders: readonly OrderRow[], items: readonly OrderItemRow[]): Promise<Map<number, OrderRefundView>>
+  /**
+   * The refund view of these orders. Their lines and eSIM profiles (by line) arrive as `loaded`, so that the
+   * after-sales are read while they are.
+   */
+  views(db: Db, orders: readonly OrderRow[], loaded: Promise<OrderLinesLoaded>): Promise<Map<number, OrderRefundView>>
   /** Whether a line of the order is in an open after-sale or was refunded: such an order is not shipped. */
   holdsLines(db: Db, orderId: number): Promise<boolean>
   /** Whether a line of the order is in a request still open: such an order is not deleted. */

@@ -1,11 +1,12 @@
 import type { ListPage } from '../../db/keyset.js'
 import type { Db } from '../../db/database.js'
-import { pageOffset, type PageQuery } from '../../lib/paging.js'
+import { PageKeys, pageOffset, type PageQuery } from '../../lib/paging.js'
 import type { SaleLine } from '../catalogue/order-lines.js'
 import type { IccTrafficItem } from '../sim/schemas.js'
 import { ORDER_TYPE_TRAFFIC, orderNotFound, type OrderCore } from './core.js'
-import { itemAllowance, orderRecord, planUsageRecord, validityDays, type OrderRecordInput } from './records.js'
-import { esimProfileRepository, orderRepository, type EsimProfileRow, type OrderRow } from './repository.js'
+import type { OrderRefundView } from './ports.js'
+import { itemAllowance, orderRecord, planUsageRecord, profilesByLine, validityDays, type OrderRecordInput } from './records.js'
+import { esimProfileRepository, orderRepository, type OrderRow } from './repository.js'
 import type { OrderListQuery, OrderRecord } from './schemas.js'
 import { OrderStatus, PAY_TYPE_NAMES, statusesOfFilter } from './states.js'
 
@@ -24,14 +25,11 @@ export interface InvoicedOrder {
 /** A plan's state on its card: charged, on its way, or taken off again by its refund. */
 const planDeliveryText = (status: string): string => (status === 'delivered' ? '已充值' : status === 'withdrawn' ? '已退款' : '充值中')
 
-function profilesByLine(rows: readonly EsimProfileRow[]): Map<number, EsimProfileRow[]> {
-  const byLine = new Map<number, EsimProfileRow[]>()
-  for (const row of rows) byLine.set(row.order_item_id, [...(byLine.get(row.order_item_id) ?? []), row])
-  return byLine
-}
-
 /** Orders as their customer, the operator, invoices and account closing read them. */
 export class OrderReading {
+  /** Where the pages of each customer's order lists ended. */
+  private readonly pageKeys = new PageKeys()
+
   constructor(private readonly core: OrderCore) {}
 
   /** One page of the orders in one state, oldest first (the operator's list). */
@@ -50,7 +48,9 @@ export class OrderReading {
     }
     const categories = query.trafficCategory === undefined ? null : query.trafficCategory === 1 ? [1, 4, 5] : query.trafficCategory === 2 ? [2] : []
     if (categories?.length === 0) return { items: [], total: 0 }
-    const page = await orderRepository.page(this.core.deps.db, accountId, { statuses, categories, orderType: query.orderType ?? null, typesApart: this.core.typesListedApart() }, pageOffset(query), query.pageSize)
+    const list = `orders:${accountId}:${query.orderType ?? ''}:${statuses?.join(',') ?? ''}:${categories?.join(',') ?? ''}`
+    const page = await orderRepository.page(this.core.deps.db, accountId, { statuses, categories, orderType: query.orderType ?? null, typesApart: this.core.typesListedApart() }, this.pageKeys.start(list, query), query.pageSize)
+    this.pageKeys.remember(list, query, page.rows.map((row) => ({ at: row.created_at, id: row.id })))
     return { items: await this.records(page.rows), total: page.total }
   }
 
@@ -60,22 +60,30 @@ export class OrderReading {
     return (await this.records([order]))[0]!
   }
 
+  /**
+   * The records of these orders. Everything they need beyond the rows is read at once (one pipelined write on
+   * PostgreSQL): the lines, plan cards and eSIM profiles by order, the after-sales of the refund view, and the
+   * records of other order types.
+   */
   private async records(orders: OrderRow[]): Promise<OrderRecord[]> {
-    const [items, typed] = await Promise.all([orderRepository.items(this.core.deps.db, orders.map((o) => o.id)), this.typedRecords(orders)])
-    const [refunds, cards, profiles] = await Promise.all([
-      this.core.deps.refunds ? this.core.deps.refunds.views(this.core.deps.db, orders, items) : new Map(),
-      orderRepository.planCards(this.core.deps.db, items.filter((i) => i.traffic_category === 6).map((i) => i.id)),
-      esimProfileRepository.ofItems(this.core.deps.db, items.filter((i) => i.traffic_category === 8).map((i) => i.id)),
-    ])
+    if (orders.length === 0) return []
+    const { db } = this.core.deps
+    const ids = orders.map((o) => o.id)
+    const loaded = Promise.all([orderRepository.items(db, ids), orderRepository.planCardsOfOrders(db, ids), esimProfileRepository.ofOrders(db, ids)]).then(([items, cards, profiles]) => ({
+      items,
+      cards,
+      profiles: profilesByLine(profiles),
+    }))
+    const [{ items, cards, profiles }, refunds, typed] = await Promise.all([loaded, this.core.deps.refunds ? this.core.deps.refunds.views(db, orders, loaded) : new Map<number, OrderRefundView>(), this.typedRecords(orders)])
     return orders.map((order) => {
       const input: OrderRecordInput = {
         order,
         items: items.filter((i) => i.order_id === order.id),
-        cards: cards.filter((c) => items.some((i) => i.id === c.item_id && i.order_id === order.id)).map((c) => c.iccid),
+        cards: cards.filter((c) => c.order_id === order.id).map((c) => c.iccid),
         sign: this.core.sign(order.order_no, order.created_at),
         payTypeText: order.pay_type !== null ? (PAY_TYPE_NAMES[order.pay_type] ?? '') : null,
         refund: refunds.get(order.id),
-        profiles: profilesByLine(profiles),
+        profiles,
       }
       const complete = typed.get(order.order_type)
       return complete ? complete(order, orderRecord(input)) : orderRecord(input)

@@ -181,3 +181,9 @@ export function itemAllowance(item: Pick<OrderItemRow, 'info'>): PlanAllowance {
   return lineAllowance(JSON.parse(item.info) as LineInfo)
 }
 
+/** eSIM profiles grouped by their line. */
+export function profilesByLine(rows: readonly EsimProfileRow[]): Map<number, EsimProfileRow[]> {
+  const byLine = new Map<number, EsimProfileRow[]>()
+  for (const row of rows) byLine.set(row.order_item_id, [...(byLine.get(row.order_item_id) ?? []), row])
+  return byLine
+}

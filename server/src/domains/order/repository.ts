@@ -1,6 +1,7 @@
 import { pageCondition, type ListPage } from '../../db/keyset.js'
 import { sql, type Insertable, type Selectable } from 'kysely'
-import { inList, preparedQuery, type Db } from '../../db/database.js'
+import { inList, preparedQuery, preparedVariants, type Db } from '../../db/database.js'
+import type { PageStart } from '../../lib/paging.js'
 import { isPostgres } from '../../db/columns.js'
 import type { OrderTables } from './tables.js'
 
@@ -8,6 +9,24 @@ export type OrderRow = Selectable<OrderTables['traffic_order']>
 export type OrderItemRow = Selectable<OrderTables['traffic_order_item']>
 export type PaymentRow = Selectable<OrderTables['payment']>
 export type EsimProfileRow = Selectable<OrderTables['esim_profile']>
+
+/** Which orders an order list shows: each filter null when the list has none. */
+export interface OrderListFilter {
+  statuses: readonly number[] | null
+  categories: readonly number[] | null
+  orderType: number | null
+  /** Order types listed apart (by their own module), never in the order list. */
+  typesApart: readonly number[]
+}
+
+/** The order list's compiled shapes: which filters are there, and the page size written into the text. */
+interface ListShape {
+  type: boolean
+  statuses: 'one' | 'many' | null
+  categories: boolean
+  limit?: number
+  skip?: boolean
+}
 
 export const orderRepository = {
   /** How many of the account's orders still wait for payment, delivery or shipment. */
@@ -68,29 +87,20 @@ export const orderRepository = {
     return findItems(db, orderIds)
   },
 
-  async page(db: Db, accountId: number, filter: { statuses: number[] | null; categories: number[] | null; orderType: number | null; typesApart: readonly number[] }, offset: number, limit: number) {
-    let query = db.selectFrom('traffic_order').where('account_id', '=', accountId).where('deleted_at', 'is', null)
-    for (const type of filter.typesApart) query = query.where('order_type', '!=', type)
-    if (filter.statuses) query = query.where('status', 'in', filter.statuses)
-    if (filter.categories) query = query.where('category', 'in', filter.categories)
-    if (filter.orderType !== null) query = query.where('order_type', '=', filter.orderType)
-    // The length of the whole list rides on each row of the page: one statement, not two. (A window count
-    // would read every order of the list; the subquery counts them on the index.)
-    const counted = await query
-      .selectAll()
-      .select(query.select((eb) => eb.fn.countAll<number>().as('n')).as('list_length'))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .offset(offset)
-      .limit(limit)
-      .execute()
-    if (counted.length === 0) {
-      // A page past the end has no row to carry it.
-      const total = offset === 0 ? { n: 0 } : await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      return { rows: [], total: Number(total.n) }
-    }
-    const rows = counted.map(({ list_length: _, ...row }) => row)
-    return { rows, total: Number(counted[0]!.list_length) }
+  /**
+   * One page of the account's order list (never deleted orders, never types listed apart such as wallet top-ups),
+   * newest first, read from where `start` says on the account's list index, with the list's length from the
+   * account's order counts in the same statement.
+   */
+  async page(db: Db, accountId: number, filter: OrderListFilter, start: PageStart, limit: number) {
+    // One state is compared for equality, so that the state's index gives the rows in their order.
+    const filters: ListShape = { type: filter.orderType !== null, statuses: filter.statuses === null ? null : filter.statuses.length === 1 ? 'one' : 'many', categories: filter.categories !== null }
+    const args = [accountId, filter.typesApart, filter.orderType, filter.statuses?.[0] ?? null, filter.statuses, filter.categories] as const
+    const rows = await findPage({ ...filters, limit, skip: start.skip > 0 }, db, ...args, start.after.at, start.after.id, start.skip)
+    if (rows.length > 0) return { rows: rows.map(({ list_length: _, ...row }) => row), total: Number(rows[0]!.list_length ?? 0) }
+    // A page past the end has no row to carry it.
+    const [counted] = await findListLength(filters, db, ...args)
+    return { rows: [], total: Number(counted?.n ?? 0) }
   },
 
   /**
@@ -194,6 +204,12 @@ export const orderRepository = {
   },
 
   /** The cards of these lines' plans, by line and unit. */
+  /** The plan cards of these orders' lines, with their order. */
+  planCardsOfOrders(db: Db, orderIds: readonly number[]) {
+    if (orderIds.length === 0) return Promise.resolve([])
+    return findPlanCardsOfOrders(db, orderIds)
+  },
+
   planCards(db: Db, itemIds: number[]) {
     if (itemIds.length === 0) return Promise.resolve([])
     return findPlanCards(db, itemIds)
@@ -281,6 +297,12 @@ export const esimProfileRepository = {
     return findProfiles(db, itemIds)
   },
 
+  /** The profiles of these orders' lines. */
+  ofOrders(db: Db, orderIds: readonly number[]) {
+    if (orderIds.length === 0) return Promise.resolve([])
+    return findProfilesOfOrders(db, orderIds)
+  },
+
   async markRevoked(db: Db, id: number, now: number): Promise<boolean> {
     const result = await db.updateTable('esim_profile').set({ status: 'revoked', revoked_at: now }).where('id', '=', id).where('status', '=', 'active').executeTakeFirst()
     return Number(result.numUpdatedRows) === 1
@@ -351,6 +373,69 @@ const findItems = preparedQuery((db: Db, orderIds: readonly number[]) =>
 const findPlanCards = preparedQuery((db: Db, itemIds: readonly number[]) =>
   db.selectFrom('plan_card').select(['item_id', 'unit_no', 'iccid']).where(inList(db, 'item_id', itemIds)).orderBy('item_id').orderBy('unit_no'),
 )
+const findPlanCardsOfOrders = preparedQuery((db: Db, orderIds: readonly number[]) =>
+  db
+    .selectFrom('plan_card as c')
+    .innerJoin('traffic_order_item as i', 'i.id', 'c.item_id')
+    .select(['i.order_id', 'c.item_id', 'c.unit_no', 'c.iccid'])
+    .where(inList(db, 'i.order_id', orderIds))
+    .orderBy('c.item_id')
+    .orderBy('c.unit_no'),
+)
+const findProfilesOfOrders = preparedQuery((db: Db, orderIds: readonly number[]) =>
+  db
+    .selectFrom('esim_profile as p')
+    .innerJoin('traffic_order_item as i', 'i.id', 'p.order_item_id')
+    .selectAll('p')
+    .where(inList(db, 'i.order_id', orderIds))
+    .orderBy('p.order_item_id')
+    .orderBy('p.unit'),
+)
 const findProfiles = preparedQuery((db: Db, itemIds: readonly number[]) =>
   db.selectFrom('esim_profile').selectAll().where(inList(db, 'order_item_id', itemIds)).orderBy('order_item_id').orderBy('unit'),
+)
+
+/** How many orders a list holds: a few rows of the account's order counts. */
+const listLength = (db: Db, shape: ListShape, accountId: number, typesApart: readonly number[], orderType: number | null, status: number | null, statuses: readonly number[] | null, categories: readonly number[] | null) => {
+  let query = db
+    .selectFrom('order_count as c')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('c.n'), sql<number>`0`).as('n'))
+    .where('c.account_id', '=', accountId)
+    .where(sql<boolean>`not ${inList(db, 'c.order_type', typesApart)}`)
+  if (shape.type) query = query.where('c.order_type', '=', orderType)
+  if (shape.statuses === 'one') query = query.where('c.status', '=', status)
+  if (shape.statuses === 'many') query = query.where(inList(db, 'c.status', statuses))
+  if (shape.categories) query = query.where(inList(db, 'c.category', categories))
+  return query
+}
+
+// Every page of the order list reads one of these: compiled once per shape. The page size is written into the
+// text (SQLite runs the statement slower with it bound), and the offset only appears for a page whose
+// predecessor this instance did not answer.
+const findPage = preparedVariants(
+  (shape: ListShape) =>
+    (db: Db, accountId: number, typesApart: readonly number[], orderType: number | null, status: number | null, statuses: readonly number[] | null, categories: readonly number[] | null, beforeAt: number, beforeId: number, skip: number) => {
+      let query = db
+        .selectFrom('traffic_order as o')
+        .selectAll('o')
+        .select(listLength(db, shape, accountId, typesApart, orderType, status, statuses, categories).as('list_length'))
+        .where('o.account_id', '=', accountId)
+        .where('o.deleted_at', 'is', null)
+        .where(sql<boolean>`not ${inList(db, 'o.order_type', typesApart)}`)
+      if (shape.type) query = query.where('o.order_type', '=', orderType)
+      if (shape.statuses === 'one') query = query.where('o.status', '=', status)
+      if (shape.statuses === 'many') query = query.where(inList(db, 'o.status', statuses))
+      if (shape.categories) query = query.where(inList(db, 'o.category', categories))
+      query = query
+        .where((eb) => eb(eb.refTuple('o.created_at', 'o.id'), '<', eb.tuple(beforeAt, beforeId)))
+        .orderBy('o.created_at', 'desc')
+        .orderBy('o.id', 'desc')
+        .limit(sql.lit(shape.limit ?? 10))
+      return shape.skip ? query.offset(skip) : query
+    },
+)
+const findListLength = preparedVariants(
+  (shape: ListShape) =>
+    (db: Db, accountId: number, typesApart: readonly number[], orderType: number | null, status: number | null, statuses: readonly number[] | null, categories: readonly number[] | null) =>
+      listLength(db, shape, accountId, typesApart, orderType, status, statuses, categories),
 )
