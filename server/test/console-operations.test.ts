@@ -98,6 +98,7 @@ describe('orders', () => {
 
     const cancelled = (await data(asOperator(t, as.operations, 'POST', `/orders/${unpaid.orderNo}/cancel`))) as { statusText: string; actions: string[] }
     expect(cancelled).toMatchObject({ statusText: '已取消', actions: [] })
+    expect((cancelled as unknown as { history: Array<{ actor: string; reason: string }> }).history.at(-1)).toMatchObject({ actor: 'operator', reason: 'cancelled by operator' })
     expect((await asOperator(t, as.operations, 'POST', `/orders/${unpaid.orderNo}/cancel`)).json().message).toBe('只有待付款的订单可以取消')
     expect(await auditOf(`order:${unpaid.orderNo}`)).toEqual([[as.operations.name, 'order.cancel', {}]])
     expect(await auditOf(`order:${esim.orderNo}`)).toEqual([

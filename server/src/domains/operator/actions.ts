@@ -52,7 +52,7 @@ export class OperatorActions {
   /** Cancels an unpaid order as its customer could: the coupon and held stock go back, its trades close. */
   async cancel(actor: Actor, orderNo: string): Promise<void> {
     const order = await this.deps.orderConsole.order(orderNo)
-    await this.deps.orders.cancel(order.account_id, orderNo)
+    await this.deps.orders.cancel(order.account_id, orderNo, 'operator')
     await this.deps.audit.record(actor, { action: 'order.cancel', target: `order:${orderNo}` })
   }
 

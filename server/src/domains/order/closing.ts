@@ -11,12 +11,13 @@ export class OrderClosing {
     private readonly settlement: OrderSettlement,
   ) {}
 
-  async cancel(accountId: number, orderNo: string): Promise<void> {
+  /** Cancels an unpaid order of the account: by its customer, or by an operator on their behalf (the history names who). */
+  async cancel(accountId: number, orderNo: string, by: 'customer' | 'operator' = 'customer'): Promise<void> {
     const now = this.core.deps.clock.now()
     await this.core.deps.db.transaction().execute(async (trx) => {
       const order = await orderRepository.ownByNo(trx, accountId, orderNo)
       if (!order) throw orderNotFound()
-      if (!(await this.core.transition(trx, order, 'cancel', `customer:${accountId}`, 'cancelled', { close_reason: 'cancelled', closed_at: now }))) {
+      if (!(await this.core.transition(trx, order, 'cancel', by === 'operator' ? 'operator' : `customer:${accountId}`, by === 'operator' ? 'cancelled by operator' : 'cancelled', { close_reason: 'cancelled', closed_at: now }))) {
         throw refuse(OrderErrorCode.NOT_ALLOWED, '只有待付款的订单可以取消')
       }
       await this.settlement.closeTrades(trx, order.id, now)

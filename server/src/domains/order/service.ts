@@ -115,8 +115,8 @@ export class OrderService implements OrderGoods {
 
   // ----- closing -----
 
-  cancel(accountId: number, orderNo: string): Promise<void> {
-    return this.closing.cancel(accountId, orderNo)
+  cancel(accountId: number, orderNo: string, by: 'customer' | 'operator' = 'customer'): Promise<void> {
+    return this.closing.cancel(accountId, orderNo, by)
   }
 
   expire(orderNo: string): Promise<void> {
