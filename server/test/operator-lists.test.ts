@@ -4,6 +4,7 @@ import type { ListPage } from '../src/db/keyset.js'
 import { accountRepository } from '../src/domains/account/repository.js'
 import { endOfChinaDay } from '../src/domains/sim/stock.js'
 import { orderRepository } from '../src/domains/order/repository.js'
+import { redeemRepository } from '../src/domains/redeem/repository.js'
 import { LIST_PAGE_ROWS, listWindow, printInPages } from '../src/cli/common.js'
 import { runCommand, scratchDatabase, type ScratchDatabase } from './support/processes.js'
 
@@ -86,6 +87,23 @@ describe('printInPages', () => {
     expect(listWindow({})).toEqual({ limit: 100, since: 0 })
   })
 
+})
+
+describe('code batches', () => {
+  it('are read in pages with their counts, oldest first, from --since on', async () => {
+    const names = Array.from({ length: 11 }, (_, n) => `B${n}`)
+    for (const [n, name] of names.entries()) {
+      const { id } = await db.insertInto('redeem_batch').values({ name, sku_id: 1, valid_from: 0, valid_until: null, created_at: DAY_2027_01_01 + Math.floor(n / 2) * 86_400 }).returning('id').executeTakeFirstOrThrow()
+      await db.insertInto('redeem_code').values(Array.from({ length: n + 1 }, (_, c) => ({ batch_id: id, code_hash: `${name}-${c}-`.padEnd(64, 'x'), redeemed_by: null, redeemed_at: c === 0 ? DAY_2027_01_01 : null, order_no: null }))).execute()
+    }
+    const read = async (window: { limit: number; since: number }) => {
+      const rows: string[] = []
+      await printInPages(window, (page) => redeemRepository.batches(db, page), (b) => ({ at: b.created_at, id: b.id }), (b) => rows.push(`${b.name}:${Number(b.redeemed)}/${Number(b.codes)}`), 3)
+      return rows
+    }
+    expect(await read({ limit: 100, since: 0 })).toEqual(names.map((name, n) => `${name}:1/${n + 1}`))
+    expect(await read({ limit: 4, since: DAY_2027_01_01 + 86_400 })).toEqual(['B2:1/3', 'B3:1/4', 'B4:1/5', 'B5:1/6'])
+  })
 })
 
 describe('npm run orders -- list', () => {

@@ -1,3 +1,4 @@
+import { pageCondition, type ListPage } from '../../db/keyset.js'
 import type { Insertable } from 'kysely'
 import type { Db } from '../../db/database.js'
 import type { RedeemTables } from './tables.js'
@@ -49,15 +50,18 @@ export const redeemRepository = {
     await db.updateTable('redeem_code').set({ order_no: orderNo }).where('id', '=', codeId).execute()
   },
 
-  /** The batches with how many of their codes were redeemed. */
-  batches(db: Db) {
+  /** One page of the batches, oldest first, with how many of their codes were redeemed. */
+  batches(db: Db, page: ListPage) {
     return db
       .selectFrom('redeem_batch as b')
       .leftJoin('redeem_code as c', 'c.batch_id', 'b.id')
       .select(['b.id', 'b.name', 'b.sku_id', 'b.valid_from', 'b.valid_until', 'b.created_at'])
       .select((eb) => [eb.fn.count<number>('c.id').as('codes'), eb.fn.count<number>('c.redeemed_at').as('redeemed')])
+      .where(pageCondition('b.created_at', 'b.id', page))
       .groupBy(['b.id', 'b.name', 'b.sku_id', 'b.valid_from', 'b.valid_until', 'b.created_at'])
+      .orderBy('b.created_at')
       .orderBy('b.id')
+      .limit(page.most)
       .execute()
   },
 

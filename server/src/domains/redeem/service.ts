@@ -1,3 +1,4 @@
+import { FIRST_PAGE, type ListPage } from '../../db/keyset.js'
 import { createHash, randomInt } from 'node:crypto'
 import type { DB } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
@@ -80,8 +81,9 @@ export class RedeemService {
     return { batchId, codes }
   }
 
-  batches() {
-    return redeemRepository.batches(this.deps.db)
+  /** One page of the batches, oldest first (the operator's list). */
+  batches(page: ListPage = FIRST_PAGE) {
+    return redeemRepository.batches(this.deps.db, page)
   }
 
   async redeem(caller: { accountId: number; ip: string }, body: { code: string; email: string; isRedeem: boolean }) {
