@@ -1,6 +1,5 @@
 import fs from 'node:fs'
 import QRCode from 'qrcode'
-import sharp from 'sharp'
 
 /** The poster background as it ships beside this module, and where its QR code goes (pixels of the picture). */
 export const POSTER_BACKGROUND_FILE = new URL('./poster-background.jpg', import.meta.url)
@@ -19,6 +18,8 @@ export const readPosterBackground = (): Buffer => fs.readFileSync(POSTER_BACKGRO
 
 /** Draws the QR code of `address` onto the background at the layout's place; answers a JPEG. */
 export async function drawPoster(background: Buffer, layout: PosterLayout, address: string): Promise<Buffer> {
+  // Loaded on the first poster: the image library takes some 28 MB that a server drawing none need not hold.
+  const { default: sharp } = await import('sharp')
   const side = layout.qrCodeSize
   // Whole pixels per module, so every module keeps its exact square through the JPEG; the code sits
   // in the middle of its white square.

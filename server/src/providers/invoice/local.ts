@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto'
-import PDFDocument from 'pdfkit'
 import { fenToYuan } from '../../lib/money.js'
 import type { InvoiceProvider, InvoiceRequest, InvoiceSettings, IssuedInvoice } from './types.js'
 
@@ -31,7 +30,9 @@ export class LocalInvoiceProvider implements InvoiceProvider {
     return { number, issuedAt: now, pdf: await this.draw(request, number, now) }
   }
 
-  private draw(request: InvoiceRequest, number: string, now: number): Promise<Buffer> {
+  private async draw(request: InvoiceRequest, number: string, now: number): Promise<Buffer> {
+    // Loaded on the first invoice: pdfkit and its font engine take some 18 MB that a server issuing none need not hold.
+    const { default: PDFDocument } = await import('pdfkit')
     const doc = new PDFDocument({ size: 'A5', layout: 'landscape', margin: 36, info: { Title: `电子发票 ${number}` } })
     const chunks: Buffer[] = []
     doc.on('data', (chunk: Buffer) => chunks.push(chunk))

@@ -1,19 +1,20 @@
-import nodemailer, { type Transporter } from 'nodemailer'
+import type { Transporter } from 'nodemailer'
 import type { MailDelivery, MailMessage, MailProvider, MailSettings } from './types.js'
 
 /** Mail through an SMTP server (nodemailer); the account travels in `SMTP_URL` and is never logged. */
 export class SmtpMailProvider implements MailProvider {
   readonly name = 'smtp' as const
-  private readonly transport: Transporter
+  /** Made on the first message: nodemailer takes some 15 MB that a server sending no mail need not hold. */
+  private transport: Promise<Transporter> | null = null
 
   constructor(private readonly settings: MailSettings) {
     if (!/^smtps?:\/\//.test(settings.smtpUrl)) throw new Error('MAIL_PROVIDER=smtp needs SMTP_URL (smtp:// or smtps://)')
     if (!settings.from) throw new Error('MAIL_PROVIDER=smtp needs MAIL_FROM')
-    this.transport = nodemailer.createTransport(settings.smtpUrl)
   }
 
   async send(message: MailMessage): Promise<MailDelivery> {
-    await this.transport.sendMail({
+    this.transport ??= import('nodemailer').then(({ default: nodemailer }) => nodemailer.createTransport(this.settings.smtpUrl))
+    await (await this.transport).sendMail({
       from: this.settings.from,
       to: message.to,
       subject: message.subject,
