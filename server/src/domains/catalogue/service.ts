@@ -36,9 +36,11 @@ export interface RegionNarrowing {
 const VERSION_CHECK_SECONDS = 2
 /**
  * What the answer memo may hold: keys, plain and compressed bodies and each entry's own cost together;
- * least recently used goes first. The fixed lists take a few MB; the rest serves repeated searches and pages.
+ * least recently used goes first. The fixed lists take well under 1 MB at the demo's size; the rest
+ * serves repeated searches and pages. Every MB held is a MB of live heap that the collector lets the
+ * process grow by a multiple of, and a search answer is made again in well under a millisecond.
  */
-const MAX_ANSWER_BYTES = 24 * 1024 * 1024
+const MAX_ANSWER_BYTES = 8 * 1024 * 1024
 /** What the pictures read may hold, counted the same way. */
 const MAX_PICTURE_BYTES = 16 * 1024 * 1024
 const MAX_PICTURES = 2000
