@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { buildApp } from '../src/app.js'
@@ -16,6 +17,7 @@ import { catalogueRepository } from '../src/domains/catalogue/repository.js'
 import { importCatalogueStream } from '../src/domains/catalogue/transfer.js'
 import { migrateFresh, withSchemaLock } from '../test/helpers.js'
 import { LOCAL_CI_DATABASE_URL } from './local-database.js'
+import { memoryNow, type Memory, type Twin } from './memory.js'
 
 /**
  * Loads the server's routes next to a bare Fastify route that answers the very same bytes (the same
@@ -38,7 +40,12 @@ import { LOCAL_CI_DATABASE_URL } from './local-database.js'
  * BENCH_DATABASE_URL (PostgreSQL, default the local CI database; "none" skips it),
  * BENCH_IMPORTS (the large imports, each destinations as a multiple of the demo's and plan items:
  * default "10x:500000,1x:1000000"; "none" skips them),
- * BENCH_ROUTES (only the routes whose label holds this text, e.g. "profile").
+ * BENCH_ROUTES (only the routes whose label holds this text, e.g. "profile"),
+ * BENCH_SOAK_SECONDS (the memory run: a mix of the routes at 16 connections, default 60; 600 for ten
+ * minutes; 0 skips it).
+ *
+ * Memory is compared with a bare twin in a process of its own: Fastify alone, answering the same bytes
+ * under the same load, so the figures tell what the shop's server holds beyond a bare one.
  */
 
 const seconds = Number(process.env.BENCH_SECONDS || 1)
@@ -58,6 +65,10 @@ const imports = (process.env.BENCH_IMPORTS ?? '10x:500000,1x:1000000')
     return { regions: Number(regions!.replace('x', '')), items: Number(items) }
   })
 const routeFilter = process.env.BENCH_ROUTES ?? ''
+const soakSeconds = Number(process.env.BENCH_SOAK_SECONDS ?? 60)
+/** How often the memory run reports, and the connections it runs with. */
+const SOAK_STEP_SECONDS = 10
+const SOAK_CONNECTIONS = 16
 const CONNECTIONS = [1, 64] as const
 const PHONE_HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
 
@@ -79,30 +90,15 @@ interface Served {
   pgSchema: string | null
 }
 
-type ToChild = { kind: 'twin'; index: number; path: string; signedIn: boolean } | { kind: 'settle' } | { kind: 'memo' } | { kind: 'memory' }
+type ToChild = { kind: 'twin'; index: number; path: string; signedIn: boolean } | { kind: 'twins'; twins?: Twin[] } | { kind: 'settle' } | { kind: 'memo' } | { kind: 'memory' }
 type FromChild =
   | ({ kind: 'ready' } & Served)
   | { kind: 'twin'; index: number }
+  | { kind: 'twins'; twins: Twin[] }
   | { kind: 'settled'; rebuilt: number; rssMb: number }
   | { kind: 'memo'; answers: number; bytes: number }
   | ({ kind: 'memory' } & Memory)
   | { kind: 'failed'; message: string }
-
-/** The server process's memory in MB: now, and after a forced full collection. */
-interface Memory {
-  rss: number
-  heap: number
-  rssAfterGc: number
-  heapAfterGc: number
-}
-
-function memoryNow(): Memory {
-  const mb = (bytes: number) => Math.round(bytes / 2 ** 20)
-  const before = process.memoryUsage()
-  ;(globalThis as { gc?: () => void }).gc?.()
-  const after = process.memoryUsage()
-  return { rss: mb(before.rss), heap: mb(before.heapUsed), rssAfterGc: mb(after.rss), heapAfterGc: mb(after.heapUsed) }
-}
 
 const describeMemory = (m: Memory) => `RSS ${m.rss} MB, heap ${m.heap} MB; after a forced collection RSS ${m.rssAfterGc} MB, heap ${m.heapAfterGc} MB`
 
@@ -158,6 +154,8 @@ async function serve(database: 'sqlite' | 'postgres'): Promise<void> {
         }
         twins.set(message.index, { status: res.statusCode, headers, body: res.rawPayload })
         send({ kind: 'twin', index: message.index })
+      } else if (message.kind === 'twins') {
+        send({ kind: 'twins', twins: [...twins].map(([index, t]) => ({ index, status: t.status, headers: t.headers, body: t.body.toString('base64') })) })
       } else if (message.kind === 'memory') {
         send({ kind: 'memory', ...memoryNow() })
       } else if (message.kind === 'memo') {
@@ -250,12 +248,13 @@ class Server {
     private readonly logFile: string,
   ) {}
 
-  static async start(database: 'sqlite' | 'postgres'): Promise<Server> {
+  static async start(database: 'sqlite' | 'postgres' | 'bare'): Promise<Server> {
     // The server's log (its standard output) is written to a file, as an operator keeps it.
     const logFile = path.join(os.tmpdir(), `qhmy-bench-server-${database}-${process.pid}.log`)
     const log = fs.openSync(logFile, 'w')
     // --expose-gc: the memory report forces a full collection to tell what is held from what is garbage.
-    const child = fork(process.argv[1]!, ['--serve', database], { execArgv: [...process.execArgv, '--expose-gc'], stdio: ['ignore', log, 'inherit', 'ipc'] })
+    const script = database === 'bare' ? fileURLToPath(new URL('./bare-twin.ts', import.meta.url)) : process.argv[1]!
+    const child = fork(script, database === 'bare' ? [] : ['--serve', database], { execArgv: [...process.execArgv, '--expose-gc'], stdio: ['ignore', log, 'inherit', 'ipc'] })
     fs.closeSync(log)
     const served = await new Promise<Served>((resolve, reject) => {
       child.once('message', (m: FromChild) => (m.kind === 'ready' ? resolve(m) : reject(new Error(JSON.stringify(m)))))
@@ -440,7 +439,8 @@ async function main(): Promise<void> {
   console.log(`SQLite server memory idle: ${describeMemory(idle)}`)
   console.log(`SQLite server memory after the runs: ${describeMemory(loaded)}`)
   const memo = await sqlite.ask({ kind: 'memo' }, 'memo')
-  console.log(`answer memo after the runs: ${memo.answers} answers, ${(memo.bytes / 2 ** 20).toFixed(1)} MB (plain and compressed)`)
+  console.log(`answer memo after the runs: ${memo.answers} answers, ${(memo.bytes / 2 ** 20).toFixed(1)} MB (keys, bodies and each entry's cost)`)
+  await compareMemory(sqlite, routes, loaded)
 
   if (pgUrl !== 'none') {
     const postgres = await Server.start('postgres')
@@ -497,6 +497,64 @@ async function main(): Promise<void> {
   console.log('\nsummary (share = route req/s over its bare twin\'s, same bytes; median of interleaved rounds)')
   printHeader()
   for (const row of rows) printRow(row)
+}
+
+/**
+ * The bare twin in a process of its own, under the same load as the server's routes had, then a mixed
+ * run of the routes on both for `BENCH_SOAK_SECONDS`, memory reported every ten seconds.
+ */
+async function compareMemory(sqlite: Server, routes: Route[], loaded: Memory): Promise<void> {
+  const { twins } = await sqlite.ask({ kind: 'twins' }, 'twins')
+  const bare = await Server.start('bare')
+  try {
+    await bare.ask({ kind: 'twins', twins }, 'twins')
+    const bareIdle = await bare.ask({ kind: 'memory' }, 'memory')
+    const headers = { ...PHONE_HEADERS, authorization: sqlite.served.authorization }
+    for (const index of routes.keys()) for (const connections of CONNECTIONS) for (let round = 0; round < rounds; round++) await load(`http://127.0.0.1:${bare.served.bare}/twin/${index}`, connections, headers)
+    const bareLoaded = await bare.ask({ kind: 'memory' }, 'memory')
+    console.log(`bare twin process memory idle: ${describeMemory(bareIdle)}`)
+    console.log(`bare twin process memory after the same runs: ${describeMemory(bareLoaded)}`)
+    console.log(`server RSS over the bare twin's after the runs: ${(loaded.rss / bareLoaded.rss).toFixed(2)}×, after a forced collection ${(loaded.rssAfterGc / bareLoaded.rssAfterGc).toFixed(2)}×`)
+    if (soakSeconds <= 0) return
+    // The mix: the memo's misses (fresh search texts and pages) beside the lists and signed-in answers.
+    const mix = routes.filter((r) => r.fresh || r.signedIn || r.label.startsWith('region list'))
+    const texts = searchTexts(sqlite.served.regionNames)
+    const fresh = { 'region-search': freshPaths('region-search', texts, 1_000_000), 'product-search': freshPaths('product-search', texts, 1_000_000) }
+    let n = 0
+    const appPath = () => {
+      const route = mix[n++ % mix.length]!
+      return route.fresh ? fresh[route.fresh]() : route.path
+    }
+    const twinIndexes = mix.map((r) => routes.indexOf(r))
+    let m = 0
+    const barePath = () => `/twin/${twinIndexes[m++ % twinIndexes.length]}`
+    console.log(`memory run: ${mix.map((r) => r.label).join(', ')} in turn, ${SOAK_CONNECTIONS} connections, ${soakSeconds} s each (RSS / heap after a forced collection, MB)`)
+    for (const [name, server, port, nextPath] of [
+      ['server', sqlite, sqlite.served.app, appPath],
+      ['bare twin', bare, bare.served.bare, barePath],
+    ] as const) {
+      const series: string[] = []
+      let requests = 0
+      for (let at = 0; at < soakSeconds; at += SOAK_STEP_SECONDS) {
+        const result = await autocannon({
+          url: `http://127.0.0.1:${port}`,
+          connections: SOAK_CONNECTIONS,
+          duration: Math.min(SOAK_STEP_SECONDS, soakSeconds - at),
+          headers,
+          requests: [{ setupRequest: (request: autocannon.Request) => ({ ...request, path: nextPath() }) }],
+        })
+        if (result.non2xx > 0 || result.errors > 0) throw new Error(`memory run on the ${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
+        requests += result.requests.total
+        const memory = await server.ask({ kind: 'memory' }, 'memory')
+        series.push(`${at + SOAK_STEP_SECONDS}s ${memory.rss}/${memory.heapAfterGc}`)
+      }
+      console.log(`  ${name.padEnd(9)} ${requests.toLocaleString('en')} requests: ${series.join(', ')}`)
+    }
+    const memo = await sqlite.ask({ kind: 'memo' }, 'memo')
+    console.log(`  answer memo at the end: ${memo.answers} answers, ${(memo.bytes / 2 ** 20).toFixed(1)} MB`)
+  } finally {
+    await bare.stop()
+  }
 }
 
 const serveAt = process.argv.indexOf('--serve')
