@@ -12,6 +12,7 @@ import {
 } from './domains/auth/repository.js'
 import { mailOutboxRepository } from './domains/mail/repository.js'
 import { orderHistoryRetention } from './domains/order/history-retention.js'
+import { operatorChallengeRepository, operatorGuardRepository, operatorSessionRepository } from './domains/operator/repository.js'
 import type { RetentionRule } from './lib/retention.js'
 
 /**
@@ -36,5 +37,8 @@ export function retentionRules(db: DB, settings: RetentionSettings): RetentionRu
     rule('captcha puzzles', settings.signInCodeSeconds, captchaChallengeRepository.prune),
     rule('sms outbox', settings.devOutboxSeconds, outboxRepository.prune),
     rule('mail outbox', settings.devOutboxSeconds, mailOutboxRepository.prune),
+    rule('console sessions', settings.sessionSeconds, operatorSessionRepository.prune),
+    rule('console sign-in steps', settings.signInCodeSeconds, operatorChallengeRepository.prune),
+    rule('console sign-in failures', settings.rateLimitSeconds, operatorGuardRepository.prune),
   ]
 }

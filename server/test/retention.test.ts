@@ -41,6 +41,9 @@ const TABLES = [
   'dev_sms_outbox',
   'dev_mail_outbox',
   'job',
+  'operator_session',
+  'operator_challenge',
+  'operator_guard',
 ] as const
 beforeEach(async () => {
   for (const table of TABLES) await t.db.deleteFrom(table).execute()
@@ -58,6 +61,9 @@ const names = {
   captcha_challenge: async (db: DB) => (await db.selectFrom('captcha_challenge').select('id').orderBy('id').execute()).map((r) => r.id),
   dev_sms_outbox: async (db: DB) => (await db.selectFrom('dev_sms_outbox').select('text').orderBy('text').execute()).map((r) => r.text),
   dev_mail_outbox: async (db: DB) => (await db.selectFrom('dev_mail_outbox').select('subject').orderBy('subject').execute()).map((r) => r.subject),
+  operator_session: async (db: DB) => (await db.selectFrom('operator_session').select('token_hash').orderBy('token_hash').execute()).map((r) => r.token_hash),
+  operator_challenge: async (db: DB) => (await db.selectFrom('operator_challenge').select('token_hash').orderBy('token_hash').execute()).map((r) => r.token_hash),
+  operator_guard: async (db: DB) => (await db.selectFrom('operator_guard').select('guard_key').orderBy('guard_key').execute()).map((r) => r.guard_key),
 }
 
 type Case = [table: keyof typeof names, fill: (db: DB) => Promise<unknown>, kept: string[]]
@@ -65,7 +71,42 @@ const session = (name: string, expiresAt: number, revokedAt: number | null) => (
 const code = (name: string, expiresAt: number) => ({ mobile: '13800000000', purpose: 1, code_hash: name, created_at: expiresAt - 300, expires_at: expiresAt })
 
 // Default settings: sessions 30 days after they ended, rate limits 2 days, codes and puzzles 24 hours past expiry, outboxes 7 days.
+const consoleSession = (name: string, expiresAt: number, revokedAt: number | null) => ({ operator_id: 1, token_hash: name, csrf_token: 'c', created_at: NOW - 400 * DAY, last_seen_at: NOW - 400 * DAY, expires_at: expiresAt, revoked_at: revokedAt })
+const challenge = (name: string, expiresAt: number) => ({ operator_id: 1, token_hash: name, stage: 'password', totp_secret_sealed: null, expires_at: expiresAt, used_at: null })
 const CASES: Case[] = [
+  [
+    'operator_session',
+    (db) =>
+      db
+        .insertInto('operator_session')
+        .values([
+          consoleSession('ended-long-ago', NOW - 30 * DAY - 1, null),
+          consoleSession('ended-at-the-limit', NOW - 30 * DAY, null),
+          consoleSession('live', NOW + HOUR, null),
+          consoleSession('signed-out-long-ago', NOW + HOUR, NOW - 31 * DAY),
+          consoleSession('signed-out-lately', NOW + HOUR, NOW - 29 * DAY),
+        ])
+        .execute(),
+    ['ended-at-the-limit', 'live', 'signed-out-lately'],
+  ],
+  [
+    'operator_challenge',
+    (db) => db.insertInto('operator_challenge').values([challenge('expired-two-days-ago', NOW - 2 * DAY), challenge('expired-lately', NOW - HOUR), challenge('open', NOW + 600)]).execute(),
+    ['expired-lately', 'open'],
+  ],
+  [
+    'operator_guard',
+    (db) =>
+      db
+        .insertInto('operator_guard')
+        .values([
+          { guard_key: 'name:forgotten', failures: 2, locked_until: 0, updated_at: NOW - 3 * DAY },
+          { guard_key: 'name:recent', failures: 1, locked_until: 0, updated_at: NOW - DAY },
+          { guard_key: 'address:locked', failures: 0, locked_until: NOW + HOUR, updated_at: NOW - 3 * DAY },
+        ])
+        .execute(),
+    ['address:locked', 'name:recent'],
+  ],
   [
     'session',
     (db) =>

@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely'
 import type { Db } from '../../db/database.js'
+import { deleteOldest } from '../../db/prune.js'
 import type { OperatorTables } from './tables.js'
 
 export type OperatorRow = Selectable<OperatorTables['operator']>
@@ -82,6 +83,12 @@ export const operatorSessionRepository = {
   revokeAllOf(db: Db, operatorId: number, now: number) {
     return db.updateTable('operator_session').set({ revoked_at: now }).where('operator_id', '=', operatorId).where('revoked_at', 'is', null).execute()
   },
+
+  /** Removes up to `most` sessions that ended before `before`: past their end first, then signed out. */
+  async prune(db: Db, before: number, most: number): Promise<number> {
+    const ended = await deleteOldest(db, 'operator_session', 'id', 'expires_at', before, most)
+    return ended >= most ? ended : ended + (await deleteOldest(db, 'operator_session', 'id', 'revoked_at', before, most - ended))
+  },
 }
 
 export const operatorChallengeRepository = {
@@ -97,9 +104,9 @@ export const operatorChallengeRepository = {
     return Number(result.numUpdatedRows) === 1 ? row : undefined
   },
 
-  /** Removes the challenges that can no longer be used. */
-  prune(db: Db, before: number) {
-    return db.deleteFrom('operator_challenge').where('expires_at', '<', before).execute()
+  /** Removes up to `most` sign-in steps that expired before `before`. */
+  prune(db: Db, before: number, most: number): Promise<number> {
+    return deleteOldest(db, 'operator_challenge', 'id', 'expires_at', before, most)
   },
 }
 
@@ -129,6 +136,15 @@ export const operatorGuardRepository = {
 
   clear(db: Db, key: string) {
     return db.deleteFrom('operator_guard').where('guard_key', '=', key).execute()
+  },
+
+  /** Forgets up to `most` names and addresses not tried since `before` and not locked. */
+  async prune(db: Db, before: number, most: number): Promise<number> {
+    const result = await db
+      .deleteFrom('operator_guard')
+      .where('guard_key', 'in', (eb) => eb.selectFrom('operator_guard').select('guard_key').where('updated_at', '<', before).where('locked_until', '<', before).orderBy('updated_at').limit(most))
+      .executeTakeFirst()
+    return Number(result.numDeletedRows)
   },
 }
 

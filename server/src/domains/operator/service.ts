@@ -227,7 +227,6 @@ export class OperatorService {
   private async nextStep(op: OperatorRow): Promise<SignInOutcome> {
     const { db, clock } = this.deps
     const now = clock.now()
-    await operatorChallengeRepository.prune(db, now - CHALLENGE_SECONDS)
     if (op.must_change_password === 1) {
       const challenge = newToken()
       await operatorChallengeRepository.insert(db, { operator_id: op.id, token_hash: hash(challenge), stage: 'password', totp_secret_sealed: null, expires_at: now + CHALLENGE_SECONDS, used_at: null })
