@@ -19,15 +19,15 @@ describe('first sign-in', () => {
     const first = (await signInAs({ name: 'lin', password: oneTime })).json()
     expect(first.data).toEqual({ next: 'password', challenge: expect.any(String) })
 
-    const weak = await t.app.inject({ method: 'POST', url: `${API}/sign-in/password`, payload: { challenge: first.data.challenge, newPassword: 'short' } })
-    expect(weak.statusCode).toBe(400)
-    // A refused password used the challenge up: the operator signs in again.
-    const again = (await signInAs({ name: 'lin', password: oneTime })).json()
-    const same = await t.app.inject({ method: 'POST', url: `${API}/sign-in/password`, payload: { challenge: again.data.challenge, newPassword: oneTime } })
-    expect(same.json().message).toBe('新密码不能与当前密码相同')
-    const third = (await signInAs({ name: 'lin', password: oneTime })).json()
-    const done = await t.app.inject({ method: 'POST', url: `${API}/sign-in/password`, payload: { challenge: third.data.challenge, newPassword: 'Lin-Console-2027' } })
+    // Refused passwords leave the step open for another try: too short for an operator (though a customer's would pass), the same again.
+    const step = (newPassword: string) => t.app.inject({ method: 'POST', url: `${API}/sign-in/password`, payload: { challenge: first.data.challenge, newPassword } })
+    expect((await step('Ab1-short')).json().message).toBe('密码长度不少于10位')
+    expect((await step('alllowercase')).statusCode).toBe(400)
+    expect((await step(oneTime)).json().message).toBe('新密码不能与当前密码相同')
+    const done = await step('Lin-Console-2027')
     expect(done.json().data.next).toBe('done')
+    // Used up once taken.
+    expect((await step('Lin-Console-2028')).statusCode).toBe(401)
     const setCookie = String(done.headers['set-cookie'])
     expect(setCookie).toMatch(/^qhmy_console=[\w-]{40,}; Path=\/admin\/; HttpOnly; SameSite=Strict; Max-Age=43200$/)
     expect(done.json().data.session.operator).toMatchObject({ name: 'lin', role: 'support' })

@@ -96,6 +96,11 @@ export const operatorChallengeRepository = {
     return db.insertInto('operator_challenge').values(row).execute()
   },
 
+  /** A challenge of the stage still open (unused, not expired), without using it. */
+  open(db: Db, tokenHash: string, stage: string, now: number) {
+    return db.selectFrom('operator_challenge').selectAll().where('token_hash', '=', tokenHash).where('stage', '=', stage).where('used_at', 'is', null).where('expires_at', '>', now).executeTakeFirst()
+  },
+
   /** Uses a challenge of the stage once: answers it, or nothing when unknown, used, expired or of another stage. */
   async take(db: Db, tokenHash: string, stage: string, now: number) {
     const row = await db.selectFrom('operator_challenge').selectAll().where('token_hash', '=', tokenHash).where('stage', '=', stage).where('used_at', 'is', null).where('expires_at', '>', now).executeTakeFirst()

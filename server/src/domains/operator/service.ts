@@ -49,6 +49,11 @@ const hash = (token: string) => createHash('sha256').update(token).digest('hex')
 const newToken = () => randomBytes(32).toString('base64url')
 const sealContext = (operatorId: number) => `operator:${operatorId}`
 
+/** The customers' password rule, and at least 10 characters: an operator's account reaches every customer. */
+export function operatorPasswordProblem(password: string): string | null {
+  return passwordProblem(password) ?? (password.length < 10 ? '密码长度不少于10位' : null)
+}
+
 function oneTimePassword(): string {
   const all = OTP_ALPHABETS.join('')
   const chars = OTP_ALPHABETS.map((set) => set[randomInt(set.length)]!)
@@ -89,7 +94,7 @@ export class OperatorService {
     if (!NAME_PATTERN.test(name)) throw operatorErrors.badName()
     if (!isRole(role)) throw operatorErrors.badRole(role)
     const password = givenPassword ?? oneTimePassword()
-    const problem = passwordProblem(password)
+    const problem = operatorPasswordProblem(password)
     if (problem) throw operatorErrors.badPassword(problem)
     const { db, clock, audit } = this.deps
     const passwordHash = await hashPassword(password)
@@ -192,13 +197,16 @@ export class OperatorService {
   /** Sets the first password in place of the one-time one. */
   async passwordStep(challenge: string, newPassword: string): Promise<SignInOutcome> {
     const { db, clock } = this.deps
-    const taken = await operatorChallengeRepository.take(db, hash(challenge), 'password', clock.now())
-    const op = taken && (await operatorRepository.byId(db, taken.operator_id))
-    if (!op || op.disabled_at !== null) throw operatorErrors.challengeGone()
-    const problem = passwordProblem(newPassword)
+    // A refused password leaves the step open for another try; only a password taken uses it up.
+    const open = await operatorChallengeRepository.open(db, hash(challenge), 'password', clock.now())
+    const current = open && (await operatorRepository.byId(db, open.operator_id))
+    if (!current || current.disabled_at !== null) throw operatorErrors.challengeGone()
+    const problem = operatorPasswordProblem(newPassword)
     if (problem) throw operatorErrors.badPassword(problem)
-    if (await verifyPassword(newPassword, op.password_hash)) throw operatorErrors.samePassword()
+    if (await verifyPassword(newPassword, current.password_hash)) throw operatorErrors.samePassword()
     const passwordHash = await hashPassword(newPassword)
+    if (!(await operatorChallengeRepository.take(db, hash(challenge), 'password', clock.now()))) throw operatorErrors.challengeGone()
+    const op = current
     await db.transaction().execute(async (trx) => {
       if (!(await operatorRepository.update(trx, op.id, { password_hash: passwordHash, must_change_password: 0 }, { enabled: true, passwordHash: op.password_hash }))) throw operatorErrors.challengeGone()
       await this.deps.audit.record({ name: op.name, requestId: '' }, { action: 'operator.password', target: `operator:${op.name}` }, trx)
@@ -306,7 +314,7 @@ export class OperatorService {
     const op = await operatorRepository.byId(db, operator.operatorId)
     if (!op || !(await verifyPassword(currentPassword, op.password_hash))) throw operatorErrors.wrongCredentials()
     await this.forgetTries(keys)
-    const problem = passwordProblem(newPassword)
+    const problem = operatorPasswordProblem(newPassword)
     if (problem) throw operatorErrors.badPassword(problem)
     if (currentPassword === newPassword) throw operatorErrors.samePassword()
     const passwordHash = await hashPassword(newPassword)
