@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import autocannon from 'autocannon'
+import type autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
@@ -103,6 +103,9 @@ type FromChild =
 const describeMemory = (m: Memory) => `RSS ${m.rss} MB, heap ${m.heap} MB; after a forced collection RSS ${m.rssAfterGc} MB, heap ${m.heapAfterGc} MB`
 
 const clockMs = () => performance.timeOrigin + performance.now()
+
+/** The load generator, imported by the load side only: the server processes fork this file too, and it would count in their memory. */
+const cannon = async (options: autocannon.Options) => (await import('autocannon')).default(options)
 
 // ---------------------------------------------------------------- server side (child process)
 
@@ -320,7 +323,7 @@ function freshPaths(kind: NonNullable<Route['fresh']>, texts: string[], start: n
 }
 
 async function load(url: string, connections: number, headers: Record<string, string>, nextPath?: () => string): Promise<Measured> {
-  const result = await autocannon({
+  const result = await cannon({
     url,
     connections,
     duration: seconds,
@@ -536,7 +539,7 @@ async function compareMemory(sqlite: Server, routes: Route[], loaded: Memory): P
       const series: string[] = []
       let requests = 0
       for (let at = 0; at < soakSeconds; at += SOAK_STEP_SECONDS) {
-        const result = await autocannon({
+        const result = await cannon({
           url: `http://127.0.0.1:${port}`,
           connections: SOAK_CONNECTIONS,
           duration: Math.min(SOAK_STEP_SECONDS, soakSeconds - at),

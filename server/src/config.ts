@@ -146,6 +146,8 @@ export interface RetentionSettings {
   signInCodeSeconds: number
   /** The development outboxes of SMS and mail. */
   devOutboxSeconds: number
+  /** Copies of an account's data, counted from the end of their link. */
+  dataCopySeconds: number
 }
 
 type Env = Record<string, string | undefined>
@@ -275,6 +277,8 @@ export function loadConfig(env: Env = process.env): Config {
       rateLimitSeconds: keepAtLeast(intSetting(env, 'RATE_LIMIT_RETENTION_DAYS', 2), 1) * day,
       signInCodeSeconds: intSetting(env, 'SIGN_IN_CODE_RETENTION_HOURS', 24) * 3600,
       devOutboxSeconds: intSetting(env, 'DEV_OUTBOX_RETENTION_DAYS', 7) * day,
+      // A copy's row keeps its account to one copy a China day until that day is over.
+      dataCopySeconds: keepAtLeast(intSetting(env, 'DATA_COPY_RETENTION_DAYS', 7), 1) * day,
     },
     orders: {
       paymentSeconds: intSetting(env, 'ORDER_PAYMENT_MINUTES', 30) * 60,

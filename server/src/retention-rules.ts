@@ -10,6 +10,7 @@ import {
   smsTokenRepository,
   usedCredentialRepository,
 } from './domains/auth/repository.js'
+import { dataCopyRepository } from './domains/data-copy/repository.js'
 import { mailOutboxRepository } from './domains/mail/repository.js'
 import { orderHistoryRetention } from './domains/order/history-retention.js'
 import { operatorChallengeRepository, operatorGuardRepository, operatorSessionRepository } from './domains/operator/repository.js'
@@ -40,5 +41,6 @@ export function retentionRules(db: DB, settings: RetentionSettings): RetentionRu
     rule('console sessions', settings.sessionSeconds, operatorSessionRepository.prune),
     rule('console sign-in steps', settings.signInCodeSeconds, operatorChallengeRepository.prune),
     rule('console sign-in failures', settings.rateLimitSeconds, operatorGuardRepository.prune),
+    rule('data copies', settings.dataCopySeconds, dataCopyRepository.prune),
   ]
 }

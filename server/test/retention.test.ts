@@ -40,6 +40,7 @@ const TABLES = [
   'captcha_challenge',
   'dev_sms_outbox',
   'dev_mail_outbox',
+  'data_copy',
   'job',
   'operator_session',
   'operator_challenge',
@@ -64,13 +65,15 @@ const names = {
   operator_session: async (db: DB) => (await db.selectFrom('operator_session').select('token_hash').orderBy('token_hash').execute()).map((r) => r.token_hash),
   operator_challenge: async (db: DB) => (await db.selectFrom('operator_challenge').select('token_hash').orderBy('token_hash').execute()).map((r) => r.token_hash),
   operator_guard: async (db: DB) => (await db.selectFrom('operator_guard').select('guard_key').orderBy('guard_key').execute()).map((r) => r.guard_key),
+  data_copy: async (db: DB) => (await db.selectFrom('data_copy').select('china_day').orderBy('china_day').execute()).map((r) => r.china_day),
 }
 
 type Case = [table: keyof typeof names, fill: (db: DB) => Promise<unknown>, kept: string[]]
 const session = (name: string, expiresAt: number, revokedAt: number | null) => ({ account_id: accountId, token_hash: name, created_at: NOW - 400 * DAY, expires_at: expiresAt, revoked_at: revokedAt })
 const code = (name: string, expiresAt: number) => ({ mobile: '13800000000', purpose: 1, code_hash: name, created_at: expiresAt - 300, expires_at: expiresAt })
 
-// Default settings: sessions 30 days after they ended, rate limits 2 days, codes and puzzles 24 hours past expiry, outboxes 7 days.
+// Default settings: sessions 30 days after they ended, rate limits 2 days, codes and puzzles 24 hours past expiry, outboxes and data copies 7 days.
+const copy = (day: string, expiresAt: number | null) => ({ account_id: accountId, china_day: day, email: 'a@example.com', status: 2, token_hash: expiresAt === null ? null : `t-${day}`, zip_base64: 'UEsFBg==', created_at: (expiresAt ?? NOW) - DAY, expires_at: expiresAt, mailed_at: null })
 const consoleSession = (name: string, expiresAt: number, revokedAt: number | null) => ({ operator_id: 1, token_hash: name, csrf_token: 'c', created_at: NOW - 400 * DAY, last_seen_at: NOW - 400 * DAY, expires_at: expiresAt, revoked_at: revokedAt })
 const challenge = (name: string, expiresAt: number) => ({ operator_id: 1, token_hash: name, stage: 'password', totp_secret_sealed: null, expires_at: expiresAt, used_at: null })
 const CASES: Case[] = [
@@ -106,6 +109,15 @@ const CASES: Case[] = [
         ])
         .execute(),
     ['address:locked', 'name:recent'],
+  ],
+  [
+    'data_copy',
+    (db) =>
+      db
+        .insertInto('data_copy')
+        .values([copy('2030-03-01', NOW - 8 * DAY), copy('2030-03-03', NOW - 6 * DAY), copy('2030-03-09', NOW + 3600), copy('2030-03-10', null)])
+        .execute(),
+    ['2030-03-03', '2030-03-09', '2030-03-10'],
   ],
   [
     'session',
@@ -234,7 +246,7 @@ describe('the retention rules at their default settings', () => {
   it('keeps every row where its setting is 0', async () => {
     for (const [, fill] of CASES) await fill(t.db)
     const before = await Promise.all(Object.values(names).map((read) => read(t.db)))
-    const settings = { orderHistorySeconds: 0, sessionSeconds: 0, rateLimitSeconds: 0, signInCodeSeconds: 0, devOutboxSeconds: 0 }
+    const settings = { orderHistorySeconds: 0, sessionSeconds: 0, rateLimitSeconds: 0, signInCodeSeconds: 0, devOutboxSeconds: 0, dataCopySeconds: 0 }
     const outcomes = await new Retention({ clock: t.clock, rules: retentionRules(t.db, settings) }).sweep()
     expect(outcomes).toEqual([])
     expect(await Promise.all(Object.values(names).map((read) => read(t.db)))).toEqual(before)

@@ -25,6 +25,7 @@ import * as dataCopies from './0027_data_copies.js'
 import * as retentionIndexes from './0028_retention_indexes.js'
 import * as operators from './0029_operators.js'
 import * as listCounts from './0030_list_counts.js'
+import * as dataCopyExpiry from './0031_data_copy_expiry.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '0028_retention_indexes': retentionIndexes,
   '0029_operators': operators,
   '0030_list_counts': listCounts,
+  '0031_data_copy_expiry': dataCopyExpiry,
 }

@@ -1,10 +1,16 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../../db/database.js'
+import { deleteOldest } from '../../db/prune.js'
 import type { DataCopyTable } from './tables.js'
 
 const SUMMARY = ['id', 'account_id', 'china_day', 'email', 'status', 'created_at', 'expires_at', 'mailed_at'] as const
 
 export const dataCopyRepository = {
+  /** Removes up to `most` copies whose link ended before `before`: each holds a whole account's data in its zip. */
+  prune(db: Db, before: number, most: number): Promise<number> {
+    return deleteOldest(db, 'data_copy', 'id', 'expires_at', before, most)
+  },
+
   async insert(db: Db, row: Insertable<DataCopyTable>): Promise<number> {
     const result = await db.insertInto('data_copy').values(row).returning('id').executeTakeFirstOrThrow()
     return result.id
