@@ -136,7 +136,7 @@ export const CashierRecord = Type.Object({
   payFee: Yuan,
   /** Seconds left until the order can no longer be paid. */
   expireOn: Type.Integer(),
-  /** Payment methods offered, in display order: 3 Alipay, 21 wallet. */
+  /** Payment methods offered, in display order: 1 WeChat Pay, 3 Alipay, 21 wallet. */
   payTypes: Type.Array(Type.Integer()),
   /** 0: payable. */
   status: Type.Integer(),
@@ -164,8 +164,10 @@ export const PrepayBody = Type.Object({
   // The service reads only the signed values; the rest of the record as received is accepted and ignored.
   ...Type.Partial(CashierRecord).properties,
   ...CashierQuery.properties,
-  /** 3 Alipay, 21 wallet. */
+  /** 1 WeChat Pay, 3 Alipay, 21 wallet. */
   payType: Type.Integer({ minimum: 0, maximum: 1000 }),
+  /** Where a WeChat Pay trade is paid: a QR code on a desktop (`native`, the default), the WeChat app from a phone browser (`h5`). */
+  wechatScene: Type.Optional(Type.Union([Type.Literal('native'), Type.Literal('h5')])),
   /** The wallet's proof: the six-digit pay password, or this device's biometric pay code. */
   trafficBalance: Type.Optional(
     Type.Union([Type.Object({ password: Type.String({ maxLength: 64 }) }), Type.Object({ touchCode: Type.String({ maxLength: 512 }) })]),
@@ -173,8 +175,13 @@ export const PrepayBody = Type.Object({
 })
 export type PrepayBody = Static<typeof PrepayBody>
 
-/** An Alipay prepay: the payment's serial number and the address handed to the Alipay app. */
-export const PrepayAnswer = Type.Object({ paySn: Type.String(), codeUrl: Type.String() })
+/** A prepay: the payment's serial number and the address handed to the Alipay or WeChat app (for WeChat's `native`, the QR code's content). */
+export const PrepayAnswer = Type.Object({
+  paySn: Type.String(),
+  codeUrl: Type.String(),
+  /** A WeChat Pay trade's scene, as asked. */
+  scene: Type.Optional(Type.Union([Type.Literal('native'), Type.Literal('h5')])),
+})
 export type PrepayAnswer = Static<typeof PrepayAnswer>
 
 export const PaymentStatus = Type.Object({ status: Type.Integer() })

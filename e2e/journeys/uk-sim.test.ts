@@ -37,7 +37,7 @@ describe('UK SIM top-up', () => {
     await phone.snap('1-product')
   })
 
-  it('a short code is refused on the screen; a full code and an amount lead to the cashier, which offers Alipay', async () => {
+  it('a short code is refused on the screen; a full code and an amount lead to the cashier, which offers WeChat Pay and Alipay', async () => {
     const { page } = phone
     const screen = page.locator(host(PRODUCT))
     await screen.locator('input[aria-label="英国卡激活码"]').fill('GG12A')
@@ -59,7 +59,7 @@ describe('UK SIM top-up', () => {
     expect(orderNo).toMatch(/^\d{20}$/)
     const cashier = page.locator(host(PAY))
     expect(await cashier.locator('.cashier__fee').innerText()).toBe('95.00')
-    expect(await cashier.locator('.cashier__method').allInnerTexts()).toEqual([expect.stringContaining('支付宝')])
+    expect(await cashier.locator('.cashier__method').allInnerTexts()).toEqual([expect.stringContaining('微信支付'), expect.stringContaining('支付宝')])
     await phone.snap('4-cashier')
   })
 

@@ -115,8 +115,8 @@ describe('wallet', () => {
     expect((await account.locator('.balance-account__sum').innerText()).replace(/\s/g, '')).toBe('￥100支付金额1年有效+￥20赠送金额1年有效=￥120实际到账1年有效')
     await account.getByRole('button', { name: '提交订单￥100' }).click()
     await waitForContent(page, PAY)
-    // A top-up is paid by Alipay only.
-    expect(await screen(page, PAY).locator('.cashier__method').count()).toBe(1)
+    // A top-up is paid by WeChat Pay or Alipay, never from the wallet itself.
+    expect(await screen(page, PAY).locator('.cashier__method').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-pay-type')))).toEqual(['1', '3'])
     expect(await screen(page, PAY).locator('.cashier__fee').innerText()).toBe('100.00')
     await phone.snap('04-topup-cashier')
     await payInSandbox(phone, '05-sandbox')

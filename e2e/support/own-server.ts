@@ -24,6 +24,8 @@ function freePort(): Promise<number> {
 
 export interface OwnServer {
   baseUrl: string
+  /** The server's data directory, for the operator commands a journey runs against it. */
+  dataDir: string
   /** The folder the server serves the client from (a copy of app/dist). */
   clientDir: string
   start(): Promise<void>
@@ -32,7 +34,8 @@ export interface OwnServer {
   close(): Promise<void>
 }
 
-export async function ownServer(): Promise<OwnServer> {
+/** `env`: settings of this server beside the defaults (`TEST_CLOCK` for a journey that moves its clock). */
+export async function ownServer(options: { env?: Record<string, string> } = {}): Promise<OwnServer> {
   const workDir = mkdtempSync(join(tmpdir(), 'qhmy-e2e-own-'))
   const clientDir = join(workDir, 'client')
   const dataDir = join(workDir, 'data')
@@ -45,7 +48,7 @@ export async function ownServer(): Promise<OwnServer> {
     let log = ''
     const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
       cwd: repoRoot,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir },
+      env: { ...process.env, ...options.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     })
@@ -77,6 +80,7 @@ export async function ownServer(): Promise<OwnServer> {
 
   return {
     baseUrl,
+    dataDir,
     clientDir,
     start,
     stop,

@@ -7,6 +7,8 @@ import type { GeocodingConfig } from './providers/geocoding/types.js'
 import type { InvoiceSettings } from './providers/invoice/types.js'
 import type { MailSettings } from './providers/mail/types.js'
 import type { PaymentSettings } from './providers/payment/types.js'
+import type { WechatPaySettings } from './providers/payment/wechat.js'
+import { KINDS, type MessageKind } from './domains/message/kinds.js'
 import type { ProvisioningSettings } from './providers/provisioning/types.js'
 import type { TrackingSettings } from './providers/tracking/types.js'
 import type { UkSimSettings } from './providers/uk-sim/types.js'
@@ -65,6 +67,10 @@ export interface Config {
   geocoding: GeocodingConfig
   /** The payment sandbox or Alipay. */
   payment: PaymentSettings
+  /** The WeChat Pay sandbox or WeChat Pay (API v3). */
+  wechatPay: WechatPaySettings
+  /** Order news and reminders: the daily SMS limit per number and the SMS template of each kind. */
+  messages: { smsDailyLimit: number; smsTemplates: Partial<Record<MessageKind, string>> }
   /** The development mail outbox or an SMTP server. */
   mail: MailSettings
   /** Where eSIM profiles come from. */
@@ -181,6 +187,7 @@ function choiceSetting<T extends string>(env: Env, name: string, allowed: readon
 /** Provider settings and their development stand-ins: any other value is an outside vendor, a real shop. */
 const LOCAL_PROVIDERS: readonly [variable: string, local: string][] = [
   ['PAYMENT_PROVIDER', 'local'],
+  ['WECHATPAY_PROVIDER', 'local'],
   ['SMS_PROVIDER', 'local'],
   ['CAPTCHA_PROVIDER', 'local'],
   ['CARRIER_PROVIDER', 'local'],
@@ -251,6 +258,15 @@ export function loadConfig(env: Env = process.env): Config {
     signIn: loadSignInConfig(env),
     geocoding: loadGeocodingConfig(env),
     payment: loadPaymentSettings(env),
+    wechatPay: loadWechatPaySettings(env),
+    messages: {
+      smsDailyLimit: Math.max(1, intSetting(env, 'MESSAGE_SMS_DAILY_LIMIT', 5)),
+      smsTemplates: Object.fromEntries(
+        Object.entries(KINDS)
+          .map(([kind, rule]) => [kind, env[rule.templateSetting] || ''])
+          .filter(([, id]) => id !== ''),
+      ) as Partial<Record<MessageKind, string>>,
+    },
     mail: {
       provider: choiceSetting(env, 'MAIL_PROVIDER', ['local', 'smtp'], 'local'),
       smtpUrl: env.SMTP_URL || '',
@@ -343,6 +359,27 @@ function loadPaymentSettings(env: Env): PaymentSettings {
 
 /** Path of the endpoint that takes the payment provider's asynchronous notifications. */
 export const PAYMENT_NOTIFY_PATH = '/api/v1/payment/notify'
+/** Path of the endpoint that takes WeChat Pay's notifications. */
+export const WECHATPAY_NOTIFY_PATH = '/api/v1/payment/wechat/notify'
+
+function loadWechatPaySettings(env: Env): WechatPaySettings {
+  const publicOrigin = (env.PUBLIC_ORIGIN || '').replace(/\/+$/, '')
+  return {
+    provider: choiceSetting(env, 'WECHATPAY_PROVIDER', ['local', 'wechatpay'], 'local'),
+    mchId: env.WECHATPAY_MCH_ID || '',
+    appId: env.WECHATPAY_APP_ID || '',
+    apiV3Key: env.WECHATPAY_API_V3_KEY || '',
+    certSerial: env.WECHATPAY_CERT_SERIAL || '',
+    privateKey: env.WECHATPAY_PRIVATE_KEY || '',
+    platformKey: env.WECHATPAY_PLATFORM_KEY || '',
+    platformSerial: env.WECHATPAY_PLATFORM_SERIAL || '',
+    notifyUrl: env.WECHATPAY_NOTIFY_URL || (publicOrigin ? `${publicOrigin}${WECHATPAY_NOTIFY_PATH}` : ''),
+    gateway: env.WECHATPAY_GATEWAY || 'https://api.mch.weixin.qq.com',
+    timeoutSeconds: Math.max(1, intSetting(env, 'WECHATPAY_TIMEOUT_SECONDS', 10)),
+    h5AppName: '青禾漫游',
+    h5AppUrl: publicOrigin,
+  }
+}
 
 function loadGeocodingConfig(env: Env): GeocodingConfig {
   const provider = env.GEOCODING_PROVIDER || 'local'

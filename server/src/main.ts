@@ -66,6 +66,8 @@ try {
   if (config.loadDemoData) await loadDemoData(db)
   // The first catalogue snapshot is built before the first customer asks for it.
   await app.catalogue.warm()
+  // The hourly sweep of reminders before goods run out is keyed by its hour: a restart adds none twice.
+  await app.endingReminders.schedule(db)
 } catch (error) {
   refuseStart(`the database ${where} could not be prepared: ${messageOf(error)}`)
 }

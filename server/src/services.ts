@@ -25,13 +25,15 @@ import { Retention, RETENTION_JOB, RETENTION_PERIOD_SECONDS } from './lib/retent
 import { retentionRules } from './retention-rules.js'
 import { MailService } from './domains/mail/service.js'
 import { createMailProvider } from './providers/mail/index.js'
-import { createPaymentProvider } from './providers/payment/index.js'
+import { createPaymentProvider, createWechatPayProvider, PaymentRouter } from './providers/payment/index.js'
 import type { PaymentProvider } from './providers/payment/types.js'
 import { createProvisioningProvider } from './providers/provisioning/index.js'
 import { createPlanCarrierProvider } from './providers/plan-carrier/index.js'
 import type { PlanCarrierProvider } from './providers/plan-carrier/types.js'
-import { JobKind, OrderService } from './domains/order/service.js'
-import { WALLET_EXPIRY_JOB, WalletService } from './domains/wallet/service.js'
+import { JobKind, OrderService, PayType } from './domains/order/service.js'
+import { WALLET_EXPIRY_JOB, WALLET_REMINDER_JOB, WalletService } from './domains/wallet/service.js'
+import { MessageJobKind, MessageService } from './domains/message/service.js'
+import { ENDING_SWEEP_JOB, EndingReminders } from './domains/order/ending-reminders.js'
 import { WalletCardService } from './domains/wallet/linked-cards.js'
 import { PayPasswordService } from './domains/wallet/pay-password.js'
 import { TopUpService } from './domains/wallet/topups.js'
@@ -99,7 +101,10 @@ export interface Services {
   geocoder: GeocodingProvider
   /** Durable jobs; domains add theirs inside their transactions and register a handler per kind. */
   jobs: JobQueue
+  /** Alipay, or its sandbox. */
   payments: PaymentProvider
+  /** WeChat Pay, or its sandbox. */
+  wechatPayments: PaymentProvider
   provisioning: ProvisioningProvider
   /** The cards' carrier, told of plans taken off cards by their refunds. */
   planCarrier: PlanCarrierProvider
@@ -132,6 +137,10 @@ export interface Services {
   invoices: InvoiceService
   /** The copy of an account's own data ("下载我的数据"). */
   dataCopies: DataCopyService
+  /** Customer messages: the app list and SMS of order news and reminders. */
+  messages: MessageService
+  /** The hourly sweep that reminds customers before a plan on a card or an eSIM ends. */
+  endingReminders: EndingReminders
   /** Request, job, payment and pool metrics (served only where configured). */
   metrics: ServiceMetrics
   /** Removes what the tables that only grow no longer need, by a periodic job. */
@@ -174,10 +183,12 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   const captcha = createCaptchaProvider(signInConfig, { clock, ticketKey: secrets.captchaTicket })
   const carrier = createCarrierProvider(signInConfig, { clock, localKey: secrets.carrierLocal })
   const payments = createPaymentProvider(config.payment, { sandboxKey: secrets.paymentSandbox, db, clock })
+  const wechatPayments = createWechatPayProvider(config.wechatPay, { sandboxKey: secrets.paymentSandbox, publicOrigin: config.payment.publicOrigin, db, clock })
+  const paymentRouter = new PaymentRouter(new Map([[PayType.ALIPAY, payments], [PayType.WECHAT, wechatPayments]]))
   const provisioning = createProvisioningProvider(config.provisioning, { localKey: secrets.provisioningLocal })
   const planCarrier = createPlanCarrierProvider({ clock })
   const mailer = createMailProvider(config.mail)
-  for (const warning of localProviderWarnings(sms.name, captcha.name, carrier.name, payments.name, mailer.name)) log.warn(warning)
+  for (const warning of localProviderWarnings(sms.name, captcha.name, carrier.name, payments.name, mailer.name, wechatPayments.name)) log.warn(warning)
   const { leaseSeconds, concurrency, kindConcurrency, retentionSeconds } = config.jobs
   const jobs = new JobQueue({ db, clock, log, leaseSeconds, concurrency, kindConcurrency, retentionSeconds })
   const metrics = new ServiceMetrics({ db, jobs })
@@ -219,14 +230,27 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   const sims = new SimService({ db, clock })
   const deliveryAddresses = new AddressService({ db, clock, divisions })
   const mail = new MailService({ db, clock, mail: mailer })
-  const wallet = new WalletService({ db, clock, jobs })
+  const accounts = new AccountService({ db, clock })
+  const messages = new MessageService({
+    db,
+    clock,
+    jobs,
+    sms,
+    mobileOf: (trx, accountId) => accounts.mobileOf(trx, accountId),
+    outbox: (mobile, text) => signIn.keepInOutbox(mobile, text),
+    settings: { ...config.messages, templatesRequired: sms.name !== 'local' },
+    log,
+  })
+  jobs.register(MessageJobKind.SEND, (p) => messages.send(Number(p.id)))
+  const wallet = new WalletService({ db, clock, jobs, messages })
+  jobs.register(WALLET_REMINDER_JOB, (p) => wallet.remindExpiry(Number(p.creditId), Number(p.days)))
   jobs.register(WALLET_EXPIRY_JOB, (p) => wallet.expireCredit(Number(p.creditId)))
   const payPassword = new PayPasswordService({ db, clock, signIn, settings: config.wallet })
   const walletCards = new WalletCardService({ db })
   const aftersales = new AftersaleService({
     db,
     clock,
-    payments,
+    payments: paymentRouter,
     wallet,
     provisioning,
     // The order service is built on the after-sales; it is asked only once both exist.
@@ -241,6 +265,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     log,
     countPayment,
     invoices: { refundBlocker: (trx, orderId) => invoices.refundBlocker(trx, orderId) },
+    messages,
   })
   const orders: OrderService = new OrderService({
     db,
@@ -250,7 +275,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     sims,
     addresses: deliveryAddresses,
     jobs,
-    payments,
+    payments: paymentRouter,
     provisioning,
     planCarrier,
     mail,
@@ -266,6 +291,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     settings: { paymentSeconds: config.orders.paymentSeconds, autoReceiveSeconds: config.orders.autoReceiveSeconds },
     log,
     countPayment,
+    messages,
   })
   const topUps = new TopUpService({ db, clock, wallet, orders })
   const orderNo = (payload: Record<string, unknown>) => String(payload.orderNo)
@@ -279,6 +305,9 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   jobs.register(JobKind.CLOSE_TRADE, (p) => orders.closeTrade(String(p.paySn)))
   jobs.register(JobKind.FORGET_REQUESTS, () => orders.forgetRequests())
   jobs.register(JobKind.REVOKE, (p) => orders.revokeUndelivered(Number(p.orderItemId)))
+  jobs.register(JobKind.REMIND_UNPAID, (p) => orders.remindUnpaid(orderNo(p)))
+  const endingReminders = new EndingReminders({ db, clock, jobs, provisioning, messages, bindingOf: (trx, accountId, iccid) => sims.bindingOf(trx, accountId, iccid) })
+  jobs.register(ENDING_SWEEP_JOB, () => endingReminders.sweep())
   // A retry asked for by the operator counts as a later attempt: it first asks whether the refund was made.
   jobs.register(AftersaleJobKind.REFUND, (p, run) => aftersales.refund(String(p.aftersaleNo), p.again ? run.attempt + 1 : run.attempt))
   const trackingProvider = createTrackingProvider(config.tracking)
@@ -286,12 +315,11 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   if (ukSimProvider.name === 'local') {
     log.warn('UKSIM_PROVIDER=local: UK SIM activations complete by themselves with made-up accounts; set UKSIM_PROVIDER=operator in production')
   }
-  const ukSim = new UkSimService({ db, clock, orders, jobs, provider: ukSimProvider, sealer: new TextSealer(secrets.ukSimAccount, 'uk-sim account password'), log })
+  const ukSim = new UkSimService({ db, clock, orders, jobs, provider: ukSimProvider, sealer: new TextSealer(secrets.ukSimAccount, 'uk-sim account password'), log, messages })
   jobs.register(UkSimJobKind.ACTIVATE, (p) => ukSim.activate(orderNo(p)))
   const invoices: InvoiceService = new InvoiceService({ db, clock, orders, provider: createInvoiceProvider(config.invoice), mail, jobs, log })
   jobs.register(InvoiceJobKind.ISSUE, (p) => invoices.issue(String(p.invoiceNo)))
   // Each part of the copy is what the account's own screens show, read through the service that shows it.
-  const accounts = new AccountService({ db, clock })
   const dataCopies = new DataCopyService({
     db,
     clock,
@@ -309,6 +337,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
       coupons: async (a) => (await Promise.all(([1, 2, 3] as const).map((filterStatus) => allPages((q) => coupons.list(a.accountId, { ...q, filterStatus }))))).flat(),
       aftersales: (a) => allPages((q) => aftersales.list(a.accountId, q)),
       invoices: (a) => invoices.records(a.accountId),
+      messages: (a) => allPages((q) => messages.list(a.accountId, q)),
     },
   })
   const audit = new AuditService({ db, clock })
@@ -382,6 +411,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     geocoder,
     jobs,
     payments,
+    wechatPayments,
     provisioning,
     planCarrier,
     mail,
@@ -406,6 +436,8 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     ukSimProvider,
     invoices,
     dataCopies,
+    messages,
+    endingReminders,
     metrics,
     retention,
     operators,
@@ -419,7 +451,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
 }
 
 /** What start-up says about each development stand-in still in use. */
-function localProviderWarnings(sms: string, captcha: string, carrier: string, payment: string, mail: string): string[] {
+function localProviderWarnings(sms: string, captcha: string, carrier: string, payment: string, mail: string, wechatPayment: string): string[] {
   const warnings: string[] = []
   if (sms === 'local') {
     warnings.push('SMS_PROVIDER=local: codes are kept in the development outbox and readable at /platform/dev/sms-outbox; set a vendor in production')
@@ -432,6 +464,9 @@ function localProviderWarnings(sms: string, captcha: string, carrier: string, pa
   }
   if (payment === 'local') {
     warnings.push('PAYMENT_PROVIDER=local: orders are paid on the sandbox page of this server and nothing is charged; set PAYMENT_PROVIDER=alipay in production')
+  }
+  if (wechatPayment === 'local') {
+    warnings.push('WECHATPAY_PROVIDER=local: WeChat Pay is played by the sandbox page of this server and nothing is charged; set WECHATPAY_PROVIDER=wechatpay in production')
   }
   if (mail === 'local') {
     warnings.push('MAIL_PROVIDER=local: mail is kept in the development outbox and readable at /platform/dev/mail-outbox; set MAIL_PROVIDER=smtp in production')

@@ -28,6 +28,12 @@ async function customerWithCard() {
     .insertInto('data_copy')
     .values({ account_id: signedIn.accountId, china_day: '2026-03-01', email: 'zhang@example.cn', status: 2, token_hash: 'a'.repeat(64), zip_base64: 'UEsFBgAAAAAAAAAAAAAAAAAAAAAAAA==', created_at: t.clock.now(), expires_at: t.clock.now() + DAY, mailed_at: t.clock.now() })
     .execute()
+  await t.db.transaction().execute((trx) =>
+    t.app.messages.record(trx, { kind: 'order.shipped', accountId: signedIn.accountId, ref: 'Q1', params: ['Q1', '顺丰速运', 'SF1'], link: '/pages/user/order/detail?orderNo=Q1' }),
+  )
+  await t.app.messages.setPreferences(signedIn.accountId, { order: { sms: true, app: true }, reminder: { sms: false, app: true }, marketing: false })
+  // Its SMS goes out now, so that only the closing's own job is left due later.
+  await t.app.jobs.runDue()
   return signedIn
 }
 
@@ -105,6 +111,9 @@ describe('removing the personal data once the period is over', () => {
     expect(await t.db.selectFrom('user_address').selectAll().where('account_id', '=', caller.accountId).execute()).toEqual([])
     // A copy of the customer's data holds all of it, and its address.
     expect(await t.db.selectFrom('data_copy').selectAll().where('account_id', '=', caller.accountId).execute()).toEqual([])
+    // Messages name the number and what was bought.
+    expect(await t.db.selectFrom('message').selectAll().where('account_id', '=', caller.accountId).execute()).toEqual([])
+    expect(await t.db.selectFrom('message_preference').selectAll().where('account_id', '=', caller.accountId).execute()).toEqual([])
     // The card itself is freed, so its owner can bind it again to a new account.
     expect(await t.db.selectFrom('icc_card').select('holder_account_id').where('iccid', '=', '89860000000000000001').executeTakeFirstOrThrow()).toEqual({ holder_account_id: null })
     // Running again finds nothing due and leaves the row as it is.

@@ -52,7 +52,7 @@ describe('a copy of one\'s data', () => {
     expect(file.headers['content-type']).toBe('application/zip')
     const files = unzipSync(new Uint8Array(file.rawPayload))
     expect(Object.keys(files).sort()).toEqual(
-      ['README.txt', 'addresses.json', 'aftersales.json', 'cards.json', 'coupons.json', 'invoices.json', 'orders.json', 'profile.json', 'wallet-ledger.json', 'wallet-top-ups.json'].sort(),
+      ['README.txt', 'addresses.json', 'aftersales.json', 'cards.json', 'coupons.json', 'invoices.json', 'messages.json', 'orders.json', 'profile.json', 'wallet-ledger.json', 'wallet-top-ups.json'].sort(),
     )
     const json = (name: string) => JSON.parse(strFromU8(files[name]!)) as unknown
     expect(json('profile.json')).toMatchObject({ mobile: await mobileOf(me) })

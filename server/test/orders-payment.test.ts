@@ -25,7 +25,7 @@ describe('cashier', () => {
     expect(res.json()).toEqual({
       code: 0,
       message: 'success',
-      data: { orderNo: order.orderNo, orderType: 22, payFee: 59.9, expireOn: 1740, payTypes: [3], status: 0, trafficWallet: { balanceInTotal: 0 }, timestamp: order.timestamp, sign: order.sign },
+      data: { orderNo: order.orderNo, orderType: 22, payFee: 59.9, expireOn: 1740, payTypes: [1, 3], status: 0, trafficWallet: { balanceInTotal: 0 }, timestamp: order.timestamp, sign: order.sign },
     })
   })
 

@@ -200,7 +200,7 @@ describe('notifications that are no payment', () => {
     expect(res.body).toBe('success')
     expect(await payment(paySn)).toEqual({ status: 'pending', provider_trade_no: null, refund_status: null })
     expect((await detail(t, me, order.orderNo)).status).toBe(1)
-    expect(await t.db.selectFrom('job').select('job_key').where('job_key', 'like', `%${order.orderNo}`).where('kind', '!=', 'order.expire').execute()).toEqual([])
+    expect(await t.db.selectFrom('job').select('job_key').where('job_key', 'like', `%${order.orderNo}`).where('kind', 'not in', ['order.expire', 'order.remindUnpaid']).execute()).toEqual([])
     // The trade is still the customer's to pay.
     expect((await confirm(t.app, paySn)).statusCode).toBe(200)
     expect((await detail(t, me, order.orderNo)).statusText).toBe('发放中')

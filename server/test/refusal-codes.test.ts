@@ -4,6 +4,7 @@ import { ActivityErrorCode } from '../src/domains/activity/service.js'
 import { AddressErrorCode } from '../src/domains/address/service.js'
 import { AuthErrorCode } from '../src/domains/auth/errors.js'
 import { LocationErrorCode } from '../src/domains/division/service.js'
+import { MessageErrorCode } from '../src/domains/message/service.js'
 import { NOTICE_NOT_FOUND } from '../src/domains/notice/service.js'
 import { OrderErrorCode } from '../src/domains/order/service.js'
 import { PromoErrorCode } from '../src/domains/promo/service.js'
@@ -24,6 +25,7 @@ const tables: Record<string, Record<string, number>> = {
   activity: ActivityErrorCode,
   order: OrderErrorCode,
   wallet: WalletErrorCode,
+  message: MessageErrorCode,
 }
 
 describe('refusal codes', () => {

@@ -21,8 +21,8 @@ afterEach(stop)
 async function startWarnings(env: Record<string, string>): Promise<string[]> {
   const lines: string[] = []
   const logger = { level: 'warn', stream: { write: (line: string) => lines.push(line) } }
-  const { payment, mail, ukSim } = loadConfig(env)
-  t = await buildTestApp({ signIn: loadSignInConfig(env), payment, mail, ukSim }, { logger })
+  const { payment, wechatPay, mail, ukSim } = loadConfig(env)
+  t = await buildTestApp({ signIn: loadSignInConfig(env), payment, wechatPay, mail, ukSim }, { logger })
   return lines
     .map((line) => JSON.parse(line) as { level: number; msg: string })
    .filter((line) => line.level === 40 && line.msg.includes('_PROVIDER='))
@@ -45,6 +45,14 @@ const VENDORS = {
   ALIPAY_APP_ID: '2021000000000001',
   ALIPAY_PRIVATE_KEY: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
   ALIPAY_PUBLIC_KEY: generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  WECHATPAY_PROVIDER: 'wechatpay',
+  WECHATPAY_MCH_ID: '1900000109',
+  WECHATPAY_APP_ID: 'wxd678efh567hg6787',
+  WECHATPAY_API_V3_KEY: 'abcdefghijklmnopqrstuvwxyz012345',
+  WECHATPAY_CERT_SERIAL: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+  WECHATPAY_PRIVATE_KEY: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+  WECHATPAY_PLATFORM_KEY: generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  WECHATPAY_PLATFORM_SERIAL: 'PUB_KEY_ID_0119000001092027010300000000000001',
   PUBLIC_ORIGIN: 'https://shop.example.com',
   MAIL_PROVIDER: 'smtp',
   SMTP_URL: 'smtps://shop:secret@smtp.example.com:465',
@@ -70,7 +78,7 @@ describe('start-up settings', () => {
   // Three apps start one after another; on PostgreSQL each waits its turn to create and migrate its schema.
   it('warns for each local provider, and for none once the vendors are set', { timeout: 90_000 }, async () => {
     const local = await startWarnings({})
-    expect(local.map((line) => line.split(':')[0])).toEqual(['SMS_PROVIDER=local', 'CAPTCHA_PROVIDER=local', 'CARRIER_PROVIDER=local', 'PAYMENT_PROVIDER=local', 'MAIL_PROVIDER=local', 'UKSIM_PROVIDER=local'])
+    expect(local.map((line) => line.split(':')[0])).toEqual(['SMS_PROVIDER=local', 'CAPTCHA_PROVIDER=local', 'CARRIER_PROVIDER=local', 'PAYMENT_PROVIDER=local', 'WECHATPAY_PROVIDER=local', 'MAIL_PROVIDER=local', 'UKSIM_PROVIDER=local'])
     await stop()
     expect(await startWarnings(VENDORS)).toEqual([])
     await stop()
@@ -91,6 +99,7 @@ describe('demo data', () => {
     [{ GEOCODING_PROVIDER: 'tencent', TENCENT_MAP_KEY: 'map-key' }, false, 'GEOCODING_PROVIDER=tencent'],
     [{ TRACKING_PROVIDER: 'kuaidi100' }, false, 'TRACKING_PROVIDER=kuaidi100'],
     [{ UKSIM_PROVIDER: 'operator' }, false, 'UKSIM_PROVIDER=operator'],
+    [{ WECHATPAY_PROVIDER: 'wechatpay' }, false, 'WECHATPAY_PROVIDER=wechatpay'],
     [{ PAYMENT_PROVIDER: 'alipay', MAIL_PROVIDER: 'smtp' }, false, 'PAYMENT_PROVIDER=alipay, MAIL_PROVIDER=smtp are real providers'],
     [{ PAYMENT_PROVIDER: 'alipay', DEMO_DATA: 'true' }, true, 'DEMO_DATA=true: the demo shop is loaded into an empty database, though PAYMENT_PROVIDER=alipay is a real provider'],
     [{ DEMO_DATA: 'true' }, true, 'DEMO_DATA=true: the demo shop is loaded'],
@@ -140,6 +149,7 @@ describe('failed starts', () => {
       },
     ],
     ['a provider without its settings', { env: () => ({ PAYMENT_PROVIDER: 'alipay' }), line: /^Cannot start: PAYMENT_PROVIDER=alipay needs the settings ALIPAY_APP_ID/ }],
+    ['WeChat Pay without its settings', { env: () => ({ WECHATPAY_PROVIDER: 'wechatpay' }), line: /^Cannot start: WECHATPAY_PROVIDER=wechatpay needs the settings WECHATPAY_MCH_ID/ }],
     [
       'a damaged file of generated keys',
       { env: () => ({}), prepare: (dir) => fs.writeFileSync(path.join(dir, 'secrets.json'), '{ half'), line: /^Cannot start: .*secrets\.json is not valid JSON/ },

@@ -14,10 +14,12 @@ describe('the movable clock of demo and browser-test servers', () => {
 
   it('lets a payment deadline pass and runs the expiry that fell due', async () => {
     const me = await customer(t)
+    // Without reminders the deadline's jobs are the unpaid reminder's (which then sends nothing) and the expiry.
+    await t.app.messages.setPreferences(me.accountId, { order: { sms: true, app: true }, reminder: { sms: false, app: false }, marketing: false })
     const order = await createOrder(t, me, ESIM)
     const before = t.app.clock.now()
     const res = await t.app.inject({ method: 'POST', url: '/platform/dev/clock', payload: { advanceSeconds: 1800 } })
-    expect(res.json()).toMatchObject({ code: 0, data: { jobsRun: 1 } })
+    expect(res.json()).toMatchObject({ code: 0, data: { jobsRun: 2 } })
     expect(res.json().data.now).toBeGreaterThanOrEqual(before + 1800)
     expect(await detail(t, me, order.orderNo)).toMatchObject({ status: 10, statusText: '已关闭' })
   })

@@ -33,7 +33,7 @@ describe('a UK SIM top-up', () => {
     const order = await topUp(t, me, 1, 'ab12CD')
 
     const desk = (await cashier(t, me, order)).json().data
-    expect(desk).toMatchObject({ orderNo: order.orderNo, orderType: 23, payFee: 95, payTypes: [3], status: 0 })
+    expect(desk).toMatchObject({ orderNo: order.orderNo, orderType: 23, payFee: 95, payTypes: [1, 3], status: 0 })
     const wallet = await post(t, me, '/api/v1/payment/prepay', { ...desk, payType: 21, trafficBalance: { password: '123456' } })
     expect(wallet.json()).toMatchObject({ code: 16007, message: '该订单不支持所选支付方式' })
 

@@ -126,7 +126,7 @@ describe('the wallet lock', () => {
     for (let i = 0; i < 5; i += 1) await walletPrepay(me, record, { password: '000000' })
     const lockedAt = t.clock.now()
     const locked = (await cashier(t, me, order)).json().data
-    expect(locked).toMatchObject({ payTypes: [3, 21], trafficWallet: { lockedUntil: lockedAt + 30 * 60 } })
+    expect(locked).toMatchObject({ payTypes: [1, 3, 21], trafficWallet: { lockedUntil: lockedAt + 30 * 60 } })
     t.clock.advance(30 * 60)
     expect((await cashier(t, me, order)).json().data.trafficWallet.lockedUntil).toBeUndefined()
   })
@@ -269,7 +269,7 @@ describe('paying from the wallet', () => {
   it('offers the wallet with its balance for a plan onto a linked card, and pays it at once', async () => {
     const { me, iccid } = await walletCustomer(10_000, 2_000)
     const { order, record } = await planOrder(me, iccid)
-    expect(record).toMatchObject({ payTypes: [3, 21], trafficWallet: { balanceInTotal: 120 } })
+    expect(record).toMatchObject({ payTypes: [1, 3, 21], trafficWallet: { balanceInTotal: 120 } })
     const res = await walletPrepay(me, record, { password: PASSWORD })
     expect(res.json()).toMatchObject({ code: 0, data: { paySn: expect.stringMatching(/^P/), codeUrl: '' } })
     const row = await orderRow(order.orderNo)
@@ -298,7 +298,7 @@ describe('paying from the wallet', () => {
     const { me, iccid } = await walletCustomer()
     const order = await createOrder(t, me, await body(me, iccid))
     const record = (await cashier(t, me, order)).json().data
-    expect(record.payTypes).toEqual([3])
+    expect(record.payTypes).toEqual([1, 3])
     expect((await walletPrepay(me, record, { password: PASSWORD })).json()).toMatchObject({ code: 16007 })
     expect(await balanceFen(me)).toBe(20_000)
   })

@@ -52,7 +52,7 @@ describe('top-up goods and orders', () => {
     const [, second] = await goods(me)
     const order = await createTopUp(me, second!.id)
     const record = (await cashier(t, me, order)).json().data
-    expect(record).toMatchObject({ orderNo: order.orderNo, orderType: 21, payFee: 200, payTypes: [3], status: 0 })
+    expect(record).toMatchObject({ orderNo: order.orderNo, orderType: 21, payFee: 200, payTypes: [1, 3], status: 0 })
     const refused = await post(t, me, '/api/v1/payment/prepay', { ...record, payType: 21, trafficBalance: { password: '123456' } })
     expect(refused.json()).toMatchObject({ code: 16007, message: '该订单不支持所选支付方式' })
     expect(await topUpDetail(me, order.orderNo)).toMatchObject({

@@ -14,6 +14,7 @@ import type { AftersaleTables } from '../domains/aftersale/tables.js'
 import type { EsimDeviceTables } from '../domains/esim-device/tables.js'
 import type { InvoiceTables } from '../domains/invoice/tables.js'
 import type { DataCopyTables } from '../domains/data-copy/tables.js'
+import type { MessageTables } from '../domains/message/tables.js'
 import type { RedeemTables } from '../domains/redeem/tables.js'
 import type { JobTables } from '../lib/jobs/tables.js'
 import type { MailTables } from '../domains/mail/tables.js'
@@ -45,6 +46,7 @@ export interface Database
     EsimDeviceTables,
     InvoiceTables,
     DataCopyTables,
+    MessageTables,
     UkSimTables,
     ReferralTables,
     OperatorTables,

@@ -25,6 +25,10 @@ import type {
   CouponRecord,
   DataCopyApplyBody,
   DataCopyState,
+  MessagePage,
+  MessagePreferences,
+  MessageRecord,
+  MessageUnread,
   DivisionRecord,
   EsimCompatibility,
   EsimCompatibilityQuery,
@@ -221,6 +225,12 @@ export const EndpointCatalogue = {
   dataCopyState: get<DataCopyState>()('/api/v1/account/dataCopy/state'),
   dataCopyApply: post<DataCopyState, DataCopyApplyBody>()('/api/v1/account/dataCopy/apply'),
   dataCopyFile: getFile<{ token: string }>()('/api/v1/account/dataCopy/file'),
+  messageList: get<MessagePage, PageQuery>()('/api/v1/message/list'),
+  messageUnread: get<MessageUnread>()('/api/v1/message/unread'),
+  messageRead: post<MessageRecord, IdBody>()('/api/v1/message/read'),
+  messageReadAll: post<null>()('/api/v1/message/readAll'),
+  messagePreferences: get<MessagePreferences>()('/api/v1/message/preferences'),
+  messagePreferencesSet: post<MessagePreferences, MessagePreferences>()('/api/v1/message/preferences'),
 }
 
 /** Pricing request fields; a field without value is left out. */

@@ -45,6 +45,8 @@ export async function createScreensTestBed(start = '/pages/tab/user'): Promise<S
     }),
     '/api/v1/esim/user/profile': ok(PROFILE),
     '/api/v1/esim/trafficIcc/list': ok([]),
+    // The personal centre asks for the unread messages with the profile on each showing.
+    '/api/v1/message/unread': ok({ unread: 0 }),
   })
   const wrapper = mount(ScreenStackView, { props: { navigator: app.navigator }, attachTo: document.body })
 

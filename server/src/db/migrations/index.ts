@@ -26,6 +26,7 @@ import * as retentionIndexes from './0028_retention_indexes.js'
 import * as operators from './0029_operators.js'
 import * as listCounts from './0030_list_counts.js'
 import * as dataCopyExpiry from './0031_data_copy_expiry.js'
+import * as messages from './0032_messages.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '0029_operators': operators,
   '0030_list_counts': listCounts,
   '0031_data_copy_expiry': dataCopyExpiry,
+  '0032_messages': messages,
 }

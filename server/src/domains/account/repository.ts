@@ -203,6 +203,9 @@ export const closingRepository = {
     await db.deleteFrom('user_address').where('account_id', '=', accountId).execute()
     // A copy of the account's data is all of it at once, with the address it was mailed to.
     await db.deleteFrom('data_copy').where('account_id', '=', accountId).execute()
+    // Messages carry the number and what the customer bought; the choices go with them.
+    await db.deleteFrom('message').where('account_id', '=', accountId).execute()
+    await db.deleteFrom('message_preference').where('account_id', '=', accountId).execute()
     // The UK SIM top-ups stay as orders; the accounts they opened go with the customer.
     await db.updateTable('uk_sim_activation').set({ phone: null, nickname: null, password_sealed: null }).where('account_id', '=', accountId).execute()
     await referralRepository.removeOf(db, accountId, now)

@@ -43,9 +43,12 @@ export const AftersaleErrorCode = {
 
 export const AftersaleJobKind = { REFUND: 'aftersale.refund' } as const
 
+const PAY_WECHAT = 1
 const PAY_ALIPAY = 3
 const PAY_WALLET = 21
-const WAY_BACK: Record<number, string> = { [PAY_ALIPAY]: '支付宝', [PAY_WALLET]: '储值账户' }
+/** Pay types refunded through their payment provider. */
+const PROVIDER_PAID: ReadonlySet<number> = new Set([PAY_WECHAT, PAY_ALIPAY])
+const WAY_BACK: Record<number, string> = { [PAY_WECHAT]: '微信支付', [PAY_ALIPAY]: '支付宝', [PAY_WALLET]: '储值账户' }
 const MAX_LINES = 50
 
 const refuse = (code: number, message: string, status = 400) => new AppError(code, message, status)
@@ -71,7 +74,8 @@ export class AftersaleService implements OrderRefundViews {
     private readonly deps: {
       db: DB
       clock: Clock
-      payments: RefundPayments
+      /** The provider of each pay type that goes through one. */
+      payments: { for(payType: number): RefundPayments }
       /** The wallet's refunds; wallet-paid orders wait for it when it is missing. */
       wallet?: WalletRefunds
       provisioning: EsimUsageSource
@@ -84,6 +88,8 @@ export class AftersaleService implements OrderRefundViews {
       countPayment?: (outcome: PaymentOutcome) => void
       /** An invoice standing for the order keeps it from being refunded until the invoice is reversed. */
       invoices?: { refundBlocker(trx: Db, orderId: number): Promise<string | null> }
+      /** Customer messages, told of a refund made in its transaction. */
+      messages?: { record(trx: Db, event: { kind: 'refund.done'; accountId: number; ref: string; params: readonly string[]; link: string }): Promise<void> }
     },
   ) {}
 
@@ -354,22 +360,31 @@ export class AftersaleService implements OrderRefundViews {
     await this.takeBackGoods(row)
     const amountFen = row.refund_fen ?? 0
     const requestNo = `RF${row.aftersale_no}`
-    if (amountFen > 0 && row.pay_type === PAY_ALIPAY) {
+    if (amountFen > 0 && row.pay_type !== null && PROVIDER_PAID.has(row.pay_type)) {
       if (!row.pay_sn) throw new Error(`after-sale ${aftersaleNo} has no payment to refund`)
-      const made = attempt > 1 ? await this.deps.payments.queryRefund(row.pay_sn, requestNo) : null
-      if (!made?.refunded) await this.deps.payments.refund(row.pay_sn, requestNo, amountFen)
+      const provider = this.deps.payments.for(row.pay_type)
+      const made = attempt > 1 ? await provider.queryRefund(row.pay_sn, requestNo) : null
+      if (!made?.refunded) await provider.refund(row.pay_sn, requestNo, amountFen)
     }
     const refunded = await this.deps.db.transaction().execute(async (trx) => {
       if (amountFen > 0 && row.pay_type === PAY_WALLET) {
         if (!this.deps.wallet) throw new Error('wallet refunds are not available in this instance')
         if (!row.pay_sn) throw new Error(`after-sale ${aftersaleNo} has no payment to refund`)
         await this.deps.wallet.refund(trx, { accountId: row.account_id, paymentReference: row.pay_sn, refundReference: requestNo, amountFen })
-      } else if (amountFen > 0 && row.pay_type !== PAY_ALIPAY) {
+      } else if (amountFen > 0 && (row.pay_type === null || !PROVIDER_PAID.has(row.pay_type))) {
         throw new Error(`after-sale ${aftersaleNo}: no way back for pay type ${String(row.pay_type)}`)
       }
       const now = this.deps.clock.now()
       const way = WAY_BACK[row.pay_type ?? -1] ?? '原支付账户'
       if (!(await this.step(trx, row, 'finishRefund', 'system', `${yuanText(amountFen)}已原路退回至${way}`, { completed_at: now }))) return false
+      const order = await orderRepository.byId(trx, row.order_id)
+      await this.deps.messages?.record(trx, {
+        kind: 'refund.done',
+        accountId: row.account_id,
+        ref: row.aftersale_no,
+        params: [order.order_no, fenToYuan(amountFen).toFixed(2), way],
+        link: `/pages/user/order/detail?orderNo=${encodeURIComponent(order.order_no)}`,
+      })
       if (!(await this.closeIfWhollyRefunded(trx, row.order_id))) await this.deps.goods.resumeDelivery(trx, row.order_id, row.aftersale_no)
       return true
     })

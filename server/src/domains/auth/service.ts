@@ -135,6 +135,11 @@ export class SignInService {
     }
   }
 
+  /** Keeps an order news or reminder SMS of the local provider in the development outbox, beside the codes. */
+  async keepInOutbox(mobile: string, text: string): Promise<void> {
+    await outboxRepository.insert(this.deps.db, { mobile, purpose: 0, code: '', text, sent_at: this.deps.clock.now() })
+  }
+
   /** The newest messages the local SMS provider kept for a number (the development outbox). */
   async outbox(mobile: string) {
     const rows = await outboxRepository.latest(this.deps.db, mobile, 20)

@@ -1,5 +1,5 @@
 import { fenToYuan } from '../../lib/money.js'
-import { OrderErrorCode, orderNotFound, PayType, refuse, type OrderCore } from './core.js'
+import { OrderErrorCode, orderNotFound, PayType, refuse, withWechat, type OrderCore } from './core.js'
 import { newPaySn } from './numbers.js'
 import { orderRepository, paymentRepository, type OrderRow } from './repository.js'
 import type { CashierRecord, PrepayBody, PrepayResult } from './schemas.js'
@@ -27,8 +27,8 @@ export class OrderCashier {
    */
   private async payTypes(order: OrderRow): Promise<number[]> {
     const own = this.core.hooks(order.order_type)?.payTypes
-    if (own) return [...own]
-    return (await this.core.deps.wallet.offers(this.core.deps.db, order)) ? [PayType.ALIPAY, PayType.WALLET] : [PayType.ALIPAY]
+    if (own) return withWechat(own)
+    return withWechat((await this.core.deps.wallet.offers(this.core.deps.db, order)) ? [PayType.ALIPAY, PayType.WALLET] : [PayType.ALIPAY])
   }
 
   private payable(order: OrderRow): boolean {
@@ -60,7 +60,7 @@ export class OrderCashier {
    * Starts a payment. Everything is checked again from the order itself; of the record sent back only the
    * order number and its signed timestamp are read.
    */
-  async prepay(accountId: number, body: PrepayBody): Promise<PrepayResult> {
+  async prepay(accountId: number, body: PrepayBody, clientIp = ''): Promise<PrepayResult> {
     const order = await this.signedOrder(accountId, body.orderNo, body.timestamp, body.sign)
     if (!this.payable(order)) throw refuse(OrderErrorCode.NOT_PAYABLE, order.status === OrderStatus.UNPAID ? '订单已超时关闭，请重新下单' : '订单已支付或已关闭')
     if (!(await this.payTypes(order)).includes(body.payType)) throw refuse(OrderErrorCode.BAD_PAY_TYPE, '该订单不支持所选支付方式')
@@ -83,11 +83,13 @@ export class OrderCashier {
     })
     if (order.pay_fee_fen === 0) {
       // Nothing to collect (a coupon covered it all): the order is paid without a trade.
-      await this.settlement.settle({ outTradeNo: paySn, providerTradeNo: `FREE-${paySn}`, amountFen: 0, paid: true })
+      await this.settlement.settle({ outTradeNo: paySn, providerTradeNo: `FREE-${paySn}`, amountFen: 0, paid: true }, body.payType)
       return { paySn, codeUrl: '' }
     }
-    const trade = await this.core.deps.payments.createTrade(paySn, order.pay_fee_fen, `青禾漫游订单 ${order.order_no}`, order.expire_at)
-    return { paySn, codeUrl: trade.codeUrl }
+    // WeChat Pay is paid by scanning a QR code on a desktop and in the WeChat app opened from a phone browser.
+    const scene = body.payType === PayType.WECHAT ? (body.wechatScene ?? 'native') : undefined
+    const trade = await this.core.deps.payments.for(body.payType).createTrade(paySn, order.pay_fee_fen, `青禾漫游订单 ${order.order_no}`, order.expire_at, scene ? { scene, clientIp } : undefined)
+    return { paySn, codeUrl: trade.codeUrl, ...(scene ? { scene } : {}) }
   }
 
   /**

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.js'
-import { OrderErrorCode, orderNotFound, refuse, type OrderCore } from './core.js'
+import { chinaDateTime } from '../../lib/clock.js'
+import { OrderErrorCode, orderLink, orderNotFound, refuse, type OrderCore } from './core.js'
 import { orderRepository } from './repository.js'
 import type { OrderSettlement } from './settlement.js'
 import { nextStatus, OrderStatus, type OrderCategory } from './states.js'
@@ -37,6 +38,15 @@ export class OrderClosing {
       await this.settlement.closeTrades(trx, order.id, now)
       if (order.coupon_id !== null) await this.core.deps.coupons.release(trx, order.coupon_id, order.order_no)
       await this.core.hooks(order.order_type)?.closed?.(trx, order)
+    })
+  }
+
+  /** Job: an order still unpaid shortly before its deadline is a reminder to its customer. */
+  async remindUnpaid(orderNo: string): Promise<void> {
+    await this.core.deps.db.transaction().execute(async (trx) => {
+      const order = await orderRepository.byNo(trx, orderNo)
+      if (!order || order.status !== OrderStatus.UNPAID || order.expire_at <= this.core.deps.clock.now()) return
+      await this.core.deps.messages?.record(trx, { kind: 'order.unpaid', accountId: order.account_id, ref: orderNo, params: [orderNo, chinaDateTime(order.expire_at).slice(11, 16)], link: orderLink(orderNo) })
     })
   }
 

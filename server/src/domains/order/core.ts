@@ -8,7 +8,7 @@ import type { AddressService } from '../address/service.js'
 import type { CatalogueService } from '../catalogue/service.js'
 import type { CouponService } from '../coupon/service.js'
 import type { SimService } from '../sim/service.js'
-import type { EsimProvisioning, EsimUsageSource, OrderJobs, OrderMail, OrderPayments, OrderRefundViews, OrderTypeHooks, OrderWallet, PlanWithdrawal } from './ports.js'
+import type { EsimProvisioning, EsimUsageSource, OrderJobs, OrderMail, OrderMessages, OrderPayments, OrderRefundViews, OrderTypeHooks, OrderWallet, PlanWithdrawal } from './ports.js'
 import { orderRepository, type OrderRow } from './repository.js'
 import type { CreatedOrder } from './schemas.js'
 import { nextStatus, type OrderAction, type OrderCategory, type OrderStatus } from './states.js'
@@ -34,8 +34,19 @@ export const ORDER_TYPE_TRAFFIC = 22
 /** Wallet top-ups: listed by the wallet, paid by Alipay only, credited once paid. */
 export const ORDER_TYPE_TOPUP = 21
 
-/** Payment methods: 3 Alipay, 21 the stored-value wallet. */
-export const PayType = { ALIPAY: 3, WALLET: 21, CODE: 0 } as const
+/** Payment methods: 1 WeChat Pay, 3 Alipay, 21 the stored-value wallet. */
+export const PayType = { WECHAT: 1, ALIPAY: 3, WALLET: 21, CODE: 0 } as const
+
+/** WeChat Pay is offered, first, wherever Alipay may pay. */
+export function withWechat(payTypes: readonly number[]): number[] {
+  return payTypes.includes(PayType.ALIPAY) && !payTypes.includes(PayType.WECHAT) ? [PayType.WECHAT, ...payTypes] : [...payTypes]
+}
+
+/** An unpaid order is a reminder this long before its deadline. */
+export const UNPAID_REMINDER_SECONDS = 10 * 60
+
+/** The app address of an order's detail, which its messages open. */
+export const orderLink = (orderNo: string) => `/pages/user/order/detail?orderNo=${encodeURIComponent(orderNo)}`
 
 export const JobKind = {
   EXPIRE: 'order.expire',
@@ -45,6 +56,8 @@ export const JobKind = {
   REFUND: 'payment.refund',
   CLOSE_TRADE: 'payment.close',
   FORGET_REQUESTS: 'order.forgetRequests',
+  /** Reminds the customer of an order still unpaid shortly before its deadline. */
+  REMIND_UNPAID: 'order.remindUnpaid',
   /** Revokes the profiles of an eSIM line that were provisioned while an after-sale held it. */
   REVOKE: 'esim.revoke',
 } as const
@@ -69,7 +82,8 @@ export interface OrderDeps {
   sims: SimService
   addresses: AddressService
   jobs: OrderJobs
-  payments: OrderPayments
+  /** The provider of each pay type that goes through one (WeChat Pay, Alipay). */
+  payments: { for(payType: number): OrderPayments }
   provisioning: EsimProvisioning & EsimUsageSource
   /** The cards' carrier, told when a plan charged onto a card is refunded. */
   planCarrier: PlanWithdrawal
@@ -83,6 +97,8 @@ export interface OrderDeps {
   log: FastifyBaseLogger
   /** Counts what became of each payment and notification (the metrics). */
   countPayment?: (outcome: PaymentOutcome) => void
+  /** Customer messages, told of shipments and deliveries in their transactions. */
+  messages?: OrderMessages
 }
 
 /**

@@ -3,7 +3,7 @@ import { isUniqueViolationOf, type Db } from '../../db/database.js'
 import { requestHash, type CreationRequest } from '../../lib/idempotency.js'
 import type { SaleLine } from '../catalogue/order-lines.js'
 import { EMAIL_PATTERN } from 'contract/text-rules'
-import { JobKind, ORDER_TYPE_TRAFFIC, OrderErrorCode, PayType, refuse, type OrderCore } from './core.js'
+import { JobKind, ORDER_TYPE_TRAFFIC, OrderErrorCode, PayType, refuse, UNPAID_REMINDER_SECONDS, type OrderCore } from './core.js'
 import { newOrderNo } from './numbers.js'
 import type { OrderPricing } from './pricing.js'
 import { orderRepository, requestRepository } from './repository.js'
@@ -219,6 +219,9 @@ export class OrderCreation {
           await within(trx, orderId, orderNo)
           await orderRepository.history(trx, { order_id: orderId, from_status: 0, to_status: OrderStatus.UNPAID, actor: `customer:${accountId}`, reason: 'created', at: now })
           await this.core.deps.jobs.enqueue(trx, { kind: JobKind.EXPIRE, key: `${JobKind.EXPIRE}:${orderNo}`, runAt: expireAt, payload: { orderNo } })
+          if (expireAt - UNPAID_REMINDER_SECONDS > now) {
+            await this.core.deps.jobs.enqueue(trx, { kind: JobKind.REMIND_UNPAID, key: `${JobKind.REMIND_UNPAID}:${orderNo}`, runAt: expireAt - UNPAID_REMINDER_SECONDS, payload: { orderNo } })
+          }
         })
         return this.core.ticket({ order_no: orderNo, created_at: now })
       } catch (error) {

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.js'
 import type { SaleLine } from '../catalogue/order-lines.js'
 import { normaliseSerial } from '../sim/stock.js'
-import { JobKind, OrderErrorCode, orderNotFound, refuse, type OrderCore } from './core.js'
+import { JobKind, OrderErrorCode, orderLink, orderNotFound, refuse, type OrderCore } from './core.js'
 import { escapeHtml } from '../../lib/html.js'
 import type { TakenBack } from './ports.js'
 import { linePlan } from './records.js'
@@ -76,6 +76,7 @@ export class OrderFulfilment {
       if (profiles.length > 0 && order.email) {
         await this.core.deps.jobs.enqueue(trx, { kind: JobKind.MAIL, key: `${JobKind.MAIL}:${orderNo}`, runAt: now, payload: { orderNo } })
       }
+      if (profiles.length > 0) await this.core.deps.messages?.record(trx, { kind: 'esim.delivered', accountId: order.account_id, ref: orderNo, params: [orderNo], link: orderLink(orderNo) })
     })
   }
 
@@ -204,6 +205,7 @@ export class OrderFulfilment {
         ...(cards.length > 0 ? { iccid: cards[0]! } : {}),
       })
       if (!moved) throw refuse(OrderErrorCode.NOT_ALLOWED, '该订单不在待发货状态')
+      await this.core.deps.messages?.record(trx, { kind: 'order.shipped', accountId: order.account_id, ref: orderNo, params: [orderNo, companyName, number], link: orderLink(orderNo) })
       await this.core.deps.jobs.enqueue(trx, { kind: JobKind.RECEIVE, key: `${JobKind.RECEIVE}:${orderNo}`, runAt: now + this.core.deps.settings.autoReceiveSeconds, payload: { orderNo } })
     })
     return (await orderRepository.byNo(this.core.deps.db, orderNo))!

@@ -119,3 +119,8 @@ export interface OrderTypeHooks {
   /** Completes the records of a page of its orders (what the detail shows of the type). */
   records?(db: Db, orders: OrderRow[]): Promise<(order: OrderRow, record: OrderRecord) => OrderRecord>
 }
+
+/** What the order service tells customer messages, in the transaction of the event. */
+export interface OrderMessages {
+  record(trx: Db, event: { kind: 'order.shipped' | 'esim.delivered' | 'order.unpaid'; accountId: number; ref: string; params: readonly string[]; link: string }): Promise<void>
+}

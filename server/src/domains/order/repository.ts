@@ -230,6 +230,20 @@ export const orderRepository = {
     return { rows, total: Number(total.n) }
   },
 
+  /** Plans charged onto cards and eSIM lines delivered since then and not taken back, with their order's account, oldest first. */
+  deliveredGoodsSince(db: Db, since: number) {
+    return db
+      .selectFrom('traffic_order_item as i')
+      .innerJoin('traffic_order as o', 'o.id', 'i.order_id')
+      .selectAll('i')
+      .select('o.account_id')
+      .where('i.delivery_status', '=', 'delivered')
+      .where('i.delivered_at', '>=', since)
+      .where('i.traffic_category', 'in', [6, 8])
+      .orderBy('i.id')
+      .execute()
+  },
+
   /** One page of the orders in a state, oldest first. */
   byStatus(db: Db, status: number, page: ListPage) {
     return db

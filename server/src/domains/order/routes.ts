@@ -37,7 +37,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post('/api/v1/payment/prepay', { schema: { body: PrepayBody, response: { 200: Envelope(PrepayResult) } } }, async (request) =>
-    ok(await app.orders.prepay(request.account!.accountId, request.body)),
+    ok(await app.orders.prepay(request.account!.accountId, request.body, request.ip)),
   )
 
   app.get(

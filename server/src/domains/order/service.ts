@@ -17,7 +17,7 @@ import type { CalculateBody, CashierRecord, CreateBody, CreatedOrder, OrderCalcu
 import { OrderSettlement } from './settlement.js'
 
 export { EXPRESS_COMPANIES } from './fulfilment.js'
-export { JobKind, ORDER_TYPE_TOPUP, ORDER_TYPE_TRAFFIC, OrderErrorCode, PayType, type OrderSettings } from './core.js'
+export { JobKind, ORDER_TYPE_TOPUP, ORDER_TYPE_TRAFFIC, OrderErrorCode, orderLink, PayType, UNPAID_REMINDER_SECONDS, type OrderSettings } from './core.js'
 export type { InvoicedOrder } from './reading.js'
 export type { RequestClaim } from './creation.js'
 
@@ -89,20 +89,21 @@ export class OrderService implements OrderGoods {
     return this.cashierPart.cashier(accountId, query)
   }
 
-  prepay(accountId: number, body: PrepayBody): Promise<PrepayResult> {
-    return this.cashierPart.prepay(accountId, body)
+  prepay(accountId: number, body: PrepayBody, clientIp?: string): Promise<PrepayResult> {
+    return this.cashierPart.prepay(accountId, body, clientIp)
   }
 
   paymentStatus(accountId: number, paySn: string): Promise<{ status: number }> {
     return this.settlement.paymentStatus(accountId, paySn)
   }
 
-  settle(trade: VerifiedTrade): ReturnType<OrderSettlement['settle']> {
-    return this.settlement.settle(trade)
+  settle(trade: VerifiedTrade, payType: number): ReturnType<OrderSettlement['settle']> {
+    return this.settlement.settle(trade, payType)
   }
 
-  notify(fields: Record<string, string>): ReturnType<OrderSettlement['notify']> {
-    return this.settlement.notify(fields)
+  /** A notification of the provider of `payType` (Alipay's by default). */
+  notify(fields: Record<string, string>, payType?: number): ReturnType<OrderSettlement['notify']> {
+    return this.settlement.notify(fields, payType)
   }
 
   closeTrade(paySn: string): Promise<void> {
@@ -121,6 +122,10 @@ export class OrderService implements OrderGoods {
 
   expire(orderNo: string): Promise<void> {
     return this.closing.expire(orderNo)
+  }
+
+  remindUnpaid(orderNo: string): Promise<void> {
+    return this.closing.remindUnpaid(orderNo)
   }
 
   remove(accountId: number, orderNo: string): Promise<void> {

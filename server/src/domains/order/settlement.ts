@@ -1,7 +1,7 @@
 import { isUniqueViolation, type Db } from '../../db/database.js'
 import type { PaymentOutcome } from '../../lib/metrics.js'
 import { PaymentNotificationError } from '../../providers/payment/types.js'
-import { JobKind, OrderErrorCode, refuse, type OrderCore } from './core.js'
+import { JobKind, OrderErrorCode, PayType, refuse, type OrderCore } from './core.js'
 import type { VerifiedTrade } from './ports.js'
 import { orderRepository, paymentRepository, type OrderRow } from './repository.js'
 import { nextStatus, OrderStatus, type OrderCategory } from './states.js'
@@ -36,8 +36,8 @@ export class OrderSettlement {
     const payment = await paymentRepository.bySn(this.core.deps.db, paySn)
     if (!payment || payment.account_id !== accountId) throw refuse(OrderErrorCode.PAYMENT_NOT_FOUND, '支付记录不存在', 404)
     if (payment.status === 'paid') return { status: 1 }
-    const trade = await this.core.deps.payments.queryTrade(paySn)
-    if (trade?.paid) await this.settle(trade)
+    const trade = await this.core.deps.payments.for(payment.pay_type).queryTrade(paySn)
+    if (trade?.paid) await this.settle(trade, payment.pay_type)
     const again = await paymentRepository.bySn(this.core.deps.db, paySn)
     return { status: again?.status === 'paid' ? 1 : 0 }
   }
@@ -48,11 +48,11 @@ export class OrderSettlement {
    * unpaid to paid. A trade for an order that is no longer payable is kept and given back. An unknown trade
    * or one of another amount changes nothing.
    */
-  async settle(trade: VerifiedTrade): Promise<'settled' | 'duplicate' | 'refunding' | 'ignored' | 'conflict'> {
+  async settle(trade: VerifiedTrade, payType: number): Promise<'settled' | 'duplicate' | 'refunding' | 'ignored' | 'conflict'> {
     const { log } = this.core.deps
     if (!trade.paid) return 'ignored'
     const now = this.core.deps.clock.now()
-    const outcome = await this.settleOnce(trade, now).catch((error: unknown) => {
+    const outcome = await this.settleOnce(trade, payType, now).catch((error: unknown) => {
       if (!(error instanceof ProviderTradeTaken)) throw error
       // Alipay numbers each trade once: this is no payment of ours to record, and asking again changes nothing.
       log.warn({ paySn: trade.outTradeNo, providerTradeNo: trade.providerTradeNo }, 'provider trade number settled another payment already; trade ignored')
@@ -62,12 +62,17 @@ export class OrderSettlement {
     return outcome
   }
 
-  private async settleOnce(trade: VerifiedTrade, now: number): Promise<'settled' | 'duplicate' | 'refunding' | 'ignored'> {
+  private async settleOnce(trade: VerifiedTrade, payType: number, now: number): Promise<'settled' | 'duplicate' | 'refunding' | 'ignored'> {
     const { log } = this.core.deps
     return this.core.deps.db.transaction().execute(async (trx) => {
       const payment = await paymentRepository.bySn(trx, trade.outTradeNo)
       if (!payment) {
         log.warn({ outTradeNo: trade.outTradeNo, providerTradeNo: trade.providerTradeNo }, 'payment notification for an unknown trade ignored')
+        return 'ignored'
+      }
+      // A provider vouches only for its own trades: an Alipay notification settles no WeChat payment.
+      if (payment.pay_type !== payType) {
+        log.warn({ paySn: payment.pay_sn, payType, paymentPayType: payment.pay_type }, 'payment notification of another provider ignored')
         return 'ignored'
       }
       if (payment.amount_fen !== trade.amountFen) {
@@ -97,10 +102,10 @@ export class OrderSettlement {
    * A payment notification as received. Its signature is checked by the provider before anything changes;
    * one that fails is logged and changes nothing.
    */
-  async notify(fields: Record<string, string>): Promise<'settled' | 'duplicate' | 'refunding' | 'ignored' | 'conflict' | 'unpaid'> {
+  async notify(fields: Record<string, string>, payType: number = PayType.ALIPAY): Promise<'settled' | 'duplicate' | 'refunding' | 'ignored' | 'conflict' | 'unpaid'> {
     let trade: VerifiedTrade
     try {
-      trade = await this.core.deps.payments.verifyNotification(fields)
+      trade = await this.core.deps.payments.for(payType).verifyNotification(fields)
     } catch (error) {
       if (!(error instanceof PaymentNotificationError)) throw error
       this.core.deps.log.warn({ reason: error.message, outTradeNo: String(fields.out_trade_no ?? '').slice(0, 64) }, 'payment notification refused')
@@ -112,7 +117,7 @@ export class OrderSettlement {
       this.core.deps.log.info({ outTradeNo: trade.outTradeNo, status: String(fields.trade_status ?? '').slice(0, 32) }, 'payment notification of an unpaid trade')
       return 'unpaid'
     }
-    return this.settle(trade)
+    return this.settle(trade, payType)
   }
 
   /**
@@ -122,8 +127,8 @@ export class OrderSettlement {
   async closeTrade(paySn: string): Promise<void> {
     const payment = await paymentRepository.bySn(this.core.deps.db, paySn)
     if (!payment || payment.status !== 'pending') return
-    const paid = await this.core.deps.payments.close(paySn)
-    if (paid) await this.settle(paid)
+    const paid = await this.core.deps.payments.for(payment.pay_type).close(paySn)
+    if (paid) await this.settle(paid, payment.pay_type)
   }
 
   /** Closes, by jobs in the caller's transaction, the trades still open for an order that has just stopped being payable. */
@@ -137,7 +142,7 @@ export class OrderSettlement {
   async refundLate(paySn: string): Promise<void> {
     const payment = await paymentRepository.bySn(this.core.deps.db, paySn)
     if (!payment || payment.refund_status !== 'pending') return
-    if (payment.amount_fen > 0) await this.core.deps.payments.refund(paySn, `R${paySn}`, payment.amount_fen)
+    if (payment.amount_fen > 0) await this.core.deps.payments.for(payment.pay_type).refund(paySn, `R${paySn}`, payment.amount_fen)
     await paymentRepository.markRefunded(this.core.deps.db, paySn, this.core.deps.clock.now())
     this.core.deps.countPayment?.('refunded')
   }

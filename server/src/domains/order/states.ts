@@ -137,6 +137,6 @@ const CATEGORY_NAMES: Record<number, string> = { 1: '套餐充值', 2: 'eSIM', 4
 export const categoryName = (category: number): string => CATEGORY_NAMES[category] ?? `类别${category}`
 export const CONSOLE_CATEGORIES = Object.keys(CATEGORY_NAMES).map(Number)
 
-/** How an order was paid, as the shop names it: 3 Alipay, 21 the stored-value wallet, 0 a redemption code. */
-export const PAY_TYPE_NAMES: Readonly<Record<number, string>> = { 3: '支付宝', 21: '储值账户', 0: '兑换码' }
+/** How an order was paid, as the shop names it: 1 WeChat Pay, 3 Alipay, 21 the stored-value wallet, 0 a redemption code. */
+export const PAY_TYPE_NAMES: Readonly<Record<number, string>> = { 1: '微信支付', 3: '支付宝', 21: '储值账户', 0: '兑换码' }
 export const payTypeName = (payType: number): string => PAY_TYPE_NAMES[payType] ?? `方式${payType}`

@@ -72,6 +72,11 @@ export class SimService {
     return iccid
   }
 
+  /** The binding of a card still bound to the account (its card detail's id); null once unbound. */
+  async bindingOf(db: Db, accountId: number, iccid: string): Promise<number | null> {
+    return (await bindingRepository.liveOfCard(db, accountId, iccid))?.id ?? null
+  }
+
   /**
    * Gives a card of the stock to a customer (a card shipped with an order), inside the caller's transaction:
    * the card is taken by the same conditional write as binding and appears among the customer's cards.

@@ -12,7 +12,7 @@ import type { OrderRow } from '../order/repository.js'
 import type { OrderRecord } from '../order/schemas.js'
 import { orderRepository } from '../order/repository.js'
 import type { OrderService } from '../order/service.js'
-import { PayType } from '../order/service.js'
+import { orderLink, PayType } from '../order/service.js'
 import { OrderStatus } from '../order/states.js'
 import type { CreatedOrder, GiffgaffAccount, GiffgaffGoods, GiffgaffOrderBody } from './schemas.js'
 import { ukSimRepository, type UkSimActivationRow } from './repository.js'
@@ -50,6 +50,8 @@ export class UkSimService {
       /** Seals the account passwords under the server's key. */
       sealer: TextSealer
       log: FastifyBaseLogger
+      /** Customer messages, told of an activation in its transaction. */
+      messages?: { record(trx: Db, event: { kind: 'uksim.activated'; accountId: number; ref: string; params: readonly string[]; link: string }): Promise<void> }
     },
   ) {
     deps.orders.registerType(ORDER_TYPE_UK_SIM, {
@@ -162,6 +164,7 @@ export class UkSimService {
     return this.deps.db.transaction().execute(async (trx) => {
       if (!(await ukSimRepository.recordAccount(trx, order.id, { phone: account.phone, nickname: account.nickname, passwordSealed, by, at: now }))) return false
       if (!(await this.deps.orders.completeTyped(trx, order, by, 'UK SIM activated'))) throw refuse(UkSimErrorCode.NOT_WAITING, '该订单不在待激活状态（未支付、已激活或已关闭）')
+      await this.deps.messages?.record(trx, { kind: 'uksim.activated', accountId: order.account_id, ref: order.order_no, params: [order.order_no], link: orderLink(order.order_no) })
       return true
     })
   }

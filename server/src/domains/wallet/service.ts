@@ -1,5 +1,5 @@
 import type { DB, Db } from '../../db/database.js'
-import type { Clock } from '../../lib/clock.js'
+import { chinaDateTime, type Clock } from '../../lib/clock.js'
 import { AppError } from '../../lib/envelope.js'
 import { fenToYuan, sumFen } from '../../lib/money.js'
 import { PageKeys, TOP_KEY, type PageQuery } from '../../lib/paging.js'
@@ -33,6 +33,10 @@ const refuse = (code: number, message: string, status = 400) => new AppError(cod
 export const insufficientBalance = () => refuse(WalletErrorCode.INSUFFICIENT, '储值余额不足，请充值或选择其他支付方式')
 
 export const WALLET_EXPIRY_JOB = 'wallet.expire'
+/** Reminds the customer of money left on a credit some days before it expires. */
+export const WALLET_REMINDER_JOB = 'wallet.remindExpiry'
+/** Days before a credit's end that its customer is reminded of what is left. */
+export const WALLET_REMINDER_DAYS = [30, 7] as const
 
 /** Texts of the entry kinds in the transactions list. */
 const KIND_TEXT: Record<WalletEntryKind, string> = { topup: '充值', payment: '消费', refund: '退款', expiry: '过期' }
@@ -58,7 +62,15 @@ export class WalletService {
   /** Where the pages of each customer's transactions list ended. */
   private readonly pageKeys = new PageKeys()
 
-  constructor(private readonly deps: { db: DB; clock: Clock; jobs: WalletJobs }) {}
+  constructor(
+    private readonly deps: {
+      db: DB
+      clock: Clock
+      jobs: WalletJobs
+      /** Customer messages: the reminders of credits about to expire. */
+      messages?: { record(trx: Db, event: { kind: 'wallet.expiring'; accountId: number; ref: string; params: readonly string[]; link: string }): Promise<void> }
+    },
+  ) {}
 
   /**
    * Debits a wallet payment keyed by its serial number. Repeated with the same reference it debits
@@ -157,6 +169,27 @@ export class WalletService {
       created_at: now,
     })
     await this.deps.jobs.enqueue(trx, { kind: WALLET_EXPIRY_JOB, key: `${WALLET_EXPIRY_JOB}:${creditId}`, runAt: validUntil, payload: { creditId } })
+    for (const days of WALLET_REMINDER_DAYS) {
+      const runAt = validUntil - days * 86_400
+      if (runAt > now) await this.deps.jobs.enqueue(trx, { kind: WALLET_REMINDER_JOB, key: `${WALLET_REMINDER_JOB}:${creditId}:${days}`, runAt, payload: { creditId, days } })
+    }
+  }
+
+  /** Job: a credit with money left some days before its end is a reminder to its customer (amount and date). */
+  async remindExpiry(creditId: number, days: number): Promise<void> {
+    const now = this.deps.clock.now()
+    await this.deps.db.transaction().execute(async (trx) => {
+      const credit = await creditRepository.byId(trx, creditId)
+      const leftFen = credit ? credit.principal_left_fen + credit.gift_left_fen : 0
+      if (!credit || leftFen <= 0 || credit.valid_until <= now) return
+      await this.deps.messages?.record(trx, {
+        kind: 'wallet.expiring',
+        accountId: credit.account_id,
+        ref: `${creditId}:${days}`,
+        params: [fenToYuan(leftFen).toFixed(2), chinaDateTime(credit.valid_until).slice(0, 10)],
+        link: '/pages/user/balance/account',
+      })
+    })
   }
 
   /** Job: what is left of a credit at its end leaves the wallet through an expiry entry; a second run changes nothing. */

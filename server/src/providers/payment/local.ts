@@ -34,7 +34,7 @@ const REFUND_KEEP_SECONDS = 90 * 24 * 3600
 export class LocalPaymentProvider implements PaymentProvider {
   readonly name = 'local' as const
 
-  constructor(private readonly deps: { key: Buffer; pageBase: string; db: Db; clock: Clock }) {}
+  constructor(protected readonly deps: { key: Buffer; pageBase: string; db: Db; clock: Clock; page?: 'alipay' | 'wechat' }) {}
 
   async createTrade(outTradeNo: string, amountFen: number, subject: string, expiresAt: number): Promise<{ codeUrl: string; tradeNo: string }> {
     const { db, clock } = this.deps
@@ -51,7 +51,7 @@ export class LocalPaymentProvider implements PaymentProvider {
       expire_at: expiresAt,
       purge_at: Math.max(now, expiresAt) + ENDED_KEEP_SECONDS,
     })
-    return { codeUrl: `${this.deps.pageBase}/sandbox/alipay/${encodeURIComponent(outTradeNo)}`, tradeNo: trade.provider_trade_no }
+    return { codeUrl: `${this.deps.pageBase}/sandbox/${this.deps.page ?? 'alipay'}/${encodeURIComponent(outTradeNo)}`, tradeNo: trade.provider_trade_no }
   }
 
   async trade(outTradeNo: string): Promise<SandboxTradeView | null> {
@@ -71,6 +71,13 @@ export class LocalPaymentProvider implements PaymentProvider {
     if (!trade) return { outcome: 'unknown' }
     if (trade.status !== 'paid') return { outcome: 'closed' }
     return { outcome: 'paid', notification: this.notification(outTradeNo, trade.provider_trade_no, trade.amount_fen) }
+  }
+
+  /** Refuses a notification whose amount is not that of the trade this sandbox opened under its number. */
+  protected async checkAmount(verified: VerifiedTrade): Promise<VerifiedTrade> {
+    const opened = await sandboxRepository.trade(this.deps.db, verified.outTradeNo)
+    if (opened && opened.amount_fen !== verified.amountFen) throw new PaymentNotificationError('notification amount differs from the trade')
+    return verified
   }
 
   /** A signed notification as the sandbox sends it. */
@@ -97,10 +104,7 @@ export class LocalPaymentProvider implements PaymentProvider {
     const given = Buffer.from(sign)
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new PaymentNotificationError('notification signature does not match')
     if (signed.app_id !== SANDBOX_APP_ID) throw new PaymentNotificationError('notification for another application')
-    const verified = tradeOfNotification(signed)
-    const opened = await sandboxRepository.trade(this.deps.db, verified.outTradeNo)
-    if (opened && opened.amount_fen !== verified.amountFen) throw new PaymentNotificationError('notification amount differs from the trade')
-    return verified
+    return this.checkAmount(tradeOfNotification(signed))
   }
 
   async queryTrade(outTradeNo: string): Promise<VerifiedTrade | null> {

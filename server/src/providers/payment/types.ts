@@ -43,13 +43,23 @@ export class PaymentUnavailable extends Error {
   }
 }
 
+/** Where the customer pays a WeChat Pay trade: a QR code shown on a desktop, or WeChat opened from a phone browser. */
+export type PaymentScene = 'native' | 'h5'
+
+/** What a provider may need of the customer's side to open a trade (Alipay needs none of it). */
+export interface TradeContext {
+  scene: PaymentScene
+  /** The customer's address, which WeChat Pay asks of an H5 payment. */
+  clientIp: string
+}
+
 export interface PaymentProvider {
-  readonly name: 'local' | 'alipay'
+  readonly name: 'local' | 'alipay' | 'wechatpay'
   /**
    * Opens a trade payable until `expiresAt` (unix seconds: the order's deadline); `codeUrl` is the address
    * the customer pays at, `tradeNo` the provider's number when it gives one.
    */
-  createTrade(outTradeNo: string, amountFen: number, subject: string, expiresAt: number): Promise<{ codeUrl: string; tradeNo?: string }>
+  createTrade(outTradeNo: string, amountFen: number, subject: string, expiresAt: number, context?: TradeContext): Promise<{ codeUrl: string; tradeNo?: string }>
   /** Checks a notification as received (its form fields as text) and answers the trade it vouches for. */
   verifyNotification(fields: Record<string, string>): Promise<VerifiedTrade>
   /** The trade's state at the provider; null when it does not know the trade. */

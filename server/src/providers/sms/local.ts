@@ -1,4 +1,4 @@
-import { smsText, type SmsDelivery, type SmsMessage, type SmsProvider } from './types.js'
+import { smsText, type SmsDelivery, type SmsMessage, type SmsNotice, type SmsProvider } from './types.js'
 
 /**
  * Development stand-in for the SMS vendor: nothing reaches a phone. Each message is handed back for the
@@ -9,5 +9,9 @@ export class LocalSmsProvider implements SmsProvider {
 
   async send(message: SmsMessage): Promise<SmsDelivery> {
     return { channel: 'outbox', text: smsText(message) }
+  }
+
+  async sendNotice(notice: SmsNotice): Promise<SmsDelivery> {
+    return { channel: 'outbox', text: `【青禾漫游】${notice.text}` }
   }
 }

@@ -28,10 +28,27 @@ export interface SmsDelivery {
   text: string
 }
 
-/** Delivers verification codes; throws when the message could not be sent. Implementations never log the code. */
+/** An order news or reminder SMS: the vendor's approved template and its parameters, and the text they make. */
+export interface SmsNotice {
+  mobile: string
+  templateId: string
+  params: readonly string[]
+  text: string
+}
+
+/** The vendor will not deliver to the number (it does not exist, or its owner unsubscribed): nothing more goes to it. */
+export class SmsRecipientStopped extends Error {
+  constructor(readonly reason: 'bounced' | 'unsubscribed') {
+    super(`sms recipient ${reason}`)
+    this.name = 'SmsRecipientStopped'
+  }
+}
+
+/** Delivers verification codes and notices; throws when the message could not be sent. Implementations never log the code. */
 export interface SmsProvider {
   readonly name: 'local' | 'tencent'
   send(message: SmsMessage): Promise<SmsDelivery>
+  sendNotice(notice: SmsNotice): Promise<SmsDelivery>
 }
 
 const PURPOSE_TEXT: Record<number, string> = { 1: '登录', 2: '找回登录密码', 4: '重置储值支付密码' }

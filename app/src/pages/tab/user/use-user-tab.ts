@@ -1,8 +1,9 @@
-import { computed } from 'vue'
+import { computed, ref } from 'vue'
+import { EndpointCatalogue } from '@/core/request/endpoints'
 import { onPullDownRefresh, onScreenShow } from '@/core/navigation/lifecycle'
 import { RouterLogin, RouterPush } from '@/core/services/router'
 import { useUserStore } from '@/core/stores/user-store'
-import { visibleMenu } from './user-tab-entries'
+import { MESSAGE_ROUTE, visibleMenu } from './user-tab-entries'
 
 /**
  * The personal centre reads the user store only. It refreshes the profile and the bound cards each
@@ -10,14 +11,20 @@ import { visibleMenu } from './user-tab-entries'
  */
 export function useUserTab() {
   const userStore = useUserStore()
+  const unread = ref(0)
 
   async function refresh(): Promise<void> {
-    if (!userStore.auth) return
-    try {
-      await userStore.refreshInfo()
-    } catch {
-      // Reported by the request client; the last stored profile stays shown.
+    if (!userStore.auth) {
+      unread.value = 0
+      return
     }
+    await Promise.all([
+      userStore.refreshInfo().catch(() => undefined),
+      EndpointCatalogue.messageUnread()
+        .then((answer) => (unread.value = answer.unread))
+        .catch(() => undefined),
+    ])
+    // Failures are reported by the request client; the last figures stay shown.
   }
 
   onScreenShow(() => void refresh())
@@ -26,6 +33,7 @@ export function useUserTab() {
   return {
     userStore,
     menu: computed(() => visibleMenu(userStore.auth)),
+    badges: computed(() => (userStore.auth ? { [MESSAGE_ROUTE]: unread.value } : {})),
     open: (route: string) => RouterPush(route),
     signIn: RouterLogin,
   }

@@ -11,6 +11,8 @@ export interface UserTabEntry {
 export const SETTING_ROUTE = '/pages/system/setting'
 export const ORDER_LIST_ROUTE = '/pages/user/order/list'
 export const INVITE_ROUTE = '/pages/user/share/account'
+/** The customer's 消息 list, the row that carries the unread count. */
+export const MESSAGE_ROUTE = '/pages/user/message/list'
 
 /** The three account figures' screens. */
 export const FigureRoute = {
@@ -28,6 +30,7 @@ export const OrderShortcuts: readonly UserTabEntry[] = [
 ]
 
 export const MenuEntries: readonly UserTabEntry[] = [
+  { label: '消息', route: MESSAGE_ROUTE, icon: 'message', signedInOnly: true },
   { label: '收货地址', route: '/pages/user/address/list', icon: 'address' },
   { label: '我的上网卡', route: '/pages/user/sim/list', icon: 'sim' },
   { label: '兑换产品', route: '/pages/user/order/redeem', icon: 'redeem' },

@@ -97,11 +97,27 @@ describe('personal centre, signed in', () => {
     expect(tab().find('.account-header__greeting').text()).toBe('Hi~ 13812345678')
   })
 
+  it('lists 消息 first with its unread count, counted again on every showing, and opens the list', async () => {
+    expect(rowLabels()[0]).toBe('消息')
+    expect(tab().find('.menu-list__badge').exists()).toBe(false)
+    bed.routes.set('/api/v1/message/unread', ok({ unread: 3 }))
+    await tap('设置')
+    await bed.pass()
+    bed.app.navigator.back()
+    await bed.pass()
+    expect(tab().find('.menu-list__badge').text()).toBe('3')
+    bed.routes.set('/api/v1/message/list', ok({ items: [], total: 0, unread: 0 }))
+    await tap('消息')
+    await bed.pass()
+    expect(bed.top()).toBe('pages/user/message/list')
+  })
+
   it('switches to the signed-out layout when the customer signs out', async () => {
     useUserStore().logout()
     await bed.pass()
     expect(tab().text()).toContain('登录 / 注册 >')
     expect(rowLabels()).not.toContain('英国卡激活')
+    expect(rowLabels()).not.toContain('消息')
   })
 })
 

@@ -1,7 +1,8 @@
+import type { DeviceSystem } from '@/core/platform'
 import type { CashierRecord } from '@/core/request/records'
 import { FormatUnixTime } from '@/core/services/format'
 
-export const PayType = { ALIPAY: 3, WALLET: 21 } as const
+export const PayType = { WECHAT: 1, ALIPAY: 3, WALLET: 21 } as const
 
 /** The backend's refusal of a wallet payment's proof: a wrong pay password, or a wrong or revoked touch code. */
 export const WRONG_WALLET_PROOF = 17008
@@ -9,7 +10,15 @@ export const WRONG_WALLET_PROOF = 17008
 export const WALLET_LOCKED = 17009
 
 /** Payment types the cashier draws; others are not shown. */
-export const SHOWN_PAY_TYPES: readonly number[] = [PayType.ALIPAY, PayType.WALLET]
+export const SHOWN_PAY_TYPES: readonly number[] = [PayType.WECHAT, PayType.ALIPAY, PayType.WALLET]
+
+/** How a WeChat Pay trade is paid on this device: the WeChat app opened from a phone's browser, or a QR code scanned from a desktop. */
+export function wechatScene(system: DeviceSystem): 'h5' | 'native' {
+  return system === 'other' ? 'native' : 'h5'
+}
+
+/** Seconds between status queries while a WeChat Pay QR code waits to be scanned. */
+export const WECHAT_POLL_MS = 3000
 
 /** The wallet can pay only when its spendable balance covers the amount. */
 export function walletCovers(record: Pick<CashierRecord, 'payFee' | 'trafficWallet'>): boolean {
@@ -33,13 +42,13 @@ export function walletUsable(record: Pick<CashierRecord, 'payFee' | 'trafficWall
 }
 
 /**
- * The method selected when the cashier opens: Alipay when the order offers it, else the first
- * offered method that can be selected, else none. Starting on Alipay for an order that does not
- * offer it would send a method the order does not allow.
+ * The method selected when the cashier opens: Alipay when the order offers it (WeChat Pay, listed
+ * above it, is one tap away), else the first offered method that can be selected, else none. Starting
+ * on Alipay for an order that does not offer it would send a method the order does not allow.
  */
 export function initialPayType(record: Pick<CashierRecord, 'payTypes' | 'payFee' | 'trafficWallet'>): number | undefined {
   if (record.payTypes.includes(PayType.ALIPAY)) return PayType.ALIPAY
-  return record.payTypes.find((type) => type === PayType.WALLET && walletUsable(record, Date.now() / 1000))
+  return record.payTypes.find((type) => type === PayType.WECHAT || (type === PayType.WALLET && walletUsable(record, Date.now() / 1000)))
 }
 
 /** The cashier can take a payment only for a payable record that offers a method. */

@@ -5,7 +5,7 @@ import { fakeBackend, ok, refused, type FakeBackend } from '@/core/testing/fake-
 import { frameSpy } from '@/core/testing/frame-spy'
 import { createSignedInTestApp, endFakeTimers, openRoutes, type TestApp } from '@/core/testing/test-app'
 import { envelopeAnswer } from '@/core/testing/test-platform'
-import { alipayAddress, initialPayType, PayType, WRONG_WALLET_PROOF } from './cashier-rules'
+import { alipayAddress, initialPayType, PayType, wechatScene, WRONG_WALLET_PROOF } from './cashier-rules'
 import { ExternalApp } from './external-app'
 import { useCashier } from './use-cashier'
 
@@ -53,6 +53,8 @@ function cashierWith({ acceptOffer = false } = {}) {
         dialogs.push('offer')
         return Promise.resolve(acceptOffer)
       },
+      showWechatQr: () => void dialogs.push('wechat qr'),
+      hideWechatQr: () => void dialogs.push('wechat qr closed'),
     }),
   )
   return { ...spy, dialogs, cashier }
@@ -223,6 +225,82 @@ describe('Alipay', () => {
     await cashier.confirm()
     expect(app.platform.outsideOpened).toEqual([])
     expect(cashier.enquire.value).toBe(false)
+  })
+})
+
+describe('WeChat Pay', () => {
+  const WECHAT_RECORD = { ...RECORD, payTypes: [1, 3] }
+  const onDevice = (system: 'android' | 'ios' | 'other') => ((app.platform.app as { deviceSystem: string }).deviceSystem = system)
+
+  it.each([
+    ['ios', 'h5'],
+    ['android', 'h5'],
+    ['other', 'native'],
+  ] as const)('on a device of system %s pays in the %s scene', (system, scene) => {
+    expect(wechatScene(system)).toBe(scene)
+  })
+
+  it('is listed first yet leaves Alipay chosen, and is chosen where it is the only method', () => {
+    expect(initialPayType({ payTypes: [1, 3], payFee: 29, trafficWallet: { balanceInTotal: 0 } })).toBe(PayType.ALIPAY)
+    expect(initialPayType({ payTypes: [1], payFee: 29, trafficWallet: { balanceInTotal: 0 } })).toBe(PayType.WECHAT)
+  })
+
+  it('from a phone browser hands the H5 address to WeChat and asks for the payment when the customer comes back', async () => {
+    onDevice('android')
+    backend.routes.set(CASHIER, ok(WECHAT_RECORD))
+    backend.routes.set(PREPAY, ok({ paySn: 'PAY1', codeUrl: 'https://pay.test/sandbox/wechat/PAY1', scene: 'h5' }))
+    const { cashier, dialogs } = cashierWith()
+    await cashier.open(QUERY)
+    cashier.select(PayType.WECHAT)
+    await cashier.confirm()
+    expect(backend.bodies(PREPAY)).toEqual([{ ...WECHAT_RECORD, payType: 1, wechatScene: 'h5' }])
+    expect(app.platform.outsideOpened).toEqual([{ url: 'https://pay.test/sandbox/wechat/PAY1' }])
+    expect(dialogs).toEqual([])
+    backend.routes.set(STATUS, ok({ status: 1 }))
+    await cashier.shown()
+    expect(cashier.completed.value).toBe(true)
+  })
+
+  it('on a desktop shows the QR code and asks every 3 s until it is paid, then closes it', async () => {
+    onDevice('other')
+    backend.routes.set(CASHIER, ok(WECHAT_RECORD))
+    backend.routes.set(PREPAY, ok({ paySn: 'PAY1', codeUrl: 'weixin://wxpay/bizpayurl?pr=PAY1', scene: 'native' }))
+    const { cashier, dialogs } = cashierWith()
+    await cashier.open(QUERY)
+    cashier.select(PayType.WECHAT)
+    await cashier.confirm()
+    expect(backend.bodies(PREPAY)).toEqual([{ ...WECHAT_RECORD, payType: 1, wechatScene: 'native' }])
+    expect(app.platform.outsideOpened).toEqual([])
+    expect(dialogs).toEqual(['wechat qr'])
+    expect(cashier.wechatQr.value).toBe('weixin://wxpay/bizpayurl?pr=PAY1')
+    // Shown again meanwhile (a tab switch), the QR code stays without the enquiry dialog.
+    await cashier.shown()
+    expect(backend.bodies(STATUS)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(backend.bodies(STATUS)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(backend.bodies(STATUS)).toHaveLength(1)
+    backend.routes.set(STATUS, ok({ status: 1 }))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(backend.bodies(STATUS)).toHaveLength(2)
+    expect(cashier.completed.value).toBe(true)
+    expect(dialogs).toEqual(['wechat qr', 'wechat qr closed'])
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(backend.bodies(STATUS)).toHaveLength(2)
+  })
+
+  it('closing the QR code stops asking; "已完成支付" unpaid opens the enquiry dialog as after Alipay', async () => {
+    onDevice('other')
+    backend.routes.set(CASHIER, ok(WECHAT_RECORD))
+    backend.routes.set(PREPAY, ok({ paySn: 'PAY1', codeUrl: 'weixin://wxpay/bizpayurl?pr=PAY1', scene: 'native' }))
+    const { cashier, dialogs } = cashierWith()
+    await cashier.open(QUERY)
+    cashier.select(PayType.WECHAT)
+    await cashier.confirm()
+    await cashier.wechatQrDone()
+    expect(dialogs).toEqual(['wechat qr', 'wechat qr closed', 'enquiry'])
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(backend.bodies(STATUS)).toHaveLength(1)
   })
 })
 

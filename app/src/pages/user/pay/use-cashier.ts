@@ -13,7 +13,20 @@ import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
 import { RouterBack, RouterPush } from '@/core/services/router'
 import { formatYuan } from '@/core/services/yuan'
 import { useUserStore } from '@/core/stores/user-store'
-import { alipayAddress, initialPayType, passwordPrompt, payable, PayType, walletCovers, WALLET_LOCKED, walletLockEnd, walletLockText, WRONG_WALLET_PROOF } from './cashier-rules'
+import {
+  alipayAddress,
+  initialPayType,
+  passwordPrompt,
+  payable,
+  PayType,
+  walletCovers,
+  WALLET_LOCKED,
+  walletLockEnd,
+  walletLockText,
+  wechatScene,
+  WECHAT_POLL_MS,
+  WRONG_WALLET_PROOF,
+} from './cashier-rules'
 import { ExternalApp } from './external-app'
 
 export const PARAMETER_MISSING = '页面参数错误'
@@ -32,6 +45,9 @@ export interface CashierDialogs {
   hideBiometric(): void
   /** Asks "开启生物支付"; true when the customer accepts. */
   offerBiometric(): Promise<boolean>
+  /** The WeChat Pay QR code for a desktop's customer to scan with the phone. */
+  showWechatQr(): void
+  hideWechatQr(): void
 }
 
 /** The toast after a failed face or fingerprint prompt, before the password check opens. */
@@ -53,6 +69,9 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
   /** Waiting for the customer to come back from Alipay. */
   const enquire = ref(false)
   const enquiryOpen = ref(false)
+  /** What the WeChat Pay QR code carries while it waits to be scanned. */
+  const wechatQr = ref<string>()
+  let pollTimer: ReturnType<typeof setTimeout> | undefined
   let paySn = ''
   let query: ScreenQuery = {}
   let enquiring = false
@@ -131,21 +150,39 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
     void userStore.refreshInfo().catch(() => undefined)
   }
 
-  /** One status query; true when the payment has arrived. */
-  async function enquiry(): Promise<boolean> {
-    ShowLoading()
+  /** One status query (quiet while a QR code is polled); true when the payment has arrived. */
+  async function enquiry(quiet = false): Promise<boolean> {
+    if (!quiet) ShowLoading()
     try {
       const { status } = await EndpointCatalogue.paymentStatus({ paySn }, { paySn })
-      if (status !== 1) return false
+      if (status !== 1 || completed.value) return status === 1
       enquire.value = false
       closeEnquiry()
+      closeWechatQr()
       complete()
       return true
     } catch {
       return false
     } finally {
-      HideLoading()
+      if (!quiet) HideLoading()
     }
+  }
+
+  /** Asks for the payment every few seconds while the QR code is shown. */
+  function pollWechat(): void {
+    clearTimeout(pollTimer)
+    pollTimer = setTimeout(async () => {
+      if (wechatQr.value === undefined || completed.value) return
+      if (!(await enquiry(true))) pollWechat()
+    }, WECHAT_POLL_MS)
+  }
+
+  /** Stops the polling and closes the QR code; "已支付" and "未支付" then decide as after Alipay. */
+  function closeWechatQr(): void {
+    clearTimeout(pollTimer)
+    if (wechatQr.value === undefined) return
+    wechatQr.value = undefined
+    dialogs()?.hideWechatQr()
   }
 
   function closeEnquiry(): void {
@@ -164,7 +201,7 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
       await load()
       return
     }
-    if (!enquire.value || enquiring || completed.value) return
+    if (!enquire.value || enquiring || completed.value || wechatQr.value !== undefined) return
     enquiring = true
     try {
       const paid = await enquiry()
@@ -214,6 +251,37 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
     // Nothing left to pay (a coupon covered it all): the payment is settled already.
     if (codeUrl === '') await shown()
     else await openAlipay(codeUrl)
+  }
+
+  /**
+   * WeChat Pay: from a phone's browser the WeChat app opens on the trade's address and the status is asked
+   * when the customer comes back; on a desktop the QR code is shown and the status asked until it is paid.
+   */
+  async function payByWechat(loaded: CashierRecord): Promise<void> {
+    ShowLoading('正在获取支付信息')
+    let answer
+    try {
+      answer = await EndpointCatalogue.paymentPrepay({ ...loaded, payType: PayType.WECHAT, wechatScene: wechatScene(platform().app.deviceSystem) })
+      if (!answer) return
+      paySn = answer.paySn
+      enquire.value = true
+    } catch {
+      return
+    } finally {
+      HideLoading()
+    }
+    if (answer.codeUrl === '') await shown()
+    else if (answer.scene === 'native') {
+      wechatQr.value = answer.codeUrl
+      dialogs()?.showWechatQr()
+      pollWechat()
+    } else if (!(await platform().outsideApps.open(answer.codeUrl))) ShowToast('无法打开微信，请稍后再试', { type: 'error' })
+  }
+
+  /** The QR code's "已完成支付": ask now; unpaid, the enquiry dialog decides as after Alipay. */
+  async function wechatQrDone(): Promise<void> {
+    closeWechatQr()
+    await shown()
   }
 
   function openPasswordCheck(loaded: CashierRecord): void {
@@ -297,6 +365,7 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
   function confirm(): Promise<void> | void {
     const loaded = record.value
     if (!loaded || completed.value) return
+    if (payType.value === PayType.WECHAT) return payByWechat(loaded)
     if (payType.value === PayType.ALIPAY) return payByAlipay(loaded)
     if (payType.value === PayType.WALLET) return payByWallet(loaded)
     ShowToast('请选择支付方式', { type: 'error' })
@@ -341,6 +410,9 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
     completed,
     enquire,
     enquiryOpen,
+    wechatQr,
+    wechatQrDone,
+    closeWechatQr,
     open,
     load,
     select,
