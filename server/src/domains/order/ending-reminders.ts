@@ -13,6 +13,7 @@ const HOUR = 3600
 const DAY = 86_400
 /** Goods delivered longer ago than this are not looked at: a plan not installed within it has lapsed. */
 const LOOK_BACK_SECONDS = 400 * DAY
+const SWEEP_PAGE = 200
 
 export interface EndingMessages {
   record(trx: Db, event: { kind: 'plan.ending' | 'esim.ending'; accountId: number; ref: string; params: readonly string[]; link: string }): Promise<void>
@@ -54,7 +55,18 @@ export class EndingReminders {
   async sweep(): Promise<void> {
     const { db, clock } = this.deps
     const now = clock.now()
-    const lines = await orderRepository.deliveredGoodsSince(db, now - LOOK_BACK_SECONDS)
+    // A page at a time, so that a shop with many customers never holds all its goods in memory.
+    for (let afterId = 0; ; ) {
+      const lines = await orderRepository.deliveredGoodsSince(db, now - LOOK_BACK_SECONDS, afterId, SWEEP_PAGE)
+      if (lines.length === 0) break
+      await this.remindOf(lines, now)
+      afterId = lines[lines.length - 1]!.id
+    }
+    await this.schedule(db, now + HOUR)
+  }
+
+  private async remindOf(lines: Awaited<ReturnType<typeof orderRepository.deliveredGoodsSince>>, now: number): Promise<void> {
+    const { db } = this.deps
     const cards = await orderRepository.planCards(db, lines.filter((l) => l.traffic_category === 6).map((l) => l.id))
     const profiles = await esimProfileRepository.ofItems(db, lines.filter((l) => l.traffic_category === 8).map((l) => l.id))
     for (const line of lines) {
@@ -93,7 +105,6 @@ export class EndingReminders {
         })
       }
     }
-    await this.schedule(db, now + HOUR)
   }
 
   private async orderNo(db: Db, orderId: number): Promise<string> {

@@ -230,8 +230,8 @@ export const orderRepository = {
     return { rows, total: Number(total.n) }
   },
 
-  /** Plans charged onto cards and eSIM lines delivered since then and not taken back, with their order's account, oldest first. */
-  deliveredGoodsSince(db: Db, since: number) {
+  /** A page of the plans charged onto cards and eSIM lines delivered since then and not taken back, with their order's account, by line id after `afterId`. */
+  deliveredGoodsSince(db: Db, since: number, afterId: number, limit: number) {
     return db
       .selectFrom('traffic_order_item as i')
       .innerJoin('traffic_order as o', 'o.id', 'i.order_id')
@@ -240,7 +240,9 @@ export const orderRepository = {
       .where('i.delivery_status', '=', 'delivered')
       .where('i.delivered_at', '>=', since)
       .where('i.traffic_category', 'in', [6, 8])
+      .where('i.id', '>', afterId)
       .orderBy('i.id')
+      .limit(limit)
       .execute()
   },
 
