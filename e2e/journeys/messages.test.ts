@@ -1,12 +1,6 @@
-import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enableTestHooks, push } from '../support/app'
+import { api, asCustomer, enableTestHooks, host, openPhone, operatorCommandOn, payOnSandbox, push, signUpBySms, waitForContent, waitForTop, type Phone, type Ticket } from '../support'
 import { ownServer, type OwnServer } from '../support/own-server'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
-import { api, asCustomer, payOnSandbox, type Ticket } from '../support/shop-api'
-import { signUpBySms } from '../support/sign-in'
 
 const MOBILE = '13700003201'
 const SECOND = '13700003202'
@@ -15,7 +9,6 @@ const DAY = 86_400
 const USER = 'pages/tab/user'
 const LIST = 'pages/user/message/list'
 const DETAIL = 'pages/user/order/detail'
-const host = (route: string) => `.screen-host[data-route="${route}"][aria-hidden="false"]`
 
 // A server of its own: this journey moves its clock by days and restarts it.
 let server: OwnServer
@@ -43,10 +36,6 @@ async function intoDaytime(): Promise<void> {
   if (hour >= 22 || hour < 8) await advance((((8 - hour + 24) % 24) * HOUR) - ((now + 8 * HOUR) % HOUR) + 60)
 }
 
-function ordersCommand(...args: string[]): string {
-  return execFileSync('npm', ['run', '--silent', 'orders', '--', ...args], { cwd: fileURLToPath(new URL('../..', import.meta.url)), env: { ...process.env, DATA_DIR: server.dataDir }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
-}
-
 const smsTexts = async (mobile: string) => (await api<{ items: { type: number; text: string }[] }>(phone, `/platform/dev/sms-outbox?mobile=${mobile}`)).items.filter((i) => i.type === 0).map((i) => i.text)
 const appMessages = async () => (await asCustomer<{ items: { kind: string; title: string; content: string }[] }>(phone, '/api/v1/message/list?pageIndex=1&pageSize=50')).items
 
@@ -55,12 +44,6 @@ async function chargedOnCard(iccid: string): Promise<void> {
   const ticket = await asCustomer<Ticket>(phone, '/api/v1/esim/trafficOrder/create', { trafficSeriesItemId: 3001, iccid, quantity: 1 })
   await payOnSandbox(phone, ticket)
   await expect.poll(async () => (await asCustomer<{ statusText: string }>(phone, `/api/v1/order/detail/${ticket.orderNo}`)).statusText, { timeout: 15_000 }).toBe('已完成')
-}
-
-async function settled(page: Page, route: string): Promise<void> {
-  await waitForTop(page, route)
-  await page.locator(`${host(route)} .general-page[data-status="success"]`).waitFor()
-  await page.waitForTimeout(400)
 }
 
 describe('messages of orders and reminders', () => {
@@ -80,7 +63,7 @@ describe('messages of orders and reminders', () => {
     await payOnSandbox(phone, ticket)
     await expect.poll(async () => (await asCustomer<{ statusText: string }>(phone, `/api/v1/order/detail/${ticket.orderNo}`)).statusText).toBe('待发货')
 
-    ordersCommand('ship', ticket.orderNo, '--company', 'SF', '--number', 'SF3201000001')
+    operatorCommandOn(server.dataDir, 'orders', 'ship', ticket.orderNo, '--company', 'SF', '--number', 'SF3201000001')
     const text = `您的订单${ticket.orderNo}已发货，顺丰速运运单号SF3201000001，可在青禾漫游App查看物流。`
     await expect.poll(() => smsTexts(MOBILE), { timeout: 15_000 }).toContain(`【青禾漫游】${text}`)
 
@@ -94,13 +77,13 @@ describe('messages of orders and reminders', () => {
     expect(unread).toBeGreaterThanOrEqual(1)
     await phone.snap('1-personal-centre')
     await row.click()
-    await settled(page, LIST)
+    await waitForContent(page, LIST)
     const first = page.locator(`${host(LIST)} .message-list__item`).first()
     expect(await first.locator('.message-list__title').innerText()).toBe('订单已发货')
     expect(await first.locator('.message-list__content').innerText()).toBe(text)
     await phone.snap('2-message-list')
     await first.click()
-    await settled(page, DETAIL)
+    await waitForContent(page, DETAIL)
     await page.locator(`${host(DETAIL)} .order-detail__status`, { hasText: '待收货' }).waitFor()
     await phone.snap('3-order-opened')
     expect((await asCustomer<{ unread: number }>(phone, '/api/v1/message/unread')).unread).toBe(unread - 1)
@@ -125,7 +108,7 @@ describe('messages of orders and reminders', () => {
     expect((await reminders())[0]!.content).toContain(`您尾号${iccid.slice(-4)}的上网卡`)
 
     await push(page, '/pages/user/message/list')
-    await settled(page, LIST)
+    await waitForContent(page, LIST)
     await page.locator(`${host(LIST)} .message-list__item`, { hasText: '套餐即将到期' }).waitFor()
     await phone.snap('4-plan-reminder')
 
@@ -147,13 +130,12 @@ describe('messages of orders and reminders', () => {
     await push(page, '/pages/system/setting')
     await waitForTop(page, 'pages/system/setting')
     await page.locator(`${host('pages/system/setting')} .setting-block`, { hasText: '消息通知' }).click()
-    await settled(page, 'pages/user/setting/message')
+    await waitForContent(page, 'pages/user/setting/message')
     const screen = page.locator(host('pages/user/setting/message'))
     for (const which of ['reminder.sms', 'reminder.app']) {
       await screen.locator(`[data-switch="${which}"]`).click()
       await screen.locator(`[data-switch="${which}"][aria-checked="false"]`).waitFor()
     }
-    await page.waitForTimeout(400)
     await phone.snap('5-reminders-off')
     expect(await asCustomer(phone, '/api/v1/message/preferences')).toEqual({ order: { sms: true, app: true }, reminder: { sms: false, app: false }, marketing: false })
 

@@ -18,6 +18,20 @@ export async function payInSandbox(phone: Phone, snapAs?: string): Promise<void>
   await phone.page.bringToFront()
 }
 
+/** "确认支付" with WeChat Pay chosen, from a phone's browser: paid on the WeChat Pay sandbox page it opens, then back to the app. */
+export async function payInWechatSandbox(phone: Phone, snapAs?: string): Promise<void> {
+  const opened = phone.context.waitForEvent('page')
+  await phone.page.locator(`${host(PAY)} .cashier__confirm`).click()
+  const wechat = await opened
+  const confirm = wechat.getByRole('button', { name: '确认支付' })
+  await confirm.waitFor()
+  if (snapAs) await phone.snap(snapAs, { page: wechat })
+  await confirm.click()
+  await wechat.getByText('支付成功').first().waitFor()
+  await wechat.close()
+  await phone.page.bringToFront()
+}
+
 /** The order number of the screen on top (the cashier, an order's detail), from the address. */
 export function orderNoOf(phone: Phone): Promise<string> {
   return phone.page.evaluate(() => new URL(location.href).searchParams.get('orderNo') ?? '')

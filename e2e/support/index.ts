@@ -3,10 +3,10 @@
  * Checks every screenshot runs go in with `addSnapCheck`.
  */
 export { addressOf, enableTestHooks, openRoutes, push } from './app'
-export { orderNoOf, payInSandbox } from './cashier'
+export { orderNoOf, payInSandbox, payInWechatSandbox } from './cashier'
 export { addSnapCheck, openPhone, type Phone, type PhoneOptions, type SnapCheck, type SnapContext, type SnapOptions } from './phone'
 export { anyHost, host, screen, settle, toast, toastsGone, topRoute, waitForContent, waitForTop } from './screens'
-export { advanceClock, api, asCustomer, eventually, mailsTo, operatorCommand, payOnSandbox, type Mail, type Ticket } from './shop-api'
+export { advanceClock, api, asCustomer, eventually, mailsTo, operatorCommand, operatorCommandOn, payOnSandbox, type Mail, type Ticket } from './shop-api'
 export { latestSmsCode, signInOnLoginSheet, signUpBySms, solveCaptcha, solveCaptchaOnPage } from './sign-in'
 export { finger, type Finger } from './touch'
 export { picturePixels, readQrCode, type Pixels, type Square } from './pictures'

@@ -51,10 +51,15 @@ const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 
 /** An operator's command (`npm run orders -- ship …`) against the journey server's database; a refusal throws with its own words. */
 export function operatorCommand(command: string, ...args: string[]): string {
+  return operatorCommandOn(inject('dataDir'), command, ...args)
+}
+
+/** An operator's command against the database of a server's data folder (a journey's own server). */
+export function operatorCommandOn(dataDir: string, command: string, ...args: string[]): string {
   try {
     return execFileSync('npm', ['run', '--silent', command, '--', ...args], {
       cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: inject('dataDir') },
+      env: { ...process.env, DATA_DIR: dataDir },
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
     })
