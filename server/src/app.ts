@@ -43,6 +43,7 @@ import esimDeviceRoutes from './domains/esim-device/routes.js'
 import invoiceRoutes from './domains/invoice/routes.js'
 import dataCopyRoutes from './domains/data-copy/routes.js'
 import messageRoutes from './domains/message/routes.js'
+import consentRoutes from './domains/consent/routes.js'
 import ukSimRoutes from './domains/uk-sim/routes.js'
 import type { GeocodingProvider } from './providers/geocoding/types.js'
 import mailRoutes from './domains/mail/routes.js'
@@ -163,6 +164,7 @@ export async function buildApp({ config, db, logger, clock, geocoder }: AppOptio
   await app.register(invoiceRoutes)
   await app.register(dataCopyRoutes)
   await app.register(messageRoutes)
+  await app.register(consentRoutes)
   await app.register(ukSimRoutes)
   // The operator console's API: its own guard (session cookie, permission, CSRF), never the customer's token.
   const consoleRoutes: ConsoleRouteEntry[] = []

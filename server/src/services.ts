@@ -47,6 +47,7 @@ import { TrackingService } from './domains/tracking/service.js'
 import { InvoiceJobKind, InvoiceService } from './domains/invoice/service.js'
 import { createInvoiceProvider } from './providers/invoice/index.js'
 import { allPages, DataCopyJobKind, DataCopyService } from './domains/data-copy/service.js'
+import { ConsentService } from './domains/consent/service.js'
 import { createTrackingProvider } from './providers/tracking/index.js'
 import type { TrackingProvider } from './providers/tracking/types.js'
 import { generatedSecretSettings, loadSecrets } from './lib/secrets.js'
@@ -141,6 +142,8 @@ export interface Services {
   messages: MessageService
   /** The hourly sweep that reminds customers before a plan on a card or an eSIM ends. */
   endingReminders: EndingReminders
+  /** Consent to personal information going abroad, asked before the first eSIM or plan. */
+  consents: ConsentService
   /** Request, job, payment and pool metrics (served only where configured). */
   metrics: ServiceMetrics
   /** Removes what the tables that only grow no longer need, by a periodic job. */
@@ -438,6 +441,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     dataCopies,
     messages,
     endingReminders,
+    consents: new ConsentService({ db, clock }),
     metrics,
     retention,
     operators,

@@ -15,6 +15,7 @@ import type { EsimDeviceTables } from '../domains/esim-device/tables.js'
 import type { InvoiceTables } from '../domains/invoice/tables.js'
 import type { DataCopyTables } from '../domains/data-copy/tables.js'
 import type { MessageTables } from '../domains/message/tables.js'
+import type { ConsentTables } from '../domains/consent/tables.js'
 import type { RedeemTables } from '../domains/redeem/tables.js'
 import type { JobTables } from '../lib/jobs/tables.js'
 import type { MailTables } from '../domains/mail/tables.js'
@@ -47,6 +48,7 @@ export interface Database
     InvoiceTables,
     DataCopyTables,
     MessageTables,
+    ConsentTables,
     UkSimTables,
     ReferralTables,
     OperatorTables,

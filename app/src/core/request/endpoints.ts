@@ -52,6 +52,8 @@ import type {
   OrderCreateBody,
   OrderInvoice,
   OrderRecord,
+  OverseasConsentBody,
+  OverseasConsentState,
   PageQuery,
   Paged,
   PaymentStatus,
@@ -231,6 +233,9 @@ export const EndpointCatalogue = {
   messageReadAll: post<null>()('/api/v1/message/readAll'),
   messagePreferences: get<MessagePreferences>()('/api/v1/message/preferences'),
   messagePreferencesSet: post<MessagePreferences, MessagePreferences>()('/api/v1/message/preferences'),
+  overseasConsentState: get<OverseasConsentState>()('/api/v1/privacy/overseasConsent'),
+  overseasConsentGive: post<OverseasConsentState, OverseasConsentBody>()('/api/v1/privacy/overseasConsent'),
+  overseasConsentWithdraw: post<OverseasConsentState>()('/api/v1/privacy/overseasConsent/withdraw'),
 }
 
 /** Pricing request fields; a field without value is left out. */

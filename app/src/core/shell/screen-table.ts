@@ -96,6 +96,7 @@ export const ScreenTable: readonly ScreenDefinition[] = [
   screen('pages/user/setting/data-copy', '下载我的数据', DEFAULT, PLAIN, () => import('@/pages/user/setting/data-copy/index.vue')),
   screen('pages/user/setting/message', '消息通知', DEFAULT, PLAIN, () => import('@/pages/user/setting/message/index.vue')),
   screen('pages/user/message/list', '消息', DEFAULT, PLAIN, () => import('@/pages/user/message/list/index.vue')),
+  screen('pages/user/setting/overseas-consent', '个人信息出境授权', DEFAULT, PLAIN, () => import('@/pages/user/setting/overseas-consent/index.vue')),
   screen('pages/user/activity/newuser', '新人活动', DEFAULT, PLAIN, () => import('@/pages/user/activity/newuser/index.vue')),
   screen('pages/web/view', 'webview页面', DEFAULT, PLAIN, () => import('@/pages/web/view/index.vue')),
   screen('pages/system/setting', '设置', DEFAULT, PLAIN, () => import('@/pages/system/setting/index.vue')),

@@ -27,6 +27,7 @@ import * as operators from './0029_operators.js'
 import * as listCounts from './0030_list_counts.js'
 import * as dataCopyExpiry from './0031_data_copy_expiry.js'
 import * as messages from './0032_messages.js'
+import * as overseasConsent from './0033_overseas_consent.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -58,4 +59,5 @@ export const migrations: Record<string, Migration> = {
   '0030_list_counts': listCounts,
   '0031_data_copy_expiry': dataCopyExpiry,
   '0032_messages': messages,
+  '0033_overseas_consent': overseasConsent,
 }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ANIMATION_TIME } from '@/core/navigation/animation'
-import type { HttpResponse } from '@/core/platform'
+import type { HttpRequest, HttpResponse } from '@/core/platform'
 import { useUserStore } from '@/core/stores/user-store'
 import { fakeBackend, ok, refused, type FakeBackend } from '@/core/testing/fake-backend'
 import { frameSpy } from '@/core/testing/frame-spy'
+import { envelopeAnswer } from '@/core/testing/test-platform'
 import { createSignedInTestApp, endFakeTimers, openRoutes, type TestApp } from '@/core/testing/test-app'
 import { useOrderSelect } from '../select/use-order-select'
 import { confirmAddress } from '../option/use-order-option'
@@ -12,6 +13,7 @@ import { confirmQueryOf, couponRowText, noticeOf, useConfirmOrder } from './use-
 const CALCULATE = '/api/v1/esim/trafficOrder/calculate'
 const CREATE = '/api/v1/esim/trafficOrder/create'
 const ADDRESSES = '/api/v1/userAddress/list'
+const CONSENT = '/api/v1/privacy/overseasConsent'
 const EXPLAIN = { trafficExplain: '流量说明', esimExplain: 'eSIM说明', expressExplain: '配送说明' }
 const ADDRESS = { id: 4, receiverName: '张三', receiverMobile: '13800000000', provinceId: 1, cityId: 2, districtId: 3, address: '一号', isDefault: true }
 const COUPONS = [
@@ -46,6 +48,7 @@ beforeEach(async () => {
     [ADDRESSES]: ok({ items: [], total: 0 }),
     [CALCULATE]: ok(priced(2, 1, { email: 'last@mail.cn' })),
     [CREATE]: ok({ orderNo: 'Q1', sign: 'sig', timestamp: 1766534400 }),
+    [CONSENT]: ok({ version: '2027年第1版', given: true, givenTime: 1766534400 }),
   })
 })
 afterEach(endFakeTimers)
@@ -226,6 +229,8 @@ describe('creating the order', () => {
     const { screen } = await opened({ skuId: '81', eId: '5' })
     const taps = [screen.submit(), screen.submit(), screen.submit()]
     expect(screen.creating.value).toBe(true)
+    // The creation leaves once the consent is read.
+    await vi.waitFor(() => expect(app.platform.requests.some((request) => request.url.endsWith(CREATE))).toBe(true))
     answer({ status: 200, headers: {}, body: { code: 0, data: { orderNo: 'Q1', sign: 'sig', timestamp: 1766534400 } } })
     await Promise.all(taps)
     const creations = app.platform.requests.filter((request) => request.url.endsWith(CREATE))
@@ -257,6 +262,48 @@ describe('creating the order', () => {
     await app.navigator.settled()
     expect(openRoutes(app).at(-1)).toBe('pages/user/order/create/confirm')
     expect(app.platform.loadingEvents.at(-1)).toBe('hide')
+  })
+})
+
+describe('consent to information going abroad', () => {
+  // Not given until the customer agrees: the recording answers it given.
+  const NOT_GIVEN = (request: HttpRequest) => envelopeAnswer(200, { code: 0, message: 'success', data: { version: '2027年第1版', given: request.method === 'POST' } })
+  const recorded = () => backend.bodies(CONSENT).filter((body) => body !== undefined)
+
+  async function withAnswer(choice: 'confirm' | 'cancel' | 'dismiss', query: Record<string, string>) {
+    const spy = frameSpy()
+    const asked = vi.fn(async () => choice)
+    const screen = useConfirmOrder(() => spy.frame, asked)
+    await screen.open(query)
+    await screen.submit()
+    return asked
+  }
+
+  it.each([
+    ['an eSIM', 2, { skuId: '81', eId: '5' }],
+    ['a plan onto a card', 1, { trafficSeriesItemId: '31', iccId: '89860000000000000001' }],
+  ])('is asked before %s is created, recorded for the version shown, then the order is created', async (_, category, query) => {
+    backend.routes.set(CALCULATE, ok(priced(category, 1, { email: 'last@mail.cn' })))
+    backend.routes.set(CONSENT, NOT_GIVEN)
+    const asked = await withAnswer('confirm', query)
+    expect(asked).toHaveBeenCalledTimes(1)
+    expect(recorded()).toEqual([{ version: '2027年第1版' }])
+    expect(backend.bodies(CREATE)).toHaveLength(1)
+  })
+
+  it.each(['cancel', 'dismiss'] as const)('declined (%s), creates nothing and records nothing', async (choice) => {
+    backend.routes.set(CONSENT, NOT_GIVEN)
+    await withAnswer(choice, { skuId: '81', eId: '5' })
+    expect(recorded()).toEqual([])
+    expect(backend.bodies(CREATE)).toEqual([])
+  })
+
+  it('is not asked again once given, nor for a card alone', async () => {
+    expect(await withAnswer('cancel', { skuId: '81', eId: '5' })).not.toHaveBeenCalled()
+    backend.routes.set(CALCULATE, ok(priced(4)))
+    backend.routes.set(CONSENT, NOT_GIVEN)
+    expect(await withAnswer('cancel', { cardId: '91' })).not.toHaveBeenCalled()
+    expect(backend.bodies(CREATE)).toHaveLength(1)
   })
 })
 

@@ -1,5 +1,7 @@
 import { computed, ref } from 'vue'
+import type { ConfirmChoice } from '@/components/confirm-dialog'
 import { failureReport, type PageFrameOperations } from '@/components/general-page'
+import { ensureOverseasConsent, OVERSEAS_CATEGORIES } from '@/core/consent/overseas-consent'
 import type { ScreenQuery } from '@/core/navigation/address'
 import { queryId } from '@/core/navigation/query-id'
 import { queryText } from '@/core/navigation/query-text'
@@ -64,7 +66,7 @@ export function couponRowText(
 }
 
 /** The confirm screen: prices the order from its entry point, takes the choices and creates it. */
-export function useConfirmOrder(frame: () => Pick<PageFrameOperations, 'success' | 'error'> | undefined) {
+export function useConfirmOrder(frame: () => Pick<PageFrameOperations, 'success' | 'error'> | undefined, askConsent: () => Promise<ConfirmChoice> | undefined = () => undefined) {
   const userStore = useUserStore()
   const order = computed(() => userStore.interaction.confirmOrder)
   const query = ref<ConfirmQuery>({})
@@ -173,6 +175,10 @@ export function useConfirmOrder(frame: () => Pick<PageFrameOperations, 'success'
       email: data.category === 2 ? email.value : undefined,
     })
     creating.value = true
+    if (OVERSEAS_CATEGORIES.has(data.category) && !(await ensureOverseasConsent(askConsent))) {
+      creating.value = false
+      return
+    }
     ShowLoading()
     try {
       // A retry of the same order after a lost answer is sent under the same key and answered with that order.
