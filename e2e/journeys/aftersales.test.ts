@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { advanceClock, api, asCustomer, enableTestHooks, eventually, host, openPhone, operatorCommand, payOnSandbox, type Phone, push, readQrCode, settle, signUpBySms, type Ticket, waitForContent, waitForTop } from '../support'
+import { advanceClock, api, asCustomer, consentAbroad, enableTestHooks, eventually, host, openPhone, operatorCommand, payOnSandbox, type Phone, push, readQrCode, settle, signUpBySms, type Ticket, waitForContent, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -78,6 +78,7 @@ describe('after-sales', () => {
     await page.goto('/')
     await waitForTop(page, 'pages/tab/home')
     await signUpBySms(phone, MOBILE)
+    await consentAbroad(phone)
     const ticket = await esimOrder()
     await payAtCashier(page, ticket)
     const detail = page.locator(host(DETAIL))

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { advanceClock, api, asCustomer, enableTestHooks, eventually, finger, host, openPhone, payOnSandbox, type Phone, push, settle, signUpBySms, type Ticket, waitForTop } from '../support'
+import { advanceClock, api, asCustomer, consentAbroad, enableTestHooks, eventually, finger, host, openPhone, payOnSandbox, type Phone, push, settle, signUpBySms, type Ticket, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -43,6 +43,7 @@ describe('data left', () => {
     await page.goto('/')
     await waitForTop(page, 'pages/tab/home')
     await signUpBySms(phone, MOBILE)
+    await consentAbroad(phone)
     const product = await api<{ id: number; skus: { id: number }[] }>(phone, '/api/v1/esim/traffic/product/detail/1')
     const ticket = await asCustomer<Ticket>(phone, '/api/v1/esim/trafficOrder/create', { productId: product.id, skuId: product.skus[0]!.id, quantity: 1, email: 'data-left@example.com' })
     const order = await paid(ticket)

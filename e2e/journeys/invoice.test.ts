@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, asCustomer, enableTestHooks, eventually, host, openPhone, payOnSandbox, type Phone, push, signUpBySms, type Ticket, waitForContent, waitForTop } from '../support'
+import { api, asCustomer, consentAbroad, enableTestHooks, eventually, host, openPhone, payOnSandbox, type Phone, push, signUpBySms, type Ticket, waitForContent, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -39,6 +39,7 @@ describe('invoices', () => {
     const { page } = phone
     await page.goto('/')
     await signUpBySms(phone, MOBILE)
+    await consentAbroad(phone)
     const orderNo = await completedEsim()
     const { payFee } = await asCustomer<{ payFee: number }>(phone, `/api/v1/order/detail/${orderNo}`)
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { advanceClock, api, asCustomer, enableTestHooks, eventually, host, mailsTo, openPhone, operatorCommand, orderNoOf, payInSandbox, type Phone, push, readQrCode, settle, signUpBySms, waitForContent, waitForTop } from '../support'
+import { advanceClock, agreeAbroad, api, asCustomer, enableTestHooks, eventually, host, mailsTo, openPhone, operatorCommand, orderNoOf, payInSandbox, type Phone, push, readQrCode, settle, signUpBySms, waitForContent, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -36,7 +36,7 @@ async function firstEsimOption(): Promise<{ product: Product; values: string[] }
 }
 
 /** The eSIM of the demo shop bought up to the cashier: its first sku chosen on the plan selection. */
-async function esimToCashier(page: Page, email: string, snapConfirmAs?: string): Promise<void> {
+async function esimToCashier(page: Page, email: string, snapConfirmAs?: string, consentSnapAs?: string): Promise<void> {
   const { product, values } = await firstEsimOption()
   await push(page, `/pages/product/select?eId=${product.id}&id=103&day=7`)
   await waitForTop(page, SELECT)
@@ -50,6 +50,8 @@ async function esimToCashier(page: Page, email: string, snapConfirmAs?: string):
   if (snapConfirmAs) await phone.snap(snapConfirmAs)
   await page.locator(`${host(CONFIRM)} input[aria-label="邮箱"]`).fill(email)
   await page.locator(`${host(CONFIRM)} .confirm-order__pay`).click()
+  // The first plan or eSIM asks for consent to its information going abroad; later ones go straight on.
+  if (consentSnapAs) await agreeAbroad(phone, consentSnapAs)
   await waitForContent(page, PAY)
 }
 
@@ -146,7 +148,7 @@ describe('orders', () => {
     await page.goto('/')
     await waitForTop(page, 'pages/tab/home')
     await signUpBySms(phone, MOBILE)
-    await esimToCashier(page, 'traveller@example.com', '0-esim-confirm')
+    await esimToCashier(page, 'traveller@example.com', '0-esim-confirm', '0b-consent')
     esimOrderNo = await orderNoOf(phone)
     expect(await page.locator(`${host(PAY)} .cashier__method[aria-pressed="true"]`).innerText()).toContain('支付宝')
     expect((await page.locator(`${host(PAY)} .cashier__remaining`).innerText()).replace(/\s/g, '')).toMatch(/^支付剩余时间：(29分\d\d|30分00)秒$/)

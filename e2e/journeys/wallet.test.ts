@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { advanceClock, api, enableTestHooks, host, latestSmsCode, openPhone, type Phone, payInSandbox, push, screen, settle, signUpBySms, solveCaptcha, toast, toastsGone, waitForContent, waitForTop } from '../support'
+import { advanceClock, agreeAbroad, api, enableTestHooks, host, latestSmsCode, openPhone, payInSandbox, type Phone, push, screen, settle, signUpBySms, solveCaptcha, toast, toastsGone, waitForContent, waitForTop } from '../support'
 
 const MOBILE = '13900010001'
 const SERIAL = '89860126100000000001'
@@ -43,7 +43,7 @@ async function openAccount(): Promise<void> {
 }
 
 /** The cheapest plan of the demo shop for a week in one region, up to the cashier, charged onto the bound card. */
-async function planToCashier(): Promise<void> {
+async function planToCashier(consentSnapAs?: string): Promise<void> {
   const offer = await api<{ regionDay?: number; regionTotal?: number }>(phone, '/api/v1/esim/traffic/recharge/search?regionId=103&dayValue=7')
   const series = await Promise.all(
     [offer.regionDay, offer.regionTotal]
@@ -58,6 +58,7 @@ async function planToCashier(): Promise<void> {
   await option.locator('.card-face__button', { hasText: '充值该卡' }).first().click()
   await waitForContent(page, CONFIRM)
   await screen(page, CONFIRM).locator('.confirm-order__pay').click()
+  if (consentSnapAs) await agreeAbroad(phone, consentSnapAs)
   await waitForContent(page, PAY)
 }
 
@@ -182,7 +183,7 @@ describe('wallet', () => {
     await account.getByRole('button', { name: '点击关联更多卡片' }).waitFor()
     await phone.snap('11-linked')
 
-    await planToCashier()
+    await planToCashier('11b-consent')
     const wallet = screen(page, PAY).locator('.cashier__method[data-pay-type="21"]')
     expect(await wallet.innerText()).toContain('余额：￥120.00')
     await wallet.click()

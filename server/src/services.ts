@@ -270,6 +270,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     invoices: { refundBlocker: (trx, orderId) => invoices.refundBlocker(trx, orderId) },
     messages,
   })
+  const consents = new ConsentService({ db, clock })
   const orders: OrderService = new OrderService({
     db,
     clock,
@@ -290,6 +291,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
       pay: (trx, input) => wallet.pay(trx, input),
     },
     refunds: aftersales,
+    consents,
     signKey: secrets.orderSign,
     settings: { paymentSeconds: config.orders.paymentSeconds, autoReceiveSeconds: config.orders.autoReceiveSeconds },
     log,
@@ -441,7 +443,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
     dataCopies,
     messages,
     endingReminders,
-    consents: new ConsentService({ db, clock }),
+    consents,
     metrics,
     retention,
     operators,

@@ -17,7 +17,7 @@ afterAll(() => t.close())
 
 describe('the client endpoint catalogue', () => {
   it('is read whole', () => {
-    expect(endpoints.length).toBe(88)
+    expect(endpoints.length).toBe(91)
   })
 
   it('names only routes this service answers', () => {

@@ -11,6 +11,7 @@ import type { GeocodingProvider } from '../src/providers/geocoding/types.js'
 import { createDatabase, type DB } from '../src/db/database.js'
 import { migrateToLatest, shopMigrator } from '../src/db/migrate.js'
 import { accountRepository } from '../src/domains/account/repository.js'
+import { PRIVACY_POLICY_VERSION } from '../src/domains/agreements/policy.js'
 
 export interface TestApp {
   app: FastifyInstance
@@ -144,10 +145,15 @@ export class TestClock implements Clock {
   }
 }
 
-/** Registers a customer and signs them in; answers the `Authorization` header value. */
-export async function signIn(t: TestApp, mobile = '13800138000'): Promise<{ accountId: number; authorization: string }> {
+/**
+ * Registers a customer and signs them in; answers the `Authorization` header value. A new customer has
+ * consented to information going abroad, as everyone who has bought a plan or an eSIM has, unless
+ * `consent: false`.
+ */
+export async function signIn(t: TestApp, mobile = '13800138000', options: { consent?: boolean } = {}): Promise<{ accountId: number; authorization: string }> {
   const existing = await accountRepository.findByMobile(t.db, mobile)
   const accountId = existing?.id ?? (await accountRepository.insert(t.db, mobile, t.clock.now()))
+  if (!existing && options.consent !== false) await t.app.consents.give(accountId, PRIVACY_POLICY_VERSION)
   const token = await t.app.sessions.issue(accountId)
   return { accountId, authorization: `${token.token_type} ${token.access_token}` }
 }

@@ -4,6 +4,7 @@ import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import type { DB } from '../src/db/database.js'
 import { accountRepository } from '../src/domains/account/repository.js'
+import { PRIVACY_POLICY_VERSION } from '../src/domains/agreements/policy.js'
 import { importCatalogue } from '../src/domains/catalogue/transfer.js'
 import { fixtureCatalogue } from './catalogue-fixture.js'
 import { exited, processPool, scratchDatabase, waitUntil, type ScratchDatabase } from './support/processes.js'
@@ -40,6 +41,7 @@ const startRunner = (hang: boolean) =>
 it('finishes a fulfilment whose runner was killed in its middle, once, with the same eSIM profile', { timeout: 60_000 }, async () => {
   const accountId = await accountRepository.insert(db, '13500000001', app.clock.now())
   const token = await app.sessions.issue(accountId)
+  await app.consents.give(accountId, PRIVACY_POLICY_VERSION)
   const headers = { authorization: `${token.token_type} ${token.access_token}` }
   const email = 'crash@example.com'
   const order = (await app.inject({ method: 'POST', url: '/api/v1/esim/trafficOrder/create', headers, payload: { productId: 1, skuId: 2, email } })).json().data

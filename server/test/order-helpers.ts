@@ -31,9 +31,9 @@ export async function buildShop(overrides: Partial<Config> = {}, options: { logg
 
 let nextMobile = 13700000000
 /** A new customer. */
-export async function customer(t: TestApp) {
+export async function customer(t: TestApp, options: { consent?: boolean } = {}) {
   nextMobile += 1
-  const me = await signIn(t, String(nextMobile))
+  const me = await signIn(t, String(nextMobile), options)
   return { ...me, headers: { authorization: me.authorization } }
 }
 export type Customer = Awaited<ReturnType<typeof customer>>

@@ -4,6 +4,7 @@ import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { createDatabase, type DB } from '../src/db/database.js'
 import { accountRepository } from '../src/domains/account/repository.js'
+import { PRIVACY_POLICY_VERSION } from '../src/domains/agreements/policy.js'
 import { importCatalogue } from '../src/domains/catalogue/transfer.js'
 import { loadDemoUkSimGoods } from '../src/demo/uk-sim.js'
 import { loadDemoWalletGoods } from '../src/demo/wallet-goods.js'
@@ -96,6 +97,7 @@ describe('two instances, each on its own connection to one database', () => {
     try {
       const accountId = await accountRepository.insert(scratch.db, '13700009999', clock.now())
       const token = await first.sessions.issue(accountId)
+      await first.consents.give(accountId, PRIVACY_POLICY_VERSION)
       const headers = { authorization: `${token.token_type} ${token.access_token}` }
       const created = (await first.inject({ method: 'POST', url: '/api/v1/esim/trafficOrder/create', headers, payload: ESIM })).json().data
       const record = (await first.inject({ method: 'GET', url: `/api/v1/payment/cashier?orderNo=${created.orderNo}&timestamp=${created.timestamp}&sign=${created.sign}`, headers })).json().data

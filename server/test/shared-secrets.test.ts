@@ -6,6 +6,7 @@ import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { createDatabase } from '../src/db/database.js'
 import { accountRepository } from '../src/domains/account/repository.js'
+import { PRIVACY_POLICY_VERSION } from '../src/domains/agreements/policy.js'
 import { importCatalogue } from '../src/domains/catalogue/transfer.js'
 import { loadSecrets, SECRET_SETTINGS, type SecretName } from '../src/lib/secrets.js'
 import type { LocalPaymentProvider } from '../src/providers/payment/local.js'
@@ -64,6 +65,7 @@ async function createOrder(app: FastifyInstance) {
   mobile += 1
   const accountId = await accountRepository.insert(scratch.db, String(mobile), app.clock.now())
   const token = await app.sessions.issue(accountId)
+  await app.consents.give(accountId, PRIVACY_POLICY_VERSION)
   const headers = { authorization: `${token.token_type} ${token.access_token}` }
   const res = await app.inject({ method: 'POST', url: '/api/v1/esim/trafficOrder/create', headers, payload: { productId: 1, skuId: 2, email: 'two@example.com' } })
   expect(res.json(), res.body).toMatchObject({ code: 0 })

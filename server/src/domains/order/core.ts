@@ -8,7 +8,7 @@ import type { AddressService } from '../address/service.js'
 import type { CatalogueService } from '../catalogue/service.js'
 import type { CouponService } from '../coupon/service.js'
 import type { SimService } from '../sim/service.js'
-import type { EsimProvisioning, EsimUsageSource, OrderJobs, OrderMail, OrderMessages, OrderPayments, OrderRefundViews, OrderTypeHooks, OrderWallet, PlanWithdrawal } from './ports.js'
+import type { EsimProvisioning, EsimUsageSource, OrderJobs, OrderMail, OrderMessages, OrderPayments, OrderRefundViews, OrderTypeHooks, OrderWallet, OverseasConsentCheck, PlanWithdrawal } from './ports.js'
 import { orderRepository, type OrderRow } from './repository.js'
 import type { CreatedOrder } from './schemas.js'
 import { nextStatus, type OrderAction, type OrderCategory, type OrderStatus } from './states.js'
@@ -89,6 +89,8 @@ export interface OrderDeps {
   planCarrier: PlanWithdrawal
   mail: OrderMail
   wallet: OrderWallet
+  /** Plans and eSIMs are bought only with consent to their information going abroad. */
+  consents: OverseasConsentCheck
   /** The refund rules' view of paid orders' lines (after-sales). */
   refunds?: OrderRefundViews
   /** Key of the cashier parameters' signature. */

@@ -9,7 +9,7 @@ import type { OrderPricing } from './pricing.js'
 import { orderRepository, requestRepository } from './repository.js'
 import type { CreateBody, CreatedOrder } from './schemas.js'
 import type { OrderTables } from './tables.js'
-import { isShippedCategory, OrderStatus } from './states.js'
+import { isShippedCategory, OrderStatus, sendsDataAbroad } from './states.js'
 
 /** A creation's client key as its transaction records it; creators pass it on unread. */
 export interface RequestClaim {
@@ -104,6 +104,7 @@ export class OrderCreation {
         iccid: sale.trafficCategory === 6 && priced.category === 1 ? priced.iccid : null,
       })),
       async (trx, orderId, orderNo) => {
+        if (sendsDataAbroad(priced.category)) await this.core.deps.consents.requireFor(trx, accountId)
         // A plan onto a bound card is one unit, charged onto that card.
         const plan = priced.category === 1 ? (await orderRepository.items(trx, [orderId]))[0] : undefined
         if (plan) await orderRepository.addPlanCards(trx, plan.id, [priced.iccid!])
@@ -236,6 +237,7 @@ export class OrderCreation {
    * (its list price kept), paid at once and fulfilled as any eSIM order.
    */
   async createRedeemed(trx: Db, input: { accountId: number; sale: SaleLine; email: string; remark: string }): Promise<string> {
+    await this.core.deps.consents.requireFor(trx, input.accountId)
     const now = this.core.deps.clock.now()
     const orderNo = newOrderNo(now)
     const orderId = await orderRepository.insert(

@@ -20,6 +20,11 @@ export type RefundPayments = Pick<PaymentProvider, 'refund' | 'queryRefund'>
 export type EsimProvisioning = Pick<ProvisioningProvider, 'provision' | 'revoke'>
 export type PlanWithdrawal = Pick<PlanCarrierProvider, 'withdraw'>
 
+/** The consent a purchase that sends information abroad needs: refuses, inside its transaction, when none stands. */
+export interface OverseasConsentCheck {
+  requireFor(trx: Db, accountId: number): Promise<void>
+}
+
 /** What taking a line back did: revoked an eSIM's profiles, withdrew a plan from its card, or nothing to tell. */
 export type TakenBack = 'esim' | 'plan' | null
 

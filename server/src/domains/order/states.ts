@@ -25,6 +25,8 @@ export const ALL_ACTIONS: readonly OrderAction[] = ['pay', 'cancel', 'expire', '
 /** Order categories: 1 a plan onto a bound card, 2 an eSIM, 4 a card alone, 5 a card with a plan. */
 export type OrderCategory = 1 | 2 | 4 | 5
 export const isShippedCategory = (category: number): boolean => category === 4 || category === 5
+/** Categories whose goods are provisioned abroad (a plan onto a card, an eSIM, a card with a plan): bought with consent. */
+export const sendsDataAbroad = (category: number): boolean => category === 1 || category === 2 || category === 5
 
 export type CloseReason = 'cancelled' | 'expired' | 'refunded'
 

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeBackend, ok, refused, type FakeBackend } from '@/core/testing/fake-backend'
+import { envelopeAnswer } from '@/core/testing/test-platform'
 import { createSignedInBed, openDialogTexts, type ScreensTestBed } from '@/core/testing/signed-in-test-bed'
 import { createSignedInTestApp, endFakeTimers, openRoutes, type TestApp } from '@/core/testing/test-app'
 import { productText, resultTexts, useRedeem } from './use-redeem'
 
 const REDEEM = '/api/v1/esim/traffic/code/redeem'
+const CONSENT = '/api/v1/privacy/overseasConsent'
 const PRODUCT = { name: '日本 eSIM', packageName: '每日1GB', day: 7 }
 const checked = { status: 1, product: PRODUCT }
 const redeemed = { status: 1, product: PRODUCT, orderNo: '20261224000000000001' }
@@ -38,7 +40,7 @@ describe('redemption texts', () => {
 describe('redemption', () => {
   beforeEach(async () => {
     app = await createSignedInTestApp()
-    backend = fakeBackend(app.platform, { [REDEEM]: [ok(checked), ok(redeemed)] })
+    backend = fakeBackend(app.platform, { [REDEEM]: [ok(checked), ok(redeemed)], [CONSENT]: ok({ version: '2027年第1版', given: true }) })
   })
   afterEach(endFakeTimers)
 
@@ -68,6 +70,23 @@ describe('redemption', () => {
     ])
     expect(redeem.texts.value.title).toBe('兑换成功')
     expect(app.platform.loadingEvents).toEqual(['show:正在验证...', 'hide', 'show:正在生成订单...', 'hide'])
+  })
+
+  it.each([
+    ['declined', 'cancel', [false]],
+    ['agreed', 'confirm', [false, true]],
+  ] as const)('asks for consent to information going abroad before redeeming, once (%s)', async (_, choice, sent) => {
+    backend.routes.set(CONSENT, (request) => envelopeAnswer(200, { code: 0, message: 'success', data: { version: '2027年第1版', given: request.method === 'POST' } }))
+    const shown: string[] = []
+    const dialog = (name: string) => ({ show: () => void shown.push(`show ${name}`), hide: () => void shown.push(`hide ${name}`) })
+    const ask = vi.fn(async () => choice)
+    const redeem = useRedeem(() => dialog('confirmation'), () => dialog('result'), ask)
+    redeem.open({ code: 'QH-CODE-1', email: 'trip@example.com' })
+    await redeem.redeem()
+    await redeem.confirm()
+    expect(ask).toHaveBeenCalledTimes(1)
+    expect(sentRedeem()).toEqual(sent)
+    expect(shown.at(-1)).toBe(choice === 'confirm' ? 'show result' : 'hide confirmation')
   })
 
   it('a code redeemed before skips the confirmation and shows "已兑换"', async () => {
@@ -131,6 +150,7 @@ describe('mounted redemption screen', () => {
   const ROUTE = 'pages/user/order/redeem'
   beforeEach(async () => {
     bed = await createSignedInBed()
+    bed.routes.set(CONSENT, ok({ version: '2027年第1版', given: true }))
   })
   afterEach(() => {
     bed.wrapper.unmount()

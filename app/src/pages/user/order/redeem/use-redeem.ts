@@ -2,6 +2,8 @@ import { computed, ref, shallowRef } from 'vue'
 import type { ScreenQuery } from '@/core/navigation/address'
 import { queryText } from '@/core/navigation/query-text'
 import { EndpointCatalogue } from '@/core/request/endpoints'
+import { ensureOverseasConsent } from '@/core/consent/overseas-consent'
+import type { ConfirmChoice } from '@/components/confirm-dialog'
 import type { RedeemResult } from '@/core/request/records'
 import { HideLoading, ShowLoading, ShowToast } from '@/core/services/feedback'
 import { RouterPush, RouterRedirect } from '@/core/services/router'
@@ -41,7 +43,7 @@ export function resultTexts(result: Pick<RedeemResult, 'status'> | undefined): {
  * Redemption of a product code in two steps: the code is checked and its product shown for
  * confirmation, then redeemed into an order delivered to the e-mail address.
  */
-export function useRedeem(confirmation: () => RedeemDialog | undefined, outcome: () => RedeemDialog | undefined) {
+export function useRedeem(confirmation: () => RedeemDialog | undefined, outcome: () => RedeemDialog | undefined, askConsent: () => Promise<ConfirmChoice> | undefined = () => undefined) {
   const email = ref('')
   const code = ref('')
   /** Set once the customer confirmed; every later request of this screen redeems. */
@@ -75,6 +77,8 @@ export function useRedeem(confirmation: () => RedeemDialog | undefined, outcome:
       return
     }
     const redeeming = isRedeem.value
+    // The eSIM is provisioned abroad: redeeming needs the consent a purchase needs.
+    if (redeeming && !(await ensureOverseasConsent(askConsent))) return
     ShowLoading(RedeemText.CHECKING)
     try {
       result.value = await send()
@@ -91,6 +95,7 @@ export function useRedeem(confirmation: () => RedeemDialog | undefined, outcome:
   /** "确定" of the confirmation: the code becomes an order. */
   async function confirm(): Promise<void> {
     confirmation()?.hide()
+    if (!(await ensureOverseasConsent(askConsent))) return
     isRedeem.value = true
     ShowLoading(RedeemText.ORDERING)
     try {
