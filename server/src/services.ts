@@ -289,6 +289,7 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
       checkProof: (accountId, proof) => payPassword.check(accountId, proof),
       lockedUntil: (accountId) => payPassword.lockedUntil(accountId),
       pay: (trx, input) => wallet.pay(trx, input),
+      giftKeptFen: (trx, accountId, references) => wallet.giftKeptFen(trx, accountId, references),
     },
     refunds: aftersales,
     consents,

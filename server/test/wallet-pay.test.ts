@@ -287,6 +287,17 @@ describe('paying from the wallet', () => {
     expect(logs[0]).toMatchObject({ eventTypeText: '消费', tradeBalanceBefore: 120, tradeBalanceAfter: (12_000 - row.pay_fee_fen) / 100 })
   })
 
+  it('invoices what was paid with money, not the gift part of the wallet', async () => {
+    const { me, iccid } = await walletCustomer(10_000, 2_000)
+    const { order, record } = await planOrder(me, iccid)
+    expect((await walletPrepay(me, record, { password: PASSWORD })).json()).toMatchObject({ code: 0 })
+    await t.app.jobs.runDue()
+    const [entry] = await paymentEntries(me)
+    expect(entry!.gift_change_fen).toBeLessThan(0)
+    const offered = (await get(t, me, `/api/v1/invoice/order?orderNo=${order.orderNo}`)).json().data
+    expect(offered).toMatchObject({ canApply: true, amount: -entry!.principal_change_fen / 100 })
+  })
+
   it.each([
     ['a card not linked to the wallet', async (me: Customer, iccid: string) => {
       const bound = (await boundCards(me)).find((c) => c.iccid === iccid)!

@@ -105,6 +105,8 @@ export interface OrderWallet {
   /** When the lock after too many wrong proofs ends, while it holds. */
   lockedUntil(accountId: number): Promise<number | null>
   pay(trx: Db, input: { accountId: number; paymentReference: string; amountFen: number }): Promise<unknown>
+  /** Gift money the wallet payments under these references took and kept (not invoiced). */
+  giftKeptFen(trx: Db, accountId: number, paymentReferences: readonly string[]): Promise<number>
 }
 
 /**

@@ -3,10 +3,10 @@ import type { Db } from '../../db/database.js'
 import { PageKeys, pageOffset, type PageQuery } from '../../lib/paging.js'
 import type { SaleLine } from '../catalogue/order-lines.js'
 import type { IccTrafficItem } from '../sim/schemas.js'
-import { ORDER_TYPE_TRAFFIC, orderNotFound, type OrderCore } from './core.js'
+import { ORDER_TYPE_TRAFFIC, orderNotFound, PayType, type OrderCore } from './core.js'
 import type { OrderRefundView } from './ports.js'
 import { itemAllowance, orderRecord, planUsageRecord, profilesByLine, validityDays, type OrderRecordInput } from './records.js'
-import { esimProfileRepository, orderRepository, type OrderRow } from './repository.js'
+import { esimProfileRepository, orderRepository, paymentRepository, type OrderRow } from './repository.js'
 import type { OrderListQuery, OrderRecord } from './schemas.js'
 import { OrderStatus, PAY_TYPE_NAMES, statusesOfFilter } from './states.js'
 
@@ -148,6 +148,15 @@ export class OrderReading {
    * application racing the invoice waits for it (the after-sale service holds the same row); null when
    * missing or another customer's.
    */
+  private async walletGiftKept(trx: Db, order: { id: number; account_id: number }): Promise<number> {
+    const payments = await paymentRepository.paidOfType(trx, order.id, PayType.WALLET)
+    return this.core.deps.wallet.giftKeptFen(
+      trx,
+      order.account_id,
+      payments.map((payment) => payment.pay_sn),
+    )
+  }
+
   async forInvoice(trx: Db, accountId: number, orderNo: string): Promise<InvoicedOrder | null> {
     const order = await orderRepository.ownByNo(trx, accountId, orderNo)
     if (!order || !(await orderRepository.holdIn(trx, order.id, order.status))) return null
@@ -157,7 +166,8 @@ export class OrderReading {
       orderType: order.order_type,
       completed: order.status === OrderStatus.COMPLETED,
       title: order.title,
-      invoicedFen: order.pay_fee_fen - order.refund_fen,
+      // Gift money in the wallet was never paid for: what the customer paid is the rest, less what went back.
+      invoicedFen: order.pay_fee_fen - order.refund_fen - (await this.walletGiftKept(trx, order)),
       refundPending: this.core.deps.refunds ? await this.core.deps.refunds.refundPending(trx, order.id) : false,
     }
   }

@@ -360,6 +360,11 @@ export const paymentRepository = {
     return Number(result.numUpdatedRows) === 1
   },
 
+  /** The serials of the order's settled payments of one pay type. */
+  paidOfType(db: Db, orderId: number, payType: number) {
+    return db.selectFrom('payment').select('pay_sn').where('order_id', '=', orderId).where('pay_type', '=', payType).where('status', '=', 'paid').execute()
+  },
+
   /** The order's payments still waiting for their trade: each has a trade open at the provider, or had. */
   pendingOfOrder(db: Db, orderId: number) {
     return db.selectFrom('payment').select('pay_sn').where('order_id', '=', orderId).where('status', '=', 'pending').orderBy('id').execute()

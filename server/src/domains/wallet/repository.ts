@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely'
 import { preparedQuery, type Db } from '../../db/database.js'
+import { sumFen } from '../../lib/money.js'
 import type { PageStart } from '../../lib/paging.js'
 import type { WalletEntryKind, WalletTables } from './tables.js'
 
@@ -181,6 +182,20 @@ export const drawRepository = {
 
   ofEntry(db: Db, entryId: number) {
     return db.selectFrom('wallet_draw').selectAll().where('entry_id', '=', entryId).orderBy('id').execute()
+  },
+
+  /** The gift money the account's payments under these references took and kept (not given back). */
+  async giftKept(db: Db, accountId: number, references: readonly string[]): Promise<number> {
+    if (references.length === 0) return 0
+    const rows = await db
+      .selectFrom('wallet_draw as d')
+      .innerJoin('wallet_entry as e', 'e.id', 'd.entry_id')
+      .select(['d.gift_fen', 'd.refunded_gift_fen'])
+      .where('e.account_id', '=', accountId)
+      .where('e.kind', '=', 'payment')
+      .where('e.reference', 'in', references)
+      .execute()
+    return sumFen(rows.map((row) => Number(row.gift_fen) - Number(row.refunded_gift_fen)))
   },
 
   /** Counts a refund against a draw in one conditional write; false when it would give back more than was taken. */

@@ -76,6 +76,14 @@ export class WalletService {
    * Debits a wallet payment keyed by its serial number. Repeated with the same reference it debits
    * nothing more and answers what the first one took. Refused when the valid money is not enough.
    */
+  /**
+   * What of the payments under these references was paid with gift money and not given back: gift money
+   * was never paid for, so it is not invoiced.
+   */
+  giftKeptFen(trx: Db, accountId: number, paymentReferences: readonly string[]): Promise<number> {
+    return drawRepository.giftKept(trx, accountId, paymentReferences)
+  }
+
   async pay(trx: Db, input: { accountId: number; paymentReference: string; amountFen: number }): Promise<PaidParts> {
     const { accountId, paymentReference, amountFen } = input
     if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new RangeError(`a wallet payment must be a positive number of fen, got ${amountFen}`)
