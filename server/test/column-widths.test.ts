@@ -151,6 +151,7 @@ const LONGEST: Record<string, readonly [length: number, source: string]> = {
   'esim_device.brand': [64, 'device list: brand at most 64 characters'],
   'esim_device.model': [64, 'device list: model at most 64 characters'],
   'esim_device.name': [128, 'device list: name at most 128 characters'],
+  'overseas_consent.policy_version': [32, 'consent body version (32)'],
   'invoice.invoice_no': [22, 'FP, the China date and 12 random digits'],
   'invoice.order_no': [20, 'order numbers: China date and 12 digits'],
   'invoice.kind': [8, 'personal / company'],

@@ -6,6 +6,7 @@ import { afterAll, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { accountRepository } from '../src/domains/account/repository.js'
+import { PRIVACY_POLICY_VERSION } from '../src/domains/agreements/policy.js'
 import { importCatalogue } from '../src/domains/catalogue/transfer.js'
 import { SECRET_SETTINGS } from '../src/lib/secrets.js'
 import { fixtureCatalogue } from './catalogue-fixture.js'
@@ -71,6 +72,7 @@ it.skipIf(missing !== null)(`buys an eSIM through nginx in front of two instance
   setup = await buildApp({ config: { ...base, dataDir: path.join(dir, 'setup'), databaseUrl, loadDemoData: false, jobs: { ...base.jobs, pollMs: 0 } }, db: scratch.db, logger: false })
   const accountId = await accountRepository.insert(scratch.db, '13600000077', setup.clock.now())
   const token = await setup.sessions.issue(accountId)
+  await setup.consents.give(accountId, PRIVACY_POLICY_VERSION)
   const authorization = `${token.token_type} ${token.access_token}`
 
   const ports = [await freePort(), await freePort()]
