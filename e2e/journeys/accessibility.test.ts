@@ -5,6 +5,7 @@ import { expectAccessible } from '../support/axe'
 import { openPhone, waitForTop, type Phone } from '../support/phone'
 import { api, asCustomer, type Ticket } from '../support/shop-api'
 import { signUpBySms } from '../support/sign-in'
+import { consentAbroad } from '../support/consent'
 
 const MOBILE = '13700003300'
 
@@ -58,6 +59,7 @@ describe('what screen readers and keyboards meet', () => {
 
     await signUpBySms(phone, MOBILE)
     await expectAccessible(page, 'personal centre, signed in')
+    await consentAbroad(phone)
     const product = await api<{ id: number; skus: { id: number }[] }>(phone, '/api/v1/esim/traffic/product/detail/1')
     const ticket = await asCustomer<Ticket>(phone, '/api/v1/esim/trafficOrder/create', { productId: product.id, skuId: product.skus[0]!.id, quantity: 1, email: 'a11y@example.com' })
     await openAndCheck(`/pages/user/pay?orderNo=${ticket.orderNo}&timestamp=${ticket.timestamp}&sign=${encodeURIComponent(ticket.sign)}`, '1-cashier')
