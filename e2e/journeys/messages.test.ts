@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, asCustomer, enableTestHooks, host, openPhone, operatorCommandOn, payOnSandbox, push, signUpBySms, waitForContent, waitForTop, type Phone, type Ticket } from '../support'
+import { api, asCustomer, consentAbroad, enableTestHooks, host, openPhone, operatorCommandOn, payOnSandbox, push, signUpBySms, waitForContent, waitForTop, type Phone, type Ticket } from '../support'
 import { ownServer, type OwnServer } from '../support/own-server'
 
 const MOBILE = '13700003201'
@@ -52,6 +52,7 @@ describe('messages of orders and reminders', () => {
     await page.goto('/')
     await waitForTop(page, 'pages/tab/home')
     await signUpBySms(phone, MOBILE)
+    await consentAbroad(phone)
     await intoDaytime()
     const [province] = await api<{ id: number }[]>(phone, '/api/v1/area/list?parentId=0')
     const [city] = await api<{ id: number }[]>(phone, `/api/v1/area/list?parentId=${province!.id}`)
@@ -127,6 +128,7 @@ describe('messages of orders and reminders', () => {
     await page.goto('/')
     await waitForTop(page, 'pages/tab/home')
     await signUpBySms(phone, SECOND)
+    await consentAbroad(phone)
     await push(page, '/pages/system/setting')
     await waitForTop(page, 'pages/system/setting')
     await page.locator(`${host('pages/system/setting')} .setting-block`, { hasText: '消息通知' }).click()

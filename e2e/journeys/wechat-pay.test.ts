@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, asCustomer, enableTestHooks, host, openPhone, orderNoOf, payInWechatSandbox, push, signUpBySms, waitForContent, waitForTop, type Phone } from '../support'
+import { agreeAbroad, api, asCustomer, enableTestHooks, host, openPhone, orderNoOf, payInWechatSandbox, push, signUpBySms, waitForContent, waitForTop, type Phone } from '../support'
 
 /** A phone's browser: WeChat Pay is then paid in the WeChat app (H5 payment), here its sandbox page. */
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36'
@@ -39,6 +39,7 @@ describe('paying an eSIM with WeChat Pay', () => {
     await waitForContent(page, CONFIRM)
     await page.locator(`${host(CONFIRM)} input[aria-label="邮箱"]`).fill('wechat-pay@example.com')
     await page.locator(`${host(CONFIRM)} .confirm-order__pay`).click()
+    await agreeAbroad(phone)
     await waitForContent(page, PAY)
 
     // WeChat Pay comes first, with its mark and name; choosing it moves the selection mark.
