@@ -140,6 +140,12 @@ async function serve(): Promise<void> {
   const schema = `bench_large_${randomBytes(6).toString('hex')}`
   const db = createDatabase({ databaseUrl: pgUrl, sqliteFile: '', pgSchema: schema, poolSize: config.databasePoolSize })
   const send = (message: FromChild) => process.send!(message)
+  const dropSchema = () => withSchemaLock(pgUrl, 'alone', (client) => client.query(`drop schema if exists ${schema} cascade`))
+  // A set-up that fails takes its schema with it.
+  process.on('uncaughtException', (error) => {
+    console.error(error)
+    void dropSchema().finally(() => process.exit(1))
+  })
   await migrateFresh(db, pgUrl, schema)
   await loadDemoData(db)
   const app = await buildApp({ config, db })
@@ -176,7 +182,7 @@ async function serve(): Promise<void> {
   process.on('disconnect', () => {
     void app
       .close()
-      .then(() => withSchemaLock(pgUrl, 'alone', (client) => client.query(`drop schema ${schema} cascade`)))
+      .then(dropSchema)
       .finally(() => {
         fs.rmSync(dataDir, { recursive: true, force: true })
         process.exit(0)
