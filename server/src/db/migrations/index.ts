@@ -28,6 +28,7 @@ import * as listCounts from './0030_list_counts.js'
 import * as dataCopyExpiry from './0031_data_copy_expiry.js'
 import * as messages from './0032_messages.js'
 import * as overseasConsent from './0033_overseas_consent.js'
+import * as lastEmailIndex from './0034_last_email_index.js'
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -60,4 +61,5 @@ export const migrations: Record<string, Migration> = {
   '0031_data_copy_expiry': dataCopyExpiry,
   '0032_messages': messages,
   '0033_overseas_consent': overseasConsent,
+  '0034_last_email_index': lastEmailIndex,
 }
