@@ -122,6 +122,16 @@ describe('lock-out', () => {
     expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(15)
   })
 
+  it('keeps counting wrong codes when the code step is asked for between them', async () => {
+    const admin = await consoleUser(t, 'admin')
+    for (let n = 0; n < 2; n++) {
+      expect((await signInAs({ name: admin.name, password: admin.password })).json().data).toEqual({ next: 'code' })
+      expect((await signInAs({ name: admin.name, password: admin.password, code: '000000' })).statusCode).toBe(401)
+    }
+    expect((await signInAs({ name: admin.name, password: admin.password })).json().data).toEqual({ next: 'code' })
+    expect((await signInAs({ name: admin.name, password: admin.password, code: code(t, admin.totp!) })).statusCode).toBe(429)
+  })
+
   it('counts a wrong second-factor code as a failure', async () => {
     const admin = await consoleUser(t, 'admin')
     for (let n = 0; n < 5; n++) expect((await signInAs({ name: admin.name, password: admin.password, code: '000000' })).statusCode).toBe(401)

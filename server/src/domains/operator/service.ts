@@ -182,11 +182,9 @@ export class OperatorService {
     if (!op || !matches) throw operatorErrors.wrongCredentials()
     const role = op.role as OperatorRole
     if (needsTotp(role) && op.totp_secret_sealed !== null) {
-      if (input.code === undefined) {
-        // The password was right: that try is not held against the name.
-        await this.forgetTries(keys)
-        return { step: { next: 'code' } }
-      }
+      // The try stays counted until a code passes: asking for the code step must not reset the count the
+      // codes are guessed against.
+      if (input.code === undefined) return { step: { next: 'code' } }
       if (!(await this.checkCode(op, this.openSecret(op.totp_secret_sealed, op.id), input.code))) throw operatorErrors.wrongCredentials()
     }
     await this.forgetTries(keys)
