@@ -5,6 +5,7 @@
 export { addressOf, enableTestHooks, openRoutes, push } from './app'
 export { orderNoOf, payInSandbox, payInWechatSandbox } from './cashier'
 export { agreeAbroad, consentAbroad } from './consent'
+export { addOperatorByCommand, authenticatorCode, chooseOption, openConsole, signInToConsole, signInWithCode, signOutOfConsole } from './console'
 export { addSnapCheck, openPhone, type Phone, type PhoneOptions, type SnapCheck, type SnapContext, type SnapOptions } from './phone'
 export { anyHost, host, screen, settle, toast, toastsGone, topRoute, waitForContent, waitForTop } from './screens'
 export { advanceClock, api, asCustomer, eventually, mailsTo, operatorCommand, operatorCommandOn, payOnSandbox, type Mail, type Ticket } from './shop-api'
