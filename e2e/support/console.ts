@@ -17,17 +17,33 @@ export function addOperatorByCommand(name: string, role: string): string {
   return password
 }
 
-/**
- * The six digits an authenticator app shows for the secret now. The journey server runs on a clock the
- * journeys move forward, and checks codes by that clock, so the code is taken at the server's time.
- */
-export async function authenticatorCode(desk: Phone, secret: string): Promise<string> {
+const TOTP_PERIOD = 30
+/** The last period whose code each secret was used with: the server takes each period's code once. */
+const usedPeriods = new Map<string, number>()
+
+async function serverSeconds(desk: Phone): Promise<number> {
   const { now } = await api<{ now: number }>(desk, '/platform/dev/clock', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ advanceSeconds: 0 }),
   })
-  return new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30 }).generate({ timestamp: now * 1000 })
+  return now
+}
+
+/**
+ * The six digits an authenticator app shows for the secret, as a person types them: a code already used
+ * is refused, so like a person the journey waits for the app's next code. The journey server runs on a
+ * clock the journeys move forward and checks codes by that clock, so the code is taken at the server's time.
+ */
+export async function authenticatorCode(desk: Phone, secret: string): Promise<string> {
+  let now = await serverSeconds(desk)
+  const used = usedPeriods.get(secret)
+  while (used !== undefined && Math.floor(now / TOTP_PERIOD) <= used) {
+    await new Promise((wake) => setTimeout(wake, 1000))
+    now = await serverSeconds(desk)
+  }
+  usedPeriods.set(secret, Math.floor(now / TOTP_PERIOD))
+  return new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: TOTP_PERIOD }).generate({ timestamp: now * 1000 })
 }
 
 export interface SignInSteps {
