@@ -7,6 +7,7 @@ import {
   api,
   asCustomer as customerCall,
   chooseOption,
+  consentAbroad,
   enableTestHooks,
   eventually,
   host,
@@ -118,6 +119,7 @@ describe('the operator console', () => {
     await page.goto('/')
     await waitForTop(page, 'pages/tab/home')
     await signUpBySms(phone, MOBILE)
+    await consentAbroad(phone)
     const stock = path.join(mkdtempSync(path.join(tmpdir(), 'console-stock-')), 'console-journey.csv')
     writeFileSync(stock, `${SERIAL},2030-12-31\n`)
     operatorCommand('cards', 'import', stock)
