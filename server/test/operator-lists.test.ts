@@ -5,6 +5,7 @@ import { accountRepository } from '../src/domains/account/repository.js'
 import { endOfChinaDay } from '../src/domains/sim/stock.js'
 import { orderRepository } from '../src/domains/order/repository.js'
 import { redeemRepository } from '../src/domains/redeem/repository.js'
+import { stockRepository } from '../src/domains/sim/repository.js'
 import { LIST_PAGE_ROWS, listWindow, printInPages } from '../src/cli/common.js'
 import { runCommand, scratchDatabase, type ScratchDatabase } from './support/processes.js'
 
@@ -103,6 +104,19 @@ describe('code batches', () => {
     }
     expect(await read({ limit: 100, since: 0 })).toEqual(names.map((name, n) => `${name}:1/${n + 1}`))
     expect(await read({ limit: 4, since: DAY_2027_01_01 + 86_400 })).toEqual(['B2:1/3', 'B3:1/4', 'B4:1/5', 'B5:1/6'])
+  })
+})
+
+describe('card batches', () => {
+  it('are counted in one pass, the earliest issued first, at most --limit from --since on', async () => {
+    const batches = ['C-1', 'C-2', 'C-3', 'C-4']
+    for (const [n, batch] of batches.entries()) {
+      const cards = Array.from({ length: n + 2 }, (_, c) => ({ iccid: `8986${String(n).padStart(2, '0')}${String(c).padStart(14, '0')}`, batch, issued_at: DAY_2027_01_01 + n * 86_400 + c, valid_until: null }))
+      await stockRepository.insertBatch(db, cards)
+    }
+    const list = async (window: { since?: number; most?: number }) => (await stockRepository.batches(db, window)).map((b) => `${b.batch}:${Number(b.cards)}`)
+    expect(await list({})).toEqual(['C-1:2', 'C-2:3', 'C-3:4', 'C-4:5'])
+    expect(await list({ since: DAY_2027_01_01 + 86_400, most: 2 })).toEqual(['C-2:3', 'C-3:4'])
   })
 })
 

@@ -6,21 +6,26 @@ import { migrateToLatest } from '../db/migrate.js'
 import { SimService } from '../domains/sim/service.js'
 import { parseStockFile, StockFileError } from '../domains/sim/stock.js'
 import { systemClock } from '../lib/clock.js'
-import { fail, refusedText, say, sayRow } from './common.js'
+import { fail, listWindow, options, refusedText, say, sayRow } from './common.js'
 import { forbiddenCharacter } from 'contract/text-rules'
 
 const usage = `Usage:
   npm run cards -- import FILE.csv [--batch NAME]   add a batch of new cards (one "serial[,YYYY-MM-DD]" a line)
-  npm run cards -- list                             the card batches with how many cards of each are bound`
+  npm run cards -- list [--limit N] [--since YYYY-MM-DD]
+                                                    the card batches, the earliest issued first, with how many cards of each are bound;
+                                                    at most 100 unless --limit, first issued on or after --since`
 
 /** The shop's card stock in the database the server uses (same settings). */
 async function main(args: string[]): Promise<number> {
   const [command, file, ...rest] = args
   if (command !== 'import' && command !== 'list') return fail(usage, 2)
   if (command === 'import' && !file) return fail(usage, 2)
-  let batch = file ? path.basename(file).replace(/\.[^.]*$/, '') : ''
-  if (rest[0] === '--batch' && rest[1]) batch = rest[1]
-  else if (rest.length > 0) return fail(usage, 2)
+  const listed = command === 'list' ? options(args.slice(1), ['limit', 'since']) : null
+  const window = listed ? listWindow(listed) : null
+  if (command === 'list' && !window) return fail(usage, 2)
+  let batch = command === 'import' && file ? path.basename(file).replace(/\.[^.]*$/, '') : ''
+  if (command === 'import' && rest[0] === '--batch' && rest[1]) batch = rest[1]
+  else if (command === 'import' && rest.length > 0) return fail(usage, 2)
   const problem = forbiddenCharacter(batch)
   if (problem !== null) return fail(`${refusedText('--batch', problem)}\n${usage}`, 2)
 
@@ -30,7 +35,7 @@ async function main(args: string[]): Promise<number> {
     await migrateToLatest(db)
     const sims = new SimService({ db, clock: systemClock })
     if (command === 'list') {
-      const batches = await sims.batches()
+      const batches = await sims.batches({ since: window!.since, most: window!.limit })
       if (batches.length === 0) say('no cards in stock')
       for (const b of batches) sayRow([b.batch, `${b.cards} cards`, `${b.bound} bound`])
       return 0

@@ -68,8 +68,11 @@ export const stockRepository = {
     for (let i = 0; i < rows.length; i += 500) await db.insertInto('icc_card').values(rows.slice(i, i + 500)).execute()
   },
 
-  /** Cards per batch with how many are bound. */
-  batches(db: Db) {
+  /**
+   * Cards per batch with how many are bound, the earliest issued first: at most `most` batches first
+   * issued at or after `since`. One grouped pass over the cards, however many batches it answers.
+   */
+  batches(db: Db, { since = 0, most = Number.MAX_SAFE_INTEGER }: { since?: number; most?: number } = {}) {
     return db
       .selectFrom('icc_card')
       .select((eb) => [
@@ -79,7 +82,10 @@ export const stockRepository = {
         eb.fn.min('issued_at').as('issued_at'),
       ])
       .groupBy('batch')
+      .having((eb) => eb.fn.min('issued_at'), '>=', since)
       .orderBy('issued_at')
+      .orderBy('batch')
+      .limit(most)
       .execute()
   },
 }

@@ -112,7 +112,8 @@ export class SimService {
     })
   }
 
-  batches() {
-    return stockRepository.batches(this.deps.db)
+  /** The card batches for the operator: at most `most`, first issued at or after `since`. */
+  batches(window: { since?: number; most?: number } = {}) {
+    return stockRepository.batches(this.deps.db, window)
   }
 }
