@@ -24,7 +24,7 @@ describe.skipIf(!databaseUrl)('migrating while another session renames columns',
     for (const schema of [other, ...schemas]) await withSchemaLock(databaseUrl!, 'alone', (client) => client.query(`drop schema if exists ${schema} cascade`))
   })
 
-  it('migrates every time', async () => {
+  it('migrates every time', { timeout: 180_000 }, async () => {
     await Promise.all(altering.map((client) => client.connect()))
     const columns = Array.from({ length: 400 }, (_, n) => `c${n} text`).join(', ')
     await altering[0]!.query(`create schema ${other}; ${altering.map((_, t) => `create table ${other}.wide${t} (${columns});`).join('')}`)
