@@ -12,6 +12,22 @@ const VANT_WHOLE = {
   message: "Import the Vant component from its own module, e.g. import { Swipe } from 'vant/es/swipe'.",
 }
 
+// Only the clock module reads the system time.
+const SYSTEM_TIME = [
+  { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Read the time through the injected clock.' },
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Read the time through the injected clock.' },
+]
+
+// China time (UTC+8) is reckoned in one module, server/src/lib/china-time.ts.
+const CHINA_TIME = 'Use server/src/lib/china-time.ts for China dates, days and times.'
+const CHINA_OFFSET = [
+  { selector: "BinaryExpression[operator='*'][left.value=8][right.value=3600]", message: CHINA_TIME },
+  { selector: "BinaryExpression[operator='*'][left.value=8][right.value=60]", message: CHINA_TIME },
+  { selector: 'Literal[value=28800]', message: CHINA_TIME },
+  { selector: "Literal[value='Asia/Shanghai']", message: CHINA_TIME },
+  { selector: "Literal[value='+08:00']", message: CHINA_TIME },
+]
+
 module.exports = defineConfig(
   {
     ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', '**/coverage/**', 'e2e/screenshots/**'],
@@ -54,8 +70,7 @@ module.exports = defineConfig(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // Server layering: providers never reach into a domain, routes never reach a repository, and only the
-  // clock module reads the system time.
+  // Server layering: providers never reach into a domain, routes never reach a repository.
   {
     files: ['server/src/providers/**/*.ts'],
     rules: {
@@ -70,15 +85,11 @@ module.exports = defineConfig(
   },
   {
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/lib/clock.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Read the time through the injected clock.' },
-        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Read the time through the injected clock.' },
-      ],
-    },
+    ignores: ['server/src/lib/clock.ts', 'server/src/lib/china-time.ts', 'server/src/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...SYSTEM_TIME, ...CHINA_OFFSET] },
   },
+  { files: ['server/src/**/*.test.ts', 'server/src/lib/china-time.ts'], rules: { 'no-restricted-syntax': ['error', ...SYSTEM_TIME] } },
+  { files: ['server/src/lib/clock.ts'], rules: { 'no-restricted-syntax': ['error', ...CHINA_OFFSET] } },
   {
     files: ['app/**/*.{ts,vue}'],
     rules: {

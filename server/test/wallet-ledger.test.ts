@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { buildTestApp, signIn, TestClock, type TestApp } from './helpers.js'
 import { AppError } from '../src/lib/envelope.js'
 import { WalletErrorCode } from '../src/domains/wallet/service.js'
-import { yearsLater } from '../src/domains/wallet/ledger.js'
+import { chinaYearsLater } from '../src/lib/china-time.js'
 import type { Db } from '../src/db/database.js'
 
 const START = 1_800_000_000
@@ -178,9 +178,9 @@ describe('the wallet ledger', () => {
   it('validity runs whole years in China time', () => {
     // 2028-02-29 12:00 China time → 2029-03-01 12:00.
     const leapDay = Date.UTC(2028, 1, 29, 4) / 1000
-    expect(yearsLater(leapDay, 1)).toBe(Date.UTC(2029, 2, 1, 4) / 1000)
+    expect(chinaYearsLater(leapDay, 1)).toBe(Date.UTC(2029, 2, 1, 4) / 1000)
     // 2027-01-15 16:00 China time → 2029-01-15 16:00.
-    expect(yearsLater(START, 2)).toBe(Date.UTC(2029, 0, 15, 8) / 1000)
+    expect(chinaYearsLater(START, 2)).toBe(Date.UTC(2029, 0, 15, 8) / 1000)
   })
 })
 

@@ -6,7 +6,7 @@ import { createDatabase } from '../db/database.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { systemClock } from '../lib/clock.js'
 import type { ListPage } from '../db/keyset.js'
-import { endOfChinaDay } from '../domains/sim/stock.js'
+import { endOfChinaDay } from '../lib/china-time.js'
 import { AppError } from '../lib/envelope.js'
 import { createServices, type Services } from '../services.js'
 

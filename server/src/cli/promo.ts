@@ -5,7 +5,7 @@ import { createDatabase } from '../db/database.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { CouponService } from '../domains/coupon/service.js'
 import { PromoService } from '../domains/promo/service.js'
-import { endOfChinaDay } from '../domains/sim/stock.js'
+import { endOfChinaDay } from '../lib/china-time.js'
 import { systemClock } from '../lib/clock.js'
 
 const usage = `Usage:

@@ -1,4 +1,4 @@
-import { chinaDate } from '../domains/sim/stock.js'
+import { chinaDate } from '../lib/china-time.js'
 import { systemClock } from '../lib/clock.js'
 import { fenToYuan } from '../lib/money.js'
 import { fail, say, sayRow, withServices } from './common.js'

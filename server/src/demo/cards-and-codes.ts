@@ -1,5 +1,5 @@
 import type { DB } from '../db/database.js'
-import { endOfChinaDay } from '../domains/sim/stock.js'
+import { endOfChinaDay } from '../lib/china-time.js'
 
 /** The demo batch of data cards; their serials are printed in the README so that anyone can bind one. */
 export const DEMO_CARD_BATCH = 'DEMO-2026'

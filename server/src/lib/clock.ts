@@ -28,8 +28,3 @@ export class AdvancingClock implements Clock {
     this.offset += Math.max(0, Math.floor(seconds))
   }
 }
-
-/** Unix seconds as China time (UTC+8, no daylight saving), `yyyy-MM-dd HH:mm:ss`. */
-export function chinaDateTime(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}

@@ -4,6 +4,7 @@ import type { Clock } from '../../lib/clock.js'
 import type { JobQueue } from '../../lib/jobs/queue.js'
 import { closingRepository } from './repository.js'
 import type { SessionAccount, SessionService } from './sessions.js'
+import { chinaDateInWords } from '../../lib/china-time.js'
 
 const DAY = 86_400
 
@@ -26,12 +27,6 @@ export interface ClosingDeps {
   /** Told once the application's transaction has ended the account's sessions. */
   sessions: Pick<SessionService, 'forgetAccount'>
   blockers?: readonly ClosingBlocker[]
-}
-
-/** Unix seconds as a date in China Standard Time, written the Chinese way: 2026年1月8日. */
-export function chinaDate(seconds: number): string {
-  const day = new Date((seconds + 8 * 3600) * 1000)
-  return `${day.getUTCFullYear()}年${day.getUTCMonth() + 1}月${day.getUTCDate()}日`
 }
 
 /**
@@ -75,7 +70,7 @@ export class AccountClosingService {
       })
     })
     this.deps.sessions.forgetAccount(caller.accountId)
-    return `注销申请已提交，账号将于${chinaDate(due)}注销。在此之前重新登录即视为撤销注销申请。`
+    return `注销申请已提交，账号将于${chinaDateInWords(due)}注销。在此之前重新登录即视为撤销注销申请。`
   }
 
   /**

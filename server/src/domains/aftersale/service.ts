@@ -1,5 +1,4 @@
 import { FIRST_PAGE, type ListPage } from '../../db/keyset.js'
-import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { isUniqueViolation, type DB, type Db } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
@@ -11,7 +10,7 @@ import type { EsimUsageSource, OrderGoods, OrderJobs, OrderLinesLoaded, OrderRef
 import { itemAllowance, profilesByLine, validityDays } from '../order/records.js'
 import { esimProfileRepository, orderRepository, type EsimProfileRow, type OrderItemRow, type OrderRow } from '../order/repository.js'
 import { nextStatus, OrderStatus, type OrderCategory, type OrderStatus as Status } from '../order/states.js'
-import { chinaDate } from '../sim/stock.js'
+import { datedSerial } from '../../lib/serials.js'
 import { aftersaleRepository, type AftersaleRow, type AftersaleWithLine } from './repository.js'
 import { refundLines, type LineRefund } from './rules.js'
 import type { AftersaleListQuery, AftersaleRecord, AftersaleSummary } from './schemas.js'
@@ -447,8 +446,4 @@ function summary(row: AftersaleWithLine): AftersaleSummary {
 }
 
 /** After-sale numbers: "AS", the China date and 12 random digits. */
-function newAftersaleNo(now: number): string {
-  let digits = ''
-  for (let i = 0; i < 12; i += 1) digits += String(randomInt(10))
-  return `AS${chinaDate(now).replaceAll('-', '')}${digits}`
-}
+const newAftersaleNo = (now: number): string => datedSerial('AS', now, 12)

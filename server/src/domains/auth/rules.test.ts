@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { chinaDayStart, isMobileNumber, passwordProblem } from './rules.js'
+import { chinaDayStart } from '../../lib/china-time.js'
+import { isMobileNumber, passwordProblem } from './rules.js'
 
 describe('password rule', () => {
   it.each([

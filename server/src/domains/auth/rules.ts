@@ -32,8 +32,3 @@ export function passwordProblem(password: string): string | null {
   return null
 }
 
-/** Start of the calendar day (China Standard Time, UTC+8) that contains `now`; daily caps reset at local midnight. */
-export function chinaDayStart(now: number): number {
-  const offset = 8 * 3600
-  return Math.floor((now + offset) / 86_400) * 86_400 - offset
-}

@@ -19,8 +19,8 @@ import {
   smsTokenRepository,
   usedCredentialRepository,
 } from './repository.js'
+import { chinaDayStart } from '../../lib/china-time.js'
 import {
-  chinaDayStart,
   isMobileNumber,
   isSmsCode,
   passwordProblem,

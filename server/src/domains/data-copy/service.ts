@@ -8,7 +8,7 @@ import type { JobQueue } from '../../lib/jobs/queue.js'
 import { hashToken, type SessionAccount } from '../account/sessions.js'
 import { SmsPurpose } from '../auth/rules.js'
 import type { MailService } from '../mail/service.js'
-import { chinaDate } from '../sim/stock.js'
+import { chinaDate, chinaDateTime } from '../../lib/china-time.js'
 import { dataCopyRepository } from './repository.js'
 import type { DataCopyApplyBody, DataCopyState } from './schemas.js'
 
@@ -104,7 +104,7 @@ export class DataCopyService {
     const files: Record<string, Uint8Array> = {}
     const account = { accountId: row.account_id, mobile }
     for (const [name, read] of Object.entries(this.deps.sources)) files[`${name}.json`] = strToU8(JSON.stringify(await read(account), null, 2))
-    files['README.txt'] = strToU8(`青禾漫游账号 ${mobile} 的数据副本，生成于 ${new Date((clock.now() + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')}（北京时间）。每个 JSON 文件是一类数据。\n`)
+    files['README.txt'] = strToU8(`青禾漫游账号 ${mobile} 的数据副本，生成于 ${chinaDateTime(clock.now())}（北京时间）。每个 JSON 文件是一类数据。\n`)
     await dataCopyRepository.storeZip(db, id, Buffer.from(zipSync(files)).toString('base64'))
 
     const token = randomBytes(32).toString('base64url')

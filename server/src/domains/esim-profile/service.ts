@@ -5,13 +5,12 @@ import type { EsimProfileRecord } from '../aftersale/schemas.js'
 import type { EsimUsageSource } from '../order/ports.js'
 import { itemAllowance, planUsageRecord, shownProfile, validityDays } from '../order/records.js'
 import { esimProfileRepository, orderRepository } from '../order/repository.js'
+import { chinaDateTime } from '../../lib/china-time.js'
 
 /** Refusal codes of eSIM profiles (33xxx). */
 export const EsimProfileErrorCode = { NOT_FOUND: 33004, NOT_ESIM: 33001, NOT_READY: 33002, REFUNDED: 33003 } as const
 
-const CHINA_OFFSET = 8 * 3600
 /** A date-time as the profile screen reads it: China time, "YYYY-MM-DD HH:mm:ss". */
-const chinaDateTime = (at: number) => new Date((at + CHINA_OFFSET) * 1000).toISOString().slice(0, 19).replace('T', ' ')
 
 /** The activation data of one eSIM line of the caller's order, with its usage from the operator's network. */
 export class EsimProfileService {

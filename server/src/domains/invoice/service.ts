@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { EMAIL_PATTERN, TAX_NO_PATTERN } from 'contract/text-rules'
 import { isUniqueViolation, type DB, type Db } from '../../db/database.js'
@@ -9,7 +8,7 @@ import { fenToYuan } from '../../lib/money.js'
 import { InvoiceRefused, type InvoiceProvider } from '../../providers/invoice/types.js'
 import type { MailService } from '../mail/service.js'
 import { ORDER_TYPE_TOPUP, type InvoicedOrder, type OrderService } from '../order/service.js'
-import { chinaDate } from '../sim/stock.js'
+import { datedSerial } from '../../lib/serials.js'
 import { invoiceRepository, type InvoiceRow } from './repository.js'
 import type { InvoiceApplyBody, InvoiceRecord, OrderInvoice } from './schemas.js'
 import { holdsRefund, invoiceButtons, invoiceStatusText, InvoiceStatus, nextInvoiceStatus, type InvoiceStatus as Status } from './states.js'
@@ -30,9 +29,8 @@ const orderNotFound = () => refuse(InvoiceErrorCode.NOT_FOUND, '订单不存在'
 
 export const REFUND_BLOCKED_MESSAGE = '该订单已申请或已开具发票，需先由客服冲红（作废）发票后才能申请退款，请联系客服'
 
-function newInvoiceNo(now: number): string {
-  return `FP${chinaDate(now).replace(/-/g, '')}${String(randomInt(0, 1e9)).padStart(9, '0')}${String(randomInt(0, 1e3)).padStart(3, '0')}`
-}
+/** Invoice numbers: "FP", the China date and 12 random digits. */
+const newInvoiceNo = (now: number): string => datedSerial('FP', now, 12)
 
 /**
  * Invoices of completed orders, one per order. Wallet top-ups are not invoiced: money put into the

@@ -4,7 +4,8 @@ import { AppError } from '../../lib/envelope.js'
 import type { Clock } from '../../lib/clock.js'
 import { bindingRepository, stockRepository } from './repository.js'
 import type { BoundCardRecord } from './schemas.js'
-import { chinaDate, normaliseSerial, SERIAL_PATTERN, StockFileError, type StockLine } from './stock.js'
+import { normaliseSerial, SERIAL_PATTERN, StockFileError, type StockLine } from './stock.js'
+import { chinaDate } from '../../lib/china-time.js'
 
 /** Refusal codes of card binding (12xxx). */
 export const SimErrorCode = {

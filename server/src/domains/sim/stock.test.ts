@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { chinaDate, endOfChinaDay, parseStockFile, StockFileError } from './stock.js'
+import { chinaDate, endOfChinaDay } from '../../lib/china-time.js'
+import { parseStockFile, StockFileError } from './stock.js'
 
 const problems = (text: string): string[] => {
   try {

@@ -1,4 +1,5 @@
 /** A card serial as printed on the back of the shop's cards: 20 digits or capital letters. */
+import { endOfChinaDay } from '../../lib/china-time.js'
 export const SERIAL_PATTERN = /^[0-9A-Z]{20}$/
 
 /** The serial as it is stored and compared: trimmed, upper case. */
@@ -17,24 +18,6 @@ export class StockFileError extends Error {
     super(problems.join('\n'))
     this.name = 'StockFileError'
   }
-}
-
-const CHINA_OFFSET_SECONDS = 8 * 3600
-
-/** The last second of a "YYYY-MM-DD" day in China time, or null for a malformed or impossible date. */
-export function endOfChinaDay(text: string): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-  if (!match) return null
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const utc = Date.UTC(year, month - 1, day)
-  const check = new Date(utc)
-  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null
-  return utc / 1000 - CHINA_OFFSET_SECONDS + 24 * 3600 - 1
-}
-
-/** "YYYY-MM-DD" of a unix time in China time. */
-export function chinaDate(seconds: number): string {
-  return new Date((seconds + CHINA_OFFSET_SECONDS) * 1000).toISOString().slice(0, 10)
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { planPayment, planRefund, yearsLater } from './ledger.js'
+import { chinaYearsLater } from '../../lib/china-time.js'
+import { planPayment, planRefund } from './ledger.js'
 
 describe('planPayment', () => {
   it.each([
@@ -68,10 +69,10 @@ describe('planRefund', () => {
   })
 })
 
-describe('yearsLater', () => {
+describe('chinaYearsLater', () => {
   it('keeps the China time of day across a change of year', () => {
     // 2026-12-31 23:30 China time is still 2026 there, though 2026-12-31 15:30 UTC.
     const lateNight = Date.UTC(2026, 11, 31, 15, 30) / 1000
-    expect(yearsLater(lateNight, 1)).toBe(Date.UTC(2027, 11, 31, 15, 30) / 1000)
+    expect(chinaYearsLater(lateNight, 1)).toBe(Date.UTC(2027, 11, 31, 15, 30) / 1000)
   })
 })

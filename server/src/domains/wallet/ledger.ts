@@ -73,10 +73,3 @@ export function planRefund(draws: readonly DrawLeft[], amountFen: number): Refun
   }
 }
 
-/** The end of a validity of whole years from a moment (China time; 29 February runs to 1 March). */
-export function yearsLater(seconds: number, years: number): number {
-  const shift = 8 * 3600
-  const day = new Date((seconds + shift) * 1000)
-  day.setUTCFullYear(day.getUTCFullYear() + years)
-  return Math.floor(day.getTime() / 1000) - shift
-}

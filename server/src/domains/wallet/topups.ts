@@ -7,10 +7,10 @@ import type { CreationRequest } from '../../lib/idempotency.js'
 import type { OrderRow, OrderTypeHooks } from '../order/ports.js'
 import { PayType, type RequestClaim } from '../order/service.js'
 import { OrderStatus } from '../order/states.js'
-import { yearsLater } from './ledger.js'
 import type { BalanceGoodsRecord, BalanceOrderRecord, CashierTicket } from './schemas.js'
 import { WalletErrorCode, type WalletService } from './service.js'
 import { goodsRepository, TOPUP_ORDER_TYPE, topupRepository } from './topup-repository.js'
+import { chinaYearsLater } from '../../lib/china-time.js'
 
 /** Top-up orders have no goods category of the catalogue. */
 const TOPUP_CATEGORY = 0
@@ -112,7 +112,7 @@ export class TopUpService {
       reference: order.order_no,
       principalFen: topup.recharge_fen,
       giftFen: topup.gift_fen,
-      validUntil: yearsLater(paidAt, topup.validity_years),
+      validUntil: chinaYearsLater(paidAt, topup.validity_years),
     })
   }
 

@@ -1,18 +1,13 @@
 import { createHash } from 'node:crypto'
 import { fenToYuan } from '../../lib/money.js'
 import type { InvoiceProvider, InvoiceRequest, InvoiceSettings, IssuedInvoice } from './types.js'
-
-const CHINA_OFFSET = 8 * 3600
+import { chinaDateInWords } from '../../lib/china-time.js'
 
 /** The font's face inside a collection file; a single-face file ignores it. */
 const COLLECTION_FACE = 'NotoSansCJKsc-Regular'
 
 const yuan = (fen: number) => `￥${fenToYuan(fen).toFixed(2)}`
 
-function chinaDay(unixSeconds: number): string {
-  const d = new Date((unixSeconds + CHINA_OFFSET) * 1000)
-  return `${d.getUTCFullYear()}年${String(d.getUTCMonth() + 1).padStart(2, '0')}月${String(d.getUTCDate()).padStart(2, '0')}日`
-}
 
 /**
  * A stand-in for the tax platform: draws the invoice as a PDF with pdfkit (the CJK font embedded as a
@@ -48,7 +43,7 @@ export class LocalInvoiceProvider implements InvoiceProvider {
     doc.moveDown()
     doc.fontSize(10)
     doc.text(`发票号码：${number}`)
-    doc.text(`开票日期：${chinaDay(now)}`)
+    doc.text(`开票日期：${chinaDateInWords(now, true)}`)
     doc.moveDown(0.5)
     doc.text(`购买方名称：${request.buyer.title}`)
     doc.text(`购买方纳税人识别号：${request.buyer.taxNo ?? '—'}`)

@@ -1,6 +1,6 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk'
-import { chinaDateTime } from '../../lib/clock.js'
+import { chinaDateTime } from '../../lib/china-time.js'
 import {
   fenToYuanText,
   PAID_STATUSES,

@@ -1,8 +1,8 @@
 import { createHmac } from 'node:crypto'
 import type { EsimProfile, EsimUsage, ProvisioningProvider, UsageRequest } from './types.js'
+import { chinaDate, chinaDayStart } from '../../lib/china-time.js'
 
 const DAY = 86_400
-const CHINA_OFFSET = 8 * 3600
 /** The local story: a traveller installs the profile an hour after it was provisioned. */
 export const LOCAL_INSTALL_DELAY_SECONDS = 3600
 const MB = 1024 * 1024
@@ -60,10 +60,10 @@ export class LocalProvisioningProvider implements ProvisioningProvider {
       const cap = allowance.bytes === null ? wanted : allowance.perDay ? allowance.bytes : allowance.bytes - spent
       const bytes = Math.max(0, Math.min(wanted, cap))
       spent += bytes
-      daily.push({ date: chinaDateText(dayStart), bytes })
+      daily.push({ date: chinaDate(dayStart), bytes })
     }
     // The period is today for a daily plan (nothing once validity is over), the whole validity otherwise.
-    const today = chinaDateText(chinaDayStart(request.now))
+    const today = chinaDate(chinaDayStart(request.now))
     const periodBytes = allowance.perDay ? (request.now < expiresAt ? (daily.find((d) => d.date === today)?.bytes ?? 0) : 0) : spent
     const leftBytes = allowance.bytes === null ? null : request.now >= expiresAt ? 0 : Math.max(0, allowance.bytes - periodBytes)
     return { effectiveAt, expiresAt, totalBytes: spent, daily, allowanceBytes: allowance.bytes, perDay: allowance.perDay, periodBytes, leftBytes }
@@ -84,10 +84,3 @@ export function luhnDigit(digits: string): number {
   return (10 - (sum % 10)) % 10
 }
 
-function chinaDayStart(at: number): number {
-  return at - ((at + CHINA_OFFSET) % DAY)
-}
-
-function chinaDateText(dayStart: number): string {
-  return new Date((dayStart + CHINA_OFFSET) * 1000).toISOString().slice(0, 10)
-}
