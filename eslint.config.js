@@ -24,8 +24,20 @@ const CHINA_OFFSET = [
   { selector: "BinaryExpression[operator='*'][left.value=8][right.value=3600]", message: CHINA_TIME },
   { selector: "BinaryExpression[operator='*'][left.value=8][right.value=60]", message: CHINA_TIME },
   { selector: 'Literal[value=28800]', message: CHINA_TIME },
+  { selector: 'TemplateElement[value.raw=/\\b28800\\b/]', message: CHINA_TIME },
   { selector: "Literal[value='Asia/Shanghai']", message: CHINA_TIME },
   { selector: "Literal[value='+08:00']", message: CHINA_TIME },
+]
+
+// Order types, pay types, order categories and line kinds are named in contract/src/codes.ts, never
+// written as bare numbers where they are compared, switched on or set.
+const CODE_FIELD = '/^(order_?[tT]ype|pay_?[tT]ype|category|traffic_?[cC]ategory)$/'
+const CODES = 'Name the code from contract/codes (OrderType, PayType, OrderCategory, LineKind).'
+const BARE_CODES = [
+  { selector: `BinaryExpression[operator=/^[!=]==?$/][left.property.name=${CODE_FIELD}][right.type='Literal'][right.raw=/^\\d+$/]`, message: CODES },
+  { selector: `BinaryExpression[operator=/^[!=]==?$/][left.name=${CODE_FIELD}][right.type='Literal'][right.raw=/^\\d+$/]`, message: CODES },
+  { selector: `Property[key.name=${CODE_FIELD}][value.type='Literal'][value.raw=/^\\d+$/]`, message: CODES },
+  { selector: `SwitchStatement[discriminant.property.name=${CODE_FIELD}] > SwitchCase > Literal.test`, message: CODES },
 ]
 
 module.exports = defineConfig(
@@ -85,10 +97,10 @@ module.exports = defineConfig(
   },
   {
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/lib/clock.ts', 'server/src/lib/china-time.ts', 'server/src/**/*.test.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...SYSTEM_TIME, ...CHINA_OFFSET] },
+    ignores: ['server/src/lib/clock.ts', 'server/src/lib/china-time.ts', 'server/src/**/*.test.ts', 'server/src/db/migrations/**'],
+    rules: { 'no-restricted-syntax': ['error', ...SYSTEM_TIME, ...CHINA_OFFSET, ...BARE_CODES] },
   },
-  { files: ['server/src/**/*.test.ts', 'server/src/lib/china-time.ts'], rules: { 'no-restricted-syntax': ['error', ...SYSTEM_TIME] } },
+  { files: ['server/src/**/*.test.ts', 'server/src/lib/china-time.ts', 'server/src/db/migrations/**'], rules: { 'no-restricted-syntax': ['error', ...SYSTEM_TIME] } },
   { files: ['server/src/lib/clock.ts'], rules: { 'no-restricted-syntax': ['error', ...CHINA_OFFSET] } },
   {
     files: ['app/**/*.{ts,vue}'],

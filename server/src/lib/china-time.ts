@@ -1,3 +1,5 @@
+import { sql, type RawBuilder } from 'kysely'
+
 /**
  * China Standard Time, the shop's calendar: UTC+8 all year, no daylight saving. Every date or time of
  * day the service shows, numbers by or counts in (daily caps, validities, order numbers) is read here.
@@ -52,4 +54,9 @@ export function chinaYearsLater(seconds: number, years: number): number {
   const day = wallClock(seconds)
   day.setUTCFullYear(day.getUTCFullYear() + years)
   return Math.floor(day.getTime() / 1000) - CHINA_OFFSET_SECONDS
+}
+
+/** In SQL, the China day of a unix-seconds column as whole days from the epoch, the same on both databases. */
+export function chinaDayNumberSql(column: string): RawBuilder<number> {
+  return sql<number>`(${sql.ref(column)} + ${sql.lit(CHINA_OFFSET_SECONDS)}) / ${sql.lit(DAY_SECONDS)}`
 }

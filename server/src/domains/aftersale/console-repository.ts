@@ -1,5 +1,5 @@
-import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
+import { chinaDayNumberSql } from '../../lib/china-time.js'
 
 /** The console's reads of after-sales: every customer's. */
 export const aftersaleConsoleRepository = {
@@ -53,7 +53,7 @@ export const aftersaleConsoleRepository = {
 
   /** Refunds completed per China day from `since` on: how many, and how much went back. */
   async refundedByDay(db: Db, status: number, since: number) {
-    const day = sql<number>`(completed_at + 28800) / 86400`
+    const day = chinaDayNumberSql('completed_at')
     const rows = await db
       .selectFrom('aftersale')
       .select((eb) => [day.as('day'), eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('refund_fen').as('fen')])

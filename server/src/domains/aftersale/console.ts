@@ -7,14 +7,15 @@ import { notFound } from '../../lib/envelope.js'
 import { aftersaleConsoleRepository } from './console-repository.js'
 import { aftersaleStatusText, AftersaleStatus, LOG_TYPE_TEXT, type AftersaleLogType } from './states.js'
 import { CHARGED_PLAN_FEE_PERCENT } from './rules.js'
+import { LineKind } from 'contract/codes'
 
 type Row = NonNullable<Awaited<ReturnType<typeof aftersaleConsoleRepository.byNo>>>
 
 /** What the rules made of a request, for the person who decides it. */
 function verdict(row: Row): ConsoleAftersaleDetail['verdict'] {
   if (row.needs_operator === 0) return { text: '未安装的 eSIM，规则允许全额退款，无需人工判断', suggestedFee: 0 }
-  if (row.traffic_category === 9) return { text: '上网卡：已发货的卡需在收到退回的卡片后通过；申请金额不含运费', suggestedFee: 0 }
-  if (row.traffic_category === 6) return { text: `已充值到卡上的套餐：申请金额已按规则扣除 ${CHARGED_PLAN_FEE_PERCENT}% 手续费`, suggestedFee: 0 }
+  if (row.traffic_category === LineKind.CARD) return { text: '上网卡：已发货的卡需在收到退回的卡片后通过；申请金额不含运费', suggestedFee: 0 }
+  if (row.traffic_category === LineKind.PLAN) return { text: `已充值到卡上的套餐：申请金额已按规则扣除 ${CHARGED_PLAN_FEE_PERCENT}% 手续费`, suggestedFee: 0 }
   return { text: '需人工审核', suggestedFee: 0 }
 }
 

@@ -1,5 +1,6 @@
 import { CHARGED_PLAN_FEE_PERCENT } from 'contract/shop-rules'
 import { percentOf, splitFen, sumFen } from '../../lib/money.js'
+import { LineKind, OrderCategory, OrderType } from 'contract/codes'
 
 /**
  * The refund rules, the one place that decides what each line of a paid order may get back and why not.
@@ -67,7 +68,7 @@ export interface LineRefund {
 /** The refund view of every line of an order, in the order's line order. */
 export function refundLines(order: RefundOrderFacts, lines: readonly RefundLineFacts[]): LineRefund[] {
   const totals = lines.map((l) => l.priceFen * l.quantity)
-  const cardIndex = lines.findIndex((l) => l.trafficCategory === 9)
+  const cardIndex = lines.findIndex((l) => l.trafficCategory === LineKind.CARD)
   const shippingFen = cardIndex >= 0 ? order.shippingFen : 0
   // A coupon larger than the goods (it never takes the total below 0) takes the rest from the shipping.
   const appliedDiscount = Math.min(order.discountFen, sumFen([order.productFen, shippingFen]))
@@ -81,19 +82,19 @@ export function refundLines(order: RefundOrderFacts, lines: readonly RefundLineF
     const paidFen = sumFen([totals[index]!, withShipping ? shippingFen : 0, -discountFen])
     const refusal = (reason: string): LineRefund => ({ id: line.id, discountFen, canRefundFen: null, reason, needsOperator: true, feePercent: 0 })
 
-    if (order.orderType === 21) return refusal('储值充值订单不支持退款')
-    if (order.orderType !== 22) return refusal('该订单不支持在线退款，请联系客服')
+    if (order.orderType === OrderType.TOP_UP) return refusal('储值充值订单不支持退款')
+    if (order.orderType !== OrderType.DATA) return refusal('该订单不支持在线退款，请联系客服')
     if (line.taken === 'refunded' || order.closed) return refusal('该商品已退款')
     if (line.taken === 'open') return refusal('该商品售后处理中')
     if (order.payFeeFen === 0 || paidFen <= 0) return refusal('该商品实付金额为0，不支持退款')
 
     switch (line.trafficCategory) {
-      case 8:
+      case LineKind.ESIM:
         if (line.installed) return refusal('eSIM已安装使用，不支持退款')
         // Provisioned and not installed: nothing was used, no person needs to look.
         return { id: line.id, discountFen, canRefundFen: paidFen, reason: null, needsOperator: !line.delivered, feePercent: 0 }
-      case 6: {
-        const charged = order.category === 5 ? order.shipped : line.delivered
+      case LineKind.PLAN: {
+        const charged = order.category === OrderCategory.CARD_WITH_PLAN ? order.shipped : line.delivered
         const feePercent = charged ? CHARGED_PLAN_FEE_PERCENT : 0
         return { id: line.id, discountFen, canRefundFen: sumFen([paidFen, -percentOf(paidFen, feePercent)]), reason: null, needsOperator: true, feePercent }
       }

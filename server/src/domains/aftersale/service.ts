@@ -9,7 +9,7 @@ import { PageKeys } from '../../lib/paging.js'
 import type { EsimUsageSource, OrderGoods, OrderJobs, OrderLinesLoaded, OrderRefundView, OrderRefundViews, RefundPayments, WalletRefunds } from '../order/ports.js'
 import { itemAllowance, profilesByLine, validityDays } from '../order/records.js'
 import { esimProfileRepository, orderRepository, type EsimProfileRow, type OrderItemRow, type OrderRow } from '../order/repository.js'
-import { nextStatus, OrderStatus, type OrderCategory, type OrderStatus as Status } from '../order/states.js'
+import { nextStatus, OrderStatus, type GoodsCategory, type OrderStatus as Status } from '../order/states.js'
 import { datedSerial } from '../../lib/serials.js'
 import { aftersaleRepository, type AftersaleRow, type AftersaleWithLine } from './repository.js'
 import { refundLines, type LineRefund } from './rules.js'
@@ -27,6 +27,7 @@ import {
   type AftersaleLogType,
   type AftersaleStatus as AfterStatus,
 } from './states.js'
+import { LineKind, OrderCategory, OrderType, PayType } from 'contract/codes'
 
 /** Refusal codes of after-sales (31xxx). */
 export const AftersaleErrorCode = {
@@ -42,12 +43,9 @@ export const AftersaleErrorCode = {
 
 export const AftersaleJobKind = { REFUND: 'aftersale.refund' } as const
 
-const PAY_WECHAT = 1
-const PAY_ALIPAY = 3
-const PAY_WALLET = 21
 /** Pay types refunded through their payment provider. */
-const PROVIDER_PAID: ReadonlySet<number> = new Set([PAY_WECHAT, PAY_ALIPAY])
-const WAY_BACK: Record<number, string> = { [PAY_WECHAT]: '微信支付', [PAY_ALIPAY]: '支付宝', [PAY_WALLET]: '储值账户' }
+const PROVIDER_PAID: ReadonlySet<number> = new Set([PayType.WECHAT, PayType.ALIPAY])
+const WAY_BACK: Record<number, string> = { [PayType.WECHAT]: '微信支付', [PayType.ALIPAY]: '支付宝', [PayType.WALLET]: '储值账户' }
 const MAX_LINES = 50
 
 const refuse = (code: number, message: string, status = 400) => new AppError(code, message, status)
@@ -96,7 +94,7 @@ export class AftersaleService implements OrderRefundViews {
 
   /** Whether an eSIM of the line has been installed (its profiles given): the operator's network reports usage once it has. */
   private async installed(item: OrderItemRow, profiles: readonly EsimProfileRow[]): Promise<boolean> {
-    if (item.traffic_category !== 8 || item.delivery_status !== 'delivered') return false
+    if (item.traffic_category !== LineKind.ESIM || item.delivery_status !== 'delivered') return false
     const now = this.deps.clock.now()
     for (const profile of profiles) {
       if (!profile.iccid || profile.status !== 'active') continue
@@ -194,7 +192,7 @@ export class AftersaleService implements OrderRefundViews {
         const locked = await orderRepository.lockedByNo(trx, orderNo)
         const order = locked && locked.account_id === accountId && locked.deleted_at === null ? locked : undefined
         if (!order) throw refuse(AftersaleErrorCode.NOT_FOUND, '订单不存在', 404)
-        if (order.paid_at === null || nextStatus(order.status as Status, 'refund', order.category as OrderCategory) === null) {
+        if (order.paid_at === null || nextStatus(order.status as Status, 'refund', order.category as GoodsCategory) === null) {
           throw refuse(AftersaleErrorCode.NOT_REFUNDABLE, '该订单当前不可申请退款')
         }
         if (this.deps.invoices) {
@@ -205,7 +203,7 @@ export class AftersaleService implements OrderRefundViews {
         }
         const items = await orderRepository.items(trx, [order.id])
         if (chosen.some((id) => !items.some((i) => i.id === id))) throw refuse(AftersaleErrorCode.BAD_REQUEST, '商品不存在，请刷新后重试')
-        const [own, profiles] = await Promise.all([aftersaleRepository.ofOrders(trx, [order.id]), esimProfileRepository.ofItems(trx, items.filter((i) => i.traffic_category === 8).map((i) => i.id))])
+        const [own, profiles] = await Promise.all([aftersaleRepository.ofOrders(trx, [order.id]), esimProfileRepository.ofItems(trx, items.filter((i) => i.traffic_category === LineKind.ESIM).map((i) => i.id))])
         const refunds = await this.lineRefunds(order, items, own, profilesByLine(profiles))
         const payment = await aftersaleRepository.paidPayment(trx, order.id)
         for (const id of chosen) {
@@ -254,8 +252,8 @@ export class AftersaleService implements OrderRefundViews {
   }
 
   async list(accountId: number, query: AftersaleListQuery): Promise<{ items: AftersaleSummary[]; total: number }> {
-    if (query.orderType !== undefined && query.orderType !== 22) return { items: [], total: 0 }
-    const categories = query.trafficCategory === undefined ? null : query.trafficCategory === 1 ? [1, 4, 5] : query.trafficCategory === 2 ? [2] : []
+    if (query.orderType !== undefined && query.orderType !== OrderType.DATA) return { items: [], total: 0 }
+    const categories = query.trafficCategory === undefined ? null : query.trafficCategory === OrderCategory.PLAN_ONTO_CARD ? [OrderCategory.PLAN_ONTO_CARD, OrderCategory.CARD, OrderCategory.CARD_WITH_PLAN] : query.trafficCategory === OrderCategory.ESIM ? [OrderCategory.ESIM] : []
     if (categories?.length === 0) return { items: [], total: 0 }
     const list = `aftersales:${accountId}:${categories?.join(',') ?? 'all'}`
     const page = await aftersaleRepository.page(this.deps.db, accountId, categories, this.pageKeys.start(list, query), query.pageSize)
@@ -366,7 +364,7 @@ export class AftersaleService implements OrderRefundViews {
       if (!made?.refunded) await provider.refund(row.pay_sn, requestNo, amountFen)
     }
     const refunded = await this.deps.db.transaction().execute(async (trx) => {
-      if (amountFen > 0 && row.pay_type === PAY_WALLET) {
+      if (amountFen > 0 && row.pay_type === PayType.WALLET) {
         if (!this.deps.wallet) throw new Error('wallet refunds are not available in this instance')
         if (!row.pay_sn) throw new Error(`after-sale ${aftersaleNo} has no payment to refund`)
         await this.deps.wallet.refund(trx, { accountId: row.account_id, paymentReference: row.pay_sn, refundReference: requestNo, amountFen })
@@ -400,7 +398,7 @@ export class AftersaleService implements OrderRefundViews {
       this.deps.log.warn({ aftersaleNo: row.aftersale_no, err: error }, 'taking back a refunded line failed; the refund waits')
       const logs = await aftersaleRepository.logsOf(this.deps.db, row.id)
       if (!logs.some((l) => l.type === 'goodsHeld')) {
-        const what = item?.traffic_category === 8 ? 'eSIM暂未能停用' : '流量套餐暂未能从卡片撤回'
+        const what = item?.traffic_category === LineKind.ESIM ? 'eSIM暂未能停用' : '流量套餐暂未能从卡片撤回'
         await this.writeLog(this.deps.db, row.id, 'goodsHeld', `${what}，系统将自动重试，完成后即为您退款`, 'system')
       }
       throw error

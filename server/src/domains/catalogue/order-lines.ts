@@ -2,6 +2,7 @@ import { yuanToFen } from '../../lib/money.js'
 import type { PlanAllowance } from '../../providers/provisioning/types.js'
 import type { OperatorNetwork } from './schemas.js'
 import type { CatalogueSnapshot } from './snapshot.js'
+import { LineKind } from 'contract/codes'
 
 /** The facts of a plan line that an order copies and shows. */
 export interface LineInfo {
@@ -17,7 +18,7 @@ export interface LineInfo {
 export interface SaleLine {
   productId: number
   /** 6 a plan item, 8 an eSIM sku, 9 a card product. */
-  trafficCategory: 6 | 8 | 9
+  trafficCategory: LineKind
   productName: string
   image: string
   /** List price and price to pay of one unit, fen. */
@@ -37,7 +38,7 @@ export function planLine(snapshot: CatalogueSnapshot, itemId: number): SaleLine 
     if (!pack || !day) return null
     return {
       productId: item.id,
-      trafficCategory: 6,
+      trafficCategory: LineKind.PLAN,
       productName: series.name,
       image: series.picture,
       originalFen: item.priceFen,
@@ -95,7 +96,7 @@ export function esimLine(snapshot: CatalogueSnapshot, skuId: number, productId: 
     const facts = esimPlanFacts(options)
     return {
       productId: sku.id,
-      trafficCategory: 8,
+      trafficCategory: LineKind.ESIM,
       productName: product.summary.title,
       image: product.summary.thumbnail,
       originalFen: fen,
@@ -114,7 +115,7 @@ export function cardLine(snapshot: CatalogueSnapshot, cardId: number): SaleLine 
   const fen = yuanToFen(card.price)
   return {
     productId: card.id,
-    trafficCategory: 9,
+    trafficCategory: LineKind.CARD,
     productName: card.name,
     image: card.imageUrl,
     originalFen: fen,

@@ -6,6 +6,7 @@ import type { EsimUsageSource } from '../order/ports.js'
 import { itemAllowance, planUsageRecord, shownProfile, validityDays } from '../order/records.js'
 import { esimProfileRepository, orderRepository } from '../order/repository.js'
 import { chinaDateTime } from '../../lib/china-time.js'
+import { LineKind } from 'contract/codes'
 
 /** Refusal codes of eSIM profiles (33xxx). */
 export const EsimProfileErrorCode = { NOT_FOUND: 33004, NOT_ESIM: 33001, NOT_READY: 33002, REFUNDED: 33003 } as const
@@ -22,7 +23,7 @@ export class EsimProfileService {
     const id = /^[1-9]\d{0,9}$/.test(orderItemId) ? Number(orderItemId) : null
     const item = id === null ? undefined : (await orderRepository.items(this.deps.db, [order.id])).find((i) => i.id === id)
     if (!item) throw new AppError(EsimProfileErrorCode.NOT_FOUND, '商品不存在', 404)
-    if (item.traffic_category !== 8) throw new AppError(EsimProfileErrorCode.NOT_ESIM, '该商品不是eSIM，没有eSIM信息')
+    if (item.traffic_category !== LineKind.ESIM) throw new AppError(EsimProfileErrorCode.NOT_ESIM, '该商品不是eSIM，没有eSIM信息')
     const profiles = await esimProfileRepository.ofItems(this.deps.db, [item.id])
     // A refunded eSIM's profiles are revoked, and its activation data is not handed out any more.
     if (order.close_reason === 'refunded' || item.delivery_status === 'withdrawn' || profiles.some((p) => p.status === 'revoked')) {

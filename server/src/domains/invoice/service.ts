@@ -7,11 +7,12 @@ import type { JobQueue } from '../../lib/jobs/queue.js'
 import { fenToYuan } from '../../lib/money.js'
 import { InvoiceRefused, type InvoiceProvider } from '../../providers/invoice/types.js'
 import type { MailService } from '../mail/service.js'
-import { ORDER_TYPE_TOPUP, type InvoicedOrder, type OrderService } from '../order/service.js'
+import type { InvoicedOrder, OrderService } from '../order/service.js'
 import { datedSerial } from '../../lib/serials.js'
 import { invoiceRepository, type InvoiceRow } from './repository.js'
 import type { InvoiceApplyBody, InvoiceRecord, OrderInvoice } from './schemas.js'
 import { holdsRefund, invoiceButtons, invoiceStatusText, InvoiceStatus, nextInvoiceStatus, type InvoiceStatus as Status } from './states.js'
+import { OrderType } from 'contract/codes'
 
 /** Refusal codes of invoices (34xxx). */
 export const InvoiceErrorCode = {
@@ -54,7 +55,7 @@ export class InvoiceService {
 
   /** Why no invoice may be asked for this order now, or null. */
   private blocker(order: InvoicedOrder): string | null {
-    if (order.orderType === ORDER_TYPE_TOPUP) return '充值不单独开票：储值余额在消费时随所购订单开具发票'
+    if (order.orderType === OrderType.TOP_UP) return '充值不单独开票：储值余额在消费时随所购订单开具发票'
     if (!order.completed) return '订单完成后才能申请发票'
     if (order.refundPending) return '订单退款处理中，暂不能申请发票'
     if (order.invoicedFen <= 0) return '该订单实付金额为 0，无需开票'

@@ -1,3 +1,4 @@
+import { CHINA_OFFSET_SECONDS as CHINA_OFFSET } from '../../lib/china-time.js'
 /**
  * The messages customers get, each of one topic: order news, reminders, or marketing (never sent without
  * the customer's consent). Every kind names its title, its text from its parameters (the SMS template's
@@ -88,7 +89,6 @@ export const KINDS: Readonly<Record<MessageKind, KindRule>> = {
 /** Quiet hours in China time: an SMS due from 22:00 waits until 08:00. */
 export const QUIET_FROM_HOUR = 22
 export const QUIET_UNTIL_HOUR = 8
-const CHINA_OFFSET = 8 * 3600
 
 /** When an SMS due at `now` may go: now, or 08:00 China time after quiet hours. */
 export function afterQuietHours(now: number): number {

@@ -1,4 +1,5 @@
 import type { DashboardDay, DashboardRecord } from 'contract'
+import { CHINA_OFFSET_SECONDS as CHINA_OFFSET } from '../../lib/china-time.js'
 import type { Clock } from '../../lib/clock.js'
 import { fenToYuan, sumFen } from '../../lib/money.js'
 import type { AftersaleConsoleService } from '../aftersale/console.js'
@@ -6,7 +7,6 @@ import type { OrderConsoleService } from '../order/console.js'
 import { categoryName, consoleCategory, CONSOLE_CATEGORIES } from '../order/states.js'
 
 const DAY = 86_400
-const CHINA_OFFSET = 8 * 3600
 const DAYS = 7
 
 /** What waits for the shop's people, and the last seven China days' orders, takings and refunds. */

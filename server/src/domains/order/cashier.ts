@@ -4,7 +4,7 @@ import { newPaySn } from './numbers.js'
 import { orderRepository, paymentRepository, type OrderRow } from './repository.js'
 import type { CashierRecord, PrepayBody, PrepayResult } from './schemas.js'
 import type { OrderSettlement } from './settlement.js'
-import { nextStatus, OrderStatus, type OrderCategory } from './states.js'
+import { nextStatus, OrderStatus, type GoodsCategory } from './states.js'
 
 /** The cashier of an unpaid order and the start of its payment: a provider trade, or the wallet at once. */
 export class OrderCashier {
@@ -103,7 +103,7 @@ export class OrderCashier {
     await this.core.deps.wallet.checkProof(accountId, 'password' in proof ? { password: proof.password } : { touchCode: proof.touchCode })
     const now = this.core.deps.clock.now()
     const paySn = newPaySn(now)
-    const to = nextStatus(OrderStatus.UNPAID, 'pay', order.category as OrderCategory)!
+    const to = nextStatus(OrderStatus.UNPAID, 'pay', order.category as GoodsCategory)!
     await this.core.deps.db.transaction().execute(async (trx) => {
       const unpaid = { ...order, status: OrderStatus.UNPAID }
       if (!(await this.core.transition(trx, unpaid, 'pay', `customer:${accountId}`, `paid ${paySn}`, { paid_at: now, pay_type: PayType.WALLET }, now))) {

@@ -1,9 +1,9 @@
 import type { Db } from '../../db/database.js'
-import { chinaDateTime } from '../../lib/clock.js'
+import { chinaDateTime } from '../../lib/china-time.js'
 import { OrderErrorCode, orderLink, orderNotFound, refuse, type OrderCore } from './core.js'
 import { orderRepository } from './repository.js'
 import type { OrderSettlement } from './settlement.js'
-import { nextStatus, OrderStatus, type OrderCategory } from './states.js'
+import { nextStatus, OrderStatus, type GoodsCategory } from './states.js'
 
 /** How orders end before completion: cancelled, expired unpaid or wholly refunded; and how a customer hides one. */
 export class OrderClosing {
@@ -57,7 +57,7 @@ export class OrderClosing {
       if (!order) throw orderNotFound()
       // The customer keeps sight of an order while money is still coming back for it.
       if (await this.core.deps.refunds?.refundPending(trx, order.id)) throw refuse(OrderErrorCode.NOT_ALLOWED, '该订单有退款正在处理，暂不能删除')
-      const allowed = nextStatus(order.status as OrderStatus, 'delete', order.category as OrderCategory) !== null
+      const allowed = nextStatus(order.status as OrderStatus, 'delete', order.category as GoodsCategory) !== null
       if (!allowed || !(await orderRepository.hide(trx, order.id, [order.status], now))) {
         throw refuse(OrderErrorCode.NOT_ALLOWED, '只有已完成或已关闭的订单可以删除')
       }

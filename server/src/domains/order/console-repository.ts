@@ -1,5 +1,6 @@
-import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
+import { OrderType } from 'contract/codes'
+import { chinaDayNumberSql } from '../../lib/china-time.js'
 
 /** What the console's order search filters by; `category` is the console's category (`consoleCategory`). */
 export interface OrderSearch {
@@ -33,7 +34,7 @@ function searched(db: Db, filter: OrderSearch) {
   if (filter.status !== undefined) query = query.where('traffic_order.status', '=', filter.status)
   if (filter.category !== undefined) {
     const category = filter.category
-    query = category === 21 || category === 23 ? query.where('traffic_order.order_type', '=', category) : query.where('traffic_order.order_type', '=', 22).where('traffic_order.category', '=', category)
+    query = category === OrderType.TOP_UP || category === OrderType.UK_SIM ? query.where('traffic_order.order_type', '=', category) : query.where('traffic_order.order_type', '=', OrderType.DATA).where('traffic_order.category', '=', category)
   }
   if (filter.from !== undefined) query = query.where('traffic_order.created_at', '>=', filter.from)
   if (filter.to !== undefined) query = query.where('traffic_order.created_at', '<', filter.to)
@@ -66,7 +67,7 @@ export const orderConsoleRepository = {
    * is worked out in SQL, the same way on both databases: whole days of UTC+8 counted from the epoch.
    */
   async paidByDay(db: Db, since: number) {
-    const day = sql<number>`(paid_at + 28800) / 86400`
+    const day = chinaDayNumberSql('paid_at')
     const rows = await db
       .selectFrom('traffic_order')
       .select((eb) => [day.as('day'), 'order_type', 'category', eb.fn.countAll<number>().as('orders'), eb.fn.sum<number>('pay_fee_fen').as('fen')])

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { chinaDateTime } from '../../lib/clock.js'
+import { chinaDateTime } from '../../lib/china-time.js'
 import { AppError, Envelope, ok } from '../../lib/envelope.js'
 import { actorOf } from '../operator/console-auth.js'
 import { can, ORDER_ACTION_PERMISSION } from '../operator/permissions.js'

@@ -1,13 +1,13 @@
 import type { ConsoleOrderDetail, ConsoleOrderExportQuery, ConsoleOrderPage, ConsoleOrderQuery, ConsoleOrderSummary, PageQuery, TrackingRecord } from 'contract'
 import type { DB } from '../../db/database.js'
-import { chinaDateTime } from '../../lib/clock.js'
+import { chinaDateTime } from '../../lib/china-time.js'
 import { notFound } from '../../lib/envelope.js'
 import type { JobRow } from '../../lib/jobs/queue.js'
 import { maskMobile } from '../../lib/mask.js'
 import { fenToYuan } from '../../lib/money.js'
 import { orderConsoleRepository } from './console-repository.js'
 import { esimProfileRepository, orderRepository, paymentRepository } from './repository.js'
-import { categoryName, consoleCategory, operatorActions, OrderStatus, payTypeName, statusText, type CloseReason, type OperatorOrderAction, type OrderCategory } from './states.js'
+import { categoryName, consoleCategory, operatorActions, OrderStatus, payTypeName, statusText, type CloseReason, type OperatorOrderAction, type GoodsCategory } from './states.js'
 
 type SearchRow = Awaited<ReturnType<typeof orderConsoleRepository.search>>['rows'][number]
 
@@ -87,7 +87,7 @@ export class OrderConsoleService {
   /** What operators may do to the order in its state. */
   async possibleActions(orderNo: string): Promise<OperatorOrderAction[]> {
     const o = await this.order(orderNo)
-    return operatorActions({ status: o.status as OrderStatus, category: o.category as OrderCategory, orderType: o.order_type, hasEmail: Boolean(o.email) })
+    return operatorActions({ status: o.status as OrderStatus, category: o.category as GoodsCategory, orderType: o.order_type, hasEmail: Boolean(o.email) })
   }
 
   /** The whole order for the console; `actions` are those of its state, the caller keeps the ones the role may. */
@@ -163,7 +163,7 @@ export class OrderConsoleService {
         ? { address: { receiverName: o.receiver_name, receiverMobile: maskMobile(o.receiver_mobile ?? ''), region: `${o.province_name ?? ''}${o.city_name ?? ''}${o.district_name ?? ''}`, address: o.address ?? '' } }
         : {}),
       ...(o.express_number ? { parcel: { companyCode: o.express_company_code ?? '', companyName: o.express_company_name ?? '', number: o.express_number, tracking } } : {}),
-      actions: operatorActions({ status: o.status as OrderStatus, category: o.category as OrderCategory, orderType: o.order_type, hasEmail: Boolean(o.email) }),
+      actions: operatorActions({ status: o.status as OrderStatus, category: o.category as GoodsCategory, orderType: o.order_type, hasEmail: Boolean(o.email) }),
     }
   }
 

@@ -11,7 +11,8 @@ import type { SimService } from '../sim/service.js'
 import type { EsimProvisioning, EsimUsageSource, OrderJobs, OrderMail, OrderMessages, OrderPayments, OrderRefundViews, OrderTypeHooks, OrderWallet, OverseasConsentCheck, PlanWithdrawal } from './ports.js'
 import { orderRepository, type OrderRow } from './repository.js'
 import type { CreatedOrder } from './schemas.js'
-import { nextStatus, type OrderAction, type OrderCategory, type OrderStatus } from './states.js'
+import { nextStatus, type OrderAction, type GoodsCategory, type OrderStatus } from './states.js'
+import { OrderType, PayType } from 'contract/codes'
 
 /** Refusal codes of ordering and paying (16xxx). */
 export const OrderErrorCode = {
@@ -29,13 +30,7 @@ export const OrderErrorCode = {
   KEY_BUSY: 16012,
 } as const
 
-/** Order types: 22 data and eSIM orders (wallet top-ups, 21, and UK SIM activations, 23, are kept elsewhere). */
-export const ORDER_TYPE_TRAFFIC = 22
-/** Wallet top-ups: listed by the wallet, paid by Alipay only, credited once paid. */
-export const ORDER_TYPE_TOPUP = 21
-
-/** Payment methods: 1 WeChat Pay, 3 Alipay, 21 the stored-value wallet. */
-export const PayType = { WECHAT: 1, ALIPAY: 3, WALLET: 21, CODE: 0 } as const
+export { PayType }
 
 /** WeChat Pay is offered, first, wherever Alipay may pay. */
 export function withWechat(payTypes: readonly number[]): number[] {
@@ -115,7 +110,7 @@ export class OrderCore {
 
   /** An order type's own steps (see `OrderTypeHooks`); each type registers once, at start. */
   registerType(orderType: number, hooks: OrderTypeHooks): void {
-    if (orderType === ORDER_TYPE_TRAFFIC || this.typeHooks.has(orderType)) throw new Error(`order type ${orderType} is registered already`)
+    if (orderType === OrderType.DATA || this.typeHooks.has(orderType)) throw new Error(`order type ${orderType} is registered already`)
     this.typeHooks.set(orderType, hooks)
   }
 
@@ -134,7 +129,7 @@ export class OrderCore {
    * Every change of an order's state goes through here.
    */
   async transition(trx: Db, order: OrderRow, action: OrderAction, actor: string, reason: string, set: Parameters<typeof orderRepository.move>[4] = {}, at = this.deps.clock.now()): Promise<boolean> {
-    const to = nextStatus(order.status as OrderStatus, action, order.category as OrderCategory)
+    const to = nextStatus(order.status as OrderStatus, action, order.category as GoodsCategory)
     if (to === null) return false
     if (!(await orderRepository.move(trx, order.id, order.status, to, set))) return false
     await orderRepository.history(trx, { order_id: order.id, from_status: order.status, to_status: to, actor, reason, at })

@@ -3,13 +3,14 @@ import { isUniqueViolationOf, type Db } from '../../db/database.js'
 import { requestHash, type CreationRequest } from '../../lib/idempotency.js'
 import type { SaleLine } from '../catalogue/order-lines.js'
 import { EMAIL_PATTERN } from 'contract/text-rules'
-import { JobKind, ORDER_TYPE_TRAFFIC, OrderErrorCode, PayType, refuse, UNPAID_REMINDER_SECONDS, type OrderCore } from './core.js'
+import { JobKind, OrderErrorCode, refuse, UNPAID_REMINDER_SECONDS, type OrderCore } from './core.js'
 import { newOrderNo } from './numbers.js'
 import type { OrderPricing } from './pricing.js'
 import { orderRepository, requestRepository } from './repository.js'
 import type { CreateBody, CreatedOrder } from './schemas.js'
 import type { OrderTables } from './tables.js'
 import { isShippedCategory, OrderStatus, sendsDataAbroad } from './states.js'
+import { LineKind, OrderCategory, OrderType, PayType } from 'contract/codes'
 
 /** A creation's client key as its transaction records it; creators pass it on unread. */
 export interface RequestClaim {
@@ -57,8 +58,8 @@ export class OrderCreation {
   private async createNew(accountId: number, body: CreateBody, claim: RequestClaim | null): Promise<CreatedOrder> {
     const priced = await this.pricing.price(accountId, body)
     let email: string | null = null
-    if (priced.category === 1 && priced.iccid === null) throw refuse(OrderErrorCode.BAD_ORDER, '请选择要充值的卡片')
-    if (priced.category === 2) {
+    if (priced.category === OrderCategory.PLAN_ONTO_CARD && priced.iccid === null) throw refuse(OrderErrorCode.BAD_ORDER, '请选择要充值的卡片')
+    if (priced.category === OrderCategory.ESIM) {
       email = body.email?.trim() ?? ''
       if (email === '') throw refuse(OrderErrorCode.BAD_ORDER, '请填写邮箱地址')
       if (!EMAIL_PATTERN.test(email)) throw refuse(OrderErrorCode.BAD_ORDER, '邮箱格式错误')
@@ -71,7 +72,7 @@ export class OrderCreation {
     return this.openUnpaid(
       accountId,
       {
-        order_type: ORDER_TYPE_TRAFFIC,
+        order_type: OrderType.DATA,
         category: priced.category,
         title: priced.lines[0]!.sale.productName,
         product_fen: priced.productFen,
@@ -101,12 +102,12 @@ export class OrderCreation {
         series_id: sale.seriesId,
         info: JSON.stringify(sale.info),
         day_value: sale.dayValue,
-        iccid: sale.trafficCategory === 6 && priced.category === 1 ? priced.iccid : null,
+        iccid: sale.trafficCategory === LineKind.PLAN && priced.category === OrderCategory.PLAN_ONTO_CARD ? priced.iccid : null,
       })),
       async (trx, orderId, orderNo) => {
         if (sendsDataAbroad(priced.category)) await this.core.deps.consents.requireFor(trx, accountId)
         // A plan onto a bound card is one unit, charged onto that card.
-        const plan = priced.category === 1 ? (await orderRepository.items(trx, [orderId]))[0] : undefined
+        const plan = priced.category === OrderCategory.PLAN_ONTO_CARD ? (await orderRepository.items(trx, [orderId]))[0] : undefined
         if (plan) await orderRepository.addPlanCards(trx, plan.id, [priced.iccid!])
         if (priced.couponId !== null && !(await this.core.deps.coupons.reserve(trx, accountId, priced.couponId, orderNo))) {
           throw refuse(OrderErrorCode.COUPON, '该代金券已被使用，请重新选择')
@@ -245,8 +246,8 @@ export class OrderCreation {
       {
         order_no: orderNo,
         account_id: input.accountId,
-        order_type: ORDER_TYPE_TRAFFIC,
-        category: 2,
+        order_type: OrderType.DATA,
+        category: OrderCategory.ESIM,
         status: OrderStatus.DELIVERING,
         close_reason: null,
         title: input.sale.productName,

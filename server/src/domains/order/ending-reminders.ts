@@ -1,8 +1,10 @@
 import type { DB, Db } from '../../db/database.js'
-import { chinaDateTime, type Clock } from '../../lib/clock.js'
+import { chinaDateTime } from '../../lib/china-time.js'
+import type { Clock } from '../../lib/clock.js'
 import type { OrderJobs, EsimUsageSource } from './ports.js'
 import { itemAllowance, validityDays } from './records.js'
 import { esimProfileRepository, orderRepository } from './repository.js'
+import { LineKind } from 'contract/codes'
 
 /** Days before a plan on a card ends that its customer is reminded; an eSIM's reminder comes once, 3 days before. */
 export const PLAN_REMINDER_DAYS = [3, 1] as const
@@ -67,10 +69,10 @@ export class EndingReminders {
 
   private async remindOf(lines: Awaited<ReturnType<typeof orderRepository.deliveredGoodsSince>>, now: number): Promise<void> {
     const { db } = this.deps
-    const cards = await orderRepository.planCards(db, lines.filter((l) => l.traffic_category === 6).map((l) => l.id))
-    const profiles = await esimProfileRepository.ofItems(db, lines.filter((l) => l.traffic_category === 8).map((l) => l.id))
+    const cards = await orderRepository.planCards(db, lines.filter((l) => l.traffic_category === LineKind.PLAN).map((l) => l.id))
+    const profiles = await esimProfileRepository.ofItems(db, lines.filter((l) => l.traffic_category === LineKind.ESIM).map((l) => l.id))
     for (const line of lines) {
-      const esim = line.traffic_category === 8
+      const esim = line.traffic_category === LineKind.ESIM
       const targets = esim
         ? profiles.filter((p) => p.order_item_id === line.id && p.status === 'active' && p.iccid !== null).slice(0, 1).map((p) => ({ iccid: p.iccid!, since: p.provisioned_at }))
         : cards.filter((c) => c.item_id === line.id).map((c) => ({ iccid: c.iccid, since: line.delivered_at ?? now }))

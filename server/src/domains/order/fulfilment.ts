@@ -7,6 +7,7 @@ import type { TakenBack } from './ports.js'
 import { linePlan } from './records.js'
 import { esimProfileRepository, orderRepository, type OrderItemRow, type OrderRow } from './repository.js'
 import { isShippedCategory, OrderStatus } from './states.js'
+import { LineKind, OrderCategory } from 'contract/codes'
 
 /** Parcel carriers an operator may name when shipping, by code. */
 export const EXPRESS_COMPANIES: Record<string, string> = {
@@ -54,7 +55,7 @@ export class OrderFulfilment {
     const now = this.core.deps.clock.now()
     const profiles: Parameters<typeof esimProfileRepository.insert>[1] = []
     for (const item of items) {
-      if (item.traffic_category !== 8 || item.delivery_status !== 'pending') continue
+      if (item.traffic_category !== LineKind.ESIM || item.delivery_status !== 'pending') continue
       for (let unit = 1; unit <= item.quantity; unit += 1) {
         const key = `${orderNo}:${item.id}:${unit}`
         const made = await this.core.deps.provisioning.provision({ key })
@@ -72,7 +73,7 @@ export class OrderFulfilment {
         }
         return
       }
-      for (const item of items) await orderRepository.markItemDelivered(trx, item.id, item.traffic_category === 8 ? { now } : { iccid: item.iccid, now })
+      for (const item of items) await orderRepository.markItemDelivered(trx, item.id, item.traffic_category === LineKind.ESIM ? { now } : { iccid: item.iccid, now })
       if (profiles.length > 0 && order.email) {
         await this.core.deps.jobs.enqueue(trx, { kind: JobKind.MAIL, key: `${JobKind.MAIL}:${orderNo}`, runAt: now, payload: { orderNo } })
       }
@@ -84,7 +85,7 @@ export class OrderFulfilment {
   async mailEsim(orderNo: string, render: (lpa: string) => Promise<string>): Promise<void> {
     const order = await orderRepository.byNo(this.core.deps.db, orderNo)
     if (!order?.email) return
-    const delivered = (await orderRepository.items(this.core.deps.db, [order.id])).filter((i) => i.traffic_category === 8 && i.delivery_status === 'delivered')
+    const delivered = (await orderRepository.items(this.core.deps.db, [order.id])).filter((i) => i.traffic_category === LineKind.ESIM && i.delivery_status === 'delivered')
     const active = (await esimProfileRepository.ofItems(this.core.deps.db, delivered.map((i) => i.id))).filter((p) => p.status === 'active')
     const items = delivered.filter((i) => active.some((p) => p.order_item_id === i.id))
     const lpas = active.map((p) => p.lpa)
@@ -113,11 +114,11 @@ export class OrderFulfilment {
     const item = await orderRepository.itemById(this.core.deps.db, orderItemId)
     if (!item || item.delivery_status === 'withdrawn') return null
     let taken: TakenBack = null
-    if (item.traffic_category === 8) {
+    if (item.traffic_category === LineKind.ESIM) {
       await this.revokeProfiles(item)
       taken = 'esim'
     }
-    if (item.traffic_category === 6 && item.delivery_status === 'delivered') {
+    if (item.traffic_category === LineKind.PLAN && item.delivery_status === 'delivered') {
       const info = JSON.parse(item.info) as SaleLine['info']
       const planName = [item.title, info.trafficPackageName].filter(Boolean).join(' ')
       // Each unit's plan went onto a card of its own.
@@ -184,7 +185,7 @@ export class OrderFulfilment {
       if (order.status !== OrderStatus.AWAITING_SHIPMENT) throw refuse(OrderErrorCode.NOT_ALLOWED, '该订单不在待发货状态')
       if (await this.core.deps.refunds?.holdsLines(trx, order.id)) throw refuse(OrderErrorCode.NOT_ALLOWED, '该订单有售后申请，请先处理售后后再发货')
       const items = await orderRepository.items(trx, [order.id])
-      const plan = order.category === 5 ? items.find((item) => item.traffic_category === 6) : undefined
+      const plan = order.category === OrderCategory.CARD_WITH_PLAN ? items.find((item) => item.traffic_category === LineKind.PLAN) : undefined
       const cards: string[] = []
       if (plan) {
         if (serials.length === 0) throw refuse(OrderErrorCode.BAD_ORDER, `含套餐的上网卡订单需用 --iccid 指定发出的 ${plan.quantity} 张卡片`)

@@ -5,7 +5,8 @@ import type { SaleLine } from '../catalogue/order-lines.js'
 import { OrderErrorCode, refuse, type OrderCore } from './core.js'
 import { orderRepository } from './repository.js'
 import type { CalculateBody, OrderCalculation } from './schemas.js'
-import { isShippedCategory, type OrderCategory } from './states.js'
+import { isShippedCategory, type GoodsCategory } from './states.js'
+import { OrderCategory } from 'contract/codes'
 
 const MAX_QUANTITY = 99
 
@@ -16,7 +17,7 @@ export interface PricedLine {
 
 /** An order as the catalogue, the coupons and the delivery price it now. */
 export interface Priced {
-  category: OrderCategory
+  category: GoodsCategory
   lines: PricedLine[]
   iccid: string | null
   address: Awaited<ReturnType<AddressService['detail']>> | null
@@ -69,33 +70,33 @@ export class OrderPricing {
     const quantity = body.quantity ?? 1
     if (quantity < 1) throw refuse(OrderErrorCode.BAD_ORDER, '您至少需要购买一件')
     if (quantity > MAX_QUANTITY) throw refuse(OrderErrorCode.BAD_ORDER, '如需购买更多，请联系客服获取优惠！')
-    let category: OrderCategory
+    let category: GoodsCategory
     let lines: PricedLine[]
     if (body.skuId !== undefined) {
-      category = 2
+      category = OrderCategory.ESIM
       lines = [{ sale: await catalogue.saleLine({ kind: 'esim', id: body.skuId, ...(body.productId !== undefined ? { productId: body.productId } : {}) }), quantity }]
     } else if (body.trafficSeriesItemId !== undefined) {
       const plan = await catalogue.saleLine({ kind: 'plan', id: body.trafficSeriesItemId })
       if (body.cardId !== undefined) {
-        category = 5
+        category = OrderCategory.CARD_WITH_PLAN
         lines = [
           { sale: plan, quantity },
           { sale: await catalogue.saleLine({ kind: 'card', id: body.cardId }), quantity },
         ]
       } else {
         // A plan charged onto a card already held: one at a time.
-        category = 1
+        category = OrderCategory.PLAN_ONTO_CARD
         lines = [{ sale: plan, quantity: 1 }]
       }
     } else if (body.cardId !== undefined) {
-      category = 4
+      category = OrderCategory.CARD
       lines = [{ sale: await catalogue.saleLine({ kind: 'card', id: body.cardId }), quantity }]
     } else {
       throw refuse(OrderErrorCode.BAD_ORDER, '请选择要购买的商品')
     }
 
     let iccid: string | null = null
-    if (category === 1 && body.iccid !== undefined && body.iccid.trim() !== '') {
+    if (category === OrderCategory.PLAN_ONTO_CARD && body.iccid !== undefined && body.iccid.trim() !== '') {
       const wanted = body.iccid.trim().toUpperCase()
       const card = (await this.core.deps.sims.boundCards(accountId)).find((c) => c.iccid === wanted)
       if (!card) throw refuse(OrderErrorCode.BAD_ORDER, '未找到该卡片', 404)

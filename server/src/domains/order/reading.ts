@@ -3,12 +3,13 @@ import type { Db } from '../../db/database.js'
 import { PageKeys, pageOffset, type PageQuery } from '../../lib/paging.js'
 import type { SaleLine } from '../catalogue/order-lines.js'
 import type { IccTrafficItem } from '../sim/schemas.js'
-import { ORDER_TYPE_TRAFFIC, orderNotFound, PayType, type OrderCore } from './core.js'
+import { orderNotFound, type OrderCore } from './core.js'
 import type { OrderRefundView } from './ports.js'
 import { itemAllowance, orderRecord, planUsageRecord, profilesByLine, validityDays, type OrderRecordInput } from './records.js'
 import { esimProfileRepository, orderRepository, paymentRepository, type OrderRow } from './repository.js'
 import type { OrderListQuery, OrderRecord } from './schemas.js'
 import { OrderStatus, PAY_TYPE_NAMES, statusesOfFilter } from './states.js'
+import { OrderCategory, OrderType, PayType } from 'contract/codes'
 
 /** What an invoice needs of its order: what was paid less what refunds gave back, and whether it is done. */
 export interface InvoicedOrder {
@@ -40,13 +41,13 @@ export class OrderReading {
   // ----- reading -----
 
   async list(accountId: number, query: OrderListQuery): Promise<{ items: OrderRecord[]; total: number }> {
-    if (query.orderType !== undefined && query.orderType !== ORDER_TYPE_TRAFFIC && this.core.hooks(query.orderType) === undefined) return { items: [], total: 0 }
+    if (query.orderType !== undefined && query.orderType !== OrderType.DATA && this.core.hooks(query.orderType) === undefined) return { items: [], total: 0 }
     let statuses: number[] | null = null
     if (query.status !== undefined) {
       statuses = statusesOfFilter(query.status)
       if (!statuses) return { items: [], total: 0 }
     }
-    const categories = query.trafficCategory === undefined ? null : query.trafficCategory === 1 ? [1, 4, 5] : query.trafficCategory === 2 ? [2] : []
+    const categories = query.trafficCategory === undefined ? null : query.trafficCategory === OrderCategory.PLAN_ONTO_CARD ? [OrderCategory.PLAN_ONTO_CARD, OrderCategory.CARD, OrderCategory.CARD_WITH_PLAN] : query.trafficCategory === OrderCategory.ESIM ? [OrderCategory.ESIM] : []
     if (categories?.length === 0) return { items: [], total: 0 }
     const list = `orders:${accountId}:${query.orderType ?? ''}:${statuses?.join(',') ?? ''}:${categories?.join(',') ?? ''}`
     const page = await orderRepository.page(this.core.deps.db, accountId, { statuses, categories, orderType: query.orderType ?? null, typesApart: this.core.typesListedApart() }, this.pageKeys.start(list, query), query.pageSize)

@@ -4,7 +4,8 @@ import type { OrderRefundView } from './ports.js'
 import type { EsimProfileRow, OrderItemRow, OrderRow } from './repository.js'
 import type { EsimUsage, PlanAllowance } from '../../providers/provisioning/types.js'
 import type { OrderItemRecord, OrderRecord, PlanUsage } from './schemas.js'
-import { buttons, OrderStatus, statusText, type CloseReason, type OrderCategory, type OrderStatus as Status } from './states.js'
+import { buttons, OrderStatus, statusText, type CloseReason, type GoodsCategory, type OrderStatus as Status } from './states.js'
+import { LineKind, OrderCategory } from 'contract/codes'
 
 export interface OrderRecordInput {
   order: OrderRow
@@ -26,9 +27,9 @@ function deliveryStatusText(order: OrderRow, item: OrderItemRow): string | undef
   // Its refund took the goods back: the plan off its card, the eSIM's profiles revoked.
   if (item.delivery_status === 'withdrawn') return '已退款'
   switch (item.traffic_category) {
-    case 6:
-      return delivered ? '已充值' : order.category === 5 ? '随卡发货后充值' : '充值中'
-    case 8:
+    case LineKind.PLAN:
+      return delivered ? '已充值' : order.category === OrderCategory.CARD_WITH_PLAN ? '随卡发货后充值' : '充值中'
+    case LineKind.ESIM:
       return delivered ? '已发放' : '发放中'
     default:
       return delivered ? '已发货' : '待发货'
@@ -47,7 +48,7 @@ export function shownProfile(order: OrderRow, item: OrderItemRow, profiles: read
  */
 export function lineInfo(item: Pick<OrderItemRow, 'traffic_category' | 'info'>): LineInfo {
   const info = JSON.parse(item.info) as LineInfo
-  if (item.traffic_category !== 8 || info.trafficConstraint !== undefined || !info.trafficPackageName) return info
+  if (item.traffic_category !== LineKind.ESIM || info.trafficConstraint !== undefined || !info.trafficPackageName) return info
   return { ...info, ...esimPlanFacts(info.trafficPackageName.split(/\s+/)).info }
 }
 
@@ -75,7 +76,7 @@ function itemRecord(order: OrderRow, item: OrderItemRow, refund: OrderRefundView
       trafficCategory: item.traffic_category,
       ...info,
       ...(item.series_id !== null ? { seriesId: item.series_id } : {}),
-      ...(item.traffic_category === 8 && order.email ? { email: order.email } : {}),
+      ...(item.traffic_category === LineKind.ESIM && order.email ? { email: order.email } : {}),
       ...(delivery !== undefined ? { deliveryStatusText: delivery } : {}),
       ...(firstLpa ? { lpa: firstLpa } : {}),
     },
@@ -96,7 +97,7 @@ function refundFields(line: NonNullable<ReturnType<OrderRefundView['lines']['get
 export function orderRecord({ order, items, cards, sign, payTypeText, refund, profiles }: OrderRecordInput): OrderRecord {
   const view = {
     status: order.status as Status,
-    category: order.category as OrderCategory,
+    category: order.category as GoodsCategory,
     closeReason: order.close_reason as CloseReason | null,
     hasParcel: order.express_number !== null,
     refundable: refund?.refundable ?? false,
@@ -125,7 +126,7 @@ export function orderRecord({ order, items, cards, sign, payTypeText, refund, pr
     trafficOrder: {
       category: order.category,
       ...(order.iccid ? { iccid: order.iccid } : {}),
-      ...(order.category === 5 && cards.length > 0 ? { iccids: cards } : {}),
+      ...(order.category === OrderCategory.CARD_WITH_PLAN && cards.length > 0 ? { iccids: cards } : {}),
       items: lines.map((l) => ({ deliveryStatusText: l.trafficInfo?.deliveryStatusText ?? '' })),
       productAmount: fenToYuan(order.product_fen),
       shippingAmount: fenToYuan(order.shipping_fen),

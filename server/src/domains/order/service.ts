@@ -17,7 +17,7 @@ import type { CalculateBody, CashierRecord, CreateBody, CreatedOrder, OrderCalcu
 import { OrderSettlement } from './settlement.js'
 
 export { EXPRESS_COMPANIES } from './fulfilment.js'
-export { JobKind, ORDER_TYPE_TOPUP, ORDER_TYPE_TRAFFIC, OrderErrorCode, orderLink, PayType, UNPAID_REMINDER_SECONDS, type OrderSettings } from './core.js'
+export { JobKind, OrderErrorCode, orderLink, PayType, UNPAID_REMINDER_SECONDS, type OrderSettings } from './core.js'
 export type { InvoicedOrder } from './reading.js'
 export type { RequestClaim } from './creation.js'
 

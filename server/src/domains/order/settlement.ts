@@ -4,7 +4,7 @@ import { PaymentNotificationError } from '../../providers/payment/types.js'
 import { JobKind, OrderErrorCode, PayType, refuse, type OrderCore } from './core.js'
 import type { VerifiedTrade } from './ports.js'
 import { orderRepository, paymentRepository, type OrderRow } from './repository.js'
-import { nextStatus, OrderStatus, type OrderCategory } from './states.js'
+import { nextStatus, OrderStatus, type GoodsCategory } from './states.js'
 
 /** A provider trade number that settled another payment already (the unique index said so). */
 class ProviderTradeTaken extends Error {}
@@ -84,7 +84,7 @@ export class OrderSettlement {
       })
       if (!settled) return 'duplicate'
       const order = await orderRepository.byId(trx, payment.order_id)
-      const category = order.category as OrderCategory
+      const category = order.category as GoodsCategory
       const to = nextStatus(OrderStatus.UNPAID, 'pay', category)!
       if (await this.core.transition(trx, { ...order, status: OrderStatus.UNPAID }, 'pay', 'payment', `paid ${payment.pay_sn}`, { paid_at: now, pay_type: payment.pay_type }, now)) {
         await this.afterPaid(trx, order, to, now)

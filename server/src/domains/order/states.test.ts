@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ALL_ACTIONS, ALL_STATUSES, buttons, nextStatus, OrderStatus as S, statusText, type OrderAction, type OrderCategory, type OrderStatus } from './states.js'
+import { ALL_ACTIONS, ALL_STATUSES, buttons, nextStatus, OrderStatus as S, statusText, type OrderAction, type GoodsCategory, type OrderStatus } from './states.js'
 
 const { UNPAID, DELIVERING, AWAITING_SHIPMENT, SHIPPED, COMPLETED, CLOSED } = S
 
@@ -15,7 +15,7 @@ const TABLE: Record<OrderStatus, Record<OrderAction, [digital: OrderStatus | nul
 
 const cases = ALL_STATUSES.flatMap((status) =>
   ALL_ACTIONS.flatMap((action) =>
-    ([1, 2, 4, 5] as OrderCategory[]).map((category) => {
+    ([1, 2, 4, 5] as GoodsCategory[]).map((category) => {
       const [digital, shipped] = TABLE[status][action]
       return { status, action, category, expected: category === 4 || category === 5 ? shipped : digital }
     }),
@@ -64,7 +64,7 @@ describe('order module', () => {
     }
   })
 
-  it.each([1, 2, 4, 5] as OrderCategory[])('offers receive in category %i only where a parcel may be confirmed', (category) => {
+  it.each([1, 2, 4, 5] as GoodsCategory[])('offers receive in category %i only where a parcel may be confirmed', (category) => {
     for (const status of ALL_STATUSES) {
       const shown = buttons({ status, category, closeReason: null, hasParcel: true })
       expect(shown.includes('receive')).toBe((category === 4 || category === 5) && nextStatus(status, 'receive', category) !== null)

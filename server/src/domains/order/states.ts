@@ -1,3 +1,5 @@
+import { OrderCategory, OrderType } from 'contract/codes'
+
 /**
  * The one place that knows an order's life: its states, which action moves it where, what each state is
  * called on screen and which buttons it offers. Services ask this module and never decide on their own.
@@ -22,11 +24,12 @@ export const ALL_STATUSES: readonly OrderStatus[] = Object.values(OrderStatus)
 export type OrderAction = 'pay' | 'cancel' | 'expire' | 'deliver' | 'ship' | 'receive' | 'delete' | 'refund'
 export const ALL_ACTIONS: readonly OrderAction[] = ['pay', 'cancel', 'expire', 'deliver', 'ship', 'receive', 'delete', 'refund']
 
-/** Order categories: 1 a plan onto a bound card, 2 an eSIM, 4 a card alone, 5 a card with a plan. */
-export type OrderCategory = 1 | 2 | 4 | 5
-export const isShippedCategory = (category: number): boolean => category === 4 || category === 5
+/** The categories of data goods (every order category but none). */
+export type GoodsCategory = Exclude<OrderCategory, typeof OrderCategory.NONE>
+export const isShippedCategory = (category: number): boolean => category === OrderCategory.CARD || category === OrderCategory.CARD_WITH_PLAN
 /** Categories whose goods are provisioned abroad (a plan onto a card, an eSIM, a card with a plan): bought with consent. */
-export const sendsDataAbroad = (category: number): boolean => category === 1 || category === 2 || category === 5
+export const sendsDataAbroad = (category: number): boolean =>
+  category === OrderCategory.PLAN_ONTO_CARD || category === OrderCategory.ESIM || category === OrderCategory.CARD_WITH_PLAN
 
 export type CloseReason = 'cancelled' | 'expired' | 'refunded'
 
@@ -38,7 +41,7 @@ export type OrderButton = 'pay' | 'cancel' | 'delete' | 'refund' | 'express' | '
  * cards wait for shipment, digital goods are delivered at once. `delete` hides the order from its customer
  * and leaves the state as it is.
  */
-export function nextStatus(status: OrderStatus, action: OrderAction, category: OrderCategory): OrderStatus | null {
+export function nextStatus(status: OrderStatus, action: OrderAction, category: GoodsCategory): OrderStatus | null {
   switch (action) {
     case 'pay':
       return status === OrderStatus.UNPAID ? (isShippedCategory(category) ? OrderStatus.AWAITING_SHIPMENT : OrderStatus.DELIVERING) : null
@@ -63,7 +66,7 @@ export function nextStatus(status: OrderStatus, action: OrderAction, category: O
 
 export interface OrderView {
   status: OrderStatus
-  category: OrderCategory
+  category: GoodsCategory
   closeReason: CloseReason | null
   /** Whether a parcel number is known. */
   hasParcel: boolean
@@ -122,20 +125,27 @@ export function statusesOfFilter(filter: number): OrderStatus[] | null {
 /** What the shop's operators may do to an order in its state (the console then keeps those the role may). */
 export type OperatorOrderAction = 'ship' | 'deliver' | 'resend-esim' | 'cancel'
 
-export function operatorActions(order: { status: OrderStatus; category: OrderCategory; orderType: number; hasEmail: boolean }): OperatorOrderAction[] {
+export function operatorActions(order: { status: OrderStatus; category: GoodsCategory; orderType: number; hasEmail: boolean }): OperatorOrderAction[] {
   const actions: OperatorOrderAction[] = []
   if (nextStatus(order.status, 'ship', order.category) !== null) actions.push('ship')
   if (isShippedCategory(order.category) && nextStatus(order.status, 'receive', order.category) !== null) actions.push('deliver')
   // An eSIM's mail goes again only once its profiles were delivered, to the address it was bought for.
-  if (order.orderType === 22 && order.category === 2 && order.status === OrderStatus.COMPLETED && order.hasEmail) actions.push('resend-esim')
+  if (order.orderType === OrderType.DATA && order.category === OrderCategory.ESIM && order.status === OrderStatus.COMPLETED && order.hasEmail) actions.push('resend-esim')
   if (nextStatus(order.status, 'cancel', order.category) !== null) actions.push('cancel')
   return actions
 }
 
 /** The category the console files an order under: its goods' category, or the wallet top-up (21) and UK SIM (23) order types. */
-export const consoleCategory = (order: { order_type: number; category: number }): number => (order.order_type === 22 ? order.category : order.order_type)
+export const consoleCategory = (order: { order_type: number; category: number }): number => (order.order_type === OrderType.DATA ? order.category : order.order_type)
 
-const CATEGORY_NAMES: Record<number, string> = { 1: '套餐充值', 2: 'eSIM', 4: '上网卡', 5: '上网卡+套餐', 21: '余额充值', 23: '英国卡充值' }
+const CATEGORY_NAMES: Record<number, string> = {
+  [OrderCategory.PLAN_ONTO_CARD]: '套餐充值',
+  [OrderCategory.ESIM]: 'eSIM',
+  [OrderCategory.CARD]: '上网卡',
+  [OrderCategory.CARD_WITH_PLAN]: '上网卡+套餐',
+  [OrderType.TOP_UP]: '余额充值',
+  [OrderType.UK_SIM]: '英国卡充值',
+}
 export const categoryName = (category: number): string => CATEGORY_NAMES[category] ?? `类别${category}`
 export const CONSOLE_CATEGORIES = Object.keys(CATEGORY_NAMES).map(Number)
 

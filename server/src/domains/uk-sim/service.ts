@@ -16,12 +16,12 @@ import { orderLink, PayType } from '../order/service.js'
 import { OrderStatus } from '../order/states.js'
 import type { CreatedOrder, GiffgaffAccount, GiffgaffGoods, GiffgaffOrderBody } from './schemas.js'
 import { ukSimRepository, type UkSimActivationRow } from './repository.js'
+import { OrderCategory, OrderType } from 'contract/codes'
 
 /** Refusal codes of UK SIM top-ups (19xxx). */
 export const UkSimErrorCode = { BAD_CODE: 19001, GOODS_GONE: 19002, OUT_OF_STOCK: 19003, NOT_FOUND: 19004, NOT_ACTIVATED: 19005, BAD_ACCOUNT: 19006, NOT_WAITING: 19007 } as const
 
 /** Orders of UK SIM top-ups. */
-export const ORDER_TYPE_UK_SIM = 23
 export const UkSimJobKind = { ACTIVATE: 'uksim.activate' } as const
 
 /** The picture of a top-up line, served with the client's static pictures. */
@@ -54,7 +54,7 @@ export class UkSimService {
       messages?: { record(trx: Db, event: { kind: 'uksim.activated'; accountId: number; ref: string; params: readonly string[]; link: string }): Promise<void> }
     },
   ) {
-    deps.orders.registerType(ORDER_TYPE_UK_SIM, {
+    deps.orders.registerType(OrderType.UK_SIM, {
       payTypes: [PayType.ALIPAY],
       paid: (trx, order) => this.paid(trx, order),
       closed: (trx, order) => this.closed(trx, order),
@@ -79,7 +79,7 @@ export class UkSimService {
       if (goods.stock <= 0) throw refuse(UkSimErrorCode.OUT_OF_STOCK, '该充值金额暂时缺货，请选择其他金额')
       return this.deps.orders.createOwn(
         accountId,
-        { orderType: ORDER_TYPE_UK_SIM, category: 0, title: `英国卡充值 ￡${goods.credit_pounds}`, productId: goods.id, payFeeFen: goods.price_fen, image: UK_SIM_LINE_IMAGE },
+        { orderType: OrderType.UK_SIM, category: OrderCategory.NONE, title: `英国卡充值 ￡${goods.credit_pounds}`, productId: goods.id, payFeeFen: goods.price_fen, image: UK_SIM_LINE_IMAGE },
         async (trx, orderId) => {
           if (!(await ukSimRepository.takeOne(trx, goods.id))) throw refuse(UkSimErrorCode.OUT_OF_STOCK, '该充值金额暂时缺货，请选择其他金额')
           await ukSimRepository.insertActivation(trx, { order_id: orderId, account_id: accountId, goods_id: goods.id, sim_code: simCode, credit_pounds: goods.credit_pounds })
@@ -92,7 +92,7 @@ export class UkSimService {
   /** The activated SIM's account, to the order's owner only; anyone else's order is not found. */
   async account(accountId: number, orderNo: string): Promise<GiffgaffAccount> {
     const order = await orderRepository.ownByNo(this.deps.db, accountId, orderNo)
-    if (!order || order.order_type !== ORDER_TYPE_UK_SIM) throw orderNotFound()
+    if (!order || order.order_type !== OrderType.UK_SIM) throw orderNotFound()
     const activation = await ukSimRepository.activationOf(this.deps.db, order.id)
     if (!activation) throw orderNotFound()
     if (activation.activated_at === null || activation.password_sealed === null) throw refuse(UkSimErrorCode.NOT_ACTIVATED, '英国卡正在激活中，请稍后再查看账号')
@@ -132,7 +132,7 @@ export class UkSimService {
   /** Job: asks the provider for the activation; an operator's provider leaves it waiting for `uksim activate`. */
   async activate(orderNo: string): Promise<void> {
     const order = await orderRepository.byNo(this.deps.db, orderNo)
-    if (!order || order.order_type !== ORDER_TYPE_UK_SIM || order.status !== OrderStatus.DELIVERING) return
+    if (!order || order.order_type !== OrderType.UK_SIM || order.status !== OrderStatus.DELIVERING) return
     const activation = await ukSimRepository.activationOf(this.deps.db, order.id)
     if (!activation || activation.activated_at !== null) return
     const outcome = await this.deps.provider.activate({ key: orderNo, simCode: activation.sim_code, creditPounds: activation.credit_pounds })
@@ -147,7 +147,7 @@ export class UkSimService {
   async activateByOperator(orderNo: string, account: UkSimAccount): Promise<void> {
     const checked = checkAccount(account)
     const order = await orderRepository.byNo(this.deps.db, orderNo)
-    if (!order || order.order_type !== ORDER_TYPE_UK_SIM) throw orderNotFound()
+    if (!order || order.order_type !== OrderType.UK_SIM) throw orderNotFound()
     if (order.status !== OrderStatus.DELIVERING) throw refuse(UkSimErrorCode.NOT_WAITING, '该订单不在待激活状态（未支付、已激活或已关闭）')
     if (!(await this.recordAccount(order, checked, 'operator'))) throw refuse(UkSimErrorCode.NOT_WAITING, '该订单已激活')
   }

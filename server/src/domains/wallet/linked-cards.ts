@@ -3,12 +3,11 @@ import { AppError } from '../../lib/envelope.js'
 import { walletRepository } from './repository.js'
 import { WalletErrorCode } from './service.js'
 import { linkRepository } from './topup-repository.js'
+import { OrderCategory, OrderType } from 'contract/codes'
 
 /** Bound cards linked to the wallet at most. */
 export const MAX_LINKED_CARDS = 3
 /** Orders of data goods, and among them plans charged onto a bound card. */
-const DATA_ORDER_TYPE = 22
-const PLAN_ONTO_CARD = 1
 
 const refuse = (code: number, message: string, status = 400) => new AppError(code, message, status)
 const cardNotFound = () => refuse(WalletErrorCode.CARD_NOT_FOUND, '未找到该卡片', 404)
@@ -39,8 +38,8 @@ export class WalletCardService {
 
   /** Whether the wallet may pay an order: a plan charged onto one of the customer's linked cards. */
   async offers(db: Db, order: { account_id: number; order_type: number; category: number; iccid: string | null }): Promise<boolean> {
-    if (order.order_type !== DATA_ORDER_TYPE) return false
-    if (order.category !== PLAN_ONTO_CARD || order.iccid === null) return false
+    if (order.order_type !== OrderType.DATA) return false
+    if (order.category !== OrderCategory.PLAN_ONTO_CARD || order.iccid === null) return false
     return linkRepository.linked(db, order.account_id, order.iccid)
   }
 }

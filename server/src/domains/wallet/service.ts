@@ -1,5 +1,6 @@
 import type { DB, Db } from '../../db/database.js'
-import { chinaDateTime, type Clock } from '../../lib/clock.js'
+import { chinaDateTime } from '../../lib/china-time.js'
+import type { Clock } from '../../lib/clock.js'
 import { AppError } from '../../lib/envelope.js'
 import { fenToYuan, sumFen } from '../../lib/money.js'
 import { PageKeys, TOP_KEY, type PageQuery } from '../../lib/paging.js'
@@ -8,26 +9,10 @@ import { planPayment, planRefund } from './ledger.js'
 import { creditRepository, drawRepository, entryRepository, walletRepository, type WalletParts } from './repository.js'
 import type { WalletLogRecord } from './schemas.js'
 import type { WalletEntryKind } from './tables.js'
+import { WalletErrorCode } from 'contract/codes'
 
 /** Refusal codes of the wallet (17xxx). */
-export const WalletErrorCode = {
-  INSUFFICIENT: 17001,
-  REFUND_TOO_LARGE: 17002,
-  NO_SUCH_PAYMENT: 17003,
-  ACCOUNT_GONE: 17004,
-  NO_PASSWORD: 17005,
-  PASSWORD_SET: 17006,
-  BAD_PASSWORD: 17007,
-  WRONG_PASSWORD: 17008,
-  LOCKED: 17009,
-  GOODS_NOT_FOUND: 17010,
-  ORDER_NOT_FOUND: 17011,
-  NOT_ALLOWED: 17012,
-  CARD_NOT_FOUND: 17013,
-  CARD_LIMIT: 17014,
-  NOT_OFFERED: 17015,
-  BUSY: 17016,
-} as const
+export { WalletErrorCode }
 
 const refuse = (code: number, message: string, status = 400) => new AppError(code, message, status)
 export const insufficientBalance = () => refuse(WalletErrorCode.INSUFFICIENT, '储值余额不足，请充值或选择其他支付方式')

@@ -1,9 +1,9 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../../db/database.js'
 import type { WalletTables } from './tables.js'
+import { OrderType } from 'contract/codes'
 
 /** Wallet top-ups are orders of this type in the shared order table. */
-export const TOPUP_ORDER_TYPE = 21
 
 export const goodsRepository = {
   live(db: Db) {
@@ -46,7 +46,7 @@ export const topupRepository = {
       .select(topupColumns)
       .where('o.order_no', '=', orderNo)
       .where('o.account_id', '=', accountId)
-      .where('o.order_type', '=', TOPUP_ORDER_TYPE)
+      .where('o.order_type', '=', OrderType.TOP_UP)
       .where('o.deleted_at', 'is', null)
       .executeTakeFirst()
   },
@@ -56,7 +56,7 @@ export const topupRepository = {
       .selectFrom('traffic_order as o')
       .innerJoin('wallet_topup as t', 't.order_id', 'o.id')
       .where('o.account_id', '=', accountId)
-      .where('o.order_type', '=', TOPUP_ORDER_TYPE)
+      .where('o.order_type', '=', OrderType.TOP_UP)
       .where('o.deleted_at', 'is', null)
     const [rows, total] = await Promise.all([
       query.select(topupColumns).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').offset(offset).limit(limit).execute(),

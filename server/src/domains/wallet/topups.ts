@@ -5,15 +5,13 @@ import { pageOffset, type PageQuery } from '../../lib/paging.js'
 import type { Clock } from '../../lib/clock.js'
 import type { CreationRequest } from '../../lib/idempotency.js'
 import type { OrderRow, OrderTypeHooks } from '../order/ports.js'
-import { PayType, type RequestClaim } from '../order/service.js'
+import type { RequestClaim } from '../order/service.js'
 import { OrderStatus } from '../order/states.js'
 import type { BalanceGoodsRecord, BalanceOrderRecord, CashierTicket } from './schemas.js'
 import { WalletErrorCode, type WalletService } from './service.js'
-import { goodsRepository, TOPUP_ORDER_TYPE, topupRepository } from './topup-repository.js'
+import { goodsRepository, topupRepository } from './topup-repository.js'
 import { chinaYearsLater } from '../../lib/china-time.js'
-
-/** Top-up orders have no goods category of the catalogue. */
-const TOPUP_CATEGORY = 0
+import { OrderCategory, OrderType, PayType } from 'contract/codes'
 
 const refuse = (code: number, message: string, status = 400) => new AppError(code, message, status)
 const orderNotFound = () => refuse(WalletErrorCode.ORDER_NOT_FOUND, '订单不存在', 404)
@@ -47,7 +45,7 @@ type TopupRow = NonNullable<Awaited<ReturnType<typeof topupRepository.own>>>
 export class TopUpService {
   constructor(private readonly deps: { db: DB; clock: Clock; wallet: WalletService; orders: TopUpOrders }) {
     // Paid by Alipay only, credited and done in the settling transaction, listed by the wallet.
-    deps.orders.registerType(TOPUP_ORDER_TYPE, {
+    deps.orders.registerType(OrderType.TOP_UP, {
       payTypes: [PayType.ALIPAY],
       listedApart: true,
       paid: async (trx, order) => {
@@ -70,7 +68,7 @@ export class TopUpService {
       const title = `储值充值 ￥${fenToYuan(goods.recharge_fen)} 送 ￥${fenToYuan(goods.gift_fen)}`
       return this.deps.orders.createOwn(
         accountId,
-        { orderType: TOPUP_ORDER_TYPE, category: TOPUP_CATEGORY, title, productId: goods.id, payFeeFen: goods.recharge_fen },
+        { orderType: OrderType.TOP_UP, category: OrderCategory.NONE, title, productId: goods.id, payFeeFen: goods.recharge_fen },
         (trx, orderId) =>
           topupRepository.insert(trx, { order_id: orderId, goods_id: goods.id, recharge_fen: goods.recharge_fen, gift_fen: goods.gift_fen, validity_years: goods.validity_years }),
         claim,

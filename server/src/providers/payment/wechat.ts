@@ -1,5 +1,5 @@
 import { createPrivateKey, createPublicKey, X509Certificate, type KeyObject } from 'node:crypto'
-import { chinaDateTime } from '../../lib/clock.js'
+import { chinaDateTime } from '../../lib/china-time.js'
 import { answerMessage, authorization, openResource, rsaVerify, type SealedResource } from './wechat-crypto.js'
 import { PaymentNotificationError, PaymentUnavailable, type PaymentProvider, type TradeContext, type VerifiedTrade } from './types.js'
 

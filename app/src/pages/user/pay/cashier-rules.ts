@@ -1,13 +1,14 @@
 import type { DeviceSystem } from '@/core/platform'
 import type { CashierRecord } from '@/core/request/records'
 import { FormatUnixTime } from '@/core/services/format'
+import { PayType, WalletErrorCode } from 'contract/codes'
 
-export const PayType = { WECHAT: 1, ALIPAY: 3, WALLET: 21 } as const
+export { PayType }
 
 /** The backend's refusal of a wallet payment's proof: a wrong pay password, or a wrong or revoked touch code. */
-export const WRONG_WALLET_PROOF = 17008
+export const WRONG_WALLET_PROOF = WalletErrorCode.WRONG_PASSWORD
 /** The backend's refusal while wallet payments are locked after too many wrong proofs. */
-export const WALLET_LOCKED = 17009
+export const WALLET_LOCKED = WalletErrorCode.LOCKED
 
 /** Payment types the cashier draws; others are not shown. */
 export const SHOWN_PAY_TYPES: readonly number[] = [PayType.WECHAT, PayType.ALIPAY, PayType.WALLET]
