@@ -32,6 +32,8 @@ export interface Config {
   databaseStatementTimeoutMs: number
   /** Longest a request waits for a PostgreSQL connection. */
   databaseAcquireTimeoutMs: number
+  /** The short reads outside transactions over pipelined connections of their own (PostgreSQL). */
+  databasePipelinedReads: boolean
   /** A request not answered within this is answered 503. */
   requestTimeoutMs: number
   /** Longest a stop (SIGTERM) takes: requests in flight and the current jobs finish within it, or the process ends anyway. */
@@ -240,6 +242,7 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolSize: Math.max(1, intSetting(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE)),
     databaseStatementTimeoutMs: Math.max(100, intSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000)),
     databaseAcquireTimeoutMs: Math.max(100, intSetting(env, 'DATABASE_ACQUIRE_TIMEOUT_MS', 5_000)),
+    databasePipelinedReads: boolSetting(env, 'DATABASE_PIPELINED_READS', true),
     requestTimeoutMs: Math.max(100, intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000)),
     stopTimeoutMs: Math.max(100, intSetting(env, 'STOP_TIMEOUT_MS', 20_000)),
     clientDir: path.resolve(env.CLIENT_DIR || path.join(repoRoot, 'app', 'dist')),

@@ -40,6 +40,7 @@ try {
     sqliteFile,
     statementTimeoutMs: config.databaseStatementTimeoutMs,
     acquireTimeoutMs: config.databaseAcquireTimeoutMs,
+    pipelinedReads: config.databasePipelinedReads,
   })
   app = await buildApp({ config, db, ...(config.testClock ? { clock: new AdvancingClock() } : {}) })
 } catch (error) {

@@ -22,7 +22,7 @@ async function main(args: string[]): Promise<number> {
     return 2
   }
   const config = loadConfig()
-  const db = createDatabase({ databaseUrl: config.databaseUrl, poolSize: config.databasePoolSize, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
+  const db = createDatabase({ databaseUrl: config.databaseUrl, poolSize: config.databasePoolSize, pipelinedReads: config.databasePipelinedReads, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
   try {
     await migrateToLatest(db)
     if (command === 'export') {

@@ -1,9 +1,12 @@
 import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import path from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql, type Kysely } from 'kysely'
 import { withSchemaLock } from '../../test/helpers.js'
-import { createDatabase, databasePoolStatus, parseExactNumber, preparedQuery, type DB, type Db } from './database.js'
+import { CHECKED_PG_VERSION, createDatabase, databasePoolStatus, parseExactNumber, preparedQuery, type DB, type Db } from './database.js'
 
 type Scratch = { note: { id: number; text: string } }
 const readNote = preparedQuery((db: Db, id: number) => (db as unknown as Kysely<Scratch>).selectFrom('note').select('text').where('id', '=', id))
@@ -163,5 +166,50 @@ describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL reads outside transaction
     const [after] = await readBackend(db, 2).catch(() => readBackend(db, 3))
     expect(after!.pid).not.toBe(before!.pid)
     expect(await readNote(db, 2)).toEqual([{ text: 'note 2' }])
+  })
+})
+
+describe('the pg release the pipelined reads rely on', () => {
+  // The pipelined reads use inner parts of pg (the connection's socket, a query's name set after it is made).
+  it('is the one installed and the one the server package pins', () => {
+    const entry = createRequire(import.meta.url).resolve('pg')
+    const installed = JSON.parse(fs.readFileSync(path.join(path.dirname(entry), '..', 'package.json'), 'utf8')) as { version: string }
+    const server = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as { dependencies: Record<string, string> }
+    expect(installed.version).toBe(CHECKED_PG_VERSION)
+    expect(server.dependencies.pg).toBe(CHECKED_PG_VERSION)
+  })
+})
+
+describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL with pipelined reads on or off', () => {
+  const databaseUrl = process.env.DATABASE_URL!
+
+  // Of a pool of four, pipelined reads keep one connection for themselves: a fourth transaction waits.
+  it.each([
+    [true, 3, 1],
+    [false, 4, 0],
+  ])('pipelined reads %s: of four transactions at once %i run and %i waits', async (pipelinedReads, running, waiting) => {
+    const db = createDatabase({ databaseUrl, poolSize: 4, pipelinedReads })
+    let open = () => {}
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    try {
+      const started: number[] = []
+      const runs = Array.from({ length: 4 }, (_, n) =>
+        db.transaction().execute(async (trx) => {
+          await sql`select 1`.execute(trx)
+          started.push(n)
+          await gate
+        }),
+      )
+      for (let tries = 0; tries < 500 && (started.length < running || databasePoolStatus(db)!.waiting < waiting); tries += 1) await new Promise((r) => setTimeout(r, 20))
+      expect({ started: started.length, waiting: databasePoolStatus(db)!.waiting }).toEqual({ started: running, waiting })
+      open()
+      await Promise.all(runs)
+      // Compiled reads outside transactions are answered either way, many at once.
+      const twice = preparedQuery((d: Db, n: number) => d.selectNoFrom(sql<number>`${n}::int * 2`.as('n')))
+      expect(await Promise.all([1, 2, 3].map((n) => twice(db, n)))).toEqual([[{ n: 2 }], [{ n: 4 }], [{ n: 6 }]])
+    } finally {
+      open()
+      await db.destroy()
+    }
   })
 })

@@ -59,6 +59,11 @@ export interface DatabaseOptions {
   statementTimeoutMs?: number
   /** Longest a caller waits for a PostgreSQL connection, opening one included (DATABASE_ACQUIRE_TIMEOUT_MS). */
   acquireTimeoutMs?: number
+  /**
+   * Whether the short reads outside transactions go over pipelined connections of their own on PostgreSQL
+   * (DATABASE_PIPELINED_READS; on when not given); off, they go through the pool like every other query.
+   */
+  pipelinedReads?: boolean
   /** Where lost and regained connections are reported; standard error until `setDatabaseLog` names another. */
   log?: DatabaseLog
 }
@@ -147,6 +152,12 @@ const SQLITE_DEFAULT_LOCK_WAIT_MS = 5000
 
 /** Connections of the PostgreSQL pool when no setting names a number. */
 export const DEFAULT_POOL_SIZE = 20
+/**
+ * The `pg` release whose inner parts the pipelined reads were checked against: they cork the connection's
+ * socket and name a query after it is made, neither of which is public. The package is pinned to it, and a
+ * test fails on any other until the pipelined reads are checked again (or switched off).
+ */
+export const CHECKED_PG_VERSION = '8.23.1'
 /** Of the PostgreSQL connections, the share that may carry the compiled reads outside transactions (see `PipelinedReads`). */
 const READ_LANE_SHARE = 4
 /** Reads under way on every read connection before another one opens. */
@@ -171,7 +182,7 @@ export function createDatabase(options: DatabaseOptions): DB {
       ...limits,
     }
     const most = Math.max(1, options.poolSize ?? DEFAULT_POOL_SIZE)
-    const lanes = most > 1 ? Math.max(1, Math.floor(most / READ_LANE_SHARE)) : 0
+    const lanes = most > 1 && options.pipelinedReads !== false ? Math.max(1, Math.floor(most / READ_LANE_SHARE)) : 0
     const pool = new pg.Pool({ ...connection, max: most - lanes })
     // An idle connection the server ended: the pool has dropped it already, and opens another when asked.
     pool.on('error', (error) => watch.lost(error))
