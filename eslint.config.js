@@ -40,6 +40,12 @@ const BARE_CODES = [
   { selector: `SwitchStatement[discriminant.property.name=${CODE_FIELD}] > SwitchCase > Literal.test`, message: CODES },
 ]
 
+// A domain uses another only through its service or the small port it exports (`ports.ts`).
+const OTHER_DOMAINS_DATA = {
+  group: ['../*/repository.js', '../*/*-repository.js', '../*/tables.js'],
+  message: "A domain reaches another through its service or its ports.ts, never through the other's repository or tables.",
+}
+
 module.exports = defineConfig(
   {
     ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', '**/coverage/**', 'e2e/screenshots/**'],
@@ -90,9 +96,13 @@ module.exports = defineConfig(
     },
   },
   {
+    files: ['server/src/domains/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [OTHER_DOMAINS_DATA] }] },
+  },
+  {
     files: ['server/src/domains/**/routes.ts', 'server/src/domains/**/*-routes.ts', 'server/src/domains/catalogue/pictures.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/repository.js'], message: 'Routes call a service on `app`, never a repository.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/repository.js'], message: 'Routes call a service on `app`, never a repository.' }, OTHER_DOMAINS_DATA] }],
     },
   },
   {

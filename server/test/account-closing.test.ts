@@ -130,6 +130,21 @@ describe('removing the personal data once the period is over', () => {
 })
 
 describe('the sweep for an operator', () => {
+  it('ends the account’s referral links both ways and its referral code', async () => {
+    const caller = await customerWithCard()
+    const other = (await t.db.insertInto('account').values({ mobile: '13900000077', created_at: t.clock.now() }).returning('id').executeTakeFirstOrThrow()).id
+    await t.db.insertInto('referral').values([
+      { referrer_account_id: caller.accountId, friend_account_id: other, created_at: t.clock.now() },
+      { referrer_account_id: other, friend_account_id: caller.accountId, created_at: t.clock.now() },
+    ]).execute()
+    await t.db.insertInto('promo_code').values({ code: 'CLOSEME1', kind: 'referral', owner_account_id: caller.accountId, max_uses: null, valid_from: t.clock.now(), valid_until: null, created_at: t.clock.now() }).execute()
+    await apply(caller.authorization)
+    t.clock.advance(15 * DAY)
+    expect(await t.app.jobs.runDue()).toBe(1)
+    expect(await t.db.selectFrom('referral').selectAll().execute()).toEqual([])
+    expect(await t.db.selectFrom('promo_code').select('valid_until').where('code', '=', 'CLOSEME1').executeTakeFirstOrThrow()).toEqual({ valid_until: t.clock.now() })
+  })
+
   it('removes every due account once', async () => {
     const first = await signIn(t, '13800138001')
     const second = await signIn(t, '13800138002')

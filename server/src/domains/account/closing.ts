@@ -5,6 +5,7 @@ import type { JobQueue } from '../../lib/jobs/queue.js'
 import { closingRepository } from './repository.js'
 import type { SessionAccount, SessionService } from './sessions.js'
 import { chinaDateInWords } from '../../lib/china-time.js'
+import { referralLinks } from '../referral/ports.js'
 
 const DAY = 86_400
 
@@ -94,7 +95,8 @@ export class AccountClosingService {
     const now = clock.now()
     const removed = await db.transaction().execute(async (trx) => {
       if (!(await closingRepository.anonymise(trx, accountId, now))) return false
-      await closingRepository.removePersonalRecords(trx, accountId, now)
+      await closingRepository.removePersonalRecords(trx, accountId)
+      await referralLinks.removeOf(trx, accountId, now)
       return true
     })
     if (removed) this.deps.sessions.forgetAccount(accountId)

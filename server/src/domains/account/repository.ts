@@ -1,7 +1,6 @@
 import { sql } from 'kysely'
 import { preparedQuery, type Db } from '../../db/database.js'
 import { deleteOldest } from '../../db/prune.js'
-import { referralRepository } from '../referral/repository.js'
 
 export const accountRepository = {
   findById(db: Db, id: number) {
@@ -192,8 +191,8 @@ export const closingRepository = {
     return Number(result.numUpdatedRows) === 1
   },
 
-  /** Personal records kept beside the account: sessions, touch codes, bound cards (their stock freed), delivery addresses and referral links. */
-  async removePersonalRecords(db: Db, accountId: number, now: number): Promise<void> {
+  /** Personal records kept beside the account: sessions, touch codes, bound cards (their stock freed), delivery addresses (its referral links go through the referral domain). */
+  async removePersonalRecords(db: Db, accountId: number): Promise<void> {
     await db.deleteFrom('session').where('account_id', '=', accountId).execute()
     await db.deleteFrom('wallet_touch_code').where('account_id', '=', accountId).execute()
     await db.deleteFrom('wallet_guard').where('account_id', '=', accountId).execute()
@@ -208,6 +207,5 @@ export const closingRepository = {
     await db.deleteFrom('message_preference').where('account_id', '=', accountId).execute()
     // The UK SIM top-ups stay as orders; the accounts they opened go with the customer.
     await db.updateTable('uk_sim_activation').set({ phone: null, nickname: null, password_sealed: null }).where('account_id', '=', accountId).execute()
-    await referralRepository.removeOf(db, accountId, now)
   },
 }

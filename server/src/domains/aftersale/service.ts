@@ -6,9 +6,8 @@ import type { PaymentOutcome } from '../../lib/metrics.js'
 import { AppError } from '../../lib/envelope.js'
 import { fenToYuan, sumFen } from '../../lib/money.js'
 import { PageKeys } from '../../lib/paging.js'
-import type { EsimUsageSource, OrderGoods, OrderJobs, OrderLinesLoaded, OrderRefundView, OrderRefundViews, RefundPayments, WalletRefunds } from '../order/ports.js'
+import { orderRows, type EsimProfileRow, type EsimUsageSource, type OrderGoods, type OrderItemRow, type OrderJobs, type OrderLinesLoaded, type OrderRefundView, type OrderRefundViews, type OrderRow, type RefundPayments, type WalletRefunds } from '../order/ports.js'
 import { itemAllowance, profilesByLine, validityDays } from '../order/records.js'
-import { esimProfileRepository, orderRepository, type EsimProfileRow, type OrderItemRow, type OrderRow } from '../order/repository.js'
 import { nextStatus, OrderStatus, type GoodsCategory, type OrderStatus as Status } from '../order/states.js'
 import { datedSerial } from '../../lib/serials.js'
 import { aftersaleRepository, type AftersaleRow, type AftersaleWithLine } from './repository.js'
@@ -189,7 +188,7 @@ export class AftersaleService implements OrderRefundViews {
     try {
       await this.deps.db.transaction().execute(async (trx) => {
         // Locked: a shipment or fulfilment of the order waits for the application, or it for them.
-        const locked = await orderRepository.lockedByNo(trx, orderNo)
+        const locked = await orderRows.lockedByNo(trx, orderNo)
         const order = locked && locked.account_id === accountId && locked.deleted_at === null ? locked : undefined
         if (!order) throw refuse(AftersaleErrorCode.NOT_FOUND, '订单不存在', 404)
         if (order.paid_at === null || nextStatus(order.status as Status, 'refund', order.category as GoodsCategory) === null) {
@@ -197,13 +196,13 @@ export class AftersaleService implements OrderRefundViews {
         }
         if (this.deps.invoices) {
           // Held like the invoice request holds it, so that an invoice and a refund racing each other go one way only.
-          await orderRepository.holdIn(trx, order.id, order.status)
+          await orderRows.holdIn(trx, order.id, order.status)
           const blocked = await this.deps.invoices.refundBlocker(trx, order.id)
           if (blocked) throw refuse(AftersaleErrorCode.INVOICED, blocked)
         }
-        const items = await orderRepository.items(trx, [order.id])
+        const items = await orderRows.lines(trx, [order.id])
         if (chosen.some((id) => !items.some((i) => i.id === id))) throw refuse(AftersaleErrorCode.BAD_REQUEST, '商品不存在，请刷新后重试')
-        const [own, profiles] = await Promise.all([aftersaleRepository.ofOrders(trx, [order.id]), esimProfileRepository.ofItems(trx, items.filter((i) => i.traffic_category === LineKind.ESIM).map((i) => i.id))])
+        const [own, profiles] = await Promise.all([aftersaleRepository.ofOrders(trx, [order.id]), orderRows.profilesOfLines(trx, items.filter((i) => i.traffic_category === LineKind.ESIM).map((i) => i.id))])
         const refunds = await this.lineRefunds(order, items, own, profilesByLine(profiles))
         const payment = await aftersaleRepository.paidPayment(trx, order.id)
         for (const id of chosen) {
@@ -374,7 +373,7 @@ export class AftersaleService implements OrderRefundViews {
       const now = this.deps.clock.now()
       const way = WAY_BACK[row.pay_type ?? -1] ?? '原支付账户'
       if (!(await this.step(trx, row, 'finishRefund', 'system', `${yuanText(amountFen)}已原路退回至${way}`, { completed_at: now }))) return false
-      const order = await orderRepository.byId(trx, row.order_id)
+      const order = await orderRows.byId(trx, row.order_id)
       await this.deps.messages?.record(trx, {
         kind: 'refund.done',
         accountId: row.account_id,
@@ -394,7 +393,7 @@ export class AftersaleService implements OrderRefundViews {
     try {
       taken = await this.deps.goods.takeBack(row.order_item_id)
     } catch (error) {
-      const item = await orderRepository.itemById(this.deps.db, row.order_item_id)
+      const item = await orderRows.line(this.deps.db, row.order_item_id)
       this.deps.log.warn({ aftersaleNo: row.aftersale_no, err: error }, 'taking back a refunded line failed; the refund waits')
       const logs = await aftersaleRepository.logsOf(this.deps.db, row.id)
       if (!logs.some((l) => l.type === 'goodsHeld')) {

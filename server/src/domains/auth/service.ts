@@ -7,7 +7,7 @@ import { hashPassword, verifyPassword } from '../../lib/password.js'
 import { CaptchaUnavailable, type CaptchaProof, type CaptchaProvider, type CaptchaVerdict } from '../../providers/captcha/types.js'
 import type { CarrierAuthorisation, CarrierProvider, CarrierVerdict } from '../../providers/carrier/types.js'
 import type { SmsDelivery, SmsProvider } from '../../providers/sms/types.js'
-import { accountRepository, closingRepository, sessionRepository } from '../account/repository.js'
+import { accountRecords } from '../account/ports.js'
 import { hashToken, type IssuedToken, type SessionAccount, type SessionService } from '../account/sessions.js'
 import type { SignInConfig } from './config.js'
 import { authErrors } from './errors.js'
@@ -83,7 +83,7 @@ export class SignInService {
     await this.requireCaptcha(input, caller.ip)
     const mobile = this.mobileFor(caller, input.mobile, input.purpose)
     // Recovery codes go only to registered numbers; sending them elsewhere would only cost money.
-    if (input.purpose === SmsPurpose.RESET_PASSWORD && !caller.account && !(await accountRepository.findByMobile(db, mobile))) {
+    if (input.purpose === SmsPurpose.RESET_PASSWORD && !caller.account && !(await accountRecords.byMobile(db, mobile))) {
       throw authErrors.unknownMobile()
     }
 
@@ -223,7 +223,7 @@ export class SignInService {
     await this.requireCaptcha(input, caller.ip)
     if (!isMobileNumber(input.account)) throw authErrors.badMobile()
     const mobile = input.account
-    const account = await accountRepository.findByMobile(db, mobile)
+    const account = await accountRecords.byMobile(db, mobile)
     await this.guardedPasswordCheck(mobile, input.password, account?.password_hash ?? null, authErrors.wrongCredentials)
     return this.startSession(account!.id)
   }
@@ -239,14 +239,14 @@ export class SignInService {
     await this.requireCaptcha(input, caller.ip)
     const problem = passwordProblem(input.newPassword)
     if (problem) throw authErrors.badPassword(problem)
-    const account = await accountRepository.findById(db, own.accountId)
+    const account = await accountRecords.byId(db, own.accountId)
     if (!account) throw unauthorized()
     if (!account.password_hash) throw authErrors.noPasswordYet()
     await this.guardedPasswordCheck(account.mobile, input.oldPassword, account.password_hash, authErrors.wrongOldPassword)
     const passwordHash = await hashPassword(input.newPassword)
     await db.transaction().execute(async (trx) => {
       await loginRepository.setPassword(trx, account.id, passwordHash)
-      await sessionRepository.revokeAllOfAccount(trx, account.id, clock.now(), own.tokenHash)
+      await accountRecords.endSessions(trx, account.id, clock.now(), own.tokenHash)
     })
     this.deps.sessions.forgetAccount(account.id)
   }
@@ -278,7 +278,7 @@ export class SignInService {
 
   /** A sign-in of any kind; it withdraws a pending application to close the account. */
   private async startSession(accountId: number): Promise<IssuedToken> {
-    await closingRepository.withdraw(this.deps.db, accountId)
+    await accountRecords.withdrawClosing(this.deps.db, accountId)
     return this.deps.sessions.issue(accountId)
   }
 
@@ -290,7 +290,7 @@ export class SignInService {
     const now = clock.now()
     const mobile = caller.account?.mobile ?? (await smsTokenRepository.mobileOf(db, hashToken(input.token), SmsPurpose.RESET_PASSWORD, now))
     if (!mobile) throw authErrors.tokenInvalid()
-    const account = await accountRepository.findByMobile(db, mobile)
+    const account = await accountRecords.byMobile(db, mobile)
     if (!account) throw authErrors.unknownMobile()
     const passwordHash = await hashPassword(input.newPassword)
     await db.transaction().execute(async (trx) => {
@@ -298,7 +298,7 @@ export class SignInService {
       await loginRepository.setPassword(trx, account.id, passwordHash)
       await loginRepository.clearFailures(trx, mobile)
       // Whoever knew the old password loses their sessions; the customer's own current session stays.
-      await sessionRepository.revokeAllOfAccount(trx, account.id, clock.now(), caller.account?.tokenHash)
+      await accountRecords.endSessions(trx, account.id, clock.now(), caller.account?.tokenHash)
     })
     this.deps.sessions.forgetAccount(account.id)
   }

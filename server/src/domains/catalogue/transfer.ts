@@ -3,7 +3,7 @@ import { fromBool, toBool } from '../../db/columns.js'
 import type { DB, Db } from '../../db/database.js'
 import { systemClock } from '../../lib/clock.js'
 import { fenToYuan, yuanToFen } from '../../lib/money.js'
-import { settingsRepository } from '../app-config/repository.js'
+import { noticeSettings } from '../app-config/ports.js'
 import { CatalogueChecker, CatalogueFileError, catalogueLists, type CatalogueFile, type CatalogueRecord } from './catalogue-file.js'
 import { FileSyntaxError, piecesOfDocument, piecesOfStream, type FilePiece } from './file-reader.js'
 import { catalogueRepository, linkTables, retirableTables, type LinkTable, type RetirableTable } from './repository.js'
@@ -374,7 +374,7 @@ class ImportRun {
     for (const table of [...retirableTables, 'operator_network', 'esim_product_image'] as const) await catalogueRepository.syncIds(this.trx, table)
     const notices = this.given.notices as CatalogueFile['notices']
     // The order-confirmation notices live among the app settings; a catalogue file may carry them.
-    if (notices) await settingsRepository.writeNotices(this.trx, notices)
+    if (notices) await noticeSettings.write(this.trx, notices)
     return this.counts
   }
 }
@@ -478,7 +478,7 @@ export async function exportCatalogue(db: DB): Promise<CatalogueFile> {
     })),
     esimCollections: rows.collections.map((c) => ({ id: c.id, name: c.name, productIds: (collectionProducts.get(c.id) ?? []).map((l) => l.product_id) })),
     banners: rows.banners.map((b) => ({ id: b.id, placement: b.placement, picture: b.picture, link: b.link, startsAt: b.starts_at, endsAt: b.ends_at })),
-    notices: await settingsRepository.readNotices(db),
+    notices: await noticeSettings.read(db),
   }
   const referenced = picturePaths(file)
   file.pictures = (await catalogueRepository.allPictures(db))

@@ -4,7 +4,7 @@ import { AppError } from '../../lib/envelope.js'
 import type { EsimProfileRecord } from '../aftersale/schemas.js'
 import type { EsimUsageSource } from '../order/ports.js'
 import { itemAllowance, planUsageRecord, shownProfile, validityDays } from '../order/records.js'
-import { esimProfileRepository, orderRepository } from '../order/repository.js'
+import { orderRows } from '../order/ports.js'
 import { chinaDateTime } from '../../lib/china-time.js'
 import { LineKind } from 'contract/codes'
 
@@ -18,13 +18,13 @@ export class EsimProfileService {
   constructor(private readonly deps: { db: DB; clock: Clock; provisioning: EsimUsageSource }) {}
 
   async profile(accountId: number, orderNo: string, orderItemId: string): Promise<EsimProfileRecord> {
-    const order = await orderRepository.ownByNo(this.deps.db, accountId, orderNo)
+    const order = await orderRows.own(this.deps.db, accountId, orderNo)
     if (!order) throw new AppError(EsimProfileErrorCode.NOT_FOUND, '订单不存在', 404)
     const id = /^[1-9]\d{0,9}$/.test(orderItemId) ? Number(orderItemId) : null
-    const item = id === null ? undefined : (await orderRepository.items(this.deps.db, [order.id])).find((i) => i.id === id)
+    const item = id === null ? undefined : (await orderRows.lines(this.deps.db, [order.id])).find((i) => i.id === id)
     if (!item) throw new AppError(EsimProfileErrorCode.NOT_FOUND, '商品不存在', 404)
     if (item.traffic_category !== LineKind.ESIM) throw new AppError(EsimProfileErrorCode.NOT_ESIM, '该商品不是eSIM，没有eSIM信息')
-    const profiles = await esimProfileRepository.ofItems(this.deps.db, [item.id])
+    const profiles = await orderRows.profilesOfLines(this.deps.db, [item.id])
     // A refunded eSIM's profiles are revoked, and its activation data is not handed out any more.
     if (order.close_reason === 'refunded' || item.delivery_status === 'withdrawn' || profiles.some((p) => p.status === 'revoked')) {
       throw new AppError(EsimProfileErrorCode.REFUNDED, '该eSIM已退款，不能再使用')

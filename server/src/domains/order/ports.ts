@@ -3,11 +3,11 @@ import type { MailProvider } from '../../providers/mail/types.js'
 import type { PaymentProvider } from '../../providers/payment/types.js'
 import type { ProvisioningProvider } from '../../providers/provisioning/types.js'
 import type { PlanCarrierProvider } from '../../providers/plan-carrier/types.js'
-import type { EsimProfileRow, OrderItemRow, OrderRow } from './repository.js'
+import { esimProfileRepository, orderRepository, type EsimProfileRow, type OrderItemRow, type OrderRow } from './repository.js'
 import type { OrderRecord } from './schemas.js'
 
 export type { VerifiedTrade } from '../../providers/payment/types.js'
-export type { OrderItemRow, OrderRow } from './repository.js'
+export type { EsimProfileRow, OrderItemRow, OrderRow } from './repository.js'
 
 /** What the order service needs of the job queue: adding a job inside its own transaction. */
 export interface OrderJobs {
@@ -130,4 +130,23 @@ export interface OrderTypeHooks {
 /** What the order service tells customer messages, in the transaction of the event. */
 export interface OrderMessages {
   record(trx: Db, event: { kind: 'order.shipped' | 'esim.delivered' | 'order.unpaid'; accountId: number; ref: string; params: readonly string[]; link: string }): Promise<void>
+}
+
+/**
+ * The order rows other domains act on (after-sales, tracking, UK SIM top-ups, eSIM profiles), read in
+ * the caller's database or transaction. Writes of an order's state stay with the order domain.
+ */
+export const orderRows = {
+  /** The account's own order, not deleted; undefined for another customer's. */
+  own: (db: Db, accountId: number, orderNo: string) => orderRepository.ownByNo(db, accountId, orderNo),
+  byNo: (db: Db, orderNo: string) => orderRepository.byNo(db, orderNo),
+  byId: (db: Db, orderId: number) => orderRepository.byId(db, orderId),
+  /** The order locked for the caller's transaction (`for update` on PostgreSQL). */
+  lockedByNo: (trx: Db, orderNo: string) => orderRepository.lockedByNo(trx, orderNo),
+  /** Holds the order's row while it is still in `status`; false when it is not. */
+  holdIn: (trx: Db, orderId: number, status: number) => orderRepository.holdIn(trx, orderId, status),
+  lines: (db: Db, orderIds: number[]) => orderRepository.items(db, orderIds),
+  line: (db: Db, itemId: number) => orderRepository.itemById(db, itemId),
+  /** The eSIM profiles provisioned for these lines. */
+  profilesOfLines: (db: Db, itemIds: number[]) => esimProfileRepository.ofItems(db, itemIds),
 }

@@ -3,7 +3,7 @@ import { createHash, randomInt } from 'node:crypto'
 import type { DB } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
 import { AppError, tooManyRequests } from '../../lib/envelope.js'
-import { rateLimitRepository } from '../auth/repository.js'
+import { rateWindows } from '../auth/ports.js'
 import type { SaleLine } from '../catalogue/order-lines.js'
 import type { CatalogueService } from '../catalogue/service.js'
 import type { OrderService } from '../order/service.js'
@@ -99,12 +99,12 @@ export class RedeemService {
     const perAddress = `redeem-fail:ip:${caller.ip}`
     // Past either day's limit of failures nothing is looked up; a failed lookup counts against both.
     const over = async () =>
-      (await rateLimitRepository.hits(db, perAddress, day)) >= settings.failuresPerAddress || (await rateLimitRepository.hits(db, perAccount, day)) >= settings.failuresPerAccount
+      (await rateWindows.hits(db, perAddress, day)) >= settings.failuresPerAddress || (await rateWindows.hits(db, perAccount, day)) >= settings.failuresPerAccount
     if (await over()) throw tooManyRequests('兑换失败次数过多，请明天再试')
     const found = code.length <= 64 ? await redeemRepository.byHash(db, codeHash(code)) : undefined
     if (!found) {
-      await rateLimitRepository.hit(db, perAddress, day)
-      await rateLimitRepository.hit(db, perAccount, day)
+      await rateWindows.hit(db, perAddress, day)
+      await rateWindows.hit(db, perAccount, day)
       throw new AppError(RedeemErrorCode.INVALID, '兑换码无效，请检查后重新输入')
     }
 

@@ -3,7 +3,7 @@ import type { DB } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
 import { AppError } from '../../lib/envelope.js'
 import { TrackingUnavailable, type ParcelState, type TrackingProvider } from '../../providers/tracking/types.js'
-import { orderRepository } from '../order/repository.js'
+import { orderRows } from '../order/ports.js'
 import type { OrderService } from '../order/service.js'
 import { OrderStatus } from '../order/states.js'
 import type { TrackingRecord } from '../aftersale/schemas.js'
@@ -29,7 +29,7 @@ export class TrackingService {
   ) {}
 
   async query(accountId: number, orderNo: string): Promise<TrackingRecord> {
-    const order = await orderRepository.ownByNo(this.deps.db, accountId, orderNo)
+    const order = await orderRows.own(this.deps.db, accountId, orderNo)
     if (!order) throw new AppError(TrackingErrorCode.NOT_FOUND, '订单不存在', 404)
     const express = {
       expressCompanyCode: order.express_company_code ?? '',

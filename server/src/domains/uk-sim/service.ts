@@ -7,10 +7,8 @@ import type { CreationRequest } from '../../lib/idempotency.js'
 import { fenToYuan } from '../../lib/money.js'
 import type { TextSealer } from '../../lib/sealed-text.js'
 import type { UkSimAccount, UkSimProvider } from '../../providers/uk-sim/types.js'
-import type { OrderJobs } from '../order/ports.js'
-import type { OrderRow } from '../order/repository.js'
 import type { OrderRecord } from '../order/schemas.js'
-import { orderRepository } from '../order/repository.js'
+import { orderRows, type OrderJobs, type OrderRow } from '../order/ports.js'
 import type { OrderService } from '../order/service.js'
 import { orderLink, PayType } from '../order/service.js'
 import { OrderStatus } from '../order/states.js'
@@ -91,7 +89,7 @@ export class UkSimService {
 
   /** The activated SIM's account, to the order's owner only; anyone else's order is not found. */
   async account(accountId: number, orderNo: string): Promise<GiffgaffAccount> {
-    const order = await orderRepository.ownByNo(this.deps.db, accountId, orderNo)
+    const order = await orderRows.own(this.deps.db, accountId, orderNo)
     if (!order || order.order_type !== OrderType.UK_SIM) throw orderNotFound()
     const activation = await ukSimRepository.activationOf(this.deps.db, order.id)
     if (!activation) throw orderNotFound()
@@ -131,7 +129,7 @@ export class UkSimService {
 
   /** Job: asks the provider for the activation; an operator's provider leaves it waiting for `uksim activate`. */
   async activate(orderNo: string): Promise<void> {
-    const order = await orderRepository.byNo(this.deps.db, orderNo)
+    const order = await orderRows.byNo(this.deps.db, orderNo)
     if (!order || order.order_type !== OrderType.UK_SIM || order.status !== OrderStatus.DELIVERING) return
     const activation = await ukSimRepository.activationOf(this.deps.db, order.id)
     if (!activation || activation.activated_at !== null) return
@@ -146,7 +144,7 @@ export class UkSimService {
   /** Operator: records the account of an activation done on the operator's site, and completes the order. */
   async activateByOperator(orderNo: string, account: UkSimAccount): Promise<void> {
     const checked = checkAccount(account)
-    const order = await orderRepository.byNo(this.deps.db, orderNo)
+    const order = await orderRows.byNo(this.deps.db, orderNo)
     if (!order || order.order_type !== OrderType.UK_SIM) throw orderNotFound()
     if (order.status !== OrderStatus.DELIVERING) throw refuse(UkSimErrorCode.NOT_WAITING, '该订单不在待激活状态（未支付、已激活或已关闭）')
     if (!(await this.recordAccount(order, checked, 'operator'))) throw refuse(UkSimErrorCode.NOT_WAITING, '该订单已激活')

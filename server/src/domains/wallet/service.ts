@@ -4,7 +4,7 @@ import type { Clock } from '../../lib/clock.js'
 import { AppError } from '../../lib/envelope.js'
 import { fenToYuan, sumFen } from '../../lib/money.js'
 import { PageKeys, TOP_KEY, type PageQuery } from '../../lib/paging.js'
-import { accountRepository } from '../account/repository.js'
+import { accountRecords } from '../account/ports.js'
 import { planPayment, planRefund } from './ledger.js'
 import { creditRepository, drawRepository, entryRepository, walletRepository, type WalletParts } from './repository.js'
 import type { WalletLogRecord } from './schemas.js'
@@ -227,7 +227,7 @@ export class WalletService {
 
   /** Operator: an account's balance and parts, its credits and its latest entries; null for an unknown number. */
   async overview(mobile: string, entries = 20) {
-    const account = await accountRepository.findByMobile(this.deps.db, mobile)
+    const account = await accountRecords.byMobile(this.deps.db, mobile)
     if (!account) return null
     const [parts, credits, page] = await Promise.all([
       walletRepository.parts(this.deps.db, account.id),
