@@ -4,6 +4,7 @@ import { loadSignInConfig } from '../src/domains/auth/config.js'
 import { TencentCaptchaProvider } from '../src/providers/captcha/tencent.js'
 import { CaptchaUnavailable } from '../src/providers/captcha/types.js'
 import { TencentSmsProvider } from '../src/providers/sms/tencent.js'
+import { SmsRecipientStopped } from '../src/providers/sms/types.js'
 import { UniverifyCarrierProvider } from '../src/providers/carrier/univerify.js'
 import type { Fetch } from '../src/providers/tencent-cloud.js'
 import { createHmac } from 'node:crypto'
@@ -106,6 +107,23 @@ describe('Tencent Cloud SMS', () => {
     const failure = await new TencentSmsProvider(config, clock, fetch).send(message).catch((error: Error) => error)
     expect((failure as Error).message).toContain('PhoneNumberInBlacklist')
     expect((failure as Error).message).not.toContain('123456')
+  })
+
+  it('sends an order notice through the kind\'s template with its parameters', async () => {
+    const { fetch, requests } = vendor({ Response: { SendStatusSet: [{ Code: 'Ok' }] } })
+    const notice = { mobile: '13800138000', templateId: '3000001', params: ['Q1', '顺丰速运', 'SF1'], text: '您的订单Q1已发货' }
+    expect(await new TencentSmsProvider(config, clock, fetch).sendNotice(notice)).toEqual({ channel: 'phone', text: '【青禾漫游】您的订单Q1已发货' })
+    expect(requests[0]!.body).toMatchObject({ TemplateId: '3000001', TemplateParamSet: ['Q1', '顺丰速运', 'SF1'] })
+  })
+
+  it.each([
+    ['InvalidParameterValue.IncorrectPhoneNumber', 'bounced'],
+    ['FailedOperation.PhoneNumberInBlacklist', 'unsubscribed'],
+  ])('reports a notice refused with %s as a stopped number (%s)', async (code, reason) => {
+    const { fetch } = vendor({ Response: { SendStatusSet: [{ Code: code }] } })
+    const failure = await new TencentSmsProvider(config, clock, fetch).sendNotice({ mobile: '13800138000', templateId: '3000001', params: [], text: 'x' }).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(SmsRecipientStopped)
+    expect((failure as SmsRecipientStopped).reason).toBe(reason)
   })
 })
 
