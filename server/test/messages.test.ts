@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { MessageService } from '../src/domains/message/service.js'
 import { SmsRecipientStopped } from '../src/providers/sms/types.js'
 import type { TestApp } from './helpers.js'
 import { addAddress, bindCard, buildShop, createOrder, customer, ESIM, get, paidOrder, post, prepay, payOnSandbox, START, type Customer } from './order-helpers.js'
@@ -90,6 +91,33 @@ describe('one message per event and channel', () => {
     expect(await outbox(me)).toEqual([])
     // The app still lists both.
     expect((await rows(me)).filter((r) => r.channel === 'app')).toHaveLength(2)
+  })
+})
+
+describe('templates of a real SMS vendor', () => {
+  it('sends a kind without its template in the app only, and one with it through its template id', async () => {
+    const me = await customer(t)
+    const sent: Array<{ templateId: string; params: readonly string[] }> = []
+    const vendor = new MessageService({
+      db: t.db,
+      clock: t.clock,
+      jobs: t.app.jobs,
+      sms: { sendNotice: async (notice) => (sent.push(notice), { channel: 'phone', text: notice.text }) },
+      mobileOf: (db, accountId) => t.app.accounts.mobileOf(db, accountId),
+      outbox: async () => undefined,
+      settings: { smsDailyLimit: 5, smsTemplates: { 'order.shipped': '3000001' }, templatesRequired: true },
+      log: t.app.log,
+    })
+    await t.db.transaction().execute((trx) => vendor.record(trx, { kind: 'refund.done', accountId: me.accountId, ref: 'A1', params: ['Q1', '10.00', '微信支付'], link: '/x' }))
+    await t.db.transaction().execute((trx) => vendor.record(trx, event(me, 'SF1000000107')))
+    expect((await rows(me)).map((r) => [r.kind, r.channel, r.status, r.skip_reason])).toEqual([
+      ['refund.done', 'app', 'sent', null],
+      ['refund.done', 'sms', 'skipped', 'no template'],
+      ['order.shipped', 'app', 'sent', null],
+      ['order.shipped', 'sms', 'queued', null],
+    ])
+    await vendor.send((await rows(me))[3]!.id)
+    expect(sent).toEqual([expect.objectContaining({ templateId: '3000001', params: ['Q1', '顺丰速运', 'SF1000000107'] })])
   })
 })
 
