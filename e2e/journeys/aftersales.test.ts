@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { advanceClock, api, asCustomer, consentAbroad, enableTestHooks, eventually, host, openPhone, operatorCommand, payOnSandbox, type Phone, push, readQrCode, settle, signUpBySms, type Ticket, waitForContent, waitForTop } from '../support'
+import { advanceClock, api, asCustomer, consentAbroad, enableTestHooks, eventually, host, openPhone, operatorCommand, payOnSandbox, type Phone, push, readQrCode, settle, signUpBySms, type Ticket, toast, waitForContent, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -61,7 +61,8 @@ async function esimOrder(): Promise<Ticket> {
 /** "申请退款" on the refund sheet: the application is taken and the order detail is on top again. */
 async function submitRefund(page: Page): Promise<void> {
   await page.locator(host(REFUND)).locator('.refund-apply__submit').click()
-  await page.getByText('申请成功').waitFor()
+  // The toast, not the live region that reads it out.
+  await toast(page, '申请成功')
   await waitForTop(page, DETAIL)
 }
 

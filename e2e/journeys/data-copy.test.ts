@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { strFromU8, unzipSync } from 'fflate'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { advanceClock, enableTestHooks, eventually, host, latestSmsCode, mailsTo, openPhone, type Phone, push, signUpBySms, solveCaptcha, waitForTop } from '../support'
+import { advanceClock, enableTestHooks, eventually, host, latestSmsCode, mailsTo, openPhone, type Phone, push, signUpBySms, solveCaptcha, toast, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -41,7 +41,8 @@ describe('a copy of one\'s data', () => {
     await screen.getByLabel('电子邮箱').fill(EMAIL)
     await screen.getByRole('button', { name: '获取短信验证码' }).click()
     await solveCaptcha(phone)
-    await page.getByText('验证码已发送').waitFor()
+    // The toast, not the live region that reads it out.
+    await toast(page, '验证码已发送')
     await screen.getByLabel('短信验证码').fill(await latestSmsCode(phone, MOBILE, 5))
     await phone.snap('1-request')
     await screen.locator('[data-action="apply"]').click()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { afterQuietHours, chinaDay, nextMorning } from './kinds.js'
+import { chinaDate } from '../../lib/china-time.js'
+import { afterQuietHours, nextMorning } from './kinds.js'
 
 /** 2027-01-15 00:00 China time. */
 const MIDNIGHT = Date.UTC(2027, 0, 14, 16) / 1000
@@ -19,8 +20,8 @@ describe('quiet hours (China time)', () => {
   })
 
   it('counts the day and the next morning in China time', () => {
-    expect(chinaDay(at(0))).toBe('2027-01-15')
-    expect(chinaDay(at(0) - 1)).toBe('2027-01-14')
+    expect(chinaDate(at(0))).toBe('2027-01-15')
+    expect(chinaDate(at(0) - 1)).toBe('2027-01-14')
     expect(nextMorning(at(0))).toBe(at(32))
     expect(nextMorning(at(23, 59))).toBe(at(32))
   })

@@ -1,4 +1,4 @@
-import { CHINA_OFFSET_SECONDS as CHINA_OFFSET } from '../../lib/china-time.js'
+import { chinaDayStart } from '../../lib/china-time.js'
 /**
  * The messages customers get, each of one topic: order news, reminders, or marketing (never sent without
  * the customer's consent). Every kind names its title, its text from its parameters (the SMS template's
@@ -92,21 +92,13 @@ export const QUIET_UNTIL_HOUR = 8
 
 /** When an SMS due at `now` may go: now, or 08:00 China time after quiet hours. */
 export function afterQuietHours(now: number): number {
-  const local = now + CHINA_OFFSET
-  const hour = Math.floor((local % 86_400) / 3600)
+  const dayStart = chinaDayStart(now)
+  const hour = Math.floor((now - dayStart) / 3600)
   if (hour >= QUIET_UNTIL_HOUR && hour < QUIET_FROM_HOUR) return now
-  const dayStart = local - (local % 86_400)
-  const morning = dayStart + QUIET_UNTIL_HOUR * 3600 + (hour >= QUIET_FROM_HOUR ? 86_400 : 0)
-  return morning - CHINA_OFFSET
-}
-
-/** The China day of a moment, as YYYY-MM-DD. */
-export function chinaDay(now: number): string {
-  return new Date((now + CHINA_OFFSET) * 1000).toISOString().slice(0, 10)
+  return dayStart + QUIET_UNTIL_HOUR * 3600 + (hour >= QUIET_FROM_HOUR ? 86_400 : 0)
 }
 
 /** 08:00 China time of the next China day: when an SMS held back by the daily limit goes. */
 export function nextMorning(now: number): number {
-  const local = now + CHINA_OFFSET
-  return local - (local % 86_400) + 86_400 + QUIET_UNTIL_HOUR * 3600 - CHINA_OFFSET
+  return chinaDayStart(now) + 86_400 + QUIET_UNTIL_HOUR * 3600
 }

@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { DB, Db } from '../../db/database.js'
 import type { Clock } from '../../lib/clock.js'
 import { SmsRecipientStopped, type SmsDelivery, type SmsNotice } from '../../providers/sms/types.js'
-import { afterQuietHours, Channel, chinaDay, KINDS, MessageStatus, nextMorning, TOPIC_DEFAULT, Topic, type MessageKind } from './kinds.js'
+import { chinaDate } from '../../lib/china-time.js'
+import { afterQuietHours, Channel, KINDS, MessageStatus, nextMorning, TOPIC_DEFAULT, Topic, type MessageKind } from './kinds.js'
 import { messageRepository, type MessageRow } from './repository.js'
 
 export const MessageJobKind = { SEND: 'message.send' } as const
@@ -105,7 +106,7 @@ export class MessageService {
       await messageRepository.finish(db, id, MessageStatus.QUEUED, { status: MessageStatus.SKIPPED, skip_reason: 'stopped' })
       return
     }
-    const day = chinaDay(now)
+    const day = chinaDate(now)
     if (!(await messageRepository.countSent(db, row.mobile, day, settings.smsDailyLimit))) return this.later(row, nextMorning(now))
     if (!(await messageRepository.claim(db, id))) {
       await messageRepository.uncount(db, row.mobile, day)
