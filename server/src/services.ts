@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from './config.js'
 import type { DB } from './db/database.js'
-import { AccountClosingService } from './domains/account/closing.js'
+import { ACCOUNT_REMOVAL_JOB, AccountClosingService } from './domains/account/closing.js'
 import { AccountService } from './domains/account/service.js'
 import { SessionService } from './domains/account/sessions.js'
 import { AppConfigService } from './domains/app-config/service.js'
@@ -385,17 +385,20 @@ export function createServices({ db, clock, config, log, geocoder: givenGeocoder
   })
   jobs.register(DataCopyJobKind.ASSEMBLE, (p) => dataCopies.assemble(Number(p.id), String(p.mobile)))
 
+  // Open orders and open after-sales keep an account from closing; the balance is checked always.
+  const accountClosing = new AccountClosingService({
+    db,
+    clock,
+    coolingOffDays: config.accountCloseCoolingDays,
+    jobs,
+    sessions,
+    blockers: [(trx, accountId) => orders.closingBlocker(trx, accountId), (trx, accountId) => aftersales.closingBlocker(trx, accountId)],
+  })
+  jobs.register(ACCOUNT_REMOVAL_JOB, (p) => accountClosing.removeByJob(p))
+
   return {
     accounts,
-    // Open orders and open after-sales keep an account from closing; the balance is checked always.
-    accountClosing: new AccountClosingService({
-      db,
-      clock,
-      coolingOffDays: config.accountCloseCoolingDays,
-      jobs,
-      sessions,
-      blockers: [(trx, accountId) => orders.closingBlocker(trx, accountId), (trx, accountId) => aftersales.closingBlocker(trx, accountId)],
-    }),
+    accountClosing,
     notices: new NoticeService({ db, clock }),
     sessions,
     sims,

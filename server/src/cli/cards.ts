@@ -1,12 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { loadConfig } from '../config.js'
-import { createDatabase } from '../db/database.js'
-import { migrateToLatest } from '../db/migrate.js'
-import { SimService } from '../domains/sim/service.js'
 import { parseStockFile, StockFileError } from '../domains/sim/stock.js'
-import { systemClock } from '../lib/clock.js'
-import { fail, listWindow, options, refusedText, say, sayRow } from './common.js'
+import { fail, listWindow, options, refusedText, say, sayRow, withServices } from './common.js'
 import { forbiddenCharacter } from 'contract/text-rules'
 
 const usage = `Usage:
@@ -24,16 +19,13 @@ async function main(args: string[]): Promise<number> {
   const window = listed ? listWindow(listed) : null
   if (command === 'list' && !window) return fail(usage, 2)
   let batch = command === 'import' && file ? path.basename(file).replace(/\.[^.]*$/, '') : ''
-  if (command === 'import' && rest[0] === '--batch' && rest[1]) batch = rest[1]
-  else if (command === 'import' && rest.length > 0) return fail(usage, 2)
+  const named = command === 'import' ? options(rest, ['batch']) : {}
+  if (!named || named.batch === '') return fail(usage, 2)
+  if (named.batch !== undefined) batch = named.batch
   const problem = forbiddenCharacter(batch)
   if (problem !== null) return fail(`${refusedText('--batch', problem)}\n${usage}`, 2)
 
-  const config = loadConfig()
-  const db = createDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
-  try {
-    await migrateToLatest(db)
-    const sims = new SimService({ db, clock: systemClock })
+  return withServices(async ({ sims }) => {
     if (command === 'list') {
       const batches = await sims.batches({ since: window!.since, most: window!.limit })
       if (batches.length === 0) say('no cards in stock')
@@ -46,15 +38,15 @@ async function main(args: string[]): Promise<number> {
     } catch (error) {
       return fail(`cannot read ${file}: ${(error as Error).message}`, 1)
     }
-    const added = await sims.importBatch(batch.slice(0, 64), parseStockFile(text))
-    say(`${added} cards added to batch ${batch}`)
-    return 0
-  } catch (error) {
-    if (error instanceof StockFileError) return fail(`refused, nothing changed:\n${error.message}`, 1)
-    throw error
-  } finally {
-    await db.destroy()
-  }
+    try {
+      const added = await sims.importBatch(batch.slice(0, 64), parseStockFile(text))
+      say(`${added} cards added to batch ${batch}`)
+      return 0
+    } catch (error) {
+      if (error instanceof StockFileError) return fail(`refused, nothing changed:\n${error.message}`, 1)
+      throw error
+    }
+  })
 }
 
 process.exitCode = await main(process.argv.slice(2))

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { parseArgs } from 'node:util'
 import type { FastifyBaseLogger } from 'fastify'
 import { forbiddenCharacter, visibleControls } from 'contract/text-rules'
 import { loadConfig } from '../config.js'
@@ -16,11 +17,17 @@ import { createServices, type Services } from '../services.js'
  * only in the options named in `multiline`.
  */
 export function options(args: string[], known: string[], { multiline = [] as string[] } = {}): Record<string, string> | null {
+  let values: Record<string, string[] | undefined>
+  try {
+    // Every option is taken as a list, so that a repeated one is seen and refused.
+    values = parseArgs({ args, strict: true, allowPositionals: false, options: Object.fromEntries(known.map((name) => [name, { type: 'string', multiple: true } as const])) }).values
+  } catch {
+    return null
+  }
   const found: Record<string, string> = {}
-  for (let i = 0; i < args.length; i += 2) {
-    const name = args[i]?.replace(/^--/, '')
-    const value = args[i + 1]
-    if (!name || !known.includes(name) || !args[i]!.startsWith('--') || value === undefined || name in found) return null
+  for (const [name, given] of Object.entries(values)) {
+    if (given?.length !== 1) return null
+    const value = given[0]!
     const problem = forbiddenCharacter(value, multiline.includes(name))
     if (problem !== null) {
       console.error(refusedText(`--${name}`, problem))

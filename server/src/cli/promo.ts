@@ -1,12 +1,7 @@
-import path from 'node:path'
 import { parseArgs } from 'node:util'
-import { loadConfig } from '../config.js'
-import { createDatabase } from '../db/database.js'
-import { migrateToLatest } from '../db/migrate.js'
-import { CouponService } from '../domains/coupon/service.js'
-import { PromoService } from '../domains/promo/service.js'
 import { endOfChinaDay } from '../lib/china-time.js'
 import { systemClock } from '../lib/clock.js'
+import { fail as failWith, withServices } from './common.js'
 
 const usage = `Usage:
   npm run promo -- create --template ID [--template ID …] --count N --uses K [--until YYYY-MM-DD]
@@ -36,27 +31,18 @@ async function main(args: string[]): Promise<number> {
   if (!Number.isInteger(uses) || uses < 1) return fail('--uses takes a number of 1 or more')
   if (values.until !== undefined && until === null) return fail('--until takes a date YYYY-MM-DD')
 
-  const config = loadConfig()
-  const db = createDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'shop.sqlite') })
-  try {
-    await migrateToLatest(db)
-    const promo = new PromoService({ db, clock: systemClock, coupons: new CouponService({ db, clock: systemClock }) })
+  return withServices(async ({ promoCodes }) => {
     try {
-      const codes = await promo.createBatch({ templateIds, count, uses, validFrom: systemClock.now(), validUntil: until })
+      const codes = await promoCodes.createBatch({ templateIds, count, uses, validFrom: systemClock.now(), validUntil: until })
       process.stdout.write(`${codes.join('\n')}\n`)
       console.error(`${codes.length} promo codes created`)
       return 0
     } catch (error) {
       return fail(`refused: ${(error as Error).message}`)
     }
-  } finally {
-    await db.destroy()
-  }
+  })
 }
 
-function fail(message: string): number {
-  console.error(message)
-  return 2
-}
+const fail = (message: string): number => failWith(message, 2)
 
 process.exitCode = await main(process.argv.slice(2))

@@ -24,7 +24,7 @@ export interface ClosingDeps {
   /** Days between the application and the removal of the personal data. */
   coolingOffDays: number
   /** Runs the removal when the period is over; the job is added with the application. */
-  jobs: JobQueue
+  jobs: Pick<JobQueue, 'enqueue'>
   /** Told once the application's transaction has ended the account's sessions. */
   sessions: Pick<SessionService, 'forgetAccount'>
   blockers?: readonly ClosingBlocker[]
@@ -39,11 +39,14 @@ export interface ClosingDeps {
 export const ACCOUNT_REMOVAL_JOB = 'account.removePersonalData'
 
 export class AccountClosingService {
-  constructor(private readonly deps: ClosingDeps) {
-    // A withdrawn application leaves its job behind; the job then finds the account not due and does nothing.
-    deps.jobs.register(ACCOUNT_REMOVAL_JOB, async (payload) => {
-      if (typeof payload.accountId === 'number') await this.remove(payload.accountId)
-    })
+  constructor(private readonly deps: ClosingDeps) {}
+
+  /**
+   * Job: removes the personal data of the account an application named, once due. A withdrawn application
+   * leaves its job behind; the job then finds the account not due and does nothing.
+   */
+  async removeByJob(payload: Record<string, unknown>): Promise<void> {
+    if (typeof payload.accountId === 'number') await this.remove(payload.accountId)
   }
 
   /** Answers the text the app shows: when the account goes, and that signing in before then withdraws the application. */
