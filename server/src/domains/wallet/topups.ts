@@ -44,7 +44,7 @@ type TopupRow = NonNullable<Awaited<ReturnType<typeof topupRepository.own>>>
  */
 export class TopUpService {
   constructor(private readonly deps: { db: DB; clock: Clock; wallet: WalletService; orders: TopUpOrders }) {
-    // Paid by Alipay only, credited and done in the settling transaction, listed by the wallet.
+    // Paid by Alipay (and WeChat Pay, which the cashier offers wherever Alipay may pay), credited and done in the settling transaction, listed by the wallet.
     deps.orders.registerType(OrderType.TOP_UP, {
       payTypes: [PayType.ALIPAY],
       listedApart: true,
