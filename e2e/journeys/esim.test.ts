@@ -1,8 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enableTestHooks, openRoutes } from '../support/app'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
-import { finger } from '../support/touch'
+import { api, enableTestHooks, finger, host, openPhone, openRoutes, type Phone, settle, toastsGone, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -17,18 +15,12 @@ afterAll(async () => {
 const ESIM = 'pages/tab/esim'
 const SEARCH = 'pages/product/search'
 const SELECT = 'pages/product/select'
-const host = (route: string) => `.screen-host[data-route="${route}"][aria-hidden="false"]`
 const TRAFFIC = '/api/v1/esim/traffic'
 
 interface Summary {
   id: number
   title: string
   priceRange: { minPrice: number }
-}
-
-async function api<T>(path: string): Promise<T> {
-  const answer = (await (await fetch(`${phone.baseUrl}${path}`)).json()) as { data: T }
-  return answer.data
 }
 
 /** Titles of the tiles drawn on a screen. */
@@ -43,7 +35,6 @@ async function picturesDrawn(page: Page, route: string): Promise<void> {
     const boxes = [...scroller.querySelectorAll('.esim-package .cache-image')].filter((box) => box.getBoundingClientRect().top < bottom)
     return boxes.length > 0 && boxes.every((box) => box.getAttribute('data-loaded') === 'true')
   }, host(route))
-  await page.waitForTimeout(300)
 }
 
 async function openEsimTab(page: Page): Promise<void> {
@@ -58,10 +49,10 @@ describe('eSIM tab', () => {
   it('lists the collections as tabs and the first collection as a grid of two columns', async () => {
     const { page } = phone
     await openEsimTab(page)
-    const collections = await api<{ id: number; name: string }[]>(`${TRAFFIC}/product/collection/list`)
+    const collections = await api<{ id: number; name: string }[]>(phone, `${TRAFFIC}/product/collection/list`)
     expect(await page.locator(`${host(ESIM)} .tabs__tab`).allInnerTexts()).toEqual(collections.map((collection) => collection.name))
 
-    const first = await api<{ items: Summary[] }>(`${TRAFFIC}/product/list?pageIndex=1&pageSize=100&collectionId=${collections[0]!.id}`)
+    const first = await api<{ items: Summary[] }>(phone, `${TRAFFIC}/product/list?pageIndex=1&pageSize=100&collectionId=${collections[0]!.id}`)
     // The grid goes on loading while its end is in view, so it ends up with every product.
     await expect.poll(() => titles(page, ESIM)).toEqual(first.items.map((item) => item.title))
     const price = await page.locator(`${host(ESIM)} .esim-package__price`).first().textContent()
@@ -77,8 +68,8 @@ describe('eSIM tab', () => {
 
   it('builds the grid afresh for another collection, with placeholders until its first page arrives', async () => {
     const { page } = phone
-    const collections = await api<{ id: number; name: string }[]>(`${TRAFFIC}/product/collection/list`)
-    const second = await api<{ items: Summary[] }>(`${TRAFFIC}/product/list?pageIndex=1&pageSize=100&collectionId=${collections[1]!.id}`)
+    const collections = await api<{ id: number; name: string }[]>(phone, `${TRAFFIC}/product/collection/list`)
+    const second = await api<{ items: Summary[] }>(phone, `${TRAFFIC}/product/list?pageIndex=1&pageSize=100&collectionId=${collections[1]!.id}`)
     // Holds the product answers back so the placeholders can be seen.
     let release: () => void = () => undefined
     const held = new Promise<void>((resolve) => (release = resolve))
@@ -88,11 +79,13 @@ describe('eSIM tab', () => {
     })
     // Watches every frame for the placeholders drawn while a tile of the old grid is still there.
     await page.evaluate(() => {
-      const watch = window as unknown as { overlapFrames: number; watching: boolean }
+      const watch = window as unknown as { overlapFrames: number; watchedFrames: number; watching: boolean }
       for (const tile of document.querySelectorAll('.esim-package')) tile.setAttribute('data-old-grid', '')
       watch.overlapFrames = 0
+      watch.watchedFrames = 0
       watch.watching = true
       const look = () => {
+        watch.watchedFrames += 1
         const old = [...document.querySelectorAll('[data-old-grid]')].some((tile) => tile.isConnected && tile.getBoundingClientRect().height > 0)
         if (old && document.querySelector('.esim-package-list-skeleton')) watch.overlapFrames += 1
         if (watch.watching) requestAnimationFrame(look)
@@ -102,7 +95,9 @@ describe('eSIM tab', () => {
     await page.locator(`${host(ESIM)} .tabs__tab`).nth(1).click()
     await page.locator(`${host(ESIM)} .esim-package-list-skeleton`).waitFor()
     expect(await page.locator(`${host(ESIM)} .esim-package`).count()).toBe(0)
-    await page.waitForTimeout(200)
+    // A dozen frames drawn while the new collection loads.
+    const watched = await page.evaluate(() => (window as unknown as { watchedFrames: number }).watchedFrames)
+    await page.waitForFunction((from) => (window as unknown as { watchedFrames: number }).watchedFrames >= from + 12, watched, { polling: 'raf' })
     expect(await page.evaluate(() => (window as unknown as { overlapFrames: number }).overlapFrames)).toBe(0)
     await phone.snap('2-switching')
     release()
@@ -121,7 +116,6 @@ describe('eSIM tab', () => {
     await waitForTop(page, SELECT)
     expect(new URL(page.url()).search).toContain(`eId=${id}`)
     await page.locator(`${host(SELECT)} .general-page[data-status="success"]`).waitFor()
-    await page.waitForTimeout(500)
     await phone.snap('4-plan-selection')
     // The carousel's dots show above the sheet that overlaps the bottom of the pictures.
     const dots = (await page.locator(`${host(SELECT)} .esim-gallery .van-swipe__indicators`).boundingBox())!
@@ -135,7 +129,7 @@ describe('eSIM tab', () => {
 describe('eSIM search', () => {
   it('opens with the keyboard up and lists the products whose name matches', async () => {
     const { page } = phone
-    await page.waitForTimeout(400)
+    await settle(page)
     await page.locator(`${host(ESIM)} .esim-tab__search-cover`).click()
     await waitForTop(page, SEARCH)
     const field = page.locator(`${host(SEARCH)} .search-input__field`)
@@ -143,7 +137,7 @@ describe('eSIM search', () => {
     await phone.snap('5-search-empty')
 
     await field.pressSequentially('日本', { delay: 30 })
-    const expected = await api<{ items: Summary[] }>(`${TRAFFIC}/product/list?pageIndex=1&pageSize=100&name=${encodeURIComponent('日本')}`)
+    const expected = await api<{ items: Summary[] }>(phone, `${TRAFFIC}/product/list?pageIndex=1&pageSize=100&name=${encodeURIComponent('日本')}`)
     expect(expected.items.length).toBeGreaterThan(0)
     await expect.poll(() => titles(page, SEARCH)).toEqual(expected.items.map((item) => item.title))
     await picturesDrawn(page, SEARCH)
@@ -161,12 +155,14 @@ describe('eSIM search', () => {
       if (name === '泰') await earlier
       await route.continue()
     })
+    const earlierAnswer = page.waitForResponse((response) => new URL(response.url()).searchParams.get('name') === '泰')
     await field.fill('泰')
     await field.fill('韩国')
-    const korea = await api<{ items: Summary[] }>(`${TRAFFIC}/product/list?pageIndex=1&pageSize=100&name=${encodeURIComponent('韩国')}`)
+    const korea = await api<{ items: Summary[] }>(phone, `${TRAFFIC}/product/list?pageIndex=1&pageSize=100&name=${encodeURIComponent('韩国')}`)
     await expect.poll(() => titles(page, SEARCH)).toEqual(korea.items.map((item) => item.title))
     releaseEarlier()
-    await page.waitForTimeout(500)
+    await (await earlierAnswer).finished()
+    await settle(page)
     expect(await titles(page, SEARCH)).toEqual(korea.items.map((item) => item.title))
     await page.unroute('**/api/v1/esim/traffic/product/list?**')
   })
@@ -200,7 +196,7 @@ describe('eSIM search', () => {
 describe('eSIM tab refresh', () => {
   it('reloads the open collection from its first page when pulled down, and tells when it last did', async () => {
     const { page } = phone
-    await page.waitForTimeout(400)
+    await settle(page)
     const grid = (await page.locator(`${host(ESIM)} .paged-list__scroller`).boundingBox())!
     const firstPage = page.waitForRequest((request) => request.url().includes('/product/list?') && new URL(request.url()).searchParams.get('pageIndex') === '1')
     const hand = await finger(page)
@@ -211,19 +207,11 @@ describe('eSIM tab refresh', () => {
     expect(Number(stored)).toBeGreaterThan(Date.now() / 1000 - 120)
 
     // The next pull shows the time of this refresh while the finger is still down.
-    const cdp = await page.context().newCDPSession(page)
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: grid.x + grid.width / 2, y, id: 1 }] })
-    await page.waitForTimeout(600)
-    await touch('touchStart', grid.y + 40)
-    for (let step = 1; step <= 10; step += 1) {
-      await touch('touchMove', grid.y + 40 + step * 12)
-      await page.waitForTimeout(16)
-    }
+    await settle(page)
+    const lift = await hand.hold(grid.x + grid.width / 2, grid.y + 40, 120, { steps: 10 })
     await expect.poll(() => page.locator(`${host(ESIM)} .paged-list__head`).first().innerText()).toMatch(/最后更新：今天 \d{2}:\d{2}/)
     await phone.snap('7-pull-to-refresh')
-    await touch('touchEnd', grid.y + 160)
-    await cdp.detach()
+    await lift()
   })
 })
 
@@ -239,8 +227,8 @@ describe('eSIM tab without its collections', () => {
     await waitForTop(page, ESIM)
     await expect.poll(() => page.locator(`${host(ESIM)} .error-view__prompt`).innerText()).toBe('商品服务维护中')
     expect(await page.locator(`${host(ESIM)} .tabs__tab`).count()).toBe(0)
-    await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
-    await page.screenshot({ path: new URL('../screenshots/esim-8-collections-failed.png', import.meta.url).pathname })
+    await toastsGone(page)
+    await phone.snap('8-collections-failed', { page })
 
     failing = false
     await page.locator(`${host(ESIM)} .error-view`).click()

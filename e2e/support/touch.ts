@@ -4,6 +4,8 @@ import type { CDPSession, Page } from 'playwright-core'
 export interface Finger {
   /** Puts the finger down at (x, y), moves it by `dy` in `steps` moves and lifts it. */
   drag(x: number, y: number, dy: number, options?: { steps?: number; thenBy?: number }): Promise<void>
+  /** Puts the finger down at (x, y) and moves it by `dy`, keeping it down; gives the lift. */
+  hold(x: number, y: number, dy: number, options?: { steps?: number }): Promise<() => Promise<void>>
   /** Puts the finger down at (x, y), moves it sideways by `dx` in `steps` moves and lifts it. */
   swipe(x: number, y: number, dx: number, options?: { steps?: number }): Promise<void>
   tap(x: number, y: number): Promise<void>
@@ -27,6 +29,11 @@ export async function finger(page: Page): Promise<Finger> {
       if (thenBy !== undefined) await moveBy(x, y + dy, thenBy, steps)
       await touch('touchEnd', x, y + dy + (thenBy ?? 0))
       await page.waitForTimeout(50)
+    },
+    async hold(x, y, dy, { steps = 8 } = {}) {
+      await touch('touchStart', x, y)
+      await moveBy(x, y, dy, steps)
+      return () => touch('touchEnd', x, y + dy).then(() => undefined)
     },
     async swipe(x, y, dx, { steps = 8 } = {}) {
       await touch('touchStart', x, y)
