@@ -1,8 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { enableTestHooks, push } from '../support/app'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
-import { signUpBySms } from '../support/sign-in'
+import { enableTestHooks, host, openPhone, type Phone, push, signUpBySms, waitForContent, waitForTop } from '../support'
 
 const PIXEL = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36'
 const MAINLAND_XIAOMI = 'Mozilla/5.0 (Linux; U; Android 14; zh-cn; 23127PN0CC Build/UKQ1.230804.001) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/109.0.5414.118 Mobile Safari/537.36 XiaoMi/MiuiBrowser/18.1'
@@ -10,7 +8,6 @@ const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebK
 
 const SELECT = 'pages/product/select'
 const CONFIRM = 'pages/user/order/create/confirm'
-const host = (route: string) => `.screen-host[data-route="${route}"][aria-hidden="false"]`
 
 let phone: Phone | undefined
 afterEach(async () => {
@@ -40,9 +37,7 @@ async function buyFirstSku(page: Page): Promise<void> {
   await openProduct(page)
   for (const option of await page.locator(`${host(SELECT)} .esim-select__options`).all()) await option.locator('[data-test="esim-option"]').first().click()
   await page.locator(`${host(SELECT)} [data-test="buy"]`).click()
-  await waitForTop(page, CONFIRM)
-  await page.locator(`${host(CONFIRM)} .general-page[data-status="success"]`).waitFor()
-  await page.waitForTimeout(400)
+  await waitForContent(page, CONFIRM)
 }
 
 describe('checking whether the phone takes an eSIM', () => {
@@ -54,7 +49,6 @@ describe('checking whether the phone takes an eSIM', () => {
     const dialog = page.getByRole('dialog')
     await expect(dialog.locator('[data-test="esim-compatibility-title"]').innerText()).resolves.toBe('您的手机支持 eSIM')
     await expect(dialog.innerText()).resolves.toContain('Pixel 8')
-    await page.waitForTimeout(400)
     await snap('supported')
     await dialog.getByRole('button', { name: '知道了' }).click()
     await dialog.waitFor({ state: 'detached' })
@@ -72,11 +66,9 @@ describe('checking whether the phone takes an eSIM', () => {
     await checkRow(page, SELECT).click()
     const dialog = page.getByRole('dialog')
     await expect(dialog.innerText()).resolves.toContain('Xiaomi 14（国行） 不支持 eSIM')
-    await page.waitForTimeout(400)
     await snap('unsupported')
     await dialog.getByRole('button', { name: '看看旅行流量卡' }).click()
     await waitForTop(page, 'pages/product/card')
-    await page.waitForTimeout(600)
     await snap('travel-card')
 
     await page.goto('/')
@@ -98,7 +90,6 @@ describe('checking whether the phone takes an eSIM', () => {
     const text = await dialog.innerText()
     expect(text).toContain('国行')
     expect(text).toContain('*#06#')
-    await page.waitForTimeout(400)
     await snap('unknown')
     await dialog.getByRole('button', { name: '知道了' }).click()
     await expect(checkRow(page, 'pages/tab/esim').innerText()).resolves.toContain('无法确定')

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
+import { host, openPhone, type Phone, settle, waitForTop } from '../support'
 
 const USER = 'pages/tab/user'
-const host = (route: string) => `.screen-host[data-route="${route}"][aria-hidden="false"]`
 
 // A browser profile on disk, as a customer's browser has: Chromium offers installing only there.
 let phone: Phone
@@ -55,12 +54,8 @@ describe('the app on the home screen', () => {
     expect(JSON.parse(manifest.data!)).toMatchObject({ name: '青禾漫游', display: 'standalone', start_url: '/' })
     // The offline shell must control the page before Chromium counts it installable.
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30000 })
-    let errors: unknown[] = ['not asked yet']
-    for (let attempt = 0; attempt < 20 && errors.length > 0; attempt += 1) {
-      errors = ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors
-      if (errors.length > 0) await page.waitForTimeout(500)
-    }
-    expect(errors).toEqual([])
+    const installabilityErrors = async () => ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors
+    await expect.poll(installabilityErrors, { timeout: 10_000, interval: 500 }).toEqual([])
     // The service worker keeps working, and keeps the icons out of the launch's cache.
     const kept = await page.evaluate(async () => {
       const paths: string[] = []
@@ -87,7 +82,6 @@ describe('the app on the home screen', () => {
     const strip = page.locator(`${host(USER)} [data-test="install-strip"]`)
     await strip.waitFor()
     await strip.scrollIntoViewIfNeeded()
-    await page.waitForTimeout(300)
     await snap('install-offer')
     await strip.getByRole('button', { name: '添加' }).click()
     await strip.waitFor({ state: 'detached' })
@@ -99,7 +93,7 @@ describe('the app on the home screen', () => {
     await offerInstall(page)
     await page.locator('.tab-bar__item[data-route="pages/tab/user"]').click()
     await waitForTop(page, USER)
-    await page.waitForTimeout(300)
+    await settle(page)
     await expect(page.locator(`${host(USER)} [data-test="install-strip"]`).count()).resolves.toBe(0)
   })
 })
