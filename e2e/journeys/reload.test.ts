@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressOf, enableTestHooks, openRoutes, push } from '../support/app'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
+import { addressOf, anyHost, enableTestHooks, host, openPhone, openRoutes, type Phone, push, settle, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -16,16 +15,13 @@ afterAll(async () => {
 const SELECT = 'pages/product/select'
 const NETWORK = 'pages/product/network'
 const JAPAN = '/pages/product/select?type=1&id=103&day=7'
-const select = '.screen-host[data-route="pages/product/select"][aria-hidden="false"]'
-/** The navigation lock of the previous push and the transition. */
-const settle = (page: Page) => page.waitForTimeout(450)
-const selectScreens = (page: Page) => page.locator('.screen-host[data-route="pages/product/select"]').count()
+const select = host(SELECT)
+const selectScreens = (page: Page) => page.locator(anyHost(SELECT)).count()
 
 /** Home → Japan plans → the first multi-region offer, tapped as a customer does. */
 async function openAreaPlans(page: Page): Promise<string> {
   await page.goto('/')
   await waitForTop(page, 'pages/tab/home')
-  await settle(page)
   await push(page, JAPAN)
   await waitForTop(page, SELECT)
   await page.locator(`${select} .tabs__tab`, { hasText: '多地区' }).click()
@@ -49,7 +45,6 @@ describe('reloading and shared links', () => {
     expect(addressOf(page)).toBe(area)
     expect(await openRoutes(page)).toEqual(['pages/tab/home', SELECT, SELECT])
     await page.locator(`${select} .general-page[data-status="success"]`).waitFor()
-    await settle(page)
     await phone.snap('0-area-after-reload')
 
     await page.goBack()
@@ -79,7 +74,6 @@ describe('reloading and shared links', () => {
     expect(await openRoutes(page)).toEqual(['pages/tab/home', SELECT, SELECT, NETWORK])
     // The area plans are drawn under the drawer again, not the home tab.
     expect(await page.locator('.screen-host[data-route="pages/tab/home"]').isVisible()).toBe(false)
-    await settle(page)
     await phone.snap('0b-drawer-after-reload')
 
     await page.goBack()
@@ -99,22 +93,27 @@ describe('reloading and shared links', () => {
     const refusal = page.locator('.van-toast', { hasText: '服务繁忙' })
     await page.goto('/')
     await waitForTop(page, 'pages/tab/home')
-    await settle(page)
     await push(page, JAPAN)
     await waitForTop(page, SELECT)
     await page.locator(`${select} .general-page[data-status="success"]`).waitFor()
-    await settle(page)
     await push(page, `/${SETTING}`)
     await waitForTop(page, SETTING)
     // The plans of the screen below can no longer be read.
-    await page.route('**/api/v1/esim/traffic/recharge/search*', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 50000, data: null, message: '服务繁忙' }) }),
-    )
+    let asked = 0
+    await page.route('**/api/v1/esim/traffic/recharge/search*', (route) => {
+      asked += 1
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 50000, data: null, message: '服务繁忙' }) })
+    })
 
     await page.reload()
     await waitForTop(page, SETTING)
     expect(await openRoutes(page)).toEqual(['pages/tab/home', SELECT, SETTING])
-    await page.waitForTimeout(800)
+    // The covered screen is not built at all, so it has asked for nothing.
+    await page.locator('#launch-screen').waitFor({ state: 'detached' })
+    await settle(page)
+    expect(await page.locator(anyHost(SELECT)).count()).toBe(1)
+    expect(await page.locator(`${anyHost(SELECT)} > *`).count()).toBe(0)
+    expect(asked).toBe(0)
     expect(await refusal.count()).toBe(0)
     await phone.snap('0c-covered-screen-after-reload')
 
@@ -122,7 +121,6 @@ describe('reloading and shared links', () => {
     await waitForTop(page, SELECT)
     await refusal.waitFor({ state: 'visible' })
     await page.locator(`${select} .general-page[data-status="error"]`).waitFor()
-    await settle(page)
     await phone.snap('0d-back-to-the-failing-screen')
     await page.unroute('**/api/v1/esim/traffic/recharge/search*')
   })
