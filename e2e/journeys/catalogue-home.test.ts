@@ -1,8 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressOf, enableTestHooks, push } from '../support/app'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
-import { finger } from '../support/touch'
+import { addressOf, anyHost, enableTestHooks, finger, openPhone, type Phone, push, settle, toastsGone, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -16,17 +14,14 @@ afterAll(async () => {
 
 const HOME = 'pages/tab/home'
 const REGION_SELECT = 'pages/region/select'
-const host = (route: string) => `.screen-host[data-route="${route}"]`
-/** The navigation lock after a push. */
-const settle = (page: Page) => page.waitForTimeout(400)
 
 function centreDay(page: Page) {
-  return page.locator(`${host(HOME)} .home-select .circular-slider__slide--centre`).innerText()
+  return page.locator(`${anyHost(HOME)} .home-select .circular-slider__slide--centre`).innerText()
 }
 
 /** Drags the day slider by a number of slides (positive: to the right, towards smaller counts). */
 async function dragDays(page: Page, slides: number) {
-  const box = (await page.locator(`${host(HOME)} .home-select .circular-slider`).boundingBox())!
+  const box = (await page.locator(`${anyHost(HOME)} .home-select .circular-slider`).boundingBox())!
   const slide = box.width * 0.14
   const y = box.y + box.height / 2
   const x = box.x + box.width / 2
@@ -34,7 +29,7 @@ async function dragDays(page: Page, slides: number) {
   await page.mouse.down()
   for (let step = 1; step <= 10; step += 1) await page.mouse.move(x + (slides * slide * step) / 10, y)
   await page.mouse.up()
-  await page.waitForTimeout(450)
+  await settle(page)
 }
 
 /**
@@ -64,16 +59,16 @@ async function comesOnline(phone: Phone) {
 }
 
 async function openRegionChoice(page: Page) {
-  await page.locator(`${host(HOME)} [data-test="destination"]`).click()
+  await page.locator(`${anyHost(HOME)} [data-test="destination"]`).click()
   await waitForTop(page, REGION_SELECT)
   await settle(page)
 }
 
 async function searchRegion(page: Page, text: string) {
-  const field = page.locator(`${host(REGION_SELECT)} .search-input__field`)
+  const field = page.locator(`${anyHost(REGION_SELECT)} .search-input__field`)
   await field.fill(text)
-  await page.locator(`${host(REGION_SELECT)} [data-test="region-row"]`).first().waitFor()
-  return page.locator(`${host(REGION_SELECT)} [data-test="region-row"]`).allInnerTexts()
+  await page.locator(`${anyHost(REGION_SELECT)} [data-test="region-row"]`).first().waitFor()
+  return page.locator(`${anyHost(REGION_SELECT)} [data-test="region-row"]`).allInnerTexts()
 }
 
 describe('the data-card tab', () => {
@@ -81,72 +76,68 @@ describe('the data-card tab', () => {
     const { page } = phone
     await page.goto('/')
     await waitForTop(page, HOME)
-    await page.locator(`${host(HOME)} [data-test="card-product"]`).first().waitFor()
-    await page.locator(`${host(HOME)} .home-ad .van-swipe-item`).first().waitFor()
+    await page.locator(`${anyHost(HOME)} [data-test="card-product"]`).first().waitFor()
+    await page.locator(`${anyHost(HOME)} .home-ad .van-swipe-item`).first().waitFor()
 
     const cards = await (await fetch(`${phone.baseUrl}/api/v1/esim/traffic/card/list`)).json()
-    const rows = page.locator(`${host(HOME)} [data-test="card-product"]`)
+    const rows = page.locator(`${anyHost(HOME)} [data-test="card-product"]`)
     expect(await rows.count()).toBe(cards.data.length)
     expect(await rows.first().innerText()).toContain(`￥${cards.data[0].price}`)
     for (const label of ['邀请拉新', '购买eSIM', '储值优惠', '新用户礼包', '境外流量套餐', '使用天数', '境外上网卡']) {
       await page.getByText(label, { exact: true }).first().waitFor()
     }
-    expect(await page.locator(`${host(HOME)} [data-test="destination"]`).innerText()).toContain('选择目的地')
+    expect(await page.locator(`${anyHost(HOME)} [data-test="destination"]`).innerText()).toContain('选择目的地')
     expect(await centreDay(page)).toBe('7')
-    await page.waitForTimeout(600)
     await phone.snap('1-home')
   })
 
   it('steps the day count round the circle: back from 1 shows 90, and the choice survives a restart', async () => {
     const { page } = phone
     await dragDays(page, 6)
-    expect(await centreDay(page)).toBe('1')
+    await expect.poll(() => centreDay(page)).toBe('1')
     await phone.snap('2-one-day')
 
-    const box = (await page.locator(`${host(HOME)} .home-select .circular-slider`).boundingBox())!
+    const box = (await page.locator(`${anyHost(HOME)} .home-select .circular-slider`).boundingBox())!
     await page.mouse.click(box.x + box.width * 0.36, box.y + box.height / 2)
-    await page.waitForTimeout(450)
-    expect(await centreDay(page)).toBe('90')
+    await expect.poll(() => centreDay(page)).toBe('90')
     await phone.snap('3-ninety-days-after-one')
 
     await page.reload()
     await waitForTop(page, HOME)
     expect(await centreDay(page)).toBe('90')
     await dragDays(page, -1)
-    expect(await centreDay(page)).toBe('1')
+    await expect.poll(() => centreDay(page)).toBe('1')
     await dragDays(page, -5)
-    expect(await centreDay(page)).toBe('6')
+    await expect.poll(() => centreDay(page)).toBe('6')
   })
 
   it('opens region choice from the query button while no region is chosen', async () => {
     const { page } = phone
-    await page.locator(`${host(HOME)} [data-test="query"]`).click()
+    await page.locator(`${anyHost(HOME)} [data-test="query"]`).click()
     await waitForTop(page, REGION_SELECT)
-    await page.locator(`${host(REGION_SELECT)} [data-test="hot-region"]`).first().waitFor()
-    await page.waitForTimeout(500)
-    expect(await page.locator(`${host(REGION_SELECT)} .region-select__heading`).innerText()).toBe('要去哪里？')
+    await page.locator(`${anyHost(REGION_SELECT)} [data-test="hot-region"]`).first().waitFor()
+    await settle(page)
+    expect(await page.locator(`${anyHost(REGION_SELECT)} .region-select__heading`).innerText()).toBe('要去哪里？')
     await phone.snap('4-region-choice')
   })
 
   it('chooses a destination by continent', async () => {
     const { page } = phone
-    await page.locator(`${host(REGION_SELECT)} [data-test="continent"]`, { hasText: '欧洲' }).click()
-    expect(await page.locator(`${host(REGION_SELECT)} .region-select__heading`).innerText()).toBe('欧洲')
-    await page.waitForTimeout(500)
+    await page.locator(`${anyHost(REGION_SELECT)} [data-test="continent"]`, { hasText: '欧洲' }).click()
+    expect(await page.locator(`${anyHost(REGION_SELECT)} .region-select__heading`).innerText()).toBe('欧洲')
     await phone.snap('5-europe')
-    await page.locator(`${host(REGION_SELECT)} [data-test="region-row"]`, { hasText: '法国' }).click()
+    await page.locator(`${anyHost(REGION_SELECT)} [data-test="region-row"]`, { hasText: '法国' }).click()
     await waitForTop(page, HOME)
-    expect(await page.locator(`${host(HOME)} [data-test="destination"]`).innerText()).toContain('法国')
-    await page.waitForTimeout(400)
+    expect(await page.locator(`${anyHost(HOME)} [data-test="destination"]`).innerText()).toContain('法国')
     await phone.snap('6-home-france')
   })
 
   it('chooses a destination among the recommendations', async () => {
     const { page } = phone
     await openRegionChoice(page)
-    await page.locator(`${host(REGION_SELECT)} [data-test="hot-region"]`, { hasText: '日本' }).click()
+    await page.locator(`${anyHost(REGION_SELECT)} [data-test="hot-region"]`, { hasText: '日本' }).click()
     await waitForTop(page, HOME)
-    expect(await page.locator(`${host(HOME)} [data-test="destination"]`).innerText()).toContain('日本')
+    expect(await page.locator(`${anyHost(HOME)} [data-test="destination"]`).innerText()).toContain('日本')
   })
 
   it.each([
@@ -156,17 +147,16 @@ describe('the data-card tab', () => {
   ])('finds a destination by %s text', async (kind, text, region) => {
     const { page } = phone
     await openRegionChoice(page)
-    const field = page.locator(`${host(REGION_SELECT)} .search-input__field`)
+    const field = page.locator(`${anyHost(REGION_SELECT)} .search-input__field`)
     await field.focus()
-    expect(await page.locator(`${host(REGION_SELECT)} .region-select__heading`).innerText()).toBe('输入城市或地区名称')
+    expect(await page.locator(`${anyHost(REGION_SELECT)} .region-select__heading`).innerText()).toBe('输入城市或地区名称')
     const names = await searchRegion(page, text)
     expect(names[0]).toBe(region)
     expect(new Set(names).size).toBe(names.length)
-    await page.waitForTimeout(300)
     await phone.snap(`7-search-${kind.toLowerCase()}`)
-    await page.locator(`${host(REGION_SELECT)} [data-test="region-row"]`, { hasText: region }).first().click()
+    await page.locator(`${anyHost(REGION_SELECT)} [data-test="region-row"]`, { hasText: region }).first().click()
     await waitForTop(page, HOME)
-    expect(await page.locator(`${host(HOME)} [data-test="destination"]`).innerText()).toContain(region)
+    expect(await page.locator(`${anyHost(HOME)} [data-test="destination"]`).innerText()).toContain(region)
   })
 
   it('lists server matches first and local ones after them, each once', async () => {
@@ -181,24 +171,23 @@ describe('the data-card tab', () => {
     expect(new Set(names).size).toBe(names.length)
     await phone.snap('8-search-fa')
 
-    await page.locator(`${host(REGION_SELECT)} .search-input__field`).fill('zzqx')
-    await page.locator(`${host(REGION_SELECT)} .empty-view`, { hasText: '没有找到相关的国家或地区' }).waitFor()
-    expect(await page.locator(`${host(REGION_SELECT)} [data-test="region-row"]`).count()).toBe(0)
+    await page.locator(`${anyHost(REGION_SELECT)} .search-input__field`).fill('zzqx')
+    await page.locator(`${anyHost(REGION_SELECT)} .empty-view`, { hasText: '没有找到相关的国家或地区' }).waitFor()
+    expect(await page.locator(`${anyHost(REGION_SELECT)} [data-test="region-row"]`).count()).toBe(0)
     await phone.snap('8b-search-none')
 
     // The clear button hides the results, the arrow returns to the browse panel.
-    await page.locator(`${host(REGION_SELECT)} .search-input__clear`).click()
-    await page.locator(`${host(REGION_SELECT)} [data-test="hot-region"]`).first().waitFor()
-    await page.locator(`${host(REGION_SELECT)} [data-test="close"]`).click()
+    await page.locator(`${anyHost(REGION_SELECT)} .search-input__clear`).click()
+    await page.locator(`${anyHost(REGION_SELECT)} [data-test="hot-region"]`).first().waitFor()
+    await page.locator(`${anyHost(REGION_SELECT)} [data-test="close"]`).click()
     await waitForTop(page, HOME)
   })
 
   it('queries plans for the region and the day count itself', async () => {
     const { page } = phone
-    await settle(page)
     for (let turn = 0; turn < 5; turn += 1) await dragDays(page, -5)
-    expect(await centreDay(page)).toBe('45')
-    await page.locator(`${host(HOME)} [data-test="query"]`).click()
+    await expect.poll(() => centreDay(page)).toBe('45')
+    await page.locator(`${anyHost(HOME)} [data-test="query"]`).click()
     await waitForTop(page, 'pages/product/select')
     expect(addressOf(page)).toMatch(/^\/pages\/product\/select\?type=1&id=\d+&day=45$/)
   })
@@ -208,29 +197,27 @@ describe('the data-card tab', () => {
     await waitForTop(page, HOME)
     await push(page, '/pages/region/search')
     await waitForTop(page, 'pages/region/search')
-    const field = page.locator(`${host('pages/region/search')} .search-input__field`)
+    const field = page.locator(`${anyHost('pages/region/search')} .search-input__field`)
     await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true)
     await field.fill('riben')
-    const rows = page.locator(`${host('pages/region/search')} [data-test="region-row"]`)
+    const rows = page.locator(`${anyHost('pages/region/search')} [data-test="region-row"]`)
     await rows.first().waitFor()
     expect(await rows.first().innerText()).toBe('日本')
-    await page.waitForTimeout(300)
     await phone.snap('10-region-search')
 
     // A flag with a white field keeps its edge on the white row.
-    const edge = await page.locator(`${host('pages/region/search')} .region-list__flag`).first().evaluate((element) => getComputedStyle(element).outlineWidth)
+    const edge = await page.locator(`${anyHost('pages/region/search')} .region-list__flag`).first().evaluate((element) => getComputedStyle(element).outlineWidth)
     expect(edge).toBe('1px')
 
     // A text that finds nothing shows the empty view, not a blank area.
     await field.fill('zzqx')
-    const empty = page.locator(`${host('pages/region/search')} .empty-view`)
+    const empty = page.locator(`${anyHost('pages/region/search')} .empty-view`)
     await empty.waitFor()
     expect(await empty.innerText()).toContain('没有找到相关的国家或地区')
     expect(await rows.count()).toBe(0)
-    await page.waitForTimeout(300)
     await phone.snap('10b-region-search-none')
 
-    await page.locator(`${host('pages/region/search')} .search-input__clear`).click()
+    await page.locator(`${anyHost('pages/region/search')} .search-input__clear`).click()
     expect(await rows.count()).toBe(0)
     expect(await empty.count()).toBe(0)
     await page.mouse.click(200, 600)
@@ -241,15 +228,15 @@ describe('the data-card tab', () => {
     const { page } = phone
     await page.goto('/')
     await waitForTop(page, HOME)
-    await page.locator(`${host(HOME)} [data-test="card-product"]`).first().waitFor()
+    await page.locator(`${anyHost(HOME)} [data-test="card-product"]`).first().waitFor()
     let bannerRequests = 0
     page.on('request', (request) => {
       if (request.url().includes('/api/v1/app/banners')) bannerRequests += 1
     })
     const hand = await finger(page)
     await hand.drag(200, 300, 260, { steps: 12 })
-    await page.waitForTimeout(100)
-    await phone.snap('9-pull-down')
+    // Taken while the pull springs back, not once it has.
+    await phone.snap('9-pull-down', { still: false })
     await expect.poll(() => bannerRequests).toBe(1)
     await page.waitForFunction(() => !document.querySelector('.van-pull-refresh__track')?.getAttribute('style')?.includes('translate3d(0,'))
   })
@@ -268,19 +255,19 @@ describe('the data-card tab', () => {
       })
       await page.goto('/pages/region/select')
       await waitForTop(page, REGION_SELECT)
-      const error = page.locator(`${host(REGION_SELECT)} .error-view`)
+      const error = page.locator(`${anyHost(REGION_SELECT)} .error-view`)
       await error.waitFor()
       expect(await error.innerText()).toContain('加载地区失败 点击重试')
-      await page.waitForTimeout(2600)
+      await toastsGone(page)
       await fresh.snap('1-load-failed')
 
       fail = false
       await error.click()
-      await page.locator(`${host(REGION_SELECT)} .skeleton`).first().waitFor()
+      await page.locator(`${anyHost(REGION_SELECT)} .skeleton`).first().waitFor()
       await fresh.snap('2-placeholders')
       release()
-      await page.locator(`${host(REGION_SELECT)} [data-test="continent"]`).first().waitFor()
-      expect(await page.locator(`${host(REGION_SELECT)} [data-test="hot-region"]`).count()).toBeGreaterThan(0)
+      await page.locator(`${anyHost(REGION_SELECT)} [data-test="continent"]`).first().waitFor()
+      expect(await page.locator(`${anyHost(REGION_SELECT)} [data-test="hot-region"]`).count()).toBeGreaterThan(0)
     } finally {
       await fresh.close()
     }
@@ -307,16 +294,16 @@ describe('the data-card tab', () => {
       await startsOffline(fresh)
       await page.goto('/')
       await waitForTop(page, HOME)
-      await page.waitForTimeout(800)
+      await page.locator('#launch-screen').waitFor({ state: 'detached' })
+      await settle(page)
       expect(await page.evaluate(() => navigator.onLine)).toBe(false)
-      expect(await page.locator(`${host(HOME)} [data-test="card-product"]`).count()).toBe(0)
-      expect(await page.locator(`${host(HOME)} .home-ad`).count()).toBe(0)
+      expect(await page.locator(`${anyHost(HOME)} [data-test="card-product"]`).count()).toBe(0)
+      expect(await page.locator(`${anyHost(HOME)} .home-ad`).count()).toBe(0)
       await fresh.snap('1-offline')
 
       await comesOnline(fresh)
-      await page.locator(`${host(HOME)} [data-test="card-product"]`).first().waitFor()
-      await page.locator(`${host(HOME)} .home-ad`).waitFor()
-      await page.waitForTimeout(800)
+      await page.locator(`${anyHost(HOME)} [data-test="card-product"]`).first().waitFor()
+      await page.locator(`${anyHost(HOME)} .home-ad`).waitFor()
       await fresh.snap('2-online')
     } finally {
       await fresh.close()

@@ -47,6 +47,8 @@ export interface SnapOptions {
   page?: Page
   /** The whole page, not only what the viewport shows. */
   fullPage?: boolean
+  /** False to take the picture in mid-motion (a gesture's spring-back) instead of at rest. */
+  still?: boolean
 }
 
 /** What a check before a screenshot looks at. */
@@ -134,7 +136,7 @@ export async function openPhone(journey: string, options: PhoneOptions = {}): Pr
     snap: async (step, options = {}) => {
       const target = options.page ?? page
       // A page without scripts cannot be asked whether it is at rest; it shows what the journey waited for.
-      if (javaScriptEnabled) await settle(target)
+      if (javaScriptEnabled && options.still !== false) await settle(target)
       const failures: string[] = []
       for (const check of snapChecks) {
         try {
