@@ -1,18 +1,14 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { enableTestHooks, openRoutes, push } from '../support/app'
 import { startGallery, type GalleryServer } from '../support/gallery'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
 import { startPictureServer, type PictureServer } from '../support/picture-server'
-import { finger, type Finger } from '../support/touch'
+import { enableTestHooks, finger, type Finger, openPhone, openRoutes, type Phone, push, screen, settle, waitForTop } from '../support'
 
 /** Page frames, dialogs and the picture cache, driven in the component gallery with real touches. */
 let phone: Phone
 let gallery: GalleryServer
 let pictures: PictureServer
 let hand: Finger
-
-const SETTLE_MS = 450
 
 beforeAll(async () => {
   ;[gallery, pictures] = await Promise.all([startGallery(), startPictureServer()])
@@ -38,8 +34,6 @@ afterAll(async () => {
 })
 
 const ticks = (page: Page) => page.evaluate(() => (window as unknown as { __ticks: number[] }).__ticks.length)
-const screen = (page: Page, route: string) => page.locator(`.screen-host[data-route="${route}"]`)
-const settle = (page: Page) => page.waitForTimeout(SETTLE_MS)
 
 async function openGallery(page: Page): Promise<void> {
   await page.goto(`${gallery.url}#/gallery/index`)
@@ -85,7 +79,6 @@ describe('general-page', () => {
 
     await frame.locator('.error-view').tap()
     await frame.locator('.general-page__content').waitFor()
-    await settle(page)
     await phone.snap('general-4-retried')
   })
 
@@ -252,27 +245,23 @@ describe('dialogs', () => {
     await open(page, '/gallery/dialogs')
     const frame = screen(page, 'gallery/dialogs')
     await frame.locator('[data-action="bottom"]').tap()
-    await settle(page)
     await phone.snap('dialog-1-bottom')
     await page.touchscreen.tap(195, 100)
     await settle(page)
     expect(await frame.locator('[data-testid="bottom-dialog"]').count()).toBe(0)
 
     await frame.locator('[data-action="center"]').tap()
-    await settle(page)
     await phone.snap('dialog-2-center')
     await frame.locator('[data-testid="center-dialog"] button').tap()
     await settle(page)
 
     await frame.locator('[data-action="confirm"]').tap()
-    await settle(page)
     await phone.snap('dialog-3-confirm')
     await frame.locator('.confirm-dialog__button--confirm').first().tap()
     await settle(page)
     expect(await frame.locator('[data-testid="answer"]').textContent()).toBe('confirm')
 
     await frame.locator('[data-action="single"]').tap()
-    await settle(page)
     await phone.snap('dialog-4-single-button')
   })
 
@@ -285,7 +274,6 @@ describe('dialogs', () => {
     await settle(page)
     expect(await frame.locator('[data-testid="builds"]').textContent()).not.toBe(builds)
     await frame.locator('.search-input__field').first().fill('日本')
-    await settle(page)
     await phone.snap('tabs-1-switched-and-typed')
     await frame.locator('.search-input__clear').first().tap()
     await settle(page)
@@ -303,12 +291,11 @@ describe('dialogs', () => {
     await page.locator('[data-action="second-dialog"]').tap()
     await settle(page)
     await page.locator('.confirm-dialog__button--cancel').tap()
-    await page.waitForTimeout(SETTLE_MS * 2)
-    expect(await page.locator('[data-testid="answer"]').textContent()).toBe('选择：cancel')
+    await expect.poll(() => page.locator('[data-testid="answer"]').textContent()).toBe('选择：cancel')
+    await settle(page)
     expect(await tabBar.getAttribute('data-hidden')).toBe('true')
     await page.locator('[data-action="close-tab-dialog"]').tap()
-    await page.waitForTimeout(SETTLE_MS * 2)
-    expect(await tabBar.getAttribute('data-hidden')).toBe('false')
+    await expect.poll(() => tabBar.getAttribute('data-hidden')).toBe('false')
   })
 })
 
@@ -377,7 +364,19 @@ describe('picture cache', () => {
     const { page } = phone
     pictures.resetCounts()
     await open(page, `/gallery/pictures?origin=${pictures.origin}&set=scroll&count=80`)
-    await page.waitForTimeout(3000)
+    // Every picture in view has been drawn.
+    await page.waitForFunction(
+      () => {
+        const shown = [...document.querySelectorAll('.cache-image')].filter((box) => {
+          const rect = box.getBoundingClientRect()
+          return rect.bottom > 0 && rect.top < innerHeight
+        })
+        return shown.length > 0 && shown.every((box) => box.getAttribute('data-loaded') === 'true')
+      },
+      null,
+      { timeout: 20000 },
+    )
+    await settle(page)
     const requestedFirst = pictures.requests.length
     expect(requestedFirst).toBeGreaterThan(0)
     expect(requestedFirst).toBeLessThan(80)
