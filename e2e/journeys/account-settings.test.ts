@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { advanceClock, latestSmsCode, openPhone, type Phone, screen, settle, signUpBySms, solveCaptcha, toast, toastsGone, waitForTop } from '../support'
+import { advanceClock, api, latestSmsCode, openPhone, type Phone, screen, settle, signUpBySms, solveCaptcha, toast, toastsGone, waitForTop } from '../support'
 
 const MOBILE = '13900005678'
 const FIRST_PASSWORD = 'Qinghe#2026'
@@ -53,7 +53,7 @@ describe('system screens', () => {
     await waitForTop(page, 'pages/tab/home')
     const slides = screen(page, 'pages/tab/home').locator('.home-ad .van-swipe-item')
     await slides.first().waitFor()
-    const links = (await (await fetch(`${phone.baseUrl}/api/v1/app/banners?code=Home`)).json()).data as { link: string }[]
+    const links = await api<{ link: string }[]>(phone, '/api/v1/app/banners?code=Home')
     const noticeSlide = links.findIndex((banner) => banner.link.startsWith('/pages/system/notice'))
     expect(noticeSlide).toBeGreaterThanOrEqual(0)
     // The carousel turns by itself; the customer taps the notice's banner when it comes round.

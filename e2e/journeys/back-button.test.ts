@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressOf, enableTestHooks, openPhone, openRoutes, type Phone, push, waitForTop } from '../support'
+import { addressOf, anyHost, enableTestHooks, openPhone, openRoutes, type Phone, push, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -48,7 +48,7 @@ describe('the browser back button', () => {
     await waitForTop(page, 'pages/tab/home')
     await push(page, '/pages/system/setting')
     await waitForTop(page, 'pages/system/setting')
-    await page.locator('.screen-host[data-route="pages/system/setting"]').getByRole('button', { name: '返回' }).tap()
+    await page.locator(anyHost('pages/system/setting')).getByRole('button', { name: '返回' }).tap()
     await waitForTop(page, 'pages/tab/home')
     expect(addressOf(page)).toBe('/pages/tab/home')
   })

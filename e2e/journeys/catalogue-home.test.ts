@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressOf, anyHost, enableTestHooks, finger, openPhone, type Phone, push, settle, toastsGone, waitForTop } from '../support'
+import { addressOf, anyHost, api, enableTestHooks, finger, openPhone, type Phone, push, settle, toastsGone, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -79,10 +79,10 @@ describe('the data-card tab', () => {
     await page.locator(`${anyHost(HOME)} [data-test="card-product"]`).first().waitFor()
     await page.locator(`${anyHost(HOME)} .home-ad .van-swipe-item`).first().waitFor()
 
-    const cards = await (await fetch(`${phone.baseUrl}/api/v1/esim/traffic/card/list`)).json()
+    const cards = await api<{ price: number }[]>(phone, '/api/v1/esim/traffic/card/list')
     const rows = page.locator(`${anyHost(HOME)} [data-test="card-product"]`)
-    expect(await rows.count()).toBe(cards.data.length)
-    expect(await rows.first().innerText()).toContain(`￥${cards.data[0].price}`)
+    expect(await rows.count()).toBe(cards.length)
+    expect(await rows.first().innerText()).toContain(`￥${cards[0]!.price}`)
     for (const label of ['邀请拉新', '购买eSIM', '储值优惠', '新用户礼包', '境外流量套餐', '使用天数', '境外上网卡']) {
       await page.getByText(label, { exact: true }).first().waitFor()
     }
@@ -163,8 +163,8 @@ describe('the data-card tab', () => {
     const { page } = phone
     await openRegionChoice(page)
     const names = await searchRegion(page, '法')
-    const server = (await (await fetch(`${phone.baseUrl}/api/v1/esim/traffic/region/list?name=${encodeURIComponent('法')}`)).json()).data as { name: string }[]
-    const catalogue = (await (await fetch(`${phone.baseUrl}/api/v1/esim/traffic/region/list`)).json()).data as { id: number; name: string }[]
+    const server = await api<{ name: string }[]>(phone, `/api/v1/esim/traffic/region/list?name=${encodeURIComponent('法')}`)
+    const catalogue = await api<{ id: number; name: string }[]>(phone, '/api/v1/esim/traffic/region/list')
     const serverNames = catalogue.filter((region) => server.some((match) => match.name === region.name)).map((region) => region.name)
     expect(names.slice(0, serverNames.length)).toEqual(serverNames)
     expect(names).toContain('法国')

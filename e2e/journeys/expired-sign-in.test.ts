@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressOf } from '../support/app'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
+import { addressOf, openPhone, type Phone, waitForTop } from '../support'
 
 let phone: Phone
 

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressOf } from '../support/app'
-import { openPhone, topRoute, waitForTop, type Phone } from '../support/phone'
+import { addressOf, anyHost, openPhone, type Phone, topRoute, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -20,7 +19,7 @@ describe('launching the app', () => {
 
     expect(addressOf(page)).toBe('/pages/tab/home')
     expect(await topRoute(page)).toBe('pages/tab/home')
-    await expect(page.locator('.screen-host[data-route="pages/tab/home"] h1').textContent()).resolves.toBe('上网卡')
+    await expect(page.locator(`${anyHost('pages/tab/home')} h1`).textContent()).resolves.toBe('上网卡')
     const tabs = page.locator('.tab-bar__item')
     expect(await tabs.allTextContents()).toEqual(['上网卡', 'eSIM', '个人中心'])
     expect(await page.locator('.tab-bar__item[aria-current="page"]').textContent()).toBe('上网卡')

@@ -3,11 +3,10 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ownServer, type OwnServer } from '../support/own-server'
-import { openPhone, type Phone, settle, waitForTop } from '../support'
+import { anyHost as host, openPhone, type Phone, settle, waitForTop } from '../support'
 
 const HOME = 'pages/tab/home'
 const ESIM = 'pages/tab/esim'
-const host = (route: string) => `.screen-host[data-route="${route}"]`
 
 /** Waits until the offline shell controls the page and has kept this build's files. */
 async function offlineShellReady(page: Page): Promise<void> {

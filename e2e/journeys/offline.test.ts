@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
+import { openPhone, type Phone, waitForTop } from '../support'
 
 let phone: Phone
 

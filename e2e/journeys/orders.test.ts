@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { advanceClock, agreeAbroad, api, asCustomer, enableTestHooks, eventually, host, mailsTo, openPhone, operatorCommand, orderNoOf, payInSandbox, type Phone, push, readQrCode, settle, signUpBySms, waitForContent, waitForTop } from '../support'
+import { advanceClock, agreeAbroad, anyHost, api, asCustomer, enableTestHooks, eventually, host, mailsTo, openPhone, operatorCommand, orderNoOf, payInSandbox, type Phone, push, readQrCode, settle, signUpBySms, waitForContent, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -463,6 +463,6 @@ describe('orders', () => {
     await expect.poll(() => creations.answered === creations.sent && creations.sent > 0).toBe(true)
     const after = await asCustomer<{ total: number }>(phone, '/api/v1/order/list?pageIndex=1&pageSize=10&orderType=22&trafficCategory=2')
     expect(after.total).toBe(before.total + 1)
-    expect(await page.locator(`.screen-host[data-route="${PAY}"]`).count()).toBe(1)
+    expect(await page.locator(anyHost(PAY)).count()).toBe(1)
   })
 })

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, enableTestHooks, finger, type Finger, latestSmsCode, openPhone, openRoutes, type Phone, push, screen, settle, solveCaptcha, toast, toastsGone, waitForTop } from '../support'
+import { anyHost, api, enableTestHooks, finger, type Finger, latestSmsCode, openPhone, openRoutes, type Phone, push, screen, settle, solveCaptcha, toast, toastsGone, waitForTop } from '../support'
 
 /** A number of its own: the development SMS service allows one code a minute per number. */
 const MOBILE = '13900080001'
@@ -57,8 +57,8 @@ describe('card product', () => {
     await first.click()
     await waitForTop(page, CARD)
     await screen(page, CARD).locator('.card-product').waitFor()
-    await expectOnScreen(`.screen-host[data-route="${CARD}"] .card-product__name`)
-    await expectOnScreen(`.screen-host[data-route="${CARD}"] .card-product__buy`)
+    await expectOnScreen(`${anyHost(CARD)} .card-product__name`)
+    await expectOnScreen(`${anyHost(CARD)} .card-product__buy`)
     const id = new URL(page.url()).searchParams.get('id')
     const card = await api<CardDetail>(phone, `${TRAFFIC}/card/detail/${id}`)
     expect(await screen(page, CARD).locator('.card-product__name').innerText()).toBe(card.name)
@@ -134,7 +134,7 @@ describe('coverage', () => {
     await link.click()
     await waitForTop(page, NETWORK)
     expect(new URL(page.url()).searchParams.get('seriesId')).toBe(String(area.regionTotal))
-    await expectOnScreen(`.screen-host[data-route="${NETWORK}"] .coverage__filter .search-input`)
+    await expectOnScreen(`${anyHost(NETWORK)} .coverage__filter .search-input`)
 
     const regions = await api<{ regionName: string }[]>(phone, `${TRAFFIC}/series/${area.regionTotal}/regionOperatorNetworks?seriesId=${area.regionTotal}`)
     const rows = screen(page, NETWORK).locator('.paged-list .coverage-row__name')
@@ -203,8 +203,8 @@ describe('eSIM code', () => {
     await waitForTop(page, LPA)
     const picture = screen(page, LPA).locator('.lpa__qr-picture')
     await picture.waitFor()
-    await expectOnScreen(`.screen-host[data-route="${LPA}"] .lpa__qr`)
-    await expectOnScreen(`.screen-host[data-route="${LPA}"] .lpa__save`)
+    await expectOnScreen(`${anyHost(LPA)} .lpa__qr`)
+    await expectOnScreen(`${anyHost(LPA)} .lpa__save`)
     const rows = screen(page, LPA).locator('.lpa-row')
     expect(await rows.locator('.lpa-row__title').allInnerTexts()).toEqual(['SM-DP+Address', 'Activation Code'])
     expect(await rows.locator('.lpa-row__value').allInnerTexts()).toEqual(['rsp.qinghe-esim.example', 'QH-8F2K-19XZ-7P$EXTRA'])

@@ -73,7 +73,7 @@ describe('reloading and shared links', () => {
     expect(addressOf(page)).toBe(drawer)
     expect(await openRoutes(page)).toEqual(['pages/tab/home', SELECT, SELECT, NETWORK])
     // The area plans are drawn under the drawer again, not the home tab.
-    expect(await page.locator('.screen-host[data-route="pages/tab/home"]').isVisible()).toBe(false)
+    expect(await page.locator(anyHost('pages/tab/home')).isVisible()).toBe(false)
     await phone.snap('0b-drawer-after-reload')
 
     await page.goBack()
@@ -139,7 +139,7 @@ describe('reloading and shared links', () => {
     expect(await openRoutes(page)).toEqual(['pages/tab/home', 'pages/product/select'])
     await phone.snap('2-reloaded')
 
-    await page.locator('.screen-host[data-route="pages/product/select"]').getByRole('button', { name: '返回' }).tap()
+    await page.locator(anyHost('pages/product/select')).getByRole('button', { name: '返回' }).tap()
     await waitForTop(page, 'pages/tab/home')
     expect(addressOf(page)).toBe('/pages/tab/home')
     await phone.snap('3-back-to-home')
@@ -149,7 +149,7 @@ describe('reloading and shared links', () => {
     const { page } = phone
     await page.goto('/pages/system/setting/about')
     await waitForTop(page, 'pages/system/setting/about')
-    const screen = page.locator('.screen-host[data-route="pages/system/setting/about"]')
+    const screen = page.locator(anyHost('pages/system/setting/about'))
     expect(await screen.locator('.setting-title').textContent()).toBe('关于青禾漫游')
     await phone.snap('4-shared-link')
   })
@@ -161,7 +161,7 @@ describe('reloading and shared links', () => {
     await push(page, '/pages/region/select')
     await waitForTop(page, 'pages/region/select')
     // The home tab stays drawn beneath the drawer.
-    expect(await page.locator('.screen-host[data-route="pages/tab/home"]').isVisible()).toBe(true)
+    expect(await page.locator(anyHost('pages/tab/home')).isVisible()).toBe(true)
     await phone.snap('5-drawer')
   })
 
@@ -170,13 +170,13 @@ describe('reloading and shared links', () => {
     await page.goto('/pages/product/card?id=1')
     await waitForTop(page, 'pages/product/card')
     expect(await openRoutes(page)).toEqual(['pages/tab/home', 'pages/product/card'])
-    expect(await page.locator('.screen-host[data-route="pages/tab/home"]').isVisible()).toBe(true)
-    await page.locator('.screen-host[data-route="pages/product/card"] .product-drawer-page__sheet').waitFor()
+    expect(await page.locator(anyHost('pages/tab/home')).isVisible()).toBe(true)
+    await page.locator(`${anyHost('pages/product/card')} .product-drawer-page__sheet`).waitFor()
     await phone.snap('6-shared-drawer')
 
     await page.goto('/pages/region/select')
     await waitForTop(page, 'pages/region/select')
-    await page.locator('.screen-host[data-route="pages/region/select"]').getByRole('button', { name: '关闭' }).tap()
+    await page.locator(anyHost('pages/region/select')).getByRole('button', { name: '关闭' }).tap()
     await waitForTop(page, 'pages/tab/home')
     expect(addressOf(page)).toBe('/pages/tab/home')
   })

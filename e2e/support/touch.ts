@@ -28,7 +28,6 @@ export async function finger(page: Page): Promise<Finger> {
       await moveBy(x, y, dy, steps)
       if (thenBy !== undefined) await moveBy(x, y + dy, thenBy, steps)
       await touch('touchEnd', x, y + dy + (thenBy ?? 0))
-      await page.waitForTimeout(50)
     },
     async hold(x, y, dy, { steps = 8 } = {}) {
       await touch('touchStart', x, y)
