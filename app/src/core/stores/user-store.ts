@@ -7,6 +7,7 @@ import { useAddressList } from './user/addresses'
 import { useBoundCards } from './user/bound-cards'
 import { useConfirmOrder } from './user/confirm-order'
 import { useInteraction } from './user/interaction'
+import { useInvalidation } from './user/invalidation'
 import { useProfile } from './user/profile'
 import { useSignInState } from './user/sign-in'
 import { useSmsCountdown } from './user/sms-countdown'
@@ -19,6 +20,7 @@ export type {
   ConfirmOrderProductForm,
 } from './user/confirm-order'
 export type { Interaction } from './user/interaction'
+export type { StaleResource } from './user/invalidation'
 export { StorageKey } from './user/sign-in'
 
 /** Longest the customer's sign-out waits for the backend to end the session before it ends here anyway. */
@@ -36,7 +38,8 @@ export const useUserStore = defineStore('userStore', () => {
   const cards = useBoundCards()
   const addresses = useAddressList()
   const smsCountdown = useSmsCountdown()
-  const { interaction, resetInteraction } = useInteraction()
+  const { interaction, resetInteraction, takePayPassword } = useInteraction()
+  const invalidation = useInvalidation(interaction)
   const confirmOrder = useConfirmOrder(interaction)
 
   function pullStorage(): void {
@@ -112,6 +115,8 @@ export const useUserStore = defineStore('userStore', () => {
     iccidList: cards.iccidList,
     sms: smsCountdown.sms,
     interaction,
+    takePayPassword,
+    ...invalidation,
     balance: profile.balance,
     pullStorage,
     refreshInfo,

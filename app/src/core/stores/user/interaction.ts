@@ -7,7 +7,10 @@ export function initialAddressInteraction() {
   return { data: undefined as AddressRecord | undefined, refresh: false }
 }
 
-/** The pay password and biometric code just entered for the cashier, and the wallet list's reload request. */
+/**
+ * The pay password and biometric code just entered for the cashier, and the wallet list's reload
+ * request. The password lives here only until the cashier takes it (`takePayPassword`).
+ */
 export function initialBalanceInteraction() {
   return { password: undefined as string | undefined, touchCode: undefined as string | undefined, listRefresh: false }
 }
@@ -37,5 +40,12 @@ export function useInteraction() {
     Object.assign(interaction, initialInteraction())
   }
 
-  return { interaction, resetInteraction }
+  /** The pay password the check handed back, taken out: from now on only the caller holds it. */
+  function takePayPassword(): string | undefined {
+    const { password } = interaction.balance
+    interaction.balance.password = undefined
+    return password
+  }
+
+  return { interaction, resetInteraction, takePayPassword }
 }

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BalanceOrderRecord, BoundCardRecord, WalletLogRecord } from '@/core/request/records'
 import { useUserStore } from '@/core/stores/user-store'
 import { PROFILE } from '@/core/testing/screens-test-bed'
 import { createSignedInBed, ok, openDialogTexts, refused, type ScreensTestBed } from '@/core/testing/signed-in-test-bed'
+import { envelopeAnswer } from '@/core/testing/test-platform'
 
 const ACCOUNT = 'pages/user/balance/account'
 const TRADE = 'pages/user/balance/trade'
@@ -275,6 +276,44 @@ describe('pay-password check', () => {
     await press(CHECK, '前往找回')
     expect(bed.top()).toBe('pages/user/setting/password/balance')
     expect(bed.screen('pages/user/setting/password/balance').find('.setting-title').text()).toBe('短信重置支付密码')
+  })
+})
+
+describe('the pay password handed to the cashier', () => {
+  const PAY = 'pages/user/pay'
+  const CASHIER = '/api/v1/payment/cashier'
+  const PREPAY = '/api/v1/payment/prepay'
+  const RECORD = { orderNo: 'Q20261224001', orderType: 22, payFee: 29, expireOn: 1800, payTypes: [3, 21], status: 0, trafficWallet: { balanceInTotal: 100 } }
+  const PASSWORD = '135790'
+  let answerPrepay: () => void = () => undefined
+
+  beforeEach(async () => {
+    bed = await createSignedInBed({ [ENABLE]: { code: 'fresh-code' }, [CASHIER]: RECORD, [PROFILE_PATH]: { ...PROFILE, trafficBalance: 100, trafficBalancePasswordSetted: true } })
+    // The payment's answer waits until the test gives it, so what the store holds meanwhile shows.
+    bed.routes.set(PREPAY, () => new Promise((resolve) => (answerPrepay = () => resolve(envelopeAnswer(200, { code: 0, data: null, message: 'success' })))))
+    useUserStore().info = { ...PROFILE, trafficBalance: 100, trafficBalancePasswordSetted: true }
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it('is taken out of the store as the cashier reads it, and is kept in no storage and written to no log', async () => {
+    const logs = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) => vi.spyOn(console, name).mockImplementation(() => undefined))
+    await bed.open(`/${PAY}?orderNo=${RECORD.orderNo}&timestamp=1766534400&sign=abc123`)
+    await bed.screen(PAY).find('.cashier__method[data-pay-type="21"]').trigger('click')
+    await bed.screen(PAY).find('.cashier__confirm').trigger('click')
+    await bed.pass()
+    expect(bed.top()).toBe(CHECK)
+    await bed.screen(CHECK).find('input').setValue(PASSWORD)
+    await bed.pass()
+
+    // Paying and not yet answered: the password travels in the request and is no longer in the store.
+    expect(bed.bodies(PREPAY)).toEqual([expect.objectContaining({ payType: 21, trafficBalance: { password: PASSWORD } })])
+    expect(useUserStore().interaction.balance.password).toBeUndefined()
+    answerPrepay()
+    await bed.pass()
+    expect(bed.screen(PAY).find('.cashier--done').exists()).toBe(true)
+    expect(bed.bodies(PREPAY)).toHaveLength(1)
+    expect([...bed.app.platform.stored.entries()].filter(([, value]) => value.includes(PASSWORD))).toEqual([])
+    expect(logs.flatMap((spy) => spy.mock.calls.flat().map((argument) => String(argument))).filter((line) => line.includes(PASSWORD))).toEqual([])
   })
 })
 

@@ -142,11 +142,8 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
   function complete(): void {
     completed.value = true
     if (record.value?.orderType === SHOP_ORDER_TYPE) void loadPurchased(record.value.orderNo)
-    const { interaction } = userStore
-    interaction.listOrder.refresh = true
-    interaction.detailOrder.refresh = true
-    interaction.balance.listRefresh = true
-    interaction.balance.password = undefined
+    userStore.invalidate('orderList', 'orderDetail', 'walletTrade')
+    userStore.interaction.balance.password = undefined
     void userStore.refreshInfo().catch(() => undefined)
   }
 
@@ -360,7 +357,14 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
     }
   }
 
-  const payWithPassword = (password: string) => payFromWallet(password)
+  /**
+   * Pays with the password the check screen handed back. It is taken out of the store as it is read,
+   * so that it lives on only in this call, never in the store, storage or a log.
+   */
+  function payWithHandedPassword(): Promise<void> {
+    const password = userStore.takePayPassword()
+    return password === undefined ? Promise.resolve() : payFromWallet(password)
+  }
 
   function confirm(): Promise<void> | void {
     const loaded = record.value
@@ -420,7 +424,7 @@ export function useCashier(frame: () => Frame | undefined, dialogs: () => Cashie
     shown,
     answeredPaid,
     answeredUnpaid,
-    payWithPassword,
+    payWithHandedPassword,
     payFromWallet,
     verifyBiometric,
     biometricMode: biometric.supported,

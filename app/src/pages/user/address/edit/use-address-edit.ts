@@ -82,7 +82,7 @@ export function useAddressEdit(regionChosenText: () => string | undefined) {
       HideLoading()
       return
     }
-    interaction.address.refresh = true
+    userStore.invalidate('addressList')
     if (type.value === 'order') {
       HideLoading()
       await userStore.changeConfirmOrderInteraction('address', fresh)

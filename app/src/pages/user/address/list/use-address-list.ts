@@ -1,4 +1,4 @@
-import { computed, nextTick, onMounted, watch } from 'vue'
+import { computed, nextTick, onMounted } from 'vue'
 import { EndpointCatalogue } from '@/core/request/endpoints'
 import type { AddressRecord } from '@/core/request/records'
 import { RouterBack, RouterPush } from '@/core/services/router'
@@ -10,18 +10,11 @@ export function useAddressList(selecting: () => boolean) {
   const userStore = useUserStore()
   const interaction = userStore.interaction
   /** While a refresh is asked for, the list is taken down; drawn again, it loads its first page anew. */
-  const listShown = computed(() => !interaction.address.refresh)
+  const listShown = computed(() => !userStore.isStale('addressList'))
   const chosenId = computed(() => interaction.confirmOrder.address?.id)
 
-  onMounted(() => {
-    if (interaction.address.refresh) interaction.address.refresh = false
-  })
-  watch(
-    () => interaction.address.refresh,
-    (refresh) => {
-      if (refresh) void nextTick(() => (interaction.address.refresh = false))
-    },
-  )
+  onMounted(() => userStore.markFresh('addressList'))
+  userStore.onStale('addressList', () => void nextTick(() => userStore.markFresh('addressList')))
 
   async function loadPage(pageIndex: number, pageSize: number): Promise<AddressRecord[]> {
     const page = await EndpointCatalogue.addressList({ pageIndex, pageSize })

@@ -1,4 +1,4 @@
-import { nextTick, ref, shallowRef, watch } from 'vue'
+import { nextTick, ref, shallowRef } from 'vue'
 import type { DialogOperations } from '@/components/dialog'
 import type { ScreenQuery } from '@/core/navigation/address'
 import { EndpointCatalogue } from '@/core/request/endpoints'
@@ -19,8 +19,8 @@ export interface TradeDialogs {
 }
 
 /**
- * The wallet's top-up orders and transactions, one tab each. A payment made at the cashier asks
- * for a reload through `interaction.balance.listRefresh`; cancel and delete change rows in place.
+ * The wallet's top-up orders and transactions, one tab each. A payment made at the cashier makes
+ * them stale (`walletTrade`), which reloads them; cancel and delete change rows in place.
  */
 export function useBalanceTrade(dialogs: () => TradeDialogs) {
   const userStore = useUserStore()
@@ -35,7 +35,7 @@ export function useBalanceTrade(dialogs: () => TradeDialogs) {
 
   function open(query: ScreenQuery): void {
     tabIndex.value = query.type === '1' ? LOGS_TAB : ORDERS_TAB
-    userStore.interaction.balance.listRefresh = false
+    userStore.markFresh('walletTrade')
     listShown.value = true
   }
 
@@ -67,14 +67,10 @@ export function useBalanceTrade(dialogs: () => TradeDialogs) {
     placeholder.value = true
   }
 
-  watch(
-    () => userStore.interaction.balance.listRefresh,
-    (refresh) => {
-      if (!refresh) return
-      userStore.interaction.balance.listRefresh = false
-      void reload()
-    },
-  )
+  userStore.onStale('walletTrade', () => {
+    userStore.markFresh('walletTrade')
+    void reload()
+  })
 
   function showOrder(order: BalanceOrderRecord): void {
     chosenOrder.value = order

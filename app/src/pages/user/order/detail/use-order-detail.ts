@@ -1,4 +1,4 @@
-import { ref, shallowRef, watch } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { failureReport, type PageFrameOperations } from '@/components/general-page'
 import type { OrderOperation, OrderOperationDialogOperations } from '@/components/order-operation-dialog'
 import type { ScreenQuery } from '@/core/navigation/address'
@@ -62,18 +62,14 @@ export function useOrderDetail(
     HideLoading()
     orderNo.value = queryText(query.orderNo)
     const first = load()
-    userStore.interaction.detailOrder.refresh = false
+    userStore.markFresh('orderDetail')
     return first
   }
 
-  watch(
-    () => userStore.interaction.detailOrder.refresh,
-    (refresh) => {
-      if (!refresh) return
-      userStore.interaction.detailOrder.refresh = false
-      void load()
-    },
-  )
+  userStore.onStale('orderDetail', () => {
+    userStore.markFresh('orderDetail')
+    void load()
+  })
 
   /** "查询套餐": a charged card's plans (the order's card unless another is named), when the card is still bound. */
   function viewCardPlans(iccid = order.value?.trafficOrder?.iccid): void {
@@ -103,7 +99,7 @@ export function useOrderDetail(
         return
       }
       dialog()?.hide()
-      userStore.interaction.listOrder.refresh = true
+      userStore.invalidate('orderList')
     } catch {
       // The request client has shown the backend's message.
     } finally {

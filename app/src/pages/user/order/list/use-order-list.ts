@@ -1,4 +1,4 @@
-import { nextTick, ref, watch } from 'vue'
+import { nextTick, ref } from 'vue'
 import type { OrderOperation, OrderOperationDialogOperations } from '@/components/order-operation-dialog'
 import type { ScreenQuery } from '@/core/navigation/address'
 import { EndpointCatalogue } from '@/core/request/endpoints'
@@ -28,7 +28,7 @@ export function useOrderList(list: () => { reload(): Promise<void> | void } | un
   function open(query: ScreenQuery): void {
     tabIndex.value = tabIndexOf(query.tabIndex)
     status.value = statusOf(query.status)
-    userStore.interaction.listOrder.refresh = false
+    userStore.markFresh('orderList')
     opened.value = true
   }
 
@@ -47,7 +47,7 @@ export function useOrderList(list: () => { reload(): Promise<void> | void } | un
       if (tab === tabIndex.value) placeholder.value = false
       throw failure
     } finally {
-      userStore.interaction.listOrder.refresh = false
+      userStore.markFresh('orderList')
     }
   }
 
@@ -71,12 +71,7 @@ export function useOrderList(list: () => { reload(): Promise<void> | void } | un
     void reload()
   }
 
-  watch(
-    () => userStore.interaction.listOrder.refresh,
-    (refresh) => {
-      if (refresh) void reload()
-    },
-  )
+  userStore.onStale('orderList', () => void reload())
 
   const positionOf = (orderNo: string) => items.value.findIndex((entry) => !isAftersale(entry) && entry.orderNo === orderNo)
 

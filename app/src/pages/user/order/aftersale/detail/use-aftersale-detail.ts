@@ -62,7 +62,7 @@ export function useAftersaleDetail(
     }
     ShowToast(AftersaleText.WITHDRAWN)
     dialog()?.hide()
-    userStore.interaction.listOrder.refresh = true
+    userStore.invalidate('orderList')
     try {
       await load()
     } finally {

@@ -89,8 +89,7 @@ export function useRefundApply(frame: () => Pick<DrawerFrameOperations, 'success
     }
     HideLoading()
     ShowToast(RefundText.APPLIED)
-    userStore.interaction.detailOrder.refresh = true
-    userStore.interaction.listOrder.refresh = true
+    userStore.invalidate('orderDetail', 'orderList')
     frame()?.handleBack()
   }
 

@@ -54,7 +54,7 @@ export function useInvoiceApply() {
         ...(form.kind === 'company' ? { taxNo: form.taxNo.trim() } : {}),
         email: form.email.trim(),
       })
-      userStore.interaction.detailOrder.refresh = true
+      userStore.invalidate('orderDetail')
       ShowToast('发票申请已提交')
       RouterBack()
     } catch {
