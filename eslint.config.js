@@ -119,6 +119,17 @@ module.exports = defineConfig(
     },
   },
   {
+    // Shared parts live in components/ and core/; a part that screens share never sits in a screen's
+    // folder, so nothing here imports from pages/ (the screen table loads screens with import()).
+    files: ['app/src/components/**/*.{ts,vue}', 'app/src/core/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [VANT_WHOLE], patterns: [{ group: ['@/pages/**', '**/pages/**'], message: 'Move what is shared to components/ or core/.' }] },
+      ],
+    },
+  },
+  {
     // The request client depends on nothing above it: it learns of the session through the
     // interface the stores implement and launch installs.
     files: ['app/src/core/request/**/*.ts'],
@@ -132,6 +143,7 @@ module.exports = defineConfig(
               group: ['**/stores', '**/stores/**', '**/services', '**/services/**'],
               message: 'core/request imports no store and no service; use the request session.',
             },
+            { group: ['@/pages/**', '**/pages/**'], message: 'Move what is shared to components/ or core/.' },
           ],
         },
       ],

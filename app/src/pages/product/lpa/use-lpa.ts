@@ -4,9 +4,9 @@ import type { ScreenQuery } from '@/core/navigation/address'
 import type { AlbumPermissionQuestion } from '@/core/services/album'
 import { CopyToClipboard } from '@/core/services/feedback'
 import { splitLpa } from './lpa-code'
-import { EsimQrText, useEsimQr } from './use-esim-qr'
+import { EsimQrText, useEsimQr } from '@/core/services/use-esim-qr'
 
-export { QR_FILE_NAME } from './use-esim-qr'
+export { QR_FILE_NAME } from '@/core/services/use-esim-qr'
 
 /** The QR picture: 620 layout units shown, drawn at three times the pixels of a 375-point screen. */
 export const QR_PICTURE = { sizePx: 930, logoSizePx: 180 } as const

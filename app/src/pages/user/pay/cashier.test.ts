@@ -6,7 +6,7 @@ import { frameSpy } from '@/core/testing/frame-spy'
 import { createSignedInTestApp, endFakeTimers, openRoutes, type TestApp } from '@/core/testing/test-app'
 import { envelopeAnswer } from '@/core/testing/test-platform'
 import { alipayAddress, initialPayType, PayType, wechatScene, WRONG_WALLET_PROOF } from './cashier-rules'
-import { ExternalApp } from './external-app'
+import { ExternalApp } from '@/core/services/external-app'
 import { useCashier } from './use-cashier'
 
 const RECORD = {

@@ -27,7 +27,7 @@ import {
   WECHAT_POLL_MS,
   WRONG_WALLET_PROOF,
 } from './cashier-rules'
-import { ExternalApp } from './external-app'
+import { ExternalApp } from '@/core/services/external-app'
 
 export const PARAMETER_MISSING = '页面参数错误'
 /** Data and eSIM orders: their success view names the lines bought. */

@@ -9,10 +9,10 @@ import type { EsimProfileRecord } from '@/core/request/records'
 import type { AlbumPermissionQuestion } from '@/core/services/album'
 import { CopyToClipboard, ShowToast } from '@/core/services/feedback'
 import { DeploymentSettings } from '@/core/shell/deployment-settings'
-import { EsimQrText, useEsimQr } from '@/pages/product/lpa/use-esim-qr'
+import { EsimQrText, useEsimQr } from '@/core/services/use-esim-qr'
 import { installAddress, installSystem, settingRows } from './esim-rules'
 
-export { QR_FILE_NAME } from '@/pages/product/lpa/use-esim-qr'
+export { QR_FILE_NAME } from '@/core/services/use-esim-qr'
 
 /** The QR code: 440 layout units on screen with the logo at 80, drawn at three times a 375-point screen. */
 export const QR_PICTURE = { sizePx: 660, logoSizePx: 120 } as const

@@ -7,7 +7,7 @@ import type { RefererConfig } from '@/core/request/records'
 import { SavePictureToAlbum, type AlbumPermissionQuestion } from '@/core/services/album'
 import { ShowToast } from '@/core/services/feedback'
 import { OpenAppSettings } from '@/core/services/permissions'
-import { ExternalApp } from '@/pages/user/pay/external-app'
+import { ExternalApp } from '@/core/services/external-app'
 
 export const PosterText = {
   FAILED: '生成海报失败，点击重试',

@@ -1,0 +1,2 @@
+export { default as AuthIcon } from './auth-icon.vue'
+export type { AuthIconName } from './icons'

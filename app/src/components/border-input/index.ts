@@ -1,0 +1,1 @@
+export { default as BorderInput } from './border-input.vue'

@@ -1,0 +1,1 @@
+export { default as CircularSlider } from './circular-slider.vue'
