@@ -1,6 +1,7 @@
 /**
  * The one entry of the journeys' support: a journey imports what it drives the app with from here.
- * Checks every screenshot runs go in with `addSnapCheck`.
+ * A check that every screenshot of every journey runs is registered with `addSnapCheck` by a module
+ * this entry imports, so that no journey can leave it out.
  */
 export { addressOf, enableTestHooks, openRoutes, push } from './app'
 export { orderNoOf, payInSandbox, payInWechatSandbox } from './cashier'
