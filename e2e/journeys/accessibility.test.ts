@@ -1,11 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enableTestHooks, push } from '../support/app'
+import { api, asCustomer, consentAbroad, enableTestHooks, host, openPhone, type Phone, push, signUpBySms, type Ticket, waitForDrawn } from '../support'
 import { expectAccessible } from '../support/axe'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
-import { api, asCustomer, type Ticket } from '../support/shop-api'
-import { signUpBySms } from '../support/sign-in'
-import { consentAbroad } from '../support/consent'
 
 const MOBILE = '13700003300'
 
@@ -21,23 +17,12 @@ afterAll(async () => {
   await phone?.close()
 })
 
-const host = (route: string) => `.screen-host[data-route="${route}"][aria-hidden="false"]`
 const screen = (route: string) => page.locator(host(route))
+const shown = (route: string) => waitForDrawn(page, route)
 
-/** Waits until the screen on top has drawn its content (its frame says so, where it has one). */
-async function shown(route: string): Promise<void> {
-  await waitForTop(page, route)
-  await page.waitForFunction((selector) => {
-    const frame = document.querySelector(`${selector} [data-status]`)
-    return frame === null || frame.getAttribute('data-status') !== 'loading'
-  }, host(route))
-}
-
-/** Opens a screen as a link would, once the last navigation's lock has passed, and checks it. */
+/** Opens a screen as a link would and checks it. */
 async function openAndCheck(address: string, step: string): Promise<void> {
   const route = address.slice(1).split('?')[0]!
-  await page.waitForFunction(() => !document.querySelector('.screen-host--entering, .screen-host--leaving'))
-  await page.waitForTimeout(350)
   await push(page, address)
   await shown(route)
   await phone.snap(step)

@@ -1,8 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enableTestHooks, push } from '../support/app'
+import { enableTestHooks, host, openPhone, type Phone, push, waitForDrawn, waitForTop } from '../support'
 import { expectAccessible } from '../support/axe'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
 import { expectTextFits } from '../support/text-fit'
 
 let phone: Phone
@@ -17,7 +16,6 @@ afterAll(async () => {
   await phone?.close()
 })
 
-const host = (route: string) => `.screen-host[data-route="${route}"][aria-hidden="false"]`
 /** The drawn height of the 关怀模式 row's name as text, and of the screen's back button, in CSS pixels of the page. */
 const drawnSizes = (toggle: Locator) =>
   toggle.evaluate((row) => {
@@ -51,9 +49,7 @@ describe('关怀模式', () => {
 
   it.each([['pages/tab/user', 'user']])('keeps the text of %s whole in 关怀模式', async (route, step) => {
     await page.goto(`/${route}`)
-    await waitForTop(page, route)
-    await page.waitForFunction((selector) => document.querySelector(`${selector} [data-status="loading"]`) === null, host(route))
-    await page.waitForTimeout(600)
+    await waitForDrawn(page, route)
     await phone.snap(`2-${step}`)
     await expectTextFits(page, step)
     await expectAccessible(page, `${step} in 关怀模式`)
@@ -62,7 +58,6 @@ describe('关怀模式', () => {
   it('plays fades instead of slides, and turns off again', async () => {
     await page.goto('/')
     await waitForTop(page, 'pages/tab/home')
-    await page.waitForTimeout(400)
     const entering = page.waitForSelector('.screen-host--entering[data-route="pages/system/setting"]')
     await push(page, '/pages/system/setting')
     await entering

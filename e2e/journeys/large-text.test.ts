@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enableTestHooks, push } from '../support/app'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
+import { enableTestHooks, host, openPhone, type Phone, push, waitForDrawn } from '../support'
 import { expectTextFits } from '../support/text-fit'
 
 /** Twice the 14-pixel body text: what a customer gets with the browser's text size at 200 %. */
@@ -19,16 +18,6 @@ afterAll(async () => {
   await phone?.close()
 })
 
-const host = (route: string) => `.screen-host[data-route="${route}"][aria-hidden="false"]`
-
-async function settled(route: string): Promise<void> {
-  await waitForTop(page, route)
-  await page.waitForFunction((selector) => {
-    const frame = document.querySelector(`${selector} [data-status]`)
-    return frame === null || frame.getAttribute('data-status') !== 'loading'
-  }, host(route))
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity)).map((animation) => animation.finished.catch(() => undefined))))
-}
 
 describe('text at twice its size', () => {
   it('takes the browser setting: body text is drawn at least twice as large', async () => {
@@ -45,11 +34,8 @@ describe('text at twice its size', () => {
   ])('%s keeps its text whole and on the screen', async (address, step) => {
     const route = address.slice(1)
     if (route.startsWith('pages/tab/')) await page.locator(`.tab-bar__item[data-route="${route}"]`).click()
-    else {
-      await page.waitForTimeout(400)
-      await push(page, address)
-    }
-    await settled(route)
+    else await push(page, address)
+    await waitForDrawn(page, route)
     await phone.snap(step)
     await expectTextFits(page, step)
   })

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enableTestHooks, push } from '../support/app'
-import { openPhone, waitForTop, type Phone } from '../support/phone'
+import { anyHost, enableTestHooks, openPhone, type Phone, push, waitForTop } from '../support'
 
 let phone: Phone
 let page: Page
@@ -24,16 +23,14 @@ async function entranceOf(route: string): Promise<string> {
 describe('with the system asking for less motion', () => {
   it('fades screens in instead of sliding them, the destination sheet included', async () => {
     await page.goto('/')
-    await page.locator('.screen-host[data-route="pages/tab/home"] [data-test="card-product"]').first().waitFor()
-    await page.waitForTimeout(400)
+    await page.locator(`${anyHost('pages/tab/home')} [data-test="card-product"]`).first().waitFor()
     const entering = page.waitForSelector('.screen-host--entering[data-route="pages/system/guide/center"]')
     await push(page, '/pages/system/guide/center')
     await entering
     expect(await entranceOf('pages/system/guide/center')).toBe('screen-fade')
     await waitForTop(page, 'pages/system/guide/center')
     await page.goto('/')
-    await page.locator('.screen-host[data-route="pages/tab/home"] [data-test="card-product"]').first().waitFor()
-    await page.waitForTimeout(400)
+    await page.locator(`${anyHost('pages/tab/home')} [data-test="card-product"]`).first().waitFor()
     // The destination choice comes up from the bottom as a sheet otherwise.
     const sheet = page.waitForSelector('.screen-host--entering[data-route="pages/region/select"]')
     await push(page, '/pages/region/select')
@@ -48,7 +45,7 @@ describe('with the system asking for less motion', () => {
     const indicator = page.locator('.home-ad .van-swipe__indicator--active')
     await indicator.waitFor()
     const first = await page.locator('.home-ad .van-swipe__indicator').evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')))
-    // Longer than an advert stays when motion is not reduced (5 s).
+    // Longer than an advert stays when motion is not reduced (5 s): the time itself is what is tested.
     await page.waitForTimeout(6000)
     const later = await page.locator('.home-ad .van-swipe__indicator').evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')))
     expect(later).toBe(first)

@@ -40,6 +40,16 @@ export async function waitForContent(page: Page, route: string): Promise<void> {
   await settle(page)
 }
 
+/** Waits for a screen to be on top with its frame done loading (its content or its error; a screen without a frame at once), at rest. */
+export async function waitForDrawn(page: Page, route: string): Promise<void> {
+  await waitForTop(page, route)
+  await page.waitForFunction((selector) => {
+    const frame = document.querySelector(`${selector} [data-status]`)
+    return frame === null || frame.getAttribute('data-status') !== 'loading'
+  }, host(route))
+  await settle(page)
+}
+
 /** Frames in a row with nothing moving that count as rest: a dialog may start a frame or two after the tab bar has gone. */
 const STILL_FRAMES = 3
 const SETTLE_LIMIT_MS = 20000
