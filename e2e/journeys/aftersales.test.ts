@@ -282,7 +282,7 @@ describe('after-sales', () => {
     await page.getByText('取消申请后，可再次申请，确定要取消退款申请吗？').waitFor()
     await phone.snap('7-withdraw-dialog')
     await page.getByRole('button', { name: '确定' }).click()
-    await page.getByText('取消退款申请成功').waitFor()
+    await toast(page, '取消退款申请成功')
     await record.locator('.aftersale-detail__status', { hasText: '已取消' }).waitFor()
     expect(await record.locator('[data-button="cancel"]').count()).toBe(0)
     expect((await record.locator('.event-timeline__title').allInnerTexts())[0]).toBe('已取消')

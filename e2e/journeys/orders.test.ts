@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { advanceClock, agreeAbroad, anyHost, api, asCustomer, enableTestHooks, eventually, host, mailsTo, openPhone, operatorCommand, orderNoOf, payInSandbox, type Phone, push, readQrCode, settle, signUpBySms, waitForContent, waitForTop } from '../support'
+import { advanceClock, agreeAbroad, anyHost, api, asCustomer, enableTestHooks, eventually, host, mailsTo, openPhone, operatorCommand, orderNoOf, payInSandbox, type Phone, push, readQrCode, settle, signUpBySms, toast, waitForContent, waitForTop } from '../support'
 
 let phone: Phone
 
@@ -231,7 +231,7 @@ describe('orders', () => {
     await page.getByText('取消后，可能无法继续享受优惠活动').waitFor()
     await phone.snap('8-cancel-dialog')
     await page.getByRole('button', { name: '确定' }).click()
-    await page.getByText('取消订单成功').waitFor()
+    await toast(page, '取消订单成功')
     await page.getByText('取消后，可能无法继续享受优惠活动').waitFor({ state: 'hidden' })
     expect(await row.locator('.order-row__status').innerText()).toBe('已取消')
     expect(await row.locator('[data-button]').allInnerTexts()).toEqual(['删除订单'])
@@ -240,7 +240,7 @@ describe('orders', () => {
     await row.locator('[data-button="delete"]').click()
     await page.getByText('删除后，订单将无法恢复').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
-    await page.getByText('删除订单成功').waitFor()
+    await toast(page, '删除订单成功')
     await row.waitFor({ state: 'detached' })
     await phone.snap('10-deleted')
   })
@@ -252,7 +252,7 @@ describe('orders', () => {
     await advanceClock(phone, 31 * 60)
     await page.locator(`${host(PAY)} .cashier__confirm`).click()
     // Closed by the deadline's job, the order can no longer be paid.
-    await page.getByText(/订单已超时关闭，请重新下单|订单已支付或已关闭/).waitFor()
+    await toast(page, /订单已超时关闭，请重新下单|订单已支付或已关闭/)
     await phone.snap('11-expired-at-cashier')
     await page.locator(`${host(PAY)} .cashier__back`).click()
     await page.getByRole('button', { name: '残忍离开' }).click()
@@ -339,7 +339,7 @@ describe('orders', () => {
     await phone.snap('16-receive-dialog')
     await dialog.getByRole('button', { name: '确定' }).click()
     await detail.locator('.order-detail__status', { hasText: '已完成' }).waitFor()
-    await page.getByText('确认收货成功').waitFor()
+    await toast(page, '确认收货成功')
     expect(await detail.locator('[data-button]').allInnerTexts()).toEqual(['删除订单', '申请退款', '查看物流'])
     await phone.snap('16-received')
   })
