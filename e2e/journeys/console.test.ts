@@ -229,16 +229,19 @@ describe('the operator console', () => {
     await page.getByRole('table', { name: '操作日志' }).or(page.locator('.el-table')).first().waitFor()
     const rows = page.locator('.el-table__body tr')
     await rows.first().waitFor()
-    const texts = await rows.allInnerTexts()
-    const rowOf = (actor: string, action: string, target: string) => texts.find((text) => text.split(/\t|\n/).map((cell) => cell.trim()).includes(actor) && text.includes(action) && text.includes(target))
     const steps: [string, string, string][] = [
       [ADMIN.name, '新增管理员', `operator:${OPS.name}`],
       [ADMIN.name, '新增管理员', `operator:${FIN.name}`],
       [OPS.name, '订单发货', `order:${orderNo}`],
       [FIN.name, '同意退款', `aftersale:${aftersaleNo}`],
     ]
-    expect(steps.filter((step) => !rowOf(...step)), texts.join('\n')).toEqual([])
-    await page.waitForTimeout(300)
+    // The table may show a first row before the log's answer has filled it: read it until it has.
+    const missing = async () => {
+      const texts = await rows.allInnerTexts()
+      const rowOf = (actor: string, action: string, target: string) => texts.find((text) => text.split(/\t|\n/).map((cell) => cell.trim()).includes(actor) && text.includes(action) && text.includes(target))
+      return steps.filter((step) => !rowOf(...step))
+    }
+    await expect.poll(missing).toEqual([])
     await desk.snap('13-audit')
   })
 })

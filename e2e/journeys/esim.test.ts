@@ -203,8 +203,9 @@ describe('eSIM tab refresh', () => {
     await hand.drag(grid.x + grid.width / 2, grid.y + 40, 160, { steps: 12 })
     await firstPage
     await page.locator(`${host(ESIM)} .esim-package`).first().waitFor()
-    const stored = await page.evaluate(() => localStorage.getItem('paged-list.last-update.esim-list'))
-    expect(Number(stored)).toBeGreaterThan(Date.now() / 1000 - 120)
+    // The time of the refresh is kept once its first page has been answered.
+    const stored = () => page.evaluate(() => Number(localStorage.getItem('paged-list.last-update.esim-list')))
+    await expect.poll(stored).toBeGreaterThan(Date.now() / 1000 - 120)
 
     // The next pull shows the time of this refresh while the finger is still down.
     await settle(page)
