@@ -1,8 +1,8 @@
 /**
  * Lighthouse's accessibility score of the screens customers use most: the three tabs, the cashier
  * and an order's detail. A browser of our own signs a new customer up (the captcha and the SMS
- * code as a journey does it) and makes an eSIM order; Lighthouse then audits each address in that
- * browser, its storage kept, so the signed-in screens are audited signed in.
+ * code as a journey does it) in a profile on disk and makes an eSIM order; Lighthouse then starts
+ * Chromium on that profile, its storage kept, so the signed-in screens are audited signed in.
  */
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -34,12 +34,12 @@ async function api<T>(baseUrl: string, path: string, token: string, body: object
   return answer.data
 }
 
-export async function measureAccessibility(options: { baseUrl: string; chromePath: string; lighthouse: string; resultsDir: string; port: number }): Promise<AccessibilityRow[]> {
-  const { baseUrl, chromePath, lighthouse, resultsDir, port } = options
+export async function measureAccessibility(options: { baseUrl: string; chromePath: string; lighthouse: string; resultsDir: string }): Promise<AccessibilityRow[]> {
+  const { baseUrl, chromePath, lighthouse, resultsDir } = options
   const profile = mkdtempSync(join(tmpdir(), 'qhmy-bench-a11y-'))
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromePath,
-    args: [`--remote-debugging-port=${port}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -47,19 +47,28 @@ export async function measureAccessibility(options: { baseUrl: string; chromePat
     locale: 'zh-CN',
     baseURL: baseUrl,
   })
+  let ticket: { orderNo: string; sign: string; timestamp: number }
   try {
+    // tsx keeps function names with a helper that the page does not have; the functions the
+    // sign-up hands the page would otherwise fail there.
+    await context.addInitScript('globalThis.__name = (target) => target')
     const page = context.pages()[0] ?? (await context.newPage())
     await page.goto('/')
     // The journeys' sign-up needs only the page and its context.
     await signUpBySms({ page, context, baseUrl } as unknown as Phone, '13600009898')
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user.token') ?? 'null') as string)
     const detail = (await (await fetch(`${baseUrl}/api/v1/esim/traffic/product/detail/1`)).json()) as { data: { id: number; skus: { id: number }[] } }
-    const ticket = await api<{ orderNo: string; sign: string; timestamp: number }>(baseUrl, '/api/v1/esim/trafficOrder/create', token, {
+    ticket = await api<{ orderNo: string; sign: string; timestamp: number }>(baseUrl, '/api/v1/esim/trafficOrder/create', token, {
       productId: detail.data.id,
       skuId: detail.data.skus[0]!.id,
       quantity: 1,
       email: 'bench@example.com',
     })
+  } finally {
+    // Closed before Lighthouse starts its own browser on the same profile.
+    await context.close()
+  }
+  try {
     const screens: [string, string][] = [
       ['home tab', '/'],
       ['eSIM tab', '/pages/tab/esim'],
@@ -73,7 +82,15 @@ export async function measureAccessibility(options: { baseUrl: string; chromePat
       const output = join(resultsDir, `lighthouse-accessibility-${screen.replace(/\s+/g, '-')}.json`)
       execFileSync(
         lighthouse,
-        [`${baseUrl}${address}`, `--port=${port}`, '--disable-storage-reset', '--only-categories=accessibility', '--output=json', `--output-path=${output}`, '--quiet'],
+        [
+          `${baseUrl}${address}`,
+          '--disable-storage-reset',
+          '--only-categories=accessibility',
+          '--output=json',
+          `--output-path=${output}`,
+          '--quiet',
+          `--chrome-flags=--headless=new --no-sandbox --disable-gpu --user-data-dir=${profile}`,
+        ],
         { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'inherit', 'inherit'] },
       )
       const report = JSON.parse(readFileSync(output, 'utf8')) as Report
@@ -85,7 +102,6 @@ export async function measureAccessibility(options: { baseUrl: string; chromePat
     }
     return rows
   } finally {
-    await context.close()
     rmSync(profile, { recursive: true, force: true })
   }
 }

@@ -237,7 +237,7 @@ async function main(): Promise<void> {
 
     const accessibility: AccessibilityRow[] = skipLighthouse
       ? []
-      : await measureAccessibility({ baseUrl: servers[0]!.url, chromePath, lighthouse: join(repoRoot, 'node_modules', '.bin', 'lighthouse'), resultsDir, port: await freePort() })
+      : await measureAccessibility({ baseUrl: servers[0]!.url, chromePath, lighthouse: join(repoRoot, 'node_modules', '.bin', 'lighthouse'), resultsDir })
 
     const rows = subjects.map((subject, index) => {
       const screen = first[index]!

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { api, asCustomer, consentAbroad, enableTestHooks, host, openPhone, type Phone, push, signUpBySms, type Ticket, waitForDrawn } from '../support'
 import { expectAccessible } from '../support/axe'
+import { smallTargets } from '../support/tap-targets'
 
 const MOBILE = '13700003300'
 
@@ -55,6 +56,20 @@ describe('what screen readers and keyboards meet', () => {
     await expectAccessible(page, 'order list with an order')
     await openAndCheck('/pages/region/select', '4-region-sheet')
     await openAndCheck(`/pages/product/select?eId=${product.id}&id=103&day=7`, '5-plan-choice')
+  })
+
+  it.each([
+    ['/pages/tab/home', 'home tab'],
+    ['/pages/tab/esim', 'eSIM tab'],
+    ['/pages/tab/user', 'personal centre'],
+    ['/pages/system/setting', 'settings'],
+    ['/pages/user/order/list', 'order list'],
+    ['/pages/region/select', 'destination sheet'],
+  ])('gives every control of %s a target a finger can hit', async (address, step) => {
+    await page.goto(address)
+    await shown(address.slice(1))
+    await page.waitForTimeout(500)
+    expect(await smallTargets(page), step).toEqual([])
   })
 
   it('reads toasts out through a live region, with no unnamed dialog', async () => {

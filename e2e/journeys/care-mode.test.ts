@@ -47,7 +47,11 @@ describe('关怀模式', () => {
     expect(await page.locator(`${host('pages/system/setting')} [data-test="care-mode"]`).getAttribute('aria-checked')).toBe('true')
   })
 
-  it.each([['pages/tab/user', 'user']])('keeps the text of %s whole in 关怀模式', async (route, step) => {
+  it.each([
+    ['pages/tab/home', 'home'],
+    ['pages/tab/esim', 'esim'],
+    ['pages/tab/user', 'user'],
+  ])('keeps the text of %s whole in 关怀模式', async (route, step) => {
     await page.goto(`/${route}`)
     await waitForDrawn(page, route)
     await phone.snap(`2-${step}`)

@@ -28,6 +28,8 @@ describe('text at twice its size', () => {
   })
 
   it.each([
+    ['/pages/tab/home', 'home'],
+    ['/pages/tab/esim', 'esim'],
     ['/pages/tab/user', 'user'],
     ['/pages/system/setting', 'setting'],
     ['/pages/region/select', 'region-sheet'],

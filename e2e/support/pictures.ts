@@ -1,6 +1,9 @@
 /** Pictures as the journeys look at them: decoded by the page's own browser, read pixel by pixel here. */
-import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
+// The library is CommonJS: a default import reads it alike under Vitest and plain Node (the client bench).
+import zxing from '@zxing/library'
 import type { Page } from 'playwright-core'
+
+const { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } = zxing
 
 export interface Pixels {
   width: number

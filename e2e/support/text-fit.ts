@@ -25,11 +25,10 @@ export function textMisfits(page: Page): Promise<TextMisfit[]> {
       if (!element || node.textContent!.trim() === '' || element.closest('[aria-hidden="true"], [inert], [role="listbox"], .van-swipe')) continue
       const range = document.createRange()
       range.selectNodeContents(node)
-      const box = range.getBoundingClientRect()
+      let box = range.getBoundingClientRect()
       const own = element.getBoundingClientRect()
       if (own.width <= 2 || own.height <= 2 || getComputedStyle(element).visibility === 'hidden') continue
       const what = `${node.textContent!.trim().slice(0, 24)} <${element.tagName.toLowerCase()} class="${element.className}">`
-      texts.push({ what, box, element })
       let scrolls = false
       for (let holder: HTMLElement | null = element; holder && holder !== top; holder = holder.parentElement) {
         const style = getComputedStyle(holder)
@@ -45,8 +44,15 @@ export function textMisfits(page: Page): Promise<TextMisfit[]> {
         const outer = holder.getBoundingClientRect()
         const cut = (hidesX && (box.left < outer.left - 1 || box.right > outer.right + 1)) || (hidesY && (box.top < outer.top - 1 || box.bottom > outer.bottom + 1))
         if (!meantToCut && cut) misfits.push({ what, how: 'clipped' })
+        // What an ellipsis or a clamp cuts away is not drawn: only the part inside counts below.
+        if (meantToCut) {
+          const left = Math.max(box.left, outer.left)
+          const top = Math.max(box.top, outer.top)
+          box = new DOMRect(left, top, Math.max(0, Math.min(box.right, outer.right) - left), Math.max(0, Math.min(box.bottom, outer.bottom) - top))
+        }
         break
       }
+      texts.push({ what, box, element })
       if (!scrolls && box.right > innerWidth + 1 && box.left < innerWidth) misfits.push({ what, how: 'off screen' })
     }
     // Two texts drawn over each other by more than a sliver, neither inside the other's element.

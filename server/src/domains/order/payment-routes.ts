@@ -144,8 +144,8 @@ function wechatSandboxPage(app: Parameters<FastifyPluginAsyncTypebox>[0], sandbo
   })
 }
 
-/** WeChat's green on the WeChat sandbox page. */
-const WECHAT = '#07c160'
+/** WeChat's green on the WeChat sandbox page, darkened so that white text on it keeps 4.5:1. */
+const WECHAT = '#06803f'
 
 /** A trade past its order's deadline or closed with its order: nothing can be paid, nothing was charged. */
 const closed = (trade: SandboxTradeView | null) =>
@@ -155,14 +155,14 @@ const closed = (trade: SandboxTradeView | null) =>
 const done = (title: string, text: string) =>
   `<p class="amount">${title}</p><p class="note">${text}</p><button class="primary" type="button" onclick="if (window.opener) window.close(); else history.go(-2)">返回青禾漫游</button>`
 
-function page(title: string, body: string, colour = '#1677ff'): string {
+function page(title: string, body: string, colour = '#0f62d6'): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${title}</title><style>
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f6f8;color:#1f2329}
 header{background:${colour};color:#fff;padding:16px;font-size:18px;text-align:center}
 main{padding:24px 20px;text-align:center}.subject{color:#646a73}.amount{font-size:32px;font-weight:600;margin:12px 0}
-.note{color:#8f959e;font-size:14px;line-height:1.6}button{width:100%;height:48px;border-radius:24px;font-size:17px;margin-top:16px;border:0}
-.closed{color:#8f959e;text-decoration:line-through}.primary{background:${colour};color:#fff}.secondary{background:#fff;color:#1f2329;border:1px solid #dee0e3}
+.note{color:#5f6670;font-size:14px;line-height:1.6}button{width:100%;height:48px;border-radius:24px;font-size:17px;margin-top:16px;border:0}
+.closed{color:#5f6670;text-decoration:line-through}.primary{background:${colour};color:#fff}.secondary{background:#fff;color:#1f2329;border:1px solid #dee0e3}
 </style></head><body><header>${title}</header><main>${body}</main></body></html>`
 }
 
