@@ -206,7 +206,7 @@ describe('orders', () => {
     expect(await readQrCode(page, pictures[0]!)).toBe(lpa)
     // The mail as the customer's mail app would show it, at phone size.
     const reader = await phone.context.newPage()
-    await reader.setContent(`<meta charset="utf-8"><meta name="viewport" content="width=device-width"><h3>${mail!.subject}</h3>${mail!.html}`)
+    await reader.setContent(`<html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${mail!.subject}</title><h3>${mail!.subject}</h3>${mail!.html}</html>`)
     await phone.snap('5b-esim-mail', { page: reader, fullPage: true })
     await reader.close()
     await page.bringToFront()

@@ -70,6 +70,8 @@ export interface WebViewOverlayOptions {
   id: string
   /** Address of a local page of the app. */
   url: string
+  /** What screen readers call the overlay. */
+  label: string
   background: 'transparent'
   /** Offset of the overlay's top edge from the window's top, in pixels (negative to cover the status bar). */
   top: number

@@ -38,6 +38,7 @@ export function StartCaptcha(): Promise<CaptchaProof> {
     const overlay = webViewOverlay.create({
       id: CAPTCHA_OVERLAY_ID,
       url: CAPTCHA_PAGE_URL,
+      label: '安全验证',
       background: 'transparent',
       top: topInset === 0 ? 0 : -topInset,
       height: metrics.windowHeight() + insets.bottom + topInset,

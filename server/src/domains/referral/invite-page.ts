@@ -20,7 +20,7 @@ const scriptValue = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u
 const STYLE = `
 *{box-sizing:border-box}
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#1f2329;background:#eaf8f0;min-height:100vh}
-.hero{background:linear-gradient(160deg,#35b47f,#1f8a5e);color:#fff;padding:36px 24px 64px;text-align:center}
+.hero{background:linear-gradient(160deg,#22925f,#1a7a53);color:#fff;padding:36px 24px 64px;text-align:center}
 .brand{font-size:15px;letter-spacing:4px;opacity:.9}
 .invited{margin:14px 0 6px;font-size:15px;opacity:.95}
 .offer{font-size:30px;font-weight:700;margin:8px 0 0}
@@ -30,14 +30,14 @@ body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Micros
 label{display:block;font-size:14px;color:#646a73;margin:0 0 6px}
 .field{display:flex;align-items:center;border:1px solid #dee0e3;border-radius:10px;height:48px;padding:0 12px;margin-bottom:16px}
 .field input{flex:1;border:0;outline:0;font-size:17px;min-width:0;background:transparent}
-.send{border:0;background:none;color:#1f8a5e;font-size:15px;white-space:nowrap;padding:0 0 0 8px}
+.send{border:0;background:none;color:#1a7a53;font-size:15px;white-space:nowrap;padding:0 0 0 8px}
 .send:disabled{color:#a9aeb8}
-.primary{display:block;width:100%;height:50px;border:0;border-radius:25px;background:#35b47f;color:#fff;font-size:18px;font-weight:600;text-decoration:none;line-height:50px;text-align:center}
+.primary{display:block;width:100%;height:50px;border:0;border-radius:25px;background:#1a7a53;color:#fff;font-size:18px;font-weight:600;text-decoration:none;line-height:50px;text-align:center}
 .primary:disabled{opacity:.6}
 .msg{min-height:20px;color:#e5484d;font-size:14px;margin:-4px 0 12px}
-.terms{font-size:12px;color:#8f959e;text-align:center;margin-top:14px;line-height:1.6}
-.terms a{color:#1f8a5e;text-decoration:none}
-.steps{display:flex;justify-content:space-between;margin:22px 16px;color:#1f8a5e;font-size:13px;text-align:center}
+.terms{font-size:12px;color:#5f6670;text-align:center;margin-top:14px;line-height:1.6}
+.terms a{color:#1a7a53;text-decoration:underline}
+.steps{display:flex;justify-content:space-between;margin:22px 16px;color:#1a7a53;font-size:13px;text-align:center}
 .steps div{flex:1}.steps b{display:block;font-size:20px;margin-bottom:4px}
 .done{text-align:center}.done h2{font-size:22px;margin:8px 0}.done p{color:#646a73;line-height:1.7;margin:0 0 20px}
 [hidden]{display:none!important}

@@ -34,7 +34,22 @@ export function createBrowserPictureViewer(): PictureViewerService {
         showIndex: images.length > 1,
         onClose: () => markClosed(),
       })
+      nameViewer()
       return { close: () => viewer?.close(), closed }
     },
   }
+}
+
+/**
+ * Vant's preview is a dialog without a name over a dimmed area that closes it without one, and its
+ * pictures have no text: name them for screen readers once Vant has drawn them.
+ */
+function nameViewer(): void {
+  const name = () => {
+    for (const dialog of document.querySelectorAll('.van-image-preview')) dialog.setAttribute('aria-label', '图片预览')
+    for (const overlay of document.querySelectorAll('.van-image-preview__overlay')) overlay.setAttribute('aria-label', '关闭图片预览')
+    for (const picture of document.querySelectorAll('.van-image-preview img:not([alt])')) picture.setAttribute('alt', '预览图片')
+  }
+  name()
+  setTimeout(name, 0)
 }

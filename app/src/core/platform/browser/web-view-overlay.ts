@@ -7,12 +7,12 @@ import type { WebViewOverlay, WebViewOverlayService } from '../types'
  */
 export function createBrowserWebViewOverlay(): WebViewOverlayService {
   return {
-    create({ id, url, top, height }): WebViewOverlay {
+    create({ id, url, label, top, height }): WebViewOverlay {
       document.getElementById(id)?.remove()
       const frame = document.createElement('iframe')
       frame.id = id
       frame.src = url
-      frame.title = ''
+      frame.title = label
       frame.setAttribute('allowtransparency', 'true')
       frame.style.cssText =
         `position:fixed;left:0;top:${top}px;width:100%;height:${height}px;border:0;margin:0;padding:0;` +
