@@ -112,7 +112,7 @@
       'div',
       'position:relative;height:40px;margin-top:10px;border-radius:20px;background:#f0f2f5;border:1px solid #e2e5ea;touch-action:none;',
     )
-    var hint = element('div', 'position:absolute;inset:0;line-height:40px;text-align:center;font-size:13px;color:#8a8f99;', '向右拖动滑块完成拼图')
+    var hint = element('div', 'position:absolute;inset:0;line-height:40px;text-align:center;font-size:13px;color:#5f6670;', '向右拖动滑块完成拼图')
     var knob = element(
       'div',
       'position:absolute;left:0;top:0;width:52px;height:40px;border-radius:20px;background:#343434;color:#fff;' +
@@ -121,6 +121,9 @@
     )
     knob.setAttribute('role', 'slider')
     knob.setAttribute('aria-label', '拖动滑块')
+    // How far along the track the knob is, in pixels, as a slider tells it.
+    knob.setAttribute('aria-valuemin', '0')
+    knob.setAttribute('aria-valuenow', '0')
     track.appendChild(hint)
     track.appendChild(knob)
 
@@ -158,6 +161,8 @@
       var room = track.clientWidth - knob.offsetWidth
       self.offset = Math.max(0, Math.min(room, event.clientX - startX))
       knob.style.left = self.offset + 'px'
+      knob.setAttribute('aria-valuemax', String(room))
+      knob.setAttribute('aria-valuenow', String(Math.round(self.offset)))
       self.draw()
     })
     var release = function () {
@@ -199,6 +204,7 @@
     self.busy = true
     self.offset = 0
     self.knob.style.left = '0px'
+    self.knob.setAttribute('aria-valuenow', '0')
     self.say('', '')
     post('challenge', { appId: self.appId })
       .then(function (challenge) {
