@@ -235,9 +235,13 @@ async function main(): Promise<void> {
       }
     }
 
+    // The audits need a signed-in customer; a sign-up that fails is reported and the rest still printed.
     const accessibility: AccessibilityRow[] = skipLighthouse
       ? []
-      : await measureAccessibility({ baseUrl: servers[0]!.url, chromePath, lighthouse: join(repoRoot, 'node_modules', '.bin', 'lighthouse'), resultsDir })
+      : await measureAccessibility({ baseUrl: servers[0]!.url, chromePath, lighthouse: join(repoRoot, 'node_modules', '.bin', 'lighthouse'), resultsDir }).catch((failure: unknown) => {
+          console.log(`(e) Lighthouse accessibility not measured: ${failure instanceof Error ? failure.message : String(failure)}`)
+          return []
+        })
 
     const rows = subjects.map((subject, index) => {
       const screen = first[index]!
