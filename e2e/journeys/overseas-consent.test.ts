@@ -11,7 +11,7 @@ afterAll(async () => {
   await phone?.close()
 })
 
-const MOBILE = '13900070001'
+const MOBILE = '13900100001'
 const SETTINGS = 'pages/system/setting'
 const CONSENT = 'pages/user/setting/overseas-consent'
 
